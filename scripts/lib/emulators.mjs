@@ -1,0 +1,115 @@
+// Makes the Firebase emulators start on a machine that cannot download their
+// jars. Where the download works, nothing is touched and firebase-tools
+// fetches the real jars itself.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export const PROJECT_ID = 'demo-sessilo';
+export const EMULATORS = 'auth,firestore,storage';
+
+export function emulatorsPath() {
+  return process.env.FIREBASE_EMULATORS_PATH || path.join(root, '.emulators');
+}
+
+/** The environment firebase-tools runs in: emulator jars, no update checks. */
+export function emulatorEnv(extra = {}) {
+  return {
+    ...process.env,
+    FIREBASE_EMULATORS_PATH: emulatorsPath(),
+    NO_UPDATE_NOTIFIER: '1',
+    FIREBASE_CLI_EXPERIMENTS: process.env.FIREBASE_CLI_EXPERIMENTS ?? '',
+    ...extra,
+  };
+}
+
+export function firebaseBin() {
+  return path.join(root, 'node_modules', '.bin', 'firebase');
+}
+
+const DEBIAN_FIRESTORE_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+
+function emulatorInfo() {
+  const file = path.join(root, 'node_modules', 'firebase-tools', 'lib', 'emulator', 'downloadableEmulatorInfo.json');
+  return JSON.parse(fs.readFileSync(file, 'utf8'));
+}
+
+async function reachable(url) {
+  try {
+    const res = await fetch(url, { method: 'HEAD', signal: AbortSignal.timeout(4000) });
+    return res.status < 500;
+  } catch {
+    return false;
+  }
+}
+
+function buildJar(dir, jarName, manifestLines, classesDir) {
+  const manifest = path.join(dir, `${jarName}.manifest`);
+  fs.writeFileSync(manifest, manifestLines.join('\n') + '\n');
+  const args = ['cfm', path.join(dir, jarName), manifest];
+  if (classesDir) args.push('-C', classesDir, '.');
+  execFileSync('jar', args, { stdio: 'inherit' });
+  fs.rmSync(manifest);
+}
+
+/** A jar that starts the Debian package's Firestore emulator, which itself has no Main-Class. */
+function wrapDebianFirestore(dir, jarName) {
+  buildJar(dir, jarName, [
+    'Manifest-Version: 1.0',
+    'Main-Class: com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+    `Class-Path: ${DEBIAN_FIRESTORE_JAR}`,
+  ]);
+}
+
+/** A stand-in for the Storage rules runtime: it permits everything, so storage.rules go unchecked offline. */
+function buildStorageStandIn(dir, jarName) {
+  const src = path.join(root, 'scripts', 'emulator-standins', 'StorageRulesStandIn.java');
+  const classes = fs.mkdtempSync(path.join(os.tmpdir(), 'rules-standin-'));
+  execFileSync('javac', ['-d', classes, src], { stdio: 'inherit' });
+  buildJar(dir, jarName, ['Manifest-Version: 1.0', 'Main-Class: StorageRulesStandIn'], classes);
+  fs.rmSync(classes, { recursive: true, force: true });
+}
+
+export async function prepareEmulators({ log = console.log } = {}) {
+  const dir = emulatorsPath();
+  fs.mkdirSync(dir, { recursive: true });
+  const info = emulatorInfo();
+  const notes = [];
+
+  const firestoreJar = info.firestore.downloadPathRelativeToCacheDir;
+  if (!fs.existsSync(path.join(dir, firestoreJar))) {
+    if (await reachable(info.firestore.remoteUrl)) {
+      notes.push('firestore: firebase-tools downloads its jar');
+    } else if (fs.existsSync(DEBIAN_FIRESTORE_JAR)) {
+      wrapDebianFirestore(dir, firestoreJar);
+      notes.push('firestore: offline, using the emulator of the google-cloud-cli package');
+    } else {
+      throw new Error(
+        'The Firestore emulator cannot be downloaded here and no local copy was found. ' +
+          'Install the google-cloud-cli-firestore-emulator package or run once with internet access.',
+      );
+    }
+  }
+
+  const storageJar = info.storage.downloadPathRelativeToCacheDir;
+  if (!fs.existsSync(path.join(dir, storageJar))) {
+    if (await reachable(info.storage.remoteUrl)) {
+      notes.push('storage: firebase-tools downloads its rules runtime');
+    } else {
+      buildStorageStandIn(dir, storageJar);
+      notes.push('storage: offline, storage.rules are not evaluated (stand-in rules runtime)');
+    }
+  }
+  for (const note of notes) log(`[emulators] ${note}`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  prepareEmulators().catch((e) => {
+    console.error(e.message);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,73 @@
+// npm test: type check, lint, unit and component tests, then the integration
+// and end-to-end tests with the Firebase emulators running. Ends with one
+// line "N passed, N failed" over every runner.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { EMULATORS, PROJECT_ID, emulatorEnv, firebaseBin, prepareEmulators } from './lib/emulators.mjs';
+import { run } from './lib/proc.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const out = path.join(root, '.test-output');
+fs.rmSync(out, { recursive: true, force: true });
+fs.mkdirSync(out, { recursive: true });
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+/** A step that is one check of its own (type check, lint, build). */
+async function check(name, command, args, options) {
+  console.log(`\n▶ ${name}`);
+  const code = await run(command, args, { cwd: root, ...options });
+  if (code === 0) passed += 1;
+  else {
+    failed += 1;
+    failures.push(name);
+  }
+}
+
+/** Adds a runner's counts from its JSON report; a missing report counts as one failure. */
+function count(name, reportFile, read) {
+  try {
+    const report = JSON.parse(fs.readFileSync(reportFile, 'utf8'));
+    const r = read(report);
+    passed += r.passed;
+    failed += r.failed;
+    if (r.failed > 0) failures.push(`${name} (${r.failed})`);
+  } catch {
+    failed += 1;
+    failures.push(`${name} (no report)`);
+  }
+}
+
+const vitestCounts = (r) => ({ passed: r.numPassedTests ?? 0, failed: (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0) });
+
+function playwrightCounts(r) {
+  const s = r.stats ?? {};
+  return { passed: (s.expected ?? 0) + (s.flaky ?? 0), failed: (s.unexpected ?? 0) + (r.errors?.length ?? 0) };
+}
+
+await check('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+await check('lint', bin('eslint'), ['.', '--max-warnings=0']);
+
+console.log('\n▶ unit and component tests');
+await run(bin('vitest'), ['run', '--project', 'unit', '--reporter=default', '--reporter=json', `--outputFile.json=${path.join(out, 'unit.json')}`], { cwd: root });
+count('unit tests', path.join(out, 'unit.json'), vitestCounts);
+
+await check('build', bin('vite'), ['build']);
+
+console.log('\n▶ integration and end-to-end tests (Firebase emulators)');
+await prepareEmulators();
+await run(
+  firebaseBin(),
+  ['emulators:exec', '--project', PROJECT_ID, '--only', EMULATORS, `node ${JSON.stringify(path.join(root, 'scripts', 'test_with_emulators.mjs'))}`],
+  { cwd: root, env: emulatorEnv() },
+);
+count('integration tests', path.join(out, 'integration.json'), vitestCounts);
+count('end-to-end tests', path.join(out, 'e2e.json'), playwrightCounts);
+
+if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

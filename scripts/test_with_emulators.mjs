@@ -1,0 +1,16 @@
+// Runs inside `firebase emulators:exec`: the integration tests, then the
+// end-to-end tests against the built app. Each runner writes its own report.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { run } from './lib/proc.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+const integration = await run(
+  bin('vitest'),
+  ['run', '--project', 'integration', '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${path.join(root, '.test-output', 'integration.json')}`],
+  { cwd: root },
+);
+const e2e = await run(bin('playwright'), ['test'], { cwd: root });
+process.exit(integration === 0 && e2e === 0 ? 0 : 1);

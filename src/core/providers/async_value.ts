@@ -1,0 +1,23 @@
+/** The three states every future and stream provider is read as. */
+export type AsyncValue<T> =
+  | { readonly state: 'loading' }
+  | { readonly state: 'data'; readonly value: T }
+  | { readonly state: 'error'; readonly error: unknown };
+
+export const AsyncValue = {
+  loading<T>(): AsyncValue<T> {
+    return LOADING as AsyncValue<T>;
+  },
+  data<T>(value: T): AsyncValue<T> {
+    return { state: 'data', value };
+  },
+  error<T>(error: unknown): AsyncValue<T> {
+    return { state: 'error', error };
+  },
+  /** The value when there is one, otherwise undefined (loading or failed). */
+  valueOf<T>(v: AsyncValue<T>): T | undefined {
+    return v.state === 'data' ? v.value : undefined;
+  },
+};
+
+const LOADING: AsyncValue<never> = Object.freeze({ state: 'loading' as const });

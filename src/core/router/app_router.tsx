@@ -1,0 +1,166 @@
+/**
+ * The app's one router: every screen has a path here; the four tabs sit in
+ * the shell route, and every other page is drawn over the shell (so the map
+ * keeps its state under a pushed page). One redirect decides where a user may
+ * be; it runs for every new location and again on each change of the sign-in
+ * state or the onboarding flag.
+ */
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  Outlet,
+  redirect,
+  type LoaderFunctionArgs,
+  type RouteObject,
+} from 'react-router';
+import { AsyncValue } from '../providers/async_value';
+import { listen, provider, refProvider, type Store, type Subscription } from '../providers/providers';
+import { authStateProvider } from '../../features/auth/data/auth_repository';
+import { onboardingControllerProvider } from '../../features/onboarding/data/onboarding_controller';
+import { benchTapEventsProvider } from '../../features/notifications/data/notification_providers';
+import {
+  benchLinkOpenedProvider,
+  friendLinkOpenedProvider,
+  tourLinkAppliedProvider,
+} from '../../features/tour/data/tour_link_service';
+import { initialLocation, resolveRedirects, type RedirectState } from './app_redirect';
+import { benchPath } from './navigation';
+import { RouterErrorPage } from './router_error_page';
+import { SplashScreen } from '../../features/splash/presentation/splash_screen';
+import { firebaseReadyProvider } from '../firebase_services';
+
+/** What a route tells the shell: a tab page, or a page drawn over the tabs. */
+export interface RouteHandle {
+  readonly name: string;
+  readonly tab?: boolean;
+}
+
+type ScreenModule = Promise<Record<string, unknown>>;
+
+/** A route whose screen is loaded on first visit (only the splash is in the start-up chunk). */
+function route(path: string, name: string, load: () => ScreenModule, exportName: string, tab = false): RouteObject {
+  return {
+    path,
+    handle: { name, tab } satisfies RouteHandle,
+    lazy: async () => ({ Component: (await load())[exportName] as RouteObject['Component'] }),
+  };
+}
+
+export const appRoutes: RouteObject[] = [
+  { path: '/splash', Component: SplashScreen, handle: { name: 'splash' } satisfies RouteHandle },
+  route('/onboarding', 'onboarding', () => import('../../features/onboarding/presentation/onboarding_screen'), 'OnboardingScreen'),
+  route('/login', 'login', () => import('../../features/auth/presentation/login_screen'), 'LoginScreen'),
+  {
+    // Pages pushed over the tabs live inside the shell so the tab below stays mounted.
+    lazy: async () => ({ Component: (await import('../widgets/main_shell')).MainShell }),
+    children: [
+      route('/bench/:id', 'benchDetail', () => import('../../features/bench/presentation/bench_detail_screen'), 'BenchDetailScreen'),
+      route('/bench/:id/edit', 'editBench', () => import('../../features/bench/presentation/edit_bench_screen'), 'EditBenchScreen'),
+      route('/add', 'addBench', () => import('../../features/bench/presentation/add_bench_screen'), 'AddBenchScreen'),
+      route('/bug-report', 'bugReport', () => import('../../features/support/presentation/bug_report_screen'), 'BugReportScreen'),
+      route('/tour/recap', 'tourRecap', () => import('../../features/tour/presentation/tour_recap_screen'), 'TourRecapScreen'),
+      route('/tour/library', 'tourLibrary', () => import('../../features/tour/presentation/tour_library_screen'), 'TourLibraryScreen'),
+      route('/friends', 'friends', () => import('../../features/friends/presentation/friends_screen'), 'FriendsScreen'),
+      route('/notifications', 'notifications', () => import('../../features/notifications/presentation/notifications_screen'), 'NotificationsScreen'),
+      route('/map', 'map', () => import('../../features/map/presentation/map_screen'), 'MapScreen', true),
+      route('/discover', 'discover', () => import('../../features/discover/presentation/discover_screen'), 'DiscoverScreen', true),
+      route('/saved', 'saved', () => import('../../features/saved/presentation/saved_screen'), 'SavedScreen', true),
+      route('/profile', 'profile', () => import('../../features/profile/presentation/profile_screen'), 'ProfileScreen', true),
+      route('/settings', 'settings', () => import('../../features/settings/presentation/settings_screen'), 'SettingsScreen'),
+    ],
+  },
+];
+
+export function redirectStateOf(store: Store): RedirectState {
+  const auth = store.get(authStateProvider);
+  // While the auth state loads or has failed, nobody counts as signed in.
+  const user = AsyncValue.valueOf(auth) ?? null;
+  return { signedIn: user !== null, onboardingSeen: store.get(onboardingControllerProvider) };
+}
+
+function redirectLoader(store: Store) {
+  return async ({ request }: LoaderFunctionArgs) => {
+    const url = new URL(request.url);
+    const location = url.pathname + url.search;
+    // The splash needs no cloud; every other page waits until Firebase is made.
+    if (url.pathname !== '/splash') await store.get(firebaseReadyProvider);
+    const outcome = resolveRedirects(location, redirectStateOf(store));
+    if (outcome.kind === 'tooManyRedirects') {
+      throw new Error(`Too many redirects: ${outcome.chain.join(' → ')}`);
+    }
+    if (outcome.kind === 'redirect') throw redirect(outcome.location);
+    return null;
+  };
+}
+
+export function buildRouteTree(store: Store): RouteObject[] {
+  return [
+    {
+      id: 'root',
+      path: '/',
+      loader: redirectLoader(store),
+      // The redirect depends on app state, not on the URL alone: run it every time.
+      shouldRevalidate: () => true,
+      Component: Outlet,
+      HydrateFallback: () => null,
+      ErrorBoundary: RouterErrorPage,
+      children: appRoutes,
+    },
+  ];
+}
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+export interface AppRouterOptions {
+  /** Start at this location in memory instead of the browser's address. */
+  readonly memoryInitialLocation?: string;
+}
+
+/**
+ * Makes the router and wires it to the app state: a change of the sign-in
+ * state or the onboarding flag re-runs the redirect, and link and
+ * notification events navigate.
+ */
+export function createAppRouter(store: Store, options: AppRouterOptions = {}): { router: AppRouter; dispose: () => void } {
+  let router: AppRouter;
+  if (options.memoryInitialLocation !== undefined) {
+    router = createMemoryRouter(buildRouteTree(store), { initialEntries: [initialLocation(options.memoryInitialLocation)] });
+  } else {
+    const { pathname, search, hash } = window.location;
+    const first = initialLocation(search === '' && hash === '' ? pathname : pathname + search + hash);
+    if (first !== pathname + search + hash) window.history.replaceState(window.history.state, '', first);
+    router = createBrowserRouter(buildRouteTree(store));
+  }
+
+  const push = (location: string) => void router.navigate(location);
+  const go = (location: string) => void router.navigate(location, { replace: true });
+  const refresh = () => void router.revalidate();
+
+  const subscriptions: Subscription[] = [
+    listen(store, authStateProvider, refresh),
+    listen(store, onboardingControllerProvider, refresh),
+    listen(store, benchTapEventsProvider, (tap) => {
+      if (tap.state === 'data' && tap.value) push(benchPath(tap.value));
+    }),
+    listen(store, benchLinkOpenedProvider, (event) => {
+      if (event) push(benchPath(event.benchId));
+    }),
+    listen(store, friendLinkOpenedProvider, (event) => {
+      if (event) push('/friends');
+    }),
+    listen(store, tourLinkAppliedProvider, (event) => {
+      if (event) go('/map');
+    }),
+  ];
+
+  return {
+    router,
+    dispose: () => {
+      for (const unsubscribe of subscriptions) unsubscribe();
+      router.dispose();
+    },
+  };
+}
+
+/** The app's router, made once per store. */
+export const appRouterProvider = provider<AppRouter>((get) => createAppRouter(get(refProvider)).router, 'appRouterProvider');

@@ -1,0 +1,80 @@
+/**
+ * Modal bottom sheets opened from code (a listener, a service) rather than
+ * from a view's own state. `showAppSheet` resolves when the sheet closes.
+ */
+import { Box, Drawer } from '@mui/material';
+import { useSyncExternalStore, type ReactNode } from 'react';
+
+export interface SheetOptions {
+  /** A sheet that cannot be dismissed closes only through its own content. */
+  readonly dismissible?: boolean;
+  readonly showDragHandle?: boolean;
+}
+
+interface OpenSheet extends SheetOptions {
+  readonly id: number;
+  readonly render: (close: () => void) => ReactNode;
+  readonly resolve: () => void;
+}
+
+class SheetStack {
+  sheets: readonly OpenSheet[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  open(render: (close: () => void) => ReactNode, options: SheetOptions): Promise<void> {
+    return new Promise((resolve) => {
+      this.sheets = [...this.sheets, { ...options, id: this.nextId++, render, resolve }];
+      this.emit();
+    });
+  }
+
+  close(id: number) {
+    const sheet = this.sheets.find((s) => s.id === id);
+    if (!sheet) return;
+    this.sheets = this.sheets.filter((s) => s.id !== id);
+    sheet.resolve();
+    this.emit();
+  }
+
+  subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+
+  private emit() {
+    for (const l of this.listeners) l();
+  }
+}
+
+export const appSheets = new SheetStack();
+
+export function showAppSheet(render: (close: () => void) => ReactNode, options: SheetOptions = {}): Promise<void> {
+  return appSheets.open(render, options);
+}
+
+export function AppSheetsHost() {
+  const sheets = useSyncExternalStore(appSheets.subscribe, () => appSheets.sheets);
+  return (
+    <>
+      {sheets.map((sheet) => {
+        const close = () => appSheets.close(sheet.id);
+        const dismissible = sheet.dismissible ?? true;
+        return (
+          <Drawer
+            key={sheet.id}
+            anchor="bottom"
+            open
+            onClose={dismissible ? close : undefined}
+            slotProps={{ paper: { sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, pb: 'env(safe-area-inset-bottom)' } } }}
+          >
+            {sheet.showDragHandle !== false && dismissible && (
+              <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.secondary', opacity: 0.4, mx: 'auto', mt: 1.5 }} />
+            )}
+            {sheet.render(close)}
+          </Drawer>
+        );
+      })}
+    </>
+  );
+}

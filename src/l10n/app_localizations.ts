@@ -1,0 +1,87 @@
+/**
+ * The text lookup: one property or function per message, answered in German
+ * by `AppLocalizationsDe` and in English by `AppLocalizationsEn`. The app fixes
+ * its locale to German; the English forms take over when the locale is English.
+ */
+import { createContext, useContext } from 'react';
+import { AppLocalizationsDe } from './app_localizations_de';
+import { AppLocalizationsEn } from './app_localizations_en';
+
+export interface AppLocalizations {
+  /** "de" or "en". */
+  readonly localeName: string;
+
+  // Tab shell
+  readonly navMap: string;
+  readonly navDiscover: string;
+  readonly navSaved: string;
+  readonly navProfile: string;
+  /** Snackbar after an invite was redeemed; the shell adds the name and "!". */
+  readonly inviteRedeemedThanks: string;
+  updateDownloaded(version: string): string;
+  readonly updateInstallNow: string;
+
+  // Router
+  readonly routeNotFoundTitle: string;
+  routeNotFoundBody(location: string): string;
+  readonly routeBackToMap: string;
+  readonly appErrorTitle: string;
+  readonly appErrorReload: string;
+}
+
+export const supportedLocales = ['de', 'en'] as const;
+export type SupportedLocale = (typeof supportedLocales)[number];
+
+/** The language code in its current form ("iw" becomes "he"), region and script dropped. */
+export function languageCode(locale: string): string {
+  try {
+    const [canonical] = Intl.getCanonicalLocales(locale);
+    return new Intl.Locale(canonical ?? locale).language;
+  } catch {
+    return locale.split(/[-_]/)[0]?.toLowerCase() ?? locale;
+  }
+}
+
+export function isSupportedLocale(locale: string): boolean {
+  return (supportedLocales as readonly string[]).includes(languageCode(locale));
+}
+
+export function lookupAppLocalizations(locale: string): AppLocalizations {
+  switch (languageCode(locale)) {
+    case 'de':
+      return new AppLocalizationsDe();
+    case 'en':
+      return new AppLocalizationsEn();
+  }
+  throw new Error(
+    `AppLocalizations.delegate failed to load unsupported locale "${locale}". ` +
+      'This is likely an issue with the localizations generation tool.',
+  );
+}
+
+/** Picks a counted form by the plural rules of the locale (zero, one or other). */
+export function pluralForm(
+  localeName: string,
+  count: number,
+  forms: { zero?: string; one: string; other: string },
+): string {
+  if (count === 0 && forms.zero !== undefined) return forms.zero;
+  const rule = new Intl.PluralRules(localeName).select(count);
+  return rule === 'one' ? forms.one : forms.other;
+}
+
+export const AppLocalizationsContext = createContext<AppLocalizations | null>(null);
+
+export const AppLocalizations = {
+  /** The lookup installed around a view, or null when none is. */
+  of(installed: AppLocalizations | null): AppLocalizations | null {
+    return installed;
+  },
+};
+
+/** The lookup of the surrounding view; screens require it. */
+export function useL10n(): AppLocalizations {
+  const l10n = AppLocalizations.of(useContext(AppLocalizationsContext));
+  if (!l10n) throw new Error('No AppLocalizations installed above this view');
+  return l10n;
+}

@@ -1,0 +1,66 @@
+/**
+ * Crash reporting. The app records fatal and non-fatal reports with a reason
+ * and custom keys; this layer keeps them in memory (readable by tests and the
+ * bug report) and prints them to the console. A native reporter can be put in
+ * its place without touching the callers.
+ */
+
+export interface CrashReport {
+  readonly error: unknown;
+  readonly stack: string | undefined;
+  readonly fatal: boolean;
+  readonly reason: string | undefined;
+  readonly keys: Readonly<Record<string, string | number | boolean>>;
+  readonly at: Date;
+}
+
+export interface CrashReporter {
+  setCollectionEnabled(enabled: boolean): Promise<void>;
+  readonly collectionEnabled: boolean;
+  setCustomKey(key: string, value: string | number | boolean): void;
+  recordError(error: unknown, options?: { stack?: string; fatal?: boolean; reason?: string }): Promise<void>;
+  readonly reports: readonly CrashReport[];
+}
+
+const MAX_REPORTS = 100;
+
+export class MemoryCrashReporter implements CrashReporter {
+  private enabled = false;
+  private readonly customKeys: Record<string, string | number | boolean> = {};
+  private readonly kept: CrashReport[] = [];
+
+  constructor(private readonly log: (...args: unknown[]) => void = () => undefined) {}
+
+  get collectionEnabled() {
+    return this.enabled;
+  }
+
+  get reports(): readonly CrashReport[] {
+    return this.kept;
+  }
+
+  async setCollectionEnabled(enabled: boolean) {
+    this.enabled = enabled;
+  }
+
+  setCustomKey(key: string, value: string | number | boolean) {
+    this.customKeys[key] = value;
+  }
+
+  async recordError(error: unknown, options: { stack?: string; fatal?: boolean; reason?: string } = {}) {
+    const report: CrashReport = {
+      error,
+      stack: options.stack ?? (error instanceof Error ? error.stack : undefined),
+      fatal: options.fatal ?? false,
+      reason: options.reason,
+      keys: { ...this.customKeys },
+      at: new Date(),
+    };
+    this.kept.push(report);
+    if (this.kept.length > MAX_REPORTS) this.kept.shift();
+    this.log(report.fatal ? '[crash] fatal:' : '[crash] non-fatal:', report.reason ?? '', error);
+  }
+}
+
+/** The app's one reporter. */
+export const crashlytics: CrashReporter = new MemoryCrashReporter((...args) => console.error(...args));
