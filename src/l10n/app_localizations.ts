@@ -27,6 +27,42 @@ export interface AppLocalizations {
   readonly routeBackToMap: string;
   readonly appErrorTitle: string;
   readonly appErrorReload: string;
+
+
+  // — Sign-in, profile, common views and login —
+  // (messages of this area go here)
+
+
+  // — Benches: record, photos, priming, location —
+  // (messages of this area go here)
+
+
+  // — Bench writes, drafts, outbox and tags —
+  // (messages of this area go here)
+
+
+  // — Add and edit bench screens —
+  // (messages of this area go here)
+
+
+  // — Bench page: ratings, community photos, reports —
+  // (messages of this area go here)
+
+
+  // — Map —
+  // (messages of this area go here)
+
+
+  // — Weather, suggestions and overview —
+  // (messages of this area go here)
+
+
+  // — Discover and saved tabs —
+  // (messages of this area go here)
+
+
+  // — Onboarding, splash and login backgrounds —
+  // (messages of this area go here)
 }
 
 export const supportedLocales = ['de', 'en'] as const;

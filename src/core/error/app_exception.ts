@@ -1,0 +1,56 @@
+/**
+ * The app's own failures. Each carries one user-readable German message and
+ * prints as its kind, ": " and the message.
+ */
+export abstract class AppException extends Error {
+  protected constructor(message: string) {
+    super(message);
+    // Keep the concrete kind's name when the code is minified.
+    this.name = new.target.kind;
+  }
+
+  static readonly kind: string = 'AppException';
+
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}
+
+export class AuthException extends AppException {
+  static override readonly kind = 'AuthException';
+  constructor(message: string) {
+    super(message);
+  }
+}
+
+export class NotFoundException extends AppException {
+  static override readonly kind = 'NotFoundException';
+  constructor(message: string) {
+    super(message);
+  }
+}
+
+export class StorageException extends AppException {
+  static override readonly kind = 'StorageException';
+  constructor(message: string) {
+    super(message);
+  }
+}
+
+export class ValidationException extends AppException {
+  static override readonly kind = 'ValidationException';
+  constructor(message: string) {
+    super(message);
+  }
+}
+
+export function isAppException(error: unknown): error is AppException {
+  return error instanceof AppException;
+}
+
+/** How a failure reads on screen: an app exception's printed form, else the error's own text. */
+export function printed(error: unknown): string {
+  if (error instanceof AppException) return error.toString();
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  return String(error);
+}
