@@ -3,7 +3,7 @@
  * prints as its kind, ": " and the message.
  */
 export abstract class AppException extends Error {
-  protected constructor(message: string) {
+  constructor(message: string) {
     super(message);
     // Keep the concrete kind's name when the code is minified.
     this.name = new.target.kind;
@@ -18,30 +18,18 @@ export abstract class AppException extends Error {
 
 export class AuthException extends AppException {
   static override readonly kind = 'AuthException';
-  constructor(message: string) {
-    super(message);
-  }
 }
 
 export class NotFoundException extends AppException {
   static override readonly kind = 'NotFoundException';
-  constructor(message: string) {
-    super(message);
-  }
 }
 
 export class StorageException extends AppException {
   static override readonly kind = 'StorageException';
-  constructor(message: string) {
-    super(message);
-  }
 }
 
 export class ValidationException extends AppException {
   static override readonly kind = 'ValidationException';
-  constructor(message: string) {
-    super(message);
-  }
 }
 
 export function isAppException(error: unknown): error is AppException {

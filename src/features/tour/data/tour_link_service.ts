@@ -3,6 +3,7 @@
  * is built the service starts once and raises nothing.
  */
 import { provider, stateProvider } from '../../../core/providers/providers';
+import { StartOnce } from '../../../core/utils/start_once';
 
 export interface BenchLinkOpened {
   readonly benchId: string;
@@ -18,17 +19,6 @@ export const benchLinkOpenedProvider = stateProvider<BenchLinkOpened | null>(nul
 export const friendLinkOpenedProvider = stateProvider<FriendLinkOpened | null>(null, 'friendLinkOpenedProvider');
 export const tourLinkAppliedProvider = stateProvider<TourLinkApplied | null>(null, 'tourLinkAppliedProvider');
 
-export class TourLinkService {
-  private started = false;
-
-  get isStarted(): boolean {
-    return this.started;
-  }
-
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-  }
-}
+export class TourLinkService extends StartOnce {}
 
 export const tourLinkServiceProvider = provider(() => new TourLinkService(), 'tourLinkServiceProvider');
