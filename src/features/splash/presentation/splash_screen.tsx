@@ -40,10 +40,8 @@ function GlowLayer({ glow }: { glow: SplashLook['glow'] }) {
     <Box
       aria-hidden
       data-testid="splash-glow"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        pointerEvents: 'none',
+      sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+      style={{
         // Centred horizontally, 0.18 of the half height above the middle.
         background: `radial-gradient(circle calc(${shortSide} * ${glow.radiusFactor}) at 50% 41%, ${cssColor(glow.color)} 0%, ${cssColor(withAlpha(glow.color, 0))} ${glow.fadeStop * 100}%)`,
         transform: `scale(${glow.scale})`,
@@ -53,6 +51,7 @@ function GlowLayer({ glow }: { glow: SplashLook['glow'] }) {
   );
 }
 
+// Values that change on every frame go into inline styles, not `sx`, so no new style rule is made per frame.
 export function SplashScreen() {
   const nav = useAppNavigation();
   const dark = useTheme().palette.mode === 'dark';
@@ -75,13 +74,8 @@ export function SplashScreen() {
     <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden', bgcolor: 'background.default' }}>
       <Box
         data-testid="splash-page"
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          background: `linear-gradient(to bottom, ${cssColor(top)}, ${cssColor(bottom)})`,
-          opacity: look.page.opacity,
-          transform: `scale(${look.page.scale})`,
-        }}
+        sx={{ position: 'absolute', inset: 0, background: `linear-gradient(to bottom, ${cssColor(top)}, ${cssColor(bottom)})` }}
+        style={{ opacity: look.page.opacity, transform: `scale(${look.page.scale})` }}
       >
         <GlowLayer glow={look.glow} />
         <Box
@@ -102,26 +96,15 @@ export function SplashScreen() {
           <Typography
             variant="h4"
             component="h1"
-            sx={{
-              mt: '26px',
-              fontWeight: 700,
-              letterSpacing: '1.6px',
-              color: cssColor(look.title.color),
-              opacity: look.title.opacity,
-              transform: `translateY(${look.title.offsetY}px)`,
-            }}
+            sx={{ mt: '26px', fontWeight: 700, letterSpacing: '1.6px', color: cssColor(look.title.color) }}
+            style={{ opacity: look.title.opacity, transform: `translateY(${look.title.offsetY}px)` }}
           >
             Sessilo
           </Typography>
           <Typography
             variant="body2"
-            sx={{
-              mt: '9px',
-              letterSpacing: '1.6px',
-              color: cssColor(look.tagline.color),
-              opacity: look.tagline.opacity,
-              transform: `translateY(${look.tagline.offsetY}px)`,
-            }}
+            sx={{ mt: '9px', letterSpacing: '1.6px', color: cssColor(look.tagline.color) }}
+            style={{ opacity: look.tagline.opacity, transform: `translateY(${look.tagline.offsetY}px)` }}
           >
             Bänke entdecken
           </Typography>
