@@ -180,4 +180,23 @@ describe('AnimatedLoginBackground', () => {
       vi.useRealTimers();
     }
   });
+
+  it('takes a new phase from the clock when built again, without restarting its loop', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'] });
+    try {
+      vi.setSystemTime(new Date(2026, 5, 1, 12, 0));
+      const view = render(<AnimatedLoginBackground />);
+      await act(() => vi.advanceTimersByTimeAsync(30_000));
+      expect(vi.mocked(paintLoginBackground).mock.lastCall?.[4]).toBe(0.5);
+
+      vi.setSystemTime(new Date(2026, 5, 1, 18, 30));
+      view.rerender(<AnimatedLoginBackground />);
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      const [, , , progress, phase] = vi.mocked(paintLoginBackground).mock.lastCall ?? [];
+      expect(phase).toBeCloseTo(0.7, 9);
+      expect(progress).toBeGreaterThan(0.49);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -19,6 +19,8 @@ const layer = { position: 'absolute', inset: 0, width: '100%', height: '100%' } 
 /** The landscape on a canvas: still at mid-loop when the system asks for less motion, else moving. */
 function LoginBackgroundPainting() {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  // The loop's clock starts once with the view; a new phase does not restart it.
+  const loopStart = useRef<number | null>(null);
   const reduceMotion = useMediaQuery('(prefers-reduced-motion: reduce)', { noSsr: true });
   // Taken from the clock on each build, fixed between builds.
   const phase = phaseFromClock();
@@ -48,7 +50,8 @@ function LoginBackgroundPainting() {
       resize.observe(canvas);
       return () => resize.disconnect();
     }
-    const start = performance.now();
+    loopStart.current ??= performance.now();
+    const start = loopStart.current;
     let frame = requestAnimationFrame(function tick(now: number) {
       paint((((now - start) % LOOP_MS) + LOOP_MS) % LOOP_MS / LOOP_MS);
       frame = requestAnimationFrame(tick);
