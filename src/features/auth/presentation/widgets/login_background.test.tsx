@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -61,6 +61,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Unmount while the media stubs are still in place.
+  cleanup();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
