@@ -14,7 +14,7 @@ test('a first launch plays the splash, then onboarding, then the login', async (
   await expect(page).toHaveURL(/\/onboarding$/, { timeout: 10_000 });
   await page.getByRole('button', { name: "Los geht's" }).click();
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByRole('heading', { name: 'Anmelden' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Mit Google anmelden' })).toBeVisible();
 
   // The flag survives a reload: onboarding is not shown again.
   await page.goto('/map');

@@ -49,6 +49,8 @@ export interface AppConfig {
   emulators: EmulatorSettings;
   /** reCAPTCHA Enterprise site key for App Check in a browser; empty = App Check off. */
   appCheckSiteKey: string;
+  /** OAuth web client id for the native Google sign-in of the Android app; unused in a browser. */
+  googleWebClientId: string;
   mapboxAccessToken: string;
   mapStyleLightUri: string;
   mapStyleDarkUri: string;
@@ -82,6 +84,7 @@ export const config: AppConfig = {
     functionsPort: port('VITE_FUNCTIONS_EMULATOR_PORT', 5001),
   },
   appCheckSiteKey: setting('VITE_APPCHECK_SITE_KEY', ''),
+  googleWebClientId: setting('VITE_GOOGLE_WEB_CLIENT_ID', ''),
   mapboxAccessToken: setting('VITE_MAPBOX_ACCESS_TOKEN', ''),
   mapStyleLightUri: setting('VITE_MAP_STYLE_LIGHT_URI', ''),
   mapStyleDarkUri: setting('VITE_MAP_STYLE_DARK_URI', ''),

@@ -30,7 +30,20 @@ export interface AppLocalizations {
 
 
   // — Sign-in, profile, common views and login —
-  // (messages of this area go here)
+  /** The retry button of an error view. */
+  readonly commonRetry: string;
+  readonly loginTagline: string;
+  readonly loginSignInWithGoogle: string;
+  readonly loginContinueAsGuest: string;
+  readonly loginGuestHint: string;
+  readonly permissionPrimingLocationTitle: string;
+  readonly permissionPrimingLocationBody: string;
+  readonly permissionPrimingCameraTitle: string;
+  readonly permissionPrimingCameraBody: string;
+  readonly permissionPrimingPushTitle: string;
+  readonly permissionPrimingPushBody: string;
+  readonly permissionPrimingContinue: string;
+  readonly permissionPrimingLater: string;
 
 
   // — Benches: record, photos, priming, location —

@@ -23,7 +23,22 @@ export class AppLocalizationsDe implements AppLocalizations {
 
 
   // — Sign-in, profile, common views and login —
-  // (messages of this area go here)
+  readonly commonRetry = 'Erneut versuchen';
+  readonly loginTagline = 'Entdecke und teile die schönsten Sitzbänke im Freien.';
+  readonly loginSignInWithGoogle = 'Mit Google anmelden';
+  readonly loginContinueAsGuest = 'Als Gast fortfahren';
+  readonly loginGuestHint = 'Als Gast kannst du Bänke entdecken, aber nicht hinzufügen oder speichern.';
+  readonly permissionPrimingLocationTitle = 'Karte braucht deinen Standort';
+  readonly permissionPrimingLocationBody =
+    'Damit Sessilo dir Sitzbänke in deiner Nähe zeigen kann, brauchen wir Zugriff auf deinen Standort. Wir benutzen ihn nur, solange du die Karte siehst — gespeichert wird nichts.';
+  readonly permissionPrimingCameraTitle = 'Foto von der Bank';
+  readonly permissionPrimingCameraBody =
+    'Mit der Kamera kannst du direkt ein Foto von der Bank machen, die du anlegen willst. Wir speichern es nur in deinem neuen Bench-Eintrag und nirgendwo sonst.';
+  readonly permissionPrimingPushTitle = 'Hinweise zu deiner Region';
+  readonly permissionPrimingPushBody =
+    'Wir benachrichtigen dich, wenn jemand eine neue Bank in deiner Region hinzufügt — selten und freundlich. Du kannst Push jederzeit in den Einstellungen wieder ausschalten.';
+  readonly permissionPrimingContinue = 'Weiter';
+  readonly permissionPrimingLater = 'Später';
 
 
   // — Benches: record, photos, priming, location —

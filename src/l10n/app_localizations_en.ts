@@ -24,7 +24,22 @@ export class AppLocalizationsEn implements AppLocalizations {
 
 
   // — Sign-in, profile, common views and login —
-  // (messages of this area go here)
+  readonly commonRetry = 'Try again';
+  readonly loginTagline = 'Discover and share the most beautiful outdoor benches.';
+  readonly loginSignInWithGoogle = 'Sign in with Google';
+  readonly loginContinueAsGuest = 'Continue as guest';
+  readonly loginGuestHint = 'As a guest you can browse benches but not add or save them.';
+  readonly permissionPrimingLocationTitle = 'Map needs your location';
+  readonly permissionPrimingLocationBody =
+    'So Sessilo can show you benches nearby, we need access to your location. We only use it while the map is visible — nothing is stored.';
+  readonly permissionPrimingCameraTitle = 'Photo of the bench';
+  readonly permissionPrimingCameraBody =
+    "The camera lets you snap a photo of the bench you're adding. It only ends up in your new bench entry — nowhere else.";
+  readonly permissionPrimingPushTitle = 'Updates from your region';
+  readonly permissionPrimingPushBody =
+    "We'll let you know when someone adds a new bench in your area — rarely and friendly. You can switch push off anytime in the settings.";
+  readonly permissionPrimingContinue = 'Continue';
+  readonly permissionPrimingLater = 'Later';
 
 
   // — Benches: record, photos, priming, location —

@@ -1,14 +1,19 @@
 /**
- * Who is signed in, and the Firebase instances every repository works on.
- * Only type imports of the Firebase SDKs here: start-up loads them apart.
+ * Who is signed in, signing in and out, and the Firebase instances every
+ * repository works on. Only type imports of the Firebase SDKs here: start-up
+ * loads them apart, and the operations below load them on first use.
  */
 import type { FirebaseApp } from 'firebase/app';
-import type { Auth, User } from 'firebase/auth';
+import type { Auth, User, UserCredential } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import { atom } from 'jotai';
+import { AuthException } from '../../../core/error/app_exception';
 import { firebaseServicesProvider, readyServices } from '../../../core/firebase_services';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { provider, streamProvider, type Stream } from '../../../core/providers/providers';
+import { createGoogleSignIn, type GoogleSignInClient } from '../../../platform/google_sign_in';
+import { buildSearchTokens } from '../../friends/domain/search_tokens';
+import { AppUser, AppUserFirestoreX } from '../domain/app_user';
 
 export const firebaseAppProvider = provider<FirebaseApp>((get) => readyServices(get(firebaseServicesProvider)).app, 'firebaseAppProvider');
 
@@ -35,3 +40,139 @@ export const isSignedInProvider = atom((get) => {
   const user = AsyncValue.valueOf(get(authStateProvider));
   return user != null && !user.isAnonymous;
 });
+
+/** The name of a Google account that has none. */
+export const DEFAULT_DISPLAY_NAME = 'Bank-Freund:in';
+
+export interface ProfileChanges {
+  readonly displayName?: string;
+  readonly photoUrl?: string;
+}
+
+export interface AuthRepository {
+  /** The current user first, then every sign-in and sign-out. */
+  authStateChanges(): Stream<User | null>;
+  /** The Google user, once their profile document exists. */
+  signInWithGoogle(): Promise<User>;
+  /** An anonymous guest; a guest gets no profile document. */
+  signInAnonymously(): Promise<User>;
+  /** The user's profile, read, or written now when this is their first sign-in. */
+  ensureUserProfile(user: AuthUser): Promise<AppUser>;
+  updateProfile(changes: ProfileChanges): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+/** An error of Firebase Authentication itself (not of Firestore or of the account chooser). */
+function isFirebaseAuthError(error: unknown): error is Error & { code: string } {
+  const code = (error as { code?: unknown } | null)?.code;
+  return error instanceof Error && typeof code === 'string' && code.startsWith('auth/');
+}
+
+/** Firebase Authentication errors become AuthException; everything else passes unchanged. */
+function asAuthException(error: unknown, fallback: string): unknown {
+  if (!isFirebaseAuthError(error)) return error;
+  return new AuthException(error.message.trim() !== '' ? error.message : fallback);
+}
+
+export class FirebaseAuthRepository implements AuthRepository {
+  constructor(
+    private readonly auth: Auth,
+    private readonly firestore: Firestore,
+    private readonly googleSignIn: GoogleSignInClient,
+  ) {}
+
+  authStateChanges(): Stream<User | null> {
+    const auth = this.auth;
+    return {
+      initial: () => ({ value: auth.currentUser }),
+      listen: (onData, onError) => auth.onAuthStateChanged(onData, onError),
+    };
+  }
+
+  async signInWithGoogle(): Promise<User> {
+    let credential: UserCredential | null;
+    try {
+      credential = await this.googleSignIn.signIn(this.auth);
+    } catch (error) {
+      throw asAuthException(error, 'Firebase-Auth-Fehler');
+    }
+    if (!credential) throw new AuthException('Anmeldung abgebrochen.');
+    const user = credential.user as User | null;
+    if (!user) throw new AuthException('Kein Firebase-User erhalten.');
+    await this.ensureUserProfile(user);
+    return user;
+  }
+
+  async signInAnonymously(): Promise<User> {
+    let credential: UserCredential;
+    try {
+      const { signInAnonymously } = await import('firebase/auth');
+      credential = await signInAnonymously(this.auth);
+    } catch (error) {
+      throw asAuthException(error, 'Anonymer Login fehlgeschlagen');
+    }
+    const user = credential.user as User | null;
+    if (!user) throw new AuthException('Anonymer Login fehlgeschlagen.');
+    return user;
+  }
+
+  async ensureUserProfile(user: AuthUser): Promise<AppUser> {
+    const { doc, getDoc, setDoc } = await import('firebase/firestore');
+    const ref = doc(this.firestore, 'users', user.uid);
+    const existing = await getDoc(ref);
+    if (existing.exists()) return AppUser.fromFirestore(existing);
+    const displayName = user.displayName || DEFAULT_DISPLAY_NAME;
+    const profile = new AppUser({
+      uid: user.uid,
+      displayName,
+      createdAt: new Date(),
+      email: user.email,
+      photoUrl: user.photoURL,
+      invitedBy: null,
+      invitesCount: 0,
+      benchesAdded: 0,
+      benchesAddedApproved: 0,
+      benchesVisited: 0,
+      points: 0,
+      earnedBadges: [],
+      betaTester: false,
+      distanceMetersTotal: 0,
+      toursCompleted: 0,
+      searchTokens: [...buildSearchTokens(displayName)],
+    });
+    await setDoc(ref, AppUserFirestoreX.toFirestore(profile));
+    return profile;
+  }
+
+  async updateProfile(changes: ProfileChanges): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user) throw new AuthException('Nicht angemeldet.');
+    const { updateProfile } = await import('firebase/auth');
+    if (changes.displayName !== undefined) await updateProfile(user, { displayName: changes.displayName });
+    if (changes.photoUrl !== undefined) await updateProfile(user, { photoURL: changes.photoUrl });
+
+    const fields: Record<string, unknown> = {};
+    if (changes.displayName !== undefined) {
+      fields.displayName = changes.displayName;
+      fields.searchTokens = [...buildSearchTokens(changes.displayName)];
+    }
+    if (changes.photoUrl !== undefined) fields.photoUrl = changes.photoUrl;
+    if (Object.keys(fields).length === 0) return;
+    const { doc, updateDoc } = await import('firebase/firestore');
+    // An update, not a merge: it fails when the profile document does not exist.
+    await updateDoc(doc(this.firestore, 'users', user.uid), fields);
+  }
+
+  async signOut(): Promise<void> {
+    await this.googleSignIn.signOut();
+    await this.auth.signOut();
+  }
+}
+
+/** The Google account choice: Firebase's popup in a browser, the native one in the app. */
+export const googleSignInProvider = provider<GoogleSignInClient>(() => createGoogleSignIn(), 'googleSignInProvider');
+
+export const authRepositoryProvider = provider<AuthRepository>(
+  (get) => new FirebaseAuthRepository(get(firebaseAuthProvider), get(firestoreProvider), get(googleSignInProvider)),
+  'authRepositoryProvider',
+);

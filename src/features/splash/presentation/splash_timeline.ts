@@ -35,11 +35,8 @@ export function splashClocks(elapsedMs: number): SplashClocks {
   };
 }
 
-/** Local hours 18:00 to 05:59 are night. */
-export function isLogoNight(now: Date = new Date()): boolean {
-  const hour = now.getHours();
-  return hour < 6 || hour >= 18;
-}
+// The splash shares the logo's day and night rule.
+export { isLogoNight } from '../../../core/widgets/app_logo';
 
 export interface SplashLook {
   /** Top and bottom colour of the page's gradient. */

@@ -1,0 +1,228 @@
+/**
+ * The signed-in user's profile document, favourites, visits and tour totals.
+ * This is the app's only writer of favourites, visits and tour totals; the
+ * profile itself is created and renamed by sign-in.
+ *
+ * Only type imports of Firestore at the top: the profile providers are read
+ * by services that start with the app, so the SDK loads on first use.
+ */
+import type { Firestore, Unsubscribe } from 'firebase/firestore';
+import type { Getter } from 'jotai';
+import { ValidationException } from '../../../core/error/app_exception';
+import { AsyncValue } from '../../../core/providers/async_value';
+import { provider, streamProvider, type Stream, type Subscription } from '../../../core/providers/providers';
+import { authStateProvider, firestoreProvider, type AuthUser } from '../../auth/data/auth_repository';
+import { AppUser } from '../../auth/domain/app_user';
+
+type FirestoreSdk = typeof import('firebase/firestore');
+
+export interface UserRepository {
+  watchUser(uid: string): Stream<AppUser>;
+  watchFavoriteIds(uid: string): Stream<Set<string>>;
+  watchVisitedIds(uid: string): Stream<Set<string>>;
+  toggleFavorite(benchId: string, uid: string): Promise<void>;
+  markVisited(benchId: string, uid: string): Promise<void>;
+  unmarkVisited(benchId: string, uid: string): Promise<void>;
+  /** Adds one completed tour of the given whole metres; nothing for 0 or less. */
+  addCompletedTour(distanceMeters: number, uid: string): Promise<void>;
+}
+
+/** Starts a listener once the SDK is loaded; stopping before that means it never starts. */
+function lazyListen(start: (sdk: FirestoreSdk) => Unsubscribe, onError: (error: unknown) => void): Subscription {
+  let stop: Unsubscribe | null = null;
+  let stopped = false;
+  import('firebase/firestore').then((sdk) => {
+    if (!stopped) stop = start(sdk);
+  }, onError);
+  return () => {
+    stopped = true;
+    stop?.();
+  };
+}
+
+/**
+ * An id that goes into a document path as one segment. Anything else (a "/"
+ * would reach another document) is refused before Firestore sees it.
+ */
+export function checkedId(id: string, what: string): string {
+  if (typeof id !== 'string' || id === '' || id === '.' || id === '..' || id.includes('/') || /^__.*__$/.test(id)) {
+    throw new ValidationException(`Ungültige ${what}: „${String(id)}“.`);
+  }
+  return id;
+}
+
+export class FirestoreUserRepository implements UserRepository {
+  constructor(private readonly firestore: Firestore) {}
+
+  watchUser(uid: string): Stream<AppUser> {
+    const id = checkedId(uid, 'Nutzer-ID');
+    return {
+      listen: (onData, onError) =>
+        lazyListen(
+          (sdk) =>
+            // A missing document is an error event; the listener stays and delivers the profile once it exists.
+            sdk.onSnapshot(
+              sdk.doc(this.firestore, 'users', id),
+              (snapshot) => {
+                let user: AppUser;
+                try {
+                  user = AppUser.fromFirestore(snapshot);
+                } catch (error) {
+                  onError(error);
+                  return;
+                }
+                onData(user);
+              },
+              onError,
+            ),
+          onError,
+        ),
+    };
+  }
+
+  watchFavoriteIds(uid: string): Stream<Set<string>> {
+    return this.watchIds(uid, 'savedBenches');
+  }
+
+  watchVisitedIds(uid: string): Stream<Set<string>> {
+    return this.watchIds(uid, 'visitedBenches');
+  }
+
+  private watchIds(uid: string, collection: 'savedBenches' | 'visitedBenches'): Stream<Set<string>> {
+    const id = checkedId(uid, 'Nutzer-ID');
+    return {
+      listen: (onData, onError) =>
+        lazyListen(
+          (sdk) =>
+            sdk.onSnapshot(
+              sdk.collection(this.firestore, 'users', id, collection),
+              (snapshot) => onData(new Set(snapshot.docs.map((d) => d.id))),
+              onError,
+            ),
+          onError,
+        ),
+    };
+  }
+
+  async toggleFavorite(benchId: string, uid: string): Promise<void> {
+    const sdk = await import('firebase/firestore');
+    const ref = this.entry(sdk, uid, 'savedBenches', benchId);
+    const existing = await sdk.getDoc(ref);
+    if (existing.exists()) await sdk.deleteDoc(ref);
+    else await sdk.setDoc(ref, { createdAt: sdk.Timestamp.now() });
+  }
+
+  async markVisited(benchId: string, uid: string): Promise<void> {
+    const sdk = await import('firebase/firestore');
+    const ref = this.entry(sdk, uid, 'visitedBenches', benchId);
+    // A visit keeps its first date.
+    if ((await sdk.getDoc(ref)).exists()) return;
+    await sdk.setDoc(ref, { createdAt: sdk.Timestamp.now() });
+  }
+
+  async unmarkVisited(benchId: string, uid: string): Promise<void> {
+    const sdk = await import('firebase/firestore');
+    const ref = this.entry(sdk, uid, 'visitedBenches', benchId);
+    if (!(await sdk.getDoc(ref)).exists()) return;
+    await sdk.deleteDoc(ref);
+  }
+
+  async addCompletedTour(distanceMeters: number, uid: string): Promise<void> {
+    if (!Number.isInteger(distanceMeters)) {
+      throw new ValidationException(`Die Strecke muss in ganzen Metern angegeben sein, nicht ${distanceMeters}.`);
+    }
+    if (distanceMeters <= 0) return;
+    const sdk = await import('firebase/firestore');
+    // Increments, so tours finished on two devices at once both count.
+    await sdk.setDoc(
+      sdk.doc(this.firestore, 'users', checkedId(uid, 'Nutzer-ID')),
+      { distanceMetersTotal: sdk.increment(distanceMeters), toursCompleted: sdk.increment(1) },
+      { merge: true },
+    );
+  }
+
+  private entry(sdk: FirestoreSdk, uid: string, collection: 'savedBenches' | 'visitedBenches', benchId: string) {
+    return sdk.doc(this.firestore, 'users', checkedId(uid, 'Nutzer-ID'), collection, checkedId(benchId, 'Bank-ID'));
+  }
+}
+
+/** The ids of the benches a user added, newest first (every status). */
+export function watchOwnBenchIds(firestore: Firestore, uid: string): Stream<Set<string>> {
+  return {
+    listen: (onData, onError) =>
+      lazyListen(
+        (sdk) =>
+          sdk.onSnapshot(
+            sdk.query(sdk.collection(firestore, 'benches'), sdk.where('createdByUid', '==', uid), sdk.orderBy('createdAt', 'desc')),
+            (snapshot) => onData(new Set(snapshot.docs.map((d) => d.id))),
+            onError,
+          ),
+        onError,
+      ),
+  };
+}
+
+/** A stream of one value, known at once. */
+function just<T>(value: T): Stream<T> {
+  return { initial: () => ({ value }), listen: () => () => undefined };
+}
+
+/** The signed-in user; nobody while the auth state loads or has failed. */
+function signedInUser(get: Getter): AuthUser | null {
+  return AsyncValue.valueOf(get(authStateProvider)) ?? null;
+}
+
+/**
+ * Keeps one stream while its key stays the same, so a repeated auth event for
+ * the same user does not restart the listener (and its loading state).
+ */
+function keyedStream<T>(): (key: readonly unknown[], make: () => Stream<T>) => Stream<T> {
+  let last: { key: readonly unknown[]; stream: Stream<T> } | null = null;
+  return (key, make) => {
+    if (last && last.key.length === key.length && last.key.every((k, i) => Object.is(k, key[i]))) return last.stream;
+    last = { key, stream: make() };
+    return last.stream;
+  };
+}
+
+export const userRepositoryProvider = provider<UserRepository>(
+  (get) => new FirestoreUserRepository(get(firestoreProvider)),
+  'userRepositoryProvider',
+);
+
+const currentUserStream = keyedStream<AppUser | null>();
+
+/** The signed-in Google user's profile as it changes; none signed out and for a guest. */
+export const currentAppUserProvider = streamProvider<AppUser | null>((get) => {
+  const user = signedInUser(get);
+  if (!user || user.isAnonymous) return currentUserStream(['none'], () => just(null));
+  const repository = get(userRepositoryProvider);
+  return currentUserStream([repository, user.uid], () => repository.watchUser(user.uid));
+}, 'currentAppUserProvider');
+
+function userIdsProvider(
+  watch: (repository: UserRepository, uid: string) => Stream<Set<string>>,
+  debugLabel: string,
+) {
+  const stream = keyedStream<Set<string>>();
+  return streamProvider<Set<string>>((get) => {
+    const user = signedInUser(get);
+    if (!user) return stream(['none'], () => just(new Set()));
+    // A guest has favourites and visits of their own, under the guest's uid.
+    const repository = get(userRepositoryProvider);
+    return stream([repository, user.uid], () => watch(repository, user.uid));
+  }, debugLabel);
+}
+
+export const favoriteBenchIdsProvider = userIdsProvider((r, uid) => r.watchFavoriteIds(uid), 'favoriteBenchIdsProvider');
+
+export const visitedBenchIdsProvider = userIdsProvider((r, uid) => r.watchVisitedIds(uid), 'visitedBenchIdsProvider');
+
+const ownBenchStream = keyedStream<Set<string>>();
+
+export const ownBenchIdsProvider = streamProvider<Set<string>>((get) => {
+  const user = signedInUser(get);
+  if (!user) return ownBenchStream(['none'], () => just(new Set()));
+  const firestore = get(firestoreProvider);
+  return ownBenchStream([firestore, user.uid], () => watchOwnBenchIds(firestore, user.uid));
+}, 'ownBenchIdsProvider');
