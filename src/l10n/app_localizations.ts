@@ -76,6 +76,15 @@ export interface AppLocalizations {
 
   // — Onboarding, splash and login backgrounds —
   // (messages of this area go here)
+  readonly onboardingSkip: string;
+  readonly onboardingNext: string;
+  readonly onboardingStart: string;
+  readonly onboardingDiscoverTitle: string;
+  readonly onboardingDiscoverBody: string;
+  readonly onboardingRateTitle: string;
+  readonly onboardingRateBody: string;
+  readonly onboardingPointsTitle: string;
+  readonly onboardingPointsBody: string;
 }
 
 export const supportedLocales = ['de', 'en'] as const;

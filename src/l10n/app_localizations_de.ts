@@ -71,4 +71,13 @@ export class AppLocalizationsDe implements AppLocalizations {
 
   // — Onboarding, splash and login backgrounds —
   // (messages of this area go here)
+  readonly onboardingSkip = 'Überspringen';
+  readonly onboardingNext = 'Weiter';
+  readonly onboardingStart = "Los geht's";
+  readonly onboardingDiscoverTitle = 'Bänke entdecken';
+  readonly onboardingDiscoverBody = 'Finde Sitzbänke in deiner Umgebung mit Fotos, Bewertungen und Distanz auf einen Blick.';
+  readonly onboardingRateTitle = 'Bewerten & teilen';
+  readonly onboardingRateBody = 'Markiere besuchte Bänke, gib Sterne für Aussicht und Ruhe und teile deine Lieblingsplätze.';
+  readonly onboardingPointsTitle = 'Punkte sammeln';
+  readonly onboardingPointsBody = 'Steige im Rang auf, schalte Abzeichen frei und halte deinen Wochenstreak am Leben.';
 }

@@ -72,4 +72,13 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   // — Onboarding, splash and login backgrounds —
   // (messages of this area go here)
+  readonly onboardingSkip = 'Skip';
+  readonly onboardingNext = 'Next';
+  readonly onboardingStart = "Let's go";
+  readonly onboardingDiscoverTitle = 'Discover benches';
+  readonly onboardingDiscoverBody = 'Find outdoor benches near you with photos, ratings and distance at a glance.';
+  readonly onboardingRateTitle = 'Rate & share';
+  readonly onboardingRateBody = 'Mark visited benches, rate the view and share your favorite spots.';
+  readonly onboardingPointsTitle = 'Earn points';
+  readonly onboardingPointsBody = 'Level up your rank, unlock badges and keep your weekly streak alive.';
 }

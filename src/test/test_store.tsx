@@ -10,6 +10,7 @@ import { createAppStore, overrideWith, type Override, type Store, type Stream } 
 import { sharedPreferencesProvider } from '../core/providers/shared_preferences_provider';
 import { AppTheme } from '../core/theme/app_theme';
 import { AppMessengerHost, appMessengerKey } from '../core/widgets/app_messenger';
+import { AppSheetsHost } from '../core/widgets/app_sheets';
 import { authStateProvider, type AuthUser } from '../features/auth/data/auth_repository';
 import { AppLocalizationsScope } from '../l10n/localizations_scope';
 import { memoryPreferences, type PreferenceValue } from '../platform/preferences';
@@ -61,6 +62,7 @@ export function AppFrame({ store, children }: { store: Store; children: ReactNod
         <AppLocalizationsScope locale="de">
           {children}
           <AppMessengerHost />
+          <AppSheetsHost />
         </AppLocalizationsScope>
       </ThemeProvider>
     </StoreProvider>

@@ -2,18 +2,14 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { AppFrame, createTestStore } from '../../test/test_store';
-import { AppSheetsHost, appSheets } from './app_sheets';
+import { appSheets } from './app_sheets';
 import { PermissionPrimingType, showPermissionPriming } from './permission_priming_sheet';
 
 const shown = { mounted: true };
 
 function setup(prefs: Record<string, boolean> = {}) {
   const { store, prefs: preferences } = createTestStore({ prefs });
-  render(
-    <AppFrame store={store}>
-      <AppSheetsHost />
-    </AppFrame>,
-  );
+  render(<AppFrame store={store}>{null}</AppFrame>);
   return { store, preferences };
 }
 
