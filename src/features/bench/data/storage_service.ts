@@ -36,6 +36,12 @@ function segment(id: string): string {
   return id;
 }
 
+/** A service failure becomes the app's StorageException; anything else passes unchanged. */
+export function uploadFailure(error: unknown): unknown {
+  if (error instanceof FirebaseError) return new StorageException(error.message || 'Upload fehlgeschlagen');
+  return error;
+}
+
 export class StorageService {
   constructor(
     private readonly storage: FirebaseStorage,
@@ -102,8 +108,7 @@ export class StorageService {
       await uploadBytes(target, data, metadata);
       return await getDownloadURL(target);
     } catch (error) {
-      if (error instanceof FirebaseError) throw new StorageException(error.message || 'Upload fehlgeschlagen');
-      throw error;
+      throw uploadFailure(error);
     }
   }
 }
