@@ -7,7 +7,12 @@ import { encodeGeohash, queryCells } from '../../../core/utils/geohash';
 import { east, north, putBench } from '../../../test/bench_fixtures';
 import { emulatorApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
 import type { Bench } from '../domain/bench';
-import { FirestoreBenchRepository, queryDistanceKm } from './bench_repository';
+import { AsyncValue } from '../../../core/providers/async_value';
+import { createAppStore, overrideWith } from '../../../core/providers/providers';
+import { firestoreProvider } from '../../auth/data/auth_repository';
+import { benchDetailProvider } from './bench_detail_provider';
+import { benchCountNearProvider, FirestoreBenchRepository, queryDistanceKm } from './bench_repository';
+import { storageServiceProvider, type StorageService } from './storage_service';
 
 const PROJECT = 'demo-bench-reads';
 const LAT = 51.0269;
@@ -175,6 +180,29 @@ describe('the count', () => {
       expect(await new FirestoreBenchRepository(signedOut.firestore, null).countActiveBenches()).toBe(0);
     } finally {
       await signedOut.close();
+    }
+  });
+});
+
+describe('the providers', () => {
+  it('count the benches within 2 km of a place, and follow a single bench', async () => {
+    const store = createAppStore([
+      overrideWith(firestoreProvider, e.firestore),
+      overrideWith(storageServiceProvider, null as unknown as StorageService),
+    ]);
+    // The query answers once and stays unchanged; that answer is the count: the
+    // five active fixture benches within 2 km and the one written back above.
+    const count = await store.get(benchCountNearProvider({ latitude: LAT, longitude: LNG }).future);
+    expect(count).toBe(6);
+    expect(benchCountNearProvider({ latitude: LAT, longitude: LNG })).toBe(benchCountNearProvider({ latitude: LAT, longitude: LNG }));
+
+    const detail = benchDetailProvider('centre');
+    const unsubscribe = store.sub(detail, () => undefined);
+    try {
+      await waitFor(() => store.get(detail).state === 'data');
+      expect(AsyncValue.valueOf(store.get(detail))?.id).toBe('centre');
+    } finally {
+      unsubscribe();
     }
   });
 });
