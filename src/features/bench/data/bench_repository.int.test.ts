@@ -121,14 +121,19 @@ describe('radius query', () => {
 
   it('forwards an unreadable document as an error event', async () => {
     await putBench(PROJECT, { id: 'broken', at: east(LAT, LNG, 50), extra: { seatCount: 'zwei' } });
+    // A client of its own, so that the broken document stays out of the shared client's cache.
+    const own = emulatorApp(PROJECT);
     try {
-      const s = collect(repo.watchNearby(LAT, LNG, 1));
+      await signInAnonymously(own.auth);
+      const broken = new FirestoreBenchRepository(own.firestore, null);
+      const s = collect(broken.watchNearby(LAT, LNG, 1));
       await waitFor(() => s.errors.length > 0);
       s.unsubscribe();
       expect(s.errors[0]).toBeInstanceOf(TypeError);
-      await expect(repo.fetchNearbyOrThrow(LAT, LNG, 1)).rejects.toBeInstanceOf(TypeError);
-      expect(await repo.fetchNearbyOnce(LAT, LNG)).toEqual([]);
+      await expect(broken.fetchNearbyOrThrow(LAT, LNG, 1)).rejects.toBeInstanceOf(TypeError);
+      expect(await broken.fetchNearbyOnce(LAT, LNG)).toEqual([]);
     } finally {
+      await own.close();
       await deleteDocument({ projectId: PROJECT }, 'benches/broken');
     }
   });
