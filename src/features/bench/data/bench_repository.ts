@@ -151,10 +151,10 @@ export class FirestoreBenchRepository implements BenchRepository {
   }
 
   async fetchNearbyOrThrow(latitude: number, longitude: number, radiusKm: number): Promise<Bench[]> {
-    const reads = this.cellQueries(latitude, longitude, radiusKm).map((q) => getDocs(q));
-    const docs: QueryDocumentSnapshot[] = [];
-    for (const read of reads) docs.push(...(await read).docs);
-    return nearbyResult(docs, latitude, longitude, radiusKm);
+    // All cells at once; the results keep the cell order. Waiting on all of them
+    // together leaves no failed read without a handler.
+    const snaps = await Promise.all(this.cellQueries(latitude, longitude, radiusKm).map((q) => getDocs(q)));
+    return nearbyResult(snaps.flatMap((snap) => snap.docs), latitude, longitude, radiusKm);
   }
 
   async fetchNearbyOnce(latitude: number, longitude: number): Promise<Bench[]> {

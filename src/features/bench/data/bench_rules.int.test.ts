@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { signInAnonymously } from 'firebase/auth';
-import { collection, deleteDoc, doc, getCountFromServer, getDoc, getDocs, query, setDoc, where } from 'firebase/firestore';
+import { collection, deleteDoc, doc, getCountFromServer, getDoc, getDocs, orderBy, query, setDoc, where } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { putBench } from '../../../test/bench_fixtures';
+import { Bench } from '../domain/bench';
 import { emulatorApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
 
 const PROJECT = 'demo-bench-rules';
@@ -42,8 +43,9 @@ describe('bench rules', () => {
   });
 
   it("let the owner list their benches of every status, but nobody else's non-active ones", async () => {
-    const own = await getDocs(query(benches(owner), where('createdByUid', '==', ownerUid)));
-    expect(own.docs.map((d) => d.id).sort()).toEqual(['own-active', 'own-removed', 'own-reported']);
+    // The user's own list, newest first, as the profile reads it.
+    const own = await getDocs(query(benches(owner), where('createdByUid', '==', ownerUid), orderBy('createdAt', 'desc')));
+    expect(own.docs.map((d) => Bench.fromFirestore(d).status).sort()).toEqual(['active', 'removed', 'reported']);
     await expect(getDocs(query(benches(other), where('createdByUid', '==', ownerUid)))).rejects.toMatchObject(denied);
     const othersActive = await getDocs(query(benches(other), where('createdByUid', '==', ownerUid), where('status', '==', 'active')));
     expect(othersActive.docs.map((d) => d.id)).toEqual(['own-active']);
