@@ -1,7 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeGeolocation, LocationPermissionDeniedError, LocationServiceDisabledError } from '../../../platform/geolocation';
 import { memoryPreferences, type PreferenceValue } from '../../../platform/preferences';
-import { LAST_LAT_KEY, LAST_LNG_KEY, LocationService } from './location_service';
+import { overrideWith } from '../../../core/providers/providers';
+import { createTestStore } from '../../../test/test_store';
+import {
+  currentPositionProvider,
+  geolocationPlatformProvider,
+  invalidateCurrentPosition,
+  invalidateLocationPermissionStatus,
+  LAST_LAT_KEY,
+  LAST_LNG_KEY,
+  LocationService,
+  locationPermissionStatusProvider,
+} from './location_service';
 
 const fixAfter = (ms: number, latitude = 50.1, longitude = 7.1) => () =>
   new Promise<{ latitude: number; longitude: number }>((resolve) => setTimeout(() => resolve({ latitude, longitude }), ms));
@@ -155,5 +166,27 @@ describe('LocationService.looksLikeRealStreetName', () => {
     ['am Hang', true],
   ])('%j → %s', (name, expected) => {
     expect(LocationService.looksLikeRealStreetName(name)).toBe(expected);
+  });
+});
+
+describe('the position providers', () => {
+  it('keep their value until invalidated, then ask the platform again', async () => {
+    vi.useRealTimers();
+    const platform = new FakeGeolocation();
+    let fixes = 0;
+    platform.current = async () => ({ latitude: 50 + ++fixes, longitude: 7 });
+    const { store } = createTestStore({ overrides: [overrideWith(geolocationPlatformProvider, platform)] });
+
+    const first = await store.get(currentPositionProvider.future);
+    expect(await store.get(currentPositionProvider.future)).toBe(first);
+    invalidateCurrentPosition(store);
+    const second = await store.get(currentPositionProvider.future);
+    expect([first.latitude, second.latitude]).toEqual([51, 52]);
+
+    expect(await store.get(locationPermissionStatusProvider.future)).toBe('granted');
+    platform.permission = 'deniedForever';
+    expect(await store.get(locationPermissionStatusProvider.future)).toBe('granted');
+    invalidateLocationPermissionStatus(store);
+    expect(await store.get(locationPermissionStatusProvider.future)).toBe('deniedForever');
   });
 });

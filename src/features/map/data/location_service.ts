@@ -3,7 +3,7 @@
  * and the reverse geocoder. A caller never waits more than 5 s for a position:
  * the built-in default point stands in when no answer comes in time.
  */
-import { futureProvider, provider } from '../../../core/providers/providers';
+import { futureProvider, provider, stateProvider, type Store } from '../../../core/providers/providers';
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
 import type { KeyValuePreferences } from '../../../platform/preferences';
 import {
@@ -167,12 +167,25 @@ export const locationServiceProvider = provider<LocationService>((get) => {
   return new LocationService(get(geolocationPlatformProvider), () => prefs);
 }, 'locationServiceProvider');
 
-export const currentPositionProvider = futureProvider<UserPosition>(
-  (get) => get(locationServiceProvider).getCurrentPosition(),
-  'currentPositionProvider',
-);
+/** Bumped to evaluate a provider below anew (app resume, retry, locate-me, the permission banner). */
+const positionRequestProvider = stateProvider(0, 'positionRequestProvider');
+const permissionRequestProvider = stateProvider(0, 'permissionRequestProvider');
 
-export const locationPermissionStatusProvider = futureProvider<LocationPermissionStatus>(
-  (get) => get(locationServiceProvider).getPermissionStatus(),
-  'locationPermissionStatusProvider',
-);
+export const currentPositionProvider = futureProvider<UserPosition>((get) => {
+  get(positionRequestProvider);
+  return get(locationServiceProvider).getCurrentPosition();
+}, 'currentPositionProvider');
+
+export const locationPermissionStatusProvider = futureProvider<LocationPermissionStatus>((get) => {
+  get(permissionRequestProvider);
+  return get(locationServiceProvider).getPermissionStatus();
+}, 'locationPermissionStatusProvider');
+
+/** Starts a new position request (with a new 5-second race) for everyone watching the position. */
+export function invalidateCurrentPosition(store: Store): void {
+  store.set(positionRequestProvider, (n) => n + 1);
+}
+
+export function invalidateLocationPermissionStatus(store: Store): void {
+  store.set(permissionRequestProvider, (n) => n + 1);
+}
