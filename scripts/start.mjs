@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { EMULATORS, PROJECT_ID, emulatorEnv, firebaseBin, prepareEmulators } from './lib/emulators.mjs';
 import { start, stop, waitForUrl } from './lib/proc.mjs';
+import { seed } from './seed.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -37,5 +38,7 @@ emulators.on('exit', (code) => {
 app.on('exit', (code) => shutdown(code ?? 0));
 
 if (await waitForUrl('http://127.0.0.1:8080/', 60_000)) {
+  // Demo benches around the default position; the same ids each time, so nothing piles up.
+  await seed().catch((e) => console.error(`[seed] no demo benches: ${e.message}`));
   console.log('\n  Sessilo runs on http://localhost:5173 (Firebase emulators: auth 9099, firestore 8080, storage 9199)\n');
 }

@@ -47,6 +47,20 @@ export interface AppLocalizations {
 
 
   // — Benches: record, photos, priming, location —
+  // Bench tag labels
+  readonly benchTagWater: string;
+  readonly benchTagForest: string;
+  readonly benchTagPlayground: string;
+  readonly benchTagViewpoint: string;
+  readonly benchTagPicnic: string;
+  readonly benchTagDogFriendly: string;
+  readonly benchTagSport: string;
+  readonly benchTagCafe: string;
+  readonly benchTagSunset: string;
+  readonly benchTagFamily: string;
+  readonly benchTagAccessible: string;
+  readonly benchTagHistoric: string;
+  readonly benchTagTrail: string;
   // (messages of this area go here)
 
 

@@ -42,6 +42,19 @@ export class AppLocalizationsDe implements AppLocalizations {
 
 
   // — Benches: record, photos, priming, location —
+  readonly benchTagWater = 'Am Wasser';
+  readonly benchTagForest = 'Wald';
+  readonly benchTagPlayground = 'Spielplatz';
+  readonly benchTagViewpoint = 'Aussicht';
+  readonly benchTagPicnic = 'Picknick';
+  readonly benchTagDogFriendly = 'Hundefreundlich';
+  readonly benchTagSport = 'Sport';
+  readonly benchTagCafe = 'Café in der Nähe';
+  readonly benchTagSunset = 'Sonnenuntergang';
+  readonly benchTagFamily = 'Familienfreundlich';
+  readonly benchTagAccessible = 'Barrierefrei';
+  readonly benchTagHistoric = 'Historisch';
+  readonly benchTagTrail = 'An einer Wanderroute';
   // (messages of this area go here)
 
 

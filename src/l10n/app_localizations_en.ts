@@ -43,6 +43,19 @@ export class AppLocalizationsEn implements AppLocalizations {
 
 
   // — Benches: record, photos, priming, location —
+  readonly benchTagWater = 'By the water';
+  readonly benchTagForest = 'Forest';
+  readonly benchTagPlayground = 'Playground';
+  readonly benchTagViewpoint = 'Viewpoint';
+  readonly benchTagPicnic = 'Picnic';
+  readonly benchTagDogFriendly = 'Dog-friendly';
+  readonly benchTagSport = 'Sport';
+  readonly benchTagCafe = 'Café nearby';
+  readonly benchTagSunset = 'Sunset';
+  readonly benchTagFamily = 'Family-friendly';
+  readonly benchTagAccessible = 'Accessible';
+  readonly benchTagHistoric = 'Historic';
+  readonly benchTagTrail = 'On a hiking route';
   // (messages of this area go here)
 
 

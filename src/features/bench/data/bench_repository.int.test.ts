@@ -1,0 +1,213 @@
+// @vitest-environment node
+import { signInAnonymously } from 'firebase/auth';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deleteDocument } from '../../../../scripts/lib/firestore_rest.mjs';
+import { NotFoundException } from '../../../core/error/app_exception';
+import { encodeGeohash, queryCells } from '../../../core/utils/geohash';
+import { east, north, putBench } from '../../../test/bench_fixtures';
+import { emulatorApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
+import type { Bench } from '../domain/bench';
+import { AsyncValue } from '../../../core/providers/async_value';
+import { createAppStore, overrideWith } from '../../../core/providers/providers';
+import { firestoreProvider } from '../../auth/data/auth_repository';
+import { benchDetailProvider } from './bench_detail_provider';
+import { benchCountNearProvider, FirestoreBenchRepository, queryDistanceKm } from './bench_repository';
+import { storageServiceProvider, type StorageService } from './storage_service';
+
+const PROJECT = 'demo-bench-reads';
+const LAT = 51.0269;
+const LNG = 7.5614;
+
+let e: EmulatorApp;
+let repo: FirestoreBenchRepository;
+
+// Around the default point with a 1 km query: the centre cell is u1j6k1, and
+// its east neighbour u1j6k3 holds both the bench just inside and the one just
+// outside the 2 % margin, so only the distance filter tells them apart.
+const fixture = [
+  { id: 'centre', at: [LAT, LNG] as [number, number] },
+  { id: 'east-1010', at: east(LAT, LNG, 1010) },
+  { id: 'east-1030', at: east(LAT, LNG, 1030) },
+  { id: 'west-500', at: east(LAT, LNG, -500) },
+  { id: 'north-300', at: north(LAT, LNG, 300) },
+  { id: 'reported-centre', at: [LAT, LNG] as [number, number], status: 'reported' },
+  { id: 'removed-centre', at: [LAT, LNG] as [number, number], status: 'removed' },
+  { id: 'no-geo', at: null, extra: { latitude: LAT, longitude: LNG } },
+  { id: 'far-30km', at: north(LAT, LNG, 30_000) },
+];
+
+const ids = (benches: Bench[]) => benches.map((b) => b.id);
+
+/** Collects a stream's lists and errors as they come. */
+function collect(stream: ReturnType<FirestoreBenchRepository['watchNearby']>) {
+  const lists: Bench[][] = [];
+  const errors: unknown[] = [];
+  const unsubscribe = stream.listen(
+    (l) => lists.push(l),
+    (err) => errors.push(err),
+  );
+  return { lists, errors, unsubscribe };
+}
+
+async function waitFor(check: () => boolean, ms = 10_000) {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+beforeAll(async () => {
+  await resetEmulators(PROJECT);
+  for (const b of fixture) await putBench(PROJECT, b);
+  e = emulatorApp(PROJECT);
+  await signInAnonymously(e.auth);
+  repo = new FirestoreBenchRepository(e.firestore, null);
+});
+afterAll(() => e.close());
+
+describe('the fixture', () => {
+  it('straddles cell borders as the test means it to', () => {
+    const cells = queryCells(LAT, LNG, 1);
+    expect(cells[0]).toBe('u1j6k1');
+    const cellOf = (p: [number, number]) => cells.find((c) => encodeGeohash(p[0], p[1]).startsWith(c));
+    expect(cellOf(east(LAT, LNG, 1010))).toBe('u1j6k3');
+    expect(cellOf(east(LAT, LNG, 1030))).toBe('u1j6k3');
+    expect(cellOf(east(LAT, LNG, -500))).not.toBe('u1j6k1');
+    expect(queryDistanceKm(LAT, LNG, ...east(LAT, LNG, 1010))).toBe(1.01);
+    expect(queryDistanceKm(LAT, LNG, ...east(LAT, LNG, 1030))).toBe(1.03);
+  });
+});
+
+describe('radius query', () => {
+  it('reads exactly the active benches in range, nearest first', async () => {
+    const benches = await repo.fetchNearbyOrThrow(LAT, LNG, 1);
+    expect(ids(benches)).toEqual(['centre', 'north-300', 'west-500', 'east-1010']);
+    const centre = benches[0];
+    expect([centre.latitude, centre.longitude, centre.geohash]).toEqual([LAT, LNG, encodeGeohash(LAT, LNG)]);
+  });
+
+  it('with a wide radius reaches the far bench but never reported, removed or geo-less ones', async () => {
+    const benches = await repo.fetchNearbyOrThrow(LAT, LNG, 50);
+    expect(ids(benches)).toEqual(['centre', 'north-300', 'west-500', 'east-1010', 'east-1030', 'far-30km']);
+  });
+
+  it('the near check takes only what lies within 100 m', async () => {
+    expect(ids(await repo.fetchNearbyOnce(LAT, LNG))).toEqual(['centre']);
+    expect(await repo.fetchNearbyOnce(...north(LAT, LNG, 5000))).toEqual([]);
+  });
+
+  it('the stream emits one complete list once every cell has answered, then on each change', async () => {
+    const s = collect(repo.watchNearby(LAT, LNG, 1));
+    try {
+      await waitFor(() => s.lists.length > 0);
+      // Give a partial emission per cell time to show up; there must be none.
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(s.lists).toHaveLength(1);
+      expect(ids(s.lists[0])).toEqual(['centre', 'north-300', 'west-500', 'east-1010']);
+
+      await putBench(PROJECT, { id: 'new-south-100', at: north(LAT, LNG, -100) });
+      await waitFor(() => s.lists.length > 1);
+      expect(ids(s.lists.at(-1)!)).toEqual(['centre', 'new-south-100', 'north-300', 'west-500', 'east-1010']);
+
+      await putBench(PROJECT, { id: 'new-south-100', at: north(LAT, LNG, -100), status: 'reported' });
+      await waitFor(() => ids(s.lists.at(-1)!).length === 4);
+      expect(s.errors).toEqual([]);
+    } finally {
+      s.unsubscribe();
+      await deleteDocument({ projectId: PROJECT }, 'benches/new-south-100');
+    }
+  });
+
+  it('forwards an unreadable document as an error event', async () => {
+    await putBench(PROJECT, { id: 'broken', at: east(LAT, LNG, 50), extra: { seatCount: 'zwei' } });
+    // A client of its own, so that the broken document stays out of the shared client's cache.
+    const own = emulatorApp(PROJECT);
+    try {
+      await signInAnonymously(own.auth);
+      const broken = new FirestoreBenchRepository(own.firestore, null);
+      const s = collect(broken.watchNearby(LAT, LNG, 1));
+      await waitFor(() => s.errors.length > 0);
+      s.unsubscribe();
+      expect(s.errors[0]).toBeInstanceOf(TypeError);
+      await expect(broken.fetchNearbyOrThrow(LAT, LNG, 1)).rejects.toBeInstanceOf(TypeError);
+      expect(await broken.fetchNearbyOnce(LAT, LNG)).toEqual([]);
+    } finally {
+      await own.close();
+      await deleteDocument({ projectId: PROJECT }, 'benches/broken');
+    }
+  });
+});
+
+describe('single benches', () => {
+  it('reads a bench of any status, and one without geo from its top-level numbers', async () => {
+    expect((await repo.getBench('removed-centre')).status).toBe('removed');
+    const noGeo = await repo.getBench('no-geo');
+    expect([noGeo.latitude, noGeo.longitude, noGeo.geohash]).toEqual([LAT, LNG, '']);
+  });
+
+  it.each(['gibt-es-nicht', 'a/b', '..', ''])('fails with NotFoundException naming %j', async (id) => {
+    const error = await repo.getBench(id).catch((err: unknown) => err);
+    expect(error).toBeInstanceOf(NotFoundException);
+    expect((error as Error).message).toBe(`Bank ${id} nicht gefunden.`);
+  });
+
+  it('the live bench reports a deletion as an error and resumes when the bench is back', async () => {
+    await putBench(PROJECT, { id: 'comes-and-goes', at: [LAT, LNG], title: 'Erst' });
+    const values: string[] = [];
+    const unsubscribe = repo.watchBench('comes-and-goes').listen(
+      (b) => values.push(`bench:${b.title}`),
+      (err) => values.push(err instanceof NotFoundException ? `missing:${err.message}` : `other:${String(err)}`),
+    );
+    try {
+      await waitFor(() => values.length === 1);
+      await deleteDocument({ projectId: PROJECT }, 'benches/comes-and-goes');
+      await waitFor(() => values.length === 2);
+      await putBench(PROJECT, { id: 'comes-and-goes', at: [LAT, LNG], title: 'Wieder' });
+      await waitFor(() => values.length === 3);
+      expect(values).toEqual(['bench:Erst', 'missing:Diese Bank gibt es nicht mehr.', 'bench:Wieder']);
+    } finally {
+      unsubscribe();
+    }
+  });
+});
+
+describe('the count', () => {
+  it('counts only active benches', async () => {
+    // The six active benches with a position, the active one without geo and the
+    // one written back above; never the reported and removed ones.
+    expect(await repo.countActiveBenches()).toBe(8);
+  });
+
+  it('is 0 when the read is refused', async () => {
+    const signedOut = emulatorApp(PROJECT);
+    try {
+      expect(await new FirestoreBenchRepository(signedOut.firestore, null).countActiveBenches()).toBe(0);
+    } finally {
+      await signedOut.close();
+    }
+  });
+});
+
+describe('the providers', () => {
+  it('count the benches within 2 km of a place, and follow a single bench', async () => {
+    const store = createAppStore([
+      overrideWith(firestoreProvider, e.firestore),
+      overrideWith(storageServiceProvider, null as unknown as StorageService),
+    ]);
+    // The query answers once and stays unchanged; that answer is the count: the
+    // five active fixture benches within 2 km and the one written back above.
+    const count = await store.get(benchCountNearProvider({ latitude: LAT, longitude: LNG }).future);
+    expect(count).toBe(6);
+    expect(benchCountNearProvider({ latitude: LAT, longitude: LNG })).toBe(benchCountNearProvider({ latitude: LAT, longitude: LNG }));
+
+    const detail = benchDetailProvider('centre');
+    const unsubscribe = store.sub(detail, () => undefined);
+    try {
+      await waitFor(() => store.get(detail).state === 'data');
+      expect(AsyncValue.valueOf(store.get(detail))?.id).toBe('centre');
+    } finally {
+      unsubscribe();
+    }
+  });
+});

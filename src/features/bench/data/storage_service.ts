@@ -1,0 +1,119 @@
+/**
+ * The app's only uploader to Cloud Storage. Every photo is re-encoded as a
+ * smaller JPEG without EXIF data before it leaves the device; the server side
+ * derives the resized variants from the "orig" folder of bench photos.
+ */
+import { FirebaseError } from 'firebase/app';
+import { deleteObject, getDownloadURL, ref, uploadBytes, type FirebaseStorage, type UploadMetadata } from 'firebase/storage';
+import { StorageException } from '../../../core/error/app_exception';
+import { firebaseStorageProvider } from '../../../core/firebase_storage';
+import { provider } from '../../../core/providers/providers';
+import { uuidV4, type UuidGenerator } from '../../../core/utils/uuid';
+import { canvasImageCodec, type ImageCodec } from '../../../platform/image_codec';
+
+const JPEG_QUALITY = 78;
+const PHOTO_MIN_SIDE = 1600;
+const AVATAR_MIN_SIDE = 512;
+const SHOT_MIN_SIDE = 1200;
+const JPEG: UploadMetadata = { contentType: 'image/jpeg' };
+
+/** A picked photo: a file from the camera or gallery, or any image blob. */
+export type PhotoFile = Blob;
+
+export interface UploadedPhoto {
+  readonly downloadUrl: string;
+  readonly storagePath: string;
+}
+
+/**
+ * Ids become folder and file names; one that is empty or holds a "/" or a dot
+ * segment would write somewhere else, so it is refused before any upload.
+ */
+function segment(id: string): string {
+  if (typeof id !== 'string' || id === '' || id === '.' || id === '..' || id.includes('/')) {
+    throw new StorageException('Ungültiger Speicherpfad.');
+  }
+  return id;
+}
+
+/** A service failure becomes the app's StorageException; anything else passes unchanged. */
+export function uploadFailure(error: unknown): unknown {
+  if (error instanceof FirebaseError) return new StorageException(error.message || 'Upload fehlgeschlagen');
+  return error;
+}
+
+export class StorageService {
+  constructor(
+    private readonly storage: FirebaseStorage,
+    private readonly uuid: UuidGenerator = uuidV4,
+    private readonly codec: ImageCodec = canvasImageCodec,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async uploadBenchImages(benchId: string, files: readonly PhotoFile[]): Promise<string[]> {
+    const folder = `benches/${segment(benchId)}/orig`;
+    const urls: string[] = [];
+    // One after the other, so the URLs keep the order of the photos.
+    for (const file of files) {
+      const jpeg = await this.compress(file);
+      urls.push(await this.upload(`${folder}/${this.uuid()}.jpg`, jpeg));
+    }
+    return urls;
+  }
+
+  async uploadUserPhoto(benchId: string, file: PhotoFile, photoId: string): Promise<UploadedPhoto> {
+    const storagePath = `bench_user_photos/${segment(benchId)}/${segment(photoId)}.jpg`;
+    const jpeg = await this.compress(file);
+    return { downloadUrl: await this.upload(storagePath, jpeg), storagePath };
+  }
+
+  async uploadAvatar(file: PhotoFile, uid: string): Promise<string> {
+    const path = `users/${segment(uid)}/avatar_${Math.trunc(this.now())}.jpg`;
+    const jpeg = await this.compress(file, { minSide: AVATAR_MIN_SIDE });
+    return this.upload(path, jpeg, JPEG);
+  }
+
+  uploadReportImage(file: PhotoFile, uid: string): Promise<string> {
+    return this.uploadShot('report_shots', file, uid);
+  }
+
+  uploadFeedbackImage(file: PhotoFile, uid: string): Promise<string> {
+    return this.uploadShot('feedback_shots', file, uid);
+  }
+
+  /** Removes an object; a missing object, a bad path or no connection is not the caller's problem. */
+  async deleteUserPhotoByPath(path: string): Promise<void> {
+    try {
+      await deleteObject(ref(this.storage, path));
+    } catch {
+      // Nothing to do: the object is gone or stays for the server side to clean up.
+    }
+  }
+
+  private async uploadShot(folder: string, file: PhotoFile, uid: string): Promise<string> {
+    const path = `${folder}/${segment(uid)}/${this.uuid()}.jpg`;
+    const jpeg = await this.compress(file, { minSide: SHOT_MIN_SIDE });
+    return this.upload(path, jpeg, JPEG);
+  }
+
+  private async compress(file: PhotoFile, { minSide = PHOTO_MIN_SIDE }: { minSide?: number } = {}): Promise<Blob> {
+    const result = await this.codec.reencodeJpeg(file, { quality: JPEG_QUALITY, minWidth: minSide, minHeight: minSide, retries: 5 });
+    if (!result) throw new StorageException('Foto konnte nicht verarbeitet werden.');
+    return result;
+  }
+
+  private async upload(path: string, data: Blob, metadata?: UploadMetadata): Promise<string> {
+    try {
+      const target = ref(this.storage, path);
+      await uploadBytes(target, data, metadata);
+      return await getDownloadURL(target);
+    } catch (error) {
+      throw uploadFailure(error);
+    }
+  }
+}
+
+export const storageServiceProvider = provider<StorageService>(
+  (get) => new StorageService(get(firebaseStorageProvider)),
+  'storageServiceProvider',
+);

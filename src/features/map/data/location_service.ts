@@ -1,0 +1,191 @@
+/**
+ * The app's one access point to the device position, the location permission
+ * and the reverse geocoder. A caller never waits more than 5 s for a position:
+ * the built-in default point stands in when no answer comes in time.
+ */
+import { futureProvider, provider, stateProvider, type Store } from '../../../core/providers/providers';
+import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
+import type { KeyValuePreferences } from '../../../platform/preferences';
+import {
+  LocationPermissionDeniedError,
+  LocationServiceDisabledError,
+  platformGeolocation,
+  type GeolocationPlatform,
+  type PlatformLocationPermission,
+} from '../../../platform/geolocation';
+
+/** A position; `fromGps` only for a live fix of the current request. Compared by identity. */
+export class UserPosition {
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+    readonly fromGps: boolean,
+  ) {}
+}
+
+export const LocationPermissionStatus = {
+  granted: 'granted',
+  serviceDisabled: 'serviceDisabled',
+  denied: 'denied',
+  deniedForever: 'deniedForever',
+} as const;
+export type LocationPermissionStatus = (typeof LocationPermissionStatus)[keyof typeof LocationPermissionStatus];
+
+export const LAST_LAT_KEY = 'location.last.lat';
+export const LAST_LNG_KEY = 'location.last.lng';
+/** How long a caller waits for a position before the default point stands in. */
+export const POSITION_WAIT_MS = 5000;
+
+export class LocationService {
+  static readonly defaultPosition = new UserPosition(51.0269, 7.5614, false);
+
+  constructor(
+    private readonly platform: GeolocationPlatform,
+    private readonly preferences: () => KeyValuePreferences,
+    private readonly waitMs: number = POSITION_WAIT_MS,
+  ) {}
+
+  getCurrentPosition(): Promise<UserPosition> {
+    const inner = this.getCurrentPositionInner();
+    // The loser of the race is dropped, but its fix is still stored.
+    inner.catch(() => undefined);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<UserPosition>((resolve) => {
+      timer = setTimeout(() => resolve(LocationService.defaultPosition), this.waitMs);
+    });
+    return Promise.race([inner, deadline]).finally(() => clearTimeout(timer));
+  }
+
+  async getPermissionStatus(): Promise<LocationPermissionStatus> {
+    if (!(await this.platform.isLocationServiceEnabled())) return 'serviceDisabled';
+    return LocationService.mapPermission(await this.platform.checkPermission());
+  }
+
+  /** Shows the platform's dialog only while the location service is on. */
+  async requestPermission(): Promise<LocationPermissionStatus> {
+    if (!(await this.platform.isLocationServiceEnabled())) return 'serviceDisabled';
+    return LocationService.mapPermission(await this.platform.requestPermission());
+  }
+
+  /** A short address line ("Hauptstraße 5, 50667 Köln"), or null when none is known. */
+  async reverseGeocode(latitude: number, longitude: number): Promise<string | null> {
+    try {
+      const places = await this.platform.placemarksAt(latitude, longitude);
+      const place = places[0];
+      if (!place) return null;
+      const parts: string[] = [];
+      const street = (place.street ?? '').trim();
+      if (LocationService.looksLikeRealStreetName(street)) parts.push(street);
+      const postalCode = place.postalCode ?? '';
+      const locality = place.locality ?? '';
+      if (postalCode !== '' || locality !== '') parts.push([postalCode, locality].filter((s) => s !== '').join(' '));
+      const line = parts.join(', ');
+      return line === '' ? null : line;
+    } catch {
+      return null;
+    }
+  }
+
+  /** False for plus codes, road numbers, too short names and placeholder keys. */
+  static looksLikeRealStreetName(name: string): boolean {
+    if (name.length < 4) return false;
+    if (name.toLowerCase().includes('straßenschlüssel')) return false;
+    if (/[A-Z0-9]{4,6}\+[A-Z0-9]{2,3}/.test(name)) return false;
+    return /[a-zäöüß]/.test(name);
+  }
+
+  static mapPermission(permission: PlatformLocationPermission): LocationPermissionStatus {
+    switch (permission) {
+      case 'always':
+      case 'whileInUse':
+        return 'granted';
+      case 'deniedForever':
+        return 'deniedForever';
+      default:
+        return 'denied';
+    }
+  }
+
+  private async getCurrentPositionInner(): Promise<UserPosition> {
+    if ((await this.getPermissionStatus()) !== 'granted') return this.fallbackPosition();
+    let fix;
+    try {
+      fix = await this.platform.getCurrentPosition({ highAccuracy: true, distanceFilterMeters: 0 });
+    } catch (error) {
+      if (error instanceof LocationPermissionDeniedError || error instanceof LocationServiceDisabledError) {
+        return this.fallbackPosition();
+      }
+      throw error;
+    }
+    this.saveLastKnownPosition(fix.latitude, fix.longitude);
+    return new UserPosition(fix.latitude, fix.longitude, true);
+  }
+
+  private async fallbackPosition(): Promise<UserPosition> {
+    try {
+      const last = await this.platform.getLastKnownPosition();
+      if (last) {
+        this.saveLastKnownPosition(last.latitude, last.longitude);
+        return new UserPosition(last.latitude, last.longitude, false);
+      }
+    } catch {
+      // Fall through to the stored position.
+    }
+    return this.loadLastKnownPosition() ?? LocationService.defaultPosition;
+  }
+
+  /** Starts the write and returns at once; a failed write is not the caller's concern. */
+  private saveLastKnownPosition(latitude: number, longitude: number): void {
+    void (async () => {
+      try {
+        const prefs = this.preferences();
+        await prefs.setDouble(LAST_LAT_KEY, latitude);
+        await prefs.setDouble(LAST_LNG_KEY, longitude);
+      } catch {
+        // The previous pair (or half of the new one) stays.
+      }
+    })();
+  }
+
+  private loadLastKnownPosition(): UserPosition | null {
+    try {
+      const prefs = this.preferences();
+      const latitude = prefs.getDouble(LAST_LAT_KEY);
+      const longitude = prefs.getDouble(LAST_LNG_KEY);
+      return latitude == null || longitude == null ? null : new UserPosition(latitude, longitude, false);
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** The platform layer the service uses; tests put a fake in its place. */
+export const geolocationPlatformProvider = provider<GeolocationPlatform>(() => platformGeolocation(), 'geolocationPlatformProvider');
+
+export const locationServiceProvider = provider<LocationService>((get) => {
+  const prefs = get(sharedPreferencesProvider);
+  return new LocationService(get(geolocationPlatformProvider), () => prefs);
+}, 'locationServiceProvider');
+
+/** Bumped to evaluate a provider below anew (app resume, retry, locate-me, the permission banner). */
+const positionRequestProvider = stateProvider(0, 'positionRequestProvider');
+const permissionRequestProvider = stateProvider(0, 'permissionRequestProvider');
+
+export const currentPositionProvider = futureProvider<UserPosition>((get) => {
+  get(positionRequestProvider);
+  return get(locationServiceProvider).getCurrentPosition();
+}, 'currentPositionProvider');
+
+export const locationPermissionStatusProvider = futureProvider<LocationPermissionStatus>((get) => {
+  get(permissionRequestProvider);
+  return get(locationServiceProvider).getPermissionStatus();
+}, 'locationPermissionStatusProvider');
+
+/** Starts a new position request (with a new 5-second race) for everyone watching the position. */
+export function invalidateCurrentPosition(store: Store): void {
+  store.set(positionRequestProvider, (n) => n + 1);
+}
+
+export function invalidateLocationPermissionStatus(store: Store): void {
+  store.set(permissionRequestProvider, (n) => n + 1);
+}

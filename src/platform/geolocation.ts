@@ -1,0 +1,212 @@
+/**
+ * The device position, the location permission and the reverse geocoder:
+ * the browser's geolocation and permissions API, `@capacitor/geolocation` on
+ * Android. A browser has no reverse geocoder of its own, so it finds no places.
+ */
+import { Capacitor } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
+
+/** The platform's answer to a permission check or request. */
+export type PlatformLocationPermission = 'always' | 'whileInUse' | 'denied' | 'deniedForever' | 'unableToDetermine';
+
+export interface PlatformPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface Placemark {
+  /** Empty text when unknown. */
+  readonly street: string;
+  readonly postalCode: string;
+  readonly locality: string;
+}
+
+/** A position request failed because the permission is refused. */
+export class LocationPermissionDeniedError extends Error {
+  override name = 'LocationPermissionDeniedError';
+}
+
+/** A position request failed because the device's location service is off. */
+export class LocationServiceDisabledError extends Error {
+  override name = 'LocationServiceDisabledError';
+}
+
+export interface GeolocationPlatform {
+  isLocationServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<PlatformLocationPermission>;
+  requestPermission(): Promise<PlatformLocationPermission>;
+  /** No time limit of its own; fails with the two errors above or another error. */
+  getCurrentPosition(options: { highAccuracy: boolean; distanceFilterMeters: number }): Promise<PlatformPosition>;
+  /** The platform's last fix, or null. */
+  getLastKnownPosition(): Promise<PlatformPosition | null>;
+  placemarksAt(latitude: number, longitude: number): Promise<Placemark[]>;
+}
+
+// ---- Browser ----
+
+const PERMISSION_DENIED = 1;
+const POSITION_UNAVAILABLE = 2;
+
+function browserPosition(options: PositionOptions): Promise<PlatformPosition> {
+  return new Promise((resolve, reject) => {
+    navigator.geolocation.getCurrentPosition(
+      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+      (e) => {
+        if (e.code === PERMISSION_DENIED) reject(new LocationPermissionDeniedError(e.message));
+        // A browser reports a switched-off device location as an unavailable position.
+        else if (e.code === POSITION_UNAVAILABLE) reject(new LocationServiceDisabledError(e.message));
+        else reject(new Error(e.message || 'Position nicht verfügbar'));
+      },
+      options,
+    );
+  });
+}
+
+async function browserPermission(): Promise<PlatformLocationPermission> {
+  if (!navigator.permissions?.query) return 'unableToDetermine';
+  try {
+    const status = await navigator.permissions.query({ name: 'geolocation' });
+    // A browser keeps a refusal until the user changes the site settings.
+    if (status.state === 'granted') return 'whileInUse';
+    if (status.state === 'denied') return 'deniedForever';
+    return 'denied';
+  } catch {
+    return 'unableToDetermine';
+  }
+}
+
+export const browserGeolocation: GeolocationPlatform = {
+  async isLocationServiceEnabled() {
+    return typeof navigator !== 'undefined' && 'geolocation' in navigator;
+  },
+  checkPermission: browserPermission,
+  async requestPermission() {
+    // A browser asks when a position is requested; ask once, then read the answer.
+    try {
+      await browserPosition({ enableHighAccuracy: false, maximumAge: Infinity });
+    } catch {
+      // The answer is read below.
+    }
+    return browserPermission();
+  },
+  getCurrentPosition({ highAccuracy }) {
+    return browserPosition({ enableHighAccuracy: highAccuracy, maximumAge: 0 });
+  },
+  async getLastKnownPosition() {
+    try {
+      // A cached fix of any age, without starting a new one.
+      return await browserPosition({ enableHighAccuracy: false, maximumAge: Infinity, timeout: 0 });
+    } catch {
+      return null;
+    }
+  },
+  async placemarksAt() {
+    return [];
+  },
+};
+
+// ---- Android ----
+
+const CAP_PERMISSION_DENIED = 'OS-PLUG-GLOC-0003';
+const CAP_SERVICE_DISABLED = new Set(['OS-PLUG-GLOC-0007', 'OS-PLUG-GLOC-0009']);
+/** The plugin limits each request; the caller sets the real limit. */
+const CAP_NO_LIMIT_MS = 24 * 60 * 60 * 1000;
+
+function capCode(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+}
+
+function capError(error: unknown): Error {
+  const code = capCode(error);
+  const message = error instanceof Error ? error.message : String(error);
+  if (code === CAP_PERMISSION_DENIED) return new LocationPermissionDeniedError(message);
+  if (code && CAP_SERVICE_DISABLED.has(code)) return new LocationServiceDisabledError(message);
+  return error instanceof Error ? error : new Error(message);
+}
+
+function capPermission(state: string): PlatformLocationPermission {
+  if (state === 'granted') return 'whileInUse';
+  // The plugin answers "denied" once Android no longer shows the dialog.
+  if (state === 'denied') return 'deniedForever';
+  if (state === 'prompt' || state === 'prompt-with-rationale') return 'denied';
+  return 'unableToDetermine';
+}
+
+export const capacitorGeolocation: GeolocationPlatform = {
+  async isLocationServiceEnabled() {
+    try {
+      await Geolocation.checkPermissions();
+      return true;
+    } catch (error) {
+      const code = capCode(error);
+      if (code && CAP_SERVICE_DISABLED.has(code)) return false;
+      throw error;
+    }
+  },
+  async checkPermission() {
+    return capPermission((await Geolocation.checkPermissions()).location);
+  },
+  async requestPermission() {
+    return capPermission((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+  },
+  async getCurrentPosition({ highAccuracy }) {
+    try {
+      const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: highAccuracy, maximumAge: 0, timeout: CAP_NO_LIMIT_MS });
+      return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+    } catch (error) {
+      throw capError(error);
+    }
+  },
+  async getLastKnownPosition() {
+    try {
+      const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, maximumAge: Number.MAX_SAFE_INTEGER, timeout: 1 });
+      return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+    } catch {
+      return null;
+    }
+  },
+  async placemarksAt() {
+    // The plugin has no geocoder; a native geocoder plugin would answer here.
+    return [];
+  },
+};
+
+export function platformGeolocation(): GeolocationPlatform {
+  return Capacitor.isNativePlatform() ? capacitorGeolocation : browserGeolocation;
+}
+
+// ---- Tests ----
+
+/** A scripted platform for tests: each answer is a function the test sets. */
+export class FakeGeolocation implements GeolocationPlatform {
+  serviceEnabled = true;
+  permission: PlatformLocationPermission = 'whileInUse';
+  /** What a permission request turns the permission into. */
+  permissionAfterRequest: PlatformLocationPermission | null = null;
+  requests = 0;
+  current: () => Promise<PlatformPosition> = () => Promise.reject(new Error('no fix'));
+  lastKnown: () => Promise<PlatformPosition | null> = async () => null;
+  places: (latitude: number, longitude: number) => Promise<Placemark[]> = async () => [];
+
+  async isLocationServiceEnabled() {
+    return this.serviceEnabled;
+  }
+  async checkPermission() {
+    return this.permission;
+  }
+  async requestPermission() {
+    this.requests += 1;
+    if (this.permissionAfterRequest) this.permission = this.permissionAfterRequest;
+    return this.permission;
+  }
+  getCurrentPosition() {
+    return this.current();
+  }
+  getLastKnownPosition() {
+    return this.lastKnown();
+  }
+  placemarksAt(latitude: number, longitude: number) {
+    return this.places(latitude, longitude);
+  }
+}
