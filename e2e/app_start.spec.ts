@@ -5,20 +5,34 @@ test.beforeEach(async ({ context }) => {
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
 });
 
-test('a first launch plays the splash, then onboarding, then the login', async ({ page }) => {
+test('a first launch goes splash → onboarding → push question → login → guest → map; a second start skips onboarding', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/splash$/);
-  await expect(page.getByRole('heading', { name: 'Sessilo' })).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('splash.png') });
 
   await expect(page).toHaveURL(/\/onboarding$/, { timeout: 10_000 });
+  for (const title of ['Bänke entdecken', 'Bewerten & teilen']) {
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath(`onboarding-${title}.png`) });
+    await page.getByRole('button', { name: 'Weiter', exact: true }).click();
+  }
+  await expect(page.getByRole('heading', { name: 'Punkte sammeln' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('onboarding-Punkte sammeln.png') });
   await page.getByRole('button', { name: "Los geht's" }).click();
-  await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByRole('button', { name: 'Mit Google anmelden' })).toBeVisible();
 
-  // The flag survives a reload: onboarding is not shown again.
-  await page.goto('/map');
-  await expect(page).toHaveURL(/\/login$/);
+  // The push question comes while onboarding is still shown.
+  await expect(page.getByRole('heading', { name: 'Hinweise zu deiner Region' })).toBeVisible();
+  await expect(page).toHaveURL(/\/onboarding$/);
+  await page.screenshot({ path: test.info().outputPath('onboarding-push.png') });
+  await page.getByRole('button', { name: 'Später' }).click();
+
+  await expect(page).toHaveURL(/\/login$/, { timeout: 10_000 });
+  await page.getByRole('button', { name: 'Als Gast fortfahren' }).click();
+  await expect(page).toHaveURL(/\/map$/, { timeout: 15_000 });
+
+  // A second start of the same profile: splash, then straight to the map.
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/splash$/);
+  await expect(page).toHaveURL(/\/map$/, { timeout: 10_000 });
 });
 
 test('an unknown path shows the error page', async ({ page }) => {

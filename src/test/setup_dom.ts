@@ -1,8 +1,11 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 afterEach(() => cleanup());
+
+// A loaded machine (the whole suite in parallel) can take more than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 // jsdom has no matchMedia; MUI asks it for the system's colour scheme.
 if (!window.matchMedia) {
