@@ -695,7 +695,10 @@ class MapboxMapLayer implements MapLayer {
   async setPuckSettings(settings: PuckSettings): Promise<void> {
     this.ensureAlive();
     if (settings.images) {
-      for (const [name, image] of Object.entries(settings.images)) if (image) checkStyleImage(`puck-${name}`, image);
+      for (const [name, image] of Object.entries(settings.images)) {
+        // An empty shadow image means no shadow.
+        if (image && !(image.data instanceof Uint8Array && image.data.length === 0)) checkStyleImage(`puck-${name}`, image);
+      }
     }
     if (settings.aboveLayerId && this.map.isStyleLoaded() && !this.map.getLayer(settings.aboveLayerId)) {
       throw MapLayerError.notInStyle('Layer', settings.aboveLayerId);
