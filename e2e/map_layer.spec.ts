@@ -1,6 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { MapFeature, ScreenPoint } from '../src/features/map/data/map_layer';
 import type { MapLayerPage } from './pages/map_layer_page';
+import { decodePng } from './support/png';
 import { serveTestPage, type TestPageServer } from './support/test_pages';
+
+// The real map layer in Chromium, with no token: it must draw the local style,
+// render clusters, answer queries and taps, and ask nothing of the internet.
 
 // WebGL runs on the software renderer in headless Chromium.
 test.use({
@@ -9,6 +14,13 @@ test.use({
     args: ['--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'],
   },
 });
+
+declare global {
+  interface Window {
+    mapLayerPage?: MapLayerPage;
+    mapLayerPageError?: string;
+  }
+}
 
 let server: TestPageServer;
 
@@ -21,20 +33,170 @@ test.afterAll(async () => {
   await server?.close();
 });
 
-test('probe', async ({ page, context }) => {
+const CENTRE = { lng: 7.5614, lat: 51.0269 };
+// Five benches a few metres apart cluster at zoom 11; one lies well away from them.
+const CLUSTERED = [0, 1, 2, 3, 4].map((i) => ({ id: `b${i}`, lng: CENTRE.lng + i * 0.0002, lat: CENTRE.lat + i * 0.0001, photoKey: i === 3 ? `5#b${i}` : i === 1 ? `3#b${i}` : '' }));
+const LONE = { id: 'lone', lng: CENTRE.lng + 0.05, lat: CENTRE.lat - 0.03, photoKey: '' };
+
+/** Runs a step on the page and waits until the map has drawn the result and is idle again. */
+async function andIdle(page: Page, step: () => Promise<unknown>): Promise<void> {
+  const before = await page.evaluate(() => window.mapLayerPage!.idles);
+  await step();
+  await page.waitForFunction((n) => window.mapLayerPage!.idles > n, before, { timeout: 20_000 });
+}
+
+/** The colour the page shows at a CSS pixel, as "#rrggbb". */
+async function colourAt(page: Page, point: ScreenPoint): Promise<string> {
+  const shot = decodePng(await page.screenshot({ clip: { x: Math.round(point.x), y: Math.round(point.y), width: 1, height: 1 } }));
+  return `#${shot.at(0, 0).slice(0, 3).map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+}
+
+async function pixelOf(page: Page, lngLat: { lng: number; lat: number }): Promise<ScreenPoint> {
+  return page.evaluate((c) => window.mapLayerPage!.layer.pixelForCoordinate(c), lngLat);
+}
+
+async function queryAround(page: Page, point: ScreenPoint, layerIds: string[]): Promise<MapFeature[]> {
+  return page.evaluate(
+    ({ p, ids }) => window.mapLayerPage!.layer.queryRenderedFeatures({ min: { x: p.x - 20, y: p.y - 20 }, max: { x: p.x + 20, y: p.y + 20 } }, ids),
+    { p: point, ids: layerIds },
+  );
+}
+
+test('the real map layer draws offline and answers queries, taps and cluster questions', async ({ page, context }) => {
+  test.setTimeout(120_000);
   const outside: string[] = [];
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => {
     outside.push(route.request().url());
     return route.abort();
   });
-  page.on('console', (m) => console.log('console', m.type(), m.text()));
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(request.url()));
+
   await page.goto(server.url);
   await page.waitForFunction(() => window.mapLayerPage || window.mapLayerPageError, null, { timeout: 30_000 });
-  const err = await page.evaluate(() => window.mapLayerPageError);
-  expect(err).toBeUndefined();
-  await page.waitForFunction(() => (window.mapLayerPage as MapLayerPage).styleLoads > 0, null, { timeout: 30_000 });
-  await page.screenshot({ path: test.info().outputPath('probe.png') });
-  console.log(outside, await page.evaluate(() => (window.mapLayerPage as MapLayerPage).logged));
-});
+  expect(await page.evaluate(() => window.mapLayerPageError)).toBeUndefined();
 
-export type { Page };
+  // A provider style URI without a token became the local style.
+  await page.waitForFunction(() => window.mapLayerPage!.styleLoads === 1, null, { timeout: 30_000 });
+  const layers = await page.evaluate(() => window.mapLayerPage!.layer.styleLayers());
+  expect(layers.map((l) => l.id)).toEqual(expect.arrayContaining(['local-land', 'local-graticule', 'puck-top-layer']));
+
+  await andIdle(page, () =>
+    page.evaluate(
+      async ({ benches }) => {
+        const layer = window.mapLayerPage!.layer;
+        await layer.addGeoJsonSource('benches-source', {
+          data: JSON.stringify({
+            type: 'FeatureCollection',
+            features: benches.map((b) => ({ type: 'Feature', properties: { id: b.id, photoKey: b.photoKey }, geometry: { type: 'Point', coordinates: [b.lng, b.lat] } })),
+          }),
+          cluster: true,
+          clusterRadius: 25,
+          clusterMaxZoom: 15,
+          clusterProperties: { best: { map: ['get', 'photoKey'], reduce: ['case', ['>', ['accumulated'], ['get', 'best']], ['accumulated'], ['get', 'best']] } },
+        });
+        await layer.addLayer({ id: 'benches-cluster-layer', type: 'circle', source: 'benches-source', filter: ['has', 'point_count'], paint: { 'circle-color': '#2E6B4F', 'circle-radius': 18 } });
+        await layer.addLayer({
+          id: 'benches-cluster-count-layer',
+          type: 'symbol',
+          source: 'benches-source',
+          filter: ['has', 'point_count'],
+          layout: { 'text-field': '{point_count_abbreviated}', 'text-size': 13, 'text-allow-overlap': true, 'text-ignore-placement': true },
+          paint: { 'text-color': '#FFFFFF' },
+        });
+        await layer.addLayer({ id: 'benches-point-layer', type: 'circle', source: 'benches-source', filter: ['!', ['has', 'point_count']], paint: { 'circle-color': '#B5651D', 'circle-radius': 8 } });
+      },
+      { benches: [...CLUSTERED, LONE] },
+    ),
+  );
+
+  // The map really draws: land away from the benches, the cluster circle over its members.
+  expect(await colourAt(page, { x: 40, y: 700 })).toBe('#eef0e4');
+  expect(await colourAt(page, await pixelOf(page, { lng: CENTRE.lng + 0.0004, lat: CENTRE.lat + 0.0002 }))).not.toBe('#eef0e4');
+
+  // The cluster: found by a box around its members, with its count and the best photo key.
+  const clusterPixel = await pixelOf(page, { lng: CENTRE.lng + 0.0004, lat: CENTRE.lat + 0.0002 });
+  const hits = await queryAround(page, clusterPixel, ['benches-point-layer', 'benches-cluster-layer']);
+  expect(hits).toHaveLength(1);
+  const cluster = hits[0]!;
+  expect(cluster).toMatchObject({ layerId: 'benches-cluster-layer', sourceId: 'benches-source', properties: { cluster: true, point_count: 5, best: '5#b3' } });
+  expect(cluster.geometry?.type).toBe('Point');
+  // Its count label was drawn with locally made glyphs.
+  expect(await queryAround(page, clusterPixel, ['benches-cluster-count-layer'])).toHaveLength(1);
+  // The lone bench is a point of its own.
+  const lone = await queryAround(page, await pixelOf(page, LONE), ['benches-point-layer', 'benches-cluster-layer']);
+  expect(lone.map((f) => f.properties['id'])).toEqual(['lone']);
+
+  const zoom = await page.evaluate((c) => window.mapLayerPage!.layer.clusterExpansionZoom('benches-source', c), cluster);
+  expect(zoom).toBeGreaterThan(11);
+  expect(zoom).toBeLessThanOrEqual(16);
+  const leaves = await page.evaluate((c) => window.mapLayerPage!.layer.clusterLeaves('benches-source', c, 100, 0), cluster);
+  expect(leaves.map((f) => f.properties['id']).sort()).toEqual(['b0', 'b1', 'b2', 'b3', 'b4']);
+  // A missing source and a non-cluster feature reject cleanly.
+  const refusals = await page.evaluate(async (single) => {
+    const layer = window.mapLayerPage!.layer;
+    const codeOf = (p: Promise<unknown>) => p.then(() => 'resolved', (e: { code?: string; message?: string }) => `${e.code}: ${e.message}`);
+    return [await codeOf(layer.clusterLeaves('ghost-source', { geometry: null, properties: { cluster_id: 1 } })), await codeOf(layer.clusterExpansionZoom('benches-source', single))];
+  }, lone[0]!);
+  expect(refusals[0]).toMatch(/^not-in-style: .*is not in style/);
+  expect(refusals[1]).toMatch(/^invalid-argument:/);
+
+  // Pixels and coordinates round-trip.
+  const probe = { lng: CENTRE.lng - 0.021, lat: CENTRE.lat + 0.013 };
+  const back = await page.evaluate(async (c) => {
+    const layer = window.mapLayerPage!.layer;
+    return layer.coordinateForPixel(await layer.pixelForCoordinate(c));
+  }, probe);
+  expect(back.lng).toBeCloseTo(probe.lng, 6);
+  expect(back.lat).toBeCloseTo(probe.lat, 6);
+
+  // A tap reaches the handler with its point and the coordinate under it.
+  await page.mouse.click(120, 300);
+  await page.waitForFunction(() => window.mapLayerPage!.taps.length === 1);
+  const tap = await page.evaluate(() => window.mapLayerPage!.taps[0]!);
+  expect(tap.point.x).toBeCloseTo(120, 0);
+  expect(tap.point.y).toBeCloseTo(300, 0);
+  const under = await page.evaluate((p) => window.mapLayerPage!.layer.coordinateForPixel(p), tap.point);
+  expect(tap.lngLat.lng).toBeCloseTo(under.lng, 6);
+  expect(tap.lngLat.lat).toBeCloseTo(under.lat, 6);
+
+  // A still press of 500 ms and more is a long tap, not a tap.
+  await page.mouse.move(200, 500);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await page.waitForFunction(() => window.mapLayerPage!.longTaps.length === 1);
+  expect(await page.evaluate(() => window.mapLayerPage!.longTaps[0]!.point)).toEqual({ x: 200, y: 500 });
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => window.mapLayerPage!.taps.length)).toBe(1);
+
+  // The puck draws at its position, with the bearing wedge while a heading is known.
+  const puckAt = { lng: CENTRE.lng - 0.01, lat: CENTRE.lat - 0.01 };
+  await andIdle(page, () => page.evaluate((c) => window.mapLayerPage!.layer.updatePuck({ ...c, heading: 45, visible: true }), puckAt));
+  const puckPixel = await pixelOf(page, puckAt);
+  await expect
+    .poll(async () => (await queryAround(page, puckPixel, ['puck-top-layer', 'puck-bearing-layer'])).map((f) => f.layerId).sort(), { timeout: 10_000 })
+    .toEqual(['puck-bearing-layer', 'puck-top-layer']);
+  const puck = await queryAround(page, puckPixel, ['puck-top-layer', 'puck-bearing-layer']);
+  expect(puck.find((f) => f.layerId === 'puck-bearing-layer')?.properties['heading']).toBe(45);
+  await page.screenshot({ path: test.info().outputPath('map_layer.png') });
+
+  // Placed above the cluster layer, the puck sits directly over it.
+  await page.evaluate(() => window.mapLayerPage!.layer.setPuckSettings({ aboveLayerId: 'benches-cluster-layer' }));
+  const order = (await page.evaluate(() => window.mapLayerPage!.layer.styleLayers())).map((l) => l.id);
+  expect(order.slice(order.indexOf('benches-cluster-layer'), order.indexOf('benches-cluster-layer') + 5)).toEqual([
+    'benches-cluster-layer',
+    'puck-pulse-layer',
+    'puck-shadow-layer',
+    'puck-bearing-layer',
+    'puck-top-layer',
+  ]);
+
+  // Hidden: nothing of the puck is drawn.
+  await page.evaluate((c) => window.mapLayerPage!.layer.updatePuck({ ...c, heading: null, visible: false }), puckAt);
+  await expect.poll(() => queryAround(page, puckPixel, ['puck-top-layer', 'puck-bearing-layer']), { timeout: 10_000 }).toEqual([]);
+
+  expect(outside).toEqual([]);
+  expect(requested.filter((url) => !/^(https?:\/\/(127\.0\.0\.1|localhost)[:/]|blob:|data:)/.test(url))).toEqual([]);
+  expect(await page.evaluate(() => window.mapLayerPage!.logged)).toEqual([]);
+});

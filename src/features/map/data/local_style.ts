@@ -3,8 +3,10 @@
  * graticule, made entirely here so the map needs nothing from outside. The
  * real map styles come from the map provider once a token is set.
  *
- * It has no glyph or sprite URLs: the map layer renders label glyphs locally
- * from a system font, and the app registers its own images.
+ * It has no sprite: the app registers its own images. Label glyphs are drawn
+ * by the map layer from a system font; the library still wants a glyph URL
+ * for text layers, so it names one on the app's own origin, which is never
+ * asked for while glyphs are made locally.
  */
 import type { StyleSpecification } from 'mapbox-gl';
 
@@ -32,11 +34,17 @@ function graticule(): GeoJSON.FeatureCollection {
   return { type: 'FeatureCollection', features };
 }
 
-export function localStyle(dark: boolean): StyleSpecification {
+/** The app's own place for glyphs, on the origin the page came from. */
+export function localGlyphsUrl(origin: string = globalThis.location?.origin ?? ''): string {
+  return `${origin}/fonts/{fontstack}/{range}.pbf`;
+}
+
+export function localStyle(dark: boolean, origin?: string): StyleSpecification {
   const colours = dark ? palette.dark : palette.light;
   return {
     version: 8,
     name: LOCAL_STYLE_NAME,
+    glyphs: localGlyphsUrl(origin),
     sources: {
       [LOCAL_GRATICULE_SOURCE_ID]: { type: 'geojson', data: graticule() },
     },

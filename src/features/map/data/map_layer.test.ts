@@ -66,12 +66,13 @@ describe('local style', () => {
     expect(needsToken(uri)).toBe(expected);
   });
 
-  it('names no outside resource in either variant', () => {
+  it('names nothing outside the app\'s own origin in either variant', () => {
     for (const dark of [false, true]) {
-      const text = JSON.stringify(localStyle(dark));
-      expect(text).not.toMatch(/https?:|mapbox:/);
-      expect(localStyle(dark)).not.toHaveProperty('glyphs');
-      expect(localStyle(dark)).not.toHaveProperty('sprite');
+      const style = localStyle(dark, 'http://127.0.0.1:4173');
+      expect(style.glyphs).toBe('http://127.0.0.1:4173/fonts/{fontstack}/{range}.pbf');
+      const { glyphs: _glyphs, ...rest } = style;
+      expect(JSON.stringify(rest)).not.toMatch(/https?:|mapbox:/);
+      expect(style).not.toHaveProperty('sprite');
     }
     expect(localStyle(true).layers[0]).not.toEqual(localStyle(false).layers[0]);
   });

@@ -82,8 +82,11 @@ export interface MapFeature {
  */
 export type GeoJsonData = GeoJSON.FeatureCollection | GeoJSON.Feature | string;
 
-/** A cluster property: a map expression and a reduce expression over "accumulated". */
-export type ClusterProperty = readonly [map: unknown, reduce: unknown];
+/** A cluster property: the map expression read from each member, and the reduce expression over "accumulated". */
+export interface ClusterProperty {
+  readonly map: unknown;
+  readonly reduce: unknown;
+}
 
 export interface GeoJsonSourceOptions {
   readonly data: GeoJsonData;

@@ -98,7 +98,20 @@ const LOCAL_FONT_FAMILY = "'Roboto', 'Noto Sans', 'Helvetica Neue', Arial, sans-
 /** Makes the mapbox-gl map layer; resolves once the library is loaded and the map exists (its style may still load). */
 export async function createMapboxMapLayer(options: MapboxMapLayerOptions): Promise<MapLayer> {
   const [{ default: mapboxgl }] = await Promise.all([import('mapbox-gl'), import('mapbox-gl/dist/mapbox-gl.css')]);
+  switchSessionApi(mapboxgl, mapAccessToken() !== '');
   return new MapboxMapLayer(mapboxgl, options);
+}
+
+let sessionPath: string | null = null;
+
+/**
+ * Without a token the library's map-session request fails at once, and the
+ * library answers that by switching rendering off for good. There is no
+ * session to open without a token, so the request is switched off instead.
+ */
+function switchSessionApi(mapboxgl: MapboxModule, on: boolean): void {
+  sessionPath ??= mapboxgl.config.SESSION_PATH;
+  mapboxgl.config.SESSION_PATH = on ? sessionPath : '';
 }
 
 /** A control whose element is known, so its margins can be set. */
@@ -313,7 +326,10 @@ class MapboxMapLayer implements MapLayer {
         ...(options.cluster !== undefined ? { cluster: options.cluster } : {}),
         ...(options.clusterRadius !== undefined ? { clusterRadius: options.clusterRadius } : {}),
         ...(options.clusterMaxZoom !== undefined ? { clusterMaxZoom: options.clusterMaxZoom } : {}),
-        ...(options.clusterProperties ? { clusterProperties: options.clusterProperties as Record<string, unknown> } : {}),
+        // The library takes each property as [reduce, map].
+        ...(options.clusterProperties
+          ? { clusterProperties: Object.fromEntries(Object.entries(options.clusterProperties).map(([name, p]) => [name, [p.reduce, p.map]])) }
+          : {}),
       } as Parameters<MapboxMap['addSource']>[1]),
     );
   }

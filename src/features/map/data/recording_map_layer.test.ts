@@ -160,7 +160,7 @@ describe('RecordingMapLayer GeoJSON data', () => {
   it('keeps cluster settings apart from the data', async () => {
     const map = await loadedMap();
     const best = ['case', ['>', ['accumulated'], ['get', 'best']], ['accumulated'], ['get', 'best']];
-    await map.addGeoJsonSource('benches', { data: empty, cluster: true, clusterRadius: 25, clusterMaxZoom: 15, clusterProperties: { best: [['get', 'photoKey'], best] } });
+    await map.addGeoJsonSource('benches', { data: empty, cluster: true, clusterRadius: 25, clusterMaxZoom: 15, clusterProperties: { best: { map: ['get', 'photoKey'], reduce: best } } });
     expect(map.sources.get('benches')).toMatchObject({ kind: 'geojson', options: { cluster: true, clusterRadius: 25, clusterMaxZoom: 15 } });
     expect((await rejection(map.addGeoJsonSource('benches', { data: empty }))).code).toBe('invalid-argument');
   });
