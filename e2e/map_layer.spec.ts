@@ -200,3 +200,147 @@ test('the real map layer draws offline and answers queries, taps and cluster que
   expect(requested.filter((url) => !/^(https?:\/\/(127\.0\.0\.1|localhost)[:/]|blob:|data:)/.test(url))).toEqual([]);
   expect(await page.evaluate(() => window.mapLayerPage!.logged)).toEqual([]);
 });
+
+test('the real map layer registers images on demand, reports bad calls, reloads styles and disposes cleanly', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  const outside: string[] = [];
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/]|localhost[:/])/, (route) => {
+    outside.push(route.request().url());
+    return route.abort();
+  });
+  await page.goto(server.url);
+  await page.waitForFunction(() => window.mapLayerPage?.styleLoads === 1, null, { timeout: 30_000 });
+
+  // A layer asks for an image the style lacks; the handler registers it from PNG bytes and it is drawn.
+  await page.evaluate(async (at) => {
+    const page = window.mapLayerPage!;
+    const layer = page.layer;
+    const png = async (size: number, colour: string) => {
+      const canvas = new OffscreenCanvas(size, size);
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = colour;
+      g.fillRect(0, 0, size, size);
+      return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    };
+    layer.on('styleImageMissing', async (id) => {
+      if (id.startsWith('cluster-photo-')) await layer.addImage(id, { data: await png(48, '#c0392b'), width: 48, height: 48, pixelRatio: 2 });
+    });
+    await layer.addGeoJsonSource('photo-source', {
+      data: { type: 'FeatureCollection', features: [{ type: 'Feature', properties: { best: '5#b3' }, geometry: { type: 'Point', coordinates: [at.lng, at.lat] } }] },
+    });
+    await layer.addLayer({
+      id: 'photo-layer',
+      type: 'symbol',
+      source: 'photo-source',
+      layout: { 'icon-image': ['concat', 'cluster-photo-', ['get', 'best']], 'icon-allow-overlap': true, 'icon-ignore-placement': true },
+    });
+  }, CENTRE);
+  await page.waitForFunction(() => window.mapLayerPage!.missingImages.includes('cluster-photo-5#b3'));
+  await expect.poll(() => page.evaluate(() => window.mapLayerPage!.layer.hasImage('cluster-photo-5#b3'))).toBe(true);
+  const photoPixel = await pixelOf(page, CENTRE);
+  await expect.poll(async () => (await queryAround(page, photoPixel, ['photo-layer'])).length, { timeout: 10_000 }).toBe(1);
+  await expect.poll(() => colourAt(page, photoPixel), { timeout: 10_000 }).toBe('#c0392b');
+
+  // Bad calls reject with a reason and change nothing; none of them is logged as a map failure.
+  const outcomes = await page.evaluate(async () => {
+    const layer = window.mapLayerPage!.layer;
+    const outcome = (p: Promise<unknown>) => p.then(() => 'ok', (e: { code?: string }) => String(e.code));
+    const canvas = new OffscreenCanvas(4, 4);
+    canvas.getContext('2d')!.fillRect(0, 0, 4, 4);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    return {
+      wrongSize: await outcome(layer.addImage('pin', { data: bytes, width: 8, height: 4, pixelRatio: 1 })),
+      notPng: await outcome(layer.addImage('pin', { data: new Uint8Array([1, 2, 3]), width: 4, height: 4, pixelRatio: 1 })),
+      pinAfter: await layer.hasImage('pin'),
+      badPaint: await outcome(layer.setPaintProperty('photo-layer', 'icon-opacity', 'very')),
+      missingLayer: await outcome(layer.setLayoutProperty('ghost-layer', 'visibility', 'none')),
+      urlAsData: await outcome(layer.setGeoJsonData('photo-source', 'https://example.org/benches.json')),
+      badLanguage: await outcome(layer.setLabelLanguage('de; drop')),
+      language: await outcome(layer.setLabelLanguage('de')),
+      zoomRange: await outcome(layer.setLayerZoomRange('photo-layer', 6.3, null)),
+      badFlight: await outcome(layer.flyTo({ center: { lng: 7, lat: 95 } }, 300)),
+    };
+  });
+  expect(outcomes).toEqual({
+    wrongSize: 'invalid-argument',
+    notPng: 'invalid-argument',
+    pinAfter: false,
+    badPaint: 'invalid-argument',
+    missingLayer: 'not-in-style',
+    urlAsData: 'invalid-argument',
+    badLanguage: 'invalid-argument',
+    language: 'ok',
+    zoomRange: 'ok',
+    badFlight: 'invalid-argument',
+  });
+
+  // Aerial tiles below their minimum zoom are never requested.
+  await page.evaluate(async () => {
+    const layer = window.mapLayerPage!.layer;
+    await layer.addRasterSource('aerial-source', {
+      tileUrlTemplate: 'https://aerial.example/wms?SERVICE=WMS&REQUEST=GetMap&BBOX={bbox-epsg-3857}',
+      bounds: { west: 5.86, south: 50.32, east: 9.47, north: 52.54 },
+      minZoom: 12,
+      maxZoom: 19,
+      tileSize: 256,
+      attribution: '© Test',
+    });
+    await layer.addLayer({ id: 'aerial-layer', type: 'raster', source: 'aerial-source', minzoom: 12 }, { above: 'local-land' });
+  });
+  const order = (await page.evaluate(() => window.mapLayerPage!.layer.styleLayers())).map((l) => l.id);
+  expect(order.indexOf('aerial-layer')).toBe(order.indexOf('local-land') + 1);
+
+  // Camera: fit with padding, then read the state back.
+  const state = await page.evaluate(async () => {
+    const layer = window.mapLayerPage!.layer;
+    const stops = [
+      { lng: 7.5, lat: 51.0 },
+      { lng: 7.6, lat: 51.05 },
+    ];
+    const camera = await layer.cameraForCoordinates(stops, { padding: { top: 80, left: 80, bottom: 140, right: 80 }, bearing: 0, pitch: 0 });
+    await layer.jumpTo(camera);
+    const pixels = await Promise.all(stops.map((s) => layer.pixelForCoordinate(s)));
+    return { camera, now: await layer.cameraState(), pixels };
+  });
+  expect(state.now.zoom).toBeCloseTo(state.camera.zoom!, 6);
+  for (const p of state.pixels) {
+    expect(p.x).toBeGreaterThanOrEqual(79);
+    expect(p.x).toBeLessThanOrEqual(390 - 79);
+    expect(p.y).toBeGreaterThanOrEqual(79);
+    expect(p.y).toBeLessThanOrEqual(844 - 139);
+  }
+  expect(state.now.bounds.west).toBeLessThan(7.5);
+  expect(state.now.bounds.north).toBeGreaterThan(51.05);
+
+  // Ornaments: the compass shows with its margin, the logo moves up.
+  await page.evaluate(() =>
+    window.mapLayerPage!.layer.setOrnaments({ compass: { visible: true, position: 'top-right', margins: { top: 60 } }, logo: { margins: { bottom: 116 } } }),
+  );
+  await expect(page.locator('.mapboxgl-ctrl-compass')).toBeVisible();
+  await expect(page.locator('.mapboxgl-ctrl-logo').locator('..')).toHaveCSS('margin-bottom', '116px');
+  await page.evaluate(() => window.mapLayerPage!.layer.setOrnaments({ compass: { visible: false } }));
+  await expect(page.locator('.mapboxgl-ctrl-compass')).toHaveCount(0);
+
+  // A provider style without a token reloads as the dark local style: the app's layers are gone, the puck is back.
+  await page.evaluate(() => window.mapLayerPage!.layer.loadStyle('mapbox://styles/mapbox/satellite-streets-v12', { dark: true }));
+  expect(await page.evaluate(() => window.mapLayerPage!.styleLoads)).toBe(2);
+  const reloaded = await page.evaluate(async () => {
+    const layer = window.mapLayerPage!.layer;
+    return { photo: await layer.layerExists('photo-layer'), puck: await layer.layerExists('puck-top-layer'), source: await layer.sourceExists('photo-source') };
+  });
+  expect(reloaded).toEqual({ photo: false, puck: true, source: false });
+  await expect.poll(() => colourAt(page, { x: 40, y: 700 }), { timeout: 10_000 }).toBe('#1c2220');
+
+  // Disposed: every call rejects with "channel-error" and the map leaves the page.
+  const afterDispose = await page.evaluate(async () => {
+    const layer = window.mapLayerPage!.layer;
+    layer.dispose();
+    const outcome = (p: Promise<unknown>) => p.then(() => 'ok', (e: { code?: string }) => String(e.code));
+    return [await outcome(layer.cameraState()), await outcome(layer.flyTo({ zoom: 3 }, 100)), await outcome(layer.layerExists('puck-top-layer'))];
+  });
+  expect(afterDispose).toEqual(['channel-error', 'channel-error', 'channel-error']);
+  await expect(page.locator('canvas.mapboxgl-canvas')).toHaveCount(0);
+
+  expect(outside).toEqual([]);
+  expect(await page.evaluate(() => window.mapLayerPage!.logged)).toEqual([]);
+});

@@ -211,6 +211,8 @@ class MapboxMapLayer implements MapLayer {
   private readonly log: (message: string, error?: unknown) => void;
   private readonly handlers = new Map<MapLayerEventName, Set<(event: unknown) => void | Promise<void>>>();
   private disposed = false;
+  /** The current style has loaded (its `style.load` came); sources may still be loading tiles. */
+  private styleReady = false;
   /** Errors the library fires while one of our calls runs become that call's failure. */
   private captured: unknown[] | null = null;
   private styleWaiters: { resolve: () => void; reject: (error: unknown) => void }[] = [];
@@ -282,17 +284,19 @@ class MapboxMapLayer implements MapLayer {
       throw new MapLayerError('invalid-argument', 'A style must be a URI or a version 8 style object');
     }
     const loaded = new Promise<void>((resolve, reject) => this.styleWaiters.push({ resolve, reject }));
+    this.styleReady = false;
     this.call(() => this.map.setStyle(this.resolveStyle(style, options?.dark ?? false), { diff: false } as Parameters<MapboxMap['setStyle']>[1]));
     return loaded;
   }
 
   async isStyleLoaded(): Promise<boolean> {
     this.ensureAlive();
-    return this.map.isStyleLoaded() === true;
+    return this.styleReady;
   }
 
   private onStyleLoad(): void {
     if (this.disposed) return;
+    this.styleReady = true;
     try {
       this.installPuck();
     } catch (error) {
@@ -363,7 +367,7 @@ class MapboxMapLayer implements MapLayer {
 
   async sourceExists(id: string): Promise<boolean> {
     this.ensureAlive();
-    return this.map.isStyleLoaded() !== false && this.map.getSource(id) !== undefined;
+    return this.map.getSource(id) !== undefined;
   }
 
   async removeSource(id: string): Promise<void> {
@@ -400,7 +404,7 @@ class MapboxMapLayer implements MapLayer {
 
   async layerExists(id: string): Promise<boolean> {
     this.ensureAlive();
-    return this.map.isStyleLoaded() !== false && this.map.getLayer(id) !== undefined;
+    return this.map.getLayer(id) !== undefined;
   }
 
   async styleLayers(): Promise<StyleLayerInfo[]> {
@@ -716,7 +720,7 @@ class MapboxMapLayer implements MapLayer {
         if (image && !(image.data instanceof Uint8Array && image.data.length === 0)) checkStyleImage(`puck-${name}`, image);
       }
     }
-    if (settings.aboveLayerId && this.map.isStyleLoaded() && !this.map.getLayer(settings.aboveLayerId)) {
+    if (settings.aboveLayerId && this.styleReady && !this.map.getLayer(settings.aboveLayerId)) {
       throw MapLayerError.notInStyle('Layer', settings.aboveLayerId);
     }
     const next = { ...this.puck };
@@ -729,7 +733,7 @@ class MapboxMapLayer implements MapLayer {
     if (settings.images) await this.decodePuckImages(settings.images);
     this.ensureAlive();
     this.puck = next;
-    if (!this.map.isStyleLoaded()) return;
+    if (!this.styleReady) return;
     if (redraw) this.installPuck();
     else this.refreshPuck();
   }
@@ -743,7 +747,7 @@ class MapboxMapLayer implements MapLayer {
       throw new MapLayerError('invalid-argument', 'The heading must be a number of degrees or none');
     }
     this.puckUpdate = { ...update };
-    if (this.map.isStyleLoaded()) this.refreshPuck();
+    if (this.styleReady) this.refreshPuck();
   }
 
   private decodedPuck = new Map<string, ImageBitmap | ImageData>();
