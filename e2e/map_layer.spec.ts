@@ -321,6 +321,13 @@ test('the real map layer registers images on demand, reports bad calls, reloads 
   await page.evaluate(() => window.mapLayerPage!.layer.setOrnaments({ compass: { visible: false } }));
   await expect(page.locator('.mapboxgl-ctrl-compass')).toHaveCount(0);
 
+  // A style that cannot be fetched rejects its load instead of leaving it pending.
+  const missing = await page.evaluate(
+    (url) => window.mapLayerPage!.layer.loadStyle(url).then(() => 'loaded', (e: { code?: string }) => String(e.code)),
+    new URL('/missing-style.json', server.url).href,
+  );
+  expect(missing).toBe('failed');
+
   // A provider style without a token reloads as the dark local style: the app's layers are gone, the puck is back.
   await page.evaluate(() => window.mapLayerPage!.layer.loadStyle('mapbox://styles/mapbox/satellite-streets-v12', { dark: true }));
   expect(await page.evaluate(() => window.mapLayerPage!.styleLoads)).toBe(2);
@@ -342,5 +349,6 @@ test('the real map layer registers images on demand, reports bad calls, reloads 
   await expect(page.locator('canvas.mapboxgl-canvas')).toHaveCount(0);
 
   expect(outside).toEqual([]);
-  expect(await page.evaluate(() => window.mapLayerPage!.logged)).toEqual([]);
+  // The one failure logged is the missing style's.
+  expect(await page.evaluate(() => window.mapLayerPage!.logged)).toEqual(['Kartenfehler: Not Found']);
 });

@@ -315,6 +315,13 @@ class MapboxMapLayer implements MapLayer {
     }
     if (!this.token && isTokenError(error)) return;
     this.log('Kartenfehler:', error);
+    // A failure before the style has loaded is the style's own (its JSON, sprite or glyphs):
+    // a caller waiting for the load must not wait for ever.
+    if (!this.styleReady && this.styleWaiters.length > 0) {
+      const waiters = this.styleWaiters;
+      this.styleWaiters = [];
+      for (const waiter of waiters) waiter.reject(new MapLayerError('failed', `The style did not load: ${errorText(error)}`, { cause: error }));
+    }
   }
 
   // ── sources ──────────────────────────────────────────────────────────
@@ -373,6 +380,8 @@ class MapboxMapLayer implements MapLayer {
   async removeSource(id: string): Promise<void> {
     this.ensureAlive();
     if (!this.map.getSource(id)) throw MapLayerError.notInStyle('Source', id);
+    const user = (this.map.getStyle()?.layers ?? []).find((layer) => (layer as { source?: unknown }).source === id);
+    if (user) throw new MapLayerError('invalid-argument', `Source "${id}" is still used by layer "${user.id}"`);
     this.call(() => this.map.removeSource(id));
   }
 
@@ -388,6 +397,10 @@ class MapboxMapLayer implements MapLayer {
   async addLayer(layer: LayerSpec, position?: LayerPosition): Promise<void> {
     this.ensureAlive();
     if (this.map.getLayer(layer.id)) throw new MapLayerError('invalid-argument', `Layer "${layer.id}" already exists`);
+    const source = (layer as { source?: unknown }).source;
+    if (typeof source === 'string' && !this.map.getSource(source)) {
+      throw new MapLayerError('not-in-style', `Source "${source}" of layer "${layer.id}" is not in style`);
+    }
     let beforeId: string | undefined;
     if (position && 'below' in position) {
       if (!this.map.getLayer(position.below)) throw MapLayerError.notInStyle('Layer', position.below);

@@ -168,7 +168,7 @@ describe('RecordingMapLayer GeoJSON data', () => {
   it('refuses to remove a source a layer still draws', async () => {
     const map = await loadedMap();
     await map.addLayer(circle('dots'));
-    expect((await rejection(map.removeSource('points'))).code).toBe('failed');
+    expect((await rejection(map.removeSource('points'))).code).toBe('invalid-argument');
     await map.removeLayer('dots');
     await map.removeSource('points');
     expect(await map.sourceExists('points')).toBe(false);

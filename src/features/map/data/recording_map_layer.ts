@@ -296,7 +296,7 @@ export class RecordingMapLayer implements MapLayer {
     this.enter('removeSource', [id]);
     if (!this.sources.has(id)) throw MapLayerError.notInStyle('Source', id);
     const user = this.layers.find((layer) => layer.source === id);
-    if (user) throw new MapLayerError('failed', `Source "${id}" is still used by layer "${user.id}"`);
+    if (user) throw new MapLayerError('invalid-argument', `Source "${id}" is still used by layer "${user.id}"`);
     this.sources.delete(id);
   }
 
