@@ -181,6 +181,12 @@ test('the real map layer draws offline and answers queries, taps and cluster que
   expect(puck.find((f) => f.layerId === 'puck-bearing-layer')?.properties['heading']).toBe(45);
   await page.screenshot({ path: test.info().outputPath('map_layer.png') });
 
+  // Pulsing adds the growing circle under the puck; switched off, it is gone again.
+  await page.evaluate(() => window.mapLayerPage!.layer.setPuckSettings({ pulsing: true }));
+  await expect.poll(async () => (await queryAround(page, puckPixel, ['puck-pulse-layer'])).length, { timeout: 10_000 }).toBe(1);
+  await page.evaluate(() => window.mapLayerPage!.layer.setPuckSettings({ pulsing: false }));
+  await expect.poll(async () => (await queryAround(page, puckPixel, ['puck-pulse-layer'])).length, { timeout: 10_000 }).toBe(0);
+
   // Placed above the cluster layer, the puck sits directly over it.
   await page.evaluate(() => window.mapLayerPage!.layer.setPuckSettings({ aboveLayerId: 'benches-cluster-layer' }));
   const order = (await page.evaluate(() => window.mapLayerPage!.layer.styleLayers())).map((l) => l.id);
@@ -198,6 +204,8 @@ test('the real map layer draws offline and answers queries, taps and cluster que
 
   expect(outside).toEqual([]);
   expect(requested.filter((url) => !/^(https?:\/\/(127\.0\.0\.1|localhost)[:/]|blob:|data:)/.test(url))).toEqual([]);
+  // Label glyphs were made locally: not even the app's own glyph URL was asked for.
+  expect(requested.filter((url) => url.includes('/fonts/'))).toEqual([]);
   expect(await page.evaluate(() => window.mapLayerPage!.logged)).toEqual([]);
 });
 
@@ -258,6 +266,7 @@ test('the real map layer registers images on demand, reports bad calls, reloads 
       badLanguage: await outcome(layer.setLabelLanguage('de; drop')),
       language: await outcome(layer.setLabelLanguage('de')),
       zoomRange: await outcome(layer.setLayerZoomRange('photo-layer', 6.3, null)),
+      transition: await outcome(layer.setPaintProperty('photo-layer', 'icon-opacity-transition', { duration: 320, delay: 0 })),
       badFlight: await outcome(layer.flyTo({ center: { lng: 7, lat: 95 } }, 300)),
     };
   });
@@ -271,6 +280,7 @@ test('the real map layer registers images on demand, reports bad calls, reloads 
     badLanguage: 'invalid-argument',
     language: 'ok',
     zoomRange: 'ok',
+    transition: 'ok',
     badFlight: 'invalid-argument',
   });
 
@@ -298,7 +308,10 @@ test('the real map layer registers images on demand, reports bad calls, reloads 
       { lng: 7.6, lat: 51.05 },
     ];
     const camera = await layer.cameraForCoordinates(stops, { padding: { top: 80, left: 80, bottom: 140, right: 80 }, bearing: 0, pitch: 0 });
+    const moveEnds = window.mapLayerPage!.moveEnds;
     await layer.jumpTo(camera);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (window.mapLayerPage!.moveEnds !== moveEnds + 1) throw new Error('no move-end after the jump');
     const pixels = await Promise.all(stops.map((s) => layer.pixelForCoordinate(s)));
     return { camera, now: await layer.cameraState(), pixels };
   });

@@ -9,6 +9,7 @@ export interface MapLayerPage {
   longTaps: TapEvent[];
   styleLoads: number;
   idles: number;
+  moveEnds: number;
   missingImages: string[];
   logged: string[];
 }
@@ -28,11 +29,12 @@ async function start(): Promise<void> {
     camera: { center: { lng: 7.5614, lat: 51.0269 }, zoom: 11 },
     log: (message, error) => logged.push(`${message} ${error instanceof Error ? error.message : String(error ?? '')}`),
   });
-  const page: MapLayerPage = { layer, taps: [], longTaps: [], styleLoads: 0, idles: 0, missingImages: [], logged };
+  const page: MapLayerPage = { layer, taps: [], longTaps: [], styleLoads: 0, idles: 0, moveEnds: 0, missingImages: [], logged };
   layer.on('tap', (event) => void page.taps.push(event));
   layer.on('longTap', (event) => void page.longTaps.push(event));
   layer.on('styleLoaded', () => void (page.styleLoads += 1));
   layer.on('idle', () => void (page.idles += 1));
+  layer.on('moveEnd', () => void (page.moveEnds += 1));
   layer.on('styleImageMissing', (id) => void page.missingImages.push(id));
   window.mapLayerPage = page;
 }

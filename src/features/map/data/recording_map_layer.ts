@@ -609,8 +609,8 @@ export class RecordingMapLayer implements MapLayer {
       if (index >= 0) this.layers.splice(index, 1);
     }
     this.sources.set(PUCK_SOURCE_ID, { kind: 'geojson', options: {}, data: { type: 'FeatureCollection', features: [] } });
-    const images = this.puckSettings.images;
-    if (images) {
+    const images = this.puckSettings.images ?? DEFAULT_PUCK_IMAGES;
+    {
       this.images.set(PUCK_TOP_IMAGE, images.top);
       this.images.set(PUCK_BEARING_IMAGE, images.bearing);
       // An empty shadow image means no shadow, as on the real map.
@@ -668,6 +668,10 @@ export class RecordingMapLayer implements MapLayer {
     return { center: centre, zoom, bearing: options.bearing ?? 0, pitch: options.pitch ?? 0 };
   }
 }
+
+/** Stands in for the real layer's drawn default images, which the model only needs to know exist. */
+const DEFAULT_IMAGE: StyleImageInput = { data: new Uint8Array([0]), width: 48, height: 48, pixelRatio: 1 };
+const DEFAULT_PUCK_IMAGES = { top: DEFAULT_IMAGE, bearing: DEFAULT_IMAGE, shadow: DEFAULT_IMAGE };
 
 function toFakeLayer(spec: LayerSpec): FakeLayer {
   const s = spec as LayerSpec & { source?: unknown; minzoom?: number; maxzoom?: number; filter?: unknown; paint?: object; layout?: object };
