@@ -17,6 +17,7 @@ import type {
   StyleSpecification,
 } from 'mapbox-gl';
 import { mapAccessToken } from '../../../platform/map_sdk';
+import type { MapLayerOptions } from './map_layer_factory';
 import { localStyle, needsToken } from './local_style';
 import {
   LONG_TAP_MS,
@@ -67,16 +68,7 @@ import { defaultPuckImages } from './puck_images';
 
 type MapboxModule = typeof import('mapbox-gl').default;
 
-export interface MapboxMapLayerOptions {
-  readonly container: HTMLElement;
-  /** The first style; a provider style without a token becomes the local one. */
-  readonly style: string | StyleSpecification;
-  readonly dark?: boolean;
-  readonly camera?: CameraOptions;
-  readonly puck?: PuckSettings;
-  /** Where failures the layer swallows are written; the console by default. */
-  readonly log?: (message: string, error?: unknown) => void;
-}
+export type MapboxMapLayerOptions = MapLayerOptions;
 
 /**
  * The errors mapbox-gl raises about a missing token. Without a token the map
