@@ -249,6 +249,22 @@ test('the real map layer registers images on demand, reports bad calls, reloads 
   await expect.poll(async () => (await queryAround(page, photoPixel, ['photo-layer'])).length, { timeout: 10_000 }).toBe(1);
   await expect.poll(() => colourAt(page, photoPixel), { timeout: 10_000 }).toBe('#c0392b');
 
+  // The caller's own puck images, as PNG bytes with an empty shadow, replace the plain ones.
+  const puckAt = { lng: CENTRE.lng - 0.02, lat: CENTRE.lat + 0.01 };
+  await page.evaluate(async (at) => {
+    const canvas = new OffscreenCanvas(48, 48);
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#8e44ad';
+    g.fillRect(0, 0, 48, 48);
+    const top = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    const image = { data: top, width: 48, height: 48, pixelRatio: 2 };
+    const layer = window.mapLayerPage!.layer;
+    await layer.setPuckSettings({ images: { top: image, bearing: image, shadow: { ...image, data: new Uint8Array() } } });
+    await layer.updatePuck({ ...at, heading: null, visible: true });
+  }, puckAt);
+  await expect.poll(async () => colourAt(page, await pixelOf(page, puckAt)), { timeout: 10_000 }).toBe('#8e44ad');
+  expect(await page.evaluate(() => window.mapLayerPage!.layer.hasImage('puck-shadow'))).toBe(false);
+
   // Bad calls reject with a reason and change nothing; none of them is logged as a map failure.
   const outcomes = await page.evaluate(async () => {
     const layer = window.mapLayerPage!.layer;

@@ -91,7 +91,10 @@ const LOCAL_FONT_FAMILY = "'Roboto', 'Noto Sans', 'Helvetica Neue', Arial, sans-
 export async function createMapboxMapLayer(options: MapboxMapLayerOptions): Promise<MapLayer> {
   const [{ default: mapboxgl }] = await Promise.all([import('mapbox-gl'), import('mapbox-gl/dist/mapbox-gl.css')]);
   switchSessionApi(mapboxgl, mapAccessToken() !== '');
-  return new MapboxMapLayer(mapboxgl, options);
+  const layer = new MapboxMapLayer(mapboxgl, options);
+  // Through the setter, so that PNG images are decoded before they are drawn.
+  if (options.puck) await layer.setPuckSettings(options.puck);
+  return layer;
 }
 
 let sessionPath: string | null = null;
@@ -228,7 +231,6 @@ class MapboxMapLayer implements MapLayer {
   ) {
     this.token = mapAccessToken();
     this.log = options.log ?? ((message, error) => console.warn(message, error));
-    if (options.puck) this.puck = { ...this.puck, ...options.puck, images: options.puck.images ?? null };
     const camera = options.camera ?? {};
     checkCamera(camera);
     this.map = new mapboxgl.Map({
@@ -728,6 +730,9 @@ class MapboxMapLayer implements MapLayer {
     if (settings.aboveLayerId && this.styleReady && !this.map.getLayer(settings.aboveLayerId)) {
       throw MapLayerError.notInStyle('Layer', settings.aboveLayerId);
     }
+    if (settings.images) await this.decodePuckImages(settings.images);
+    this.ensureAlive();
+    // Applied after the wait, so settings given meanwhile by another call are kept.
     const next = { ...this.puck };
     if (settings.enabled !== undefined) next.enabled = settings.enabled;
     if (settings.pulsing !== undefined) next.pulsing = settings.pulsing;
@@ -735,12 +740,9 @@ class MapboxMapLayer implements MapLayer {
     if (settings.aboveLayerId !== undefined) next.aboveLayerId = settings.aboveLayerId;
     if (settings.images !== undefined) next.images = settings.images;
     const redraw = settings.images !== undefined || settings.aboveLayerId !== undefined;
-    if (settings.images) await this.decodePuckImages(settings.images);
-    this.ensureAlive();
     this.puck = next;
     if (!this.styleReady) return;
-    if (redraw) this.installPuck();
-    else this.refreshPuck();
+    this.call(() => (redraw ? this.installPuck() : this.refreshPuck()));
   }
 
   async updatePuck(update: PuckUpdate): Promise<void> {
@@ -752,7 +754,7 @@ class MapboxMapLayer implements MapLayer {
       throw new MapLayerError('invalid-argument', 'The heading must be a number of degrees or none');
     }
     this.puckUpdate = { ...update };
-    if (this.styleReady) this.refreshPuck();
+    if (this.styleReady) this.call(() => this.refreshPuck());
   }
 
   private decodedPuck = new Map<string, ImageBitmap | ImageData>();
