@@ -1,0 +1,61 @@
+// Test pages (e2e/pages/*.html) are built apart from the app: a test builds
+// the page it needs with Vite into .test-output and serves it on loopback
+// itself, so nothing of them enters the product build or its router.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.pbf': 'application/x-protobuf',
+};
+
+export interface TestPageServer {
+  /** The page's URL, e.g. http://127.0.0.1:PORT/e2e/pages/map_layer.html */
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** Builds e2e/pages/<name>.html for production and serves the result on 127.0.0.1. */
+export async function serveTestPage(name: string): Promise<TestPageServer> {
+  const outDir = path.join(root, '.test-output', 'pages', name);
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    base: '/',
+    publicDir: path.join(root, 'public'),
+    build: {
+      outDir,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 4000,
+      rollupOptions: { input: path.join(root, 'e2e', 'pages', `${name}.html`) },
+    },
+  });
+  const server = http.createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+    const file = path.resolve(outDir, `.${pathname}`);
+    if (!file.startsWith(outDir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/e2e/pages/${name}.html`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
