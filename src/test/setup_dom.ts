@@ -5,7 +5,8 @@ import { afterEach } from 'vitest';
 afterEach(() => cleanup());
 
 // jsdom has no matchMedia; MUI asks it for the system's colour scheme.
-if (!window.matchMedia) {
+// (Files that run in the node environment have no window at all.)
+if (typeof window !== 'undefined' && !window.matchMedia) {
   window.matchMedia = (query: string) =>
     ({
       matches: false,
