@@ -52,7 +52,8 @@ function makeBenchWeather({ lat, lng }: LatLng): BenchWeatherProvider {
   // A load is in the map once it has settled.
   const settled = new WeakMap<Promise<Weather | null>, Weather | null>();
   const states = new WeakMap<Promise<Weather | null>, PrimitiveAtom<AsyncValue<Weather | null>>>();
-  let lastShown: Weather | null = null;
+  // The last weather a watcher saw, per store.
+  const lastShown = atom<{ weather: Weather | null }>(() => ({ weather: null }));
 
   const future = atom((get) => {
     get(generation);
@@ -66,18 +67,19 @@ function makeBenchWeather({ lat, lng }: LatLng): BenchWeatherProvider {
     return load;
   });
 
-  const stateFor = (load: Promise<Weather | null>) => {
+  const stateFor = (load: Promise<Weather | null>, shown: { weather: Weather | null }) => {
     let s = states.get(load);
     if (!s) {
       // While a refresh loads, the last weather stays on screen.
+      const known = settled.has(load) ? (settled.get(load) ?? null) : shown.weather;
       const created = atom<AsyncValue<Weather | null>>(
-        settled.has(load) ? AsyncValue.data(settled.get(load) ?? null) : lastShown ? AsyncValue.data(lastShown) : AsyncValue.loading(),
+        settled.has(load) || known ? AsyncValue.data<Weather | null>(known) : AsyncValue.loading<Weather | null>(),
       );
       created.onMount = (set) => {
         let live = true;
         void load.then((w) => {
           if (!live) return;
-          lastShown = w;
+          shown.weather = w;
           set(AsyncValue.data(w));
         });
         return () => {
@@ -91,7 +93,7 @@ function makeBenchWeather({ lat, lng }: LatLng): BenchWeatherProvider {
   };
 
   const p = atom(
-    (get) => get(stateFor(get(future))),
+    (get) => get(stateFor(get(future), get(lastShown))),
     (get, set) => {
       const load = get(future);
       if (!settled.has(load)) return; // still loading: share it
