@@ -34,11 +34,23 @@ export async function seedOverview({ projectId, bucket, benches, host = storageE
   if (!target) throw new TypeError('seedOverview: give a projectId or a bucket');
   const text = overviewFileText(benches);
   const url = `http://${host}/v0/b/${encodeURIComponent(target)}/o?name=${encodeURIComponent(OVERVIEW_OBJECT_PATH)}`;
+  // A multipart upload carries the object's content type; a plain JSON body
+  // would be taken apart by the emulator's own JSON parser.
+  const boundary = `overview-${Date.now().toString(36)}`;
+  const metadata = JSON.stringify({ name: OVERVIEW_OBJECT_PATH, contentType: 'application/json' });
+  const body =
+    `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${metadata}\r\n` +
+    `--${boundary}\r\nContent-Type: application/json\r\n\r\n${text}\r\n--${boundary}--`;
   const res = await fetch(url, {
     method: 'POST',
     // The emulator treats "owner" as an admin, past the security rules, like the server side.
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: text,
+    headers: {
+      Authorization: 'Bearer owner',
+      'X-Goog-Upload-Protocol': 'multipart',
+      'Content-Type': `multipart/related; boundary=${boundary}`,
+    },
+    body,
+    signal: AbortSignal.timeout(15_000),
   });
   if (!res.ok) throw new Error(`seedOverview: upload to ${target} failed with HTTP ${res.status}: ${await res.text()}`);
   return text;

@@ -29,7 +29,7 @@ let logged: string[];
 async function uploadRaw(body: string | Uint8Array<ArrayBuffer>) {
   const res = await fetch(objectUrl(`name=${encodeURIComponent(OVERVIEW_OBJECT_PATH)}`), {
     method: 'POST',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/octet-stream' },
     body,
   });
   expect(res.ok).toBe(true);
@@ -165,6 +165,8 @@ describe('seedOverview', () => {
     const text = await seedOverview({ projectId: PROJECT, benches });
     const res = await fetch(`${objectUrl()}?alt=media`, { headers: { Authorization: 'Bearer owner' } });
     expect(await res.text()).toBe(text);
+    const meta = await (await fetch(objectUrl(), { headers: { Authorization: 'Bearer owner' } })).json();
+    expect(meta).toMatchObject({ name: OVERVIEW_OBJECT_PATH, contentType: 'application/json' });
     const json = JSON.parse(text);
     expect(json).toMatchObject({ v: 1, p: [[7.5614, 51.0269], [151.2093, -33.8688]] });
     expect(Number.isNaN(Date.parse(json.generatedAt))).toBe(false);
