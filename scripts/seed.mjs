@@ -4,6 +4,7 @@
 // Usage: node scripts/seed.mjs   (the emulators must be running)
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { seedOverview } from './seed_overview.mjs';
 import ngeohash from 'ngeohash';
 import { geoPoint, putDocument } from './lib/firestore_rest.mjs';
 
@@ -80,6 +81,13 @@ export async function seed({ host = '127.0.0.1', port = 8080, projectId = SEED_P
   const benches = seedBenches();
   for (const { id, data } of benches) await putDocument({ host, port, projectId }, `benches/${id}`, data);
   log(`[seed] ${benches.length} demo benches written to ${projectId}`);
+  // The zoomed-out map draws all active benches from the overview file.
+  const active = benches.filter((b) => b.data.status === 'active');
+  await seedOverview({
+    projectId,
+    benches: active.map((b) => ({ lat: b.data.geo.geopoint.latitude, lng: b.data.geo.geopoint.longitude })),
+  });
+  log(`[seed] overview of ${active.length} benches written`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

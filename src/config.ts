@@ -56,6 +56,8 @@ export interface AppConfig {
   mapStyleDarkUri: string;
   /** Host of the product's web links (bench, tour and invite links). */
   webHost: string;
+  /** Origin of the weather forecast API (the client adds /v1/forecast). */
+  weatherBaseUrl: string;
   androidApplicationId: string;
   /** Prefix of the app's platform channels and widget provider. */
   channelPrefix: string;
@@ -89,6 +91,7 @@ export const config: AppConfig = {
   mapStyleLightUri: setting('VITE_MAP_STYLE_LIGHT_URI', ''),
   mapStyleDarkUri: setting('VITE_MAP_STYLE_DARK_URI', ''),
   webHost: setting('VITE_WEB_HOST', 'sessilo.example'),
+  weatherBaseUrl: setting('VITE_WEATHER_BASE_URL', 'https://api.open-meteo.com'),
   androidApplicationId: setting('VITE_ANDROID_APPLICATION_ID', 'app.sessilo'),
   channelPrefix: setting('VITE_CHANNEL_PREFIX', 'app.sessilo'),
   appVersion: setting('VITE_APP_VERSION', '0.1.0'),

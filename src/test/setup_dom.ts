@@ -8,7 +8,8 @@ afterEach(() => cleanup());
 configure({ asyncUtilTimeout: 5000 });
 
 // jsdom has no matchMedia; MUI asks it for the system's colour scheme.
-if (!window.matchMedia) {
+// (Files that run in the node environment have no window at all.)
+if (typeof window !== 'undefined' && !window.matchMedia) {
   window.matchMedia = (query: string) =>
     ({
       matches: false,

@@ -8,6 +8,9 @@ import { appUpdateAvailableProvider, updateDownloadControllerProvider } from '..
 import { appMessengerKey } from './app_messenger';
 import { indexFromLocation, inviteRedeemedMessage, maybePromptUpdate, resetShellNotices } from './main_shell';
 
+// The shell is tested around a plain map page; the map itself has its own tests.
+vi.mock('../../features/map/presentation/map_screen', () => ({ MapScreen: () => <h1>Karte</h1> }));
+
 const de = lookupAppLocalizations('de');
 const en = lookupAppLocalizations('en');
 
@@ -75,10 +78,11 @@ describe('MainShell', () => {
 
   it('hides the bar in immersive mode on the map tab only', async () => {
     const app = shellAt('/map');
-    const nav = await screen.findByRole('navigation');
-    expect(nav).not.toHaveAttribute('data-immersive');
+    // The map page loads lazily; wait until the tab is there before switching modes.
+    await screen.findByText('Karte', { selector: 'h1' });
+    expect(screen.getByRole('navigation')).not.toHaveAttribute('data-immersive');
     act(() => app.store.set(mapImmersiveProvider, true));
-    expect(screen.getByRole('navigation')).toHaveAttribute('data-immersive');
+    await waitFor(() => expect(screen.getByRole('navigation')).toHaveAttribute('data-immersive'));
     await act(() => app.router.navigate('/discover', { replace: true }));
     await waitFor(() => expect(screen.getByRole('tab', { name: 'Entdecken' })).toHaveAttribute('aria-selected', 'true'));
     expect(screen.getByRole('navigation')).not.toHaveAttribute('data-immersive');

@@ -1,0 +1,149 @@
+/**
+ * Weather for the rest of the app: the weather of a bench's cell, and the
+ * choice of point for the map's own weather.
+ */
+import { atom, type Atom, type PrimitiveAtom, type WritableAtom } from 'jotai';
+import { AsyncValue } from '../../../core/providers/async_value';
+import { family, type Store } from '../../../core/providers/providers';
+import { snapToWeatherGrid, type Weather } from '../domain/weather';
+import { weatherServiceProvider, type WeatherService } from './weather_service';
+
+/** A point as a provider key, in degrees. */
+export interface LatLng {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/** The point snapped to the weather grid, as bench weather keys expect it. */
+export function weatherGridPoint(lat: number, lng: number): LatLng {
+  return { lat: snapToWeatherGrid(lat), lng: snapToWeatherGrid(lng) };
+}
+
+/**
+ * Read as `AsyncValue`: loading, then the weather or null (a failed fetch),
+ * never an error. Mounting it (a watcher appearing) is a new read; so is
+ * `store.set(p)` before `store.get(p.future)`, which `readBenchWeather` does.
+ */
+export type BenchWeatherProvider = WritableAtom<AsyncValue<Weather | null>, [], void> & {
+  /** The load the value comes from. */
+  readonly future: Atom<Promise<Weather | null>>;
+};
+
+/**
+ * The weather of a bench's cell, kept per key. Readers within a weather's 30
+ * minutes share it; a reader after that, or after a failed fetch, asks the
+ * weather service again (whose cache spares the network within a cell), so
+ * neither an old answer nor a failure stays for the rest of the run.
+ */
+export const benchWeatherProvider: (key: LatLng) => BenchWeatherProvider = family(
+  (key: LatLng) => makeBenchWeather(key),
+  (key) => `${key.lat},${key.lng}`,
+);
+
+/** A fresh-enough weather of the key's cell, or null when it cannot be had. */
+export function readBenchWeather(store: Store, key: LatLng): Promise<Weather | null> {
+  const p = benchWeatherProvider(key);
+  store.set(p);
+  return store.get(p.future);
+}
+
+function makeBenchWeather({ lat, lng }: LatLng): BenchWeatherProvider {
+  const generation = atom(0);
+  // A load is in the map once it has settled.
+  const settled = new WeakMap<Promise<Weather | null>, Weather | null>();
+  const states = new WeakMap<Promise<Weather | null>, PrimitiveAtom<AsyncValue<Weather | null>>>();
+  // The last weather a watcher saw, per store.
+  const lastShown = atom<{ weather: Weather | null }>(() => ({ weather: null }));
+
+  const future = atom((get) => {
+    get(generation);
+    const load = get(weatherServiceProvider)
+      .fetch(lat, lng)
+      .then(
+        (w): Weather | null => w,
+        () => null,
+      );
+    void load.then((w) => settled.set(load, w));
+    return load;
+  });
+
+  const stateFor = (load: Promise<Weather | null>, shown: { weather: Weather | null }) => {
+    let s = states.get(load);
+    if (!s) {
+      // While a refresh loads, the last weather stays on screen.
+      const known = settled.has(load) ? (settled.get(load) ?? null) : shown.weather;
+      const created = atom<AsyncValue<Weather | null>>(
+        settled.has(load) || known ? AsyncValue.data<Weather | null>(known) : AsyncValue.loading<Weather | null>(),
+      );
+      created.onMount = (set) => {
+        let live = true;
+        void load.then((w) => {
+          if (!live) return;
+          shown.weather = w;
+          set(AsyncValue.data(w));
+        });
+        return () => {
+          live = false;
+        };
+      };
+      states.set(load, created);
+      s = created;
+    }
+    return s;
+  };
+
+  const p = atom(
+    (get) => get(stateFor(get(future), get(lastShown))),
+    (get, set) => {
+      const load = get(future);
+      if (!settled.has(load)) return; // still loading: share it
+      const weather = settled.get(load) ?? null;
+      if (weather === null || weather.isStaleAt(get(weatherServiceProvider).now())) set(generation, (g) => g + 1);
+    },
+  ) as BenchWeatherProvider;
+  p.onMount = (revalidate) => revalidate();
+  Object.defineProperty(p, 'future', { value: future });
+  p.debugLabel = `benchWeatherProvider(${lat}, ${lng})`;
+  return p;
+}
+
+// The map's own weather: the loaded area's centre, or the user's position
+// when the view is zoomed far out.
+
+export interface WeatherPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** Beyond this visible radius the weather follows the user, not the map. */
+export const WEATHER_ZOOMED_OUT_KM = 100;
+
+/** Whether the visible radius is above 100 km; no viewport counts as 0. */
+export function isWeatherZoomedOut(viewportRadiusKm: number | null | undefined): boolean {
+  return (viewportRadiusKm ?? 0) > WEATHER_ZOOMED_OUT_KM;
+}
+
+export interface CurrentWeatherInputs {
+  /** Centre of the loaded area (not the camera's); null before the map has a first state. */
+  loadedCentre: WeatherPosition | null;
+  zoomedOut: boolean;
+  /** Asked only when zoomed out. */
+  userPosition: () => Promise<WeatherPosition>;
+}
+
+/** The grid point the map's weather is asked for, or null without a map state. */
+export async function currentWeatherPoint(inputs: CurrentWeatherInputs): Promise<LatLng | null> {
+  if (!inputs.loadedCentre) return null;
+  const at = inputs.zoomedOut ? await inputs.userPosition() : inputs.loadedCentre;
+  return weatherGridPoint(at.latitude, at.longitude);
+}
+
+/** The map's weather; any failure (position or fetch) gives null, so the chip just hides. */
+export async function loadCurrentWeather(service: WeatherService, inputs: CurrentWeatherInputs): Promise<Weather | null> {
+  try {
+    const point = await currentWeatherPoint(inputs);
+    return point ? await service.fetch(point.lat, point.lng) : null;
+  } catch {
+    return null;
+  }
+}
