@@ -42,7 +42,13 @@ function count(name, reportFile, read) {
   }
 }
 
-const vitestCounts = (r) => ({ passed: r.numPassedTests ?? 0, failed: (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0) });
+// A file that fails before any of its tests ran (it does not load) counts as one failure.
+const vitestCounts = (r) => ({
+  passed: r.numPassedTests ?? 0,
+  failed:
+    (r.numFailedTests ?? 0) +
+    (r.testResults ?? []).filter((f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed')).length,
+});
 
 function playwrightCounts(r) {
   const s = r.stats ?? {};

@@ -150,9 +150,9 @@ describe('benchOverviewProvider', () => {
     expect(await store.get(benchOverviewProvider.future)).toBe(first);
   });
 
-  it('is an error state, not a crash, while no Cloud Storage instance is wired', async () => {
+  it('is an error state, not a crash, before Firebase is made', async () => {
     const store = createAppStore([overrideWith(appFilesProvider, files)]);
-    await expect(store.get(benchOverviewProvider.future)).rejects.toThrow('no Cloud Storage instance');
+    await expect(store.get(benchOverviewProvider.future)).rejects.toThrow('Firebase is used before start-up made it');
   });
 });
 
