@@ -58,6 +58,8 @@ export interface AppConfig {
   webHost: string;
   /** Origin of the weather forecast API (the client adds /v1/forecast). */
   weatherBaseUrl: string;
+  /** Origin of the map provider's web services (place search, directions, parking search). */
+  mapApiBaseUrl: string;
   androidApplicationId: string;
   /** Prefix of the app's platform channels and widget provider. */
   channelPrefix: string;
@@ -92,6 +94,7 @@ export const config: AppConfig = {
   mapStyleDarkUri: setting('VITE_MAP_STYLE_DARK_URI', ''),
   webHost: setting('VITE_WEB_HOST', 'sessilo.example'),
   weatherBaseUrl: setting('VITE_WEATHER_BASE_URL', 'https://api.open-meteo.com'),
+  mapApiBaseUrl: setting('VITE_MAP_API_BASE_URL', 'https://api.mapbox.com'),
   androidApplicationId: setting('VITE_ANDROID_APPLICATION_ID', 'app.sessilo'),
   channelPrefix: setting('VITE_CHANNEL_PREFIX', 'app.sessilo'),
   appVersion: setting('VITE_APP_VERSION', '0.1.0'),

@@ -1,0 +1,171 @@
+/**
+ * Forward place search over the map provider's geocoding service: a text and
+ * an optional point to search near give places in the service's order.
+ * The access token goes in the query; it never appears in a failure's text.
+ */
+import { config } from '../../../config';
+import { provider } from '../../../core/providers/providers';
+import { mapAccessToken } from '../../../platform/map_sdk';
+
+/** A place (or bench) hit of a search. */
+export class SearchResult {
+  constructor(
+    readonly title: string,
+    /** Empty when there is none or it would repeat the title. */
+    readonly subtitle: string,
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {}
+}
+
+export class GeocodingException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'GeocodingException';
+  }
+
+  override toString(): string {
+    return `GeocodingException: ${this.message}`;
+  }
+}
+
+/** A search gives up after this long. */
+export const GEOCODING_TIMEOUT_MS = 8000;
+export const GEOCODING_DEFAULT_LIMIT = 6;
+const FORWARD_PATH = '/search/geocode/v6/forward';
+
+export interface GeocodingOptions {
+  baseUrl?: string;
+  /** The access token; read when a search is sent (start-up hands it over late). */
+  accessToken?: () => string;
+  http?: typeof fetch;
+  timeoutMs?: number;
+}
+
+export class GeocodingService {
+  private readonly baseUrl: string;
+  private readonly accessToken: () => string;
+  private readonly http: typeof fetch;
+  private readonly timeoutMs: number;
+  private readonly inFlight = new Set<AbortController>();
+
+  constructor(options: GeocodingOptions = {}) {
+    this.baseUrl = (options.baseUrl ?? config.mapApiBaseUrl).replace(/\/+$/, '');
+    this.accessToken = options.accessToken ?? (() => mapAccessToken() || config.mapboxAccessToken);
+    this.http = options.http ?? ((input, init) => fetch(input, init));
+    this.timeoutMs = options.timeoutMs ?? GEOCODING_TIMEOUT_MS;
+  }
+
+  static requestQuery(query: string, token: string, limit: number, near?: { latitude: number; longitude: number }): string {
+    const params = new URLSearchParams();
+    params.set('q', query);
+    params.set('access_token', token);
+    params.set('limit', String(limit));
+    params.set('language', 'de');
+    if (near) params.set('proximity', `${near.longitude},${near.latitude}`);
+    return params.toString();
+  }
+
+  async forward(
+    query: string,
+    latitude?: number | null,
+    longitude?: number | null,
+    { limit = GEOCODING_DEFAULT_LIMIT }: { limit?: number } = {},
+  ): Promise<SearchResult[]> {
+    const q = query.trim();
+    if (q === '') return [];
+    const near = latitude != null && longitude != null ? { latitude, longitude } : undefined;
+    const token = this.accessToken();
+    const url = `${this.baseUrl}${FORWARD_PATH}?${GeocodingService.requestQuery(q, token, limit, near)}`;
+    const scrub = (text: string) => (token ? text.split(token).join('***') : text);
+
+    const abort = new AbortController();
+    this.inFlight.add(abort);
+    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    let body: string;
+    try {
+      const response = await this.http(url, { signal: abort.signal });
+      if (response.status !== 200) {
+        void response.body?.cancel().catch(() => undefined);
+        throw new GeocodingException(`Geocoding fehlgeschlagen (${response.status})`);
+      }
+      body = await response.text();
+    } catch (e) {
+      if (e instanceof GeocodingException) throw e;
+      if (abort.signal.aborted) throw new GeocodingException('Zeitüberschreitung bei der Suche.');
+      throw new GeocodingException(scrub(`Netzwerkfehler: ${printedError(e)}`));
+    } finally {
+      clearTimeout(timer);
+      this.inFlight.delete(abort);
+    }
+    try {
+      return parseForwardAnswer(body);
+    } catch (e) {
+      throw new GeocodingException(scrub(`Antwort konnte nicht gelesen werden: ${printedError(e)}`));
+    }
+  }
+
+  /** Stops the searches still under way. */
+  close(): void {
+    for (const abort of this.inFlight) abort.abort();
+    this.inFlight.clear();
+  }
+}
+
+function printedError(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+}
+
+type Json = Record<string, unknown>;
+const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+function optionalObject(parent: Json, key: string): Json {
+  const v = parent[key];
+  if (v === undefined || v === null) return {};
+  if (!isObject(v)) throw new TypeError(`${key} is not an object`);
+  return v;
+}
+
+function optionalText(parent: Json, key: string): string | undefined {
+  const v = parent[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new TypeError(`${key} is not a text`);
+  return v === '' ? undefined : v;
+}
+
+/** The places of an answer, in its order; features without a position or a name are skipped. */
+export function parseForwardAnswer(body: string): SearchResult[] {
+  const json: unknown = JSON.parse(body);
+  if (!isObject(json)) throw new TypeError('the answer is not a JSON object');
+  const features = json.features ?? [];
+  if (!Array.isArray(features)) throw new TypeError('features is not a list');
+  const results: SearchResult[] = [];
+  for (const feature of features) {
+    if (!isObject(feature)) throw new TypeError('a feature is not an object');
+    const properties = optionalObject(feature, 'properties');
+    const point = pointOf(feature, properties);
+    if (!point) continue;
+    const title = optionalText(properties, 'name') ?? optionalText(properties, 'place_formatted');
+    if (!title) continue;
+    const subtitle = optionalText(properties, 'full_address') ?? optionalText(properties, 'place_formatted') ?? '';
+    results.push(new SearchResult(title, subtitle === title ? '' : subtitle, point.latitude, point.longitude));
+  }
+  return results;
+}
+
+function pointOf(feature: Json, properties: Json): { latitude: number; longitude: number } | null {
+  const geometry = optionalObject(feature, 'geometry');
+  const coordinates = geometry.coordinates;
+  if (Array.isArray(coordinates) && coordinates.length >= 2 && isNumber(coordinates[0]) && isNumber(coordinates[1])) {
+    return { longitude: coordinates[0], latitude: coordinates[1] };
+  }
+  const fallback = optionalObject(properties, 'coordinates');
+  if (isNumber(fallback.longitude) && isNumber(fallback.latitude)) {
+    return { longitude: fallback.longitude, latitude: fallback.latitude };
+  }
+  return null;
+}
+
+/** The app's one place search, kept for the whole run. */
+export const geocodingServiceProvider = provider(() => new GeocodingService(), 'geocodingServiceProvider');
