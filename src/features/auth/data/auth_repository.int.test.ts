@@ -81,6 +81,20 @@ describe('Google sign-in', () => {
     expect(after!.data).not.toHaveProperty('email');
   });
 
+  it('writes the profile over a document of tour totals alone, keeping the totals', async () => {
+    choose(anna);
+    const first = await repo.signInWithGoogle();
+    // As if the first profile write had failed and a tour was finished before the next sign-in.
+    await adminSet(PROJECT, `users/${first.uid}`, { distanceMetersTotal: 1234, toursCompleted: 1 });
+    await repo.signOut();
+
+    const again = await repo.signInWithGoogle();
+    const stored = await adminGet(PROJECT, `users/${again.uid}`);
+    expect(stored!.data).toMatchObject({ displayName: 'Anna Bank', distanceMetersTotal: 1234, toursCompleted: 1, points: 0 });
+    const profile = await repo.ensureUserProfile(again);
+    expect(profile.toursCompleted).toBe(1);
+  });
+
   it('names an account without a display name "Bank-Freund:in"', async () => {
     choose({ sub: 'google-noname', email: 'x@example.com' });
     const user = await repo.signInWithGoogle();

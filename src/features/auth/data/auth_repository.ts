@@ -74,6 +74,16 @@ function asAuthException(error: unknown, fallback: string): unknown {
   return new AuthException(error.message.trim() !== '' ? error.message : fallback);
 }
 
+const TOUR_TOTAL_KEYS = ['distanceMetersTotal', 'toursCompleted'];
+
+function isTourTotalsOnly(data: Record<string, unknown>): boolean {
+  return Object.keys(data).every((k) => TOUR_TOTAL_KEYS.includes(k));
+}
+
+function wholeOrZero(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
+}
+
 export class FirebaseAuthRepository implements AuthRepository {
   constructor(
     private readonly auth: Auth,
@@ -120,7 +130,10 @@ export class FirebaseAuthRepository implements AuthRepository {
     const { doc, getDoc, setDoc } = await import('firebase/firestore');
     const ref = doc(this.firestore, 'users', user.uid);
     const existing = await getDoc(ref);
-    if (existing.exists()) return AppUser.fromFirestore(existing);
+    const stored = existing.exists() ? existing.data() : null;
+    // A tour finished before the profile was written leaves a document of the two totals
+    // alone; that is no profile yet, so the profile is written over it, keeping the totals.
+    if (stored && !isTourTotalsOnly(stored)) return AppUser.fromFirestore(existing);
     const displayName = user.displayName || DEFAULT_DISPLAY_NAME;
     const profile = new AppUser({
       uid: user.uid,
@@ -136,8 +149,8 @@ export class FirebaseAuthRepository implements AuthRepository {
       points: 0,
       earnedBadges: [],
       betaTester: false,
-      distanceMetersTotal: 0,
-      toursCompleted: 0,
+      distanceMetersTotal: stored ? wholeOrZero(stored.distanceMetersTotal) : 0,
+      toursCompleted: stored ? wholeOrZero(stored.toursCompleted) : 0,
       searchTokens: [...buildSearchTokens(displayName)],
     });
     await setDoc(ref, AppUserFirestoreX.toFirestore(profile));

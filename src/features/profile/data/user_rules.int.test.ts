@@ -163,3 +163,14 @@ describe('own benches', () => {
     await expect(getDocs(query(collection(stranger.firestore, 'benches'), where('createdByUid', '==', uid)))).rejects.toMatchObject(denied);
   });
 });
+
+describe('a document of tour totals alone', () => {
+  it('may be replaced by the first profile only with the same totals', async () => {
+    await adminSet(PROJECT, `users/${uid}`, { distanceMetersTotal: 1234, toursCompleted: 1 });
+    await expect(setDoc(profile(owner.firestore), newProfile(uid, { distanceMetersTotal: 99_999, toursCompleted: 5 }))).rejects.toMatchObject(denied);
+    await expect(setDoc(profile(owner.firestore), newProfile(uid, { points: 10, distanceMetersTotal: 1234, toursCompleted: 1 }))).rejects.toMatchObject(denied);
+    await expect(setDoc(profile(owner.firestore), newProfile(uid, { distanceMetersTotal: 1234, toursCompleted: 1 }))).resolves.toBeUndefined();
+    // Once it is a profile, the whole-document write is refused again.
+    await expect(setDoc(profile(owner.firestore), newProfile(uid, { distanceMetersTotal: 1234, toursCompleted: 1 }))).rejects.toMatchObject(denied);
+  });
+});
