@@ -106,11 +106,9 @@ describe('changing a bench', () => {
   let id: string;
   beforeEach(async () => {
     id = freshId();
-    await adminSet(PROJECT, `benches/${id}`, {
-      ...newBench(uid, { geo: null, createdAt: new Date() }),
-      ratingCount: 2,
-      routeName: 'Rundweg',
-    });
+    const stored: Record<string, unknown> = { ...newBench(uid), createdAt: new Date(), ratingCount: 2, routeName: 'Rundweg' };
+    delete stored.geo; // a geopoint cannot go through the admin helper; these tests never touch it
+    await adminSet(PROJECT, `benches/${id}`, stored as Parameters<typeof adminSet>[2]);
   });
 
   const edit = (changes: Record<string, unknown> = {}) => ({
