@@ -109,7 +109,7 @@ function trimmedOrNull(text: string | null | undefined): string | null {
 
 /** Refusal of an id under which a document of somebody else (or of nobody) lies. */
 export function foreignIdMessage(createdByUid: unknown): string {
-  const who = createdByUid == null || createdByUid === '' ? 'ohne Ersteller' : 'fremde Bank';
+  const who = createdByUid == null ? 'ohne Ersteller' : 'fremde Bank';
   return `Unter dieser ID liegt schon ein unvollständiger Eintrag (${who}). Bitte melde dich über „Feedback senden“.`;
 }
 
