@@ -87,6 +87,8 @@ describe('creating a bench', () => {
     ['without photos', { imageUrls: [] }],
     ['with a rating of 9', { viewRating: 9 }],
     ['without its geo map', { geo: null }],
+    ['with a title that is no text', { title: 5 }],
+    ['with tags that are no list', { tags: 'water' }],
   ])('refuses a bench %s', async (_, changes) => {
     await expect(setDoc(bench(creator.firestore, freshId()), newBench(uid, changes))).rejects.toMatchObject(denied);
   });
@@ -142,6 +144,7 @@ describe('changing a bench', () => {
     ['its creator', { createdByUid: 'someone-else' }],
     ['its rating count', { ratingCount: 0 }],
     ['its position', { geo: { geopoint: new GeoPoint(0, 0), geohash: 's0' } }],
+    ['its title to a number', { title: 7 }],
   ])('refuses the creator a change of %s', async (_, changes) => {
     await expect(updateDoc(bench(creator.firestore, id), edit(changes))).rejects.toMatchObject(denied);
   });
