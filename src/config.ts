@@ -65,6 +65,8 @@ export interface AppConfig {
   channelPrefix: string;
   appVersion: string;
   buildNumber: string;
+  /** Address the connectivity probe asks; empty = the database host (the emulator's when it is on). */
+  connectivityProbeUrl: string;
 }
 
 const projectId = setting('VITE_FIREBASE_PROJECT_ID', 'demo-sessilo');
@@ -99,4 +101,5 @@ export const config: AppConfig = {
   channelPrefix: setting('VITE_CHANNEL_PREFIX', 'app.sessilo'),
   appVersion: setting('VITE_APP_VERSION', '0.1.0'),
   buildNumber: setting('VITE_BUILD_NUMBER', '1'),
+  connectivityProbeUrl: setting('VITE_CONNECTIVITY_PROBE_URL', ''),
 };

@@ -66,6 +66,16 @@ export interface AppLocalizations {
 
   // — Bench writes, drafts, outbox and tags —
   // (messages of this area go here)
+  readonly benchTagPickerTitle: string;
+  readonly benchTagPickerHint: string;
+  readonly benchTagPillsHeading: string;
+  visitTooFar(distance: string): string;
+  readonly visitConfirmTitle: string;
+  visitConfirmText(distance: string): string;
+  readonly visitNoLocationTitle: string;
+  readonly visitNoLocationText: string;
+  readonly visitCancel: string;
+  readonly visitMarkAction: string;
 
 
   // — Add and edit bench screens —

@@ -60,6 +60,20 @@ export class AppLocalizationsDe implements AppLocalizations {
 
   // — Bench writes, drafts, outbox and tags —
   // (messages of this area go here)
+  readonly benchTagPickerTitle = 'Was passt zu dieser Bank?';
+  readonly benchTagPickerHint = 'Wähle alle Tags, die hier zutreffen — andere finden die Bank dann leichter.';
+  readonly benchTagPillsHeading = 'Passt zu';
+  visitTooFar(distance: string) {
+    return `Du bist ${distance} von der Bank entfernt — das ist zu weit für eine Besuchs-Markierung.`;
+  }
+  readonly visitConfirmTitle = 'Bist du wirklich hier?';
+  visitConfirmText(distance: string) {
+    return `Du bist gerade ungefähr ${distance} von der Bank entfernt. Trotzdem als besucht markieren?`;
+  }
+  readonly visitNoLocationTitle = 'Kein Standort verfügbar';
+  readonly visitNoLocationText = 'Wir können deinen Standort gerade nicht prüfen. Möchtest du die Bank trotzdem als besucht markieren?';
+  readonly visitCancel = 'Abbrechen';
+  readonly visitMarkAction = 'Als besucht markieren';
 
 
   // — Add and edit bench screens —

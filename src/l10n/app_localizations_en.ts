@@ -61,6 +61,20 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   // — Bench writes, drafts, outbox and tags —
   // (messages of this area go here)
+  readonly benchTagPickerTitle = 'What fits this bench?';
+  readonly benchTagPickerHint = 'Pick everything that applies — others will discover the bench more easily.';
+  readonly benchTagPillsHeading = 'Good for';
+  visitTooFar(distance: string) {
+    return `You're ${distance} away — that's too far to mark this bench as visited.`;
+  }
+  readonly visitConfirmTitle = 'Are you really here?';
+  visitConfirmText(distance: string) {
+    return `You're about ${distance} away from the bench. Mark it as visited anyway?`;
+  }
+  readonly visitNoLocationTitle = 'Location unavailable';
+  readonly visitNoLocationText = "We couldn't check your location. Mark the bench as visited anyway?";
+  readonly visitCancel = 'Cancel';
+  readonly visitMarkAction = 'Mark as visited';
 
 
   // — Add and edit bench screens —

@@ -4,10 +4,20 @@
  * fails, which start-up ignores (the emulators do not enforce App Check).
  */
 import type { FirebaseApp } from 'firebase/app';
+import type { AppCheck } from 'firebase/app-check';
 import { config } from '../config';
+
+let activated: AppCheck | null = null;
 
 export async function activateAppCheck(app: FirebaseApp, siteKey: string = config.appCheckSiteKey): Promise<void> {
   if (!siteKey) throw new Error('App Check has no attestation provider configured');
   const { initializeAppCheck, ReCaptchaEnterpriseProvider } = await import('firebase/app-check');
-  initializeAppCheck(app, { provider: new ReCaptchaEnterpriseProvider(siteKey), isTokenAutoRefreshEnabled: true });
+  activated = initializeAppCheck(app, { provider: new ReCaptchaEnterpriseProvider(siteKey), isTokenAutoRefreshEnabled: true });
+}
+
+/** The current attestation token without a forced refresh; null when App Check is not active. */
+export async function readAppCheckToken(): Promise<string | null> {
+  if (!activated) return null;
+  const { getToken } = await import('firebase/app-check');
+  return (await getToken(activated, false)).token;
 }

@@ -3,16 +3,24 @@
  * active benches over the geohash in `geo`, single benches and the count.
  */
 import {
+  GeoPoint,
+  Timestamp,
   collection,
+  deleteField,
   doc,
   endAt,
   getCountFromServer,
   getDoc,
+  getDocFromServer,
   getDocs,
   onSnapshot,
   orderBy,
   query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
   startAt,
+  updateDoc,
   where,
   type CollectionReference,
   type DocumentData,
@@ -20,13 +28,50 @@ import {
   type Query,
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
-import { NotFoundException } from '../../../core/error/app_exception';
+import { NotFoundException, ValidationException } from '../../../core/error/app_exception';
 import { family, futureProvider, provider, type FutureProvider, type Stream } from '../../../core/providers/providers';
-import { queryCells } from '../../../core/utils/geohash';
+import { GeoUtils } from '../../../core/utils/geo_utils';
+import { encodeGeohash, queryCells } from '../../../core/utils/geohash';
 import { uuidV4, type UuidGenerator } from '../../../core/utils/uuid';
 import { firestoreProvider } from '../../auth/data/auth_repository';
+import type { AppUser } from '../../auth/domain/app_user';
+import { LocationService } from '../../map/data/location_service';
 import { Bench } from '../domain/bench';
-import { storageServiceProvider, type StorageService } from './storage_service';
+import { storageServiceProvider, type PhotoFile, type StorageService } from './storage_service';
+
+/** What a new bench is made of: a finished draft's values and its photos. */
+export interface NewBench {
+  /** The draft's id; it becomes the document id. */
+  readonly benchId: string;
+  readonly user: AppUser;
+  readonly title: string | null;
+  readonly description: string;
+  readonly viewRating: number;
+  readonly quietRating: number;
+  readonly seatCount: number;
+  readonly hasShade: boolean;
+  readonly hasTrashCan: boolean;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly address: string | null;
+  readonly routeName: string | null;
+  readonly tags: readonly string[];
+  readonly photos: readonly PhotoFile[];
+  readonly bearings: readonly (number | null)[];
+}
+
+/** The fields the edit form saves. */
+export interface BenchEdit {
+  readonly description: string;
+  readonly hasShade: boolean;
+  readonly hasTrashCan: boolean;
+  readonly quietRating: number;
+  readonly routeName: string;
+  readonly seatCount: number;
+  readonly tags: readonly string[];
+  readonly title: string;
+  readonly viewRating: number;
+}
 
 export interface BenchRepository {
   /** Active benches within the radius (km), nearest first; a new list on every change. */
@@ -41,6 +86,47 @@ export interface BenchRepository {
   watchBench(id: string): Stream<Bench>;
   /** The number of active benches; 0 on any failure. */
   countActiveBenches(): Promise<number>;
+  /**
+   * Makes the bench under the draft's id. Safe to repeat: a bench already stored
+   * under that id by the same user is returned as it is.
+   */
+  createBench(bench: NewBench): Promise<Bench>;
+  /** Saves the creator's edits; the document must exist. */
+  updateBench(benchId: string, edit: BenchEdit): Promise<void>;
+  /** Appends the creator's photos (and their bearings) to the bench. */
+  addOwnerPhotos(benchId: string, photos: readonly PhotoFile[], bearings: readonly (number | null)[]): Promise<void>;
+}
+
+/** Both rounded coordinates this close to the built-in default point mean the position is probably not real. */
+const DEFAULT_POINT_TOLERANCE = 0.00001;
+/** Spread (degrees) of the random offset that keeps such benches from stacking up. */
+const DEFAULT_POINT_SPREAD = 0.0002;
+
+function trimmedOrNull(text: string | null | undefined): string | null {
+  const t = (text ?? '').trim();
+  return t === '' ? null : t;
+}
+
+/** Refusal of an id under which a document of somebody else (or of nobody) lies. */
+export function foreignIdMessage(createdByUid: unknown): string {
+  const who = createdByUid == null ? 'ohne Ersteller' : 'fremde Bank';
+  return `Unter dieser ID liegt schon ein unvollständiger Eintrag (${who}). Bitte melde dich über „Feedback senden“.`;
+}
+
+/** Rounds to five decimals and moves a position that sits on the default point by up to ±0.0001°. */
+export function storedPosition(
+  latitude: number,
+  longitude: number,
+  random: () => number = Math.random,
+): { latitude: number; longitude: number } {
+  let lat = GeoUtils.truncate(latitude);
+  let lng = GeoUtils.truncate(longitude);
+  const d = LocationService.defaultPosition;
+  if (Math.abs(lat - d.latitude) < DEFAULT_POINT_TOLERANCE && Math.abs(lng - d.longitude) < DEFAULT_POINT_TOLERANCE) {
+    lat = GeoUtils.truncate(lat + (random() - 0.5) * DEFAULT_POINT_SPREAD);
+    lng = GeoUtils.truncate(lng + (random() - 0.5) * DEFAULT_POINT_SPREAD);
+  }
+  return { latitude: lat, longitude: lng };
 }
 
 /** Earth diameter (m) of the radius query's distance; the helpers' distances use their own radius. */
@@ -97,7 +183,14 @@ export class FirestoreBenchRepository implements BenchRepository {
     private readonly firestore: Firestore,
     readonly storage: StorageService | null,
     readonly uuid: UuidGenerator = uuidV4,
+    private readonly now: () => Date = () => new Date(),
+    private readonly random: () => number = Math.random,
   ) {}
+
+  private get _storage(): StorageService {
+    if (!this.storage) throw new Error('Bench photos need the storage service');
+    return this.storage;
+  }
 
   private get _col(): CollectionReference<DocumentData> {
     return collection(this.firestore, 'benches');
@@ -208,6 +301,122 @@ export class FirestoreBenchRepository implements BenchRepository {
     } catch {
       return 0;
     }
+  }
+
+  async createBench(b: NewBench): Promise<Bench> {
+    if (b.photos.length === 0) throw new ValidationException('Mindestens 1 Foto erforderlich.');
+    if (!isDocumentId(b.benchId)) throw new ValidationException('Ungültige Bank-ID.');
+    const bearings: (number | null)[] =
+      b.bearings.length === 0 || b.bearings.length !== b.photos.length ? b.photos.map(() => null) : [...b.bearings];
+    const ref = doc(this._col, b.benchId);
+    // Only the server can tell whether an earlier, timed-out attempt already wrote it.
+    const existing = await getDocFromServer(ref);
+    if (existing.exists()) {
+      const owner: unknown = existing.get('createdByUid');
+      if (owner === b.user.uid) return Bench.fromFirestore(existing);
+      throw new ValidationException(foreignIdMessage(owner));
+    }
+    const createdAt = this.now();
+    const { latitude, longitude } = storedPosition(b.latitude, b.longitude, this.random);
+    const geohash = encodeGeohash(latitude, longitude);
+    const imageUrls = await this._storage.uploadBenchImages(b.benchId, b.photos);
+    const title = trimmedOrNull(b.title);
+    const routeName = trimmedOrNull(b.routeName);
+    const data: Record<string, unknown> = {
+      createdByUid: b.user.uid,
+      createdByName: b.user.displayName,
+      createdByPhotoUrl: b.user.photoUrl,
+    };
+    if (title != null) data.title = title;
+    Object.assign(data, {
+      description: b.description,
+      viewRating: b.viewRating,
+      quietRating: b.quietRating,
+      seatCount: b.seatCount,
+      hasShade: b.hasShade,
+      hasTrashCan: b.hasTrashCan,
+      address: b.address,
+      imageUrls,
+      imageBearings: bearings,
+    });
+    if (b.tags.length > 0) data.tags = [...b.tags];
+    if (routeName != null) data.routeName = routeName;
+    Object.assign(data, {
+      status: 'active',
+      favoriteCount: 0,
+      visitCount: 0,
+      geo: { geopoint: new GeoPoint(latitude, longitude), geohash },
+      createdAt: Timestamp.fromDate(createdAt),
+      updatedAt: null,
+    });
+    await setDoc(ref, data);
+    return new Bench({
+      id: b.benchId,
+      createdByUid: b.user.uid,
+      createdByName: b.user.displayName,
+      createdByPhotoUrl: b.user.photoUrl,
+      createdAt,
+      viewRating: b.viewRating,
+      quietRating: b.quietRating,
+      seatCount: b.seatCount,
+      hasShade: b.hasShade,
+      hasTrashCan: b.hasTrashCan,
+      latitude,
+      longitude,
+      geohash,
+      title,
+      description: b.description,
+      address: b.address,
+      routeName,
+      imageUrls,
+      imageBearings: bearings,
+      tags: [...b.tags],
+      status: 'active',
+      favoriteCount: 0,
+      visitCount: 0,
+      ratingCount: 0,
+      needsReview: false,
+      descriptionStatus: 'approved',
+      aiNoBenchDetected: false,
+      updatedAt: null,
+    });
+  }
+
+  async updateBench(benchId: string, e: BenchEdit): Promise<void> {
+    if (!isDocumentId(benchId)) throw new NotFoundException(`Bank ${benchId} nicht gefunden.`);
+    const routeName = e.routeName.trim();
+    const title = e.title.trim();
+    await updateDoc(doc(this._col, benchId), {
+      updatedAt: Timestamp.fromDate(this.now()),
+      routeName: routeName === '' ? deleteField() : routeName,
+      title: title === '' ? deleteField() : title,
+      description: e.description.trim(),
+      viewRating: e.viewRating,
+      quietRating: e.quietRating,
+      seatCount: e.seatCount,
+      hasShade: e.hasShade,
+      hasTrashCan: e.hasTrashCan,
+      tags: [...e.tags],
+    });
+  }
+
+  async addOwnerPhotos(benchId: string, photos: readonly PhotoFile[], bearings: readonly (number | null)[]): Promise<void> {
+    if (photos.length === 0) return;
+    if (!isDocumentId(benchId)) throw new NotFoundException(`Bank ${benchId} nicht gefunden.`);
+    const urls = await this._storage.uploadBenchImages(benchId, photos);
+    const added = urls.map((_, i) => (i < bearings.length ? (bearings[i] ?? null) : null));
+    const ref = doc(this._col, benchId);
+    await runTransaction(this.firestore, async (tx) => {
+      const snap = await tx.get(ref);
+      if (!snap.exists()) throw new NotFoundException(`Bank ${benchId} nicht gefunden.`);
+      const oldUrls: unknown = snap.get('imageUrls');
+      const oldBearings: unknown = snap.get('imageBearings');
+      tx.update(ref, {
+        imageUrls: [...(Array.isArray(oldUrls) ? oldUrls : []), ...urls],
+        imageBearings: [...(Array.isArray(oldBearings) ? oldBearings : []), ...added],
+        updatedAt: serverTimestamp(),
+      });
+    });
   }
 }
 

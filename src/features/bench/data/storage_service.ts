@@ -56,7 +56,7 @@ export class StorageService {
     // One after the other, so the URLs keep the order of the photos.
     for (const file of files) {
       const jpeg = await this.compress(file);
-      urls.push(await this.upload(`${folder}/${this.uuid()}.jpg`, jpeg));
+      urls.push(await this.upload(`${folder}/${this.uuid()}.jpg`, jpeg, JPEG));
     }
     return urls;
   }

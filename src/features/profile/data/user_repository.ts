@@ -226,6 +226,3 @@ export const ownBenchIdsProvider = streamProvider<Set<string>>((get) => {
   const firestore = get(firestoreProvider);
   return ownBenchStream([firestore, user.uid], () => watchOwnBenchIds(firestore, user.uid));
 }, 'ownBenchIdsProvider');
-
-// The bench pages follow one bench through the same provider family.
-export { benchDetailProvider } from '../../bench/data/bench_detail_provider';

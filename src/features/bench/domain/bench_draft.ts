@@ -1,0 +1,225 @@
+/**
+ * A bench kept on the device before it exists in the cloud: the form's values,
+ * the position and the paths of the photo copies. Stored in the preferences
+ * as a JSON map with every key present.
+ */
+
+export const BenchDraftStatus = { draft: 'draft', pending: 'pending', failed: 'failed' } as const;
+export type BenchDraftStatus = (typeof BenchDraftStatus)[keyof typeof BenchDraftStatus];
+const STATUS_NAMES: readonly BenchDraftStatus[] = ['draft', 'pending', 'failed'];
+
+export interface BenchDraftFields {
+  id: string;
+  savedAt: Date;
+  status: BenchDraftStatus;
+  lastError?: string | null;
+  diagnosis?: string | null;
+  title: string;
+  description: string;
+  viewRating: number;
+  quietRating: number;
+  seatCount: number;
+  hasShade: boolean;
+  hasTrashCan: boolean;
+  tags: readonly string[];
+  routeName?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  address?: string | null;
+  imagePaths: readonly string[];
+  imageBearings: readonly (number | null)[];
+}
+
+export type BenchDraftMap = Record<string, unknown>;
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** ISO-8601 text of the local time without a zone suffix. */
+export function localIsoString(d: Date): string {
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/** An ISO-8601 date-time; without a zone suffix it is local time. Null when unreadable. */
+export function parseIsoDateTime(text: string): Date | null {
+  const m = ISO.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const ms = frac === '' ? 0 : Math.trunc(Number(`0.${frac}`) * 1000);
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return null;
+  let date: Date;
+  if (zone == null) {
+    date = new Date(...parts);
+  } else {
+    let offsetMin = 0;
+    if (zone.toUpperCase() !== 'Z') {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+    }
+    date = new Date(Date.UTC(...parts) - offsetMin * 60_000);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+function clampInt(value: unknown, fallback: number, min: number, max: number, key: string): number {
+  if (value == null) return Math.min(max, Math.max(min, fallback));
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`${key}: keine Zahl`);
+  return Math.min(max, Math.max(min, Math.trunc(value)));
+}
+
+function optText(value: unknown, key: string): string | null {
+  if (value == null) return null;
+  if (typeof value !== 'string') throw new TypeError(`${key}: kein Text`);
+  return value;
+}
+
+function optNumber(value: unknown, key: string): number | null {
+  if (value == null) return null;
+  if (typeof value !== 'number') throw new TypeError(`${key}: keine Zahl`);
+  return value;
+}
+
+function optBool(value: unknown, key: string): boolean {
+  if (value == null) return false;
+  if (typeof value !== 'boolean') throw new TypeError(`${key}: kein Wahrheitswert`);
+  return value;
+}
+
+function list(value: unknown, key: string): readonly unknown[] {
+  if (value == null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`${key}: keine Liste`);
+  return value;
+}
+
+export class BenchDraft {
+  readonly id: string;
+  readonly savedAt: Date;
+  readonly status: BenchDraftStatus;
+  readonly lastError: string | null;
+  readonly diagnosis: string | null;
+  readonly title: string;
+  readonly description: string;
+  readonly viewRating: number;
+  readonly quietRating: number;
+  readonly seatCount: number;
+  readonly hasShade: boolean;
+  readonly hasTrashCan: boolean;
+  readonly tags: readonly string[];
+  readonly routeName: string | null;
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+  readonly address: string | null;
+  readonly imagePaths: readonly string[];
+  readonly imageBearings: readonly (number | null)[];
+
+  constructor(f: BenchDraftFields) {
+    this.id = f.id;
+    this.savedAt = new Date(f.savedAt.getTime());
+    this.status = f.status;
+    this.lastError = f.lastError ?? null;
+    this.diagnosis = f.diagnosis ?? null;
+    this.title = f.title;
+    this.description = f.description;
+    this.viewRating = f.viewRating;
+    this.quietRating = f.quietRating;
+    this.seatCount = f.seatCount;
+    this.hasShade = f.hasShade;
+    this.hasTrashCan = f.hasTrashCan;
+    this.tags = Object.freeze([...f.tags]);
+    this.routeName = f.routeName ?? null;
+    this.latitude = f.latitude ?? null;
+    this.longitude = f.longitude ?? null;
+    this.address = f.address ?? null;
+    this.imagePaths = Object.freeze([...f.imagePaths]);
+    this.imageBearings = Object.freeze([...f.imageBearings]);
+    Object.freeze(this);
+  }
+
+  /** Position and at least one photo: only such drafts are uploaded. */
+  get isComplete(): boolean {
+    return this.latitude != null && this.longitude != null && this.imagePaths.length > 0;
+  }
+
+  /** Given values replace the old ones; the texts cannot be cleared this way. */
+  copyWith(changes: { status?: BenchDraftStatus; lastError?: string; diagnosis?: string; address?: string }): BenchDraft {
+    return new BenchDraft({
+      ...this,
+      status: changes.status ?? this.status,
+      lastError: changes.lastError ?? this.lastError,
+      diagnosis: changes.diagnosis ?? this.diagnosis,
+      address: changes.address ?? this.address,
+    });
+  }
+
+  toMap(): BenchDraftMap {
+    return {
+      id: this.id,
+      savedAt: localIsoString(this.savedAt),
+      status: this.status,
+      lastError: this.lastError,
+      diagnosis: this.diagnosis,
+      title: this.title,
+      description: this.description,
+      viewRating: this.viewRating,
+      quietRating: this.quietRating,
+      seatCount: this.seatCount,
+      hasShade: this.hasShade,
+      hasTrashCan: this.hasTrashCan,
+      tags: [...this.tags],
+      routeName: this.routeName,
+      latitude: this.latitude,
+      longitude: this.longitude,
+      address: this.address,
+      imagePaths: [...this.imagePaths],
+      imageBearings: [...this.imageBearings],
+    };
+  }
+
+  /**
+   * The draft of a stored map. Null when `savedAt` is missing or unreadable;
+   * a value of the wrong kind throws, so the caller can skip the entry.
+   */
+  static fromMap(m: Readonly<BenchDraftMap>): BenchDraft | null {
+    const rawSavedAt = m.savedAt;
+    if (rawSavedAt == null) return null;
+    const savedAt = parseIsoDateTime(String(rawSavedAt));
+    if (!savedAt) return null;
+    const imagePaths = list(m.imagePaths, 'imagePaths').filter((e): e is string => typeof e === 'string');
+    const tags = list(m.tags, 'tags').filter((e): e is string => typeof e === 'string');
+    let imageBearings = list(m.imageBearings, 'imageBearings').map((e) => (typeof e === 'number' ? e : null));
+    if (imageBearings.length !== imagePaths.length) imageBearings = imagePaths.map(() => null);
+    const id = typeof m.id === 'string' && m.id !== '' ? m.id : `legacy-${savedAt.getTime()}`;
+    const status = STATUS_NAMES.find((s) => s === m.status) ?? 'draft';
+    const title = optText(m.title, 'title') ?? '';
+    const description = optText(m.description, 'description') ?? '';
+    return new BenchDraft({
+      id,
+      savedAt,
+      status,
+      lastError: optText(m.lastError, 'lastError'),
+      diagnosis: optText(m.diagnosis, 'diagnosis'),
+      title,
+      description,
+      viewRating: clampInt(m.viewRating, 3, 1, 5, 'viewRating'),
+      quietRating: clampInt(m.quietRating, 3, 1, 5, 'quietRating'),
+      seatCount: clampInt(m.seatCount, 2, 1, 50, 'seatCount'),
+      hasShade: optBool(m.hasShade, 'hasShade'),
+      hasTrashCan: optBool(m.hasTrashCan, 'hasTrashCan'),
+      tags,
+      routeName: optText(m.routeName, 'routeName'),
+      latitude: optNumber(m.latitude, 'latitude'),
+      longitude: optNumber(m.longitude, 'longitude'),
+      address: optText(m.address, 'address'),
+      imagePaths,
+      imageBearings,
+    });
+  }
+}

@@ -1,0 +1,57 @@
+/**
+ * When the app comes back to the front: the page becoming visible again in a
+ * browser, the app becoming active on Android.
+ */
+import { Capacitor } from '@capacitor/core';
+
+export interface AppLifecycle {
+  /** Calls `onResumed` each time the app returns to the front; the result stops it. */
+  onResumed(onResumed: () => void): () => void;
+}
+
+export const browserAppLifecycle: AppLifecycle = {
+  onResumed(onResumed) {
+    if (typeof document === 'undefined') return () => undefined;
+    const listener = () => {
+      if (document.visibilityState === 'visible') onResumed();
+    };
+    document.addEventListener('visibilitychange', listener);
+    return () => document.removeEventListener('visibilitychange', listener);
+  },
+};
+
+export const capacitorAppLifecycle: AppLifecycle = {
+  onResumed(onResumed) {
+    let stopped = false;
+    let remove: (() => void) | null = null;
+    void import('@capacitor/app')
+      .then(({ App }) => App.addListener('appStateChange', ({ isActive }) => isActive && onResumed()))
+      .then((handle) => {
+        remove = () => void handle.remove();
+        if (stopped) remove();
+      })
+      .catch(() => undefined);
+    return () => {
+      stopped = true;
+      remove?.();
+    };
+  },
+};
+
+export function platformAppLifecycle(): AppLifecycle {
+  return Capacitor.isNativePlatform() ? capacitorAppLifecycle : browserAppLifecycle;
+}
+
+/** Resumes when the test says so. */
+export class FakeAppLifecycle implements AppLifecycle {
+  readonly listeners = new Set<() => void>();
+
+  onResumed(onResumed: () => void) {
+    this.listeners.add(onResumed);
+    return () => void this.listeners.delete(onResumed);
+  }
+
+  resume() {
+    for (const l of [...this.listeners]) l();
+  }
+}

@@ -1,0 +1,48 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HttpConnectivityProbe, databaseProbeUrl } from './connectivity';
+import { config } from '../config';
+
+// A stand-in for the database host: it answers with an error status, or not at all.
+const hanging: http.ServerResponse[] = [];
+const server = http.createServer((request, response) => {
+  if (request.url === '/silent') {
+    hanging.push(response);
+    return;
+  }
+  response.writeHead(503).end();
+});
+let base: string;
+
+beforeAll(async () => {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  for (const r of hanging) r.destroy();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+describe('the connectivity probe', () => {
+  it('counts any answer as online, an error status too', async () => {
+    expect(await new HttpConnectivityProbe(`${base}/`).hasInternet()).toBe(true);
+  });
+
+  it('is offline when the host gives no answer within the limit', async () => {
+    const began = Date.now();
+    expect(await new HttpConnectivityProbe(`${base}/silent`, 300).hasInternet()).toBe(false);
+    expect(Date.now() - began).toBeLessThan(3000);
+  });
+
+  it('is offline when nothing listens at the address', async () => {
+    expect(await new HttpConnectivityProbe('http://127.0.0.1:1/').hasInternet()).toBe(false);
+  });
+
+  it('asks the emulator’s database host when the emulators are on, else the cloud database', () => {
+    const emulators = { ...config, connectivityProbeUrl: '', emulators: { ...config.emulators, enabled: true, host: '127.0.0.1', firestorePort: 8080 } };
+    expect(databaseProbeUrl(emulators)).toBe('http://127.0.0.1:8080/');
+    expect(databaseProbeUrl({ ...emulators, emulators: { ...emulators.emulators, enabled: false } })).toBe('https://firestore.googleapis.com/');
+    expect(databaseProbeUrl({ ...emulators, connectivityProbeUrl: 'https://probe.example/' })).toBe('https://probe.example/');
+  });
+});

@@ -1,0 +1,53 @@
+/**
+ * Whether the cloud can be reached right now. A browser cannot look up a host
+ * name, so the probe asks the database host over HTTP(S) and counts any answer,
+ * whatever its status, as online; no answer within the limit is offline.
+ */
+import { config } from '../config';
+
+export interface ConnectivityProbe {
+  hasInternet(): Promise<boolean>;
+}
+
+export const PROBE_TIMEOUT_MS = 4000;
+
+/** The database host of the app's settings: the emulator's when the emulators are on. */
+export function databaseProbeUrl(settings = config): string {
+  if (settings.connectivityProbeUrl) return settings.connectivityProbeUrl;
+  const e = settings.emulators;
+  return e.enabled ? `http://${e.host}:${e.firestorePort}/` : 'https://firestore.googleapis.com/';
+}
+
+export class HttpConnectivityProbe implements ConnectivityProbe {
+  constructor(
+    private readonly url: string = databaseProbeUrl(),
+    private readonly timeoutMs: number = PROBE_TIMEOUT_MS,
+    private readonly fetchFn: typeof fetch = (...args) => fetch(...args),
+  ) {}
+
+  async hasInternet(): Promise<boolean> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    try {
+      // An opaque answer is an answer: the host was reached.
+      await this.fetchFn(this.url, { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit', signal: controller.signal });
+      return true;
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** Answers what the test sets. */
+export class FakeConnectivityProbe implements ConnectivityProbe {
+  calls = 0;
+
+  constructor(public online = true) {}
+
+  async hasInternet(): Promise<boolean> {
+    this.calls += 1;
+    return this.online;
+  }
+}
