@@ -12,6 +12,7 @@ import { appRouterProvider } from './core/router/app_router';
 import { AppTheme } from './core/theme/app_theme';
 import { AppMessengerHost } from './core/widgets/app_messenger';
 import { AppSheetsHost } from './core/widgets/app_sheets';
+import { AppDialogsHost } from './core/widgets/app_dialogs';
 import { AppLocalizationsScope } from './l10n/localizations_scope';
 import { deviceSetup } from './platform/device_setup';
 import { benchOutboxProvider } from './features/bench/data/bench_outbox';
@@ -59,6 +60,7 @@ export function SessiloApp() {
         <RouterProvider router={router} />
         <AppMessengerHost />
         <AppSheetsHost />
+        <AppDialogsHost />
       </AppLocalizationsScope>
     </ThemeProvider>
   );
