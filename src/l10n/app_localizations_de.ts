@@ -1,4 +1,4 @@
-import type { AppLocalizations } from './app_localizations';
+import { pluralForm, type AppLocalizations } from './app_localizations';
 
 export class AppLocalizationsDe implements AppLocalizations {
   readonly localeName = 'de';
@@ -124,7 +124,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly communityPhotosDeleteConfirm = 'Dein Foto wirklich löschen?';
   readonly communityPhotosBy = 'Foto von ';
   ratingsCount(count: number) {
-    return count === 1 ? '1 Bewertung' : `${count} Bewertungen`;
+    return pluralForm(this.localeName, count, { one: '1 Bewertung', other: `${count} Bewertungen` });
   }
   // (messages of this area go here)
 

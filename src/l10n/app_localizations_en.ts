@@ -1,4 +1,4 @@
-import type { AppLocalizations } from './app_localizations';
+import { pluralForm, type AppLocalizations } from './app_localizations';
 
 export class AppLocalizationsEn implements AppLocalizations {
   readonly localeName = 'en';
@@ -125,7 +125,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly communityPhotosDeleteConfirm = 'Really delete your photo?';
   readonly communityPhotosBy = 'Photo by ';
   ratingsCount(count: number) {
-    return count === 1 ? '1 rating' : `${count} ratings`;
+    return pluralForm(this.localeName, count, { one: '1 rating', other: `${count} ratings` });
   }
   // (messages of this area go here)
 
