@@ -165,7 +165,6 @@ test('a signed-in user visits, rates, adds a photo, favours and reports the benc
   await page.getByRole('button', { name: 'Ich war hier' }).click();
   await expect(page.getByText('Als besucht markiert')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Besucht' })).toBeVisible();
-  const profileOf = async () => (await adminList('users')).find((d) => d.fields.displayName?.stringValue === name);
   await expect.poll(async () => (await adminList(`users/${userId}/visitedBenches`)).map((d) => d.name.split('/').pop())).toEqual([BENCH]);
 
   // Rating: stars, a comment, saved.
