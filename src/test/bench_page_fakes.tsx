@@ -1,12 +1,27 @@
 /** Benches, profiles and a bench repository in memory, for the bench page's view tests. */
-import type { Stream } from '../core/providers/providers';
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { MemoryRouter } from 'react-router';
+import { directImageLoader } from '../core/image_cache/image_cache';
+import { imageLoaderProvider } from '../core/image_cache/image_cache_provider';
+import { overrideWith, type Store, type Stream } from '../core/providers/providers';
+import { appDialogs } from '../core/widgets/app_dialogs';
+import { appMessengerKey } from '../core/widgets/app_messenger';
+import { appSheets } from '../core/widgets/app_sheets';
+import type { AuthUser } from '../features/auth/data/auth_repository';
+import { benchRepositoryProvider } from '../features/bench/data/bench_repository';
+import { hapticsProvider, imagePickerProvider, shareServiceProvider } from '../features/bench/presentation/bench_page_services';
+import { currentAppUserProvider, userRepositoryProvider } from '../features/profile/data/user_repository';
+import { FakeHaptics } from '../platform/haptics';
+import { FakeImagePicker } from '../platform/image_picker';
+import { FakeShareService } from '../platform/share';
 import { AppUser } from '../features/auth/domain/app_user';
 import type { BenchReport, BenchRepository } from '../features/bench/data/bench_repository';
 import type { PhotoFile } from '../features/bench/data/storage_service';
 import { Bench, type BenchFields } from '../features/bench/domain/bench';
 import { BenchRating, BenchUserPhoto } from '../features/bench/domain/bench_community';
 import type { UserRepository } from '../features/profile/data/user_repository';
-import { TestStream } from './test_store';
+import { AppFrame, createTestStore, TestStream } from './test_store';
 
 export function benchFixture(fields: Partial<BenchFields> = {}): Bench {
   return new Bench({
@@ -109,4 +124,48 @@ export class FakeUserRepository implements UserRepository {
   markVisited = (benchId: string) => this.write(`markVisited ${benchId}`);
   unmarkVisited = (benchId: string) => this.write(`unmarkVisited ${benchId}`);
   addCompletedTour = async () => undefined;
+}
+
+export interface BenchPageSetup {
+  user?: AuthUser | null;
+  profile?: AppUser | null;
+}
+
+/** A store with the fakes of the bench page in place. */
+export function benchPageStore({ user = null, profile = null }: BenchPageSetup = {}) {
+  appMessengerKey.clearSnackBars();
+  appDialogs.clear();
+  for (const s of [...appSheets.sheets]) appSheets.close(s.id);
+  const repo = new FakeBenchRepository();
+  const users = new FakeUserRepository();
+  const picker = new FakeImagePicker();
+  const share = new FakeShareService();
+  const profileStream = new TestStream<AppUser | null>({ value: profile });
+  const { store, auth } = createTestStore({
+    user,
+    prefs: { 'permission.primed.camera': true },
+    overrides: [
+      overrideWith(benchRepositoryProvider, repo),
+      overrideWith(userRepositoryProvider, users),
+      overrideWith(currentAppUserProvider.source, profileStream),
+      overrideWith(imagePickerProvider, picker),
+      overrideWith(hapticsProvider, new FakeHaptics()),
+      overrideWith(shareServiceProvider, share),
+      overrideWith(imageLoaderProvider, directImageLoader),
+    ],
+  });
+  return { store, auth, repo, users, picker, share, profileStream };
+}
+
+export function renderBenchView(store: Store, view: ReactNode) {
+  return render(
+    <AppFrame store={store}>
+      <MemoryRouter>{view}</MemoryRouter>
+    </AppFrame>,
+  );
+}
+
+/** The texts of the snackbars shown or waiting. */
+export function snackTexts(): string[] {
+  return appMessengerKey.pending.map((s) => String(s.content));
 }
