@@ -56,6 +56,20 @@ export function photoFixture(id: string, fields: Partial<ConstructorParameters<t
 
 const never: Stream<never> = { listen: () => () => undefined };
 
+/** Like a Firestore listener: the current value first, then every change. */
+function replaying<T>(stream: TestStream<T>): Stream<T> {
+  let current = stream.initial()?.value as T;
+  return {
+    listen: (onData) => {
+      onData(current);
+      return stream.listen((v) => {
+        current = v;
+        onData(v);
+      });
+    },
+  };
+}
+
 /** Records the writes; each operation can be told to fail. */
 export class FakeBenchRepository implements BenchRepository {
   readonly ratings = new TestStream<BenchRating[]>({ value: [] });
@@ -91,8 +105,8 @@ export class FakeBenchRepository implements BenchRepository {
   async deleteRating(benchId: string, ratingId: string) {
     this.record('deleteRating', [benchId, ratingId]);
   }
-  watchRatings = () => this.ratings;
-  watchOwnRating = () => this.own;
+  watchRatings = (): Stream<BenchRating[]> => replaying(this.ratings);
+  watchOwnRating = (): Stream<BenchRating | null> => replaying(this.own);
   async addUserPhoto(benchId: string, file: PhotoFile, uploader: AppUser, bearing: number | null) {
     this.record('addUserPhoto', [benchId, file, uploader.uid, bearing]);
     return photoFixture(`new-${this.callsOf('addUserPhoto').length}`, { uploadedByUid: uploader.uid });
@@ -100,7 +114,7 @@ export class FakeBenchRepository implements BenchRepository {
   async deleteUserPhoto(photo: BenchUserPhoto) {
     this.record('deleteUserPhoto', [photo.id]);
   }
-  watchUserPhotos = () => this.photos;
+  watchUserPhotos = (): Stream<BenchUserPhoto[]> => replaying(this.photos);
   fetchBestCommunityPhotoUrl = async () => this.cover;
   async reportBench(report: BenchReport) {
     this.record('reportBench', [report]);
