@@ -96,7 +96,17 @@ export class FakeBenchRepository implements BenchRepository {
   fetchNearbyOrThrow = async () => [];
   fetchNearbyOnce = async () => [];
   getBench = async () => benchFixture();
-  watchBench = () => never;
+  /** The bench of any id, known at once. */
+  watchBench = (id: string): Stream<Bench> => {
+    const bench = benchFixture({ id });
+    return {
+      initial: () => ({ value: bench }),
+      listen: (onData) => {
+        onData(bench);
+        return () => undefined;
+      },
+    };
+  };
   countActiveBenches = async () => 0;
 
   async upsertRating(benchId: string, rater: AppUser, view: number, quiet: number, comment: string) {

@@ -119,6 +119,7 @@ function BenchPage({ bench }: { bench: Bench }) {
   return (
     <Box
       data-testid="bench-page"
+      data-bench-id={bench.id}
       onScroll={(e) => setScrolled(e.currentTarget.scrollTop > HEADER_HEIGHT - BAR_HEIGHT)}
       sx={{ position: 'fixed', inset: 0, overflowY: 'scroll', bgcolor: scheme.surface, zIndex: 10 }}
     >
