@@ -13,7 +13,8 @@ import ShareRoundedIcon from '@mui/icons-material/ShareRounded';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { deviceSetup } from '../../../platform/device_setup';
 import { useParams } from 'react-router';
 import { isAppException, printed } from '../../../core/error/app_exception';
 import type { Store } from '../../../core/providers/providers';
@@ -109,11 +110,20 @@ function BenchPage({ bench }: { bench: Bench }) {
   const l10n = useL10n();
   const store = useStore();
   const nav = useAppNavigation();
-  const { scheme } = useTheme();
+  const theme = useTheme();
+  const { scheme } = theme;
   const mounted = useMountedContext();
   const user = AsyncValue.valueOf(useAtomValue(authStateProvider)) ?? null;
   const isCreator = user !== null && user.uid === bench.createdByUid;
   const [scrolled, setScrolled] = useState(false);
+  const hasPhotos = bench.imageUrls.length > 0;
+  const themeIcons = theme.palette.mode === 'dark' ? 'light' : 'dark';
+  useEffect(() => {
+    // Light status-bar icons over the photos; the theme's own once the page goes or the photos do.
+    if (!hasPhotos) return;
+    void deviceSetup.setSystemBarStyle('light').catch(() => undefined);
+    return () => void deviceSetup.setSystemBarStyle(themeIcons).catch(() => undefined);
+  }, [hasPhotos, themeIcons]);
   const share = () => void store.get(shareServiceProvider).shareText(`${l10n.benchPageShareText}${benchLink(bench.id)}`).catch(() => undefined);
 
   return (
