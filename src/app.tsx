@@ -8,10 +8,12 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo } from 'react';
 import { RouterProvider } from 'react-router';
+import { APP_LOCALE } from './app_locale';
 import { appRouterProvider } from './core/router/app_router';
 import { AppTheme } from './core/theme/app_theme';
 import { AppMessengerHost } from './core/widgets/app_messenger';
 import { AppSheetsHost } from './core/widgets/app_sheets';
+import { AppDialogsHost } from './core/widgets/app_dialogs';
 import { AppLocalizationsScope } from './l10n/localizations_scope';
 import { deviceSetup } from './platform/device_setup';
 import { benchOutboxProvider } from './features/bench/data/bench_outbox';
@@ -20,8 +22,6 @@ import { themeModeControllerProvider } from './features/settings/data/theme_mode
 import { tourLinkServiceProvider } from './features/tour/data/tour_link_service';
 import { nextBenchWidgetServiceProvider } from './features/widget/data/next_bench_widget_service';
 
-/** The app's locale, whatever the device's language. */
-export const APP_LOCALE = 'de';
 
 export function SessiloApp() {
   const router = useAtomValue(appRouterProvider);
@@ -59,6 +59,7 @@ export function SessiloApp() {
         <RouterProvider router={router} />
         <AppMessengerHost />
         <AppSheetsHost />
+        <AppDialogsHost />
       </AppLocalizationsScope>
     </ThemeProvider>
   );

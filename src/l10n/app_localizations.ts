@@ -83,6 +83,64 @@ export interface AppLocalizations {
 
 
   // — Bench page: ratings, community photos, reports —
+  readonly photoViewerBack: string;
+  readonly benchPageLoading: string;
+  readonly benchPageShare: string;
+  readonly benchPageShareText: string;
+  readonly benchPageErrorOccurred: string;
+  readonly benchPageCancel: string;
+  readonly benchPageView: string;
+  readonly benchPageQuiet: string;
+  readonly benchPageSeats: string;
+  readonly benchPageShade: string;
+  readonly benchPageTrashBin: string;
+  readonly benchPageAddedBy: string;
+  readonly benchPageSaved: string;
+  readonly benchPageSave: string;
+  readonly benchPageVisited: string;
+  readonly benchPageIWasHere: string;
+  readonly benchPageStartNavigation: string;
+  readonly benchPageReport: string;
+  readonly benchPageUndo: string;
+  readonly reportTitle: string;
+  readonly reportReasonBroken: string;
+  readonly reportReasonMissing: string;
+  readonly reportReasonInappropriate: string;
+  readonly reportReasonOther: string;
+  readonly reportCommentLabel: string;
+  readonly reportAttachPhoto: string;
+  readonly reportPhotoAttached: string;
+  readonly reportRemovePhoto: string;
+  readonly reportSubmit: string;
+  readonly reportTakePhoto: string;
+  readonly reportChooseFromGallery: string;
+  readonly reportNeedsComment: string;
+  readonly reportThanks: string;
+  readonly ratingsHeader: string;
+  readonly ratingsRateBench: string;
+  readonly ratingsMarkVisitedHint: string;
+  readonly ratingsNoneAnyoneCanRate: string;
+  readonly ratingsNone: string;
+  readonly ratingsYours: string;
+  readonly ratingsEdit: string;
+  readonly ratingsDelete: string;
+  readonly ratingsCommentLabel: string;
+  readonly ratingsSave: string;
+  readonly ratingsThanks: string;
+  readonly ratingsVisitRemoved: string;
+  readonly ratingsVisitMarked: string;
+  readonly ratingsRateNow: string;
+  readonly communityPhotosTitle: string;
+  readonly communityPhotosEmpty: string;
+  readonly communityPhotosAdd: string;
+  readonly communityPhotosDelete: string;
+  readonly communityPhotosNoBench: string;
+  readonly communityPhotosNoBenchTooltip: string;
+  readonly communityPhotosUploadFailed: string;
+  readonly communityPhotosDeleteConfirm: string;
+  readonly communityPhotosBy: string;
+  /** "1 Bewertung" / "n Bewertungen". */
+  ratingsCount(count: number): string;
   // (messages of this area go here)
 
 

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from './app_localizations';
+import { pluralForm, type AppLocalizations } from './app_localizations';
 
 export class AppLocalizationsDe implements AppLocalizations {
   readonly localeName = 'de';
@@ -81,6 +81,65 @@ export class AppLocalizationsDe implements AppLocalizations {
 
 
   // — Bench page: ratings, community photos, reports —
+  readonly photoViewerBack = 'Zurück';
+  readonly benchPageLoading = 'Lädt …';
+  readonly benchPageShare = 'Teilen';
+  readonly benchPageShareText = 'Schau dir diese Bank in Sessilo an: ';
+  readonly benchPageErrorOccurred = 'Ein Fehler ist aufgetreten';
+  readonly benchPageCancel = 'Abbrechen';
+  readonly benchPageView = 'Aussicht';
+  readonly benchPageQuiet = 'Ruhe';
+  readonly benchPageSeats = 'Sitzplätze';
+  readonly benchPageShade = 'Schatten';
+  readonly benchPageTrashBin = 'Mülleimer';
+  readonly benchPageAddedBy = 'Hinzugefügt von ';
+  readonly benchPageSaved = 'Gespeichert';
+  readonly benchPageSave = 'Speichern';
+  readonly benchPageVisited = 'Besucht';
+  readonly benchPageIWasHere = 'Ich war hier';
+  readonly benchPageStartNavigation = 'Navigation starten';
+  readonly benchPageReport = 'Melden';
+  readonly benchPageUndo = 'Rückgängig';
+  readonly reportTitle = 'Bank melden';
+  readonly reportReasonBroken = 'Bank ist beschädigt';
+  readonly reportReasonMissing = 'Bank existiert nicht mehr';
+  readonly reportReasonInappropriate = 'Unangemessener Inhalt';
+  readonly reportReasonOther = 'Anderes';
+  readonly reportCommentLabel = 'Was ist los? (optional)';
+  readonly reportAttachPhoto = 'Foto anhängen (optional)';
+  readonly reportPhotoAttached = 'Foto wird mitgeschickt';
+  readonly reportRemovePhoto = 'Foto entfernen';
+  readonly reportSubmit = 'Meldung senden';
+  readonly reportTakePhoto = 'Foto aufnehmen';
+  readonly reportChooseFromGallery = 'Aus Galerie wählen';
+  readonly reportNeedsComment = 'Bitte beschreibe kurz, was los ist.';
+  readonly reportThanks = 'Danke, deine Meldung ist eingegangen.';
+  readonly ratingsHeader = 'Bewertungen von Besucher:innen';
+  readonly ratingsRateBench = 'Bank bewerten';
+  readonly ratingsMarkVisitedHint = 'Markiere die Bank als besucht, um sie zu bewerten.';
+  readonly ratingsNoneAnyoneCanRate = 'Noch keine Bewertungen. Wer die Bank besucht hat, kann Aussicht und Ruhe bewerten.';
+  readonly ratingsNone = 'Noch keine Bewertungen.';
+  readonly ratingsYours = 'Deine Bewertung';
+  readonly ratingsEdit = 'Bewertung ändern';
+  readonly ratingsDelete = 'Bewertung löschen';
+  readonly ratingsCommentLabel = 'Optional: kurzer Kommentar (max. 200 Zeichen)';
+  readonly ratingsSave = 'Bewertung speichern';
+  readonly ratingsThanks = 'Danke für deine Bewertung!';
+  readonly ratingsVisitRemoved = 'Besuch entfernt';
+  readonly ratingsVisitMarked = 'Als besucht markiert';
+  readonly ratingsRateNow = 'Jetzt bewerten';
+  readonly communityPhotosTitle = 'Fotos der Community';
+  readonly communityPhotosEmpty = 'Noch keine Community-Fotos. Mach das erste!';
+  readonly communityPhotosAdd = 'Foto hinzufügen';
+  readonly communityPhotosDelete = 'Foto löschen';
+  readonly communityPhotosNoBench = 'Keine Bank erkannt';
+  readonly communityPhotosNoBenchTooltip = 'Unser KI-Check hat in diesem Foto keine Sitzbank gefunden. Sicher, dass es zur Bank passt?';
+  readonly communityPhotosUploadFailed = 'Upload fehlgeschlagen';
+  readonly communityPhotosDeleteConfirm = 'Dein Foto wirklich löschen?';
+  readonly communityPhotosBy = 'Foto von ';
+  ratingsCount(count: number) {
+    return pluralForm(this.localeName, count, { one: '1 Bewertung', other: `${count} Bewertungen` });
+  }
   // (messages of this area go here)
 
 

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from './app_localizations';
+import { pluralForm, type AppLocalizations } from './app_localizations';
 
 export class AppLocalizationsEn implements AppLocalizations {
   readonly localeName = 'en';
@@ -82,6 +82,65 @@ export class AppLocalizationsEn implements AppLocalizations {
 
 
   // — Bench page: ratings, community photos, reports —
+  readonly photoViewerBack = 'Back';
+  readonly benchPageLoading = 'Loading…';
+  readonly benchPageShare = 'Share';
+  readonly benchPageShareText = 'Check out this bench in Sessilo: ';
+  readonly benchPageErrorOccurred = 'An error occurred';
+  readonly benchPageCancel = 'Cancel';
+  readonly benchPageView = 'View';
+  readonly benchPageQuiet = 'Quietness';
+  readonly benchPageSeats = 'Seats';
+  readonly benchPageShade = 'Shade';
+  readonly benchPageTrashBin = 'Trash bin';
+  readonly benchPageAddedBy = 'Added by ';
+  readonly benchPageSaved = 'Saved';
+  readonly benchPageSave = 'Save';
+  readonly benchPageVisited = 'Visited';
+  readonly benchPageIWasHere = 'I was here';
+  readonly benchPageStartNavigation = 'Start navigation';
+  readonly benchPageReport = 'Report';
+  readonly benchPageUndo = 'Undo';
+  readonly reportTitle = 'Report bench';
+  readonly reportReasonBroken = 'Bench is damaged';
+  readonly reportReasonMissing = 'Bench no longer exists';
+  readonly reportReasonInappropriate = 'Inappropriate content';
+  readonly reportReasonOther = 'Other';
+  readonly reportCommentLabel = "What's wrong? (optional)";
+  readonly reportAttachPhoto = 'Attach photo (optional)';
+  readonly reportPhotoAttached = 'Photo will be sent along';
+  readonly reportRemovePhoto = 'Remove photo';
+  readonly reportSubmit = 'Submit report';
+  readonly reportTakePhoto = 'Take photo';
+  readonly reportChooseFromGallery = 'Choose from gallery';
+  readonly reportNeedsComment = "Please describe briefly what's wrong.";
+  readonly reportThanks = 'Thanks, your report was received.';
+  readonly ratingsHeader = 'Visitor ratings';
+  readonly ratingsRateBench = 'Rate this bench';
+  readonly ratingsMarkVisitedHint = 'Mark the bench as visited to rate it.';
+  readonly ratingsNoneAnyoneCanRate = 'No ratings yet. Anyone who has visited the bench can rate view and quietness.';
+  readonly ratingsNone = 'No ratings yet.';
+  readonly ratingsYours = 'Your rating';
+  readonly ratingsEdit = 'Edit rating';
+  readonly ratingsDelete = 'Delete rating';
+  readonly ratingsCommentLabel = 'Optional: short comment (max. 200 characters)';
+  readonly ratingsSave = 'Save rating';
+  readonly ratingsThanks = 'Thanks for your rating!';
+  readonly ratingsVisitRemoved = 'Visit removed';
+  readonly ratingsVisitMarked = 'Marked as visited';
+  readonly ratingsRateNow = 'Rate now';
+  readonly communityPhotosTitle = 'Community photos';
+  readonly communityPhotosEmpty = 'No community photos yet. Be the first!';
+  readonly communityPhotosAdd = 'Add photo';
+  readonly communityPhotosDelete = 'Delete photo';
+  readonly communityPhotosNoBench = 'No bench detected';
+  readonly communityPhotosNoBenchTooltip = "Our AI check didn't find a bench in this photo. Sure it belongs to this bench?";
+  readonly communityPhotosUploadFailed = 'Upload failed';
+  readonly communityPhotosDeleteConfirm = 'Really delete your photo?';
+  readonly communityPhotosBy = 'Photo by ';
+  ratingsCount(count: number) {
+    return pluralForm(this.localeName, count, { one: '1 rating', other: `${count} ratings` });
+  }
   // (messages of this area go here)
 
 

@@ -11,6 +11,7 @@ import { sharedPreferencesProvider } from '../core/providers/shared_preferences_
 import { AppTheme } from '../core/theme/app_theme';
 import { AppMessengerHost, appMessengerKey } from '../core/widgets/app_messenger';
 import { AppSheetsHost } from '../core/widgets/app_sheets';
+import { AppDialogsHost } from '../core/widgets/app_dialogs';
 import { authStateProvider, type AuthUser } from '../features/auth/data/auth_repository';
 import { AppLocalizationsScope } from '../l10n/localizations_scope';
 import { memoryPreferences, type PreferenceValue } from '../platform/preferences';
@@ -63,6 +64,7 @@ export function AppFrame({ store, children }: { store: Store; children: ReactNod
           {children}
           <AppMessengerHost />
           <AppSheetsHost />
+          <AppDialogsHost />
         </AppLocalizationsScope>
       </ThemeProvider>
     </StoreProvider>

@@ -5,6 +5,13 @@ import { createTestStore, renderRoutes, testUser } from '../../test/test_store';
 import { onboardingControllerProvider } from '../../features/onboarding/data/onboarding_controller';
 import { benchLinkOpenedProvider, friendLinkOpenedProvider, tourLinkAppliedProvider } from '../../features/tour/data/tour_link_service';
 import { benchPath } from './navigation';
+import { overrideWith } from '../providers/providers';
+import { benchRepositoryProvider } from '../../features/bench/data/bench_repository';
+import { FakeBenchRepository, FakeUserRepository } from '../../test/bench_page_fakes';
+import { userRepositoryProvider } from '../../features/profile/data/user_repository';
+
+// The bench page reads benches and the user's favourites and visits.
+const benchPageFakes = () => [overrideWith(benchRepositoryProvider, new FakeBenchRepository()), overrideWith(userRepositoryProvider, new FakeUserRepository())];
 
 const mapMounts = vi.hoisted(() => ({ mounted: 0, unmounted: 0 }));
 
@@ -71,12 +78,12 @@ describe('app router', () => {
   it('keeps the map tab mounted under a pushed bench page and back', async () => {
     mapMounts.mounted = 0;
     mapMounts.unmounted = 0;
-    const app = start('/map', { prefs: { 'onboarding.seen': true }, user: testUser() });
+    const app = start('/map', { prefs: { 'onboarding.seen': true }, user: testUser(), overrides: benchPageFakes() });
     fireEvent.click(await screen.findByText('map taps 0'));
     expect(screen.getByText('map taps 1')).toBeInTheDocument();
 
     act(() => app.store.set(benchLinkOpenedProvider, { benchId: 'b-1' }));
-    expect(await screen.findByTestId('bench-id')).toHaveTextContent('b-1');
+    expect(await screen.findByTestId('bench-page')).toHaveAttribute('data-bench-id', 'b-1');
     expect(path(app)).toBe('/bench/b-1');
 
     await act(() => app.router.navigate(-1));
@@ -86,10 +93,10 @@ describe('app router', () => {
   });
 
   it('encodes a bench id from a link so it cannot reach another route', async () => {
-    const app = start('/map', { prefs: { 'onboarding.seen': true }, user: testUser() });
+    const app = start('/map', { prefs: { 'onboarding.seen': true }, user: testUser(), overrides: benchPageFakes() });
     await screen.findByText(/map taps/);
     act(() => app.store.set(benchLinkOpenedProvider, { benchId: '../settings?x=1' }));
-    expect(await screen.findByTestId('bench-id')).toHaveTextContent('../settings?x=1');
+    expect(await screen.findByTestId('bench-page')).toHaveAttribute('data-bench-id', '../settings?x=1');
     expect(app.router.state.location.pathname).toBe(benchPath('../settings?x=1'));
   });
 

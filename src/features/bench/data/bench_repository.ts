@@ -7,12 +7,14 @@ import {
   Timestamp,
   collection,
   deleteField,
+  deleteDoc,
   doc,
   endAt,
   getCountFromServer,
   getDoc,
   getDocFromServer,
   getDocs,
+  limit,
   onSnapshot,
   orderBy,
   query,
@@ -28,7 +30,7 @@ import {
   type Query,
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
-import { NotFoundException, ValidationException } from '../../../core/error/app_exception';
+import { NotFoundException, StorageException, ValidationException } from '../../../core/error/app_exception';
 import { family, futureProvider, provider, type FutureProvider, type Stream } from '../../../core/providers/providers';
 import { GeoUtils } from '../../../core/utils/geo_utils';
 import { encodeGeohash, queryCells } from '../../../core/utils/geohash';
@@ -37,6 +39,7 @@ import { firestoreProvider } from '../../auth/data/auth_repository';
 import type { AppUser } from '../../auth/domain/app_user';
 import { LocationService } from '../../map/data/location_service';
 import { Bench } from '../domain/bench';
+import { BenchRating, BenchUserPhoto, chooseCommunityCover, clampStars, type ReportReason } from '../domain/bench_community';
 import { storageServiceProvider, type PhotoFile, type StorageService } from './storage_service';
 
 /** What a new bench is made of: a finished draft's values and its photos. */
@@ -95,6 +98,30 @@ export interface BenchRepository {
   updateBench(benchId: string, edit: BenchEdit): Promise<void>;
   /** Appends the creator's photos (and their bearings) to the bench. */
   addOwnerPhotos(benchId: string, photos: readonly PhotoFile[], bearings: readonly (number | null)[]): Promise<void>;
+
+  // ── Ratings, community photos and reports ──
+  upsertRating(benchId: string, rater: AppUser, viewRating: number, quietRating: number, comment: string): Promise<void>;
+  deleteRating(benchId: string, ratingId: string): Promise<void>;
+  /** The newest 30 approved ratings, newest first. */
+  watchRatings(benchId: string): Stream<BenchRating[]>;
+  /** The user's own rating, none while it does not exist. */
+  watchOwnRating(benchId: string, uid: string): Stream<BenchRating | null>;
+  addUserPhoto(benchId: string, file: PhotoFile, uploader: AppUser, bearing: number | null): Promise<BenchUserPhoto>;
+  deleteUserPhoto(photo: BenchUserPhoto): Promise<void>;
+  /** Every approved community photo, newest first. */
+  watchUserPhotos(benchId: string): Stream<BenchUserPhoto[]>;
+  /** The community photo to show as a cover; none on any failure. */
+  fetchBestCommunityPhotoUrl(benchId: string): Promise<string | null>;
+  reportBench(report: BenchReport): Promise<void>;
+}
+
+export interface BenchReport {
+  readonly benchId: string;
+  readonly benchUserPhotoId: string | null;
+  readonly comment: string | null;
+  readonly screenshot: PhotoFile | null;
+  readonly reason: ReportReason;
+  readonly reporterUid: string;
 }
 
 /** Both rounded coordinates this close to the built-in default point mean the position is probably not real. */
@@ -176,6 +203,12 @@ export function nearbyResult(
 /** An id that is one path segment; anything else cannot name a bench document. */
 function isDocumentId(id: string): boolean {
   return typeof id === 'string' && id !== '' && id !== '.' && id !== '..' && !id.includes('/') && !/^__.*__$/.test(id);
+}
+
+/** A checked id for a document path; anything else cannot name a document. */
+function documentId(id: string): string {
+  if (!isDocumentId(id)) throw new NotFoundException(`Ungültige ID: „${String(id)}“.`);
+  return id;
 }
 
 export class FirestoreBenchRepository implements BenchRepository {
@@ -417,6 +450,151 @@ export class FirestoreBenchRepository implements BenchRepository {
         updatedAt: serverTimestamp(),
       });
     });
+  }
+
+  // ── Ratings, community photos and reports ──────────────────────────────
+  // Visitors' entries beside the bench document; the server side keeps the
+  // counters and averages and moderates the entries through `status`.
+
+  private ratingsOf(benchId: string): CollectionReference<DocumentData> {
+    return collection(this.firestore, 'benches', documentId(benchId), 'ratings');
+  }
+
+  private photosOf(benchId: string): CollectionReference<DocumentData> {
+    return collection(this.firestore, 'benches', documentId(benchId), 'userPhotos');
+  }
+
+  private get storageService(): StorageService {
+    if (!this.storage) throw new StorageException('Kein Fotospeicher verfügbar.');
+    return this.storage;
+  }
+
+  async upsertRating(benchId: string, rater: AppUser, viewRating: number, quietRating: number, comment: string): Promise<void> {
+    const ref = doc(this.ratingsOf(benchId), documentId(rater.uid));
+    const existing = await getDoc(ref);
+    const now = Timestamp.now();
+    const trimmed = comment.trim();
+    const fields: Record<string, unknown> = {
+      viewRating: clampStars(viewRating),
+      quietRating: clampStars(quietRating),
+      comment: trimmed === '' ? null : trimmed,
+      createdByName: rater.displayName,
+    };
+    if (rater.photoUrl) fields.createdByPhotoUrl = rater.photoUrl;
+    if (existing.exists()) {
+      // An edit writes its own fields only: the moderation status and the first date stay as they are.
+      await updateDoc(ref, { ...fields, updatedAt: now });
+      return;
+    }
+    await setDoc(ref, { ...fields, status: 'approved', createdAt: now, updatedAt: now });
+  }
+
+  async deleteRating(benchId: string, ratingId: string): Promise<void> {
+    await deleteDoc(doc(this.ratingsOf(benchId), documentId(ratingId)));
+  }
+
+  watchRatings(benchId: string): Stream<BenchRating[]> {
+    return {
+      listen: (onData, onError) => {
+        let q: Query<DocumentData>;
+        try {
+          q = query(this.ratingsOf(benchId), where('status', '==', 'approved'), orderBy('createdAt', 'desc'), limit(30));
+        } catch (error) {
+          onError(error);
+          return () => undefined;
+        }
+        return onSnapshot(q, (snap) => onData(snap.docs.map((d) => BenchRating.fromFirestore(d))), onError);
+      },
+    };
+  }
+
+  watchOwnRating(benchId: string, uid: string): Stream<BenchRating | null> {
+    return {
+      listen: (onData, onError) => {
+        let ref;
+        try {
+          ref = doc(this.ratingsOf(benchId), documentId(uid));
+        } catch (error) {
+          onError(error);
+          return () => undefined;
+        }
+        return onSnapshot(ref, (snap) => onData(snap.exists() ? BenchRating.fromFirestore(snap) : null), onError);
+      },
+    };
+  }
+
+  async addUserPhoto(benchId: string, file: PhotoFile, uploader: AppUser, bearing: number | null): Promise<BenchUserPhoto> {
+    const photoId = this.uuid();
+    const ref = doc(this.photosOf(benchId), photoId);
+    // The upload comes first, so no document ever points to a missing file.
+    const uploaded = await this.storageService.uploadUserPhoto(benchId, file, photoId, uploader.uid);
+    const data: Record<string, unknown> = {
+      benchId,
+      uploadedByUid: uploader.uid,
+      uploadedByName: uploader.displayName,
+      imageUrl: uploaded.downloadUrl,
+      storagePath: uploaded.storagePath,
+      createdAt: Timestamp.now(),
+      status: 'approved',
+    };
+    if (uploader.photoUrl) data.uploadedByPhotoUrl = uploader.photoUrl;
+    if (bearing != null && Number.isFinite(bearing)) data.bearing = bearing;
+    await setDoc(ref, data);
+    return new BenchUserPhoto({
+      id: photoId,
+      benchId,
+      uploadedByUid: uploader.uid,
+      uploadedByName: uploader.displayName,
+      imageUrl: uploaded.downloadUrl,
+      storagePath: uploaded.storagePath,
+    });
+  }
+
+  async deleteUserPhoto(photo: BenchUserPhoto): Promise<void> {
+    await deleteDoc(doc(this.photosOf(photo.benchId), documentId(photo.id)));
+    if (photo.storagePath !== '') await this.storage?.deleteUserPhotoByPath(photo.storagePath);
+  }
+
+  watchUserPhotos(benchId: string): Stream<BenchUserPhoto[]> {
+    return {
+      listen: (onData, onError) => {
+        let q: Query<DocumentData>;
+        try {
+          q = query(this.photosOf(benchId), where('status', '==', 'approved'), orderBy('createdAt', 'desc'));
+        } catch (error) {
+          onError(error);
+          return () => undefined;
+        }
+        return onSnapshot(q, (snap) => onData(snap.docs.map((d) => BenchUserPhoto.fromFirestore(d, benchId))), onError);
+      },
+    };
+  }
+
+  async fetchBestCommunityPhotoUrl(benchId: string): Promise<string | null> {
+    try {
+      const snap = await getDocs(
+        query(this.photosOf(benchId), where('status', '==', 'approved'), orderBy('createdAt', 'desc'), limit(10)),
+      );
+      return chooseCommunityCover(snap.docs.map((d) => BenchUserPhoto.fromFirestore(d, benchId)));
+    } catch {
+      return null;
+    }
+  }
+
+  async reportBench(report: BenchReport): Promise<void> {
+    const reportId = this.uuid();
+    const data: Record<string, unknown> = {
+      benchId: report.benchId,
+      reportedByUid: report.reporterUid,
+      reason: report.reason,
+      comment: report.comment,
+      resolved: false,
+    };
+    if (report.benchUserPhotoId != null) data.benchUserPhotoId = report.benchUserPhotoId;
+    // A photo report never carries a screenshot.
+    else if (report.screenshot) data.photoUrl = await this.storageService.uploadReportImage(report.screenshot, report.reporterUid);
+    data.createdAt = Timestamp.now();
+    await setDoc(doc(this.firestore, 'reports', reportId), data);
   }
 }
 

@@ -61,10 +61,12 @@ export class StorageService {
     return urls;
   }
 
-  async uploadUserPhoto(benchId: string, file: PhotoFile, photoId: string): Promise<UploadedPhoto> {
+  /** The uploader's uid goes into the object's metadata, so that only they may delete it. */
+  async uploadUserPhoto(benchId: string, file: PhotoFile, photoId: string, uploaderUid?: string): Promise<UploadedPhoto> {
     const storagePath = `bench_user_photos/${segment(benchId)}/${segment(photoId)}.jpg`;
     const jpeg = await this.compress(file);
-    return { downloadUrl: await this.upload(storagePath, jpeg), storagePath };
+    const metadata = uploaderUid ? { ...JPEG, customMetadata: { uploadedByUid: uploaderUid } } : undefined;
+    return { downloadUrl: await this.upload(storagePath, jpeg, metadata), storagePath };
   }
 
   async uploadAvatar(file: PhotoFile, uid: string): Promise<string> {

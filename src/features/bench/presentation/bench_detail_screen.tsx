@@ -1,14 +1,213 @@
-import { Typography } from '@mui/material';
+/**
+ * The page of one bench ("/bench/:id"): the live bench under a collapsing
+ * photo header with the owner's actions and the share link, and the detail
+ * body below.
+ */
+import AddAPhotoRoundedIcon from '@mui/icons-material/AddAPhotoRounded';
+import ArrowBackRoundedIcon from '@mui/icons-material/ArrowBackRounded';
+import EditRoundedIcon from '@mui/icons-material/EditRounded';
+import NavigationRoundedIcon from '@mui/icons-material/NavigationRounded';
+import PhotoCameraRoundedIcon from '@mui/icons-material/PhotoCameraRounded';
+import PhotoLibraryRoundedIcon from '@mui/icons-material/PhotoLibraryRounded';
+import ShareRoundedIcon from '@mui/icons-material/ShareRounded';
+import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useState, type ReactNode } from 'react';
+import { deviceSetup } from '../../../platform/device_setup';
 import { useParams } from 'react-router';
-import { PlaceholderScreen } from '../../../core/widgets/placeholder_screen';
+import { isAppException, printed } from '../../../core/error/app_exception';
+import type { Store } from '../../../core/providers/providers';
+import { benchEditPath, useAppNavigation } from '../../../core/router/navigation';
+import { appMessengerKey } from '../../../core/widgets/app_messenger';
+import { BenchCommunityCover, BenchImagePlaceholder } from '../../../core/widgets/bench_photo_views';
+import { ErrorView } from '../../../core/widgets/error_view';
+import { LoadingView } from '../../../core/widgets/loading_view';
+import { PermissionPrimingType, showPermissionPriming, type PrimingContext } from '../../../core/widgets/permission_priming_sheet';
+import { PhotoGallery } from '../../../core/widgets/photo_gallery';
+import { useMountedContext } from '../../../core/widgets/permission_priming_sheet';
+import { useL10n } from '../../../l10n/app_localizations';
+import { AsyncValue } from '../../../core/providers/async_value';
+import { authStateProvider } from '../../auth/data/auth_repository';
+import { benchDetailProvider } from '../data/bench_detail_provider';
+import type { Bench } from '../domain/bench';
+import { compassBearingProvider, imagePickerProvider, ownerPhotoUploaderProvider, shareServiceProvider } from './bench_page_services';
+import { bearingAt, benchLink, compassLabel } from './widgets/bench_detail_logic';
+import { BenchDetailBody } from './widgets/bench_detail_body';
+import { showPhotoSourceSheet } from './widgets/photo_source_sheet';
+
+const HEADER_HEIGHT = 280;
+const BAR_HEIGHT = 56;
+export const MAX_OWNER_PHOTOS_PER_RUN = 5;
+const OWNER_PICK = { quality: 90, maxWidth: 2400 } as const;
+
+/** Whether there is an in-app page to go back to. */
+function canPop(): boolean {
+  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
+  return typeof idx === 'number' && idx > 0;
+}
+
+function HaloIconButton({ icon, tooltip, onClick }: { icon: ReactNode; tooltip: string; onClick: () => void }) {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton aria-label={tooltip} onClick={onClick} sx={{ p: 1, color: '#fff', bgcolor: 'rgba(0,0,0,0.45)', '&:hover': { bgcolor: 'rgba(0,0,0,0.6)' } }}>
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+export function CompassPill({ bearing }: { bearing: number }) {
+  const { degrees, cardinal } = compassLabel(bearing);
+  return (
+    <Box data-testid={`compass-${degrees}`} sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5, px: 1.25, py: 0.5, borderRadius: 999, bgcolor: 'rgba(0,0,0,0.55)', color: '#fff' }}>
+      <NavigationRoundedIcon sx={{ fontSize: 14, transform: `rotate(${bearing}deg)` }} />
+      <Typography sx={{ fontSize: 12, fontWeight: 600 }}>{`${degrees}° ${cardinal}`}</Typography>
+    </Box>
+  );
+}
+
+/** The creator adds photos of their own bench, from the camera (with its bearing) or up to five from the gallery. */
+export async function addOwnerPhoto(context: PrimingContext, ref: Store, benchId: string): Promise<void> {
+  const messenger = appMessengerKey;
+  const source = await showPhotoSourceSheet([
+    { source: 'camera', icon: <PhotoCameraRoundedIcon />, label: 'Kamera' },
+    { source: 'gallery', icon: <PhotoLibraryRoundedIcon />, label: 'Galerie' },
+  ]);
+  if (!source) return;
+  const picker = ref.get(imagePickerProvider);
+  let photos: File[];
+  let bearings: (number | null)[];
+  try {
+    if (source === 'camera') {
+      if (!context.mounted) return;
+      if (!(await showPermissionPriming(context, ref, PermissionPrimingType.camera))) return;
+      const photo = await picker.pickImage('camera', OWNER_PICK);
+      if (!photo) return;
+      const bearing = await ref.get(compassBearingProvider)().catch(() => null);
+      photos = [photo];
+      bearings = [bearing];
+    } else {
+      const picked = await picker.pickMultiImage({ ...OWNER_PICK, limit: MAX_OWNER_PHOTOS_PER_RUN });
+      if (picked.length === 0) return;
+      photos = picked.slice(0, MAX_OWNER_PHOTOS_PER_RUN);
+      bearings = photos.map(() => null);
+    }
+  } catch {
+    return;
+  }
+  const n = photos.length;
+  messenger.showSnackBar({ content: n === 1 ? 'Foto wird hinzugefügt …' : `${n} Fotos werden hinzugefügt …` });
+  try {
+    await ref.get(ownerPhotoUploaderProvider)(benchId, photos, bearings);
+    messenger.showSnackBar({ content: n === 1 ? 'Foto zur Galerie hinzugefügt.' : `${n} Fotos zur Galerie hinzugefügt.` });
+  } catch (error) {
+    messenger.showSnackBar({ content: `Upload fehlgeschlagen: ${printed(error)}` });
+  }
+}
+
+function BenchPage({ bench }: { bench: Bench }) {
+  const l10n = useL10n();
+  const store = useStore();
+  const nav = useAppNavigation();
+  const theme = useTheme();
+  const { scheme } = theme;
+  const mounted = useMountedContext();
+  const user = AsyncValue.valueOf(useAtomValue(authStateProvider)) ?? null;
+  const isCreator = user !== null && user.uid === bench.createdByUid;
+  const [scrolled, setScrolled] = useState(false);
+  const hasPhotos = bench.imageUrls.length > 0;
+  const themeIcons = theme.palette.mode === 'dark' ? 'light' : 'dark';
+  useEffect(() => {
+    // Light status-bar icons over the photos; the theme's own once the page goes or the photos do.
+    if (!hasPhotos) return;
+    void deviceSetup.setSystemBarStyle('light').catch(() => undefined);
+    return () => void deviceSetup.setSystemBarStyle(themeIcons).catch(() => undefined);
+  }, [hasPhotos, themeIcons]);
+  const share = () => void store.get(shareServiceProvider).shareText(`${l10n.benchPageShareText}${benchLink(bench.id)}`).catch(() => undefined);
+
+  return (
+    <Box
+      data-testid="bench-page"
+      data-bench-id={bench.id}
+      onScroll={(e) => setScrolled(e.currentTarget.scrollTop > HEADER_HEIGHT - BAR_HEIGHT)}
+      sx={{ position: 'fixed', inset: 0, overflowY: 'scroll', bgcolor: scheme.surface, zIndex: 10 }}
+    >
+      <Box
+        sx={{
+          position: 'sticky',
+          top: 0,
+          height: BAR_HEIGHT,
+          mb: `-${BAR_HEIGHT}px`,
+          zIndex: 2,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1,
+          bgcolor: scrolled ? scheme.surface : 'transparent',
+          boxShadow: scrolled ? 1 : 0,
+          transition: 'background-color 150ms',
+        }}
+      >
+        {canPop() && <HaloIconButton icon={<ArrowBackRoundedIcon />} tooltip={l10n.photoViewerBack} onClick={() => nav.pop()} />}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          {scrolled && (
+            <Typography noWrap sx={{ fontWeight: 700 }}>
+              {bench.displayTitle()}
+            </Typography>
+          )}
+        </Box>
+        {isCreator && <HaloIconButton icon={<AddAPhotoRoundedIcon />} tooltip="Foto hinzufügen" onClick={() => void addOwnerPhoto(mounted, store, bench.id)} />}
+        {isCreator && <HaloIconButton icon={<EditRoundedIcon />} tooltip="Bank bearbeiten" onClick={() => nav.push(benchEditPath(bench.id))} />}
+        <HaloIconButton icon={<ShareRoundedIcon />} tooltip={l10n.benchPageShare} onClick={share} />
+      </Box>
+      <Box data-testid="bench-header" sx={{ height: HEADER_HEIGHT, position: 'relative', overflow: 'hidden' }}>
+        {bench.imageUrls.length > 0 ? (
+          <PhotoGallery
+            photoUrls={bench.imageUrls}
+            variant="card_900"
+            captionBuilder={(i) => {
+              const bearing = bearingAt(bench.imageBearings, i);
+              return bearing === null ? null : <CompassPill key={`compass-${compassLabel(bearing).degrees}`} bearing={bearing} />;
+            }}
+          />
+        ) : (
+          <BenchCommunityCover benchId={bench.id} fallback={<BenchImagePlaceholder iconSize={72} />} />
+        )}
+      </Box>
+      <BenchDetailBody bench={bench} inSheet={false} />
+      <Box sx={{ height: 'env(safe-area-inset-bottom)' }} />
+    </Box>
+  );
+}
 
 export function BenchDetailScreen() {
-  const { id } = useParams();
-  return (
-    <PlaceholderScreen title="Bank" pushed>
-      <Typography color="text.secondary" data-testid="bench-id">
-        {id}
-      </Typography>
-    </PlaceholderScreen>
-  );
+  const { id = '' } = useParams();
+  const l10n = useL10n();
+  const nav = useAppNavigation();
+  const { scheme } = useTheme();
+  const state = useAtomValue(benchDetailProvider(id));
+  if (state.state === 'loading') {
+    return (
+      <Box sx={{ position: 'fixed', inset: 0, bgcolor: scheme.surface, zIndex: 10 }}>
+        <LoadingView message={l10n.benchPageLoading} />
+      </Box>
+    );
+  }
+  if (state.state === 'error') {
+    const message = isAppException(state.error) ? state.error.message : printed(state.error);
+    return (
+      <Box sx={{ position: 'fixed', inset: 0, bgcolor: scheme.surface, zIndex: 10, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ height: BAR_HEIGHT, display: 'flex', alignItems: 'center', px: 1 }}>
+          <IconButton aria-label={l10n.photoViewerBack} onClick={() => nav.pop()}>
+            <ArrowBackRoundedIcon />
+          </IconButton>
+        </Box>
+        <Box sx={{ flex: 1 }}>
+          <ErrorView message={message} />
+        </Box>
+      </Box>
+    );
+  }
+  return <BenchPage bench={state.value} />;
 }

@@ -18,21 +18,22 @@ export function useVisitConfirmDialog(): { confirm: (request: VisitConfirmReques
     open?.resolve(answer);
     setOpen(null);
   };
-  const dialog = (
-    <Dialog open={open != null} onClose={() => close(false)}>
-      {open && (
-        <>
-          <DialogTitle>{open.title}</DialogTitle>
-          <DialogContent>
-            <DialogContentText>{open.text}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => close(false)}>{open.cancelLabel}</Button>
-            <Button onClick={() => close(true)}>{open.confirmLabel}</Button>
-          </DialogActions>
-        </>
-      )}
+  const dialog = open ? <VisitConfirmDialog request={open} close={close} /> : null;
+  return { confirm, dialog };
+}
+
+/** The same question as a dialog opened from code (`showAppDialog`). */
+export function VisitConfirmDialog({ request, close }: { request: VisitConfirmRequest; close: (answer: boolean) => void }) {
+  return (
+    <Dialog open onClose={() => close(false)}>
+      <DialogTitle>{request.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{request.text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>{request.cancelLabel}</Button>
+        <Button onClick={() => close(true)}>{request.confirmLabel}</Button>
+      </DialogActions>
     </Dialog>
   );
-  return { confirm, dialog };
 }

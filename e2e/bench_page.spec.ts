@@ -1,0 +1,232 @@
+import { expect, test, type Page } from '@playwright/test';
+import { putDocument } from '../scripts/lib/firestore_rest.mjs';
+import { seed } from '../scripts/seed.mjs';
+import { serveGapiStandIn } from './support/gapi_stand_in';
+
+const PROJECT = 'demo-sessilo';
+const BUCKET = `${PROJECT}.appspot.com`;
+const FIRESTORE = `http://127.0.0.1:8080/v1/projects/${PROJECT}/databases/(default)/documents`;
+const STORAGE = `http://127.0.0.1:9199/v0/b/${BUCKET}/o`;
+const ADMIN = { Authorization: 'Bearer owner' };
+const BENCH = 'demo-bench-01';
+const BENCH_TITLE = 'Bank am Listersee';
+
+/** A small JPEG made by the browser's own encoder. */
+async function jpegBytes(page: Page, colour: string): Promise<Buffer> {
+  const b64 = await page.evaluate(async (fill) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = fill;
+    ctx.fillRect(0, 0, 64, 48);
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  }, colour);
+  return Buffer.from(b64, 'base64');
+}
+
+/** Uploads an object past the rules, as the server side would, and answers its download link. */
+async function putPhoto(path: string, bytes: Buffer): Promise<string> {
+  const response = await fetch(`${STORAGE}?uploadType=media&name=${encodeURIComponent(path)}`, {
+    method: 'POST',
+    headers: { ...ADMIN, 'Content-Type': 'image/jpeg' },
+    body: new Uint8Array(bytes),
+  });
+  expect(response.ok).toBe(true);
+  const body = (await response.json()) as { downloadTokens: string };
+  return `${STORAGE}/${encodeURIComponent(path)}?alt=media&token=${body.downloadTokens}`;
+}
+
+async function adminList(path: string): Promise<{ name: string; fields: Record<string, Record<string, unknown>> }[]> {
+  const response = await fetch(`${FIRESTORE}/${path}?pageSize=300`, { headers: ADMIN });
+  const body = (await response.json()) as { documents?: { name: string; fields: Record<string, Record<string, unknown>> }[] };
+  return body.documents ?? [];
+}
+
+let photoUrl = '';
+
+/** The uid of the Auth emulator's account with this display name. */
+async function uidOf(name: string): Promise<string> {
+  const response = await fetch(`http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:query`, {
+    method: 'POST',
+    headers: { ...ADMIN, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ returnUserInfo: true }),
+  });
+  const body = (await response.json()) as { userInfo?: { localId: string; displayName?: string; providerUserInfo?: { displayName?: string }[] }[] };
+  const user = body.userInfo?.find((u) => u.displayName === name || u.providerUserInfo?.some((p) => p.displayName === name));
+  expect(user).toBeDefined();
+  return user!.localId;
+}
+
+test.beforeAll(async ({ browser }) => {
+  await seed({ log: () => undefined });
+  const page = await browser.newPage();
+  await page.goto('about:blank');
+  const bytes = await jpegBytes(page, '#3a7');
+  await page.close();
+  photoUrl = await putPhoto(`benches/${BENCH}/orig/e2e-photo.jpg`, bytes);
+  const bench = (await (await fetch(`${FIRESTORE}/benches/${BENCH}`, { headers: ADMIN })).json()) as { fields: Record<string, unknown> };
+  // The seeded bench, with a photo of its own and one rating by a visitor, as the server side keeps them.
+  await fetch(`${FIRESTORE}/benches/${BENCH}?updateMask.fieldPaths=imageUrls&updateMask.fieldPaths=imageBearings&updateMask.fieldPaths=ratingCount&updateMask.fieldPaths=viewRatingAvg&updateMask.fieldPaths=quietRatingAvg`, {
+    method: 'PATCH',
+    headers: { ...ADMIN, 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      fields: {
+        ...bench.fields,
+        imageUrls: { arrayValue: { values: [{ stringValue: photoUrl }] } },
+        imageBearings: { arrayValue: { values: [{ doubleValue: 87.4 }] } },
+        ratingCount: { integerValue: '1' },
+        viewRatingAvg: { doubleValue: 4 },
+        quietRatingAvg: { doubleValue: 3 },
+      },
+    }),
+  });
+  await putDocument({ projectId: PROJECT }, `benches/${BENCH}/ratings/visitor-otto`, {
+    viewRating: 4,
+    quietRating: 3,
+    comment: 'Herrlicher Blick aufs Wasser',
+    createdByName: 'Otto',
+    status: 'approved',
+    createdAt: new Date(Date.now() - 2 * 86_400_000),
+    updatedAt: null,
+  });
+});
+
+test.beforeEach(async ({ context }) => {
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  await serveGapiStandIn(context);
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.onboarding.seen', 'true'));
+});
+
+async function signInAsGuest(page: Page) {
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Als Gast fortfahren' }).click();
+  await expect(page).toHaveURL(/\/map$/, { timeout: 15_000 });
+}
+
+async function signInWithGoogle(page: Page, name: string): Promise<string> {
+  await page.goto('/login');
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Mit Google anmelden' }).click();
+  const popup = await popupOpened;
+  await popup.getByText('Add new account').click();
+  await popup.locator('#email-input').fill(`bench-${Date.now()}@example.com`);
+  await popup.locator('#display-name-input').fill(name);
+  await popup.locator('#sign-in').click();
+  await expect(page).toHaveURL(/\/map$/, { timeout: 20_000 });
+  // The first sign-in writes the profile after the map shows; a reload before that would cut it off.
+  const uid = await uidOf(name);
+  await expect.poll(async () => (await fetch(`${FIRESTORE}/users/${uid}`, { headers: ADMIN })).status, { timeout: 10_000 }).toBe(200);
+  return uid;
+}
+
+async function openBench(page: Page) {
+  await page.goto(`/bench/${BENCH}`);
+  await expect(page.getByRole('heading', { name: BENCH_TITLE })).toBeVisible({ timeout: 15_000 });
+}
+
+test('a guest sees the photos, ratings, tags and creator, and may only report', async ({ page }) => {
+  await signInAsGuest(page);
+  await openBench(page);
+  await expect(page.locator('[data-testid="bench-header"] img[data-testid="bench-photo"]')).toBeVisible();
+  // The emulator makes no size variants: the header fell back to the uploaded photo.
+  await expect(page.locator('[data-testid="bench-header"] img')).toHaveAttribute('data-source', photoUrl);
+  await expect(page.getByTestId('compass-87')).toHaveText('87° O');
+  await expect(page.getByTestId('bench-tags')).toContainText('Am Wasser');
+  await expect(page.getByTestId('bench-tags')).toContainText('Aussicht');
+  await expect(page.getByText('Hinzugefügt von Sessilo Demo')).toBeVisible();
+  await expect(page.getByText('Herrlicher Blick aufs Wasser')).toBeVisible();
+  await expect(page.getByText('1 Bewertung')).toBeVisible();
+  await expect(page.getByText('Noch keine Community-Fotos. Mach das erste!')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Speichern' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Ich war hier' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'Bank bewerten' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Melden' })).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Bank bearbeiten' })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('bench-page-guest.png'), fullPage: true });
+
+  // A tap on the header photo opens it full screen.
+  await page.locator('[data-testid="bench-header"] [role="button"]').first().click();
+  await expect(page.getByTestId('viewer-photo')).toBeVisible();
+  await page.getByRole('button', { name: 'Zurück' }).last().click();
+  await expect(page.getByTestId('viewer-photo')).toHaveCount(0);
+});
+
+test('a signed-in user visits, rates, adds a photo, favours and reports the bench', async ({ page }) => {
+  const name = `Bank Testerin ${Date.now()}`;
+  const userId = await signInWithGoogle(page, name);
+  await openBench(page);
+  await expect(page.getByText('Markiere die Bank als besucht, um sie zu bewerten.')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Ich war hier' }).click();
+  await expect(page.getByText('Als besucht markiert')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Besucht' })).toBeVisible();
+  await expect.poll(async () => (await adminList(`users/${userId}/visitedBenches`)).map((d) => d.name.split('/').pop())).toEqual([BENCH]);
+
+  // Rating: stars, a comment, saved.
+  await page.getByRole('button', { name: 'Bank bewerten' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Bank bewerten' });
+  await expect(sheet.getByRole('button', { name: 'Bewertung speichern' })).toBeDisabled();
+  await sheet.getByRole('button', { name: 'Aussicht 5' }).click();
+  await sheet.getByRole('button', { name: 'Ruhe 4' }).click();
+  await sheet.getByLabel('Optional: kurzer Kommentar (max. 200 Zeichen)').fill('Sehr ruhig am Morgen');
+  await sheet.getByRole('button', { name: 'Bewertung speichern' }).click();
+  await expect(page.getByText('Danke für deine Bewertung!')).toBeVisible();
+  await expect(page.getByTestId('own-rating')).toContainText('Sehr ruhig am Morgen');
+  const ownRating = async () => (await adminList(`benches/${BENCH}/ratings`)).find((d) => d.name.endsWith(`/${userId}`));
+  await expect.poll(ownRating).toBeTruthy();
+  expect((await ownRating())!.fields).toMatchObject({ viewRating: { integerValue: '5' }, quietRating: { integerValue: '4' }, status: { stringValue: 'approved' } });
+
+  // A community photo from the gallery.
+  const bytes = await jpegBytes(page, '#c63');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('upload-tile').click();
+  await page.getByRole('button', { name: 'Galerie' }).click();
+  await (await chooser).setFiles({ name: 'bank.jpg', mimeType: 'image/jpeg', buffer: bytes });
+  await expect(page.getByTestId('community-photo')).toHaveCount(1, { timeout: 15_000 });
+  const ownPhoto = async () => (await adminList(`benches/${BENCH}/userPhotos`)).find((d) => d.fields.uploadedByUid?.stringValue === userId);
+  await expect.poll(ownPhoto, { timeout: 10_000 }).toBeTruthy();
+  expect((await ownPhoto())!.fields.status).toEqual({ stringValue: 'approved' });
+
+  // Favourite.
+  await page.getByRole('button', { name: 'Speichern', exact: true }).click();
+  await expect(page.getByText('Zu Favoriten hinzugefügt')).toBeVisible();
+  await expect.poll(async () => (await adminList(`users/${userId}/savedBenches`)).map((d) => d.name.split('/').pop())).toEqual([BENCH]);
+
+  // Report.
+  await page.getByRole('button', { name: 'Melden' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Bank melden' });
+  await expect(dialog.getByRole('button', { name: 'Meldung senden' })).toBeDisabled();
+  await dialog.getByRole('button', { name: 'Bank ist beschädigt' }).click();
+  await dialog.getByLabel('Was ist los? (optional)').fill('Lehne locker');
+  await dialog.getByRole('button', { name: 'Meldung senden' }).click();
+  await expect(page.getByText('Danke, deine Meldung ist eingegangen.')).toBeVisible();
+  const ownReports = async () => (await adminList('reports')).filter((d) => d.fields.reportedByUid?.stringValue === userId);
+  await expect.poll(async () => (await ownReports()).length).toBe(1);
+  const reports = await ownReports();
+  expect(reports[0].fields).toMatchObject({ benchId: { stringValue: BENCH }, reason: { stringValue: 'broken' }, comment: { stringValue: 'Lehne locker' }, resolved: { booleanValue: false } });
+  await page.screenshot({ path: test.info().outputPath('bench-page-member.png'), fullPage: true });
+});
+
+test('the photo cache serves a second view of a photo without a network request', async ({ page }) => {
+  const storageRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().startsWith(STORAGE)) storageRequests.push(r.url());
+  });
+  await signInAsGuest(page);
+  await openBench(page);
+  await expect(page.locator('[data-testid="bench-header"] img[data-testid="bench-photo"]')).toBeVisible();
+  expect(storageRequests.some((u) => u.startsWith(photoUrl.split('?')[0]))).toBe(true);
+  // Let the index reach the disk before the page goes.
+  await page.waitForTimeout(1000);
+
+  storageRequests.length = 0;
+  await page.reload();
+  await expect(page.getByRole('heading', { name: BENCH_TITLE })).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-testid="bench-header"] img[data-testid="bench-photo"]')).toBeVisible();
+  expect(storageRequests).toEqual([]);
+});

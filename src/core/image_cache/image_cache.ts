@@ -1,0 +1,185 @@
+/**
+ * The app's network image loader with its on-disk cache. An index (URL,
+ * file, size, last use) says what is kept; the bytes live in a byte store
+ * (Cache Storage in a browser). Every photo and avatar is loaded through
+ * `ImageCache.load`, which answers an object URL, from disk when it can.
+ */
+import { DEFAULT_CACHE_BOUNDS, entriesToEvict, isFresh, isMiss, type CacheBounds, type CacheEntry } from './cache_rule';
+
+export interface CacheIndex {
+  get(url: string): Promise<CacheEntry | null>;
+  put(entry: CacheEntry): Promise<void>;
+  touch(url: string, lastUsed: number): Promise<void>;
+  remove(urls: readonly string[]): Promise<void>;
+  all(): Promise<CacheEntry[]>;
+}
+
+export interface ByteStore {
+  read(file: string): Promise<Blob | null>;
+  write(file: string, data: Blob): Promise<void>;
+  remove(file: string): Promise<void>;
+}
+
+/** An image that could not be loaded (missing, refused, no connection). */
+export class ImageLoadError extends Error {
+  constructor(
+    readonly url: string,
+    readonly status: number | null,
+  ) {
+    super(status === null ? `Bild nicht geladen: ${url}` : `Bild nicht geladen (${status}): ${url}`);
+    this.name = 'ImageLoadError';
+  }
+}
+
+export interface ImageLoader {
+  /** An URL the page can show without another request, or a failure. */
+  load(url: string): Promise<string>;
+}
+
+export class MemoryCacheIndex implements CacheIndex {
+  private readonly rows = new Map<string, CacheEntry>();
+  async get(url: string) {
+    return this.rows.get(url) ?? null;
+  }
+  async put(entry: CacheEntry) {
+    this.rows.set(entry.url, entry);
+  }
+  async touch(url: string, lastUsed: number) {
+    const e = this.rows.get(url);
+    if (e) this.rows.set(url, { ...e, lastUsed });
+  }
+  async remove(urls: readonly string[]) {
+    for (const u of urls) this.rows.delete(u);
+  }
+  async all() {
+    return [...this.rows.values()];
+  }
+}
+
+export class MemoryByteStore implements ByteStore {
+  readonly files = new Map<string, Blob>();
+  async read(file: string) {
+    return this.files.get(file) ?? null;
+  }
+  async write(file: string, data: Blob) {
+    this.files.set(file, data);
+  }
+  async remove(file: string) {
+    this.files.delete(file);
+  }
+}
+
+const CACHE_NAME = 'sessilo-images-v1';
+
+/** Bytes in the browser's Cache Storage, keyed by a same-origin path per file. */
+export class CacheStorageByteStore implements ByteStore {
+  private cache: Promise<Cache> | null = null;
+  private open(): Promise<Cache> {
+    this.cache ??= caches.open(CACHE_NAME);
+    return this.cache;
+  }
+  private key(file: string): string {
+    return `${location.origin}/__image_cache__/${encodeURIComponent(file)}`;
+  }
+  async read(file: string) {
+    const hit = await (await this.open()).match(this.key(file));
+    return hit ? hit.blob() : null;
+  }
+  async write(file: string, data: Blob) {
+    await (await this.open()).put(this.key(file), new Response(data, { headers: { 'Content-Type': data.type || 'image/*' } }));
+  }
+  async remove(file: string) {
+    await (await this.open()).delete(this.key(file));
+  }
+}
+
+export interface ImageCacheOptions {
+  readonly bounds?: CacheBounds;
+  readonly now?: () => number;
+  readonly fetcher?: (url: string) => Promise<Response>;
+  readonly newFile?: () => string;
+  readonly objectUrl?: (blob: Blob) => string;
+}
+
+export class ImageCache implements ImageLoader {
+  private readonly bounds: CacheBounds;
+  private readonly now: () => number;
+  private readonly fetcher: (url: string) => Promise<Response>;
+  private readonly newFile: () => string;
+  private readonly objectUrl: (blob: Blob) => string;
+  /** One object URL per image for the run, and one load per image at a time. */
+  private readonly shown = new Map<string, Promise<string>>();
+
+  constructor(
+    private readonly index: Promise<CacheIndex>,
+    private readonly bytes: ByteStore,
+    options: ImageCacheOptions = {},
+  ) {
+    this.bounds = options.bounds ?? DEFAULT_CACHE_BOUNDS;
+    this.now = options.now ?? Date.now;
+    this.fetcher = options.fetcher ?? ((url) => fetch(url));
+    this.newFile = options.newFile ?? (() => crypto.randomUUID());
+    this.objectUrl = options.objectUrl ?? ((blob) => URL.createObjectURL(blob));
+  }
+
+  load(url: string): Promise<string> {
+    let pending = this.shown.get(url);
+    if (!pending) {
+      pending = this.loadBlob(url).then((blob) => this.objectUrl(blob));
+      this.shown.set(url, pending);
+      // A failure is not kept: the next view may try again (the index remembers misses).
+      pending.catch(() => this.shown.delete(url));
+    }
+    return pending;
+  }
+
+  /** The bytes of an image, from the byte store when the index holds them fresh. */
+  async loadBlob(url: string): Promise<Blob> {
+    const index = await this.index;
+    const now = this.now();
+    const entry = await index.get(url);
+    if (entry && isFresh(entry, now, this.bounds)) {
+      if (isMiss(entry)) throw new ImageLoadError(url, 404);
+      const blob = await this.bytes.read(entry.file).catch(() => null);
+      if (blob) {
+        await index.touch(url, now);
+        return blob;
+      }
+    }
+    let response: Response;
+    try {
+      response = await this.fetcher(url);
+    } catch {
+      throw new ImageLoadError(url, null);
+    }
+    if (!response.ok) {
+      // A missing object (a size variant not made yet) is remembered for a short while.
+      if (response.status === 404 || response.status === 403) {
+        await index.put({ url, file: '', size: 0, lastUsed: now });
+      }
+      throw new ImageLoadError(url, response.status);
+    }
+    const blob = await response.blob();
+    const file = entry && !isMiss(entry) ? entry.file : this.newFile();
+    try {
+      await this.bytes.write(file, blob);
+      await index.put({ url, file, size: blob.size, lastUsed: now });
+      await this.evict(index, now);
+    } catch {
+      // A full or unavailable disk only costs the next view a download.
+    }
+    return blob;
+  }
+
+  private async evict(index: CacheIndex, now: number): Promise<void> {
+    const gone = entriesToEvict(await index.all(), now, this.bounds);
+    if (gone.length === 0) return;
+    await index.remove(gone.map((e) => e.url));
+    for (const e of gone) if (!isMiss(e)) await this.bytes.remove(e.file).catch(() => undefined);
+  }
+}
+
+/** Loads every image straight from its URL; where no cache can be made (tests, old browsers). */
+export const directImageLoader: ImageLoader = {
+  load: async (url) => url,
+};

@@ -1,0 +1,30 @@
+/**
+ * The app's one image loader. In a browser with Cache Storage it is the
+ * disk cache with its SQLite index; elsewhere images load straight.
+ */
+import { Capacitor } from '@capacitor/core';
+import { provider } from '../providers/providers';
+import { CacheStorageByteStore, directImageLoader, ImageCache, MemoryCacheIndex, type CacheIndex, type ImageLoader } from './image_cache';
+
+async function openIndex(): Promise<CacheIndex> {
+  try {
+    if (Capacitor.isNativePlatform()) {
+      const { openNativeCacheIndex } = await import('./native_cache_index');
+      return await openNativeCacheIndex();
+    }
+    const { openWasmCacheIndex } = await import('./sqlite_cache_index');
+    return await openWasmCacheIndex();
+  } catch {
+    // Without SQLite the index lives for this run only.
+    return new MemoryCacheIndex();
+  }
+}
+
+export function createImageLoader(): ImageLoader {
+  if (typeof caches === 'undefined' || typeof window === 'undefined' || typeof URL.createObjectURL !== 'function') return directImageLoader;
+  return new ImageCache(openIndex(), new CacheStorageByteStore());
+}
+
+let shared: ImageLoader | null = null;
+
+export const imageLoaderProvider = provider<ImageLoader>(() => (shared ??= createImageLoader()), 'imageLoaderProvider');

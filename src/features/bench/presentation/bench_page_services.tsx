@@ -1,0 +1,77 @@
+/**
+ * What the bench page takes from the device and from neighbouring parts of
+ * the app, each as a provider so that tests put fakes in their place and the
+ * app wires the real ones.
+ */
+import { APP_LOCALE } from '../../../app_locale';
+import { provider } from '../../../core/providers/providers';
+import { appMessengerKey } from '../../../core/widgets/app_messenger';
+import { showAppDialog } from '../../../core/widgets/app_dialogs';
+import { lookupAppLocalizations } from '../../../l10n/app_localizations';
+import { geolocationPlatformProvider } from '../../map/data/location_service';
+import { benchRepositoryProvider } from '../data/bench_repository';
+import { captureCompassBearing } from '../data/compass_bearing';
+import { confirmAndMarkVisited } from '../data/visit_check';
+import { VisitConfirmDialog } from './widgets/visit_confirm_dialog';
+import { GeoUtils } from '../../../core/utils/geo_utils';
+import type { Store } from '../../../core/providers/providers';
+import { platformHaptics, type HapticsService } from '../../../platform/haptics';
+import { platformImagePicker, type ImagePicker } from '../../../platform/image_picker';
+import { platformShare, type ShareService } from '../../../platform/share';
+import { platformUrlLauncher, type UrlLauncher } from '../../../platform/url_launcher';
+import { userRepositoryProvider } from '../../profile/data/user_repository';
+import type { Bench } from '../domain/bench';
+import type { PhotoFile } from '../data/storage_service';
+
+export const imagePickerProvider = provider<ImagePicker>(() => platformImagePicker(), 'imagePickerProvider');
+export const hapticsProvider = provider<HapticsService>(() => platformHaptics(), 'hapticsProvider');
+export const shareServiceProvider = provider<ShareService>(() => platformShare(), 'shareServiceProvider');
+export const urlLauncherProvider = provider<UrlLauncher>(() => platformUrlLauncher(), 'urlLauncherProvider');
+
+/** Adds the creator's own photos (with one bearing each) to their bench. */
+export type OwnerPhotoUploader = (benchId: string, photos: readonly PhotoFile[], bearings: readonly (number | null)[]) => Promise<void>;
+
+export const ownerPhotoUploaderProvider = provider<OwnerPhotoUploader>(
+  (get) => (benchId, photos, bearings) => get(benchRepositoryProvider).addOwnerPhotos(benchId, photos, bearings),
+  'ownerPhotoUploaderProvider',
+);
+
+/** The device's compass bearing in degrees, or none. */
+export const compassBearingProvider = provider<() => Promise<number | null>>(() => () => captureCompassBearing(), 'compassBearingProvider');
+
+/** Whether the page asking is still shown. */
+export interface MountedContext {
+  readonly mounted: boolean;
+}
+
+/**
+ * Marks a visit after the visit check; false when it refused or was declined
+ * (it shows its own messages then).
+ */
+export type VisitConfirmer = (bench: Bench, context: MountedContext, ref: Store, uid: string) => Promise<boolean>;
+
+export const visitConfirmerProvider = provider<VisitConfirmer>(
+  () => (bench, context, ref, uid) =>
+    confirmAndMarkVisited(
+      bench,
+      {
+        mounted: () => context.mounted,
+        l10n: lookupAppLocalizations(APP_LOCALE),
+        messenger: appMessengerKey,
+        confirm: async (request) => (await showAppDialog<boolean>((close) => <VisitConfirmDialog request={request} close={close} />)) === true,
+      },
+      { geolocation: ref.get(geolocationPlatformProvider), users: ref.get(userRepositoryProvider) },
+      uid,
+    ),
+  'visitConfirmerProvider',
+);
+
+/** Lets the map fly to a bench the next time it is shown. */
+export const benchMapFocusProvider = provider<(bench: Bench) => void>(() => () => undefined, 'benchMapFocusProvider');
+
+/** Offers the ways to a point (walking or driving). Until the choice sheet exists: walking directions in the maps app. */
+export const navigationChooserProvider = provider<(latitude: number, longitude: number) => Promise<void>>(
+  (get) => (latitude, longitude) =>
+    GeoUtils.launchDirections({ mounted: () => true, launcher: get(urlLauncherProvider) }, false, latitude, longitude),
+  'navigationChooserProvider',
+);

@@ -1,0 +1,80 @@
+/**
+ * Hands a text to the system's share sheet: the Web Share API in a browser
+ * (the clipboard when there is none), the Capacitor share plugin on Android.
+ */
+import { Capacitor } from '@capacitor/core';
+
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+
+export interface ShareService {
+  shareText(text: string): Promise<ShareOutcome>;
+}
+
+export interface ClipboardService {
+  writeText(text: string): Promise<void>;
+}
+
+export const browserClipboard: ClipboardService = {
+  async writeText(text) {
+    await navigator.clipboard.writeText(text);
+  },
+};
+
+export const capacitorClipboard: ClipboardService = {
+  async writeText(text) {
+    const { Clipboard } = await import('@capacitor/clipboard');
+    await Clipboard.write({ string: text });
+  },
+};
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+export function browserShare(clipboard: ClipboardService = browserClipboard): ShareService {
+  return {
+    async shareText(text) {
+      if (typeof navigator.share === 'function') {
+        try {
+          await navigator.share({ text });
+          return 'shared';
+        } catch (error) {
+          if (isAbort(error)) return 'dismissed';
+          // Not allowed here (no user gesture, no permission): the clipboard still works.
+        }
+      }
+      await clipboard.writeText(text);
+      return 'copied';
+    },
+  };
+}
+
+export const capacitorShare: ShareService = {
+  async shareText(text) {
+    const { Share } = await import('@capacitor/share');
+    try {
+      await Share.share({ text });
+      return 'shared';
+    } catch {
+      // The plugin rejects when the sheet is closed without a choice.
+      return 'dismissed';
+    }
+  },
+};
+
+export function platformShare(): ShareService {
+  return Capacitor.isNativePlatform() ? capacitorShare : browserShare();
+}
+
+export function platformClipboard(): ClipboardService {
+  return Capacitor.isNativePlatform() ? capacitorClipboard : browserClipboard;
+}
+
+/** Records what it is asked to share; for tests. */
+export class FakeShareService implements ShareService {
+  readonly shared: string[] = [];
+  async shareText(text: string): Promise<ShareOutcome> {
+    this.shared.push(text);
+    return 'shared';
+  }
+}

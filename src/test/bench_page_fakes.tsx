@@ -1,0 +1,216 @@
+/** Benches, profiles and a bench repository in memory, for the bench page's view tests. */
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { MemoryRouter } from 'react-router';
+import { directImageLoader } from '../core/image_cache/image_cache';
+import { imageLoaderProvider } from '../core/image_cache/image_cache_provider';
+import { overrideWith, type Store, type Stream } from '../core/providers/providers';
+import { appDialogs } from '../core/widgets/app_dialogs';
+import { appMessengerKey } from '../core/widgets/app_messenger';
+import { appSheets } from '../core/widgets/app_sheets';
+import type { AuthUser } from '../features/auth/data/auth_repository';
+import { benchRepositoryProvider } from '../features/bench/data/bench_repository';
+import { hapticsProvider, imagePickerProvider, shareServiceProvider, visitConfirmerProvider } from '../features/bench/presentation/bench_page_services';
+import { currentAppUserProvider, userRepositoryProvider } from '../features/profile/data/user_repository';
+import { FakeHaptics } from '../platform/haptics';
+import { FakeImagePicker } from '../platform/image_picker';
+import { FakeShareService } from '../platform/share';
+import { AppUser } from '../features/auth/domain/app_user';
+import type { BenchReport, BenchRepository } from '../features/bench/data/bench_repository';
+import type { PhotoFile } from '../features/bench/data/storage_service';
+import { Bench, type BenchFields } from '../features/bench/domain/bench';
+import { BenchRating, BenchUserPhoto } from '../features/bench/domain/bench_community';
+import type { UserRepository } from '../features/profile/data/user_repository';
+import { AppFrame, createTestStore, TestStream } from './test_store';
+
+export function benchFixture(fields: Partial<BenchFields> = {}): Bench {
+  return new Bench({
+    id: 'b1',
+    createdByUid: 'creator',
+    createdByName: 'Clara',
+    createdAt: new Date('2025-01-01T10:00:00Z'),
+    viewRating: 4,
+    quietRating: 3,
+    seatCount: 2,
+    hasShade: false,
+    hasTrashCan: true,
+    latitude: 51.0269,
+    longitude: 7.5614,
+    geohash: 'u1',
+    title: 'Bank am See',
+    ...fields,
+  });
+}
+
+export function profileFixture(uid = 'u1', displayName = 'Rita'): AppUser {
+  return new AppUser({ uid, displayName, createdAt: new Date('2025-01-01T00:00:00Z') });
+}
+
+export function ratingFixture(id: string, fields: Partial<ConstructorParameters<typeof BenchRating>[0]> = {}): BenchRating {
+  return new BenchRating({ id, viewRating: 4, quietRating: 2, createdByName: `Name ${id}`, createdAt: new Date(), ...fields });
+}
+
+export function photoFixture(id: string, fields: Partial<ConstructorParameters<typeof BenchUserPhoto>[0]> = {}): BenchUserPhoto {
+  return new BenchUserPhoto({ id, benchId: 'b1', uploadedByUid: 'other', uploadedByName: 'Otto', imageUrl: `https://img/${id}.jpg`, storagePath: `p/${id}`, ...fields });
+}
+
+const never: Stream<never> = { listen: () => () => undefined };
+
+/** Like a Firestore listener: the current value first, then every change. */
+function replaying<T>(stream: TestStream<T>): Stream<T> {
+  let current = stream.initial()?.value as T;
+  return {
+    listen: (onData) => {
+      onData(current);
+      return stream.listen((v) => {
+        current = v;
+        onData(v);
+      });
+    },
+  };
+}
+
+/** Records the writes; each operation can be told to fail. */
+export class FakeBenchRepository implements BenchRepository {
+  readonly ratings = new TestStream<BenchRating[]>({ value: [] });
+  readonly own = new TestStream<BenchRating | null>({ value: null });
+  readonly photos = new TestStream<BenchUserPhoto[]>({ value: [] });
+  readonly calls: { op: string; args: unknown[] }[] = [];
+  failWith: Partial<
+    Record<
+      'upsertRating' | 'deleteRating' | 'addUserPhoto' | 'deleteUserPhoto' | 'reportBench' | 'createBench' | 'updateBench' | 'addOwnerPhotos',
+      (n: number) => unknown
+    >
+  > = {};
+  cover: string | null = null;
+  private counts = new Map<string, number>();
+
+  private record(op: keyof FakeBenchRepository['failWith'], args: unknown[]) {
+    this.calls.push({ op, args });
+    const n = (this.counts.get(op) ?? 0) + 1;
+    this.counts.set(op, n);
+    const failure = this.failWith[op]?.(n);
+    if (failure) throw failure;
+  }
+
+  callsOf(op: string) {
+    return this.calls.filter((c) => c.op === op).map((c) => c.args);
+  }
+
+  createBench = async (...args: Parameters<BenchRepository['createBench']>) => {
+    this.record('createBench', args);
+    return benchFixture();
+  };
+  updateBench = async (...args: Parameters<BenchRepository['updateBench']>) => {
+    this.record('updateBench', args);
+  };
+  addOwnerPhotos = async (...args: Parameters<BenchRepository['addOwnerPhotos']>) => {
+    this.record('addOwnerPhotos', args);
+  };
+
+  watchNearby = () => never;
+  fetchNearbyOrThrow = async () => [];
+  fetchNearbyOnce = async () => [];
+  getBench = async () => benchFixture();
+  /** The bench of any id, known at once. */
+  watchBench = (id: string): Stream<Bench> => {
+    const bench = benchFixture({ id });
+    return {
+      initial: () => ({ value: bench }),
+      listen: (onData) => {
+        onData(bench);
+        return () => undefined;
+      },
+    };
+  };
+  countActiveBenches = async () => 0;
+
+  async upsertRating(benchId: string, rater: AppUser, view: number, quiet: number, comment: string) {
+    this.record('upsertRating', [benchId, rater.uid, view, quiet, comment]);
+  }
+  async deleteRating(benchId: string, ratingId: string) {
+    this.record('deleteRating', [benchId, ratingId]);
+  }
+  watchRatings = (): Stream<BenchRating[]> => replaying(this.ratings);
+  watchOwnRating = (): Stream<BenchRating | null> => replaying(this.own);
+  async addUserPhoto(benchId: string, file: PhotoFile, uploader: AppUser, bearing: number | null) {
+    this.record('addUserPhoto', [benchId, file, uploader.uid, bearing]);
+    return photoFixture(`new-${this.callsOf('addUserPhoto').length}`, { uploadedByUid: uploader.uid });
+  }
+  async deleteUserPhoto(photo: BenchUserPhoto) {
+    this.record('deleteUserPhoto', [photo.id]);
+  }
+  watchUserPhotos = (): Stream<BenchUserPhoto[]> => replaying(this.photos);
+  fetchBestCommunityPhotoUrl = async () => this.cover;
+  async reportBench(report: BenchReport) {
+    this.record('reportBench', [report]);
+  }
+}
+
+/** A user repository whose writes are recorded and can fail. */
+export class FakeUserRepository implements UserRepository {
+  readonly favorites = new TestStream<Set<string>>({ value: new Set() });
+  readonly visited = new TestStream<Set<string>>({ value: new Set() });
+  readonly calls: string[] = [];
+  failure: unknown = null;
+  watchUser = () => never;
+  watchFavoriteIds = () => this.favorites;
+  watchVisitedIds = () => this.visited;
+  private async write(name: string) {
+    this.calls.push(name);
+    if (this.failure) throw this.failure;
+  }
+  toggleFavorite = (benchId: string) => this.write(`toggleFavorite ${benchId}`);
+  markVisited = (benchId: string) => this.write(`markVisited ${benchId}`);
+  unmarkVisited = (benchId: string) => this.write(`unmarkVisited ${benchId}`);
+  addCompletedTour = async () => undefined;
+}
+
+export interface BenchPageSetup {
+  user?: AuthUser | null;
+  profile?: AppUser | null;
+}
+
+/** A store with the fakes of the bench page in place. */
+export function benchPageStore({ user = null, profile = null }: BenchPageSetup = {}) {
+  appMessengerKey.clearSnackBars();
+  appDialogs.clear();
+  for (const s of [...appSheets.sheets]) appSheets.close(s.id);
+  const repo = new FakeBenchRepository();
+  const users = new FakeUserRepository();
+  const picker = new FakeImagePicker();
+  const share = new FakeShareService();
+  const profileStream = new TestStream<AppUser | null>({ value: profile });
+  const { store, auth } = createTestStore({
+    user,
+    prefs: { 'permission.primed.camera': true },
+    overrides: [
+      overrideWith(benchRepositoryProvider, repo),
+      overrideWith(userRepositoryProvider, users),
+      overrideWith(currentAppUserProvider.source, profileStream),
+      overrideWith(imagePickerProvider, picker),
+      overrideWith(hapticsProvider, new FakeHaptics()),
+      overrideWith(shareServiceProvider, share),
+      overrideWith(imageLoaderProvider, directImageLoader),
+      // The visit's distance check has tests of its own; the page's tests stand at the bench.
+      overrideWith(visitConfirmerProvider, async (bench, context, ref, uid) => {
+        await ref.get(userRepositoryProvider).markVisited(bench.id, uid);
+        return context.mounted;
+      }),
+    ],
+  });
+  return { store, auth, repo, users, picker, share, profileStream };
+}
+
+export function renderBenchView(store: Store, view: ReactNode) {
+  return render(
+    <AppFrame store={store}>
+      <MemoryRouter>{view}</MemoryRouter>
+    </AppFrame>,
+  );
+}
+
+/** The texts of the snackbars shown or waiting. */
+export function snackTexts(): string[] {
+  return appMessengerKey.pending.map((s) => String(s.content));
+}
