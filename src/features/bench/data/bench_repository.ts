@@ -120,22 +120,38 @@ export class FirestoreBenchRepository implements BenchRepository {
       listen: (onData, onError) => {
         const queries = this.cellQueries(latitude, longitude, radiusKm);
         const latest: (QueryDocumentSnapshot[] | undefined)[] = queries.map(() => undefined);
+        const fromCache: boolean[] = queries.map(() => true);
         let closed = false;
+        let emitted = false;
+        let emittedFromCache = false;
+        const emit = () => {
+          let result: Bench[];
+          try {
+            result = nearbyResult((latest as QueryDocumentSnapshot[][]).flat(), latitude, longitude, radiusKm);
+          } catch (error) {
+            onError(error);
+            return;
+          }
+          emitted = true;
+          emittedFromCache = fromCache.some(Boolean);
+          onData(result);
+        };
         const unsubscribes = queries.map((q, i) =>
           onSnapshot(
             q,
+            // Metadata changes too: an answer from the cache that the server
+            // then confirms unchanged is otherwise never followed by a list,
+            // and an empty area would look as if it were still loading.
+            { includeMetadataChanges: true },
             (snap) => {
+              const firstOfCell = latest[i] === undefined;
               latest[i] = snap.docs;
+              fromCache[i] = snap.metadata.fromCache;
               // The first list waits until every cell has answered once.
               if (closed || latest.some((docs) => docs === undefined)) return;
-              let result: Bench[];
-              try {
-                result = nearbyResult((latest as QueryDocumentSnapshot[][]).flat(), latitude, longitude, radiusKm);
-              } catch (error) {
-                onError(error);
-                return;
-              }
-              onData(result);
+              const changed = firstOfCell || snap.docChanges().length > 0;
+              const confirmed = emitted && emittedFromCache && !fromCache.some(Boolean);
+              if (!emitted || changed || confirmed) emit();
             },
             (error) => {
               if (!closed) onError(error);
