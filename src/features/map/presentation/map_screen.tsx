@@ -231,7 +231,10 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-      <Box ref={container} data-testid="map-canvas" sx={{ position: 'absolute', inset: 0 }} />
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        {/* The library's own style makes its container relative, so it fills a positioned box. */}
+        <Box ref={container} data-testid="map-canvas" sx={{ width: '100%', height: '100%' }} />
+      </Box>
 
       <Box
         sx={{
