@@ -92,6 +92,13 @@ function isDocumentId(id: string): boolean {
   return typeof id === 'string' && id !== '' && id !== '.' && id !== '..' && !id.includes('/') && !/^__.*__$/.test(id);
 }
 
+const serverAnswers = new WeakSet<object>();
+
+/** Whether a list of `watchNearby` is the server's answer (not only what the local cache holds). */
+export function isServerAnswer(list: readonly unknown[]): boolean {
+  return serverAnswers.has(list);
+}
+
 export class FirestoreBenchRepository implements BenchRepository {
   constructor(
     private readonly firestore: Firestore,
@@ -123,7 +130,7 @@ export class FirestoreBenchRepository implements BenchRepository {
         const fromCache: boolean[] = queries.map(() => true);
         let closed = false;
         let emitted = false;
-        let emittedFromCache = false;
+        let emittedEmptyFromCache = false;
         const emit = () => {
           let result: Bench[];
           try {
@@ -133,15 +140,17 @@ export class FirestoreBenchRepository implements BenchRepository {
             return;
           }
           emitted = true;
-          emittedFromCache = fromCache.some(Boolean);
+          const cached = fromCache.some(Boolean);
+          emittedEmptyFromCache = cached && result.length === 0;
+          if (!cached) serverAnswers.add(result);
           onData(result);
         };
         const unsubscribes = queries.map((q, i) =>
           onSnapshot(
             q,
-            // Metadata changes too: an answer from the cache that the server
-            // then confirms unchanged is otherwise never followed by a list,
-            // and an empty area would look as if it were still loading.
+            // Metadata changes too: an empty answer from the cache that the
+            // server then confirms unchanged is otherwise never followed by a
+            // list, and an empty area would look as if it were still loading.
             { includeMetadataChanges: true },
             (snap) => {
               const firstOfCell = latest[i] === undefined;
@@ -150,7 +159,7 @@ export class FirestoreBenchRepository implements BenchRepository {
               // The first list waits until every cell has answered once.
               if (closed || latest.some((docs) => docs === undefined)) return;
               const changed = firstOfCell || snap.docChanges().length > 0;
-              const confirmed = emitted && emittedFromCache && !fromCache.some(Boolean);
+              const confirmed = emitted && emittedEmptyFromCache && !fromCache.some(Boolean);
               if (!emitted || changed || confirmed) emit();
             },
             (error) => {

@@ -8,7 +8,7 @@ import { atom, type Atom } from 'jotai';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { refProvider, stateProvider, streamProvider, type Store, type Stream } from '../../../core/providers/providers';
 import { GeoUtils } from '../../../core/utils/geo_utils';
-import { benchRepositoryProvider } from '../../bench/data/bench_repository';
+import { benchRepositoryProvider, isServerAnswer } from '../../bench/data/bench_repository';
 import type { Bench } from '../../bench/domain/bench';
 import { acceptedFriendUidsProvider } from '../../friends/data/friend_providers';
 import type { TourStop } from '../../tour/domain/tour_stop';
@@ -170,7 +170,11 @@ export const lastAddedBenchProvider = stateProvider<Bench | null>(null, 'lastAdd
 export const pendingMapTargetProvider = stateProvider<SearchResult | null>(null, 'pendingMapTargetProvider');
 export const pendingTourFitProvider = stateProvider<readonly TourStop[] | null>(null, 'pendingTourFitProvider');
 
-/** Drops the very first list when it is empty: a cache's empty first answer is no answer. */
+/**
+ * Drops the very first list when it is empty: a cache's empty first answer is
+ * no answer. An empty first list that is the server's own answer passes, so
+ * an area without benches does not stay loading for ever.
+ */
 export function suppressLeadingEmpty<T>(source: Stream<readonly T[]>): Stream<readonly T[]> {
   return {
     listen(onData, onError) {
@@ -179,7 +183,7 @@ export function suppressLeadingEmpty<T>(source: Stream<readonly T[]>): Stream<re
         (list) => {
           const first = !seen;
           seen = true;
-          if (first && list.length === 0) return;
+          if (first && list.length === 0 && !isServerAnswer(list)) return;
           onData(list);
         },
         onError,
