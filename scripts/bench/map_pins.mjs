@@ -6,6 +6,7 @@
 // It starts its own emulators, so run it alone:
 //   flock /tmp/sessilo-emulators.lock npm run bench:map
 import path from 'node:path';
+/* global document, innerWidth, innerHeight, performance */
 import { fileURLToPath } from 'node:url';
 import { EMULATORS, PROJECT_ID, emulatorEnv, firebaseBin, prepareEmulators } from '../lib/emulators.mjs';
 import { run } from '../lib/proc.mjs';
