@@ -5,8 +5,8 @@
 //  - the time from opening the app on the map tab to the first pins drawn.
 // It starts its own emulators, so run it alone:
 //   flock /tmp/sessilo-emulators.lock npm run bench:map
+/* global document, innerWidth, innerHeight -- used inside the page */
 import path from 'node:path';
-/* global document, innerWidth, innerHeight, performance */
 import { fileURLToPath } from 'node:url';
 import { EMULATORS, PROJECT_ID, emulatorEnv, firebaseBin, prepareEmulators } from '../lib/emulators.mjs';
 import { run } from '../lib/proc.mjs';
