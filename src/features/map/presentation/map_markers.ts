@@ -3,6 +3,7 @@
  * four bench pins, the round photo icon of a cluster and the location puck.
  * Each icon is drawn once per key and kept for the life of the page.
  */
+import { provider } from '../../../core/providers/providers';
 
 /** A colour as 32-bit ARGB. */
 export type Argb = number;
@@ -360,3 +361,6 @@ export class MarkerImages {
 
 /** The app's one set of icon caches. */
 export const markerImages = new MarkerImages();
+
+/** The icon drawer the map screen uses; tests put one without a canvas in its place. */
+export const markerImagesProvider = provider<MarkerImages>(() => markerImages, 'markerImagesProvider');

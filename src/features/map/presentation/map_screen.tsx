@@ -44,6 +44,7 @@ import type { MapLayer } from '../data/map_layer';
 import { mapLayerFactoryProvider } from '../data/map_layer_factory';
 import { mapBrightnessProvider, mapStyleChoiceProvider, styleUriFor } from '../data/map_style_choice';
 import { mapImmersiveProvider, mapZoomedTooFarProvider } from '../data/map_view_providers';
+import { markerImagesProvider } from './map_markers';
 import { MapScreenLogic, type MapScreenHost } from './map_screen_logic';
 import {
   ActiveTourBar,
@@ -168,6 +169,7 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
       showClusterMembers: (benches) => showClusterMembers(benches, latest.current.l10n, (path) => latest.current.nav.push(path)),
       locate: browserLocate(store),
       haptics,
+      markerImages: store.get(markerImagesProvider),
       aerialHost: AERIAL_HOST,
     };
     const logic = new MapScreenLogic(store, host);
