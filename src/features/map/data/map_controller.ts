@@ -8,7 +8,7 @@ import { atom, type Atom } from 'jotai';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { refProvider, stateProvider, streamProvider, type Store, type Stream } from '../../../core/providers/providers';
 import { GeoUtils } from '../../../core/utils/geo_utils';
-import { benchRepositoryProvider, isServerAnswer } from '../../bench/data/bench_repository';
+import { benchRepositoryProvider, isServerAnswer, type BenchRepository } from '../../bench/data/bench_repository';
 import type { Bench } from '../../bench/domain/bench';
 import { acceptedFriendUidsProvider } from '../../friends/data/friend_providers';
 import type { TourStop } from '../../tour/domain/tour_stop';
@@ -192,6 +192,13 @@ export function suppressLeadingEmpty<T>(source: Stream<readonly T[]>): Stream<re
   };
 }
 
+const failingStream = (error: unknown): Stream<readonly Bench[]> => ({
+  listen: (_onData, onError) => {
+    onError(error);
+    return () => undefined;
+  },
+});
+
 /** A stream that never gives a value. */
 const silentStream: Stream<readonly Bench[]> = { listen: () => () => undefined };
 
@@ -200,7 +207,13 @@ const nearbyStreams = new WeakMap<object, WeakMap<MapState, Stream<readonly Benc
 const nearbyListProvider = streamProvider<readonly Bench[]>((get) => {
   const controller = get(mapControllerProvider);
   if (controller.state !== 'data') return silentStream;
-  const repository = get(benchRepositoryProvider);
+  let repository: BenchRepository;
+  try {
+    repository = get(benchRepositoryProvider);
+  } catch (error) {
+    // No database to ask (yet): the list fails instead of the screen.
+    return failingStream(error);
+  }
   const state = controller.value;
   let byState = nearbyStreams.get(repository);
   if (!byState) {

@@ -28,6 +28,7 @@ import { GlassCard } from '../../../core/widgets/glass_card';
 import { LoadingView } from '../../../core/widgets/loading_view';
 import { PermissionPrimingType, showPermissionPriming } from '../../../core/widgets/permission_priming_sheet';
 import { useL10n, type AppLocalizations } from '../../../l10n/app_localizations';
+import { deviceSetup } from '../../../platform/device_setup';
 import { haptics } from '../../../platform/haptics';
 import { isSignedInProvider } from '../../auth/data/auth_repository';
 import { BenchDisplayX, type Bench } from '../../bench/domain/bench';
@@ -132,9 +133,9 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
   const signedIn = useAtomValue(isSignedInProvider);
   const permission = AsyncValue.valueOf(useAtomValue(locationPermissionStatusProvider));
   const immersive = useAtomValue(mapImmersiveProvider);
-  useAtomValue(mapBrightnessProvider);
+  const darkMap = useAtomValue(mapBrightnessProvider) === 'dark';
   const zoomedTooFar = useAtomValue(mapZoomedTooFarProvider);
-  useAtomValue(mapStyleChoiceProvider);
+  const satellite = useAtomValue(mapStyleChoiceProvider) === 'satellite';
   const tourRun = useAtomValue(tourRunProvider);
   const tour = useAtomValue(tourProvider);
 
@@ -145,6 +146,10 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
   });
 
   const logicRef = useRef<MapScreenLogic | null>(null);
+  // Light status bar icons over a dark map or the aerial photos.
+  useEffect(() => {
+    void deviceSetup.setSystemBarStyle(darkMap || satellite ? 'light' : 'dark').catch(() => undefined);
+  }, [darkMap, satellite]);
   useEffect(() => {
     if (logicRef.current) logicRef.current.screenWidth = window.innerWidth;
   });
