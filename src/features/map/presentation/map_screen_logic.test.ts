@@ -179,6 +179,33 @@ describe('style installation', () => {
   });
 });
 
+describe('style reloads', () => {
+  it('a new style choice loads its style, and updates before its installation do nothing', async () => {
+    const t = await ready();
+    t.store.get(mapStyleChoiceProvider.notifier).set('outdoor');
+    expect(t.map.callsNamed('loadStyle').at(-1)!.args[0]).toBe('mapbox://styles/mapbox/outdoors-v12');
+    expect([t.logic.layersInstalled, t.logic.markerImagesOk, t.logic.lastBenchDataHash]).toEqual([false, false, null]);
+    const writes = t.map.callsNamed('setGeoJsonData').length;
+    t.repo.open.at(-1)!.push([testBench()]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.map.callsNamed('setGeoJsonData')).toHaveLength(writes);
+    // The loaded style then installs everything and writes the current benches itself.
+    t.map.emitStyleLoaded();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(t.logic.layersInstalled).toBe(true);
+    expect(sourceIds(t)).toHaveLength(1);
+  });
+
+  it('a style load after disposal touches nothing', async () => {
+    const t = await ready();
+    t.logic.dispose();
+    const calls = t.map.calls.length;
+    t.map.emitStyleLoaded();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(t.map.calls.length).toBe(calls);
+  });
+});
+
 describe('bench data', () => {
   const push = (t: Awaited<ReturnType<typeof ready>>, list: ReturnType<typeof testBench>[]) => {
     t.repo.open.at(-1)!.push(list);
