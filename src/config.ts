@@ -54,6 +54,8 @@ export interface AppConfig {
   mapboxAccessToken: string;
   mapStyleLightUri: string;
   mapStyleDarkUri: string;
+  /** Host of the state survey's aerial-imagery WMS (satellite style). */
+  aerialWmsHost: string;
   /** Host of the product's web links (bench, tour and invite links). */
   webHost: string;
   /** Origin of the weather forecast API (the client adds /v1/forecast). */
@@ -94,6 +96,7 @@ export const config: AppConfig = {
   mapboxAccessToken: setting('VITE_MAPBOX_ACCESS_TOKEN', ''),
   mapStyleLightUri: setting('VITE_MAP_STYLE_LIGHT_URI', ''),
   mapStyleDarkUri: setting('VITE_MAP_STYLE_DARK_URI', ''),
+  aerialWmsHost: setting('VITE_AERIAL_WMS_HOST', 'www.wms.nrw.de'),
   webHost: setting('VITE_WEB_HOST', 'sessilo.example'),
   weatherBaseUrl: setting('VITE_WEATHER_BASE_URL', 'https://api.open-meteo.com'),
   mapApiBaseUrl: setting('VITE_MAP_API_BASE_URL', 'https://api.mapbox.com'),

@@ -146,6 +146,17 @@ export interface AppLocalizations {
 
   // — Map —
   // (messages of this area go here)
+  readonly mapLoading: string;
+  readonly mapError: string;
+  readonly mapLoadingBenches: string;
+  readonly mapZoomedTooFar: string;
+  readonly mapNoBenchesNearby: string;
+  readonly mapLocateMe: string;
+  readonly mapAddBench: string;
+  readonly mapShowUi: string;
+  readonly mapLocationDeniedForever: string;
+  readonly mapLocationServiceOff: string;
+  readonly mapBenchFallback: string;
 
 
   // — Weather, suggestions and overview —

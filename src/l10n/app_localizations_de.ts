@@ -145,6 +145,17 @@ export class AppLocalizationsDe implements AppLocalizations {
 
   // — Map —
   // (messages of this area go here)
+  readonly mapLoading = 'Lädt …';
+  readonly mapError = 'Ein Fehler ist aufgetreten';
+  readonly mapLoadingBenches = 'Lade Bänke …';
+  readonly mapZoomedTooFar = 'Weit herausgezoomt: Bänke werden nur bis 500 km um die Kartenmitte geladen. Zum Anzeigen näher heranzoomen.';
+  readonly mapNoBenchesNearby = 'Noch keine Bänke in der Nähe.';
+  readonly mapLocateMe = 'Mich orten';
+  readonly mapAddBench = 'Bank hinzufügen';
+  readonly mapShowUi = 'UI einblenden';
+  readonly mapLocationDeniedForever = 'Standortzugriff dauerhaft abgelehnt. Aktiviere ihn in den App-Einstellungen.';
+  readonly mapLocationServiceOff = 'Standortdienste sind deaktiviert. Aktiviere sie in den Systemeinstellungen.';
+  readonly mapBenchFallback = 'Sitzbank';
 
 
   // — Weather, suggestions and overview —

@@ -146,6 +146,17 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   // — Map —
   // (messages of this area go here)
+  readonly mapLoading = 'Loading…';
+  readonly mapError = 'An error occurred';
+  readonly mapLoadingBenches = 'Loading benches…';
+  readonly mapZoomedTooFar = 'Zoomed far out: benches load only within 500 km of the map centre. Zoom in to see them.';
+  readonly mapNoBenchesNearby = 'No benches nearby yet.';
+  readonly mapLocateMe = 'Locate me';
+  readonly mapAddBench = 'Add bench';
+  readonly mapShowUi = 'Show UI';
+  readonly mapLocationDeniedForever = 'Location access permanently denied. Enable it in the app settings.';
+  readonly mapLocationServiceOff = 'Location services are off. Enable them in system settings.';
+  readonly mapBenchFallback = 'Bench';
 
 
   // — Weather, suggestions and overview —

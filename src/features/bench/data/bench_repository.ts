@@ -211,6 +211,13 @@ function documentId(id: string): string {
   return id;
 }
 
+const serverAnswers = new WeakSet<object>();
+
+/** Whether a list of `watchNearby` is the server's answer (not only what the local cache holds). */
+export function isServerAnswer(list: readonly unknown[]): boolean {
+  return serverAnswers.has(list);
+}
+
 export class FirestoreBenchRepository implements BenchRepository {
   constructor(
     private readonly firestore: Firestore,
@@ -246,22 +253,40 @@ export class FirestoreBenchRepository implements BenchRepository {
       listen: (onData, onError) => {
         const queries = this.cellQueries(latitude, longitude, radiusKm);
         const latest: (QueryDocumentSnapshot[] | undefined)[] = queries.map(() => undefined);
+        const fromCache: boolean[] = queries.map(() => true);
         let closed = false;
+        let emitted = false;
+        let emittedEmptyFromCache = false;
+        const emit = () => {
+          let result: Bench[];
+          try {
+            result = nearbyResult((latest as QueryDocumentSnapshot[][]).flat(), latitude, longitude, radiusKm);
+          } catch (error) {
+            onError(error);
+            return;
+          }
+          emitted = true;
+          const cached = fromCache.some(Boolean);
+          emittedEmptyFromCache = cached && result.length === 0;
+          if (!cached) serverAnswers.add(result);
+          onData(result);
+        };
         const unsubscribes = queries.map((q, i) =>
           onSnapshot(
             q,
+            // Metadata changes too: an empty answer from the cache that the
+            // server then confirms unchanged is otherwise never followed by a
+            // list, and an empty area would look as if it were still loading.
+            { includeMetadataChanges: true },
             (snap) => {
+              const firstOfCell = latest[i] === undefined;
               latest[i] = snap.docs;
+              fromCache[i] = snap.metadata.fromCache;
               // The first list waits until every cell has answered once.
               if (closed || latest.some((docs) => docs === undefined)) return;
-              let result: Bench[];
-              try {
-                result = nearbyResult((latest as QueryDocumentSnapshot[][]).flat(), latitude, longitude, radiusKm);
-              } catch (error) {
-                onError(error);
-                return;
-              }
-              onData(result);
+              const changed = firstOfCell || snap.docChanges().length > 0;
+              const confirmed = emitted && emittedEmptyFromCache && !fromCache.some(Boolean);
+              if (!emitted || changed || confirmed) emit();
             },
             (error) => {
               if (!closed) onError(error);

@@ -4,11 +4,12 @@
  * app wires the real ones.
  */
 import { APP_LOCALE } from '../../../app_locale';
-import { provider } from '../../../core/providers/providers';
+import { provider, refProvider } from '../../../core/providers/providers';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { showAppDialog } from '../../../core/widgets/app_dialogs';
 import { lookupAppLocalizations } from '../../../l10n/app_localizations';
 import { geolocationPlatformProvider } from '../../map/data/location_service';
+import { lastAddedBenchProvider } from '../../map/data/map_controller';
 import { benchRepositoryProvider } from '../data/bench_repository';
 import { captureCompassBearing } from '../data/compass_bearing';
 import { confirmAndMarkVisited } from '../data/visit_check';
@@ -67,7 +68,10 @@ export const visitConfirmerProvider = provider<VisitConfirmer>(
 );
 
 /** Lets the map fly to a bench the next time it is shown. */
-export const benchMapFocusProvider = provider<(bench: Bench) => void>(() => () => undefined, 'benchMapFocusProvider');
+export const benchMapFocusProvider = provider<(bench: Bench) => void>(
+  (get) => (bench) => get(refProvider).set(lastAddedBenchProvider, bench),
+  'benchMapFocusProvider',
+);
 
 /** Offers the ways to a point (walking or driving). Until the choice sheet exists: walking directions in the maps app. */
 export const navigationChooserProvider = provider<(latitude: number, longitude: number) => Promise<void>>(

@@ -6,17 +6,9 @@
 import { config } from '../../../config';
 import { provider } from '../../../core/providers/providers';
 import { mapAccessToken } from '../../../platform/map_sdk';
+import { SearchResult } from '../domain/search_result';
 
-/** A place (or bench) hit of a search. */
-export class SearchResult {
-  constructor(
-    readonly title: string,
-    /** Empty when there is none or it would repeat the title. */
-    readonly subtitle: string,
-    readonly latitude: number,
-    readonly longitude: number,
-  ) {}
-}
+export { SearchResult };
 
 export class GeocodingException extends Error {
   constructor(message: string) {

@@ -1,5 +1,398 @@
-import { PlaceholderScreen } from '../../../core/widgets/placeholder_screen';
+/**
+ * The map tab: the map of the benches around the user across the whole
+ * screen, with its controls laid over it. What happens on the map itself is
+ * in `map_screen_logic.ts`; this view makes the map, wires the logic to it
+ * and draws the overlays.
+ */
+import AddLocationAltIcon from '@mui/icons-material/AddLocationAltRounded';
+import ExploreIcon from '@mui/icons-material/ExploreRounded';
+import FullscreenExitIcon from '@mui/icons-material/FullscreenExitRounded';
+import LayersIcon from '@mui/icons-material/LayersRounded';
+import MyLocationIcon from '@mui/icons-material/MyLocationRounded';
+import SearchIcon from '@mui/icons-material/SearchRounded';
+import ZoomInIcon from '@mui/icons-material/ZoomInRounded';
+import { Box, ButtonBase, CircularProgress, List, ListItemButton, ListItemText, Tooltip, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { config } from '../../../config';
+import { printed } from '../../../core/error/app_exception';
+import { AsyncValue } from '../../../core/providers/async_value';
+import type { Store } from '../../../core/providers/providers';
+import { benchPath, useAppNavigation } from '../../../core/router/navigation';
+import { withOpacity } from '../../../core/theme/color_scheme';
+import { appMessengerKey } from '../../../core/widgets/app_messenger';
+import { showAppSheet } from '../../../core/widgets/app_sheets';
+import { ErrorView } from '../../../core/widgets/error_view';
+import { GlassCard } from '../../../core/widgets/glass_card';
+import { LoadingView } from '../../../core/widgets/loading_view';
+import { PermissionPrimingType, showPermissionPriming } from '../../../core/widgets/permission_priming_sheet';
+import { useL10n, type AppLocalizations } from '../../../l10n/app_localizations';
+import { deviceSetup } from '../../../platform/device_setup';
+import { platformHaptics } from '../../../platform/haptics';
+import { isSignedInProvider } from '../../auth/data/auth_repository';
+import { BenchDisplayX, type Bench } from '../../bench/domain/bench';
+import { tourRunProvider } from '../../tour/data/tour_run_providers';
+import { tourProvider } from '../../tour/data/tour_providers';
+import {
+  geolocationPlatformProvider,
+  invalidateCurrentPosition,
+  invalidateLocationPermissionStatus,
+  locationPermissionStatusProvider,
+} from '../data/location_service';
+import { mapControllerProvider, visibleBenchesProvider, type MapState } from '../data/map_controller';
+import type { MapLayer } from '../data/map_layer';
+import { mapLayerFactoryProvider } from '../data/map_layer_factory';
+import { mapBrightnessProvider, mapStyleChoiceProvider, styleUriFor } from '../data/map_style_choice';
+import { mapImmersiveProvider, mapZoomedTooFarProvider } from '../data/map_view_providers';
+import { markerImagesProvider } from './map_markers';
+import { MapScreenLogic, type MapScreenHost } from './map_screen_logic';
+import {
+  ActiveTourBar,
+  BenchFilterBar,
+  LocationPermissionBanner,
+  MapSearchButton,
+  NearbyBenchesCarousel,
+  SmartSuggestionChip,
+  SuggestTourChip,
+  TourChip,
+  WeatherChip,
+  showMapLayersSheet,
+} from './widgets/map_overlay_placeholders';
+
+/** The host of the state survey's aerial imagery. */
+const AERIAL_HOST = config.aerialWmsHost;
 
 export function MapScreen() {
-  return <PlaceholderScreen title="Karte" />;
+  const l10n = useL10n();
+  const store = useStore();
+  const controller = useAtomValue(mapControllerProvider);
+
+  if (controller.state === 'error') {
+    return <ErrorView message={`${l10n.mapError}\n${printed(controller.error)}`} onRetry={() => invalidateCurrentPosition(store)} />;
+  }
+  // A reload after a new position keeps the map (with the state it had) rather than building it again.
+  const state = controller.state === 'data' ? controller.value : controller.previous;
+  if (!state) return <LoadingView message={l10n.mapLoading} />;
+  return <MapView firstState={state} />;
+}
+
+/** Where a tap on a cluster too dense to split lists its benches. */
+function showClusterMembers(benches: readonly Bench[], l10n: AppLocalizations, open: (path: string) => void): void {
+  void showAppSheet(
+    (close) => (
+      <List sx={{ pb: '16px' }}>
+        {benches.map((bench) => (
+          <ListItemButton
+            key={bench.id}
+            onClick={() => {
+              close();
+              open(benchPath(bench.id));
+            }}
+          >
+            <ListItemText primary={BenchDisplayX.displayTitle(bench, { fallback: l10n.mapBenchFallback })} />
+          </ListItemButton>
+        ))}
+      </List>
+    ),
+    { showDragHandle: true },
+  );
+}
+
+function browserLocate(store: Store) {
+  return (timeoutMs: number) =>
+    new Promise<{ latitude: number; longitude: number }>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('Zeitlimit für die Position überschritten')), timeoutMs);
+      store
+        .get(geolocationPlatformProvider)
+        .getCurrentPosition({ highAccuracy: true, distanceFilterMeters: 0 })
+        .then(
+          (fix) => {
+            clearTimeout(timer);
+            resolve(fix);
+          },
+          (error: unknown) => {
+            clearTimeout(timer);
+            reject(error);
+          },
+        );
+    });
+}
+
+function MapView({ firstState }: { readonly firstState: MapState }) {
+  const l10n = useL10n();
+  const theme = useTheme();
+  const { scheme } = theme;
+  const store = useStore();
+  const nav = useAppNavigation();
+  const container = useRef<HTMLDivElement | null>(null);
+  const mounted = useRef(false);
+  const [rotated, setRotated] = useState(false);
+
+  const visible = useAtomValue(visibleBenchesProvider);
+  const signedIn = useAtomValue(isSignedInProvider);
+  const permission = AsyncValue.valueOf(useAtomValue(locationPermissionStatusProvider));
+  const immersive = useAtomValue(mapImmersiveProvider);
+  const darkMap = useAtomValue(mapBrightnessProvider) === 'dark';
+  const zoomedTooFar = useAtomValue(mapZoomedTooFarProvider);
+  const satellite = useAtomValue(mapStyleChoiceProvider) === 'satellite';
+  const tourRun = useAtomValue(tourRunProvider);
+  const tour = useAtomValue(tourProvider);
+
+  // Everything the logic asks of the view goes through refs, so it always sees the latest.
+  const latest = useRef({ l10n, scheme, nav });
+  useEffect(() => {
+    latest.current = { l10n, scheme, nav };
+  });
+
+  const logicRef = useRef<MapScreenLogic | null>(null);
+  // Light status bar icons over a dark map or the aerial photos.
+  useEffect(() => {
+    void deviceSetup.setSystemBarStyle(darkMap || satellite ? 'light' : 'dark').catch(() => undefined);
+  }, [darkMap, satellite]);
+  useEffect(() => {
+    if (logicRef.current) logicRef.current.screenWidth = window.innerWidth;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    const host: MapScreenHost = {
+      mounted: () => mounted.current,
+      pixelRatio: () => window.devicePixelRatio || 1,
+      scheme: () => latest.current.scheme,
+      darkTheme: () => latest.current.scheme.brightness === 'dark',
+      bottomInset: () => 0,
+      texts: () => ({
+        permanentlyDenied: latest.current.l10n.mapLocationDeniedForever,
+        serviceDisabled: latest.current.l10n.mapLocationServiceOff,
+        benchFallback: latest.current.l10n.mapBenchFallback,
+        errorSnack: latest.current.l10n.mapError,
+      }),
+      navigate: (path) => latest.current.nav.push(path),
+      showSnackBar: (text, durationMs) => void appMessengerKey.showSnackBar({ content: text, durationMs }),
+      primeLocation: () => showPermissionPriming({ mounted: mounted.current }, store, PermissionPrimingType.location),
+      showClusterMembers: (benches) => showClusterMembers(benches, latest.current.l10n, (path) => latest.current.nav.push(path)),
+      locate: browserLocate(store),
+      haptics: platformHaptics(),
+      markerImages: store.get(markerImagesProvider),
+      aerialHost: AERIAL_HOST,
+    };
+    const logic = new MapScreenLogic(store, host);
+    logic.onRotatedChanged = setRotated;
+    logic.screenWidth = window.innerWidth;
+    logicRef.current = logic;
+    logic.attach();
+    let layer: MapLayer | null = null;
+    let gone = false;
+    const camera = logic.initialCamera(firstState);
+    const choice = store.get(mapStyleChoiceProvider);
+    const brightness = store.get(mapBrightnessProvider);
+    store
+      .get(mapLayerFactoryProvider)({
+        container: container.current!,
+        style: styleUriFor(choice, brightness),
+        dark: brightness === 'dark',
+        camera,
+      })
+      .then(async (made) => {
+        if (gone) {
+          made.dispose();
+          return;
+        }
+        layer = made;
+        // A handle for tests and debugging in the browser.
+        Object.defineProperty(container.current!, 'mapLayer', { value: made, configurable: true });
+        await logic.onMapCreated(made);
+      })
+      .catch((error: unknown) => console.error('Karte nicht erstellt:', error));
+
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current && !logic.disposed) invalidateLocationPermissionStatus(store);
+    });
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible' && mounted.current && !logic.disposed) {
+        invalidateLocationPermissionStatus(store);
+        invalidateCurrentPosition(store);
+      }
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      gone = true;
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      document.removeEventListener('visibilitychange', onVisibility);
+      logic.dispose();
+      layer?.dispose();
+    };
+    // The map is made once per screen; later states reach it through the logic.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [store]);
+
+  const granted = permission === 'granted';
+  const refused = permission !== undefined && permission !== 'granted';
+  const visibleList = visible.state === 'data' ? visible.value : visible.state === 'loading' ? visible.previous : undefined;
+  const loadingBenches = visible.state === 'loading' && visibleList === undefined;
+  const zoomHintDue = zoomedTooFar;
+  const emptyHint = !zoomHintDue && !refused && visible.state === 'data' && visible.value.length === 0;
+  const tourEmpty = tour.length === 0;
+
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        {/* The library's own style makes its container relative, so it fills a positioned box. */}
+        <Box ref={container} data-testid="map-canvas" sx={{ width: '100%', height: '100%' }} />
+      </Box>
+
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 'env(safe-area-inset-top)',
+          left: 0,
+          right: 0,
+          pr: '68px',
+          opacity: immersive ? 0 : 1,
+          transition: 'opacity 220ms',
+          pointerEvents: immersive ? 'none' : 'auto',
+        }}
+      >
+        <BenchFilterBar />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '12px', pt: '8px' }}>
+          <WeatherChip />
+          <TourChip />
+          <SuggestTourChip />
+          {tourEmpty && (loadingBenches ? <MapLoadingPill text={l10n.mapLoadingBenches} /> : <SmartSuggestionChip />)}
+        </Box>
+        <Box sx={{ px: '12px', pt: '8px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+          <LocationPermissionBanner />
+          {zoomHintDue ? (
+            <MapHintPill icon={<ZoomInIcon fontSize="small" />} text={l10n.mapZoomedTooFar} maxLines={2} />
+          ) : (
+            emptyHint && <MapHintPill icon={<SearchIcon fontSize="small" />} text={l10n.mapNoBenchesNearby} maxLines={1} />
+          )}
+        </Box>
+      </Box>
+
+      <Box
+        sx={{
+          position: 'absolute',
+          top: 'calc(env(safe-area-inset-top) + 8px)',
+          right: '12px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '10px',
+        }}
+      >
+        {immersive ? (
+          <MapIconButton icon={<FullscreenExitIcon />} text={l10n.mapShowUi} onTap={() => store.set(mapImmersiveProvider, false)} />
+        ) : (
+          <>
+            <MapSearchButton onResult={(result) => result && void logicRef.current?.onSearchResult(result)} />
+            <MapIconButton icon={<LayersIcon />} text="Kartenstil & Ansicht" onTap={() => showMapLayersSheet()} />
+            {rotated && <MapIconButton icon={<ExploreIcon />} text="Nach Norden ausrichten" onTap={() => void logicRef.current?.onResetNorth()} />}
+          </>
+        )}
+      </Box>
+
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 'calc(var(--app-bottom-inset, 0px) + env(safe-area-inset-bottom) + 136px)',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          gap: '12px',
+          pointerEvents: 'none',
+        }}
+      >
+        <Box sx={{ alignSelf: 'flex-end', mr: '12px', display: 'flex', flexDirection: 'column', gap: '12px', pointerEvents: 'auto' }}>
+          {granted && <MapIconButton icon={<MyLocationIcon />} text={l10n.mapLocateMe} onTap={() => void logicRef.current?.onLocateMe()} />}
+          {!immersive && signedIn && (
+            <MapIconButton icon={<AddLocationAltIcon />} text={l10n.mapAddBench} filled large onTap={() => nav.push('/add')} />
+          )}
+        </Box>
+        <Box sx={{ pointerEvents: 'auto' }}>
+          {tourRun !== null ? (
+            <Box sx={{ opacity: immersive ? 0 : 1, pointerEvents: immersive ? 'none' : 'auto' }}>
+              <ActiveTourBar onTap={() => undefined} />
+            </Box>
+          ) : (
+            !immersive &&
+            (visibleList?.length ?? 0) > 0 && (
+              <NearbyBenchesCarousel
+                onFocus={(bench) => void logicRef.current?.focusBenchFromCarousel(bench).catch(() => undefined)}
+                onClose={() => void logicRef.current?.applySelectedHighlight(null)}
+              />
+            )
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function MapIconButton({
+  icon,
+  text,
+  onTap,
+  filled = false,
+  large = false,
+}: {
+  readonly icon: ReactNode;
+  readonly text: string;
+  readonly onTap: () => void;
+  readonly filled?: boolean;
+  readonly large?: boolean;
+}) {
+  const { scheme } = useTheme();
+  const size = large ? 56 : 44;
+  return (
+    <Tooltip title={text}>
+      <ButtonBase
+        aria-label={text}
+        onClick={() => {
+          platformHaptics().feedback('light');
+          onTap();
+        }}
+        sx={{
+          width: size,
+          height: size,
+          borderRadius: large ? '18px' : '14px',
+          bgcolor: filled ? scheme.primary : withOpacity(scheme.surface, 0.94),
+          color: filled ? scheme.onPrimary : scheme.onSurface,
+          boxShadow: `0px 4px 14px 0px ${withOpacity(scheme.shadow, 0.18)}`,
+        }}
+      >
+        {icon}
+      </ButtonBase>
+    </Tooltip>
+  );
+}
+
+function MapHintPill({ icon, text, maxLines }: { readonly icon: ReactNode; readonly text: string; readonly maxLines: number }) {
+  return (
+    <GlassCard pill={maxLines === 1} radius={16} padding="8px 14px">
+      <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        {icon}
+        <Typography
+          variant="body2"
+          sx={{ flex: 1, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: maxLines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+        >
+          {text}
+        </Typography>
+      </Box>
+    </GlassCard>
+  );
+}
+
+function MapLoadingPill({ text }: { readonly text: string }) {
+  return (
+    <GlassCard pill padding="6px 12px">
+      <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <CircularProgress size={14} thickness={5} />
+        <Typography variant="body2">{text}</Typography>
+      </Box>
+    </GlassCard>
+  );
 }

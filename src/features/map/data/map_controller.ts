@@ -1,0 +1,271 @@
+/**
+ * Which area of benches the map has loaded, kept apart from the camera: the
+ * loaded area follows the camera only when the view has left it or no longer
+ * fits it, and then only 500 ms after the last such report, so panning and
+ * zooming do not flood the database with geo queries.
+ */
+import { atom, type Atom } from 'jotai';
+import { AsyncValue } from '../../../core/providers/async_value';
+import { refProvider, stateProvider, streamProvider, type Store, type Stream } from '../../../core/providers/providers';
+import { GeoUtils } from '../../../core/utils/geo_utils';
+import { benchRepositoryProvider, isServerAnswer, type BenchRepository } from '../../bench/data/bench_repository';
+import type { Bench } from '../../bench/domain/bench';
+import { acceptedFriendUidsProvider } from '../../friends/data/friend_providers';
+import type { TourStop } from '../../tour/domain/tour_stop';
+import type { SearchResult } from '../domain/search_result';
+import { benchFilterControllerProvider } from './bench_filter';
+import { currentPositionProvider, type UserPosition } from './location_service';
+
+export const REQUERY_DEBOUNCE_MS = 500;
+export const FIRST_RADIUS_KM = 25;
+export const MIN_RADIUS_KM = 5;
+export const MAX_RADIUS_KM = 500;
+/** The centre may move this share of the loaded radius before the area follows. */
+export const MOVE_SHARE = 0.35;
+/** A new query covers this many view radii. */
+export const QUERY_RADIUS_FACTOR = 2.5;
+
+/** The loaded area, not the camera. No value equality: every new state starts a new query. */
+export class MapState {
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+    readonly radiusKm: number,
+    readonly viewZoom: number | null,
+    readonly fromGps: boolean,
+  ) {}
+
+  copyWith(f: { latitude?: number; longitude?: number; radiusKm?: number; viewZoom?: number | null; fromGps?: boolean }): MapState {
+    return new MapState(
+      f.latitude ?? this.latitude,
+      f.longitude ?? this.longitude,
+      f.radiusKm ?? this.radiusKm,
+      f.viewZoom !== undefined ? f.viewZoom : this.viewZoom,
+      f.fromGps ?? this.fromGps,
+    );
+  }
+}
+
+/** The visible area at the last camera rest; the radius is not clamped. */
+export interface MapViewport {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly radiusKm: number;
+}
+
+export interface BenchWithDistance {
+  readonly bench: Bench;
+  readonly distanceMeters: number;
+}
+
+/** A loading value may still carry the list (or state) it had before. */
+export type WithPrevious<T> = AsyncValue<T> & { readonly previous?: T };
+
+const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
+
+export class MapController {
+  debounceTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The camera's latest centre and zoom, with the radius of the last published query. */
+  lastView: MapState | null = null;
+  /** The last state the provider gave, also while a new one loads. */
+  current: MapState | null = null;
+
+  private readonly firstStates = new WeakMap<UserPosition, MapState>();
+  private readonly publishedState = atom<{ position: UserPosition; state: MapState } | null>(null);
+  private lastPosition: UserPosition | null = null;
+
+  constructor(private readonly ref: Store) {}
+
+  /** The first state for a position, made once per position so a reread starts no new query. */
+  build(position: UserPosition): MapState {
+    let state = this.firstStates.get(position);
+    if (!state) {
+      state = this.lastView
+        ? this.lastView.copyWith({ fromGps: position.fromGps })
+        : new MapState(position.latitude, position.longitude, FIRST_RADIUS_KM, null, position.fromGps);
+      this.firstStates.set(position, state);
+    }
+    return state;
+  }
+
+  /** @internal read by the provider */
+  stateFor(get: <V>(a: Atom<V>) => V, position: UserPosition): MapState {
+    this.lastPosition = position;
+    const published = get(this.publishedState);
+    const state = published && published.position === position ? published.state : this.build(position);
+    this.current = state;
+    return state;
+  }
+
+  /** Called on every camera rest, right after the viewport was published. */
+  updateView(latitude: number, longitude: number, viewRadiusKm: number, zoom: number): void {
+    const taken = this.current;
+    if (!taken) return;
+    const r = clamp(viewRadiusKm, MIN_RADIUS_KM, MAX_RADIUS_KM);
+    const R = taken.radiusKm;
+    const d = GeoUtils.distanceMeters(taken.latitude, taken.longitude, latitude, longitude);
+    const qualifies = d > R * 1000 * MOVE_SHARE || r > R || r < R / 4;
+    if (qualifies) {
+      const radiusKm = clamp(r * QUERY_RADIUS_FACTOR, MIN_RADIUS_KM, MAX_RADIUS_KM);
+      this.cancelTimer();
+      this.debounceTimer = setTimeout(() => {
+        this.debounceTimer = null;
+        const next = taken.copyWith({ latitude, longitude, radiusKm, viewZoom: zoom });
+        this.lastView = next;
+        this.publish(next);
+      }, REQUERY_DEBOUNCE_MS);
+    } else {
+      this.lastView = (this.lastView ?? taken).copyWith({ latitude, longitude, viewZoom: zoom });
+    }
+  }
+
+  dispose(): void {
+    this.cancelTimer();
+  }
+
+  private cancelTimer(): void {
+    if (this.debounceTimer !== null) clearTimeout(this.debounceTimer);
+    this.debounceTimer = null;
+  }
+
+  private publish(state: MapState): void {
+    const position = this.lastPosition;
+    if (!position) return;
+    this.ref.set(this.publishedState, { position, state });
+  }
+}
+
+const controllerAtom = atom((get) => new MapController(get(refProvider)));
+
+const asyncStates = new WeakMap<MapState, AsyncValue<MapState>>();
+function dataOf(state: MapState): AsyncValue<MapState> {
+  let value = asyncStates.get(state);
+  if (!value) {
+    value = AsyncValue.data(state);
+    asyncStates.set(state, value);
+  }
+  return value;
+}
+
+export type MapControllerProvider = Atom<WithPrevious<MapState>> & { readonly notifier: Atom<MapController> };
+
+/** The loaded area: the user's position at first (25 km), then each published requery. */
+export const mapControllerProvider = atom((get): WithPrevious<MapState> => {
+  const controller = get(controllerAtom);
+  const position = get(currentPositionProvider);
+  if (position.state === 'loading') {
+    return controller.current ? { state: 'loading', previous: controller.current } : AsyncValue.loading();
+  }
+  if (position.state === 'error') return AsyncValue.error(position.error);
+  return dataOf(controller.stateFor(get, position.value));
+}) as MapControllerProvider;
+Object.defineProperty(mapControllerProvider, 'notifier', { value: controllerAtom });
+mapControllerProvider.debugLabel = 'mapControllerProvider';
+
+/** The map's visible area at the last camera rest; none until the camera first rests. */
+export const mapViewportProvider = stateProvider<MapViewport | null>(null, 'mapViewportProvider');
+
+/** Requests from other screens; the map acts on each and sets it back to none. */
+export const lastAddedBenchProvider = stateProvider<Bench | null>(null, 'lastAddedBenchProvider');
+export const pendingMapTargetProvider = stateProvider<SearchResult | null>(null, 'pendingMapTargetProvider');
+export const pendingTourFitProvider = stateProvider<readonly TourStop[] | null>(null, 'pendingTourFitProvider');
+
+/**
+ * Drops the very first list when it is empty: a cache's empty first answer is
+ * no answer. An empty first list that is the server's own answer passes, so
+ * an area without benches does not stay loading for ever.
+ */
+export function suppressLeadingEmpty<T>(source: Stream<readonly T[]>): Stream<readonly T[]> {
+  return {
+    listen(onData, onError) {
+      let seen = false;
+      return source.listen(
+        (list) => {
+          const first = !seen;
+          seen = true;
+          if (first && list.length === 0 && !isServerAnswer(list)) return;
+          onData(list);
+        },
+        onError,
+      );
+    },
+  };
+}
+
+const failingStream = (error: unknown): Stream<readonly Bench[]> => ({
+  listen: (_onData, onError) => {
+    onError(error);
+    return () => undefined;
+  },
+});
+
+/** A stream that never gives a value. */
+const silentStream: Stream<readonly Bench[]> = { listen: () => () => undefined };
+
+const nearbyStreams = new WeakMap<object, WeakMap<MapState, Stream<readonly Bench[]>>>();
+
+const nearbyListProvider = streamProvider<readonly Bench[]>((get) => {
+  const controller = get(mapControllerProvider);
+  if (controller.state !== 'data') return silentStream;
+  let repository: BenchRepository;
+  try {
+    repository = get(benchRepositoryProvider);
+  } catch (error) {
+    // No database to ask (yet): the list fails instead of the screen.
+    return failingStream(error);
+  }
+  const state = controller.value;
+  let byState = nearbyStreams.get(repository);
+  if (!byState) {
+    byState = new WeakMap();
+    nearbyStreams.set(repository, byState);
+  }
+  let stream = byState.get(state);
+  if (!stream) {
+    stream = suppressLeadingEmpty(repository.watchNearby(state.latitude, state.longitude, state.radiusKm));
+    byState.set(state, stream);
+  }
+  return stream;
+}, 'nearbyListProvider');
+
+const nearbyMemory = atom(() => ({ last: undefined as readonly Bench[] | undefined }));
+
+/** Active benches within the loaded area; while a new area loads, the old list stays as `previous`. */
+export const nearbyBenchesProvider = atom((get): WithPrevious<readonly Bench[]> => {
+  const memory = get(nearbyMemory);
+  const value = get(nearbyListProvider);
+  if (value.state === 'data') {
+    memory.last = value.value;
+    return value;
+  }
+  if (value.state === 'loading' && memory.last !== undefined) return { state: 'loading', previous: memory.last };
+  return value;
+});
+nearbyBenchesProvider.debugLabel = 'nearbyBenchesProvider';
+
+const filteredLists = new WeakMap<readonly Bench[], { key: unknown; list: readonly Bench[] }>();
+
+/** The nearby benches after the bench filter. */
+export const visibleBenchesProvider = atom((get): WithPrevious<readonly Bench[]> => {
+  const nearby = get(nearbyBenchesProvider);
+  const filter = get(benchFilterControllerProvider);
+  const friends = filter.friendsOnly ? get(acceptedFriendUidsProvider) : new Set<string>();
+  if (!filter.isActive) return nearby;
+  if (nearby.state !== 'data') return nearby.state === 'loading' ? AsyncValue.loading() : AsyncValue.error(nearby.error);
+  const cached = filteredLists.get(nearby.value);
+  if (cached && cached.key === filter && !filter.friendsOnly) return AsyncValue.data(cached.list);
+  const list = nearby.value.filter((bench) => filter.matches(bench) && (!filter.friendsOnly || friends.has(bench.createdByUid)));
+  filteredLists.set(nearby.value, { key: filter, list });
+  return AsyncValue.data(list);
+});
+visibleBenchesProvider.debugLabel = 'visibleBenchesProvider';
+
+/** The list a value holds now, or the one it held before a reload; else none. */
+export function listOf<T>(value: WithPrevious<readonly T[]>): readonly T[] | undefined {
+  if (value.state === 'data') return value.value;
+  if (value.state === 'loading') return value.previous;
+  return undefined;
+}
+
+export const mapControllerOf = (store: Store): MapController => store.get(mapControllerProvider.notifier);
+

@@ -1,0 +1,1044 @@
+/**
+ * What the map screen does with its map: set-up, the style-load sequence
+ * with its sources, layers and images, the bench data, the camera and the
+ * gestures. It is kept apart from the view so it runs against any map layer;
+ * the view (`map_screen.tsx`) makes one per screen and wires it up.
+ *
+ * Every asynchronous step checks afterwards that the screen is still there
+ * before it touches the map again.
+ */
+import { AsyncValue } from '../../../core/providers/async_value';
+import { listen, type Store, type Subscription } from '../../../core/providers/providers';
+import type { ColorScheme } from '../../../core/theme/color_scheme';
+import { benchPath } from '../../../core/router/navigation';
+import { crashlytics as defaultCrashlytics, type CrashReporter } from '../../../platform/crashlytics';
+import type { HapticsService } from '../../../platform/haptics';
+import type { Bench } from '../../bench/domain/bench';
+import { BenchDisplayX } from '../../bench/domain/bench';
+import { tourProvider } from '../../tour/data/tour_providers';
+import type { TourStop } from '../../tour/domain/tour_stop';
+import type { SearchResult } from '../domain/search_result';
+import { benchFilterControllerProvider, hashValues } from '../data/bench_filter';
+import {
+  invalidateCurrentPosition,
+  invalidateLocationPermissionStatus,
+  currentPositionProvider,
+  locationPermissionStatusProvider,
+  locationServiceProvider,
+  type LocationPermissionStatus,
+} from '../data/location_service';
+import {
+  lastAddedBenchProvider,
+  listOf,
+  mapControllerProvider,
+  mapControllerOf,
+  mapViewportProvider,
+  pendingMapTargetProvider,
+  pendingTourFitProvider,
+  visibleBenchesProvider,
+  type MapState,
+} from '../data/map_controller';
+import {
+  MapLayerError,
+  type CameraOptions,
+  type CameraState,
+  type LayerSpec,
+  type MapFeature,
+  type MapLayer,
+  type PuckSettings,
+  type ScreenPoint,
+  type TapEvent,
+} from '../data/map_layer';
+import { mapImmersiveProvider } from '../data/map_view_providers';
+import { mapBrightnessProvider, mapStyleChoiceProvider, styleUriFor } from '../data/map_style_choice';
+import { argbOfHex, benchPinSpecs, markerImages as sharedMarkerImages, type MarkerImages } from './map_markers';
+
+export const BENCHES_SOURCE = 'benches-source';
+export const BENCHES_HEATMAP_LAYER = 'benches-heatmap-layer';
+export const BENCHES_CLUSTER_LAYER = 'benches-cluster-layer';
+export const BENCHES_CLUSTER_COUNT_LAYER = 'benches-cluster-count-layer';
+export const BENCHES_CLUSTER_PHOTO_LAYER = 'benches-cluster-photo-layer';
+export const SELECTED_BENCH_SOURCE = 'selected-bench-source';
+export const SELECTED_BENCH_LAYER = 'selected-bench-layer';
+export const BENCHES_DOT_LAYER = 'benches-dot-layer';
+export const BENCHES_POINT_LAYER = 'benches-point-layer';
+export const BENCHES_TOUR_LABEL_LAYER = 'benches-tour-label-layer';
+export const NRW_DOP_SOURCE = 'nrw-dop-source';
+export const NRW_DOP_LAYER = 'nrw-dop-layer';
+export const CLUSTER_PHOTO_PREFIX = 'cluster-photo-';
+
+/** Layers a tap or long tap looks at, in this order. */
+export const TAP_LAYERS = [BENCHES_POINT_LAYER, BENCHES_DOT_LAYER, BENCHES_CLUSTER_LAYER, BENCHES_CLUSTER_PHOTO_LAYER] as const;
+export const TOUCH_BOX_PX = 20;
+export const NO_PINS_DELAY_MS = 5000;
+export const CAROUSEL_GUARD_MS = 1500;
+
+/** The cluster circles' sizing by member count, as installed and after the scale-in. */
+export const CLUSTER_RADIUS_BY_COUNT = ['interpolate', ['linear'], ['get', 'point_count'], 2, 11, 25, 18, 100, 26];
+
+const ROAD_WORDS = ['path', 'track', 'trail', 'footway', 'pedestrian', 'cycleway', 'service', 'unpaved'];
+const DARK_PATH_COLOUR = '#9c9486';
+
+/** The aerial-imagery tile template: a GetMap request filled with each tile's Web Mercator box. */
+export function nrwAerialTemplate(host: string): string {
+  const query = [
+    'SERVICE=WMS',
+    'VERSION=1.3.0',
+    'REQUEST=GetMap',
+    'FORMAT=image/png;%20mode=8bit',
+    'TRANSPARENT=TRUE',
+    'LAYERS=nw_dop_rgb',
+    'STYLES=',
+    'CRS=EPSG:3857',
+    'WIDTH=256',
+    'HEIGHT=256',
+    'BBOX={bbox-epsg-3857}',
+  ].join('&');
+  return `https://${host}/geobasis/wms_nw_dop?${query}`;
+}
+
+/** "rgba(r,g,b,a)" of a theme colour at an opacity. */
+export function rgba(hex: string, opacity: number): string {
+  const argb = argbOfHex(hex);
+  return `rgba(${(argb >>> 16) & 0xff},${(argb >>> 8) & 0xff},${argb & 0xff},${opacity})`;
+}
+
+/** The view radius in km for a camera centre latitude, zoom and screen width. */
+export function viewRadiusKm(latitude: number, zoom: number, screenWidth: number): number {
+  return ((Math.cos((latitude * Math.PI) / 180) * 156543.03) / 2 ** zoom) * screenWidth * (Math.SQRT2 / 2) * 0.92 / 1000;
+}
+
+/** The bench position of every stop, later positions winning. */
+export function tourOrderOf(stops: readonly TourStop[]): Map<string, number> {
+  const order = new Map<string, number>();
+  stops.forEach((stop, i) => order.set(stop.benchId, i + 1));
+  return order;
+}
+
+export function photoKeyOf(bench: Bench): string {
+  return bench.imageUrls.length > 0 ? `${bench.viewRating}#${bench.id}` : '';
+}
+
+export function featuresFromBenches(benches: readonly Bench[], tourOrder: ReadonlyMap<string, number>): GeoJSON.FeatureCollection {
+  return {
+    type: 'FeatureCollection',
+    features: benches.map((bench) => {
+      const order = tourOrder.get(bench.id);
+      const properties: Record<string, unknown> = {
+        id: bench.id,
+        status: bench.status,
+        hasShade: bench.hasShade,
+        inTour: order !== undefined,
+        photoKey: photoKeyOf(bench),
+      };
+      if (order !== undefined) properties.tourOrder = order;
+      return { type: 'Feature', geometry: { type: 'Point', coordinates: [bench.longitude, bench.latitude] }, properties };
+    }),
+  };
+}
+
+/** Covers only what the features and the pin choice depend on. */
+export function hashOfBenches(benches: readonly Bench[], tourOrder: ReadonlyMap<string, number>): number {
+  let h = 0;
+  for (const b of benches) {
+    h = hashValues([h, b.id, b.latitude, b.longitude, b.status, b.hasShade, tourOrder.get(b.id) ?? null, b.viewRating, b.imageUrls.length > 0]);
+  }
+  return h;
+}
+
+/** The feature nearest to the touch; equal distances keep the earlier one. */
+export async function closestFeatureToTouch(
+  map: MapLayer,
+  features: readonly (MapFeature | null | undefined)[],
+  touch: ScreenPoint,
+): Promise<MapFeature | null> {
+  let bestDistance = Number.POSITIVE_INFINITY;
+  let best: MapFeature | null = null;
+  for (const feature of features) {
+    if (!feature) continue;
+    const geometry = feature.geometry as { coordinates?: unknown } | null;
+    const coordinates = geometry?.coordinates;
+    if (!Array.isArray(coordinates) || coordinates.length < 2) continue;
+    const [lng, lat] = coordinates as unknown[];
+    if (typeof lng !== 'number' || typeof lat !== 'number') continue;
+    let point: ScreenPoint;
+    try {
+      point = await map.pixelForCoordinate({ lng, lat });
+    } catch {
+      continue;
+    }
+    const d = (point.x - touch.x) ** 2 + (point.y - touch.y) ** 2;
+    if (d < bestDistance) {
+      bestDistance = d;
+      best = feature;
+    }
+  }
+  return best ?? features.find((f): f is MapFeature => !!f) ?? null;
+}
+
+function isCluster(properties: Readonly<Record<string, unknown>>): boolean {
+  return properties['cluster'] === true || 'point_count' in properties;
+}
+
+function pointOf(feature: MapFeature): { lng: number; lat: number } | null {
+  const coordinates = (feature.geometry as { coordinates?: unknown } | null)?.coordinates;
+  if (!Array.isArray(coordinates) || coordinates.length < 2) return null;
+  const [lng, lat] = coordinates as unknown[];
+  return typeof lng === 'number' && typeof lat === 'number' ? { lng, lat } : null;
+}
+
+export interface MapScreenTexts {
+  readonly permanentlyDenied: string;
+  readonly serviceDisabled: string;
+  readonly benchFallback: string;
+  readonly errorSnack: string;
+}
+
+/** What the logic needs of the view and the device. */
+export interface MapScreenHost {
+  /** The view is still shown. */
+  mounted(): boolean;
+  pixelRatio(): number;
+  scheme(): ColorScheme;
+  /** Dark app theme. */
+  darkTheme(): boolean;
+  bottomInset(): number;
+  texts(): MapScreenTexts;
+  navigate(path: string): void;
+  showSnackBar(text: string, durationMs?: number): void;
+  /** The location priming sheet; true to go on and ask the system. */
+  primeLocation(): Promise<boolean>;
+  /** The cluster's visible benches, to choose one from. */
+  showClusterMembers(benches: readonly Bench[]): void;
+  /** A fix at the best accuracy for navigation, within the limit. */
+  locate(timeoutMs: number): Promise<{ latitude: number; longitude: number }>;
+  haptics: HapticsService;
+  crashlytics?: CrashReporter;
+  markerImages?: MarkerImages;
+  /** Where failures swallowed in the background are written. */
+  debugLog?: (message: string, error?: unknown) => void;
+  /** Host of the state survey's aerial WMS. */
+  aerialHost: string;
+  wait?: (ms: number) => Promise<void>;
+}
+
+const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class MapScreenLogic {
+  map: MapLayer | null = null;
+  initialCameraOptions: CameraOptions | null = null;
+  disposed = false;
+  layersInstalled = false;
+  markerImagesOk = false;
+  tourLayersInstalled = false;
+  shadeLayerInstalled = false;
+  overviewInstalled = false;
+  rotated = false;
+  carouselFlyInProgress = false;
+  lastBenchDataHash: number | null = null;
+  puckImages: { top: Uint8Array; bearing: Uint8Array; size: number } | null = null;
+  puckVisible = true;
+  noPinsTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly clusterPhotoInFlight = new Set<string>();
+  screenWidth = 0;
+  /** Called when `rotated` changes, so the view can show or hide the north button. */
+  onRotatedChanged: (rotated: boolean) => void = () => undefined;
+
+  private readonly subscriptions: Subscription[] = [];
+  private readonly crash: CrashReporter;
+  private readonly images: MarkerImages;
+  private readonly wait: (ms: number) => Promise<void>;
+  private styleLoads = 0;
+
+  constructor(
+    private readonly store: Store,
+    private readonly host: MapScreenHost,
+  ) {
+    this.crash = host.crashlytics ?? defaultCrashlytics;
+    this.images = host.markerImages ?? sharedMarkerImages;
+    this.wait = host.wait ?? defaultWait;
+  }
+
+  private alive(): boolean {
+    return !this.disposed && this.host.mounted();
+  }
+
+  private log(message: string, error?: unknown): void {
+    (this.host.debugLog ?? ((m, e) => console.debug(m, e)))(message, error);
+  }
+
+  // ── guarded map calls ────────────────────────────────────────────────
+
+  /** Runs a map call unless disposed; a gone map or a missing style object gives none. */
+  async safeMapCall<T>(call: () => Promise<T>): Promise<T | null> {
+    if (this.disposed) return null;
+    try {
+      return await call();
+    } catch (error) {
+      if (isIgnoredMapError(error)) return null;
+      throw error;
+    }
+  }
+
+  async safeMapCallOk(call: () => Promise<unknown>): Promise<boolean> {
+    if (this.disposed) return false;
+    try {
+      await call();
+      return true;
+    } catch (error) {
+      if (isIgnoredMapError(error)) return false;
+      throw error;
+    }
+  }
+
+  // ── listeners ────────────────────────────────────────────────────────
+
+  /** Registers the screen's reactions to the providers; disposal removes them. */
+  attach(): void {
+    const s = this.store;
+    const on = <T>(atom: Parameters<typeof listen<T>>[1], fn: (next: T, previous: T) => void) =>
+      this.subscriptions.push(listen(s, atom, fn));
+    on(mapImmersiveProvider, (immersive) => void this.placeOrnaments(immersive));
+    on(mapBrightnessProvider, (next, previous) => {
+      if (next !== previous && s.get(mapStyleChoiceProvider) === 'standard') this.reloadMapStyle();
+    });
+    on(mapStyleChoiceProvider, (next, previous) => {
+      if (next !== previous) this.reloadMapStyle();
+    });
+    on(visibleBenchesProvider, (value) => {
+      if (value.state === 'data') void this.applyBenchData(value.value).catch((e: unknown) => this.log('Bankdaten nicht geschrieben: ', e));
+    });
+    on(lastAddedBenchProvider, (bench) => {
+      if (!bench) return;
+      void this.flyToBench(bench, 16).catch(() => undefined);
+      queueMicrotask(() => s.set(lastAddedBenchProvider, null));
+    });
+    on(pendingMapTargetProvider, (target) => {
+      if (!target) return;
+      void this.onSearchResult(target).catch(() => undefined);
+      queueMicrotask(() => s.set(pendingMapTargetProvider, null));
+    });
+    on(pendingTourFitProvider, (stops) => {
+      // The tour line and its fit come with the tour drawing.
+      if (stops && stops.length > 0) queueMicrotask(() => s.set(pendingTourFitProvider, null));
+    });
+    on(tourProvider, () => {
+      const benches = listOf(s.get(visibleBenchesProvider)) ?? [];
+      void this.applyBenchData(benches).catch((e: unknown) => this.log('Bankdaten nicht geschrieben: ', e));
+    });
+    on(mapControllerProvider, (next, previous) => {
+      const before = previous.state === 'data' ? previous.value : previous.state === 'loading' ? previous.previous : undefined;
+      if (next.state === 'data' && next.value.fromGps && !before?.fromGps) void this.flyToLiveFix().catch(() => undefined);
+    });
+    on(currentPositionProvider, (value) => {
+      if (value.state === 'data' && value.value.fromGps) this.updatePuck(value.value.latitude, value.value.longitude);
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.noPinsTimer !== null) clearTimeout(this.noPinsTimer);
+    this.noPinsTimer = null;
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+  }
+
+  // ── camera ───────────────────────────────────────────────────────────
+
+  initialCamera(state: MapState): CameraOptions {
+    if (this.initialCameraOptions) return this.initialCameraOptions;
+    const bench = this.store.get(lastAddedBenchProvider);
+    let camera: CameraOptions;
+    if (bench) {
+      camera = { center: { lng: bench.longitude, lat: bench.latitude }, zoom: 16 };
+    } else {
+      const view = mapControllerOf(this.store).lastView ?? state;
+      camera = { center: { lng: view.longitude, lat: view.latitude }, zoom: zoomOf(view) };
+    }
+    this.initialCameraOptions = camera;
+    return camera;
+  }
+
+  /** The map exists: gestures, puck, ornaments and the first flight. */
+  async onMapCreated(map: MapLayer): Promise<void> {
+    this.map = map;
+    this.subscriptions.push(map.on('tap', (event) => this.onMapTap(event)));
+    this.subscriptions.push(map.on('longTap', (event) => this.onMapLongTap(event)));
+    this.subscriptions.push(map.on('styleLoaded', () => this.onStyleLoaded()));
+    this.subscriptions.push(map.on('idle', () => this.onMapIdle()));
+    this.subscriptions.push(map.on('styleImageMissing', (id) => this.onStyleImageMissing(id)));
+    this.puckImages ??= await this.images.buildLocationPuckImages(this.host.pixelRatio());
+    if (!this.alive()) return;
+    await map.setPuckSettings(this.puckSettings());
+    const position = AsyncValue.valueOf(this.store.get(currentPositionProvider));
+    if (position?.fromGps) this.updatePuck(position.latitude, position.longitude);
+    await map.setOrnaments({ compass: { visible: false } }).catch(() => undefined);
+    await map.setOrnaments({ scaleBar: { visible: false } }).catch(() => undefined);
+    if (!this.alive()) return;
+    await this.placeOrnaments(this.store.get(mapImmersiveProvider));
+    const controller = mapControllerOf(this.store);
+    const view = controller.lastView ?? controller.current;
+    if (view) await map.flyTo({ center: { lng: view.longitude, lat: view.latitude }, zoom: zoomOf(view) }, 600);
+    // The first style may have loaded before the handler was in place.
+    if (this.styleLoads === 0 && this.alive() && (await map.isStyleLoaded().catch(() => false)) && this.styleLoads === 0) {
+      await this.onStyleLoaded();
+    }
+  }
+
+  async placeOrnaments(immersive: boolean): Promise<void> {
+    const map = this.map;
+    if (!map || !this.host.mounted()) return;
+    const bottom = this.host.bottomInset() + (immersive ? 48 : 112) + 4;
+    await map.setOrnaments({ logo: { margins: { bottom } }, attribution: { margins: { bottom } } }).catch(() => undefined);
+  }
+
+  async onMapIdle(): Promise<void> {
+    const map = this.map;
+    if (!map) return;
+    let state: CameraState;
+    try {
+      state = await map.cameraState();
+    } catch {
+      return;
+    }
+    if (!this.host.mounted()) return;
+    this.handleCameraState(state);
+  }
+
+  handleCameraState(state: CameraState): void {
+    const rotated = Math.abs(state.bearing) > 0.5 || Math.abs(state.pitch) > 0.5;
+    if (rotated !== this.rotated && this.host.mounted()) {
+      this.rotated = rotated;
+      this.onRotatedChanged(rotated);
+    }
+    const puckVisible = state.zoom >= 5;
+    if (puckVisible !== this.puckVisible) {
+      this.puckVisible = puckVisible;
+      void this.map?.setPuckSettings({ enabled: puckVisible }).catch(() => undefined);
+    }
+    if (this.carouselFlyInProgress) return;
+    const { lat, lng } = state.center;
+    const radius = viewRadiusKm(lat, state.zoom, this.screenWidth);
+    this.store.set(mapViewportProvider, { latitude: lat, longitude: lng, radiusKm: radius });
+    mapControllerOf(this.store).updateView(lat, lng, radius, state.zoom);
+  }
+
+  async onLocateMe(): Promise<void> {
+    if (!this.map || this.disposed) return;
+    try {
+      const fix = await this.host.locate(15_000);
+      if (!this.alive()) return;
+      invalidateCurrentPosition(this.store);
+      this.updatePuck(fix.latitude, fix.longitude);
+      await this.safeMapCall(() => this.map!.flyTo({ center: { lng: fix.longitude, lat: fix.latitude }, zoom: 14 }, 600));
+      return;
+    } catch {
+      // Recover below.
+    }
+    invalidateLocationPermissionStatus(this.store);
+    await this.wait(300);
+    if (!this.alive()) return;
+    let status: LocationPermissionStatus | undefined;
+    try {
+      status = await this.store.get(locationPermissionStatusProvider.future);
+    } catch {
+      status = undefined;
+    }
+    const texts = this.host.texts();
+    if (status === 'denied') {
+      if (!(await this.host.primeLocation())) return;
+      try {
+        await this.store.get(locationServiceProvider).requestPermission();
+      } catch {
+        // The status read below tells.
+      }
+      invalidateCurrentPosition(this.store);
+      invalidateLocationPermissionStatus(this.store);
+      await this.wait(1200);
+      if (!this.alive()) return;
+      try {
+        const fix = await this.host.locate(15_000);
+        if (!this.alive()) return;
+        this.updatePuck(fix.latitude, fix.longitude);
+        await this.safeMapCall(() => this.map!.flyTo({ center: { lng: fix.longitude, lat: fix.latitude }, zoom: 14 }, 600));
+      } catch {
+        // A second failure is left alone.
+      }
+    } else if (status === 'deniedForever') {
+      this.host.showSnackBar(texts.permanentlyDenied);
+    } else if (status === 'serviceDisabled') {
+      this.host.showSnackBar(texts.serviceDisabled);
+    }
+  }
+
+  async onResetNorth(): Promise<void> {
+    const map = this.map;
+    if (!map || this.disposed) return;
+    const state = await this.safeMapCall(() => map.cameraState());
+    if (!state || this.disposed) return;
+    this.host.haptics.feedback('light');
+    await this.safeMapCall(() => map.flyTo({ center: state.center, zoom: state.zoom, bearing: 0, pitch: 0 }, 480));
+  }
+
+  /** Never zooms out. */
+  async flyToPoint(latitude: number, longitude: number, minZoom = 14): Promise<void> {
+    const map = this.map;
+    if (!map || this.disposed) return;
+    const state = await this.safeMapCall(() => map.cameraState());
+    if (!state || this.disposed) return;
+    await this.safeMapCall(() => map.flyTo({ center: { lng: longitude, lat: latitude }, zoom: Math.max(minZoom, state.zoom) }, 480));
+  }
+
+  flyToBench(bench: Bench, minZoom = 14): Promise<void> {
+    return this.flyToPoint(bench.latitude, bench.longitude, minZoom);
+  }
+
+  async onSearchResult(place: SearchResult): Promise<void> {
+    const map = this.map;
+    if (!map || this.disposed) return;
+    await this.safeMapCall(() => map.flyTo({ center: { lng: place.longitude, lat: place.latitude }, zoom: 13 }, 800));
+  }
+
+  async flyToLiveFix(): Promise<void> {
+    const map = this.map;
+    if (!map || this.disposed) return;
+    const position = AsyncValue.valueOf(this.store.get(currentPositionProvider));
+    if (!position?.fromGps) return;
+    await this.safeMapCall(() => map.flyTo({ center: { lng: position.longitude, lat: position.latitude }, zoom: 14 }, 800));
+  }
+
+  async focusBenchFromCarousel(bench: Bench): Promise<void> {
+    this.carouselFlyInProgress = true;
+    await this.applySelectedHighlight(bench);
+    try {
+      await this.flyToBench(bench);
+    } finally {
+      setTimeout(() => {
+        if (!this.disposed) this.carouselFlyInProgress = false;
+      }, CAROUSEL_GUARD_MS);
+    }
+  }
+
+  // ── taps ─────────────────────────────────────────────────────────────
+
+  private queryBox(point: ScreenPoint) {
+    return {
+      min: { x: point.x - TOUCH_BOX_PX, y: point.y - TOUCH_BOX_PX },
+      max: { x: point.x + TOUCH_BOX_PX, y: point.y + TOUCH_BOX_PX },
+    };
+  }
+
+  async onMapTap(event: TapEvent): Promise<void> {
+    const map = this.map;
+    if (!map || this.disposed) return;
+    const features = await map.queryRenderedFeatures(this.queryBox(event.point), TAP_LAYERS);
+    if (features.length === 0 || !this.alive()) return;
+    const feature = await closestFeatureToTouch(map, features, event.point);
+    if (!feature || !this.alive()) return;
+    if (isCluster(feature.properties)) {
+      await this.zoomIntoCluster(feature);
+      return;
+    }
+    const id = feature.properties['id'];
+    if (typeof id === 'string' && id !== '') this.host.navigate(benchPath(id));
+  }
+
+  private async zoomIntoCluster(cluster: MapFeature): Promise<void> {
+    const map = this.map!;
+    const point = pointOf(cluster);
+    const state = await map.cameraState().catch(() => null);
+    if (!state || !this.alive()) return;
+    let target = state.zoom + 2;
+    try {
+      const expansion = Number(await map.clusterExpansionZoom(BENCHES_SOURCE, cluster));
+      if (Number.isFinite(expansion)) target = Math.max(state.zoom + 2, expansion + 0.5);
+    } catch {
+      // The plain step in stays.
+    }
+    target = Math.min(21, Math.max(2, Math.max(target, 11)));
+    if (!this.alive()) return;
+    if (target >= 19) {
+      await this.showClusterMembersSheet(cluster);
+      return;
+    }
+    if (point) await this.safeMapCall(() => map.flyTo({ center: point, zoom: target }, 520));
+  }
+
+  async showClusterMembersSheet(cluster: MapFeature): Promise<void> {
+    const map = this.map;
+    if (!map) return;
+    let leaves: MapFeature[];
+    try {
+      leaves = await map.clusterLeaves(BENCHES_SOURCE, cluster, 100, 0);
+    } catch {
+      if (this.host.mounted()) this.host.showSnackBar(this.host.texts().errorSnack);
+      return;
+    }
+    if (!this.alive()) return;
+    const ids = new Set(leaves.map((leaf) => leaf.properties['id']).filter((id): id is string => typeof id === 'string'));
+    const visible = listOf(this.store.get(visibleBenchesProvider)) ?? [];
+    this.host.showClusterMembers(visible.filter((bench) => ids.has(bench.id)));
+  }
+
+  async onMapLongTap(event: TapEvent): Promise<void> {
+    const map = this.map;
+    if (!map) return;
+    const features = await map.queryRenderedFeatures(this.queryBox(event.point), TAP_LAYERS);
+    if (features.length === 0) return;
+    const feature = await closestFeatureToTouch(map, features, event.point);
+    if (!feature) return;
+    if (isCluster(feature.properties)) {
+      this.host.haptics.feedback('medium');
+      await this.showClusterMembersSheet(feature);
+      return;
+    }
+    const id = feature.properties['id'];
+    if (typeof id !== 'string') return;
+    const visible = AsyncValue.valueOf(this.store.get(visibleBenchesProvider)) ?? [];
+    const bench = visible.find((b) => b.id === id);
+    if (!bench || !this.host.mounted()) return;
+    const tour = this.store.get(tourProvider.notifier);
+    const inTour = tour.contains(bench.id);
+    this.host.haptics.feedback('medium');
+    const title = BenchDisplayX.displayTitle(bench, { fallback: this.host.texts().benchFallback });
+    if (inTour) tour.remove(bench.id);
+    else tour.add({ benchId: bench.id, latitude: bench.latitude, longitude: bench.longitude, label: title });
+    if (this.host.mounted()) this.host.showSnackBar(`${inTour ? 'Aus Tour entfernt: ' : 'Zur Tour hinzugefügt: '}${title}`, 2000);
+  }
+
+  // ── style ────────────────────────────────────────────────────────────
+
+  reloadMapStyle(): void {
+    const map = this.map;
+    if (!map || this.disposed) return;
+    const choice = this.store.get(mapStyleChoiceProvider);
+    const brightness = this.store.get(mapBrightnessProvider);
+    this.layersInstalled = false;
+    this.markerImagesOk = false;
+    this.tourLayersInstalled = false;
+    this.shadeLayerInstalled = false;
+    this.lastBenchDataHash = null;
+    void this.safeMapCall(() => map.loadStyle(styleUriFor(choice, brightness), { dark: brightness === 'dark' })).catch((e: unknown) =>
+      this.log('Kartenstil nicht geladen: ', e),
+    );
+  }
+
+  /** Installs the app's own sources, layers and images into a freshly loaded style. */
+  async onStyleLoaded(): Promise<void> {
+    const map = this.map;
+    if (!map) return;
+    this.styleLoads += 1;
+    await map.setLabelLanguage('de').catch(() => undefined);
+    this.layersInstalled = false;
+    this.markerImagesOk = false;
+    this.tourLayersInstalled = false;
+    this.shadeLayerInstalled = false;
+    this.overviewInstalled = false;
+    this.lastBenchDataHash = null;
+    if (this.store.get(mapStyleChoiceProvider) === 'satellite') await this.installNrwAerial();
+    await this.installMarkerImages();
+    await this.installBenchLayers();
+    // The tour and shade layers come with the tour drawing.
+    this.layersInstalled = true;
+    if (!this.host.mounted()) return;
+    if (this.host.darkTheme()) void this.brightenDarkUnpavedRoads();
+    try {
+      await map.setPuckSettings(this.puckSettings(BENCHES_TOUR_LABEL_LAYER));
+    } catch {
+      // The puck stays where it was.
+    }
+    this.scheduleNoPinsDiagnose();
+    await this.applyBenchData(listOf(this.store.get(visibleBenchesProvider)) ?? []);
+    if (!this.alive()) return;
+    const fit = this.store.get(pendingTourFitProvider);
+    if (fit && fit.length > 0) this.store.set(pendingTourFitProvider, null);
+    const target = this.store.get(pendingMapTargetProvider);
+    if (target) {
+      await this.onSearchResult(target);
+      if (!this.alive()) return;
+      this.store.set(pendingMapTargetProvider, null);
+    }
+    const bench = this.store.get(lastAddedBenchProvider);
+    if (bench) {
+      await this.flyToBench(bench, 16);
+      if (!this.alive()) return;
+      this.store.set(lastAddedBenchProvider, null);
+    }
+  }
+
+  async installNrwAerial(): Promise<void> {
+    const map = this.map!;
+    try {
+      await map.addRasterSource(NRW_DOP_SOURCE, {
+        tileUrlTemplate: nrwAerialTemplate(this.host.aerialHost),
+        bounds: { west: 5.86, south: 50.32, east: 9.47, north: 52.54 },
+        minZoom: 12,
+        maxZoom: 19,
+        tileSize: 256,
+        attribution: '© Geobasis NRW',
+      });
+      await map.addLayer({ id: NRW_DOP_LAYER, type: 'raster', source: NRW_DOP_SOURCE, minzoom: 12 }, { above: 'satellite' });
+    } catch (error) {
+      this.log('NRW-Luftbild nicht installiert: ', error);
+    }
+  }
+
+  async installMarkerImages(): Promise<void> {
+    const map = this.map;
+    if (this.markerImagesOk || !map) return;
+    const ratio = this.host.pixelRatio();
+    const specs = benchPinSpecs(this.host.scheme());
+    let registered = 0;
+    let firstFailure: unknown;
+    for (const spec of specs) {
+      try {
+        const image = await this.images.renderMarkerPng(spec, ratio);
+        await map.addImage(spec.id, { data: image.bytes, width: image.width, height: image.height, pixelRatio: ratio, sdf: false });
+        registered += 1;
+      } catch (error) {
+        firstFailure ??= error;
+      }
+    }
+    this.markerImagesOk = registered > 0;
+    if (registered < specs.length) {
+      await this.crash.recordError(firstFailure, {
+        stack: new Error().stack,
+        reason: `marker-images install partial (${registered}/${specs.length} ok)`,
+      });
+    }
+  }
+
+  async installBenchLayers(): Promise<void> {
+    const map = this.map!;
+    const c = this.host.scheme();
+    await map.addGeoJsonSource(BENCHES_SOURCE, {
+      data: { type: 'FeatureCollection', features: [] },
+      cluster: true,
+      clusterRadius: 25,
+      clusterMaxZoom: 15,
+      clusterProperties: {
+        best: { map: ['get', 'photoKey'], reduce: ['case', ['>', ['accumulated'], ['get', 'best']], ['accumulated'], ['get', 'best']] },
+      },
+    });
+    const layers: LayerSpec[] = [
+      {
+        id: BENCHES_HEATMAP_LAYER,
+        type: 'heatmap',
+        source: BENCHES_SOURCE,
+        maxzoom: 11,
+        paint: {
+          'heatmap-color': [
+            'interpolate',
+            ['linear'],
+            ['heatmap-density'],
+            0,
+            'rgba(0,0,0,0)',
+            0.2,
+            rgba(c.primary, 0.4),
+            0.6,
+            rgba(c.tertiary, 0.7),
+            1.0,
+            rgba(c.error, 0.9),
+          ],
+          'heatmap-radius': ['interpolate', ['linear'], ['zoom'], 0, 2, 11, 24],
+          'heatmap-intensity': ['interpolate', ['linear'], ['zoom'], 0, 1, 11, 0.6],
+          'heatmap-opacity': ['interpolate', ['linear'], ['zoom'], 0, 0.85, 11, 0],
+        },
+      },
+      {
+        id: BENCHES_CLUSTER_LAYER,
+        type: 'circle',
+        source: BENCHES_SOURCE,
+        filter: ['has', 'point_count'],
+        minzoom: 0,
+        paint: {
+          'circle-color': c.primary,
+          'circle-opacity': 0.85,
+          'circle-stroke-color': c.surface,
+          'circle-stroke-width': 1.5,
+          'circle-radius': CLUSTER_RADIUS_BY_COUNT as never,
+        },
+      },
+      {
+        id: BENCHES_CLUSTER_COUNT_LAYER,
+        type: 'symbol',
+        source: BENCHES_SOURCE,
+        filter: ['all', ['has', 'point_count'], ['==', ['get', 'best'], '']],
+        minzoom: 0,
+        layout: {
+          'text-field': '{point_count_abbreviated}',
+          'text-size': ['interpolate', ['linear'], ['get', 'point_count'], 2, 11, 25, 13, 100, 15],
+          'text-allow-overlap': true,
+          'text-ignore-placement': true,
+        },
+        paint: { 'text-color': c.onPrimary },
+      },
+      {
+        id: BENCHES_CLUSTER_PHOTO_LAYER,
+        type: 'symbol',
+        source: BENCHES_SOURCE,
+        filter: ['all', ['has', 'point_count'], ['!=', ['get', 'best'], '']],
+        minzoom: 0,
+        layout: {
+          'icon-image': ['concat', CLUSTER_PHOTO_PREFIX, ['get', 'best']],
+          'icon-allow-overlap': true,
+          'icon-ignore-placement': true,
+          'text-field': '{point_count_abbreviated}',
+          'text-size': 11,
+          'text-offset': [1.7, -1.7],
+          'text-allow-overlap': true,
+          'text-ignore-placement': true,
+        },
+        paint: { 'text-color': c.onPrimary, 'text-halo-color': c.primary, 'text-halo-width': 1.8 },
+      },
+    ];
+    for (const layer of layers) {
+      if (!this.host.mounted()) return;
+      await map.addLayer(layer);
+    }
+    await map.addGeoJsonSource(SELECTED_BENCH_SOURCE, { data: { type: 'FeatureCollection', features: [] } });
+    const rest: LayerSpec[] = [
+      {
+        id: SELECTED_BENCH_LAYER,
+        type: 'circle',
+        source: SELECTED_BENCH_SOURCE,
+        paint: {
+          'circle-color': ['literal', rgba(c.primary, 0.22)] as never,
+          'circle-radius': ['interpolate', ['linear'], ['zoom'], 0, 9, 11, 14, 14, 22],
+          'circle-stroke-color': c.primary,
+          'circle-stroke-width': 2.5,
+        },
+      },
+    ];
+    const state = (fallback: string, key: (s: string) => string) =>
+      ['case', ['==', ['get', 'inTour'], true], key('inTour'), ['==', ['get', 'status'], 'reported'], key('reported'), ['==', ['get', 'hasShade'], true], key('shade'), fallback];
+    if (this.markerImagesOk) {
+      const colours: Record<string, string> = { inTour: c.tertiary, reported: c.error, shade: c.secondary };
+      rest.push({
+        id: BENCHES_DOT_LAYER,
+        type: 'circle',
+        source: BENCHES_SOURCE,
+        filter: ['!', ['has', 'point_count']],
+        minzoom: 0,
+        maxzoom: 14,
+        paint: {
+          'circle-color': state(rgba(c.primary, 1.0), (k) => rgba(colours[k]!, 1.0)) as never,
+          'circle-radius': ['interpolate', ['linear'], ['zoom'], 0, 3, 11, 4.5, 14, 6.5],
+          'circle-stroke-color': '#FFFFFF',
+          'circle-stroke-width': 1.5,
+        },
+      });
+      const pins: Record<string, string> = { inTour: 'bench-pin-in-tour', reported: 'bench-pin-reported', shade: 'bench-pin-shade' };
+      rest.push({
+        id: BENCHES_POINT_LAYER,
+        type: 'symbol',
+        source: BENCHES_SOURCE,
+        filter: ['!', ['has', 'point_count']],
+        minzoom: 14,
+        layout: {
+          'icon-image': state('bench-pin-active', (k) => pins[k]!) as never,
+          'icon-size': ['interpolate', ['linear'], ['zoom'], 14, 0.46, 17, 0.55],
+          'icon-anchor': 'bottom',
+          'icon-allow-overlap': true,
+          'icon-ignore-placement': true,
+        },
+      });
+    } else {
+      rest.push({
+        id: BENCHES_POINT_LAYER,
+        type: 'circle',
+        source: BENCHES_SOURCE,
+        filter: ['!', ['has', 'point_count']],
+        minzoom: 0,
+        paint: { 'circle-color': c.tertiary, 'circle-radius': 8, 'circle-stroke-color': '#FFFFFF', 'circle-stroke-width': 2.5 },
+      });
+    }
+    rest.push({
+      id: BENCHES_TOUR_LABEL_LAYER,
+      type: 'symbol',
+      source: BENCHES_SOURCE,
+      filter: ['all', ['!', ['has', 'point_count']], ['==', ['get', 'inTour'], true]],
+      minzoom: 14,
+      layout: {
+        'text-field': '{tourOrder}',
+        'text-size': 11,
+        'text-font': ['DIN Pro Bold', 'Arial Unicode MS Bold'],
+        'text-offset': [0.85, -1.6],
+        'text-allow-overlap': true,
+        'text-ignore-placement': true,
+      },
+      paint: { 'text-color': c.onTertiary, 'text-halo-color': c.tertiary, 'text-halo-width': 1.5 },
+    });
+    for (const layer of rest) {
+      if (!this.host.mounted()) return;
+      await map.addLayer(layer);
+    }
+  }
+
+  async brightenDarkUnpavedRoads(): Promise<void> {
+    const map = this.map;
+    if (!map) return;
+    let layers;
+    try {
+      layers = await map.styleLayers();
+    } catch {
+      return;
+    }
+    for (const layer of layers) {
+      const id = layer.id.toLowerCase();
+      if (!ROAD_WORDS.some((word) => id.includes(word))) continue;
+      try {
+        await map.setPaintProperty(layer.id, 'line-color', DARK_PATH_COLOUR);
+      } catch {
+        // Not a line layer; the next one.
+      }
+    }
+  }
+
+  // ── images ───────────────────────────────────────────────────────────
+
+  puckSettings(layerAbove?: string): PuckSettings {
+    const images = this.puckImages;
+    const ratio = this.host.pixelRatio();
+    return {
+      enabled: this.puckVisible,
+      pulsing: false,
+      showBearing: true,
+      ...(layerAbove ? { aboveLayerId: layerAbove } : {}),
+      ...(images
+        ? {
+            images: {
+              top: { data: images.top, width: images.size, height: images.size, pixelRatio: ratio },
+              bearing: { data: images.bearing, width: images.size, height: images.size, pixelRatio: ratio },
+              shadow: null,
+            },
+          }
+        : {}),
+    };
+  }
+
+  private updatePuck(latitude: number, longitude: number): void {
+    void this.map?.updatePuck({ lat: latitude, lng: longitude, heading: null, visible: true }).catch(() => undefined);
+  }
+
+  async onStyleImageMissing(id: string): Promise<void> {
+    if (!id.startsWith(CLUSTER_PHOTO_PREFIX) || this.clusterPhotoInFlight.has(id)) return;
+    this.clusterPhotoInFlight.add(id);
+    try {
+      const key = id.slice(CLUSTER_PHOTO_PREFIX.length);
+      const hash = key.indexOf('#');
+      if (hash < 0) return;
+      const benchId = key.slice(hash + 1);
+      const visible = AsyncValue.valueOf(this.store.get(visibleBenchesProvider));
+      const bench = visible?.find((b) => b.id === benchId);
+      const url = bench?.imageUrls[0];
+      if (!url || !this.alive()) return;
+      const ratio = this.host.pixelRatio();
+      const icon = await this.images.renderClusterPhotoIcon(url, ratio, argbOfHex(this.host.scheme().primary));
+      const map = this.map;
+      if (!icon || this.disposed || !map) return;
+      await this.safeMapCall(() => map.addImage(id, { data: icon.bytes, width: icon.width, height: icon.height, pixelRatio: ratio, sdf: false }));
+    } finally {
+      this.clusterPhotoInFlight.delete(id);
+    }
+  }
+
+  // ── bench data ───────────────────────────────────────────────────────
+
+  async applyBenchData(benches: readonly Bench[]): Promise<void> {
+    const map = this.map;
+    if (!map || this.disposed || !this.layersInstalled) return;
+    const tourOrder = tourOrderOf(this.store.get(tourProvider));
+    const filter = this.store.get(benchFilterControllerProvider);
+    const hash = hashValues([hashOfBenches(benches, tourOrder), filter.hashCode()]);
+    const first = this.lastBenchDataHash === null;
+    if (!first) {
+      if (benches.length === 0 && !filter.isActive) return;
+      if (hash === this.lastBenchDataHash) return;
+    }
+    this.lastBenchDataHash = hash;
+    const data = JSON.stringify(featuresFromBenches(benches, tourOrder));
+    const ok = await this.safeMapCallOk(() => map.setGeoJsonData(BENCHES_SOURCE, data));
+    if (this.disposed) return;
+    if (benches.length > 0 && ok && this.noPinsTimer !== null) {
+      clearTimeout(this.noPinsTimer);
+      this.noPinsTimer = null;
+    }
+    if (first && this.markerImagesOk) await this.animateMarkerScaleIn();
+  }
+
+  /** The clusters grow from nothing to their sizing by member count. */
+  async animateMarkerScaleIn(): Promise<void> {
+    const map = this.map;
+    if (!map || this.disposed) return;
+    try {
+      await this.safeMapCall(() => map.setPaintProperty(BENCHES_CLUSTER_LAYER, 'circle-radius', 0));
+      if (!this.disposed) {
+        await this.safeMapCall(() => map.setPaintProperty(BENCHES_CLUSTER_LAYER, 'circle-radius-transition', { duration: 320, delay: 0 }));
+      }
+      if (!this.disposed) {
+        await this.wait(16);
+        if (this.disposed) return;
+      }
+    } catch {
+      // The end size is set all the same.
+    }
+    if (this.disposed) return;
+    await this.safeMapCall(() => map.setPaintProperty(BENCHES_CLUSTER_LAYER, 'circle-radius', CLUSTER_RADIUS_BY_COUNT));
+  }
+
+  async applySelectedHighlight(bench: Bench | null): Promise<void> {
+    const map = this.map;
+    if (!map || this.disposed) return;
+    const collection: GeoJSON.FeatureCollection = {
+      type: 'FeatureCollection',
+      features: bench
+        ? [{ type: 'Feature', geometry: { type: 'Point', coordinates: [bench.longitude, bench.latitude] }, properties: { id: bench.id } }]
+        : [],
+    };
+    await this.safeMapCall(() => map.setGeoJsonData(SELECTED_BENCH_SOURCE, JSON.stringify(collection)));
+  }
+
+  scheduleNoPinsDiagnose(): void {
+    if (this.noPinsTimer !== null) clearTimeout(this.noPinsTimer);
+    this.noPinsTimer = setTimeout(() => {
+      this.noPinsTimer = null;
+      if (!this.disposed) void this.diagnoseNoPins().catch(() => undefined);
+    }, NO_PINS_DELAY_MS);
+  }
+
+  private async diagnoseNoPins(): Promise<void> {
+    const benches = listOf(this.store.get(visibleBenchesProvider)) ?? [];
+    const stops = this.store.get(tourProvider);
+    const ask = async (question: (map: MapLayer) => Promise<boolean>) => {
+      const map = this.map;
+      if (!map) return false;
+      try {
+        return await question(map);
+      } catch {
+        return false;
+      }
+    };
+    const sourceExists = await ask((m) => m.sourceExists(BENCHES_SOURCE));
+    const layerExists = await ask((m) => m.layerExists(BENCHES_POINT_LAYER));
+    this.crash.setCustomKey('diag_bench_count', benches.length);
+    this.crash.setCustomKey('diag_tour_count', stops.length);
+    this.crash.setCustomKey('diag_layers_installed', this.layersInstalled);
+    this.crash.setCustomKey('diag_marker_images', this.markerImagesOk);
+    this.crash.setCustomKey('diag_source_exists', sourceExists);
+    this.crash.setCustomKey('diag_layer_exists', layerExists);
+    const message =
+      `No-pins diagnostic: benches=${benches.length} tour=${stops.length} layersInstalled=${this.layersInstalled}` +
+      ` markerImages=${this.markerImagesOk} sourceExists=${sourceExists} layerExists=${layerExists}`;
+    await this.crash.recordError(new Error(message), { stack: new Error().stack, reason: 'pin-diagnose' });
+  }
+}
+
+function zoomOf(state: MapState): number {
+  return state.viewZoom ?? (state.fromGps ? 14 : 11);
+}
+
+function isIgnoredMapError(error: unknown): boolean {
+  if (error instanceof MapLayerError && error.code === 'channel-error') return true;
+  const message = error instanceof Error ? (error.message ?? '') : '';
+  return message.includes('is not in style') || message.includes('not in style');
+}

@@ -1,0 +1,45 @@
+/**
+ * Controls of the map's overlay that come with later work. Each keeps the
+ * props the map screen hands it and renders nothing for now.
+ */
+import type { Bench } from '../../../bench/domain/bench';
+import type { SearchResult } from '../../domain/search_result';
+
+export function WeatherChip(): null {
+  return null;
+}
+
+export function BenchFilterBar(): null {
+  return null;
+}
+
+export function TourChip(): null {
+  return null;
+}
+
+export function SuggestTourChip(): null {
+  return null;
+}
+
+export function SmartSuggestionChip(): null {
+  return null;
+}
+
+export function LocationPermissionBanner(): null {
+  return null;
+}
+
+export function MapSearchButton(_props: { readonly onResult: (result: SearchResult | null) => void }): null {
+  return null;
+}
+
+export function NearbyBenchesCarousel(_props: { readonly onFocus: (bench: Bench) => void; readonly onClose: () => void }): null {
+  return null;
+}
+
+export function ActiveTourBar(_props: { readonly onTap: () => void }): null {
+  return null;
+}
+
+/** The style sheet; opens nothing yet. */
+export function showMapLayersSheet(): void {}
