@@ -156,7 +156,10 @@ test('a guest sees the photos, ratings, tags and creator, and may only report', 
   await expect(page.getByTestId('viewer-photo')).toHaveCount(0);
 });
 
-test('a signed-in user visits, rates, adds a photo, favours and reports the bench', async ({ page }) => {
+test('a signed-in user visits, rates, adds a photo, favours and reports the bench', async ({ page, context }) => {
+  // The visitor stands at the bench, so the visit check marks it without asking.
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 51.0305, longitude: 7.55282 });
   const name = `Bank Testerin ${Date.now()}`;
   const userId = await signInWithGoogle(page, name);
   await openBench(page);

@@ -225,7 +225,9 @@ export function BenchDetailBody({ bench, inSheet, onCloseSheet }: BenchDetailBod
         <Box sx={{ height: 16 }} />
         {tags.length > 0 && (
           <>
-            <BenchTagPills tags={tags} />
+            <Box data-testid="bench-tags">
+              <BenchTagPills tags={tags} />
+            </Box>
             <Box sx={{ height: 16 }} />
           </>
         )}
