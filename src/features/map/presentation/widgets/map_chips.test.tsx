@@ -61,7 +61,7 @@ describe('SmartSuggestionChip', () => {
     expect(await screen.findByText('Bänke am Café')).toBeTruthy();
     fireEvent.click(screen.getByLabelText('Filter übernehmen'));
     expect(store.get(benchFilterControllerProvider).tags.has(BenchTag.cafe)).toBe(true);
-    expect([...store.get(dismissedSuggestionsProvider)]).toEqual([['morning-coffee', todayKey(new Date())]]);
+    expect([...store.get(dismissedSuggestionsProvider)]).toEqual([['morning-coffee', todayKey(morning)]]);
     expect(haptics.given).toEqual(['light']);
     expect(screen.queryByText('Bänke am Café')).toBeNull();
   });
@@ -72,6 +72,7 @@ describe('SmartSuggestionChip', () => {
     fireEvent.click(await screen.findByLabelText('Heute nicht mehr'));
     expect(store.get(benchFilterControllerProvider).isActive).toBe(false);
     expect(haptics.given).toEqual(['selection']);
-    expect(store.get(dismissedSuggestionsProvider).has('morning-coffee')).toBe(true);
+    expect(store.get(dismissedSuggestionsProvider).get('morning-coffee')).toBe('2026-03-03');
+    expect(screen.queryByText('Bänke am Café')).toBeNull();
   });
 });

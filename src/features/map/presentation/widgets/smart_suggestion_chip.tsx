@@ -13,7 +13,7 @@ import type { ComponentType } from 'react';
 import { GlassCard } from '../../../../core/widgets/glass_card';
 import { platformHaptics, type HapticsService } from '../../../../platform/haptics';
 import { benchFilterControllerProvider } from '../../data/bench_filter';
-import { activeBenchSuggestionProvider, dismissedSuggestionsProvider, dismissedWith } from '../../data/suggestion_providers';
+import { activeBenchSuggestionProvider, dismissedSuggestionsProvider, dismissedWith, suggestionClockProvider } from '../../data/suggestion_providers';
 import type { SuggestionIcon } from '../../domain/bench_suggestion';
 
 const icons: Readonly<Record<SuggestionIcon, ComponentType<SvgIconProps>>> = {
@@ -31,7 +31,7 @@ export function SmartSuggestionChip({ haptics = platformHaptics() }: { readonly 
   const setDismissed = useSetAtom(dismissedSuggestionsProvider);
   if (!suggestion) return null;
   const Icon = icons[suggestion.icon];
-  const recordDone = () => setDismissed((current) => dismissedWith(current, suggestion.id, new Date()));
+  const recordDone = () => setDismissed((current) => dismissedWith(current, suggestion.id, store.get(suggestionClockProvider)()));
   return (
     <GlassCard padding="4px 4px 4px 12px">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
