@@ -5,8 +5,12 @@ import type { AsyncValue } from '../../../core/providers/async_value';
 import recorded from '../../../test/fixtures/open_meteo_forecast.json';
 import { startFixtureServer, type FixtureServer } from '../../../test/fixture_server';
 import type { Weather } from '../domain/weather';
+import { currentPositionProvider, UserPosition } from './location_service';
+import { MapState, mapViewportProvider } from './map_controller';
 import {
   benchWeatherProvider,
+  currentWeatherProvider,
+  weatherMapStateProvider,
   currentWeatherPoint,
   isWeatherZoomedOut,
   loadCurrentWeather,
@@ -176,6 +180,78 @@ describe('the map weather point', () => {
     await expect(loadCurrentWeather(service, { loadedCentre: centre, zoomedOut: true, userPosition: noFix })).resolves.toBeNull();
     server.route('GET', PATH, { status: 503 });
     await expect(loadCurrentWeather(service, { loadedCentre: centre, zoomedOut: true, userPosition: async () => user })).resolves.toBeNull();
+  });
+});
+
+describe('currentWeatherProvider', () => {
+  const loaded = (lat: number, lng: number) => new MapState(lat, lng, 25, null, false);
+  const viewport = (radiusKm: number) => ({ latitude: 0, longitude: 0, radiusKm });
+  const asked = () => server.requests.map((r) => r.query.split('&').slice(0, 2).join('&'));
+
+  async function settledValue() {
+    const unsubscribe = store.sub(currentWeatherProvider, () => undefined);
+    const value = await store.get(currentWeatherProvider.future);
+    unsubscribe();
+    return value;
+  }
+
+  beforeEach(() => {
+    store.set(currentPositionProvider.future, Promise.resolve(new UserPosition(48.1371, 11.5754, true)));
+  });
+
+  it('is none without a map state, and asks nothing', async () => {
+    store.set(weatherMapStateProvider, null);
+    await expect(settledValue()).resolves.toBeNull();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('follows the loaded area near, the user zoomed out, and the area again on the way back', async () => {
+    store.set(weatherMapStateProvider, loaded(51.0269, 7.5614));
+    store.set(mapViewportProvider, viewport(90));
+    expect(await settledValue()).toMatchObject({ temperature: 4.3 });
+    store.set(mapViewportProvider, viewport(120));
+    await settledValue();
+    // Back in the first cell within 30 minutes: the cache answers.
+    store.set(mapViewportProvider, viewport(90));
+    await settledValue();
+    expect(asked()).toEqual(['latitude=51.020&longitude=7.560', 'latitude=48.140&longitude=11.580']);
+  });
+
+  it('does not run again for a viewport change that keeps the zoom-out flag', async () => {
+    store.set(weatherMapStateProvider, loaded(51.0269, 7.5614));
+    store.set(mapViewportProvider, viewport(90));
+    const first = store.get(currentWeatherProvider.future);
+    store.set(mapViewportProvider, viewport(60));
+    expect(store.get(currentWeatherProvider.future)).toBe(first);
+    await first;
+  });
+
+  it('runs again for each new map state and for a refreshed position while zoomed out', async () => {
+    store.set(weatherMapStateProvider, loaded(51.0269, 7.5614));
+    await settledValue();
+    store.set(weatherMapStateProvider, loaded(52.52, 13.405));
+    await settledValue();
+    store.set(mapViewportProvider, viewport(300));
+    await settledValue();
+    store.set(currentPositionProvider.future, Promise.resolve(new UserPosition(53.5511, 9.9937, true)));
+    await settledValue();
+    expect(asked()).toEqual([
+      'latitude=51.020&longitude=7.560',
+      'latitude=52.520&longitude=13.400',
+      'latitude=48.140&longitude=11.580',
+      'latitude=53.560&longitude=10.000',
+    ]);
+  });
+
+  it.each([
+    ['a status 503', () => server.route('GET', PATH, { status: 503 }), false],
+    ['no position while zoomed out', () => store.set(currentPositionProvider.future, Promise.reject(new Error('aus'))), true],
+  ])('is none for %s', async (_name, breakIt, zoomedOut) => {
+    breakIt();
+    store.set(weatherMapStateProvider, loaded(51.0269, 7.5614));
+    store.set(mapViewportProvider, viewport(zoomedOut ? 200 : 10));
+    await expect(settledValue()).resolves.toBeNull();
+    expect(store.get(currentWeatherProvider)).toEqual({ state: 'data', value: null });
   });
 });
 

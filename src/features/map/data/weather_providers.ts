@@ -4,8 +4,10 @@
  */
 import { atom, type Atom, type PrimitiveAtom, type WritableAtom } from 'jotai';
 import { AsyncValue } from '../../../core/providers/async_value';
-import { family, type Store } from '../../../core/providers/providers';
+import { family, futureProvider, provider, type Store } from '../../../core/providers/providers';
 import { snapToWeatherGrid, type Weather } from '../domain/weather';
+import { currentPositionProvider } from './location_service';
+import { mapControllerProvider, mapViewportProvider, type MapState } from './map_controller';
 import { weatherServiceProvider, type WeatherService } from './weather_service';
 
 /** A point as a provider key, in degrees. */
@@ -147,3 +149,38 @@ export async function loadCurrentWeather(service: WeatherService, inputs: Curren
     return null;
   }
 }
+
+/**
+ * The loaded area the map's weather follows; while a requery loads, the last
+ * one. The same state twice does not re-run its watchers.
+ */
+export const weatherMapStateProvider = provider((get): MapState | null => {
+  const v = get(mapControllerProvider);
+  if (v.state === 'data') return v.value;
+  return v.state === 'loading' ? (v.previous ?? null) : null;
+}, 'weatherMapStateProvider');
+
+/** Only a change of this flag re-runs the map's weather, not every viewport. */
+export const weatherZoomedOutProvider = provider(
+  (get) => isWeatherZoomedOut(get(mapViewportProvider)?.radiusKm),
+  'weatherZoomedOutProvider',
+);
+
+/**
+ * The weather the map shows and its suggestions use: near the loaded area's
+ * centre, or near the user when zoomed far out; null without a map state or
+ * on any failure, so the chip hides and the suggestions treat it as unknown.
+ */
+export const currentWeatherProvider = futureProvider<Weather | null>((get) => {
+  const state = get(weatherMapStateProvider);
+  const zoomedOut = get(weatherZoomedOutProvider);
+  const service = get(weatherServiceProvider);
+  if (!state) return Promise.resolve(null);
+  // Watched now, so a refreshed position runs this again while zoomed out.
+  const position = zoomedOut ? get(currentPositionProvider.future) : null;
+  return loadCurrentWeather(service, {
+    loadedCentre: { latitude: state.latitude, longitude: state.longitude },
+    zoomedOut,
+    userPosition: () => position ?? Promise.reject(new Error('no position')),
+  });
+}, 'currentWeatherProvider');

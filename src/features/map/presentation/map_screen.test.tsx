@@ -14,6 +14,10 @@ import { MarkerImages, markerImagesProvider } from './map_markers';
 import { MapScreen } from './map_screen';
 import { mapControllerOf } from '../data/map_controller';
 import { fakeSurfaceFactory } from './map_test_host';
+import { WeatherService, weatherServiceProvider } from '../data/weather_service';
+
+/** No test reaches the forecast API: the weather stays unknown and its chip hidden. */
+const offlineWeather = new WeatherService({ fetch: () => Promise.reject(new TypeError('offline')) });
 
 function renderMap({ guest = false, permission = 'whileInUse' as FakeGeolocation['permission'] } = {}) {
   const geo = new FakeGeolocation();
@@ -25,6 +29,7 @@ function renderMap({ guest = false, permission = 'whileInUse' as FakeGeolocation
     user: testUser({ isAnonymous: guest }),
     overrides: [
       overrideWith(geolocationPlatformProvider, geo),
+      overrideWith(weatherServiceProvider, offlineWeather),
       overrideWith(benchRepositoryProvider, repo.asRepository()),
       overrideWith(markerImagesProvider, new MarkerImages(fakeSurfaceFactory().factory)),
       overrideWith(mapLayerFactoryProvider, async (options) => {

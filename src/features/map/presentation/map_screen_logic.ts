@@ -49,7 +49,9 @@ import {
   type ScreenPoint,
   type TapEvent,
 } from '../data/map_layer';
-import { mapImmersiveProvider } from '../data/map_view_providers';
+import { benchOverviewProvider } from '../data/bench_overview_service';
+import { mapImmersiveProvider, mapZoomedTooFarProvider } from '../data/map_view_providers';
+import type { BenchOverview } from '../domain/bench_overview';
 import { mapBrightnessProvider, mapStyleChoiceProvider, styleUriFor } from '../data/map_style_choice';
 import { argbOfHex, benchPinSpecs, markerImages as sharedMarkerImages, type MarkerImages } from './map_markers';
 
@@ -66,6 +68,15 @@ export const BENCHES_TOUR_LABEL_LAYER = 'benches-tour-label-layer';
 export const NRW_DOP_SOURCE = 'nrw-dop-source';
 export const NRW_DOP_LAYER = 'nrw-dop-layer';
 export const CLUSTER_PHOTO_PREFIX = 'cluster-photo-';
+export const BENCH_OVERVIEW_SOURCE = 'bench-overview-source';
+export const BENCH_OVERVIEW_HEATMAP_LAYER = 'bench-overview-heatmap-layer';
+export const BENCH_OVERVIEW_CLUSTER_LAYER = 'bench-overview-cluster-layer';
+export const BENCH_OVERVIEW_COUNT_LAYER = 'bench-overview-count-layer';
+export const BENCH_OVERVIEW_DOT_LAYER = 'bench-overview-dot-layer';
+/** Below this zoom only the overview shows; from it on the loaded benches. */
+export const OVERVIEW_MAX_ZOOM = 6.3;
+/** Overview layers a tap looks at while they are installed. */
+export const OVERVIEW_TAP_LAYERS = [BENCH_OVERVIEW_CLUSTER_LAYER, BENCH_OVERVIEW_DOT_LAYER] as const;
 
 /** Layers a tap or long tap looks at, in this order. */
 export const TAP_LAYERS = [BENCHES_POINT_LAYER, BENCHES_DOT_LAYER, BENCHES_CLUSTER_LAYER, BENCHES_CLUSTER_PHOTO_LAYER] as const;
@@ -330,6 +341,9 @@ export class MapScreenLogic {
       const before = previous.state === 'data' ? previous.value : previous.state === 'loading' ? previous.previous : undefined;
       if (next.state === 'data' && next.value.fromGps && !before?.fromGps) void this.flyToLiveFix().catch(() => undefined);
     });
+    on(mapZoomedTooFarProvider, (tooFar) => {
+      if (tooFar) void this.ensureOverview();
+    });
     on(currentPositionProvider, (value) => {
       if (value.state === 'data' && value.value.fromGps) this.updatePuck(value.value.latitude, value.value.longitude);
     });
@@ -530,8 +544,14 @@ export class MapScreenLogic {
   async onMapTap(event: TapEvent): Promise<void> {
     const map = this.map;
     if (!map || this.disposed) return;
-    const features = await map.queryRenderedFeatures(this.queryBox(event.point), TAP_LAYERS);
+    const layers: readonly string[] = this.overviewInstalled ? [...TAP_LAYERS, ...OVERVIEW_TAP_LAYERS] : TAP_LAYERS;
+    const features = await map.queryRenderedFeatures(this.queryBox(event.point), layers);
     if (features.length === 0 || !this.alive()) return;
+    const overviewHit = features.find((f) => f.layerId !== undefined && (OVERVIEW_TAP_LAYERS as readonly string[]).includes(f.layerId));
+    if (overviewHit) {
+      await this.flyIntoOverview(overviewHit);
+      return;
+    }
     const feature = await closestFeatureToTouch(map, features, event.point);
     if (!feature || !this.alive()) return;
     if (isCluster(feature.properties)) {
@@ -540,6 +560,14 @@ export class MapScreenLogic {
     }
     const id = feature.properties['id'];
     if (typeof id === 'string' && id !== '') this.host.navigate(benchPath(id));
+  }
+
+  private async flyIntoOverview(hit: MapFeature): Promise<void> {
+    const map = this.map!;
+    const point = pointOf(hit);
+    const state = await map.cameraState().catch(() => null);
+    if (!point || !state || !this.alive()) return;
+    await this.safeMapCall(() => map.flyTo({ center: point, zoom: Math.max(state.zoom + 2, 7.5) }, 520));
   }
 
   private async zoomIntoCluster(cluster: MapFeature): Promise<void> {
@@ -647,6 +675,8 @@ export class MapScreenLogic {
       // The puck stays where it was.
     }
     this.scheduleNoPinsDiagnose();
+    // Reading it starts the one load of the run; a known overview goes in beside the rest.
+    if (this.overviewKnown()) void this.ensureOverview();
     await this.applyBenchData(listOf(this.store.get(visibleBenchesProvider)) ?? []);
     if (!this.alive()) return;
     const fit = this.store.get(pendingTourFitProvider);
@@ -663,6 +693,110 @@ export class MapScreenLogic {
       if (!this.alive()) return;
       this.store.set(lastAddedBenchProvider, null);
     }
+  }
+
+  // ── overview ─────────────────────────────────────────────────────────
+
+  /** Whether the overview load has already given an overview (starting it when not yet begun). */
+  private overviewKnown(): boolean {
+    const load = this.store.get(benchOverviewProvider.future);
+    trackOverview(load);
+    return settledOverviews.get(load) != null;
+  }
+
+  /** Installs the overview layers into the current style once. */
+  async ensureOverview(): Promise<void> {
+    let overview: BenchOverview | null;
+    try {
+      const load = this.store.get(benchOverviewProvider.future);
+      trackOverview(load);
+      overview = await load;
+    } catch {
+      return;
+    }
+    if (!overview || overview.points.length === 0) return;
+    const map = this.map;
+    if (this.overviewInstalled || !this.layersInstalled || !map || !this.alive()) return;
+    // Set before anything else is awaited, so a second caller installs nothing.
+    this.overviewInstalled = true;
+    try {
+      await this.installOverviewLayers(map, overview);
+    } catch (error) {
+      this.overviewInstalled = false;
+      this.log('Overview-Layer fehlgeschlagen: ', error);
+    }
+  }
+
+  async installOverviewLayers(map: MapLayer, overview: BenchOverview): Promise<void> {
+    const c = this.host.scheme();
+    await map.addGeoJsonSource(BENCH_OVERVIEW_SOURCE, { data: overview.toGeoJson(), cluster: true, clusterRadius: 40, clusterMaxZoom: 6 });
+    const layers: LayerSpec[] = [
+      {
+        id: BENCH_OVERVIEW_HEATMAP_LAYER,
+        type: 'heatmap',
+        source: BENCH_OVERVIEW_SOURCE,
+        maxzoom: OVERVIEW_MAX_ZOOM,
+        paint: {
+          'heatmap-color': [
+            'interpolate',
+            ['linear'],
+            ['heatmap-density'],
+            0,
+            'rgba(0,0,0,0)',
+            0.2,
+            rgba(c.primary, 0.4),
+            0.6,
+            rgba(c.tertiary, 0.7),
+            1.0,
+            rgba(c.error, 0.9),
+          ],
+          'heatmap-radius': ['interpolate', ['linear'], ['zoom'], 0, 3, OVERVIEW_MAX_ZOOM, 14],
+          'heatmap-opacity': 0.7,
+        },
+      },
+      {
+        id: BENCH_OVERVIEW_CLUSTER_LAYER,
+        type: 'circle',
+        source: BENCH_OVERVIEW_SOURCE,
+        filter: ['has', 'point_count'],
+        maxzoom: OVERVIEW_MAX_ZOOM,
+        paint: {
+          'circle-color': c.primary,
+          'circle-opacity': 0.85,
+          'circle-stroke-color': c.surface,
+          'circle-stroke-width': 1.5,
+          'circle-radius': CLUSTER_RADIUS_BY_COUNT as never,
+        },
+      },
+      {
+        id: BENCH_OVERVIEW_COUNT_LAYER,
+        type: 'symbol',
+        source: BENCH_OVERVIEW_SOURCE,
+        filter: ['has', 'point_count'],
+        maxzoom: OVERVIEW_MAX_ZOOM,
+        layout: {
+          'text-field': '{point_count_abbreviated}',
+          'text-size': 12,
+          'text-allow-overlap': true,
+          'text-ignore-placement': true,
+        },
+        paint: { 'text-color': c.onPrimary },
+      },
+      {
+        id: BENCH_OVERVIEW_DOT_LAYER,
+        type: 'circle',
+        source: BENCH_OVERVIEW_SOURCE,
+        filter: ['!', ['has', 'point_count']],
+        maxzoom: OVERVIEW_MAX_ZOOM,
+        paint: { 'circle-color': c.primary, 'circle-radius': 4, 'circle-stroke-color': '#FFFFFF', 'circle-stroke-width': 1.5 },
+      },
+    ];
+    for (const layer of layers) await map.addLayer(layer, { below: BENCHES_HEATMAP_LAYER });
+    // The loaded benches take over from the overview's last zoom.
+    const raised = [BENCHES_HEATMAP_LAYER, BENCHES_CLUSTER_LAYER, BENCHES_CLUSTER_COUNT_LAYER, BENCHES_CLUSTER_PHOTO_LAYER, BENCHES_DOT_LAYER];
+    // Without pins the point layer is the circle layer from zoom 0; the pins keep their zoom 14.
+    if (!this.markerImagesOk) raised.push(BENCHES_POINT_LAYER);
+    for (const id of raised) await this.safeMapCall(() => map.setLayerZoomRange(id, OVERVIEW_MAX_ZOOM, null));
   }
 
   async installNrwAerial(): Promise<void> {
@@ -1035,6 +1169,18 @@ export class MapScreenLogic {
 
 function zoomOf(state: MapState): number {
   return state.viewZoom ?? (state.fromGps ? 14 : 11);
+}
+
+/** What each overview load gave once settled, so a style load can tell whether it is already known. */
+const settledOverviews = new WeakMap<Promise<BenchOverview | null>, BenchOverview | null>();
+const trackedOverviews = new WeakSet<Promise<BenchOverview | null>>();
+function trackOverview(load: Promise<BenchOverview | null>): void {
+  if (trackedOverviews.has(load)) return;
+  trackedOverviews.add(load);
+  void load.then(
+    (overview) => settledOverviews.set(load, overview),
+    () => settledOverviews.set(load, null),
+  );
 }
 
 function isIgnoredMapError(error: unknown): boolean {

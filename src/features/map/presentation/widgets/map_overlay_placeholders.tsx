@@ -5,9 +5,8 @@
 import type { Bench } from '../../../bench/domain/bench';
 import type { SearchResult } from '../../domain/search_result';
 
-export function WeatherChip(): null {
-  return null;
-}
+export { SmartSuggestionChip } from './smart_suggestion_chip';
+export { WeatherChip } from './weather_chip';
 
 export function BenchFilterBar(): null {
   return null;
@@ -18,10 +17,6 @@ export function TourChip(): null {
 }
 
 export function SuggestTourChip(): null {
-  return null;
-}
-
-export function SmartSuggestionChip(): null {
   return null;
 }
 

@@ -1,0 +1,145 @@
+/** The map's weather chip and the sheet of today's details it opens. */
+import AcUnitIcon from '@mui/icons-material/AcUnitRounded';
+import AirIcon from '@mui/icons-material/AirRounded';
+import ChairIcon from '@mui/icons-material/ChairRounded';
+import CloudIcon from '@mui/icons-material/CloudRounded';
+import CloudOffIcon from '@mui/icons-material/CloudOffRounded';
+import CloudQueueIcon from '@mui/icons-material/CloudQueueRounded';
+import GrainIcon from '@mui/icons-material/GrainRounded';
+import ThermostatIcon from '@mui/icons-material/ThermostatRounded';
+import ThunderstormIcon from '@mui/icons-material/ThunderstormRounded';
+import UmbrellaIcon from '@mui/icons-material/UmbrellaRounded';
+import WaterDropIcon from '@mui/icons-material/WaterDropRounded';
+import WaterDropOutlinedIcon from '@mui/icons-material/WaterDropOutlined';
+import WbSunnyIcon from '@mui/icons-material/WbSunnyRounded';
+import WbTwilightIcon from '@mui/icons-material/WbTwilightRounded';
+import { Box, CircularProgress, Divider, Typography } from '@mui/material';
+import type { SvgIconProps } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import type { ComponentType, ReactNode } from 'react';
+import { GlassCard } from '../../../../core/widgets/glass_card';
+import { showAppSheet } from '../../../../core/widgets/app_sheets';
+import { currentWeatherProvider } from '../../data/weather_providers';
+import { WeatherCondition, type Weather } from '../../domain/weather';
+import { benchTipFor, clockTime, conditionLabel, roundedDegrees, todayRange } from './weather_view';
+
+const conditionIcon: Readonly<Record<WeatherCondition, ComponentType<SvgIconProps>>> = {
+  [WeatherCondition.clear]: WbSunnyIcon,
+  [WeatherCondition.cloudy]: CloudIcon,
+  [WeatherCondition.fog]: CloudQueueIcon,
+  [WeatherCondition.drizzle]: GrainIcon,
+  [WeatherCondition.rain]: UmbrellaIcon,
+  [WeatherCondition.snow]: AcUnitIcon,
+  [WeatherCondition.thunderstorm]: ThunderstormIcon,
+};
+
+export function WeatherChip() {
+  const value = useAtomValue(currentWeatherProvider);
+  const weather = value.state === 'data' ? value.value : null;
+  if (!weather) return null;
+  const Icon = conditionIcon[weather.condition];
+  const degrees = roundedDegrees(weather.temperature);
+  return (
+    <GlassCard pill padding="6px 12px" onTap={() => void showWeatherSheet()}>
+      <Box role="button" aria-label={`Aktuelles Wetter: ${degrees} Grad`} sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+        <Icon fontSize="small" />
+        <Typography variant="body2" sx={{ fontWeight: 600 }}>{`${degrees}°`}</Typography>
+        {weather.precipitation > 0.4 && <WaterDropIcon sx={{ fontSize: 14 }} data-testid="weather-rain-drop" />}
+      </Box>
+    </GlassCard>
+  );
+}
+
+export function showWeatherSheet(): Promise<void> {
+  return showAppSheet(() => <WeatherSheet />, { showDragHandle: true });
+}
+
+export function WeatherSheet() {
+  const value = useAtomValue(currentWeatherProvider);
+  const weather = value.state === 'data' ? value.value : null;
+  if (!weather) {
+    const loading = value.state === 'loading';
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: 3, color: 'text.secondary' }}>
+        {loading ? <CircularProgress size={18} /> : <CloudOffIcon />}
+        <Typography variant="body2">
+          {loading ? 'Wetterdaten werden geladen …' : 'Wetterdaten gerade nicht verfügbar. Versuch es gleich nochmal.'}
+        </Typography>
+      </Box>
+    );
+  }
+  return <WeatherDetails weather={weather} />;
+}
+
+function WeatherDetails({ weather }: { readonly weather: Weather }) {
+  const Icon = conditionIcon[weather.condition];
+  const range = todayRange(weather);
+  const tiles: { icon: ReactNode; label: string; value: string }[] = [];
+  if (weather.apparentTemperature !== null) tiles.push({ icon: <ThermostatIcon />, label: 'Gefühlt', value: `${roundedDegrees(weather.apparentTemperature)}°` });
+  if (weather.windSpeed !== null) tiles.push({ icon: <AirIcon />, label: 'Wind', value: `${roundedDegrees(weather.windSpeed)} km/h` });
+  if (weather.humidity !== null) tiles.push({ icon: <WaterDropOutlinedIcon />, label: 'Luftfeuchte', value: `${weather.humidity} %` });
+  if (weather.precipitationProbability !== null) {
+    tiles.push({ icon: <UmbrellaIcon />, label: 'Regen heute', value: `${weather.precipitationProbability} %` });
+  }
+  return (
+    <Box sx={{ px: 3, pt: 1, pb: 'calc(24px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <Box sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: 'action.hover', display: 'grid', placeItems: 'center' }}>
+          <Icon />
+        </Box>
+        <Box>
+          <Typography variant="h6" sx={{ fontWeight: 700 }}>{`${roundedDegrees(weather.temperature)}° · ${conditionLabel[weather.condition]}`}</Typography>
+          {range && (
+            <Typography variant="body2" color="text.secondary">
+              {range}
+            </Typography>
+          )}
+        </Box>
+      </Box>
+      {tiles.length > 0 && (
+        <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${tiles.length}, 1fr)`, gap: 1 }}>
+          {tiles.map((tile) => (
+            <DetailTile key={tile.label} {...tile} />
+          ))}
+        </Box>
+      )}
+      {weather.sunrise && weather.sunset && (
+        <Box sx={{ display: 'flex', border: 1, borderColor: 'divider', borderRadius: 2, py: 1 }}>
+          <SunTime icon={<WbSunnyIcon />} label="Sonnenaufgang" time={weather.sunrise} />
+          <Divider orientation="vertical" flexItem />
+          <SunTime icon={<WbTwilightIcon />} label="Sonnenuntergang" time={weather.sunset} />
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', border: 1, borderColor: 'divider', borderRadius: 2, p: 1.5 }}>
+        <ChairIcon color="primary" />
+        <Typography variant="body2">{benchTipFor(weather)}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function DetailTile({ icon, label, value }: { readonly icon: ReactNode; readonly label: string; readonly value: string }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0 }}>
+      {icon}
+      <Typography variant="subtitle2" sx={{ fontWeight: 700 }}>
+        {value}
+      </Typography>
+      <Typography variant="caption" color="text.secondary" noWrap sx={{ maxWidth: '100%' }}>
+        {label}
+      </Typography>
+    </Box>
+  );
+}
+
+function SunTime({ icon, label, time }: { readonly icon: ReactNode; readonly label: string; readonly time: Date }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      {icon}
+      <Typography variant="subtitle2">{clockTime(time)}</Typography>
+      <Typography variant="caption" color="text.secondary">
+        {label}
+      </Typography>
+    </Box>
+  );
+}
