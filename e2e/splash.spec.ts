@@ -13,8 +13,9 @@ const KEY_FRAMES_MS = [0, 420, 840, 940, 1240, 1670, 1820, 2300];
 
 /** Opens the splash with a stopped clock; the animation moves only when the test runs the clock on. */
 async function openSplash(page: Page, at: Date) {
-  await page.clock.install({ time: at });
-  await page.clock.pauseAt(new Date(at.getTime() + 1));
+  // Installed a little earlier, so pausing at `at` is still ahead on a slow machine.
+  await page.clock.install({ time: new Date(at.getTime() - 5000) });
+  await page.clock.pauseAt(at);
   await page.goto('/splash');
 }
 
