@@ -31,7 +31,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useBlocker, useSearchParams } from 'react-router';
 import { printed } from '../../../core/error/app_exception';
@@ -161,6 +161,8 @@ export function AddBenchScreen() {
   const { scheme } = useTheme();
   const mounted = useMounted();
   const primingContext = useMountedContext();
+  // Watched so that the profile is loaded (and kept current) by the time the user saves.
+  useAtomValue(currentAppUserProvider);
 
   const formRef = useRef<AddForm>(EMPTY_FORM);
   const [form, setFormState] = useState<AddForm>(EMPTY_FORM);
