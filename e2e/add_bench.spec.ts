@@ -14,6 +14,9 @@ test.beforeEach(async ({ context }) => {
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
   await serveGapiStandIn(context);
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.onboarding.seen', 'true'));
+  // Headless Chromium never completes the outbox's opaque HEAD probe of the database emulator's root
+  // (it times out), so the probe is answered here; cutting the emulators' traffic below still fails it.
+  await context.route(/^http:\/\/127\.0\.0\.1:8080\/$/, (route) => route.fulfill({ status: 200, body: '' }));
 });
 
 type Fields = Record<string, Record<string, unknown>>;
