@@ -80,6 +80,51 @@ export interface AppLocalizations {
 
   // — Add and edit bench screens —
   // (messages of this area go here)
+  readonly benchFormErrorOccurred: string;
+  readonly benchFormLoading: string;
+  readonly benchFormRequired: string;
+  readonly benchFormDescription: string;
+  readonly benchFormView: string;
+  readonly benchFormQuiet: string;
+  readonly benchFormSeats: string;
+  readonly benchFormShade: string;
+  readonly benchFormTrashBin: string;
+  readonly benchFormRouteName: string;
+  readonly benchFormRouteNameHint: string;
+  readonly benchSavedThanks: string;
+  readonly editBenchNotCreator: string;
+  readonly addBenchTitle: string;
+  readonly addBenchSaveAsDraft: string;
+  readonly addBenchPhotos: string;
+  readonly addBenchCamera: string;
+  readonly addBenchGallery: string;
+  readonly addBenchLocation: string;
+  readonly addBenchNoLocation: string;
+  readonly addBenchLocationNoAddress: string;
+  readonly addBenchUseCurrentLocation: string;
+  readonly addBenchPickOnMap: string;
+  readonly addBenchSave: string;
+  readonly addBenchPhotoRequired: string;
+  readonly addBenchPickLocation: string;
+  readonly addBenchLocationFromPhoto: string;
+  readonly addBenchUndo: string;
+  readonly addBenchQueued: string;
+  readonly addBenchDenied: string;
+  readonly addBenchFailed: string;
+  readonly pickLocationTitle: string;
+  readonly pickLocationConfirm: string;
+  readonly draftResumeTitle: string;
+  draftResumeCount(n: number): string;
+  readonly draftUntitled: string;
+  readonly draftRowPrefix: string;
+  readonly draftStartFresh: string;
+  draftPhotosMissing(n: number): string;
+  readonly draftNothingEntered: string;
+  readonly draftSaved: string;
+  readonly leaveTitle: string;
+  readonly leaveText: string;
+  readonly leaveDiscard: string;
+  readonly leaveKeepEditing: string;
 
 
   // — Bench page: ratings, community photos, reports —

@@ -78,6 +78,55 @@ export class AppLocalizationsDe implements AppLocalizations {
 
   // — Add and edit bench screens —
   // (messages of this area go here)
+  readonly benchFormErrorOccurred = 'Ein Fehler ist aufgetreten';
+  readonly benchFormLoading = 'Lädt …';
+  readonly benchFormRequired = 'Pflichtfeld';
+  readonly benchFormDescription = 'Beschreibung';
+  readonly benchFormView = 'Aussicht';
+  readonly benchFormQuiet = 'Ruhe';
+  readonly benchFormSeats = 'Sitzplätze';
+  readonly benchFormShade = 'Schatten';
+  readonly benchFormTrashBin = 'Mülleimer';
+  readonly benchFormRouteName = 'Name der Route';
+  readonly benchFormRouteNameHint = 'z.B. Druidensteig, Bergischer Panoramasteig';
+  readonly benchSavedThanks = 'Bank gespeichert. Danke!';
+  readonly editBenchNotCreator = 'Nur wer die Bank eingetragen hat, kann sie bearbeiten.';
+  readonly addBenchTitle = 'Bank hinzufügen';
+  readonly addBenchSaveAsDraft = 'Als Entwurf speichern';
+  readonly addBenchPhotos = 'Fotos';
+  readonly addBenchCamera = 'Kamera';
+  readonly addBenchGallery = 'Galerie';
+  readonly addBenchLocation = 'Standort';
+  readonly addBenchNoLocation = 'Kein Standort gesetzt';
+  readonly addBenchLocationNoAddress = 'Standort gesetzt – Adresse unbekannt';
+  readonly addBenchUseCurrentLocation = 'Aktuellen Standort nutzen';
+  readonly addBenchPickOnMap = 'Auf Karte wählen';
+  readonly addBenchSave = 'Bank speichern';
+  readonly addBenchPhotoRequired = 'Mindestens 1 Foto erforderlich';
+  readonly addBenchPickLocation = 'Bitte Standort wählen.';
+  readonly addBenchLocationFromPhoto = 'Standort aus Foto übernommen';
+  readonly addBenchUndo = 'Rückgängig';
+  readonly addBenchQueued = 'Kein Internet – die Bank ist gesichert und wird automatisch hochgeladen, sobald du wieder online bist (Gespeichert → Eigene).';
+  readonly addBenchDenied = 'Der Server hat das Speichern abgelehnt. Deine Bank ist gesichert (Gespeichert → Eigene) – versuch es dort später erneut. Bleibt es dabei, melde dich bitte über „Feedback senden“.';
+  readonly addBenchFailed = 'Hochladen fehlgeschlagen – die Bank ist unter Gespeichert → Eigene gesichert';
+  readonly pickLocationTitle = 'Standort auf Karte wählen';
+  readonly pickLocationConfirm = 'Standort übernehmen';
+  readonly draftResumeTitle = 'Entwurf fortsetzen?';
+  draftResumeCount(n: number) {
+    return n === 1 ? 'Du hast einen gespeicherten Entwurf.' : `Du hast ${n} gespeicherte Entwürfe.`;
+  }
+  readonly draftUntitled = 'Bank ohne Titel';
+  readonly draftRowPrefix = 'Entwurf · ';
+  readonly draftStartFresh = 'Neu beginnen';
+  draftPhotosMissing(n: number) {
+    return n === 1 ? '1 Foto des Entwurfs ist nicht mehr vorhanden.' : `${n} Fotos des Entwurfs sind nicht mehr vorhanden.`;
+  }
+  readonly draftNothingEntered = 'Noch nichts eingetragen – ein leerer Entwurf wird nicht gespeichert.';
+  readonly draftSaved = 'Entwurf gespeichert. Du findest ihn unter Gespeichert → Eigene.';
+  readonly leaveTitle = 'Eingaben behalten?';
+  readonly leaveText = 'Du kannst die Bank als Entwurf speichern und später fertigstellen.';
+  readonly leaveDiscard = 'Verwerfen';
+  readonly leaveKeepEditing = 'Weiter bearbeiten';
 
 
   // — Bench page: ratings, community photos, reports —

@@ -79,6 +79,55 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   // — Add and edit bench screens —
   // (messages of this area go here)
+  readonly benchFormErrorOccurred = 'An error occurred';
+  readonly benchFormLoading = 'Loading…';
+  readonly benchFormRequired = 'Required';
+  readonly benchFormDescription = 'Description';
+  readonly benchFormView = 'View';
+  readonly benchFormQuiet = 'Quietness';
+  readonly benchFormSeats = 'Seats';
+  readonly benchFormShade = 'Shade';
+  readonly benchFormTrashBin = 'Trash bin';
+  readonly benchFormRouteName = 'Route name';
+  readonly benchFormRouteNameHint = 'e.g. Druidensteig';
+  readonly benchSavedThanks = 'Bench saved. Thanks!';
+  readonly editBenchNotCreator = 'Only the person who added this bench can edit it.';
+  readonly addBenchTitle = 'Add bench';
+  readonly addBenchSaveAsDraft = 'Save as draft';
+  readonly addBenchPhotos = 'Photos';
+  readonly addBenchCamera = 'Camera';
+  readonly addBenchGallery = 'Gallery';
+  readonly addBenchLocation = 'Location';
+  readonly addBenchNoLocation = 'No location selected';
+  readonly addBenchLocationNoAddress = 'Location set – address unknown';
+  readonly addBenchUseCurrentLocation = 'Use current location';
+  readonly addBenchPickOnMap = 'Pick on map';
+  readonly addBenchSave = 'Save bench';
+  readonly addBenchPhotoRequired = 'At least 1 photo required';
+  readonly addBenchPickLocation = 'Please pick a location.';
+  readonly addBenchLocationFromPhoto = 'Location taken from photo';
+  readonly addBenchUndo = 'Undo';
+  readonly addBenchQueued = 'No internet – the bench is saved and will upload automatically once you\'re back online (Saved → Mine).';
+  readonly addBenchDenied = 'The server rejected the save. Your bench is kept (Saved → Mine) – try again there later. If it persists, please use “Send feedback”.';
+  readonly addBenchFailed = 'Upload failed – the bench is kept under Saved → Mine';
+  readonly pickLocationTitle = 'Pick location on map';
+  readonly pickLocationConfirm = 'Use this location';
+  readonly draftResumeTitle = 'Resume draft?';
+  draftResumeCount(n: number) {
+    return n === 1 ? 'You have one saved draft.' : `You have ${n} saved drafts.`;
+  }
+  readonly draftUntitled = 'Untitled bench';
+  readonly draftRowPrefix = 'Draft · ';
+  readonly draftStartFresh = 'Start fresh';
+  draftPhotosMissing(n: number) {
+    return n === 1 ? '1 draft photo is no longer available.' : `${n} draft photos are no longer available.`;
+  }
+  readonly draftNothingEntered = 'Nothing entered yet – an empty draft is not saved.';
+  readonly draftSaved = 'Draft saved. Find it under Saved → Mine.';
+  readonly leaveTitle = 'Keep your input?';
+  readonly leaveText = 'You can save the bench as a draft and finish it later.';
+  readonly leaveDiscard = 'Discard';
+  readonly leaveKeepEditing = 'Keep editing';
 
 
   // — Bench page: ratings, community photos, reports —

@@ -18,6 +18,17 @@ export interface ImagePicker {
   pickImage(source: ImageSource, options: PickOptions): Promise<File | null>;
   /** Several gallery photos (a platform may ignore the limit); empty when cancelled. */
   pickMultiImage(options: PickOptions & { readonly limit: number }): Promise<File[]>;
+  /** As `pickImage`, with the bytes as picked beside the fitted file: fitting drops the EXIF data. */
+  pickImageWithOriginal(source: ImageSource, options: PickOptions): Promise<PickedImage | null>;
+  /** As `pickMultiImage`, each fitted file with its original. */
+  pickMultiImageWithOriginals(options: PickOptions & { readonly limit: number }): Promise<PickedImage[]>;
+}
+
+export interface PickedImage {
+  /** Scaled to the maximum width and re-encoded. */
+  readonly file: File;
+  /** The picked bytes, untouched (EXIF included). */
+  readonly original: Blob;
 }
 
 /** Scales a picked image down to the width and re-encodes it; the original when it cannot be decoded. */
@@ -76,6 +87,14 @@ export const browserImagePicker: ImagePicker = {
     const files = await chooseFiles('gallery', true);
     return Promise.all(files.map((f) => fitImage(f, options)));
   },
+  async pickImageWithOriginal(source, options) {
+    const [file] = await chooseFiles(source, false);
+    return file ? { file: await fitImage(file, options), original: file } : null;
+  },
+  async pickMultiImageWithOriginals(options) {
+    const files = await chooseFiles('gallery', true);
+    return Promise.all(files.map(async (f) => ({ file: await fitImage(f, options), original: f })));
+  },
 };
 
 async function fileFromWebPath(webPath: string, name: string): Promise<File> {
@@ -115,6 +134,40 @@ export const capacitorImagePicker: ImagePicker = {
       throw error;
     }
   },
+  // The plugin's own scaling drops the EXIF data, so the photo is taken as it is and fitted here.
+  async pickImageWithOriginal(source, options) {
+    const { Camera, CameraResultType, CameraSource, CameraDirection } = await import('@capacitor/camera');
+    try {
+      const photo = await Camera.getPhoto({
+        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        resultType: CameraResultType.Uri,
+        direction: CameraDirection.Rear,
+        quality: 100,
+        correctOrientation: false,
+      });
+      if (!photo.webPath) return null;
+      const original = await fileFromWebPath(photo.webPath, `photo_${Date.now()}.jpg`);
+      return { file: await fitImage(original, options), original };
+    } catch (error) {
+      if (isCancel(error)) return null;
+      throw error;
+    }
+  },
+  async pickMultiImageWithOriginals(options) {
+    const { Camera } = await import('@capacitor/camera');
+    try {
+      const { photos } = await Camera.pickImages({ quality: 100, limit: options.limit, correctOrientation: false });
+      return Promise.all(
+        photos.map(async (p, i) => {
+          const original = await fileFromWebPath(p.webPath, `photo_${Date.now()}_${i}.jpg`);
+          return { file: await fitImage(original, options), original };
+        }),
+      );
+    } catch (error) {
+      if (isCancel(error)) return [];
+      throw error;
+    }
+  },
 };
 
 export function platformImagePicker(): ImagePicker {
@@ -124,20 +177,32 @@ export function platformImagePicker(): ImagePicker {
 /** Answers picks from a queue and records how it was asked; for tests. */
 export class FakeImagePicker implements ImagePicker {
   readonly calls: { kind: 'single' | 'multi'; source: ImageSource; options: PickOptions & { limit?: number } }[] = [];
-  singles: (File | null | Error)[] = [];
-  multis: (File[] | Error)[] = [];
+  singles: (File | PickedImage | null | Error)[] = [];
+  multis: ((File | PickedImage)[] | Error)[] = [];
 
   async pickImage(source: ImageSource, options: PickOptions): Promise<File | null> {
-    this.calls.push({ kind: 'single', source, options });
-    const next = this.singles.shift() ?? null;
-    if (next instanceof Error) throw next;
-    return next;
+    return (await this.pickImageWithOriginal(source, options))?.file ?? null;
   }
 
   async pickMultiImage(options: PickOptions & { limit: number }): Promise<File[]> {
+    return (await this.pickMultiImageWithOriginals(options)).map((p) => p.file);
+  }
+
+  async pickImageWithOriginal(source: ImageSource, options: PickOptions): Promise<PickedImage | null> {
+    this.calls.push({ kind: 'single', source, options });
+    const next = this.singles.shift() ?? null;
+    if (next instanceof Error) throw next;
+    return next == null ? null : picked(next);
+  }
+
+  async pickMultiImageWithOriginals(options: PickOptions & { limit: number }): Promise<PickedImage[]> {
     this.calls.push({ kind: 'multi', source: 'gallery', options });
     const next = this.multis.shift() ?? [];
     if (next instanceof Error) throw next;
-    return next;
+    return next.map(picked);
   }
+}
+
+function picked(entry: File | PickedImage): PickedImage {
+  return entry instanceof File ? { file: entry, original: entry } : entry;
 }

@@ -1,0 +1,141 @@
+/** The add form's values and the rules on them that do not need the screen. */
+import { GeoUtils } from '../../../core/utils/geo_utils';
+import type { DraftPhoto } from '../data/bench_drafts';
+import type { Bench } from '../domain/bench';
+import { BenchDraft, type BenchDraftStatus } from '../domain/bench_draft';
+import { BenchTag } from '../domain/bench_tag';
+
+export const MAX_PHOTOS = 5;
+export const NEARBY_LIMIT_M = 40;
+
+export interface FormPhoto {
+  /** What is shown and sent for title suggestions. */
+  readonly blob: Blob;
+  /** What a draft keeps: the picked file, or the path of a copy already kept. */
+  readonly source: DraftPhoto;
+}
+
+export interface AddForm {
+  readonly title: string;
+  readonly description: string;
+  readonly routeName: string;
+  readonly photos: readonly FormPhoto[];
+  readonly bearings: readonly (number | null)[];
+  readonly viewRating: number;
+  readonly quietRating: number;
+  readonly seatCount: number;
+  readonly hasShade: boolean;
+  readonly hasTrashCan: boolean;
+  readonly tags: ReadonlySet<BenchTag>;
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+  readonly address: string | null;
+  readonly nearby: Bench | null;
+  readonly nearbyDistance: number | null;
+}
+
+export const EMPTY_FORM: AddForm = {
+  title: '',
+  description: '',
+  routeName: '',
+  photos: [],
+  bearings: [],
+  viewRating: 3,
+  quietRating: 3,
+  seatCount: 2,
+  hasShade: false,
+  hasTrashCan: false,
+  tags: new Set(),
+  latitude: null,
+  longitude: null,
+  address: null,
+  nearby: null,
+  nearbyDistance: null,
+};
+
+export function hasPosition(f: AddForm): boolean {
+  return f.latitude != null && f.longitude != null;
+}
+
+/** Differs from a fresh form; the position and the address do not count. */
+export function isDirty(f: AddForm): boolean {
+  return (
+    f.title.trim() !== '' ||
+    f.description.trim() !== '' ||
+    f.routeName.trim() !== '' ||
+    f.photos.length > 0 ||
+    f.tags.size > 0 ||
+    f.viewRating !== 3 ||
+    f.quietRating !== 3 ||
+    f.seatCount !== 2 ||
+    f.hasShade ||
+    f.hasTrashCan
+  );
+}
+
+/** The nearest bench and its distance when it is within the limit; of equal distances the first wins. */
+export function nearestWithin(benches: readonly Bench[], latitude: number, longitude: number, limitM = NEARBY_LIMIT_M): { bench: Bench; metres: number } | null {
+  let best: { bench: Bench; metres: number } | null = null;
+  for (const bench of benches) {
+    const metres = GeoUtils.distanceMeters(latitude, longitude, bench.latitude, bench.longitude);
+    if (best == null || metres < best.metres) best = { bench, metres };
+  }
+  return best != null && best.metres <= limitM ? best : null;
+}
+
+/** How many may still be added, and the gallery's limit: none when only one slot is free. */
+export function gallerySlots(photoCount: number): { free: number; limit: number } {
+  const free = Math.max(0, MAX_PHOTOS - photoCount);
+  return { free, limit: free >= 2 ? free : 0 };
+}
+
+export function routeNameToStore(f: AddForm): string | null {
+  return f.tags.has(BenchTag.trail) && f.routeName.trim() !== '' ? f.routeName : null;
+}
+
+export function draftOfForm(f: AddForm, id: string, status: BenchDraftStatus, imagePaths: readonly string[], savedAt: Date): BenchDraft {
+  return new BenchDraft({
+    id,
+    savedAt,
+    status,
+    lastError: null,
+    diagnosis: null,
+    title: f.title,
+    description: f.description,
+    viewRating: f.viewRating,
+    quietRating: f.quietRating,
+    seatCount: f.seatCount,
+    hasShade: f.hasShade,
+    hasTrashCan: f.hasTrashCan,
+    tags: [...f.tags].map((t) => t.slug),
+    routeName: routeNameToStore(f),
+    latitude: f.latitude,
+    longitude: f.longitude,
+    address: f.address,
+    imagePaths,
+    imageBearings: [...f.bearings],
+  });
+}
+
+/** The form's values from a draft; the photos are filled by the caller, which checks the files. */
+export function formOfDraft(d: BenchDraft): AddForm {
+  return {
+    ...EMPTY_FORM,
+    title: d.title,
+    description: d.description,
+    routeName: d.routeName ?? '',
+    viewRating: d.viewRating,
+    quietRating: d.quietRating,
+    seatCount: d.seatCount,
+    hasShade: d.hasShade,
+    hasTrashCan: d.hasTrashCan,
+    tags: new Set(BenchTag.fromSlugs(d.tags)),
+    latitude: d.latitude,
+    longitude: d.longitude,
+    address: d.address,
+  };
+}
+
+export function nearbyNote(distance: number | null, displayTitle: string, tail: string): string {
+  return `Nur ca. ${Math.round(distance ?? 0)} m entfernt steht schon „${displayTitle}“. ${tail}`;
+}
