@@ -162,6 +162,8 @@ test('the saved tab shows the favourites, visits and own benches a user made, an
   await page.getByRole('button', { name: 'Speichern', exact: true }).click();
   await expect(page.getByText('Zu Favoriten hinzugefügt')).toBeVisible();
   await page.getByRole('button', { name: 'Ich war hier' }).click();
+  // The position is about 110 m from this bench: the page asks first.
+  await page.getByRole('dialog', { name: 'Bist du wirklich hier?' }).getByRole('button', { name: 'Als besucht markieren' }).click();
   await expect(page.getByText('Als besucht markiert')).toBeVisible();
 
   // An own bench, as the add screen would leave it.
