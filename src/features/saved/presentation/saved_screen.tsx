@@ -11,7 +11,9 @@ import RouteRoundedIcon from '@mui/icons-material/RouteRounded';
 import { AppBar, Box, Tab, Tabs, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { Component, useState, type ReactNode } from 'react';
+import { printed } from '../../../core/error/app_exception';
+import { ErrorView } from '../../../core/widgets/error_view';
 import { useSearchParams } from 'react-router';
 import { useL10n } from '../../../l10n/app_localizations';
 import { isSignedInProvider } from '../../auth/data/auth_repository';
@@ -44,6 +46,7 @@ export function SavedScreen() {
         )}
       </AppBar>
       <Box role={signedIn ? 'tabpanel' : undefined} sx={{ flex: 1, minHeight: 0 }}>
+        <PageErrorBoundary key={page}>
         {!signedIn ? (
           <LockedView message={l10n.savedLocked} />
         ) : page === 0 ? (
@@ -55,6 +58,7 @@ export function SavedScreen() {
         ) : (
           <TourLibraryBody />
         )}
+        </PageErrorBoundary>
       </Box>
     </Box>
   );
@@ -68,4 +72,17 @@ function LockedView({ message }: { message: string }) {
       <Typography sx={{ mt: '12px', color: scheme.onSurfaceVariant }}>{message}</Typography>
     </Box>
   );
+}
+
+/** A page that cannot be built shows why, and the tabs stay usable. */
+class PageErrorBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  override render() {
+    return this.state.error != null ? <ErrorView message={printed(this.state.error)} /> : this.props.children;
+  }
 }
