@@ -23,7 +23,9 @@ export type SavedBenchReader = (ids: readonly string[]) => Promise<Bench[]>;
  */
 export async function readBenchesByIds(firestore: Firestore, ids: readonly string[]): Promise<Bench[]> {
   const { doc, getDoc } = await import('firebase/firestore');
-  const snapshots = await Promise.all(ids.map((id) => getDoc(doc(firestore, 'benches', id))));
+  // Every reference is made before any read starts, so a bad id leaves no read behind.
+  const refs = ids.map((id) => doc(firestore, 'benches', id));
+  const snapshots = await Promise.all(refs.map((ref) => getDoc(ref)));
   return snapshots.filter((s) => s.exists()).map((s) => Bench.fromFirestore(s));
 }
 
