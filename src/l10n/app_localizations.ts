@@ -210,6 +210,49 @@ export interface AppLocalizations {
 
   // — Discover and saved tabs —
   // (messages of this area go here)
+  readonly savedTitle: string;
+  readonly savedLocked: string;
+  readonly savedTabFavorites: string;
+  readonly savedTabVisited: string;
+  readonly savedTabAdded: string;
+  readonly savedTabTours: string;
+  readonly savedBenchFallback: string;
+  readonly savedFavoritesEmptyTitle: string;
+  readonly savedFavoritesEmptyMessage: string;
+  readonly savedVisitedEmptyTitle: string;
+  readonly savedVisitedEmptyMessage: string;
+  readonly savedAddedEmptyTitle: string;
+  readonly savedAddedEmptyMessage: string;
+  readonly savedOpenMap: string;
+  readonly savedAddBench: string;
+  readonly savedSort: string;
+  readonly savedSortNewest: string;
+  readonly savedSortRating: string;
+  readonly savedSortNearest: string;
+  readonly savedUndo: string;
+  readonly draftUntitled: string;
+  readonly draftUploadFailed: string;
+  readonly draftPendingLine: string;
+  readonly draftPrefix: string;
+  readonly draftErrorDetails: string;
+  readonly draftUploadNow: string;
+  readonly draftDiscard: string;
+  readonly draftCancel: string;
+  readonly draftClose: string;
+  readonly draftCopy: string;
+  readonly draftDetailsCopied: string;
+  readonly draftDeleteTitle: string;
+  readonly draftDeleteText: string;
+  readonly draftDiscardPendingTitle: string;
+  readonly draftDiscardPendingText: string;
+  readonly draftUploaded: string;
+  readonly draftQueued: string;
+  readonly draftDenied: string;
+  readonly draftFailed: string;
+  readonly draftSkipped: string;
+  savedRemovedFrom(list: string): string;
+  draftsWaiting(n: number): string;
+  draftsCount(n: number): string;
 
 
   // — Onboarding, splash and login backgrounds —

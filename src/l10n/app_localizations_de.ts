@@ -213,6 +213,55 @@ export class AppLocalizationsDe implements AppLocalizations {
 
   // — Discover and saved tabs —
   // (messages of this area go here)
+  readonly savedTitle = 'Gespeichert';
+  readonly savedLocked = 'Melde dich an, um Bänke zu speichern und wiederzufinden.';
+  readonly savedTabFavorites = 'Favoriten';
+  readonly savedTabVisited = 'Besucht';
+  readonly savedTabAdded = 'Eigene';
+  readonly savedTabTours = 'Touren';
+  readonly savedBenchFallback = 'Sitzbank';
+  readonly savedFavoritesEmptyTitle = 'Noch keine Favoriten';
+  readonly savedFavoritesEmptyMessage = 'Tippe in der Detailansicht auf das Lesezeichen, um eine Bank hier zu speichern.';
+  readonly savedVisitedEmptyTitle = 'Noch keine Besuche';
+  readonly savedVisitedEmptyMessage = 'Markiere besuchte Bänke und sammle Punkte für deinen Rang.';
+  readonly savedAddedEmptyTitle = 'Noch keine eigenen Bänke';
+  readonly savedAddedEmptyMessage = 'Tippe auf der Karte oben rechts auf das Plus, um deine erste Bank zu teilen.';
+  readonly savedOpenMap = 'Karte öffnen';
+  readonly savedAddBench = 'Bank hinzufügen';
+  readonly savedSort = 'Sortieren';
+  readonly savedSortNewest = 'Neueste zuerst';
+  readonly savedSortRating = 'Höchste Bewertung';
+  readonly savedSortNearest = 'In der Nähe';
+  readonly savedUndo = 'Rückgängig';
+  readonly draftUntitled = 'Bank ohne Titel';
+  readonly draftUploadFailed = 'Upload fehlgeschlagen';
+  readonly draftPendingLine = 'Wartet auf Internet – wird automatisch hochgeladen';
+  readonly draftPrefix = 'Entwurf · ';
+  readonly draftErrorDetails = 'Fehler-Details';
+  readonly draftUploadNow = 'Jetzt hochladen';
+  readonly draftDiscard = 'Verwerfen';
+  readonly draftCancel = 'Abbrechen';
+  readonly draftClose = 'Schließen';
+  readonly draftCopy = 'Kopieren';
+  readonly draftDetailsCopied = 'Details kopiert – schick sie uns bitte über „Feedback senden“.';
+  readonly draftDeleteTitle = 'Entwurf löschen?';
+  readonly draftDeleteText = 'Die Eingaben und Fotos dieses Entwurfs werden vom Gerät entfernt.';
+  readonly draftDiscardPendingTitle = 'Wartende Bank verwerfen?';
+  readonly draftDiscardPendingText = 'Die Bank wurde noch nicht hochgeladen. Eingaben und Fotos werden vom Gerät entfernt.';
+  readonly draftUploaded = 'Bank gespeichert. Danke!';
+  readonly draftQueued = 'Immer noch kein Internet – neuer Versuch folgt automatisch.';
+  readonly draftDenied = 'Der Server hat das Speichern abgelehnt. Deine Bank ist gesichert (Gespeichert → Eigene) – versuch es dort später erneut. Bleibt es dabei, melde dich bitte über „Feedback senden“.';
+  readonly draftFailed = 'Hochladen fehlgeschlagen – die Bank ist unter Gespeichert → Eigene gesichert';
+  readonly draftSkipped = 'Wird gerade hochgeladen …';
+  savedRemovedFrom(list: string) {
+    return `Aus ${list} entfernt`;
+  }
+  draftsWaiting(n: number) {
+    return n === 1 ? '1 Bank wartet auf den Upload' : `${n} Bänke warten auf den Upload`;
+  }
+  draftsCount(n: number) {
+    return n === 1 ? '1 Entwurf' : `${n} Entwürfe`;
+  }
 
 
   // — Onboarding, splash and login backgrounds —

@@ -214,6 +214,55 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   // — Discover and saved tabs —
   // (messages of this area go here)
+  readonly savedTitle = 'Saved';
+  readonly savedLocked = 'Sign in to save and revisit benches.';
+  readonly savedTabFavorites = 'Favorites';
+  readonly savedTabVisited = 'Visited';
+  readonly savedTabAdded = 'Eigene';
+  readonly savedTabTours = 'Touren';
+  readonly savedBenchFallback = 'Bench';
+  readonly savedFavoritesEmptyTitle = 'No favorites yet';
+  readonly savedFavoritesEmptyMessage = 'Tap the bookmark on a bench detail page to save it here.';
+  readonly savedVisitedEmptyTitle = 'No visits yet';
+  readonly savedVisitedEmptyMessage = 'Mark visited benches and earn points toward the next rank.';
+  readonly savedAddedEmptyTitle = 'No benches added yet';
+  readonly savedAddedEmptyMessage = 'Tap the plus button at the top right of the map to share your first bench.';
+  readonly savedOpenMap = 'Open map';
+  readonly savedAddBench = 'Add a bench';
+  readonly savedSort = 'Sort';
+  readonly savedSortNewest = 'Newest first';
+  readonly savedSortRating = 'Highest rating';
+  readonly savedSortNearest = 'Nearest';
+  readonly savedUndo = 'Undo';
+  readonly draftUntitled = 'Untitled bench';
+  readonly draftUploadFailed = 'Upload failed';
+  readonly draftPendingLine = 'Waiting for internet – will upload automatically';
+  readonly draftPrefix = 'Draft · ';
+  readonly draftErrorDetails = 'Error details';
+  readonly draftUploadNow = 'Upload now';
+  readonly draftDiscard = 'Discard';
+  readonly draftCancel = 'Cancel';
+  readonly draftClose = 'Close';
+  readonly draftCopy = 'Copy';
+  readonly draftDetailsCopied = 'Details copied – please send them via “Send feedback”.';
+  readonly draftDeleteTitle = 'Delete draft?';
+  readonly draftDeleteText = 'This draft\'s input and photos will be removed from the device.';
+  readonly draftDiscardPendingTitle = 'Discard pending bench?';
+  readonly draftDiscardPendingText = 'This bench has not been uploaded yet. Its input and photos will be removed from the device.';
+  readonly draftUploaded = 'Bench saved. Thanks!';
+  readonly draftQueued = 'Still no internet – will retry automatically.';
+  readonly draftDenied = 'The server rejected the save. Your bench is kept (Saved → Mine) – try again there later. If it persists, please use “Send feedback”.';
+  readonly draftFailed = 'Upload failed – the bench is kept under Saved → Mine';
+  readonly draftSkipped = 'Uploading …';
+  savedRemovedFrom(list: string) {
+    return `Removed from ${list}`;
+  }
+  draftsWaiting(n: number) {
+    return n === 1 ? '1 bench waiting to upload' : `${n} benches waiting to upload`;
+  }
+  draftsCount(n: number) {
+    return n === 1 ? '1 draft' : `${n} drafts`;
+  }
 
 
   // — Onboarding, splash and login backgrounds —

@@ -1,0 +1,282 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { geoPoint, putDocument } from '../scripts/lib/firestore_rest.mjs';
+import { seed } from '../scripts/seed.mjs';
+import ngeohash from 'ngeohash';
+import { serveGapiStandIn } from './support/gapi_stand_in';
+
+/**
+ * The place search's host is answered in the browser: the e2e build keeps the
+ * default geocoding base URL, so its requests are fulfilled by `context.route`
+ * like the service would (or made to fail), and nothing leaves the machine.
+ */
+const PROJECT = 'demo-sessilo';
+const FIRESTORE = `http://127.0.0.1:8080/v1/projects/${PROJECT}/databases/(default)/documents`;
+const ADMIN = { Authorization: 'Bearer owner' };
+const HOME = { latitude: 51.0269, longitude: 7.5614 };
+const GEOCODING = /\/search\/geocode\/v6\/forward\?/;
+
+test.beforeAll(async () => {
+  await seed({ log: () => undefined });
+});
+
+test.beforeEach(async ({ context }) => {
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  await serveGapiStandIn(context);
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.onboarding.seen', 'true'));
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(HOME);
+});
+
+/** Answers place searches with these places, and records the queries. */
+async function servePlaces(context: BrowserContext, answer: 'ok' | 500 | 'hang', queries: string[] = []) {
+  await context.route(GEOCODING, async (route) => {
+    queries.push(new URL(route.request().url()).searchParams.get('q') ?? '');
+    if (answer === 500) return route.fulfill({ status: 500, body: 'boom' });
+    if (answer === 'hang') return; // never answered: the client's own time limit ends it
+    return route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        type: 'FeatureCollection',
+        features: [
+          // Right by the demo benches, and far away from any.
+          { type: 'Feature', geometry: { type: 'Point', coordinates: [HOME.longitude, HOME.latitude] }, properties: { name: 'Gummersbach', full_address: 'Gummersbach, Deutschland' } },
+          { type: 'Feature', geometry: { type: 'Point', coordinates: [13.4, 52.52] }, properties: { name: 'Berlin', full_address: 'Berlin, Deutschland' } },
+        ],
+      }),
+    });
+  });
+  return queries;
+}
+
+async function signInAsGuest(page: Page) {
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Als Gast fortfahren' }).click();
+  await expect(page).toHaveURL(/\/map$/, { timeout: 15_000 });
+}
+
+async function uidOf(name: string): Promise<string> {
+  const response = await fetch(`http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:query`, {
+    method: 'POST',
+    headers: { ...ADMIN, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ returnUserInfo: true }),
+  });
+  const body = (await response.json()) as { userInfo?: { localId: string; displayName?: string; providerUserInfo?: { displayName?: string }[] }[] };
+  const user = body.userInfo?.find((u) => u.displayName === name || u.providerUserInfo?.some((p) => p.displayName === name));
+  expect(user).toBeDefined();
+  return user!.localId;
+}
+
+async function signInWithGoogle(page: Page, name: string): Promise<string> {
+  await page.goto('/login');
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Mit Google anmelden' }).click();
+  const popup = await popupOpened;
+  await popup.getByText('Add new account').click();
+  await popup.locator('#email-input').fill(`tabs-${Date.now()}@example.com`);
+  await popup.locator('#display-name-input').fill(name);
+  await popup.locator('#sign-in').click();
+  await expect(page).toHaveURL(/\/map$/, { timeout: 20_000 });
+  const uid = await uidOf(name);
+  await expect.poll(async () => (await fetch(`${FIRESTORE}/users/${uid}`, { headers: ADMIN })).status, { timeout: 10_000 }).toBe(200);
+  return uid;
+}
+
+const rows = (page: Page) => page.getByRole('list', { name: 'Bänke' }).getByRole('listitem');
+
+async function openDiscover(page: Page) {
+  await page.getByRole('tab', { name: 'Entdecken' }).click();
+  await expect(page).toHaveURL(/\/discover$/);
+  await expect(rows(page).first()).toBeVisible({ timeout: 20_000 });
+}
+
+test('discover lists the benches near the position, sorts and filters them, and sends a place to the map', async ({ page, context }) => {
+  const queries = await servePlaces(context, 'ok');
+  await signInAsGuest(page);
+  await openDiscover(page);
+
+  // Nearest first: the bench at the market place is 50 m from the position; reported and removed benches are left out.
+  await expect(rows(page).first()).toContainText('Bank am Marktplatz');
+  await expect(page.getByText('Kaputte Bank am Parkplatz')).toHaveCount(0);
+  await expect(page.getByText('Ehemalige Bank am Bahndamm')).toHaveCount(0);
+  const distances = await rows(page).evaluateAll((items) =>
+    items.map((li) => {
+      const t = /([\d,]+) (m|km)/.exec(li.textContent ?? '')!;
+      const n = Number(t[1]!.replace(',', '.'));
+      return t[2] === 'km' ? n * 1000 : n;
+    }),
+  );
+  expect(distances).toEqual([...distances].sort((a, b) => a - b));
+
+  // Newest first: the seeded benches were made one after another, the first newest.
+  await page.getByRole('button', { name: 'Neueste' }).click();
+  await expect(rows(page).first()).toContainText('Bank am Listersee');
+
+  // A tag chip narrows the list.
+  await page.getByRole('group', { name: 'Tags' }).getByRole('button', { name: /Hund/ }).click();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toContainText('Hundewiese Bank');
+  await page.getByRole('group', { name: 'Tags' }).getByRole('button', { name: /Hund/ }).click();
+
+  // Text: one letter filters without asking for places; two ask.
+  const search = page.getByRole('textbox', { name: 'Bank, Ort oder Tag suchen…' });
+  await search.fill('m');
+  await page.waitForTimeout(600);
+  expect(queries).toEqual([]);
+  await search.fill(' Gu ');
+  const places = page.getByRole('region', { name: 'Orte' });
+  await expect(places.getByText('Gummersbach', { exact: true })).toBeVisible();
+  expect(queries).toEqual(['Gu']);
+  // The place by the benches shows its count; the far one its subtitle.
+  await expect(places.getByText(/^\d+ Bänke in 2 km$/)).toBeVisible({ timeout: 15_000 });
+  await expect(places.getByText('Berlin, Deutschland')).toBeVisible();
+  await expect(page.getByText('Keine Treffer für „ Gu “.')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('discover.png') });
+
+  await places.getByText('Gummersbach', { exact: true }).click();
+  await expect(page).toHaveURL(/\/map$/);
+});
+
+for (const failure of [500, 'hang'] as const) {
+  test(`a place search that fails (${failure}) shows no places and keeps the list usable`, async ({ page, context }) => {
+    const queries = await servePlaces(context, failure);
+    await signInAsGuest(page);
+    await openDiscover(page);
+    await page.getByRole('textbox', { name: 'Bank, Ort oder Tag suchen…' }).fill('Bank am');
+    await expect.poll(() => queries.length).toBe(1);
+    await page.waitForTimeout(failure === 'hang' ? 9_000 : 1_000);
+    await expect(page.getByRole('region', { name: 'Orte' })).toHaveCount(0);
+    await expect(rows(page).first()).toContainText('Bank am');
+    await rows(page).first().click();
+    await expect(page).toHaveURL(/\/bench\//);
+  });
+}
+
+test('the saved tab shows the favourites, visits and own benches a user made, and the drafts on the device', async ({ page }) => {
+  test.setTimeout(120_000);
+  const name = `Speichernde ${Date.now()}`;
+  const uid = await signInWithGoogle(page, name);
+
+  // Favourite and visit through the bench page.
+  await page.goto('/bench/demo-bench-06');
+  await expect(page.getByRole('heading', { name: 'Bank am Marktplatz' })).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Speichern', exact: true }).click();
+  await expect(page.getByText('Zu Favoriten hinzugefügt')).toBeVisible();
+  await page.getByRole('button', { name: 'Ich war hier' }).click();
+  // The position is about 110 m from this bench: the page asks first.
+  await page.getByRole('dialog', { name: 'Bist du wirklich hier?' }).getByRole('button', { name: 'Als besucht markieren' }).click();
+  await expect(page.getByText('Als besucht markiert')).toBeVisible();
+
+  // An own bench, as the add screen would leave it.
+  const [lat, lng] = [HOME.latitude + 0.001, HOME.longitude];
+  await putDocument({ projectId: PROJECT }, 'benches/tabs-own-bench', {
+    createdByUid: uid,
+    createdByName: name,
+    createdByPhotoUrl: null,
+    title: 'Meine eigene Bank',
+    description: null,
+    viewRating: 4,
+    quietRating: 4,
+    seatCount: 2,
+    hasShade: true,
+    hasTrashCan: false,
+    address: null,
+    imageUrls: [],
+    imageBearings: [],
+    status: 'active',
+    favoriteCount: 0,
+    visitCount: 0,
+    geo: { geopoint: geoPoint(lat, lng), geohash: ngeohash.encode(lat, lng, 9) },
+    createdAt: new Date(),
+    updatedAt: null,
+  });
+
+  await page.goto('/saved');
+  await expect(page.getByRole('tab', { name: 'Favoriten' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('list', { name: 'Favoriten' }).getByText('Bank am Marktplatz')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('tab', { name: 'Besucht' }).click();
+  await expect(page.getByRole('list', { name: 'Besucht' }).getByText('Bank am Marktplatz')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('tab', { name: 'Eigene' }).click();
+  await expect(page.getByRole('list', { name: 'Eigene' }).getByText('Meine eigene Bank')).toBeVisible({ timeout: 15_000 });
+
+  // Swiping the favourite away removes it; undo brings it back.
+  await page.getByRole('tab', { name: 'Favoriten' }).click();
+  const row = page.getByTestId('saved-favorites-demo-bench-06');
+  const box = (await row.boundingBox())!;
+  await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.move(box.x + 10, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.up();
+  await expect(page.getByText('Aus Favoriten entfernt')).toBeVisible();
+  await expect(page.getByText('Noch keine Favoriten')).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Rückgängig' }).click();
+  await expect(page.getByRole('list', { name: 'Favoriten' }).getByText('Bank am Marktplatz')).toBeVisible({ timeout: 15_000 });
+
+  // Drafts on the device: a failed one and a plain one.
+  const now = new Date();
+  const iso = new Date(now.getTime() - now.getTimezoneOffset() * 60_000).toISOString().replace('Z', '');
+  const draft = (id: string, status: string, title: string, lastError: string | null) => ({
+    id,
+    savedAt: iso,
+    status,
+    lastError,
+    diagnosis: null,
+    title,
+    description: '',
+    viewRating: 3,
+    quietRating: 3,
+    seatCount: 2,
+    hasShade: false,
+    hasTrashCan: false,
+    tags: [],
+    routeName: null,
+    latitude: HOME.latitude,
+    longitude: HOME.longitude,
+    address: null,
+    imagePaths: [],
+    imageBearings: [],
+  });
+  const list = [draft('tabs-failed', 'failed', 'Fehlgeschlagene Bank', 'Kein Internet'), draft('tabs-plain', 'draft', '', null)];
+  await page.evaluate((text) => localStorage.setItem('CapacitorStorage.bench.drafts', JSON.stringify(text)), JSON.stringify(list));
+  await page.goto('/saved?tab=added');
+  const card = page.getByTestId('drafts-card');
+  await expect(card.getByText('1 Entwurf', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await expect(card.getByText('1 Bank wartet auf den Upload')).toBeVisible();
+  await expect(card.getByText('Upload fehlgeschlagen: Kein Internet')).toBeVisible();
+  await expect(card.getByText('Bank ohne Titel')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('saved-drafts.png') });
+
+  // Retry: the outbox answers with one of its outcomes.
+  await card.getByRole('button', { name: 'Jetzt hochladen' }).click();
+  await expect(
+    page.getByText(/^(Bank gespeichert\. Danke!|Immer noch kein Internet|Der Server hat das Speichern abgelehnt|Hochladen fehlgeschlagen|Wird gerade hochgeladen)/),
+  ).toBeVisible({ timeout: 30_000 });
+
+  // Details of the failed draft.
+  if (await card.getByRole('button', { name: 'Fehler-Details' }).count()) {
+    await card.getByRole('button', { name: 'Fehler-Details' }).click();
+    const details = page.getByRole('dialog', { name: 'Fehler-Details' });
+    await expect(details.getByText(/Entwurf: tabs-failed/)).toBeVisible();
+    await details.getByRole('button', { name: 'Schließen' }).click();
+  }
+
+  // Discard the plain draft.
+  await card.getByRole('button', { name: 'Verwerfen' }).last().click();
+  const ask = page.getByRole('dialog', { name: 'Entwurf löschen?' });
+  await ask.getByRole('button', { name: 'Verwerfen' }).click();
+  await expect(card.getByText('Bank ohne Titel')).toHaveCount(0);
+
+  // Opening a draft goes to the add screen with it.
+  const left = card.getByRole('button', { name: /Fehlgeschlagene Bank/ });
+  if (await left.count()) {
+    await left.first().click();
+    await expect(page).toHaveURL(/\/add\?draft=tabs-failed$/);
+  }
+});
+
+test('a guest sees the sign-in hint on the saved tab', async ({ page }) => {
+  await signInAsGuest(page);
+  await page.goto('/saved');
+  await expect(page.getByText('Melde dich an, um Bänke zu speichern und wiederzufinden.')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('tablist', { name: 'Gespeichert' })).toHaveCount(0);
+});
