@@ -230,7 +230,6 @@ export interface AppLocalizations {
   readonly savedSortRating: string;
   readonly savedSortNearest: string;
   readonly savedUndo: string;
-  readonly draftUntitled: string;
   readonly draftUploadFailed: string;
   readonly draftPendingLine: string;
   readonly draftPrefix: string;

@@ -233,7 +233,6 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly savedSortRating = 'Höchste Bewertung';
   readonly savedSortNearest = 'In der Nähe';
   readonly savedUndo = 'Rückgängig';
-  readonly draftUntitled = 'Bank ohne Titel';
   readonly draftUploadFailed = 'Upload fehlgeschlagen';
   readonly draftPendingLine = 'Wartet auf Internet – wird automatisch hochgeladen';
   readonly draftPrefix = 'Entwurf · ';

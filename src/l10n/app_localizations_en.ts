@@ -234,7 +234,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly savedSortRating = 'Highest rating';
   readonly savedSortNearest = 'Nearest';
   readonly savedUndo = 'Undo';
-  readonly draftUntitled = 'Untitled bench';
   readonly draftUploadFailed = 'Upload failed';
   readonly draftPendingLine = 'Waiting for internet – will upload automatically';
   readonly draftPrefix = 'Draft · ';
