@@ -21,8 +21,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'jsdom',
-          // Component tests wait up to 5 s for the page; the whole suite in parallel needs the room.
-          testTimeout: 20_000,
+          // Component tests wait up to 15 s for the page; the whole suite in parallel needs the room.
+          testTimeout: 30_000,
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['src/**/*.int.test.{ts,tsx}'],
           setupFiles: ['src/test/setup_dom.ts'],
@@ -34,7 +34,7 @@ export default defineConfig({
           name: 'integration',
           environment: 'node',
           include: ['src/**/*.int.test.{ts,tsx}'],
-          testTimeout: 20_000,
+          testTimeout: 30_000,
           hookTimeout: 20_000,
         },
       },

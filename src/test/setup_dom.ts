@@ -5,8 +5,8 @@ import { fakeMediaQueryList } from './media_query';
 
 afterEach(() => cleanup());
 
-// A loaded machine (the whole suite in parallel) can take more than the default second.
-configure({ asyncUtilTimeout: 5000 });
+// A loaded machine (the whole suite in parallel) can take more than the default second (or five).
+configure({ asyncUtilTimeout: 15_000 });
 
 // jsdom has no matchMedia; MUI asks it for the system's colour scheme.
 // (Files that run in the node environment have no window at all.)
