@@ -7,8 +7,17 @@ const FIRESTORE = 'http://127.0.0.1:8080/v1/projects/demo-sessilo/databases/(def
 const STORAGE = 'http://127.0.0.1:9199/v0/b/demo-sessilo.appspot.com/o';
 const EMULATOR_TRAFFIC = /^http:\/\/127\.0\.0\.1:(8080|9199|9099)\//;
 
-// 50° 56' 24" N, 6° 57' 36" E
-const PHOTO = Buffer.from(jpegWithGps({ latitude: dms(50, 56, 24), latitudeRef: 'N', longitude: dms(6, 57, 36), longitudeRef: 'E' }));
+/**
+ * A photo taken at 50° <minutes>' 24" N, 6° 57' 36" E. Each test takes its own
+ * minute, so a bench saved by one is not the near duplicate of the next.
+ */
+function photoAt(minutes: number): { buffer: Buffer; shown: string } {
+  const latitude = 50 + minutes / 60 + 24 / 3600;
+  return {
+    buffer: Buffer.from(jpegWithGps({ latitude: dms(50, minutes, 24), latitudeRef: 'N', longitude: dms(6, 57, 36), longitudeRef: 'E' })),
+    shown: `${latitude.toFixed(5)}, 6.96000`,
+  };
+}
 
 test.beforeEach(async ({ context }) => {
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
@@ -63,11 +72,18 @@ async function openAdd(page: Page) {
   await expect(page.getByRole('heading', { name: 'Bank hinzufügen' })).toBeVisible({ timeout: 15_000 });
 }
 
-async function pickGalleryPhoto(page: Page) {
+async function pickGalleryPhoto(page: Page, photo: Buffer) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Galerie' }).click();
-  await (await chooser).setFiles({ name: 'bank.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
+  await (await chooser).setFiles({ name: 'bank.jpg', mimeType: 'image/jpeg', buffer: photo });
   await expect(page.getByTestId('photo-thumb')).toHaveCount(1);
+}
+
+/** Taps save, and adds the bench anyway when one from an earlier run stands at the same place. */
+async function tapSave(page: Page) {
+  await page.getByRole('button', { name: 'Bank speichern' }).click();
+  const anyway = page.getByRole('button', { name: 'Trotzdem hinzufügen' });
+  if (await anyway.isVisible({ timeout: 1000 }).catch(() => false)) await anyway.click();
 }
 
 /**
@@ -77,23 +93,22 @@ async function pickGalleryPhoto(page: Page) {
 async function saveBench(page: Page) {
   const save = page.getByRole('button', { name: 'Bank speichern' });
   await expect(async () => {
-    if (await save.isEnabled({ timeout: 500 }).catch(() => false)) await save.click();
+    if (await save.isEnabled({ timeout: 500 }).catch(() => false)) await tapSave(page);
     await expect(page).not.toHaveURL(/\/add/, { timeout: 3000 });
   }).toPass({ timeout: 60_000, intervals: [1000] });
 }
 
 /** Title, photo (whose position is taken), four stars for the view, one tag. */
-async function fillForm(page: Page, title: string) {
+async function fillForm(page: Page, title: string, photo = photoAt(56)) {
   await page.getByTestId('title').fill(title);
-  await pickGalleryPhoto(page);
-  await expect(page.getByTestId('location-card')).toContainText('50.94000, 6.96000');
+  await pickGalleryPhoto(page, photo.buffer);
+  await expect(page.getByTestId('location-card')).toContainText(photo.shown);
   await page.getByRole('button', { name: 'Aussicht 4' }).click();
   await page.getByRole('button', { name: 'Ruhe 5' }).click();
   await page.locator('[data-tag="water"]').click();
 }
 
-// Not yet passing: in headless Chromium against the emulators the outbox answers every upload with "queued".
-test.fixme('a signed-in user adds a bench whose position comes from its photo, then edits it', async ({ page }) => {
+test('a signed-in user adds a bench whose position comes from its photo, then edits it', async ({ page }) => {
   test.setTimeout(120_000);
   await signInWithGoogle(page);
   await openAdd(page);
@@ -122,13 +137,12 @@ test.fixme('a signed-in user adds a bench whose position comes from its photo, t
   await expect.poll(async () => (await benchTitled(`${title} (neu)`))?.fields.seatCount, { timeout: 10_000 }).toEqual({ integerValue: '3' });
 });
 
-// Not yet passing for the same reason: the upload after the network is back does not happen.
-test.fixme('without a connection the bench waits as a pending draft and uploads once the network is back', async ({ page, context }) => {
+test('without a connection the bench waits as a pending draft and uploads once the network is back', async ({ page, context }) => {
   test.setTimeout(120_000);
   await signInWithGoogle(page);
   await openAdd(page);
   const title = `Bank offline ${Date.now()}`;
-  await fillForm(page, title);
+  await fillForm(page, title, photoAt(50));
 
   await context.route(EMULATOR_TRAFFIC, (route) => route.abort());
   await saveBench(page);
@@ -154,8 +168,8 @@ test('a guest cannot save a bench and cannot edit someone else’s', async ({ pa
   await continueAsGuest(page);
   await openAdd(page);
   const title = `Gastbank ${Date.now()}`;
-  await fillForm(page, title);
-  await page.getByRole('button', { name: 'Bank speichern' }).click();
+  await fillForm(page, title, photoAt(44));
+  await tapSave(page);
   await expect(page.getByText('Zum Anlegen einer Bank musst du angemeldet sein — als Gast geht das leider nicht.')).toBeVisible();
   await expect(page).toHaveURL(/\/add$/);
   expect(await benchTitled(title)).toBeUndefined();
