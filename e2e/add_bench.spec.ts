@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { putBench } from '../src/test/bench_fixtures';
 import { dms, jpegWithGps } from '../src/test/fixtures/gps_jpeg';
-import { serveGapiStandIn } from './support/gapi_stand_in';
+import { FIRESTORE, prepareReturningUser, signInAsGuest, signInWithGoogle } from './support/session';
 
-const FIRESTORE = 'http://127.0.0.1:8080/v1/projects/demo-sessilo/databases/(default)/documents';
 const STORAGE = 'http://127.0.0.1:9199/v0/b/demo-sessilo.appspot.com/o';
 const EMULATOR_TRAFFIC = /^http:\/\/127\.0\.0\.1:(8080|9199|9099)\//;
 
@@ -20,9 +19,7 @@ function photoAt(minutes: number): { buffer: Buffer; shown: string } {
 }
 
 test.beforeEach(async ({ context }) => {
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
-  await serveGapiStandIn(context);
-  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.onboarding.seen', 'true'));
+  await prepareReturningUser(context);
 });
 
 type Fields = Record<string, Record<string, unknown>>;
@@ -38,33 +35,6 @@ async function storedPhotos(benchId: string): Promise<string[]> {
   const response = await fetch(`${STORAGE}?prefix=${encodeURIComponent(`benches/${benchId}/`)}`, { headers: { Authorization: 'Bearer owner' } });
   const body = (await response.json()) as { items?: { name: string }[] };
   return (body.items ?? []).map((i) => i.name);
-}
-
-async function signInWithGoogle(page: Page) {
-  await page.goto('/login');
-  const popupOpened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Mit Google anmelden' }).click();
-  const popup = await popupOpened;
-  const name = `Bankfinderin ${Date.now()}`;
-  await popup.getByText('Add new account').click();
-  await popup.locator('#email-input').fill(`add-${Date.now()}@example.com`);
-  await popup.locator('#display-name-input').fill(name);
-  await popup.locator('#sign-in').click();
-  await expect(page).toHaveURL(/\/map$/, { timeout: 20_000 });
-  // The first profile is written after the map opens; a reload before that would lose it.
-  await expect.poll(() => profileNamed(name), { timeout: 15_000 }).toBe(true);
-}
-
-async function profileNamed(name: string): Promise<boolean> {
-  const response = await fetch(`${FIRESTORE}/users?pageSize=300`, { headers: { Authorization: 'Bearer owner' } });
-  const body = (await response.json()) as { documents?: { fields: Fields }[] };
-  return body.documents?.some((d) => d.fields.displayName?.stringValue === name) ?? false;
-}
-
-async function continueAsGuest(page: Page) {
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Als Gast fortfahren' }).click();
-  await expect(page).toHaveURL(/\/map$/, { timeout: 15_000 });
 }
 
 async function openAdd(page: Page) {
@@ -110,7 +80,7 @@ async function fillForm(page: Page, title: string, photo = photoAt(56)) {
 
 test('a signed-in user adds a bench whose position comes from its photo, then edits it', async ({ page }) => {
   test.setTimeout(120_000);
-  await signInWithGoogle(page);
+  await signInWithGoogle(page, `Bankfinderin ${Date.now()}`);
   await openAdd(page);
   const title = `Bank am Weiher ${Date.now()}`;
   await fillForm(page, title);
@@ -139,7 +109,7 @@ test('a signed-in user adds a bench whose position comes from its photo, then ed
 
 test('without a connection the bench waits as a pending draft and uploads once the network is back', async ({ page, context }) => {
   test.setTimeout(120_000);
-  await signInWithGoogle(page);
+  await signInWithGoogle(page, `Bankfinderin ${Date.now()}`);
   await openAdd(page);
   const title = `Bank offline ${Date.now()}`;
   await fillForm(page, title, photoAt(50));
@@ -165,7 +135,7 @@ test('without a connection the bench waits as a pending draft and uploads once t
 });
 
 test('a guest cannot save a bench and cannot edit someone else’s', async ({ page }) => {
-  await continueAsGuest(page);
+  await signInAsGuest(page);
   await openAdd(page);
   const title = `Gastbank ${Date.now()}`;
   await fillForm(page, title, photoAt(44));
@@ -183,7 +153,7 @@ test('a guest cannot save a bench and cannot edit someone else’s', async ({ pa
 });
 
 test('leaving a filled form keeps a draft that reopening the screen offers to resume', async ({ page }) => {
-  await continueAsGuest(page);
+  await signInAsGuest(page);
   await openAdd(page);
   const title = `Halbfertig ${Date.now()}`;
   await page.getByTestId('title').fill(title);

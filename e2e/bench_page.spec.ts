@@ -1,13 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { putDocument } from '../scripts/lib/firestore_rest.mjs';
 import { seed } from '../scripts/seed.mjs';
-import { serveGapiStandIn } from './support/gapi_stand_in';
+import { ADMIN, FIRESTORE, PROJECT, prepareReturningUser, signInAsGuest, signInWithGoogle } from './support/session';
 
-const PROJECT = 'demo-sessilo';
 const BUCKET = `${PROJECT}.appspot.com`;
-const FIRESTORE = `http://127.0.0.1:8080/v1/projects/${PROJECT}/databases/(default)/documents`;
 const STORAGE = `http://127.0.0.1:9199/v0/b/${BUCKET}/o`;
-const ADMIN = { Authorization: 'Bearer owner' };
 const BENCH = 'demo-bench-01';
 const BENCH_TITLE = 'Bank am Listersee';
 
@@ -49,19 +46,6 @@ async function adminList(path: string): Promise<{ name: string; fields: Record<s
 
 let photoUrl = '';
 
-/** The uid of the Auth emulator's account with this display name. */
-async function uidOf(name: string): Promise<string> {
-  const response = await fetch(`http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:query`, {
-    method: 'POST',
-    headers: { ...ADMIN, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ returnUserInfo: true }),
-  });
-  const body = (await response.json()) as { userInfo?: { localId: string; displayName?: string; providerUserInfo?: { displayName?: string }[] }[] };
-  const user = body.userInfo?.find((u) => u.displayName === name || u.providerUserInfo?.some((p) => p.displayName === name));
-  expect(user).toBeDefined();
-  return user!.localId;
-}
-
 test.beforeAll(async ({ browser }) => {
   await seed({ log: () => undefined });
   const page = await browser.newPage();
@@ -97,32 +81,8 @@ test.beforeAll(async ({ browser }) => {
 });
 
 test.beforeEach(async ({ context }) => {
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
-  await serveGapiStandIn(context);
-  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.onboarding.seen', 'true'));
+  await prepareReturningUser(context);
 });
-
-async function signInAsGuest(page: Page) {
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Als Gast fortfahren' }).click();
-  await expect(page).toHaveURL(/\/map$/, { timeout: 15_000 });
-}
-
-async function signInWithGoogle(page: Page, name: string): Promise<string> {
-  await page.goto('/login');
-  const popupOpened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Mit Google anmelden' }).click();
-  const popup = await popupOpened;
-  await popup.getByText('Add new account').click();
-  await popup.locator('#email-input').fill(`bench-${Date.now()}@example.com`);
-  await popup.locator('#display-name-input').fill(name);
-  await popup.locator('#sign-in').click();
-  await expect(page).toHaveURL(/\/map$/, { timeout: 20_000 });
-  // The first sign-in writes the profile after the map shows; a reload before that would cut it off.
-  const uid = await uidOf(name);
-  await expect.poll(async () => (await fetch(`${FIRESTORE}/users/${uid}`, { headers: ADMIN })).status, { timeout: 10_000 }).toBe(200);
-  return uid;
-}
 
 async function openBench(page: Page) {
   await page.goto(`/bench/${BENCH}`);

@@ -2,16 +2,13 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { geoPoint, putDocument } from '../scripts/lib/firestore_rest.mjs';
 import { seed } from '../scripts/seed.mjs';
 import ngeohash from 'ngeohash';
-import { serveGapiStandIn } from './support/gapi_stand_in';
+import { PROJECT, prepareReturningUser, signInAsGuest, signInWithGoogle } from './support/session';
 
 /**
  * The place search's host is answered in the browser: the e2e build keeps the
  * default geocoding base URL, so its requests are fulfilled by `context.route`
  * like the service would (or made to fail), and nothing leaves the machine.
  */
-const PROJECT = 'demo-sessilo';
-const FIRESTORE = `http://127.0.0.1:8080/v1/projects/${PROJECT}/databases/(default)/documents`;
-const ADMIN = { Authorization: 'Bearer owner' };
 const HOME = { latitude: 51.0269, longitude: 7.5614 };
 const GEOCODING = /\/search\/geocode\/v6\/forward\?/;
 
@@ -20,9 +17,7 @@ test.beforeAll(async () => {
 });
 
 test.beforeEach(async ({ context }) => {
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
-  await serveGapiStandIn(context);
-  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.onboarding.seen', 'true'));
+  await prepareReturningUser(context);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(HOME);
 });
@@ -46,39 +41,6 @@ async function servePlaces(context: BrowserContext, answer: 'ok' | 500 | 'hang',
     });
   });
   return queries;
-}
-
-async function signInAsGuest(page: Page) {
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Als Gast fortfahren' }).click();
-  await expect(page).toHaveURL(/\/map$/, { timeout: 15_000 });
-}
-
-async function uidOf(name: string): Promise<string> {
-  const response = await fetch(`http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:query`, {
-    method: 'POST',
-    headers: { ...ADMIN, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ returnUserInfo: true }),
-  });
-  const body = (await response.json()) as { userInfo?: { localId: string; displayName?: string; providerUserInfo?: { displayName?: string }[] }[] };
-  const user = body.userInfo?.find((u) => u.displayName === name || u.providerUserInfo?.some((p) => p.displayName === name));
-  expect(user).toBeDefined();
-  return user!.localId;
-}
-
-async function signInWithGoogle(page: Page, name: string): Promise<string> {
-  await page.goto('/login');
-  const popupOpened = page.waitForEvent('popup');
-  await page.getByRole('button', { name: 'Mit Google anmelden' }).click();
-  const popup = await popupOpened;
-  await popup.getByText('Add new account').click();
-  await popup.locator('#email-input').fill(`tabs-${Date.now()}@example.com`);
-  await popup.locator('#display-name-input').fill(name);
-  await popup.locator('#sign-in').click();
-  await expect(page).toHaveURL(/\/map$/, { timeout: 20_000 });
-  const uid = await uidOf(name);
-  await expect.poll(async () => (await fetch(`${FIRESTORE}/users/${uid}`, { headers: ADMIN })).status, { timeout: 10_000 }).toBe(200);
-  return uid;
 }
 
 const rows = (page: Page) => page.getByRole('list', { name: 'Bänke' }).getByRole('listitem');

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import ngeohash from 'ngeohash';
 import { geoPoint, putDocument } from '../scripts/lib/firestore_rest.mjs';
 import { SEED_PROJECT_ID, seed, seedBenches } from '../scripts/seed.mjs';
-import { serveGapiStandIn } from './support/gapi_stand_in';
+import { prepareReturningUser } from './support/session';
 
 const HOME = { latitude: 51.0269, longitude: 7.5614 };
 /** About 30 km north of the demo benches. */
@@ -32,9 +32,7 @@ test.beforeAll(async () => {
 });
 
 test.beforeEach(async ({ context }) => {
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
-  await serveGapiStandIn(context);
-  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.onboarding.seen', 'true'));
+  await prepareReturningUser(context);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(HOME);
 });

@@ -11,7 +11,7 @@ import { AsyncValue } from '../../../core/providers/async_value';
 import { createAppStore, overrideWith } from '../../../core/providers/providers';
 import { firestoreProvider } from '../../auth/data/auth_repository';
 import { benchDetailProvider } from './bench_detail_provider';
-import { benchCountNearProvider, FirestoreBenchRepository, queryDistanceKm } from './bench_repository';
+import { benchCountNearProvider, FirestoreBenchRepository, isServerAnswer, queryDistanceKm } from './bench_repository';
 import { storageServiceProvider, type StorageService } from './storage_service';
 
 const PROJECT = 'demo-bench-reads';
@@ -116,6 +116,29 @@ describe('radius query', () => {
     } finally {
       s.unsubscribe();
       await deleteDocument({ projectId: PROJECT }, 'benches/new-south-100');
+    }
+  });
+
+  it('shows an area it was answered for before from memory at once, then the listeners\' answers', async () => {
+    const first = collect(repo.watchNearby(LAT, LNG, 1));
+    await waitFor(() => first.lists.length > 0);
+    // The server's confirmation of a cached answer changes no list; give it time to come.
+    await new Promise((r) => setTimeout(r, 1000));
+    first.unsubscribe();
+    // Added while nobody listens: only the server knows it.
+    await putBench(PROJECT, { id: 'new-north-200', at: north(LAT, LNG, 200) });
+    const again = collect(repo.watchNearby(LAT, LNG, 1));
+    try {
+      // The remembered list comes before any listener could have answered.
+      await Promise.resolve();
+      expect(again.lists).toHaveLength(1);
+      expect(ids(again.lists[0]!)).toEqual(['centre', 'north-300', 'west-500', 'east-1010']);
+      expect(isServerAnswer(again.lists[0]!)).toBe(false);
+      await waitFor(() => again.lists.some((l) => ids(l).includes('new-north-200')));
+      expect(again.errors).toEqual([]);
+    } finally {
+      again.unsubscribe();
+      await deleteDocument({ projectId: PROJECT }, 'benches/new-north-200');
     }
   });
 

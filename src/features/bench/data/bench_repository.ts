@@ -213,12 +213,45 @@ function documentId(id: string): string {
 
 const serverAnswers = new WeakSet<object>();
 
+/** How many geohash cells the repository remembers the last server answer of. */
+const REMEMBERED_CELLS = 64;
+
+/**
+ * The latest server answer of recently queried cells, most recent last. The
+ * persistent cache can take seconds to run a cell query over thousands of
+ * cached benches, so an area the map returns to is drawn from here at once.
+ */
+class AnsweredCells {
+  private readonly cells = new Map<string, readonly QueryDocumentSnapshot[]>();
+
+  constructor(private readonly capacity: number) {}
+
+  remember(prefix: string, docs: readonly QueryDocumentSnapshot[]): void {
+    this.cells.delete(prefix);
+    this.cells.set(prefix, docs);
+    if (this.cells.size > this.capacity) this.cells.delete(this.cells.keys().next().value!);
+  }
+
+  /** Every cell's documents, or none when one of them was never answered. */
+  all(prefixes: readonly string[]): QueryDocumentSnapshot[] | null {
+    const docs: QueryDocumentSnapshot[] = [];
+    for (const prefix of prefixes) {
+      const answer = this.cells.get(prefix);
+      if (!answer) return null;
+      docs.push(...answer);
+    }
+    return docs;
+  }
+}
+
 /** Whether a list of `watchNearby` is the server's answer (not only what the local cache holds). */
 export function isServerAnswer(list: readonly unknown[]): boolean {
   return serverAnswers.has(list);
 }
 
 export class FirestoreBenchRepository implements BenchRepository {
+  private readonly answeredCells = new AnsweredCells(REMEMBERED_CELLS);
+
   constructor(
     private readonly firestore: Firestore,
     readonly storage: StorageService | null,
@@ -237,21 +270,18 @@ export class FirestoreBenchRepository implements BenchRepository {
   }
 
   private cellQueries(latitude: number, longitude: number, radiusKm: number): Query<DocumentData>[] {
-    return queryCells(latitude, longitude, radiusKm).map((prefix) =>
-      query(
-        this._col,
-        where('status', '==', 'active'),
-        orderBy('geo.geohash'),
-        startAt(prefix),
-        endAt(prefix + PREFIX_END),
-      ),
-    );
+    return queryCells(latitude, longitude, radiusKm).map((prefix) => this.cellQuery(prefix));
+  }
+
+  private cellQuery(prefix: string): Query<DocumentData> {
+    return query(this._col, where('status', '==', 'active'), orderBy('geo.geohash'), startAt(prefix), endAt(prefix + PREFIX_END));
   }
 
   watchNearby(latitude: number, longitude: number, radiusKm: number): Stream<Bench[]> {
     return {
       listen: (onData, onError) => {
-        const queries = this.cellQueries(latitude, longitude, radiusKm);
+        const prefixes = queryCells(latitude, longitude, radiusKm);
+        const queries = prefixes.map((prefix) => this.cellQuery(prefix));
         const latest: (QueryDocumentSnapshot[] | undefined)[] = queries.map(() => undefined);
         const fromCache: boolean[] = queries.map(() => true);
         let closed = false;
@@ -282,6 +312,7 @@ export class FirestoreBenchRepository implements BenchRepository {
               const firstOfCell = latest[i] === undefined;
               latest[i] = snap.docs;
               fromCache[i] = snap.metadata.fromCache;
+              if (!snap.metadata.fromCache) this.answeredCells.remember(prefixes[i]!, snap.docs);
               // The first list waits until every cell has answered once.
               if (closed || latest.some((docs) => docs === undefined)) return;
               const changed = firstOfCell || snap.docChanges().length > 0;
@@ -293,6 +324,23 @@ export class FirestoreBenchRepository implements BenchRepository {
             },
           ),
         );
+        // An area whose cells were all answered before is shown from memory
+        // first, as a cached list; the listeners' answers follow as usual.
+        const remembered = this.answeredCells.all(prefixes);
+        if (remembered) {
+          queueMicrotask(() => {
+            if (closed || emitted) return;
+            let result: Bench[];
+            try {
+              result = nearbyResult(remembered, latitude, longitude, radiusKm);
+            } catch {
+              return; // the listeners' answer will carry the failure
+            }
+            emitted = true;
+            emittedEmptyFromCache = result.length === 0;
+            onData(result);
+          });
+        }
         return () => {
           closed = true;
           for (const unsubscribe of unsubscribes) unsubscribe();

@@ -9,6 +9,7 @@
  */
 import { AsyncValue } from '../../../core/providers/async_value';
 import { listen, type Store, type Subscription } from '../../../core/providers/providers';
+import type { ExpressionSpecification } from 'mapbox-gl';
 import type { ColorScheme } from '../../../core/theme/color_scheme';
 import { benchPath } from '../../../core/router/navigation';
 import { crashlytics as defaultCrashlytics, type CrashReporter } from '../../../platform/crashlytics';
@@ -112,6 +113,11 @@ export function nrwAerialTemplate(host: string): string {
 export function rgba(hex: string, opacity: number): string {
   const argb = argbOfHex(hex);
   return `rgba(${(argb >>> 16) & 0xff},${(argb >>> 8) & 0xff},${argb & 0xff},${opacity})`;
+}
+
+/** Density ramp of both heatmaps: clear, then the primary, tertiary and error colours. */
+function heatmapColour(c: ColorScheme): ExpressionSpecification {
+  return ['interpolate', ['linear'], ['heatmap-density'], 0, 'rgba(0,0,0,0)', 0.2, rgba(c.primary, 0.4), 0.6, rgba(c.tertiary, 0.7), 1.0, rgba(c.error, 0.9)];
 }
 
 /** The view radius in km for a camera centre latitude, zoom and screen width. */
@@ -737,19 +743,7 @@ export class MapScreenLogic {
         source: BENCH_OVERVIEW_SOURCE,
         maxzoom: OVERVIEW_MAX_ZOOM,
         paint: {
-          'heatmap-color': [
-            'interpolate',
-            ['linear'],
-            ['heatmap-density'],
-            0,
-            'rgba(0,0,0,0)',
-            0.2,
-            rgba(c.primary, 0.4),
-            0.6,
-            rgba(c.tertiary, 0.7),
-            1.0,
-            rgba(c.error, 0.9),
-          ],
+          'heatmap-color': heatmapColour(c),
           'heatmap-radius': ['interpolate', ['linear'], ['zoom'], 0, 3, OVERVIEW_MAX_ZOOM, 14],
           'heatmap-opacity': 0.7,
         },
@@ -860,19 +854,7 @@ export class MapScreenLogic {
         source: BENCHES_SOURCE,
         maxzoom: 11,
         paint: {
-          'heatmap-color': [
-            'interpolate',
-            ['linear'],
-            ['heatmap-density'],
-            0,
-            'rgba(0,0,0,0)',
-            0.2,
-            rgba(c.primary, 0.4),
-            0.6,
-            rgba(c.tertiary, 0.7),
-            1.0,
-            rgba(c.error, 0.9),
-          ],
+          'heatmap-color': heatmapColour(c),
           'heatmap-radius': ['interpolate', ['linear'], ['zoom'], 0, 2, 11, 24],
           'heatmap-intensity': ['interpolate', ['linear'], ['zoom'], 0, 1, 11, 0.6],
           'heatmap-opacity': ['interpolate', ['linear'], ['zoom'], 0, 0.85, 11, 0],
