@@ -62,7 +62,8 @@ test('discover lists the benches near the position, sorts and filters them, and 
   await expect(page.getByText('Ehemalige Bank am Bahndamm')).toHaveCount(0);
   const distances = await rows(page).evaluateAll((items) =>
     items.map((li) => {
-      const t = /([\d,]+) (m|km)/.exec(li.textContent ?? '')!;
+      // A line of its own: a title may end in digits too.
+      const t = /^([\d,]+) (m|km)$/m.exec((li as HTMLElement).innerText)!;
       const n = Number(t[1]!.replace(',', '.'));
       return t[2] === 'km' ? n * 1000 : n;
     }),

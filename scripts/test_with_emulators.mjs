@@ -9,7 +9,9 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 const integration = await run(
   bin('vitest'),
-  ['run', '--project', 'integration', '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${path.join(root, '.test-output', 'integration.json')}`],
+  // A few files at a time: under more, the one emulator answers so slowly that
+  // clients decide they are offline.
+  ['run', '--project', 'integration', '--maxWorkers=4', '--passWithNoTests', '--reporter=default', '--reporter=json', `--outputFile.json=${path.join(root, '.test-output', 'integration.json')}`],
   { cwd: root },
 );
 const e2e = await run(bin('playwright'), ['test'], { cwd: root });

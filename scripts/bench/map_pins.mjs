@@ -1,7 +1,8 @@
 // Map benchmark (prints figures; not a test). With 5 000 benches in the loaded
 // area it measures, in headless Chromium at 390×844:
-//  - the time from the camera coming to rest over another area to its pins being drawn,
-//    minus the 500 ms requery debounce (median over several requeries);
+//  - the time from the camera coming to rest over another area to the first frame
+//    that draws its pins, minus the 500 ms requery debounce (median over several
+//    requeries), and the time until the map is idle again;
 //  - the time from opening the app on the map tab to the first pins drawn.
 // It starts its own emulators, so run it alone:
 //   flock /tmp/sessilo-emulators.lock npm run bench:map
@@ -141,17 +142,33 @@ try {
   // whole area); each move leaves the loaded area, so each rest starts a requery.
   const overheads = await page.evaluate(async ({ runs, places }) => {
     const layer = document.querySelector('[data-testid="map-canvas"]').mapLayer;
+    // The library's own map behind our layer, for its tile and frame events.
+    const raw = layer.map;
     const idle = () => new Promise((resolve) => { const off = layer.on('idle', () => { off(); resolve(performance.now()); }); });
+    /** The first frame drawn after the source has rebuilt every tile from the new list. */
+    const firstFrame = () =>
+      new Promise((resolve) => {
+        let rebuilding = false;
+        const onData = (event) => {
+          if (event.sourceId !== 'benches-source') return;
+          if (event.sourceDataType === 'content') rebuilding = true;
+          else if (rebuilding && raw.isSourceLoaded('benches-source')) {
+            raw.off('sourcedata', onData);
+            raw.once('render', () => resolve(performance.now()));
+          }
+        };
+        raw.on('sourcedata', onData);
+      });
     const write = () =>
       new Promise((resolve) => {
         const original = layer.setGeoJsonData;
         layer.setGeoJsonData = async (id, data) => {
+          if (id !== 'benches-source') return original.call(layer, id, data);
+          layer.setGeoJsonData = original;
           const at = performance.now();
+          const frame = firstFrame();
           const done = await original.call(layer, id, data);
-          if (id === 'benches-source') {
-            layer.setGeoJsonData = original;
-            resolve(at);
-          }
+          resolve({ at, frame });
           return done;
         };
       });
@@ -163,12 +180,12 @@ try {
       const place = places[i % 2];
       await layer.jumpTo({ center: { lat: place.latitude, lng: place.longitude }, zoom: 12 });
       const restedAt = await rested;
-      const drawn = written.then(async (writtenAt) => ({ writtenAt, drawnAt: await idle() }));
-      const { writtenAt, drawnAt } = await Promise.race([
+      const drawn = written.then(async ({ at, frame }) => ({ writtenAt: at, frameAt: await frame, settledAt: await idle() }));
+      const { writtenAt, frameAt, settledAt } = await Promise.race([
         drawn,
         new Promise((_, reject) => setTimeout(() => reject(new Error('no new pins within 20 s')), 20_000)),
       ]);
-      out.push({ total: drawnAt - restedAt - 500, query: writtenAt - restedAt - 500, draw: drawnAt - writtenAt });
+      out.push({ total: frameAt - restedAt - 500, query: writtenAt - restedAt - 500, draw: frameAt - writtenAt, settled: settledAt - restedAt - 500 });
       await new Promise((r) => setTimeout(r, 300));
     }
     return out;
@@ -176,10 +193,15 @@ try {
 
   console.log(`benches in the loaded area: ${COUNT}`);
   const part = (key) => overheads.map((o) => o[key]);
-  console.log(`camera rest → new pins drawn, minus the 500 ms debounce: median ${median(part('total')).toFixed(0)} ms over ${RUNS} requeries (target < 250 ms)`);
+  console.log(`camera rest → first frame with the new pins, minus the 500 ms debounce: median ${median(part('total')).toFixed(0)} ms over ${RUNS} requeries (target < 250 ms)`);
   console.log(`  each: ${part('total').map((v) => v.toFixed(0)).join(', ')} ms`);
+  // The first two visits need the server's answer; every later one returns to an area seen before.
+  const returning = overheads.slice(2).map((o) => o.total);
+  console.log(`  first visit of each area (the emulator's answer): ${part('total').slice(0, 2).map((v) => v.toFixed(0)).join(', ')} ms`);
+  console.log(`  returning to an area seen before: median ${median(returning).toFixed(0)} ms over ${returning.length}`);
   console.log(`  of which the geo query until the list reaches the map: median ${median(part('query')).toFixed(0)} ms`);
-  console.log(`  and from the list to the pins drawn: median ${median(part('draw')).toFixed(0)} ms`);
+  console.log(`  and from the list to the first frame with the new pins: median ${median(part('draw')).toFixed(0)} ms`);
+  console.log(`  until the map is idle again (the pins' 300 ms fade-in included): median ${median(part('settled')).toFixed(0)} ms`);
   console.log(`map tab opened → first pins drawn: median ${median(firstPins).toFixed(0)} ms over ${firstPins.length} starts (target < 2000 ms)`);
   console.log(`  each: ${firstPins.join(', ')} ms`);
 } finally {

@@ -183,6 +183,18 @@ function pointOf(d: QueryDocumentSnapshot): { latitude: number; longitude: numbe
   return null;
 }
 
+/** Benches already read from a snapshot document: a remembered cell is read again on every return to its area. */
+const readBenches = new WeakMap<QueryDocumentSnapshot, Bench>();
+
+function benchOf(d: QueryDocumentSnapshot): Bench {
+  let bench = readBenches.get(d);
+  if (!bench) {
+    bench = Bench.fromGeoDocument(d);
+    readBenches.set(d, bench);
+  }
+  return bench;
+}
+
 /** Distance filter, nearest-first order and reading: what the cells returned becomes the result. */
 export function nearbyResult(
   docs: readonly QueryDocumentSnapshot[],
@@ -197,7 +209,7 @@ export function nearbyResult(
     if (km <= radiusKm * RADIUS_MARGIN) kept.push({ doc: d, metres: Math.trunc(km * 1000) });
   }
   kept.sort((a, b) => a.metres - b.metres);
-  return kept.map(({ doc: d }) => Bench.fromGeoDocument(d));
+  return kept.map(({ doc: d }) => benchOf(d));
 }
 
 /** An id that is one path segment; anything else cannot name a bench document. */
@@ -215,6 +227,9 @@ const serverAnswers = new WeakSet<object>();
 
 /** How many geohash cells the repository remembers the last server answer of. */
 const REMEMBERED_CELLS = 64;
+
+/** How long listeners wait when the area was shown from memory. */
+const REMEMBERED_LISTEN_DELAY_MS = 400;
 
 /**
  * The latest server answer of recently queried cells, most recent last. The
@@ -301,33 +316,44 @@ export class FirestoreBenchRepository implements BenchRepository {
           if (!cached) serverAnswers.add(result);
           onData(result);
         };
-        const unsubscribes = queries.map((q, i) =>
-          onSnapshot(
-            q,
-            // Metadata changes too: an empty answer from the cache that the
-            // server then confirms unchanged is otherwise never followed by a
-            // list, and an empty area would look as if it were still loading.
-            { includeMetadataChanges: true },
-            (snap) => {
-              const firstOfCell = latest[i] === undefined;
-              latest[i] = snap.docs;
-              fromCache[i] = snap.metadata.fromCache;
-              if (!snap.metadata.fromCache) this.answeredCells.remember(prefixes[i]!, snap.docs);
-              // The first list waits until every cell has answered once.
-              if (closed || latest.some((docs) => docs === undefined)) return;
-              const changed = firstOfCell || snap.docChanges().length > 0;
-              const confirmed = emitted && emittedEmptyFromCache && !fromCache.some(Boolean);
-              if (!emitted || changed || confirmed) emit();
-            },
-            (error) => {
-              if (!closed) onError(error);
-            },
-          ),
-        );
+        const listenAll = () =>
+          queries.map((q, i) =>
+            onSnapshot(
+              q,
+              // Metadata changes too: an empty answer from the cache that the
+              // server then confirms unchanged is otherwise never followed by a
+              // list, and an empty area would look as if it were still loading.
+              { includeMetadataChanges: true },
+              (snap) => {
+                const firstOfCell = latest[i] === undefined;
+                latest[i] = snap.docs;
+                fromCache[i] = snap.metadata.fromCache;
+                if (!snap.metadata.fromCache) this.answeredCells.remember(prefixes[i]!, snap.docs);
+                // The first list waits until every cell has answered once.
+                if (closed || latest.some((docs) => docs === undefined)) return;
+                const changed = firstOfCell || snap.docChanges().length > 0;
+                const confirmed = emitted && emittedEmptyFromCache && !fromCache.some(Boolean);
+                if (!emitted || changed || confirmed) emit();
+              },
+              (error) => {
+                if (!closed) onError(error);
+              },
+            ),
+          );
+        let unsubscribes: (() => void)[] = [];
+        let delayed: ReturnType<typeof setTimeout> | null = null;
         // An area whose cells were all answered before is shown from memory
-        // first, as a cached list; the listeners' answers follow as usual.
+        // first, as a cached list. Its listeners start a little later: their
+        // first run through the device cache takes the main thread for a
+        // while, and the map is drawing the remembered pins just then.
         const remembered = this.answeredCells.all(prefixes);
-        if (remembered) {
+        if (!remembered) {
+          unsubscribes = listenAll();
+        } else {
+          delayed = setTimeout(() => {
+            delayed = null;
+            if (!closed) unsubscribes = listenAll();
+          }, REMEMBERED_LISTEN_DELAY_MS);
           queueMicrotask(() => {
             if (closed || emitted) return;
             let result: Bench[];
@@ -343,6 +369,7 @@ export class FirestoreBenchRepository implements BenchRepository {
         }
         return () => {
           closed = true;
+          if (delayed !== null) clearTimeout(delayed);
           for (const unsubscribe of unsubscribes) unsubscribe();
         };
       },

@@ -1072,7 +1072,8 @@ export class MapScreenLogic {
       if (hash === this.lastBenchDataHash) return;
     }
     this.lastBenchDataHash = hash;
-    const data = JSON.stringify(featuresFromBenches(benches, tourOrder));
+    // Handed over as an object: thousands of pins are not worth a round trip through JSON text.
+    const data = featuresFromBenches(benches, tourOrder);
     const ok = await this.safeMapCallOk(() => map.setGeoJsonData(BENCHES_SOURCE, data));
     if (this.disposed) return;
     if (benches.length > 0 && ok && this.noPinsTimer !== null) {
