@@ -197,7 +197,7 @@ try {
   console.log(`  each: ${part('total').map((v) => v.toFixed(0)).join(', ')} ms`);
   // The first two visits need the server's answer; every later one returns to an area seen before.
   const returning = overheads.slice(2).map((o) => o.total);
-  console.log(`  first visit of each area (the emulator's answer): ${part('total').slice(0, 2).map((v) => v.toFixed(0)).join(', ')} ms`);
+  console.log(`  first visit of each area (its cells not all answered yet, so the emulator's answer): ${part('total').slice(0, 2).map((v) => v.toFixed(0)).join(', ')} ms`);
   console.log(`  returning to an area seen before: median ${median(returning).toFixed(0)} ms over ${returning.length}`);
   console.log(`  of which the geo query until the list reaches the map: median ${median(part('query')).toFixed(0)} ms`);
   console.log(`  and from the list to the first frame with the new pins: median ${median(part('draw')).toFixed(0)} ms`);

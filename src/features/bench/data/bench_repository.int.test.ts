@@ -121,9 +121,8 @@ describe('radius query', () => {
 
   it('shows an area it was answered for before from memory at once, then the listeners\' answers', async () => {
     const first = collect(repo.watchNearby(LAT, LNG, 1));
+    // Moving on at the first list, which may well be the cache's, leaves it remembered.
     await waitFor(() => first.lists.length > 0);
-    // The server's confirmation of a cached answer changes no list; give it time to come.
-    await new Promise((r) => setTimeout(r, 1000));
     first.unsubscribe();
     // Added while nobody listens: only the server knows it.
     await putBench(PROJECT, { id: 'new-north-200', at: north(LAT, LNG, 200) });

@@ -225,16 +225,18 @@ function documentId(id: string): string {
 
 const serverAnswers = new WeakSet<object>();
 
-/** How many geohash cells the repository remembers the last server answer of. */
+/** How many geohash cells the repository remembers the latest answer of. */
 const REMEMBERED_CELLS = 64;
 
 /** How long listeners wait when the area was shown from memory. */
 const REMEMBERED_LISTEN_DELAY_MS = 400;
 
 /**
- * The latest server answer of recently queried cells, most recent last. The
- * persistent cache can take seconds to run a cell query over thousands of
- * cached benches, so an area the map returns to is drawn from here at once.
+ * The latest answer (from the cache or the server) of recently queried cells,
+ * most recent last. The persistent cache can take seconds to run a cell query
+ * over thousands of cached benches, so an area the map returns to is drawn
+ * from here at once. A map that moves on before the server has answered still
+ * leaves the cache's answer here.
  */
 class AnsweredCells {
   private readonly cells = new Map<string, readonly QueryDocumentSnapshot[]>();
@@ -328,7 +330,7 @@ export class FirestoreBenchRepository implements BenchRepository {
                 const firstOfCell = latest[i] === undefined;
                 latest[i] = snap.docs;
                 fromCache[i] = snap.metadata.fromCache;
-                if (!snap.metadata.fromCache) this.answeredCells.remember(prefixes[i]!, snap.docs);
+                this.answeredCells.remember(prefixes[i]!, snap.docs);
                 // The first list waits until every cell has answered once.
                 if (closed || latest.some((docs) => docs === undefined)) return;
                 const changed = firstOfCell || snap.docChanges().length > 0;
