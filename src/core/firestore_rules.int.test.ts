@@ -1,16 +1,14 @@
 // @vitest-environment node
-import { signInAnonymously } from 'firebase/auth';
 import { doc, getDoc, setDoc } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { emulatorApp, resetEmulators, type EmulatorApp } from '../test/emulator';
+import { guestApp, resetEmulators, type EmulatorApp } from '../test/emulator';
 
 const PROJECT = 'demo-rules-closed';
 let e: EmulatorApp;
 
 beforeAll(async () => {
   await resetEmulators(PROJECT);
-  e = emulatorApp(PROJECT);
-  await signInAnonymously(e.auth);
+  e = await guestApp(PROJECT);
 });
 afterAll(() => e.close());
 

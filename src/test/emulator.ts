@@ -4,7 +4,7 @@
  * each other's data.
  */
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
+import { connectAuthEmulator, getAuth, signInAnonymously, type Auth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore';
 
 export const EMULATOR_HOST = '127.0.0.1';
@@ -27,6 +27,13 @@ export function emulatorApp(projectId: string): EmulatorApp {
   const firestore = getFirestore(app);
   connectFirestoreEmulator(firestore, EMULATOR_HOST, FIRESTORE_PORT);
   return { app, auth, firestore, close: () => deleteApp(app) };
+}
+
+/** A client of the project signed in as a guest. */
+export async function guestApp(projectId: string): Promise<EmulatorApp> {
+  const e = emulatorApp(projectId);
+  await signInAnonymously(e.auth);
+  return e;
 }
 
 /** Empties the project's Firestore data and Auth accounts. */

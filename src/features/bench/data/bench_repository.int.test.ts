@@ -5,7 +5,7 @@ import { deleteDocument } from '../../../../scripts/lib/firestore_rest.mjs';
 import { NotFoundException } from '../../../core/error/app_exception';
 import { encodeGeohash, queryCells } from '../../../core/utils/geohash';
 import { east, north, putBench } from '../../../test/bench_fixtures';
-import { emulatorApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
+import { emulatorApp, guestApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
 import type { Bench } from '../domain/bench';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { createAppStore, overrideWith } from '../../../core/providers/providers';
@@ -60,8 +60,7 @@ async function waitFor(check: () => boolean, ms = 10_000) {
 beforeAll(async () => {
   await resetEmulators(PROJECT);
   for (const b of fixture) await putBench(PROJECT, b);
-  e = emulatorApp(PROJECT);
-  await signInAnonymously(e.auth);
+  e = await guestApp(PROJECT);
   repo = new FirestoreBenchRepository(e.firestore, null);
 });
 afterAll(() => e.close());

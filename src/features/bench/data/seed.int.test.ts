@@ -1,10 +1,9 @@
 // @vitest-environment node
-import { signInAnonymously } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed } from '../../../../scripts/seed.mjs';
 import { encodeGeohash } from '../../../core/utils/geohash';
 import { GeoUtils } from '../../../core/utils/geo_utils';
-import { emulatorApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
+import { guestApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
 import { LocationService } from '../../map/data/location_service';
 import { FirestoreBenchRepository } from './bench_repository';
 
@@ -13,8 +12,7 @@ let e: EmulatorApp;
 
 beforeAll(async () => {
   await resetEmulators(PROJECT);
-  e = emulatorApp(PROJECT);
-  await signInAnonymously(e.auth);
+  e = await guestApp(PROJECT);
 });
 afterAll(() => e.close());
 

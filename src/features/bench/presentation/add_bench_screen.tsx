@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
@@ -10,7 +9,6 @@ import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import SaveIcon from '@mui/icons-material/Save';
 import {
-  AppBar,
   Box,
   Button,
   ButtonBase,
@@ -26,7 +24,6 @@ import {
   ListItemIcon,
   ListItemText,
   Paper,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -37,6 +34,7 @@ import { useBlocker, useSearchParams } from 'react-router';
 import { printed } from '../../../core/error/app_exception';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { useAppNavigation } from '../../../core/router/navigation';
+import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import { relativeDateLabel } from '../../../core/utils/relative_date';
 import { appMessengerKey, type AppMessenger } from '../../../core/widgets/app_messenger';
 import { showAppSheet } from '../../../core/widgets/app_sheets';
@@ -572,23 +570,15 @@ export function AddBenchScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky">
-        <Toolbar sx={{ pt: 'env(safe-area-inset-top)' }}>
-          <IconButton edge="start" aria-label="Zurück" onClick={() => nav.pop()} sx={{ mr: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1 }}>
-            {l10n.addBenchTitle}
-          </Typography>
-          <Tooltip title={l10n.addBenchSaveAsDraft}>
-            <span>
-              <IconButton color="inherit" aria-label={l10n.addBenchSaveAsDraft} disabled={saving} onClick={() => void saveDraft()}>
-                <SaveIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar position="sticky" title={l10n.addBenchTitle} onBack={() => nav.pop()}>
+        <Tooltip title={l10n.addBenchSaveAsDraft}>
+          <span>
+            <IconButton color="inherit" aria-label={l10n.addBenchSaveAsDraft} disabled={saving} onClick={() => void saveDraft()}>
+              <SaveIcon />
+            </IconButton>
+          </span>
+        </Tooltip>
+      </PageAppBar>
       <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ p: '16px', pb: 'calc(24px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
           {l10n.addBenchPhotos}

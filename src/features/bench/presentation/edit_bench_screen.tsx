@@ -1,10 +1,9 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BeachAccessIcon from '@mui/icons-material/BeachAccess';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import EventSeatIcon from '@mui/icons-material/EventSeat';
 import SpaIcon from '@mui/icons-material/Spa';
 import VisibilityIcon from '@mui/icons-material/Visibility';
-import { AppBar, Box, Button, IconButton, TextField, Toolbar, Typography } from '@mui/material';
+import { Box, Button, TextField, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
@@ -15,6 +14,7 @@ import { useAppNavigation } from '../../../core/router/navigation';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { ErrorView } from '../../../core/widgets/error_view';
 import { LoadingView } from '../../../core/widgets/loading_view';
+import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import { useL10n } from '../../../l10n/app_localizations';
 import { authStateProvider } from '../../auth/data/auth_repository';
 import { benchRepositoryProvider } from '../data/bench_repository';
@@ -182,21 +182,13 @@ export function EditBenchScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky">
-        <Toolbar sx={{ pt: 'env(safe-area-inset-top)' }}>
-          <IconButton edge="start" aria-label="Zurück" onClick={() => nav.pop()} sx={{ mr: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1 }}>
-            Bank bearbeiten
-          </Typography>
-          {loaded && mayEdit && (
-            <Button color="inherit" disabled={saving} onClick={() => void save()} sx={{ fontWeight: 700 }}>
-              {saving ? '…' : 'Speichern'}
-            </Button>
-          )}
-        </Toolbar>
-      </AppBar>
+      <PageAppBar position="sticky" title="Bank bearbeiten" onBack={() => nav.pop()}>
+        {loaded && mayEdit && (
+          <Button color="inherit" disabled={saving} onClick={() => void save()} sx={{ fontWeight: 700 }}>
+            {saving ? '…' : 'Speichern'}
+          </Button>
+        )}
+      </PageAppBar>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>{body}</Box>
     </Box>
   );

@@ -1,11 +1,11 @@
 /** A full-screen map under a fixed pin, opened over the add form; answers with the point under the pin or nothing. */
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
-import { AppBar, Box, Button, Dialog, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, Button, Dialog } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { AsyncValue } from '../../../core/providers/async_value';
+import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import { useL10n } from '../../../l10n/app_localizations';
 import type { MapLayer } from '../../map/data/map_layer';
 import { mapLayerFactoryProvider } from '../../map/data/map_layer_factory';
@@ -71,14 +71,7 @@ export function PickLocationScreen({ onDone }: { readonly onDone: (point: Picked
   return (
     <Dialog fullScreen open onClose={() => onDone(null)}>
       <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <AppBar position="static">
-          <Toolbar sx={{ pt: 'env(safe-area-inset-top)' }}>
-            <IconButton edge="start" aria-label="Zurück" onClick={() => onDone(null)} sx={{ mr: 1 }}>
-              <ArrowBackIcon />
-            </IconButton>
-            <Typography component="h1">{l10n.pickLocationTitle}</Typography>
-          </Toolbar>
-        </AppBar>
+        <PageAppBar position="static" title={l10n.pickLocationTitle} onBack={() => onDone(null)} />
         <Box sx={{ position: 'relative', flex: 1 }}>
           <Box ref={setContainer} data-testid="pick-location-map" sx={{ position: 'absolute', inset: 0 }} />
           <LocationOnIcon

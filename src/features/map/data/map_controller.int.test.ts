@@ -1,10 +1,9 @@
 // @vitest-environment node
-import { signInAnonymously } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { createAppStore, overrideWith } from '../../../core/providers/providers';
 import { putBench } from '../../../test/bench_fixtures';
-import { emulatorApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
+import { guestApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
 import { FirestoreBenchRepository, benchRepositoryProvider } from '../../bench/data/bench_repository';
 import { currentPositionProvider, UserPosition } from './location_service';
 import { visibleBenchesProvider } from './map_controller';
@@ -18,8 +17,7 @@ let e: EmulatorApp;
 beforeAll(async () => {
   await resetEmulators(PROJECT);
   await putBench(PROJECT, { id: 'home', at: [LAT, LNG] });
-  e = emulatorApp(PROJECT);
-  await signInAnonymously(e.auth);
+  e = await guestApp(PROJECT);
 });
 afterAll(() => e.close());
 

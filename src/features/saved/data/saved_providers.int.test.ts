@@ -1,8 +1,7 @@
 // @vitest-environment node
-import { signInAnonymously } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { putBench } from '../../../test/bench_fixtures';
-import { emulatorApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
+import { guestApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
 import { readBenchesByIds } from './saved_providers';
 
 const PROJECT = 'demo-saved-reads';
@@ -13,8 +12,7 @@ beforeAll(async () => {
   await putBench(PROJECT, { id: 'active-one', title: 'Eins' });
   await putBench(PROJECT, { id: 'reported-two', title: 'Zwei', status: 'reported' });
   await putBench(PROJECT, { id: 'removed-three', title: 'Drei', status: 'removed' });
-  e = emulatorApp(PROJECT);
-  await signInAnonymously(e.auth);
+  e = await guestApp(PROJECT);
 });
 
 afterAll(async () => {
