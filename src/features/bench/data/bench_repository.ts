@@ -304,20 +304,21 @@ export class FirestoreBenchRepository implements BenchRepository {
         let closed = false;
         let emitted = false;
         let emittedEmptyFromCache = false;
-        const emit = () => {
+        /** Makes the list of these documents and hands it on; a failure to make it goes to `onFailure`. */
+        const emitFrom = (docs: readonly QueryDocumentSnapshot[], cached: boolean, onFailure: (error: unknown) => void) => {
           let result: Bench[];
           try {
-            result = nearbyResult((latest as QueryDocumentSnapshot[][]).flat(), latitude, longitude, radiusKm);
+            result = nearbyResult(docs, latitude, longitude, radiusKm);
           } catch (error) {
-            onError(error);
+            onFailure(error);
             return;
           }
           emitted = true;
-          const cached = fromCache.some(Boolean);
           emittedEmptyFromCache = cached && result.length === 0;
           if (!cached) serverAnswers.add(result);
           onData(result);
         };
+        const emit = () => emitFrom((latest as QueryDocumentSnapshot[][]).flat(), fromCache.some(Boolean), onError);
         const listenAll = () =>
           queries.map((q, i) =>
             onSnapshot(
@@ -357,16 +358,8 @@ export class FirestoreBenchRepository implements BenchRepository {
             if (!closed) unsubscribes = listenAll();
           }, REMEMBERED_LISTEN_DELAY_MS);
           queueMicrotask(() => {
-            if (closed || emitted) return;
-            let result: Bench[];
-            try {
-              result = nearbyResult(remembered, latitude, longitude, radiusKm);
-            } catch {
-              return; // the listeners' answer will carry the failure
-            }
-            emitted = true;
-            emittedEmptyFromCache = result.length === 0;
-            onData(result);
+            // A failure here is left to the listeners' answer, which carries it too.
+            if (!closed && !emitted) emitFrom(remembered, true, () => undefined);
           });
         }
         return () => {
