@@ -565,15 +565,18 @@ export function AddBenchScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // A field that gains focus with its whole text selected gets the cursor at the end instead.
+  // A field that gains focus with its text selected gets the cursor at the end instead. Only the
+  // selection the focus brought along goes: one the user makes as the field gains focus (a
+  // long press, select all) stays, or typing would land behind the old text.
   const collapseOnFocus = (e: React.FocusEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     const el = e.currentTarget;
+    const brought = { start: el.selectionStart, end: el.selectionEnd };
     requestAnimationFrame(() => {
       if (document.activeElement !== el) return;
       const { selectionStart, selectionEnd } = el;
-      if (selectionStart != null && selectionEnd != null && selectionStart !== selectionEnd) {
-        el.setSelectionRange(el.value.length, el.value.length);
-      }
+      if (selectionStart == null || selectionEnd == null || selectionStart === selectionEnd) return;
+      if (selectionStart !== brought.start || selectionEnd !== brought.end) return;
+      el.setSelectionRange(el.value.length, el.value.length);
     });
   };
 
