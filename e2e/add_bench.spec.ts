@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { putBench } from '../src/test/bench_fixtures';
 import { dms, jpegWithGps } from '../src/test/fixtures/gps_jpeg';
+import { expectShellCovered, topmostIsInside, touchDrag } from './support/screen';
 import { FIRESTORE, prepareReturningUser, signInAsGuest, signInWithGoogle } from './support/session';
 
 const STORAGE = 'http://127.0.0.1:9199/v0/b/demo-sessilo.appspot.com/o';
@@ -37,23 +38,56 @@ async function storedPhotos(benchId: string): Promise<string[]> {
   return (body.items ?? []).map((i) => i.name);
 }
 
+const PUSHED_PAGE = '[data-testid="pushed-page"]';
+const TAP = { timeout: 10_000 } as const;
+
 async function openAdd(page: Page) {
   await page.goto('/add');
   await expect(page.getByRole('heading', { name: 'Bank hinzufügen' })).toBeVisible({ timeout: 15_000 });
 }
 
+/** The way a user opens the form: the add button on the map tab, which stays mounted below. */
+async function openAddFromMap(page: Page) {
+  await expect(page).toHaveURL(/\/map$/);
+  await page.getByRole('button', { name: 'Bank hinzufügen' }).tap(TAP);
+  await expect(page.getByRole('heading', { name: 'Bank hinzufügen' })).toBeVisible({ timeout: 15_000 });
+  await expectShellCovered(page, PUSHED_PAGE, { mapBelow: true });
+}
+
+/** The shown position, e.g. "50.94000, 6.96000". */
+function shownPosition(page: Page) {
+  return page.getByTestId('location-card').getByText(/^-?\d+\.\d{5}, -?\d+\.\d{5}$/);
+}
+
+async function readShownPosition(page: Page): Promise<{ lat: number; lng: number }> {
+  const [lat, lng] = (await shownPosition(page).innerText()).split(', ').map(Number);
+  return { lat: lat!, lng: lng! };
+}
+
+/** Two frames later: what the screen does a frame after a focus has happened, as before a person types. */
+async function afterFrames(page: Page) {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
+async function screenshot(page: Page, testInfo: TestInfo, name: string) {
+  await page.screenshot({ path: testInfo.outputPath(name) });
+}
+
 async function pickGalleryPhoto(page: Page, photo: Buffer) {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Galerie' }).click();
+  await page.getByRole('button', { name: 'Galerie' }).tap(TAP);
   await (await chooser).setFiles({ name: 'bank.jpg', mimeType: 'image/jpeg', buffer: photo });
   await expect(page.getByTestId('photo-thumb')).toHaveCount(1);
 }
 
-/** Taps save, and adds the bench anyway when one from an earlier run stands at the same place. */
+/**
+ * Taps save (which only lands when the button is on top), and adds the bench
+ * anyway when one from an earlier run stands at the same place.
+ */
 async function tapSave(page: Page) {
-  await page.getByRole('button', { name: 'Bank speichern' }).click();
+  await page.getByRole('button', { name: 'Bank speichern' }).tap(TAP);
   const anyway = page.getByRole('button', { name: 'Trotzdem hinzufügen' });
-  if (await anyway.isVisible({ timeout: 1000 }).catch(() => false)) await anyway.click();
+  if (await anyway.isVisible({ timeout: 1000 }).catch(() => false)) await anyway.tap(TAP);
 }
 
 /**
@@ -73,17 +107,19 @@ async function fillForm(page: Page, title: string, photo = photoAt(56)) {
   await page.getByTestId('title').fill(title);
   await pickGalleryPhoto(page, photo.buffer);
   await expect(page.getByTestId('location-card')).toContainText(photo.shown);
-  await page.getByRole('button', { name: 'Aussicht 4' }).click();
-  await page.getByRole('button', { name: 'Ruhe 5' }).click();
-  await page.locator('[data-tag="water"]').click();
+  await page.getByRole('button', { name: 'Aussicht 4' }).tap(TAP);
+  await page.getByRole('button', { name: 'Ruhe 5' }).tap(TAP);
+  await page.locator('[data-tag="water"]').tap(TAP);
 }
 
-test('a signed-in user adds a bench whose position comes from its photo, then edits it', async ({ page }) => {
+test('a signed-in user adds a bench whose position comes from its photo, then edits it', async ({ page }, testInfo) => {
   test.setTimeout(120_000);
   await signInWithGoogle(page, `Bankfinderin ${Date.now()}`);
-  await openAdd(page);
+  await openAddFromMap(page);
   const title = `Bank am Weiher ${Date.now()}`;
   await fillForm(page, title);
+  await page.getByRole('button', { name: 'Bank speichern' }).scrollIntoViewIfNeeded();
+  await screenshot(page, testInfo, 'add_page.png');
   await saveBench(page);
   await expect(page.getByText('Bank gespeichert. Danke!')).toBeVisible({ timeout: 30_000 });
   await expect(page).toHaveURL(/\/map$/);
@@ -97,12 +133,18 @@ test('a signed-in user adds a bench whose position comes from its photo, then ed
   expect(geo.mapValue.fields.geopoint.geoPointValue).toEqual({ latitude: 50.94, longitude: 6.96 });
   expect(await storedPhotos(bench.id)).toHaveLength(1);
 
-  await page.goto(`/bench/${bench.id}/edit`);
+  // To the edit page as a user goes: the own benches on the saved tab, the bench page, its edit button.
+  await page.getByRole('tab', { name: 'Gespeichert' }).tap(TAP);
+  await page.getByRole('tab', { name: 'Eigene' }).tap(TAP);
+  await page.getByText(title).tap(TAP);
+  await page.getByRole('button', { name: 'Bank bearbeiten' }).tap(TAP);
+  await expect(page.getByRole('heading', { name: 'Bank bearbeiten' })).toBeVisible({ timeout: 15_000 });
+  await expectShellCovered(page, PUSHED_PAGE, { mapBelow: false });
   const field = page.getByTestId('title');
   await expect(field).toHaveValue(title);
   await field.fill(`${title} (neu)`);
-  await page.getByRole('button', { name: 'Sitzplätze +' }).click();
-  await page.getByRole('button', { name: 'Speichern' }).click();
+  await page.getByRole('button', { name: 'Sitzplätze +' }).tap(TAP);
+  await page.getByRole('button', { name: 'Speichern', exact: true }).tap(TAP);
   await expect(page.getByText('Bank gespeichert. Danke!')).toBeVisible({ timeout: 15_000 });
   await expect.poll(async () => (await benchTitled(`${title} (neu)`))?.fields.seatCount, { timeout: 10_000 }).toEqual({ integerValue: '3' });
 });
@@ -110,7 +152,7 @@ test('a signed-in user adds a bench whose position comes from its photo, then ed
 test('without a connection the bench waits as a pending draft and uploads once the network is back', async ({ page, context }) => {
   test.setTimeout(120_000);
   await signInWithGoogle(page, `Bankfinderin ${Date.now()}`);
-  await openAdd(page);
+  await openAddFromMap(page);
   const title = `Bank offline ${Date.now()}`;
   await fillForm(page, title, photoAt(50));
 
@@ -157,15 +199,88 @@ test('leaving a filled form keeps a draft that reopening the screen offers to re
   await openAdd(page);
   const title = `Halbfertig ${Date.now()}`;
   await page.getByTestId('title').fill(title);
-  await page.getByRole('button', { name: 'Zurück' }).click();
+  await page.getByRole('button', { name: 'Zurück' }).tap(TAP);
   await expect(page.getByText('Eingaben behalten?')).toBeVisible();
-  await page.getByRole('button', { name: 'Als Entwurf speichern' }).last().click();
+  await page.getByRole('button', { name: 'Als Entwurf speichern' }).last().tap(TAP);
   await expect(page.getByText('Entwurf gespeichert. Du findest ihn unter Gespeichert → Eigene.')).toBeVisible();
   await expect(page).not.toHaveURL(/\/add/);
 
   await page.goto('/add');
   await expect(page.getByText('Entwurf fortsetzen?')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('Du hast einen gespeicherten Entwurf.')).toBeVisible();
-  await page.getByText(title).click();
-  await expect(page.getByTestId('title')).toHaveValue(title);
+  await page.getByText(title).tap(TAP);
+  const field = page.getByTestId('title');
+  await expect(field).toHaveValue(title);
+
+  // Selecting the whole resumed title as the field gains focus, then typing, replaces it.
+  await field.selectText();
+  await afterFrames(page);
+  await page.keyboard.type('Offline-Bank');
+  await expect(field).toHaveValue('Offline-Bank');
+
+  // Focus that brings a selection along (the keyboard's) still leaves the cursor at the end.
+  await page.getByTestId('description').tap(TAP);
+  await page.keyboard.press('Shift+Tab');
+  await expect(field).toBeFocused();
+  await afterFrames(page);
+  await page.keyboard.type('!');
+  await expect(field).toHaveValue('Offline-Bank!');
+});
+
+test('a photo’s own position replaces the device’s fix, and undo gives the fix back', async ({ page, context }) => {
+  test.setTimeout(90_000);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 50.5, longitude: 7.1 });
+  await signInAsGuest(page);
+  await openAdd(page);
+  await expect(shownPosition(page)).toHaveText('50.50000, 7.10000', { timeout: 15_000 });
+
+  const photo = photoAt(38);
+  await pickGalleryPhoto(page, photo.buffer);
+  await expect(shownPosition(page)).toHaveText(photo.shown);
+  await expect(page.getByText('Standort aus Foto übernommen')).toBeVisible();
+  await page.getByRole('button', { name: 'Rückgängig' }).tap(TAP);
+  await expect(shownPosition(page)).toHaveText('50.50000, 7.10000');
+});
+
+test('the location picker shows a map under the pin, and the point dragged under it becomes the position', async ({ page }, testInfo) => {
+  test.setTimeout(120_000);
+  await signInWithGoogle(page, `Bankfinderin ${Date.now()}`);
+  await openAddFromMap(page);
+  await expect(page.getByText('Kein Standort gesetzt')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Auf Karte wählen' }).tap(TAP);
+  const picker = page.getByRole('dialog');
+  const map = picker.getByTestId('pick-location-map');
+  await expect(picker.getByRole('heading', { name: 'Standort auf Karte wählen' })).toBeVisible();
+  await expect(map.locator('canvas')).toBeVisible({ timeout: 15_000 });
+  const box = (await map.boundingBox())!;
+  expect(box.height).toBeGreaterThan(500);
+  expect(box.width).toBe(390);
+  await expectShellCovered(page, '[role="dialog"]', { mapBelow: true });
+
+  // The title stands on one line, whole.
+  const title = picker.getByTestId('pick-location-title');
+  const fits = await title.evaluate((el) => ({ whole: el.scrollWidth <= el.clientWidth, height: el.getBoundingClientRect().height }));
+  expect(fits.whole).toBe(true);
+  expect(fits.height).toBeLessThan(36);
+  await page.waitForTimeout(500);
+  await screenshot(page, testInfo, 'pick_location.png');
+
+  // Taken at once: the start point.
+  await picker.getByRole('button', { name: 'Standort übernehmen' }).tap(TAP);
+  await expect(picker).toHaveCount(0);
+  await expect(shownPosition(page)).toBeVisible({ timeout: 10_000 });
+  const start = await readShownPosition(page);
+
+  // Dragged left and up: the pin now marks a point east and south of the start.
+  await page.getByRole('button', { name: 'Auf Karte wählen' }).tap(TAP);
+  await expect(map.locator('canvas')).toBeVisible({ timeout: 15_000 });
+  const middle = (await map.boundingBox())!;
+  expect(await topmostIsInside(page, middle.x + middle.width / 2, middle.y + middle.height / 2, '[data-testid="pick-location-map"]')).toBe(true);
+  await touchDrag(page, map, -120, -80);
+  await picker.getByRole('button', { name: 'Standort übernehmen' }).tap(TAP);
+  await expect(picker).toHaveCount(0);
+  await expect.poll(async () => (await readShownPosition(page)).lng, { timeout: 10_000 }).toBeGreaterThan(start.lng + 0.001);
+  expect((await readShownPosition(page)).lat).toBeLessThan(start.lat - 0.0005);
 });

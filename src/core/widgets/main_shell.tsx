@@ -197,7 +197,8 @@ export function MainShell() {
         data-testid="tab-layer"
         aria-hidden={!isTab || undefined}
         inert={!isTab || undefined}
-        sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+        // A stacking context of its own: the bar and the map's ornaments stay below a pushed page.
+        sx={{ position: 'absolute', inset: 0, zIndex: 0, display: 'flex', flexDirection: 'column' }}
       >
         <Box
           component="main"
@@ -221,6 +222,7 @@ export function MainShell() {
           sx={{
             position: 'absolute',
             inset: 0,
+            zIndex: 1,
             overflow: 'auto',
             bgcolor: theme.pageBackground,
             animation: 'pushed-page-in 220ms cubic-bezier(0.2, 0, 0, 1)',

@@ -15,6 +15,16 @@ export interface FormPhoto {
   readonly source: DraftPhoto;
 }
 
+/** Where the form's position came from; only the device's own fix gives way to a photo's. */
+export type PositionSource = 'device' | 'photo' | 'map' | 'draft';
+
+export interface FormPosition {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly address: string | null;
+  readonly source: PositionSource;
+}
+
 export interface AddForm {
   readonly title: string;
   readonly description: string;
@@ -30,6 +40,7 @@ export interface AddForm {
   readonly latitude: number | null;
   readonly longitude: number | null;
   readonly address: string | null;
+  readonly positionSource: PositionSource | null;
   readonly nearby: Bench | null;
   readonly nearbyDistance: number | null;
 }
@@ -49,12 +60,40 @@ export const EMPTY_FORM: AddForm = {
   latitude: null,
   longitude: null,
   address: null,
+  positionSource: null,
   nearby: null,
   nearbyDistance: null,
 };
 
 export function hasPosition(f: AddForm): boolean {
   return f.latitude != null && f.longitude != null;
+}
+
+export function positionOf(f: AddForm): FormPosition | null {
+  if (f.latitude == null || f.longitude == null) return null;
+  return { latitude: f.latitude, longitude: f.longitude, address: f.address, source: f.positionSource ?? 'draft' };
+}
+
+/** The form's position fields for a position, or for none; the nearby note is checked again afterwards. */
+export function positionFields(p: FormPosition | null): Pick<AddForm, 'latitude' | 'longitude' | 'address' | 'positionSource'> {
+  return p == null
+    ? { latitude: null, longitude: null, address: null, positionSource: null }
+    : { latitude: p.latitude, longitude: p.longitude, address: p.address, positionSource: p.source };
+}
+
+/** A photo's position is taken while none is set, or over the device's own fix. */
+export function photoPositionApplies(f: AddForm): boolean {
+  return !hasPosition(f) || f.positionSource === 'device';
+}
+
+/**
+ * Undoing a photo's position gives back the one before, but only while the
+ * photo's is still the form's: a position set since then stays.
+ */
+export function undoPhotoPosition(f: AddForm, fromPhoto: FormPosition, before: FormPosition | null): Pick<AddForm, 'latitude' | 'longitude' | 'address' | 'positionSource'> | null {
+  const now = positionOf(f);
+  const unchanged = now != null && now.source === 'photo' && now.latitude === fromPhoto.latitude && now.longitude === fromPhoto.longitude;
+  return unchanged ? positionFields(before) : null;
 }
 
 /** Differs from a fresh form; the position and the address do not count. */
@@ -133,6 +172,7 @@ export function formOfDraft(d: BenchDraft): AddForm {
     latitude: d.latitude,
     longitude: d.longitude,
     address: d.address,
+    positionSource: d.latitude != null && d.longitude != null ? 'draft' : null,
   };
 }
 

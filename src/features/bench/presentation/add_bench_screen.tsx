@@ -61,8 +61,13 @@ import {
   isDirty,
   nearbyNote,
   nearestWithin,
+  photoPositionApplies,
+  positionFields,
+  positionOf,
+  undoPhotoPosition,
   type AddForm,
   type FormPhoto,
+  type FormPosition,
 } from './add_bench_form';
 import { addBenchCompassProvider, addBenchExifReaderProvider, addBenchImagePickerProvider, noBenchHintIntervalProvider } from './add_bench_services';
 import { BenchDescriptionField, BenchRatingRows, BenchTitleField, useMounted } from './edit_bench_screen';
@@ -220,27 +225,34 @@ export function AddBenchScreen() {
       if (hasPosition(formRef.current)) return;
       const address = await service.reverseGeocode(position.latitude, position.longitude);
       if (!mounted.current || hasPosition(formRef.current)) return;
-      update({ latitude: position.latitude, longitude: position.longitude, address });
+      update(positionFields({ latitude: position.latitude, longitude: position.longitude, address, source: 'device' }));
       await checkNearbyDuplicate();
     } catch {
       // Silent: the form keeps what it had.
     }
   };
 
-  const applyExifIfUnset = async (original: Blob) => {
-    if (hasPosition(formRef.current)) return;
+  const applyPhotoPosition = async (original: Blob) => {
+    if (!photoPositionApplies(formRef.current)) return;
     const gps = await store.get(addBenchExifReaderProvider)(original);
     if (!gps || !mounted.current) return;
     const address = await store.get(locationServiceProvider).reverseGeocode(gps.latitude, gps.longitude);
-    if (!mounted.current) return;
-    update({ latitude: gps.latitude, longitude: gps.longitude, address });
+    // A position picked or restored while the photo was read stays.
+    if (!mounted.current || !photoPositionApplies(formRef.current)) return;
+    const before = positionOf(formRef.current);
+    const fromPhoto: FormPosition = { latitude: gps.latitude, longitude: gps.longitude, address, source: 'photo' };
+    update(positionFields(fromPhoto));
     appMessengerKey.showSnackBar({
       content: l10n.addBenchLocationFromPhoto,
       durationMs: 3000,
       action: {
         label: l10n.addBenchUndo,
         onPressed: () => {
-          if (mounted.current) update({ latitude: null, longitude: null, address: null, nearby: null, nearbyDistance: null });
+          if (!mounted.current) return;
+          const back = undoPhotoPosition(formRef.current, fromPhoto, before);
+          if (back == null) return;
+          update({ ...back, nearby: null, nearbyDistance: null });
+          void checkNearbyDuplicate();
         },
       },
     });
@@ -253,7 +265,7 @@ export function AddBenchScreen() {
     if (!point) return;
     const address = await store.get(locationServiceProvider).reverseGeocode(point.lat, point.lng);
     if (!mounted.current) return;
-    update({ latitude: point.lat, longitude: point.lng, address });
+    update(positionFields({ latitude: point.lat, longitude: point.lng, address, source: 'map' }));
     await checkNearbyDuplicate();
   };
 
@@ -268,7 +280,7 @@ export function AddBenchScreen() {
       const bearing = await store.get(addBenchCompassProvider)();
       if (!mounted.current) return;
       update((f) => ({ photos: [...f.photos, { blob: picked.file, source: picked.file }], bearings: [...f.bearings, bearing] }));
-      await applyExifIfUnset(picked.original);
+      await applyPhotoPosition(picked.original);
     } catch (error) {
       if (mounted.current) showError(error);
     }
@@ -286,7 +298,7 @@ export function AddBenchScreen() {
         bearings: [...f.bearings, ...taken.map(() => null)],
       }));
       if (picked.length > free) appMessengerKey.showSnackBar({ content: TOO_MANY_PHOTOS, durationMs: 4000 });
-      await applyExifIfUnset(taken[0]!.original);
+      await applyPhotoPosition(taken[0]!.original);
     } catch (error) {
       if (mounted.current) showError(error);
     }
@@ -553,15 +565,18 @@ export function AddBenchScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // A field that gains focus with its whole text selected gets the cursor at the end instead.
+  // A field that gains focus with its text selected gets the cursor at the end instead. Only the
+  // selection the focus brought along goes: one the user makes as the field gains focus (a
+  // long press, select all) stays, or typing would land behind the old text.
   const collapseOnFocus = (e: React.FocusEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     const el = e.currentTarget;
+    const brought = { start: el.selectionStart, end: el.selectionEnd };
     requestAnimationFrame(() => {
       if (document.activeElement !== el) return;
       const { selectionStart, selectionEnd } = el;
-      if (selectionStart != null && selectionEnd != null && selectionStart !== selectionEnd) {
-        el.setSelectionRange(el.value.length, el.value.length);
-      }
+      if (selectionStart == null || selectionEnd == null || selectionStart === selectionEnd) return;
+      if (selectionStart !== brought.start || selectionEnd !== brought.end) return;
+      el.setSelectionRange(el.value.length, el.value.length);
     });
   };
 

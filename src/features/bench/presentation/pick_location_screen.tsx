@@ -10,6 +10,7 @@ import { useL10n } from '../../../l10n/app_localizations';
 import type { MapLayer } from '../../map/data/map_layer';
 import { mapLayerFactoryProvider } from '../../map/data/map_layer_factory';
 import { currentPositionProvider, LocationService } from '../../map/data/location_service';
+import { mapBrightnessProvider } from '../../map/data/map_style_choice';
 
 export const PICK_LOCATION_STYLE = 'mapbox://styles/mapbox/outdoors-v12';
 export const PICK_LOCATION_ZOOM = 15;
@@ -32,6 +33,7 @@ export function PickLocationScreen({ onDone }: { readonly onDone: (point: Picked
   const store = useStore();
   const current = AsyncValue.valueOf(useAtomValue(currentPositionProvider));
   const picked = useRef<PickedPoint | null>(null);
+  const mapRef = useRef<MapLayer | null>(null);
   // The dialog mounts its content after the first commit, so the map's element arrives by state.
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
 
@@ -44,14 +46,22 @@ export function PickLocationScreen({ onDone }: { readonly onDone: (point: Picked
     let map: MapLayer | null = null;
     let disposed = false;
     const camera = cameraStart;
+    const dark = store.get(mapBrightnessProvider) === 'dark';
     void store
-      .get(mapLayerFactoryProvider)({ container: el, style: PICK_LOCATION_STYLE, camera: { center: { lat: camera.lat, lng: camera.lng }, zoom: PICK_LOCATION_ZOOM } })
+      .get(mapLayerFactoryProvider)({
+        container: el,
+        // Without a token the layer draws the local style in its place.
+        style: PICK_LOCATION_STYLE,
+        dark,
+        camera: { center: { lat: camera.lat, lng: camera.lng }, zoom: PICK_LOCATION_ZOOM },
+      })
       .then((layer) => {
         if (disposed) {
           layer.dispose();
           return;
         }
         map = layer;
+        mapRef.current = layer;
         layer.on('idle', async () => {
           try {
             const state = await layer.cameraState();
@@ -64,16 +74,43 @@ export function PickLocationScreen({ onDone }: { readonly onDone: (point: Picked
       .catch(() => undefined);
     return () => {
       disposed = true;
+      mapRef.current = null;
       map?.dispose();
     };
   }, [store, cameraStart, container]);
 
+  // The point under the pin now: a pan that has not come to rest yet still counts.
+  const confirm = async () => {
+    const layer = mapRef.current;
+    if (layer) {
+      try {
+        const state = await layer.cameraState();
+        picked.current = { lat: state.center.lat, lng: state.center.lng };
+      } catch {
+        // The last point at rest stands.
+      }
+    }
+    onDone(startPoint(picked.current, current));
+  };
+
   return (
     <Dialog fullScreen open onClose={() => onDone(null)}>
       <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <PageAppBar position="static" title={l10n.pickLocationTitle} onBack={() => onDone(null)} />
-        <Box sx={{ position: 'relative', flex: 1 }}>
-          <Box ref={setContainer} data-testid="pick-location-map" sx={{ position: 'absolute', inset: 0 }} />
+        <PageAppBar
+          position="static"
+          title={
+            // One line at a phone's width: the bar's own title size wraps this title.
+            <Box component="span" data-testid="pick-location-title" sx={{ display: 'block', fontSize: 20, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {l10n.pickLocationTitle}
+            </Box>
+          }
+          onBack={() => onDone(null)}
+        />
+        <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+          {/* The library's own style makes its container relative, so it fills a positioned box. */}
+          <Box sx={{ position: 'absolute', inset: 0 }}>
+            <Box ref={setContainer} data-testid="pick-location-map" sx={{ width: '100%', height: '100%' }} />
+          </Box>
           <LocationOnIcon
             aria-hidden
             sx={{ position: 'absolute', left: '50%', top: '50%', fontSize: 44, color: '#e53935', transform: 'translate(-50%, -50%) translateY(-20px)', pointerEvents: 'none' }}
@@ -81,7 +118,7 @@ export function PickLocationScreen({ onDone }: { readonly onDone: (point: Picked
           <Button
             variant="contained"
             startIcon={<CheckIcon />}
-            onClick={() => onDone(startPoint(picked.current, current))}
+            onClick={() => void confirm()}
             sx={{ position: 'absolute', left: 24, right: 24, bottom: 'calc(24px + env(safe-area-inset-bottom))' }}
           >
             {l10n.pickLocationConfirm}

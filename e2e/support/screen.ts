@@ -1,0 +1,62 @@
+// What a user at the phone sees and touches: which element is on top at a
+// point, and a one-finger drag made of real touch events.
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** Whether the element on top at (x, y) lies inside the element `within` selects. */
+export function topmostIsInside(page: Page, x: number, y: number, within: string): Promise<boolean> {
+  return page.evaluate(
+    ([px, py, selector]) => {
+      const hit = document.elementFromPoint(px, py);
+      return hit != null && hit.closest(selector) != null;
+    },
+    [x, y, within] as const,
+  );
+}
+
+/**
+ * A page over the tab shell covers it whole: where the tab bar (and, over the
+ * map, its logo) lie, the screen shows the same with the shell taken away. The
+ * shell under a page is inert, so hit tests pass through it; only the pixels
+ * tell whether it is drawn on top.
+ */
+export async function expectShellCovered(page: Page, within: string, { mapBelow }: { mapBelow: boolean }): Promise<void> {
+  const shell = page.getByTestId('tab-layer');
+  // The tab shell is drawn below (not gone), so there is something to cover.
+  const bar = await page.locator('nav[aria-label="Hauptnavigation"]').boundingBox();
+  expect(bar?.height ?? 0, 'the tab bar is laid out below the page').toBeGreaterThan(0);
+  const regions = [bar!];
+  if (mapBelow) {
+    const logo = await shell.locator('.mapboxgl-ctrl-logo').boundingBox();
+    expect(logo, 'the map below shows its logo').not.toBeNull();
+    regions.push(logo!);
+  }
+  // The page's own entry animation is over.
+  await page.waitForTimeout(400);
+  for (const clip of regions) {
+    const shown = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+    await shell.evaluate((el) => (el.style.visibility = 'hidden'));
+    const withoutShell = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
+    await shell.evaluate((el) => (el.style.visibility = ''));
+    expect(shown.equals(withoutShell), `the shell shows through the page at ${JSON.stringify(clip)}`).toBe(true);
+    // What a tap there reaches belongs to the page.
+    expect(await topmostIsInside(page, clip.x + clip.width / 2, clip.y + clip.height / 2, within)).toBe(true);
+  }
+}
+
+/** Drags one finger from the middle of `target` by (dx, dy), in steps, with touch events. */
+export async function touchDrag(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number, py: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: px, y: py, id: 1 }] });
+  await touch('touchStart', x, y);
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', x + (dx * i) / steps, y + (dy * i) / steps);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', x + dx, y + dy);
+  await cdp.detach();
+}
