@@ -11,6 +11,7 @@ import type { Getter } from 'jotai';
 import { ValidationException } from '../../../core/error/app_exception';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { provider, streamProvider, type Stream, type Subscription } from '../../../core/providers/providers';
+import { isDocumentId } from '../../../core/utils/document_id';
 import { authStateProvider, firestoreProvider, type AuthUser } from '../../auth/data/auth_repository';
 import { AppUser } from '../../auth/domain/app_user';
 
@@ -45,7 +46,7 @@ function lazyListen(start: (sdk: FirestoreSdk) => Unsubscribe, onError: (error: 
  * would reach another document) is refused before Firestore sees it.
  */
 export function checkedId(id: string, what: string): string {
-  if (typeof id !== 'string' || id === '' || id === '.' || id === '..' || id.includes('/') || /^__.*__$/.test(id)) {
+  if (!isDocumentId(id)) {
     throw new ValidationException(`Ungültige ${what}: „${String(id)}“.`);
   }
   return id;
