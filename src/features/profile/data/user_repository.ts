@@ -6,16 +6,15 @@
  * Only type imports of Firestore at the top: the profile providers are read
  * by services that start with the app, so the SDK loads on first use.
  */
-import type { Firestore, Unsubscribe } from 'firebase/firestore';
+import type { DocumentSnapshot, Firestore, QuerySnapshot } from 'firebase/firestore';
 import type { Getter } from 'jotai';
 import { ValidationException } from '../../../core/error/app_exception';
 import { AsyncValue } from '../../../core/providers/async_value';
-import { provider, streamProvider, type Stream, type Subscription } from '../../../core/providers/providers';
+import { lazySnapshotStream, type FirestoreSdk } from '../../../core/firestore_stream';
+import { provider, streamProvider, type Stream } from '../../../core/providers/providers';
 import { isDocumentId } from '../../../core/utils/document_id';
 import { authStateProvider, firestoreProvider, type AuthUser } from '../../auth/data/auth_repository';
 import { AppUser } from '../../auth/domain/app_user';
-
-type FirestoreSdk = typeof import('firebase/firestore');
 
 export interface UserRepository {
   watchUser(uid: string): Stream<AppUser>;
@@ -26,19 +25,6 @@ export interface UserRepository {
   unmarkVisited(benchId: string, uid: string): Promise<void>;
   /** Adds one completed tour of the given whole metres; nothing for 0 or less. */
   addCompletedTour(distanceMeters: number, uid: string): Promise<void>;
-}
-
-/** Starts a listener once the SDK is loaded; stopping before that means it never starts. */
-function lazyListen(start: (sdk: FirestoreSdk) => Unsubscribe, onError: (error: unknown) => void): Subscription {
-  let stop: Unsubscribe | null = null;
-  let stopped = false;
-  import('firebase/firestore').then((sdk) => {
-    if (!stopped) stop = start(sdk);
-  }, onError);
-  return () => {
-    stopped = true;
-    stop?.();
-  };
 }
 
 /**
@@ -57,28 +43,11 @@ export class FirestoreUserRepository implements UserRepository {
 
   watchUser(uid: string): Stream<AppUser> {
     const id = checkedId(uid, 'Nutzer-ID');
-    return {
-      listen: (onData, onError) =>
-        lazyListen(
-          (sdk) =>
-            // A missing document is an error event; the listener stays and delivers the profile once it exists.
-            sdk.onSnapshot(
-              sdk.doc(this.firestore, 'users', id),
-              (snapshot) => {
-                let user: AppUser;
-                try {
-                  user = AppUser.fromFirestore(snapshot);
-                } catch (error) {
-                  onError(error);
-                  return;
-                }
-                onData(user);
-              },
-              onError,
-            ),
-          onError,
-        ),
-    };
+    // A missing document is an error event; the listener stays and delivers the profile once it exists.
+    return lazySnapshotStream(
+      (sdk) => (onNext, onError) => sdk.onSnapshot(sdk.doc(this.firestore, 'users', id), onNext, onError),
+      (snapshot: DocumentSnapshot) => AppUser.fromFirestore(snapshot),
+    );
   }
 
   watchFavoriteIds(uid: string): Stream<Set<string>> {
@@ -91,18 +60,10 @@ export class FirestoreUserRepository implements UserRepository {
 
   private watchIds(uid: string, collection: 'savedBenches' | 'visitedBenches'): Stream<Set<string>> {
     const id = checkedId(uid, 'Nutzer-ID');
-    return {
-      listen: (onData, onError) =>
-        lazyListen(
-          (sdk) =>
-            sdk.onSnapshot(
-              sdk.collection(this.firestore, 'users', id, collection),
-              (snapshot) => onData(new Set(snapshot.docs.map((d) => d.id))),
-              onError,
-            ),
-          onError,
-        ),
-    };
+    return lazySnapshotStream(
+      (sdk) => (onNext, onError) => sdk.onSnapshot(sdk.collection(this.firestore, 'users', id, collection), onNext, onError),
+      idsOf,
+    );
   }
 
   async toggleFavorite(benchId: string, uid: string): Promise<void> {
@@ -149,18 +110,19 @@ export class FirestoreUserRepository implements UserRepository {
 
 /** The ids of the benches a user added, newest first (every status). */
 export function watchOwnBenchIds(firestore: Firestore, uid: string): Stream<Set<string>> {
-  return {
-    listen: (onData, onError) =>
-      lazyListen(
-        (sdk) =>
-          sdk.onSnapshot(
-            sdk.query(sdk.collection(firestore, 'benches'), sdk.where('createdByUid', '==', uid), sdk.orderBy('createdAt', 'desc')),
-            (snapshot) => onData(new Set(snapshot.docs.map((d) => d.id))),
-            onError,
-          ),
+  return lazySnapshotStream(
+    (sdk) => (onNext, onError) =>
+      sdk.onSnapshot(
+        sdk.query(sdk.collection(firestore, 'benches'), sdk.where('createdByUid', '==', uid), sdk.orderBy('createdAt', 'desc')),
+        onNext,
         onError,
       ),
-  };
+    idsOf,
+  );
+}
+
+function idsOf(snapshot: QuerySnapshot): Set<string> {
+  return new Set(snapshot.docs.map((d) => d.id));
 }
 
 /** A stream of one value, known at once. */
