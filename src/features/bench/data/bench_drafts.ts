@@ -72,6 +72,15 @@ export function readDrafts(prefs: KeyValuePreferences): BenchDraft[] {
   return sortedDrafts(drafts);
 }
 
+/** A kept photo copy read back; null when it is gone or unreadable (both count as gone). */
+export async function readDraftPhoto(files: Pick<DocumentsDirectory, 'fileExists' | 'readFile'>, path: string): Promise<Blob | null> {
+  try {
+    return (await files.fileExists(path)) ? await files.readFile(path) : null;
+  } catch {
+    return null;
+  }
+}
+
 function extensionOf(file: Blob): string {
   const name = typeof (file as File).name === 'string' ? (file as File).name : '';
   const dot = name.lastIndexOf('.');

@@ -44,7 +44,7 @@ import { authStateProvider } from '../../auth/data/auth_repository';
 import { locationServiceProvider } from '../../map/data/location_service';
 import { currentAppUserProvider } from '../../profile/data/user_repository';
 import { announceAddedBench } from '../data/added_bench';
-import { benchDraftsProvider, documentsDirectoryProvider } from '../data/bench_drafts';
+import { benchDraftsProvider, documentsDirectoryProvider, readDraftPhoto } from '../data/bench_drafts';
 import { benchOutboxProvider, type OutboxResult } from '../data/bench_outbox';
 import { benchRepositoryProvider, type BenchRepository } from '../data/bench_repository';
 import { titleSuggesterProvider } from '../data/title_suggestion';
@@ -345,16 +345,13 @@ export function AddBenchScreen() {
     const bearings: (number | null)[] = [];
     let missing = 0;
     for (const [i, path] of draft.imagePaths.entries()) {
-      try {
-        if (await files.fileExists(path)) {
-          photos.push({ blob: await files.readFile(path), source: path });
-          bearings.push(i < draft.imageBearings.length ? (draft.imageBearings[i] ?? null) : null);
-          continue;
-        }
-      } catch {
-        // Unreadable counts as gone.
+      const blob = await readDraftPhoto(files, path);
+      if (blob) {
+        photos.push({ blob, source: path });
+        bearings.push(i < draft.imageBearings.length ? (draft.imageBearings[i] ?? null) : null);
+      } else {
+        missing++;
       }
-      missing++;
     }
     if (!mounted.current) return;
     update({ ...formOfDraft(draft), photos, bearings });
