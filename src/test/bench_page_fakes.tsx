@@ -195,7 +195,7 @@ export function benchPageStore({ user = null, profile = null }: BenchPageSetup =
       // The visit's distance check has tests of its own; the page's tests stand at the bench.
       overrideWith(visitConfirmerProvider, async (bench, context, ref, uid) => {
         await ref.get(userRepositoryProvider).markVisited(bench.id, uid);
-        return context.mounted;
+        return context.current;
       }),
     ],
   });

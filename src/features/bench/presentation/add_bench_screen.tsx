@@ -38,7 +38,8 @@ import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import { relativeDateLabel } from '../../../core/utils/relative_date';
 import { appMessengerKey, type AppMessenger } from '../../../core/widgets/app_messenger';
 import { showAppSheet } from '../../../core/widgets/app_sheets';
-import { PermissionPrimingType, showPermissionPriming, useMountedContext } from '../../../core/widgets/permission_priming_sheet';
+import { PermissionPrimingType, showPermissionPriming } from '../../../core/widgets/permission_priming_sheet';
+import { useMounted } from '../../../core/widgets/use_mounted';
 import { useL10n, type AppLocalizations } from '../../../l10n/app_localizations';
 import { authStateProvider } from '../../auth/data/auth_repository';
 import { locationServiceProvider } from '../../map/data/location_service';
@@ -65,7 +66,7 @@ import {
   type FormPhoto,
 } from './add_bench_form';
 import { addBenchCompassProvider, addBenchExifReaderProvider, addBenchImagePickerProvider, noBenchHintIntervalProvider } from './add_bench_services';
-import { BenchDescriptionField, BenchRatingRows, BenchTitleField, useMounted } from './edit_bench_screen';
+import { BenchDescriptionField, BenchRatingRows, BenchTitleField } from './edit_bench_screen';
 import { PickLocationScreen, type PickedPoint } from './pick_location_screen';
 import { BenchRouteNameField } from './widgets/bench_form_fields';
 import { BenchTagPicker } from './widgets/bench_tag_picker';
@@ -158,7 +159,6 @@ export function AddBenchScreen() {
   const nav = useAppNavigation();
   const { scheme } = useTheme();
   const mounted = useMounted();
-  const primingContext = useMountedContext();
   // Watched so that the profile is loaded (and kept current) by the time the user saves.
   useAtomValue(currentAppUserProvider);
 
@@ -262,7 +262,7 @@ export function AddBenchScreen() {
   const pickImage = async () => {
     try {
       if (formRef.current.photos.length >= MAX_PHOTOS) return;
-      if (!(await showPermissionPriming(primingContext, store, PermissionPrimingType.camera))) return;
+      if (!(await showPermissionPriming(mounted, store, PermissionPrimingType.camera))) return;
       const picked = await store.get(addBenchImagePickerProvider).pickImageWithOriginal('camera', PICK_OPTIONS);
       if (!picked) return;
       const bearing = await store.get(addBenchCompassProvider)();
