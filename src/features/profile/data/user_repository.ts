@@ -11,7 +11,7 @@ import type { Getter } from 'jotai';
 import { ValidationException } from '../../../core/error/app_exception';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { lazySnapshotStream, type FirestoreSdk } from '../../../core/firestore_stream';
-import { provider, streamProvider, type Stream } from '../../../core/providers/providers';
+import { justStream, provider, streamProvider, type Stream } from '../../../core/providers/providers';
 import { isDocumentId } from '../../../core/utils/document_id';
 import { authStateProvider, firestoreProvider, type AuthUser } from '../../auth/data/auth_repository';
 import { AppUser } from '../../auth/domain/app_user';
@@ -125,11 +125,6 @@ function idsOf(snapshot: QuerySnapshot): Set<string> {
   return new Set(snapshot.docs.map((d) => d.id));
 }
 
-/** A stream of one value, known at once. */
-function just<T>(value: T): Stream<T> {
-  return { initial: () => ({ value }), listen: () => () => undefined };
-}
-
 /** The signed-in user; nobody while the auth state loads or has failed. */
 function signedInUser(get: Getter): AuthUser | null {
   return AsyncValue.valueOf(get(authStateProvider)) ?? null;
@@ -158,7 +153,7 @@ const currentUserStream = keyedStream<AppUser | null>();
 /** The signed-in Google user's profile as it changes; none signed out and for a guest. */
 export const currentAppUserProvider = streamProvider<AppUser | null>((get) => {
   const user = signedInUser(get);
-  if (!user || user.isAnonymous) return currentUserStream(['none'], () => just(null));
+  if (!user || user.isAnonymous) return currentUserStream(['none'], () => justStream(null));
   const repository = get(userRepositoryProvider);
   return currentUserStream([repository, user.uid], () => repository.watchUser(user.uid));
 }, 'currentAppUserProvider');
@@ -170,7 +165,7 @@ function userIdsProvider(
   const stream = keyedStream<Set<string>>();
   return streamProvider<Set<string>>((get) => {
     const user = signedInUser(get);
-    if (!user) return stream(['none'], () => just(new Set()));
+    if (!user) return stream(['none'], () => justStream(new Set()));
     // A guest has favourites and visits of their own, under the guest's uid.
     const repository = get(userRepositoryProvider);
     return stream([repository, user.uid], () => watch(repository, user.uid));
@@ -185,7 +180,7 @@ const ownBenchStream = keyedStream<Set<string>>();
 
 export const ownBenchIdsProvider = streamProvider<Set<string>>((get) => {
   const user = signedInUser(get);
-  if (!user) return ownBenchStream(['none'], () => just(new Set()));
+  if (!user) return ownBenchStream(['none'], () => justStream(new Set()));
   const firestore = get(firestoreProvider);
   return ownBenchStream([firestore, user.uid], () => watchOwnBenchIds(firestore, user.uid));
 }, 'ownBenchIdsProvider');
