@@ -1,7 +1,7 @@
 /**
  * The root view: the router, the light and dark themes by theme mode, the
  * German text lookup, the app-wide snackbars and sheets, and the long-lived
- * services that start once with it.
+ * services that start once with it (and the messages of their background work).
  */
 import { CssBaseline, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
@@ -17,6 +17,7 @@ import { AppDialogsHost } from './core/widgets/app_dialogs';
 import { AppLocalizationsScope } from './l10n/localizations_scope';
 import { deviceSetup } from './platform/device_setup';
 import { benchOutboxProvider } from './features/bench/data/bench_outbox';
+import { showOutboxMessages } from './features/bench/presentation/outbox_messages';
 import { notificationLifecycleProvider } from './features/notifications/data/notification_providers';
 import { themeModeControllerProvider } from './features/settings/data/theme_mode_controller';
 import { tourLinkServiceProvider } from './features/tour/data/tour_link_service';
@@ -30,6 +31,9 @@ export function SessiloApp() {
   const tourLinks = useAtomValue(tourLinkServiceProvider);
   const widget = useAtomValue(nextBenchWidgetServiceProvider);
   const outbox = useAtomValue(benchOutboxProvider);
+
+  // Subscribed before the outbox starts, so that no drain goes untold.
+  useEffect(() => showOutboxMessages(outbox), [outbox]);
 
   useEffect(() => {
     // Each start takes effect once per service; later calls return at once.

@@ -106,56 +106,54 @@ function isCancel(error: unknown): boolean {
   return /cancel/i.test(String((error as { message?: unknown } | null)?.message ?? error));
 }
 
+/** The work's result, or `cancelled` when the user backed out of the plugin's screen. */
+async function unlessCancelled<T>(work: () => Promise<T>, cancelled: T): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (isCancel(error)) return cancelled;
+    throw error;
+  }
+}
+
+/** One photo from the rear camera or the gallery, as the plugin's web path (none if it gave none). */
+async function takePhoto(source: ImageSource, options: { quality: number; width?: number; correctOrientation: boolean }) {
+  const { Camera, CameraResultType, CameraSource, CameraDirection } = await import('@capacitor/camera');
+  const photo = await Camera.getPhoto({
+    source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+    resultType: CameraResultType.Uri,
+    direction: CameraDirection.Rear,
+    ...options,
+  });
+  return photo.webPath;
+}
+
 export const capacitorImagePicker: ImagePicker = {
-  async pickImage(source, { maxWidth, quality }) {
-    const { Camera, CameraResultType, CameraSource, CameraDirection } = await import('@capacitor/camera');
-    try {
-      const photo = await Camera.getPhoto({
-        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-        resultType: CameraResultType.Uri,
-        direction: CameraDirection.Rear,
-        quality,
-        width: maxWidth,
-        correctOrientation: true,
-      });
-      return photo.webPath ? await fileFromWebPath(photo.webPath, `photo_${Date.now()}.jpg`) : null;
-    } catch (error) {
-      if (isCancel(error)) return null;
-      throw error;
-    }
+  pickImage(source, { maxWidth, quality }) {
+    return unlessCancelled(async () => {
+      const webPath = await takePhoto(source, { quality, width: maxWidth, correctOrientation: true });
+      return webPath ? await fileFromWebPath(webPath, `photo_${Date.now()}.jpg`) : null;
+    }, null);
   },
-  async pickMultiImage({ maxWidth, quality, limit }) {
-    const { Camera } = await import('@capacitor/camera');
-    try {
+  pickMultiImage({ maxWidth, quality, limit }) {
+    return unlessCancelled(async () => {
+      const { Camera } = await import('@capacitor/camera');
       const { photos } = await Camera.pickImages({ quality, width: maxWidth, limit, correctOrientation: true });
       return Promise.all(photos.map((p, i) => fileFromWebPath(p.webPath, `photo_${Date.now()}_${i}.jpg`)));
-    } catch (error) {
-      if (isCancel(error)) return [];
-      throw error;
-    }
+    }, []);
   },
   // The plugin's own scaling drops the EXIF data, so the photo is taken as it is and fitted here.
-  async pickImageWithOriginal(source, options) {
-    const { Camera, CameraResultType, CameraSource, CameraDirection } = await import('@capacitor/camera');
-    try {
-      const photo = await Camera.getPhoto({
-        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-        resultType: CameraResultType.Uri,
-        direction: CameraDirection.Rear,
-        quality: 100,
-        correctOrientation: false,
-      });
-      if (!photo.webPath) return null;
-      const original = await fileFromWebPath(photo.webPath, `photo_${Date.now()}.jpg`);
+  pickImageWithOriginal(source, options) {
+    return unlessCancelled(async () => {
+      const webPath = await takePhoto(source, { quality: 100, correctOrientation: false });
+      if (!webPath) return null;
+      const original = await fileFromWebPath(webPath, `photo_${Date.now()}.jpg`);
       return { file: await fitImage(original, options), original };
-    } catch (error) {
-      if (isCancel(error)) return null;
-      throw error;
-    }
+    }, null);
   },
-  async pickMultiImageWithOriginals(options) {
-    const { Camera } = await import('@capacitor/camera');
-    try {
+  pickMultiImageWithOriginals(options) {
+    return unlessCancelled(async () => {
+      const { Camera } = await import('@capacitor/camera');
       const { photos } = await Camera.pickImages({ quality: 100, limit: options.limit, correctOrientation: false });
       return Promise.all(
         photos.map(async (p, i) => {
@@ -163,10 +161,7 @@ export const capacitorImagePicker: ImagePicker = {
           return { file: await fitImage(original, options), original };
         }),
       );
-    } catch (error) {
-      if (isCancel(error)) return [];
-      throw error;
-    }
+    }, []);
   },
 };
 

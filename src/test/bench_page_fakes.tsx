@@ -1,7 +1,8 @@
-/** Benches, profiles and a bench repository in memory, for the bench page's view tests. */
+/** Benches, profiles and a bench repository in memory, for the bench screens' view tests. */
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
+import { NotFoundException } from '../core/error/app_exception';
 import { directImageLoader } from '../core/image_cache/image_cache';
 import { imageLoaderProvider } from '../core/image_cache/image_cache_provider';
 import { overrideWith, type Store, type Stream } from '../core/providers/providers';
@@ -16,7 +17,7 @@ import { FakeHaptics } from '../platform/haptics';
 import { FakeImagePicker } from '../platform/image_picker';
 import { FakeShareService } from '../platform/share';
 import { AppUser } from '../features/auth/domain/app_user';
-import type { BenchReport, BenchRepository } from '../features/bench/data/bench_repository';
+import type { BenchEdit, BenchReport, BenchRepository } from '../features/bench/data/bench_repository';
 import type { PhotoFile } from '../features/bench/data/storage_service';
 import { Bench, type BenchFields } from '../features/bench/domain/bench';
 import { BenchRating, BenchUserPhoto } from '../features/bench/domain/bench_community';
@@ -39,6 +40,25 @@ export function benchFixture(fields: Partial<BenchFields> = {}): Bench {
     geohash: 'u1',
     title: 'Bank am See',
     ...fields,
+  });
+}
+
+/** The bench of the add and edit screens' tests. */
+export function testBench(over: Partial<BenchFields> = {}): Bench {
+  return new Bench({
+    id: 'b1',
+    createdByUid: 'u1',
+    createdByName: 'Test',
+    createdAt: new Date(2026, 0, 1),
+    viewRating: 4,
+    quietRating: 2,
+    seatCount: 3,
+    hasShade: true,
+    hasTrashCan: false,
+    latitude: 51,
+    longitude: 7,
+    geohash: 'u1',
+    ...over,
   });
 }
 
@@ -72,6 +92,13 @@ function replaying<T>(stream: TestStream<T>): Stream<T> {
 
 /** Records the writes; each operation can be told to fail. */
 export class FakeBenchRepository implements BenchRepository {
+  /** The benches `getBench` knows. */
+  readonly benches = new Map<string, Bench>();
+  readonly nearbyCalls: [number, number][] = [];
+  /** What the nearby reads answer. */
+  nearby: Bench[] = [];
+  /** Holds each update until released, to test overlapping saves. */
+  gate: Promise<void> | null = null;
   readonly ratings = new TestStream<BenchRating[]>({ value: [] });
   readonly own = new TestStream<BenchRating | null>({ value: null });
   readonly photos = new TestStream<BenchUserPhoto[]>({ value: [] });
@@ -85,11 +112,20 @@ export class FakeBenchRepository implements BenchRepository {
   cover: string | null = null;
   private counts = new Map<string, number>();
 
-  private record(op: keyof FakeBenchRepository['failWith'], args: unknown[]) {
+  constructor(...benches: Bench[]) {
+    for (const b of benches) this.benches.set(b.id, b);
+  }
+
+  /** Records the call; the failure it was told to give, if any. */
+  private recorded(op: keyof FakeBenchRepository['failWith'], args: unknown[]): unknown {
     this.calls.push({ op, args });
     const n = (this.counts.get(op) ?? 0) + 1;
     this.counts.set(op, n);
-    const failure = this.failWith[op]?.(n);
+    return this.failWith[op]?.(n);
+  }
+
+  private record(op: keyof FakeBenchRepository['failWith'], args: unknown[]) {
+    const failure = this.recorded(op, args);
     if (failure) throw failure;
   }
 
@@ -97,21 +133,35 @@ export class FakeBenchRepository implements BenchRepository {
     return this.calls.filter((c) => c.op === op).map((c) => c.args);
   }
 
+  /** The updates in order. */
+  get updates(): { id: string; edit: BenchEdit }[] {
+    return this.callsOf('updateBench').map(([id, edit]) => ({ id: id as string, edit: edit as BenchEdit }));
+  }
+
   createBench = async (...args: Parameters<BenchRepository['createBench']>) => {
     this.record('createBench', args);
     return benchFixture();
   };
   updateBench = async (...args: Parameters<BenchRepository['updateBench']>) => {
-    this.record('updateBench', args);
+    const failure = this.recorded('updateBench', args);
+    if (this.gate) await this.gate;
+    if (failure) throw failure;
   };
   addOwnerPhotos = async (...args: Parameters<BenchRepository['addOwnerPhotos']>) => {
     this.record('addOwnerPhotos', args);
   };
 
   watchNearby = () => never;
-  fetchNearbyOrThrow = async () => [];
-  fetchNearbyOnce = async () => [];
-  getBench = async () => benchFixture();
+  fetchNearbyOrThrow = async () => this.nearby;
+  fetchNearbyOnce = async (latitude: number, longitude: number) => {
+    this.nearbyCalls.push([latitude, longitude]);
+    return this.nearby;
+  };
+  getBench = async (id: string) => {
+    const b = this.benches.get(id);
+    if (!b) throw new NotFoundException(`Bank ${id} nicht gefunden.`);
+    return b;
+  };
   /** The bench of any id, known at once. */
   watchBench = (id: string): Stream<Bench> => {
     const bench = benchFixture({ id });
@@ -123,7 +173,7 @@ export class FakeBenchRepository implements BenchRepository {
       },
     };
   };
-  countActiveBenches = async () => 0;
+  countActiveBenches = async () => this.benches.size;
 
   async upsertRating(benchId: string, rater: AppUser, view: number, quiet: number, comment: string) {
     this.record('upsertRating', [benchId, rater.uid, view, quiet, comment]);
@@ -195,7 +245,7 @@ export function benchPageStore({ user = null, profile = null }: BenchPageSetup =
       // The visit's distance check has tests of its own; the page's tests stand at the bench.
       overrideWith(visitConfirmerProvider, async (bench, context, ref, uid) => {
         await ref.get(userRepositoryProvider).markVisited(bench.id, uid);
-        return context.mounted;
+        return context.current;
       }),
     ],
   });

@@ -52,6 +52,11 @@ export interface Stream<T> {
   readonly initial?: () => { value: T } | undefined;
 }
 
+/** A stream of one value, known at once. */
+export function justStream<T>(value: T): Stream<T> {
+  return { initial: () => ({ value }), listen: () => () => undefined };
+}
+
 export type StreamProvider<T> = Atom<AsyncValue<T>> & {
   /** The stream a reader would subscribe to (for tests and overrides). */
   readonly source: Provider<Stream<T>>;

@@ -5,7 +5,7 @@ import { AppFrame, createTestStore } from '../../test/test_store';
 import { appSheets } from './app_sheets';
 import { PermissionPrimingType, showPermissionPriming } from './permission_priming_sheet';
 
-const shown = { mounted: true };
+const shown = { current: true };
 
 function setup(prefs: Record<string, boolean> = {}) {
   const { store, prefs: preferences } = createTestStore({ prefs });
@@ -60,7 +60,7 @@ describe('permission priming', () => {
 
   it('shows nothing to a screen that is gone and remembers nothing', async () => {
     const { store, preferences } = setup();
-    expect(await showPermissionPriming({ mounted: false }, store, PermissionPrimingType.push)).toBe(false);
+    expect(await showPermissionPriming({ current: false }, store, PermissionPrimingType.push)).toBe(false);
     expect(appSheets.sheets).toHaveLength(0);
     expect(preferences.containsKey('permission.primed.push')).toBe(false);
   });

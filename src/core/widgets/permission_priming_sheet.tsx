@@ -8,12 +8,12 @@ import LocationOnRoundedIcon from '@mui/icons-material/LocationOnRounded';
 import NotificationsActiveRoundedIcon from '@mui/icons-material/NotificationsActiveRounded';
 import { Box, Button, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useMemo, useRef } from 'react';
 import { useL10n, type AppLocalizations } from '../../l10n/app_localizations';
 import type { Store } from '../providers/providers';
 import { sharedPreferencesProvider } from '../providers/shared_preferences_provider';
 import { withOpacity } from '../theme/color_scheme';
 import { showAppSheet } from './app_sheets';
+import type { MountedRef } from './use_mounted';
 
 export enum PermissionPrimingType {
   location = 'location',
@@ -25,39 +25,16 @@ export function permissionPrimedKey(type: PermissionPrimingType): string {
   return `permission.primed.${type}`;
 }
 
-/** The calling screen, asked whether it is still shown. */
-export interface PrimingContext {
-  readonly mounted: boolean;
-}
-
-/** A context for `showPermissionPriming` that knows whether the calling view is still shown. */
-export function useMountedContext(): PrimingContext {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useMemo(
-    () => ({
-      get mounted() {
-        return mounted.current;
-      },
-    }),
-    [],
-  );
-}
 
 /**
  * True: go on and ask the system. False: do not ask now (the sheet was
  * answered "Später" or dismissed, or the screen has gone).
  */
-export async function showPermissionPriming(context: PrimingContext, ref: Store, type: PermissionPrimingType): Promise<boolean> {
+export async function showPermissionPriming(context: MountedRef, ref: Store, type: PermissionPrimingType): Promise<boolean> {
   const prefs = ref.get(sharedPreferencesProvider);
   const key = permissionPrimedKey(type);
   if (prefs.getBool(key) === true) return true;
-  if (!context.mounted) return false;
+  if (!context.current) return false;
 
   let answer: boolean | undefined;
   await showAppSheet((close) => (

@@ -3,16 +3,11 @@
  * id. The stream forms stay for the run once watched, like the bench itself.
  */
 import { AsyncValue } from '../../../core/providers/async_value';
-import { family, futureProvider, streamProvider, type FutureProvider, type Stream, type StreamProvider } from '../../../core/providers/providers';
+import { family, futureProvider, justStream, streamProvider, type FutureProvider, type Stream, type StreamProvider } from '../../../core/providers/providers';
 import { authStateProvider } from '../../auth/data/auth_repository';
 import type { BenchRating, BenchUserPhoto } from '../domain/bench_community';
 import { keptStream } from './bench_detail_provider';
 import { benchRepositoryProvider, type BenchRepository } from './bench_repository';
-
-/** A stream of one value, known at once. */
-function just<T>(value: T): Stream<T> {
-  return { initial: () => ({ value }), listen: () => () => undefined };
-}
 
 /** One kept stream per repository, so a rebuild does not restart the listener. */
 function perRepository<T>(make: (repository: BenchRepository) => Stream<T>) {
@@ -37,7 +32,7 @@ export const benchRatingsProvider: (benchId: string) => StreamProvider<BenchRati
 
 export const ownBenchRatingProvider: (benchId: string) => StreamProvider<BenchRating | null> = family(
   (benchId: string) => {
-    const none = just<BenchRating | null>(null);
+    const none = justStream<BenchRating | null>(null);
     const byUser = new Map<string, { repository: BenchRepository; stream: Stream<BenchRating | null> }>();
     return streamProvider<BenchRating | null>((get) => {
       const user = AsyncValue.valueOf(get(authStateProvider)) ?? null;

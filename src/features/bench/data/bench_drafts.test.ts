@@ -4,7 +4,7 @@ import { sharedPreferencesProvider } from '../../../core/providers/shared_prefer
 import { MemoryDocumentsDirectory } from '../../../platform/documents_directory';
 import { CachedPreferences, memoryPreferences, type PreferenceBackend } from '../../../platform/preferences';
 import { BenchDraft, localIsoString, type BenchDraftFields } from '../domain/bench_draft';
-import { DRAFTS_KEY, LEGACY_DRAFT_KEY, benchDraftsProvider, documentsDirectoryProvider, readDrafts } from './bench_drafts';
+import { DRAFTS_KEY, LEGACY_DRAFT_KEY, benchDraftsProvider, documentsDirectoryProvider, readDraftPhoto, readDrafts } from './bench_drafts';
 
 function draft(id: string, fields: Partial<BenchDraftFields> = {}): BenchDraft {
   return new BenchDraft({
@@ -183,5 +183,20 @@ describe('the drafts controller', () => {
   it('writes local times that read back to the same moment', () => {
     const at = new Date(2026, 11, 21, 23, 59, 58, 7);
     expect(localIsoString(at)).toBe('2026-12-21T23:59:58.007');
+  });
+});
+
+describe('reading a kept photo back', () => {
+  it.each<[string, (files: MemoryDocumentsDirectory, path: string) => Promise<void>, boolean]>([
+    ['a kept copy', async () => undefined, true],
+    ['a deleted copy', async (files, path) => files.deleteFile(path), false],
+    ['an unreadable copy', async (files, path) => void (files.readFile = () => Promise.reject(new Error(`kaputt: ${path}`))), false],
+  ])('%s', async (_case, spoil, found) => {
+    const t = setup();
+    const [path] = await t.controller().persistImages('d1', [new Blob([new Uint8Array([7])])]);
+    await spoil(t.files, path);
+    const blob = await readDraftPhoto(t.files, path);
+    expect(blob != null).toBe(found);
+    if (blob) expect(new Uint8Array(await blob.arrayBuffer())).toEqual(new Uint8Array([7]));
   });
 });

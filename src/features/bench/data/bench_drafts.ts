@@ -7,6 +7,7 @@
 import { Notifier, notifierProvider, type StateAtom } from '../../../core/providers/notifier';
 import { provider, type Store } from '../../../core/providers/providers';
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
+import { isDocumentId } from '../../../core/utils/document_id';
 import { uuidV4 } from '../../../core/utils/uuid';
 import { joinPath, platformDocumentsDirectory, type DocumentsDirectory } from '../../../platform/documents_directory';
 import type { KeyValuePreferences } from '../../../platform/preferences';
@@ -69,6 +70,15 @@ export function readDrafts(prefs: KeyValuePreferences): BenchDraft[] {
     // The old entry is unreadable; it goes with the next write.
   }
   return sortedDrafts(drafts);
+}
+
+/** A kept photo copy read back; null when it is gone or unreadable (both count as gone). */
+export async function readDraftPhoto(files: Pick<DocumentsDirectory, 'fileExists' | 'readFile'>, path: string): Promise<Blob | null> {
+  try {
+    return (await files.fileExists(path)) ? await files.readFile(path) : null;
+  } catch {
+    return null;
+  }
 }
 
 function extensionOf(file: Blob): string {
@@ -169,8 +179,9 @@ export class BenchDraftsController extends Notifier<BenchDraft[]> {
   }
 
   private draftDir(id: string): string | null {
-    // The id names a folder: one that could leave the photo folder is refused.
-    if (id === '' || id === '.' || id === '..' || id.includes('/') || id.includes('\\')) return null;
+    // The id names a folder and later the bench: one that could leave the photo
+    // folder is refused, a backslash too (a separator on some file systems).
+    if (!isDocumentId(id) || id.includes('\\')) return null;
     return joinPath(this._rootDir, id);
   }
 

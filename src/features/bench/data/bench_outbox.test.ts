@@ -15,6 +15,7 @@ import { LocationService, locationServiceProvider } from '../../map/data/locatio
 import { currentAppUserProvider } from '../../profile/data/user_repository';
 import { Bench } from '../domain/bench';
 import { BenchDraft, type BenchDraftFields } from '../domain/bench_draft';
+import { showOutboxMessages } from '../presentation/outbox_messages';
 import { benchDraftsProvider, documentsDirectoryProvider } from './bench_drafts';
 import {
   appCheckTokenProvider,
@@ -23,6 +24,7 @@ import {
   benchRepositoryLoaderProvider,
   connectivityProbeProvider,
   crashReporterProvider,
+  decideFailure,
   firebaseUserProvider,
   outboxSettingsProvider,
   TimeoutException,
@@ -146,12 +148,38 @@ async function setup({ repo = new ScriptedRepository(), online = true, user = pr
     return d;
   };
   const outbox = store.get(benchOutboxProvider);
+  // As the root view does: the outbox tells, the messenger shows.
+  showOutboxMessages(outbox);
   const draft = (id: string) => store.get(benchDraftsProvider.notifier).byId(id);
   return { store, files, probe, lifecycle, crashes, profiles, firebaseUser, geocoded, repo, outbox, addDraft, draft, controller };
 }
 
 beforeEach(() => appMessengerKey.clearSnackBars());
 afterEach(() => vi.useRealTimers());
+
+describe('decideFailure', () => {
+  it.each<[string, unknown, { outcome: string; status: string; lastError: string; report: boolean }]>([
+    ['a failed photo upload', new StorageException('Upload fehlgeschlagen'), { outcome: 'queued', status: 'pending', lastError: 'Verbindung unterbrochen', report: false }],
+    ['a time-out', new TimeoutException(180_000), { outcome: 'queued', status: 'pending', lastError: 'Verbindung unterbrochen', report: false }],
+    ['the service unavailable', firebaseError('unavailable'), { outcome: 'queued', status: 'pending', lastError: 'Verbindung unterbrochen', report: false }],
+    ['an auth network failure', firebaseError('auth/network-request-failed'), { outcome: 'queued', status: 'pending', lastError: 'Verbindung unterbrochen', report: false }],
+    ['a fetch without connection', new TypeError('Failed to fetch'), { outcome: 'queued', status: 'pending', lastError: 'Verbindung unterbrochen', report: false }],
+    ['a refused write', firebaseError('permission-denied'), { outcome: 'denied', status: 'failed', lastError: 'Server hat den Zugriff abgelehnt', report: true }],
+    [
+      'a code of the same name from elsewhere',
+      Object.assign(new Error('nein'), { code: 'permission-denied' }),
+      { outcome: 'failed', status: 'failed', lastError: 'Error: nein', report: false },
+    ],
+    ['another service failure', firebaseError('not-found', 'weg'), { outcome: 'failed', status: 'failed', lastError: 'FirebaseError: weg', report: false }],
+    [
+      'a refused draft',
+      new ValidationException('Ungültige Bank-ID.'),
+      { outcome: 'failed', status: 'failed', lastError: 'ValidationException: Ungültige Bank-ID.', report: false },
+    ],
+  ])('%s', (_case, error, decision) => {
+    expect(decideFailure(error)).toEqual(decision);
+  });
+});
 
 describe('uploading one draft', () => {
   it.each<{

@@ -7,9 +7,8 @@
 import type { User } from 'firebase/auth';
 import { StorageException, printed } from '../../../core/error/app_exception';
 import { AsyncValue } from '../../../core/providers/async_value';
-import { listen, provider, refProvider, type Store, type Subscription } from '../../../core/providers/providers';
+import { listen, provider, refProvider, type Subscription } from '../../../core/providers/providers';
 import { appInfoProvider } from '../../../core/utils/app_info';
-import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { readAppCheckToken } from '../../../platform/app_check';
 import { platformAppLifecycle, type AppLifecycle } from '../../../platform/app_lifecycle';
 import { HttpConnectivityProbe, type ConnectivityProbe } from '../../../platform/connectivity';
@@ -20,7 +19,7 @@ import { locationServiceProvider } from '../../map/data/location_service';
 import { currentAppUserProvider } from '../../profile/data/user_repository';
 import type { Bench } from '../domain/bench';
 import { localIsoString, type BenchDraft } from '../domain/bench_draft';
-import { benchDraftsProvider, documentsDirectoryProvider } from './bench_drafts';
+import { benchDraftsProvider, documentsDirectoryProvider, readDraftPhoto } from './bench_drafts';
 import type { BenchRepository } from './bench_repository';
 
 export const OutboxOutcome = {
@@ -117,23 +116,94 @@ function messageOf(error: unknown): string {
   return String(error);
 }
 
-/** Settles with the work, or fails with a time-out first; the work itself goes on. */
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimeoutException(ms)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+/** What a failed attempt leaves: the result's outcome, and the draft's new status and error line. */
+export interface FailureDecision {
+  readonly outcome: 'queued' | 'denied' | 'failed';
+  readonly status: 'pending' | 'failed';
+  readonly lastError: string;
+  /** A refused write is diagnosed and reported. */
+  readonly report: boolean;
+}
+
+/** A passing failure waits for the next drain; a refusal or any other failure stops the draft. */
+export function decideFailure(error: unknown): FailureDecision {
+  const transient = isTransientUploadError(error);
+  const denied = isDenied(error);
+  return {
+    outcome: transient ? 'queued' : denied ? 'denied' : 'failed',
+    status: transient ? 'pending' : 'failed',
+    lastError: denied ? ACCESS_DENIED : transient ? CONNECTION_LOST : printed(error),
+    report: denied,
+  };
+}
+
+/** The time and the timers the outbox runs on. */
+export interface OutboxClock {
+  now(): Date;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+/** The global timers, looked up at each call (so fake timers of a test apply). */
+export const systemClock: OutboxClock = {
+  now: () => new Date(),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/** A value that changes over time: read now, or told of each later change. */
+export interface Watched<T> {
+  current(): T;
+  onChange(listener: (next: T) => void): Subscription;
+}
+
+/** The drafts as the outbox uses them. */
+export interface OutboxDrafts extends Watched<readonly BenchDraft[]> {
+  byId(id: string): BenchDraft | null;
+  upsert(draft: BenchDraft): Promise<void>;
+  remove(id: string): Promise<void>;
+  /** A kept photo, or null when it is gone. */
+  readPhoto(path: string): Promise<Blob | null>;
+}
+
+/** Everything the outbox works with; `benchOutboxProvider` builds it from the app's providers. */
+export interface BenchOutboxDeps {
+  readonly settings: OutboxSettings;
+  readonly drafts: OutboxDrafts;
+  /** The signed-in user's profile; none for a guest or while it loads. */
+  readonly profile: Watched<AppUser | null>;
+  /** The uid of the auth state, for the diagnosis. */
+  readonly authStateUid: () => string | null;
+  readonly firebaseUser: () => FirebaseUserLike | null;
+  readonly repository: () => Promise<Pick<BenchRepository, 'createBench'>>;
+  readonly connectivity: ConnectivityProbe;
+  readonly lifecycle: AppLifecycle;
+  readonly reverseGeocode: (latitude: number, longitude: number) => Promise<string | null>;
+  readonly crashReporter: CrashReporter;
+  readonly appCheckToken: () => Promise<string | null>;
+  readonly appVersion: () => Promise<string>;
+  readonly clock: OutboxClock;
+}
+
+/** What one drain did, for whoever tells the user. */
+export interface DrainReport {
+  readonly uploaded: number;
 }
 
 export class BenchOutbox {
   private readonly inFlight = new Set<string>();
+  private readonly drainListeners = new Set<(report: DrainReport) => void>();
   private started = false;
   private draining = false;
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private timer: unknown = null;
   private subscriptions: Subscription[] = [];
+  private appVersion: string | null = null;
 
-  constructor(private readonly ref: Store) {}
+  constructor(private readonly deps: BenchOutboxDeps) {}
 
   get isStarted(): boolean {
     return this.started;
@@ -143,35 +213,30 @@ export class BenchOutbox {
     return this.timer !== null;
   }
 
-  private get drafts() {
-    return this.ref.get(benchDraftsProvider.notifier);
-  }
-
-  private get settings(): OutboxSettings {
-    return this.ref.get(outboxSettingsProvider);
-  }
-
-  private profile(): AppUser | null {
-    return AsyncValue.valueOf(this.ref.get(currentAppUserProvider)) ?? null;
+  /** Told after each drain that got to its waiting drafts; the result stops it. */
+  onDrained(listener: (report: DrainReport) => void): Subscription {
+    this.drainListeners.add(listener);
+    return () => void this.drainListeners.delete(listener);
   }
 
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.subscriptions.push(this.ref.get(appLifecycleProvider).onResumed(() => void this.drainQuietly()));
-    let hadProfile = this.profile() != null;
+    const { lifecycle, profile, drafts } = this.deps;
+    this.subscriptions.push(lifecycle.onResumed(() => void this.drainQuietly()));
+    let hadProfile = profile.current() != null;
     this.subscriptions.push(
-      listen(this.ref, currentAppUserProvider, (next) => {
-        const has = AsyncValue.valueOf(next) != null;
+      profile.onChange((next) => {
+        const has = next != null;
         if (has && !hadProfile) void this.drainQuietly();
         hadProfile = has;
       }),
     );
-    this.updateTimer(this.ref.get(benchDraftsProvider));
-    this.subscriptions.push(listen(this.ref, benchDraftsProvider, (drafts) => this.updateTimer(drafts)));
+    this.updateTimer(drafts.current());
+    this.subscriptions.push(drafts.onChange((list) => this.updateTimer(list)));
     // Known early, so that a diagnosis can name the version without waiting.
-    this.ref.get(appInfoProvider.future).then(
-      (info) => (this.appVersion = info.versionLabel),
+    this.deps.appVersion().then(
+      (version) => (this.appVersion = version),
       () => undefined,
     );
     void this.drainQuietly();
@@ -180,20 +245,19 @@ export class BenchOutbox {
   dispose(): void {
     if (!this.started) return;
     this.started = false;
-    if (this.timer) clearInterval(this.timer);
+    if (this.timer !== null) this.deps.clock.clearInterval(this.timer);
     this.timer = null;
     for (const s of this.subscriptions) s();
     this.subscriptions = [];
   }
 
-  private appVersion: string | null = null;
-
   private updateTimer(drafts: readonly BenchDraft[]): void {
     const waiting = drafts.some((d) => d.status === 'pending');
-    if (waiting && !this.timer) {
-      this.timer = setInterval(() => void this.drainQuietly(), this.settings.drainIntervalMs);
-    } else if (!waiting && this.timer) {
-      clearInterval(this.timer);
+    const { clock } = this.deps;
+    if (waiting && this.timer === null) {
+      this.timer = clock.setInterval(() => void this.drainQuietly(), this.deps.settings.drainIntervalMs);
+    } else if (!waiting && this.timer !== null) {
+      clock.clearInterval(this.timer);
       this.timer = null;
     }
   }
@@ -211,18 +275,16 @@ export class BenchOutbox {
     if (this.draining) return;
     this.draining = true;
     try {
-      const waiting = this.ref.get(benchDraftsProvider).filter((d) => d.status === 'pending');
-      if (waiting.length === 0 || !this.profile() || !(await this.hasInternet())) return;
+      const waiting = this.deps.drafts.current().filter((d) => d.status === 'pending');
+      if (waiting.length === 0 || !this.deps.profile.current() || !(await this.hasInternet())) return;
       let uploaded = 0;
       for (const draft of waiting) {
         const result = await this.upload(draft.id);
         if (result.outcome === 'uploaded') uploaded += 1;
         if (result.outcome === 'queued') break;
       }
-      if (uploaded > 0) {
-        const text = uploaded === 1 ? 'Eine wartende Bank wurde hochgeladen.' : `${uploaded} wartende Bänke wurden hochgeladen.`;
-        appMessengerKey.showSnackBar({ content: text });
-      }
+      const report: DrainReport = { uploaded };
+      for (const listener of [...this.drainListeners]) listener(report);
     } finally {
       this.draining = false;
     }
@@ -230,7 +292,7 @@ export class BenchOutbox {
 
   async hasInternet(): Promise<boolean> {
     try {
-      return await this.ref.get(connectivityProbeProvider).hasInternet();
+      return await this.deps.connectivity.hasInternet();
     } catch {
       return false;
     }
@@ -238,9 +300,9 @@ export class BenchOutbox {
 
   async upload(id: string): Promise<OutboxResult> {
     if (this.inFlight.has(id)) return { outcome: 'skipped' };
-    const draft = this.drafts.byId(id);
+    const draft = this.deps.drafts.byId(id);
     if (!draft || !draft.isComplete) return { outcome: 'skipped' };
-    const profile = this.profile();
+    const profile = this.deps.profile.current();
     if (!profile) return { outcome: 'skipped' };
     this.inFlight.add(id);
     // Attempts that outlived their limit; the id stays in flight until they have ended.
@@ -253,7 +315,7 @@ export class BenchOutbox {
   }
 
   private async uploadInFlight(draft: BenchDraft, profile: AppUser, running: Promise<unknown>[]): Promise<OutboxResult> {
-    const drafts = this.drafts;
+    const { drafts } = this.deps;
     if (!(await this.hasInternet())) {
       await drafts.upsert(draft.copyWith({ status: 'pending', lastError: NO_INTERNET }));
       return { outcome: 'queued' };
@@ -261,19 +323,15 @@ export class BenchOutbox {
     let address = draft.address;
     if (address == null) {
       try {
-        address = await this.ref.get(locationServiceProvider).reverseGeocode(draft.latitude!, draft.longitude!);
+        address = await this.deps.reverseGeocode(draft.latitude!, draft.longitude!);
       } catch {
         address = null;
       }
     }
-    const files = this.ref.get(documentsDirectoryProvider);
     const photos: Blob[] = [];
     for (const path of draft.imagePaths) {
-      try {
-        if (await files.fileExists(path)) photos.push(await files.readFile(path));
-      } catch {
-        // Unreadable counts as gone.
-      }
+      const photo = await drafts.readPhoto(path);
+      if (photo) photos.push(photo);
     }
     if (photos.length === 0) {
       const kept = address != null ? draft.copyWith({ address }) : draft;
@@ -283,7 +341,7 @@ export class BenchOutbox {
     const bearings = photos.length === draft.imagePaths.length ? draft.imageBearings : [];
     const title = draft.title.trim();
     const attempt = async () => {
-      const repository = await this.ref.get(benchRepositoryLoaderProvider)();
+      const repository = await this.deps.repository();
       const work = repository.createBench({
         benchId: draft.id,
         user: profile,
@@ -303,7 +361,7 @@ export class BenchOutbox {
         bearings,
       });
       running.push(work);
-      return withTimeout(work, this.settings.attemptTimeoutMs);
+      return this.withTimeout(work, this.deps.settings.attemptTimeoutMs);
     };
 
     let bench: Bench;
@@ -312,7 +370,7 @@ export class BenchOutbox {
         bench = await attempt();
       } catch (error) {
         if (!isDenied(error)) throw error;
-        const user = this.ref.get(firebaseUserProvider)();
+        const user = this.deps.firebaseUser();
         if (user) await user.getIdToken(true);
         bench = await attempt();
       }
@@ -323,34 +381,38 @@ export class BenchOutbox {
     return { outcome: 'uploaded', bench };
   }
 
+  /** Settles with the work, or fails with a time-out first; the work itself goes on. */
+  private withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+    const { clock } = this.deps;
+    let timer: unknown;
+    const limit = new Promise<never>((_, reject) => {
+      timer = clock.setTimeout(() => reject(new TimeoutException(ms)), ms);
+    });
+    return Promise.race([work, limit]).finally(() => clock.clearTimeout(timer));
+  }
+
   private async afterFailure(id: string, profile: AppUser, error: unknown): Promise<OutboxResult> {
-    const transient = isTransientUploadError(error);
-    const denied = isDenied(error);
+    const decision = decideFailure(error);
     let diagnosis: string | undefined;
-    if (denied) {
+    if (decision.report) {
       diagnosis = await this.collectDenyDiagnosis(error, profile);
       this.reportCreateBenchDenied(diagnosis, error);
     }
-    const stored = this.drafts.byId(id);
+    const { drafts } = this.deps;
+    const stored = drafts.byId(id);
     if (stored) {
-      await this.drafts.upsert(
-        stored.copyWith({
-          status: transient ? 'pending' : 'failed',
-          lastError: denied ? ACCESS_DENIED : transient ? CONNECTION_LOST : printed(error),
-          diagnosis,
-        }),
-      );
+      await drafts.upsert(stored.copyWith({ status: decision.status, lastError: decision.lastError, diagnosis }));
     }
-    return { outcome: transient ? 'queued' : denied ? 'denied' : 'failed', error };
+    return { outcome: decision.outcome, error };
   }
 
   /** One line for the crash report that says who asked, with which token, and what the server said. */
   async collectDenyDiagnosis(error: unknown, profile: AppUser | null): Promise<string> {
-    const user = this.ref.get(firebaseUserProvider)();
-    const stateUid = AsyncValue.valueOf(this.ref.get(authStateProvider))?.uid ?? null;
+    const user = this.deps.firebaseUser();
+    const stateUid = this.deps.authStateUid();
     const pieces = [
       `createBench permission-denied | app=${this.appVersion ?? 'null'}`,
-      ` zeit=${localIsoString(new Date())}`,
+      ` zeit=${localIsoString(this.deps.clock.now())}`,
       ` authUid=${user?.uid ?? 'null'}`,
       ` stateUid=${stateUid ?? 'null'}`,
       ` profilUid=${profile?.uid ?? 'null'}`,
@@ -370,7 +432,7 @@ export class BenchOutbox {
       pieces.push(` tokenFehler: ${printed(tokenError)}`);
     }
     try {
-      const token = await this.ref.get(appCheckTokenProvider)();
+      const token = await this.deps.appCheckToken();
       pieces.push(` appCheck=${token ? 'ok' : 'leer'}`);
     } catch (appCheckError) {
       pieces.push(` appCheck=fehler: ${printed(appCheckError)}`);
@@ -381,8 +443,7 @@ export class BenchOutbox {
 
   reportCreateBenchDenied(diagnosis: string, error: unknown, stack?: string): void {
     try {
-      void this.ref
-        .get(crashReporterProvider)
+      void this.deps.crashReporter
         .recordError(error, { stack: stack ?? (error instanceof Error ? error.stack : undefined), fatal: false, reason: diagnosis })
         .catch(() => undefined);
     } catch {
@@ -391,4 +452,35 @@ export class BenchOutbox {
   }
 }
 
-export const benchOutboxProvider = provider((get) => new BenchOutbox(get(refProvider)), 'benchOutboxProvider');
+/** The outbox's needs, read from the app's providers of this store. */
+export const benchOutboxDepsProvider = provider<BenchOutboxDeps>((get) => {
+  const store = get(refProvider);
+  const controller = () => store.get(benchDraftsProvider.notifier);
+  return {
+    settings: store.get(outboxSettingsProvider),
+    drafts: {
+      current: () => store.get(benchDraftsProvider),
+      onChange: (listener) => listen(store, benchDraftsProvider, listener),
+      byId: (id) => controller().byId(id),
+      upsert: (draft) => controller().upsert(draft),
+      remove: (id) => controller().remove(id),
+      readPhoto: (path) => readDraftPhoto(store.get(documentsDirectoryProvider), path),
+    },
+    profile: {
+      current: () => AsyncValue.valueOf(store.get(currentAppUserProvider)) ?? null,
+      onChange: (listener) => listen(store, currentAppUserProvider, (next) => listener(AsyncValue.valueOf(next) ?? null)),
+    },
+    authStateUid: () => AsyncValue.valueOf(store.get(authStateProvider))?.uid ?? null,
+    firebaseUser: () => store.get(firebaseUserProvider)(),
+    repository: () => store.get(benchRepositoryLoaderProvider)(),
+    connectivity: { hasInternet: () => store.get(connectivityProbeProvider).hasInternet() },
+    lifecycle: { onResumed: (onResumed) => store.get(appLifecycleProvider).onResumed(onResumed) },
+    reverseGeocode: (latitude, longitude) => store.get(locationServiceProvider).reverseGeocode(latitude, longitude),
+    crashReporter: store.get(crashReporterProvider),
+    appCheckToken: () => store.get(appCheckTokenProvider)(),
+    appVersion: () => store.get(appInfoProvider.future).then((info) => info.versionLabel),
+    clock: systemClock,
+  };
+}, 'benchOutboxDepsProvider');
+
+export const benchOutboxProvider = provider((get) => new BenchOutbox(get(benchOutboxDepsProvider)), 'benchOutboxProvider');

@@ -26,12 +26,16 @@ import {
   where,
   type CollectionReference,
   type DocumentData,
+  type DocumentSnapshot,
   type Firestore,
   type Query,
   type QueryDocumentSnapshot,
+  type QuerySnapshot,
 } from 'firebase/firestore';
 import { NotFoundException, StorageException, ValidationException } from '../../../core/error/app_exception';
+import { snapshotStream } from '../../../core/firestore_stream';
 import { family, futureProvider, provider, type FutureProvider, type Stream } from '../../../core/providers/providers';
+import { isDocumentId } from '../../../core/utils/document_id';
 import { GeoUtils } from '../../../core/utils/geo_utils';
 import { encodeGeohash, queryCells } from '../../../core/utils/geohash';
 import { uuidV4, type UuidGenerator } from '../../../core/utils/uuid';
@@ -212,11 +216,6 @@ export function nearbyResult(
   return kept.map(({ doc: d }) => benchOf(d));
 }
 
-/** An id that is one path segment; anything else cannot name a bench document. */
-function isDocumentId(id: string): boolean {
-  return typeof id === 'string' && id !== '' && id !== '.' && id !== '..' && !id.includes('/') && !/^__.*__$/.test(id);
-}
-
 /** A checked id for a document path; anything else cannot name a document. */
 function documentId(id: string): string {
   if (!isDocumentId(id)) throw new NotFoundException(`Ungültige ID: „${String(id)}“.`);
@@ -394,32 +393,17 @@ export class FirestoreBenchRepository implements BenchRepository {
   }
 
   watchBench(id: string): Stream<Bench> {
-    return {
-      listen: (onData, onError) => {
-        if (!isDocumentId(id)) {
-          onError(new NotFoundException('Diese Bank gibt es nicht mehr.'));
-          return () => undefined;
-        }
-        return onSnapshot(
-          doc(this._col, id),
-          (snap) => {
-            if (!snap.exists()) {
-              onError(new NotFoundException('Diese Bank gibt es nicht mehr.'));
-              return;
-            }
-            let bench: Bench;
-            try {
-              bench = Bench.fromFirestore(snap);
-            } catch (error) {
-              onError(error);
-              return;
-            }
-            onData(bench);
-          },
-          onError,
-        );
+    const gone = () => new NotFoundException('Diese Bank gibt es nicht mehr.');
+    return snapshotStream(
+      (onNext, onError) => {
+        if (!isDocumentId(id)) throw gone();
+        return onSnapshot(doc(this._col, id), onNext, onError);
       },
-    };
+      (snap: DocumentSnapshot) => {
+        if (!snap.exists()) throw gone();
+        return Bench.fromFirestore(snap);
+      },
+    );
   }
 
   async countActiveBenches(): Promise<number> {
@@ -589,33 +573,18 @@ export class FirestoreBenchRepository implements BenchRepository {
   }
 
   watchRatings(benchId: string): Stream<BenchRating[]> {
-    return {
-      listen: (onData, onError) => {
-        let q: Query<DocumentData>;
-        try {
-          q = query(this.ratingsOf(benchId), where('status', '==', 'approved'), orderBy('createdAt', 'desc'), limit(30));
-        } catch (error) {
-          onError(error);
-          return () => undefined;
-        }
-        return onSnapshot(q, (snap) => onData(snap.docs.map((d) => BenchRating.fromFirestore(d))), onError);
-      },
-    };
+    return snapshotStream(
+      (onNext, onError) =>
+        onSnapshot(query(this.ratingsOf(benchId), where('status', '==', 'approved'), orderBy('createdAt', 'desc'), limit(30)), onNext, onError),
+      (snap: QuerySnapshot) => snap.docs.map((d) => BenchRating.fromFirestore(d)),
+    );
   }
 
   watchOwnRating(benchId: string, uid: string): Stream<BenchRating | null> {
-    return {
-      listen: (onData, onError) => {
-        let ref;
-        try {
-          ref = doc(this.ratingsOf(benchId), documentId(uid));
-        } catch (error) {
-          onError(error);
-          return () => undefined;
-        }
-        return onSnapshot(ref, (snap) => onData(snap.exists() ? BenchRating.fromFirestore(snap) : null), onError);
-      },
-    };
+    return snapshotStream(
+      (onNext, onError) => onSnapshot(doc(this.ratingsOf(benchId), documentId(uid)), onNext, onError),
+      (snap: DocumentSnapshot) => (snap.exists() ? BenchRating.fromFirestore(snap) : null),
+    );
   }
 
   async addUserPhoto(benchId: string, file: PhotoFile, uploader: AppUser, bearing: number | null): Promise<BenchUserPhoto> {
@@ -651,18 +620,10 @@ export class FirestoreBenchRepository implements BenchRepository {
   }
 
   watchUserPhotos(benchId: string): Stream<BenchUserPhoto[]> {
-    return {
-      listen: (onData, onError) => {
-        let q: Query<DocumentData>;
-        try {
-          q = query(this.photosOf(benchId), where('status', '==', 'approved'), orderBy('createdAt', 'desc'));
-        } catch (error) {
-          onError(error);
-          return () => undefined;
-        }
-        return onSnapshot(q, (snap) => onData(snap.docs.map((d) => BenchUserPhoto.fromFirestore(d, benchId))), onError);
-      },
-    };
+    return snapshotStream(
+      (onNext, onError) => onSnapshot(query(this.photosOf(benchId), where('status', '==', 'approved'), orderBy('createdAt', 'desc')), onNext, onError),
+      (snap: QuerySnapshot) => snap.docs.map((d) => BenchUserPhoto.fromFirestore(d, benchId)),
+    );
   }
 
   async fetchBestCommunityPhotoUrl(benchId: string): Promise<string | null> {

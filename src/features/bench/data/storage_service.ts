@@ -8,6 +8,7 @@ import { deleteObject, getDownloadURL, ref, uploadBytes, type FirebaseStorage, t
 import { StorageException } from '../../../core/error/app_exception';
 import { firebaseStorageProvider } from '../../../core/firebase_storage';
 import { provider } from '../../../core/providers/providers';
+import { isDocumentId } from '../../../core/utils/document_id';
 import { uuidV4, type UuidGenerator } from '../../../core/utils/uuid';
 import { canvasImageCodec, type ImageCodec } from '../../../platform/image_codec';
 
@@ -25,12 +26,9 @@ export interface UploadedPhoto {
   readonly storagePath: string;
 }
 
-/**
- * Ids become folder and file names; one that is empty or holds a "/" or a dot
- * segment would write somewhere else, so it is refused before any upload.
- */
+/** Ids become folder and file names; one that could write somewhere else is refused before any upload. */
 function segment(id: string): string {
-  if (typeof id !== 'string' || id === '' || id === '.' || id === '..' || id.includes('/')) {
+  if (!isDocumentId(id)) {
     throw new StorageException('Ungültiger Speicherpfad.');
   }
   return id;

@@ -7,7 +7,7 @@ import { appSheets } from '../../../core/widgets/app_sheets';
 import { MemoryDocumentsDirectory } from '../../../platform/documents_directory';
 import { FakeImageCodec } from '../../../platform/image_codec';
 import { FakeImagePicker } from '../../../platform/image_picker';
-import { FakeBenchRepository, testBench } from '../../../test/fake_bench_repository';
+import { FakeBenchRepository, testBench } from '../../../test/bench_page_fakes';
 import { createTestStore, renderRoutes, TestStream, testUser } from '../../../test/test_store';
 import { AppUser } from '../../auth/domain/app_user';
 import { locationServiceProvider, UserPosition, type LocationService } from '../../map/data/location_service';

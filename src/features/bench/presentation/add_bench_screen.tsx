@@ -38,13 +38,14 @@ import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import { relativeDateLabel } from '../../../core/utils/relative_date';
 import { appMessengerKey, type AppMessenger } from '../../../core/widgets/app_messenger';
 import { showAppSheet } from '../../../core/widgets/app_sheets';
-import { PermissionPrimingType, showPermissionPriming, useMountedContext } from '../../../core/widgets/permission_priming_sheet';
+import { PermissionPrimingType, showPermissionPriming } from '../../../core/widgets/permission_priming_sheet';
+import { useMounted } from '../../../core/widgets/use_mounted';
 import { useL10n, type AppLocalizations } from '../../../l10n/app_localizations';
 import { authStateProvider } from '../../auth/data/auth_repository';
 import { locationServiceProvider } from '../../map/data/location_service';
 import { currentAppUserProvider } from '../../profile/data/user_repository';
 import { announceAddedBench } from '../data/added_bench';
-import { benchDraftsProvider, documentsDirectoryProvider } from '../data/bench_drafts';
+import { benchDraftsProvider, documentsDirectoryProvider, readDraftPhoto } from '../data/bench_drafts';
 import { benchOutboxProvider, type OutboxResult } from '../data/bench_outbox';
 import { benchRepositoryProvider, type BenchRepository } from '../data/bench_repository';
 import { titleSuggesterProvider } from '../data/title_suggestion';
@@ -70,7 +71,7 @@ import {
   type FormPosition,
 } from './add_bench_form';
 import { addBenchCompassProvider, addBenchExifReaderProvider, addBenchImagePickerProvider, noBenchHintIntervalProvider } from './add_bench_services';
-import { BenchDescriptionField, BenchRatingRows, BenchTitleField, useMounted } from './edit_bench_screen';
+import { BenchDescriptionField, BenchRatingRows, BenchTitleField } from './edit_bench_screen';
 import { PickLocationScreen, type PickedPoint } from './pick_location_screen';
 import { BenchRouteNameField } from './widgets/bench_form_fields';
 import { BenchTagPicker } from './widgets/bench_tag_picker';
@@ -163,7 +164,6 @@ export function AddBenchScreen() {
   const nav = useAppNavigation();
   const { scheme } = useTheme();
   const mounted = useMounted();
-  const primingContext = useMountedContext();
   // Watched so that the profile is loaded (and kept current) by the time the user saves.
   useAtomValue(currentAppUserProvider);
 
@@ -274,7 +274,7 @@ export function AddBenchScreen() {
   const pickImage = async () => {
     try {
       if (formRef.current.photos.length >= MAX_PHOTOS) return;
-      if (!(await showPermissionPriming(primingContext, store, PermissionPrimingType.camera))) return;
+      if (!(await showPermissionPriming(mounted, store, PermissionPrimingType.camera))) return;
       const picked = await store.get(addBenchImagePickerProvider).pickImageWithOriginal('camera', PICK_OPTIONS);
       if (!picked) return;
       const bearing = await store.get(addBenchCompassProvider)();
@@ -357,16 +357,13 @@ export function AddBenchScreen() {
     const bearings: (number | null)[] = [];
     let missing = 0;
     for (const [i, path] of draft.imagePaths.entries()) {
-      try {
-        if (await files.fileExists(path)) {
-          photos.push({ blob: await files.readFile(path), source: path });
-          bearings.push(i < draft.imageBearings.length ? (draft.imageBearings[i] ?? null) : null);
-          continue;
-        }
-      } catch {
-        // Unreadable counts as gone.
+      const blob = await readDraftPhoto(files, path);
+      if (blob) {
+        photos.push({ blob, source: path });
+        bearings.push(i < draft.imageBearings.length ? (draft.imageBearings[i] ?? null) : null);
+      } else {
+        missing++;
       }
-      missing++;
     }
     if (!mounted.current) return;
     update({ ...formOfDraft(draft), photos, bearings });

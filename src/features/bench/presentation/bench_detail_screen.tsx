@@ -23,9 +23,9 @@ import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { BenchCommunityCover, BenchImagePlaceholder } from '../../../core/widgets/bench_photo_views';
 import { ErrorView } from '../../../core/widgets/error_view';
 import { LoadingView } from '../../../core/widgets/loading_view';
-import { PermissionPrimingType, showPermissionPriming, type PrimingContext } from '../../../core/widgets/permission_priming_sheet';
+import { PermissionPrimingType, showPermissionPriming } from '../../../core/widgets/permission_priming_sheet';
 import { PhotoGallery } from '../../../core/widgets/photo_gallery';
-import { useMountedContext } from '../../../core/widgets/permission_priming_sheet';
+import { useMounted, type MountedRef } from '../../../core/widgets/use_mounted';
 import { useL10n } from '../../../l10n/app_localizations';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { authStateProvider } from '../../auth/data/auth_repository';
@@ -68,7 +68,7 @@ export function CompassPill({ bearing }: { bearing: number }) {
 }
 
 /** The creator adds photos of their own bench, from the camera (with its bearing) or up to five from the gallery. */
-export async function addOwnerPhoto(context: PrimingContext, ref: Store, benchId: string): Promise<void> {
+export async function addOwnerPhoto(context: MountedRef, ref: Store, benchId: string): Promise<void> {
   const messenger = appMessengerKey;
   const source = await showPhotoSourceSheet([
     { source: 'camera', icon: <PhotoCameraRoundedIcon />, label: 'Kamera' },
@@ -80,7 +80,7 @@ export async function addOwnerPhoto(context: PrimingContext, ref: Store, benchId
   let bearings: (number | null)[];
   try {
     if (source === 'camera') {
-      if (!context.mounted) return;
+      if (!context.current) return;
       if (!(await showPermissionPriming(context, ref, PermissionPrimingType.camera))) return;
       const photo = await picker.pickImage('camera', OWNER_PICK);
       if (!photo) return;
@@ -112,7 +112,7 @@ function BenchPage({ bench }: { bench: Bench }) {
   const nav = useAppNavigation();
   const theme = useTheme();
   const { scheme } = theme;
-  const mounted = useMountedContext();
+  const mounted = useMounted();
   const user = AsyncValue.valueOf(useAtomValue(authStateProvider)) ?? null;
   const isCreator = user !== null && user.uid === bench.createdByUid;
   const [scrolled, setScrolled] = useState(false);

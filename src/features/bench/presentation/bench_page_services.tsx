@@ -16,6 +16,7 @@ import { confirmAndMarkVisited } from '../data/visit_check';
 import { VisitConfirmDialog } from './widgets/visit_confirm_dialog';
 import { GeoUtils } from '../../../core/utils/geo_utils';
 import type { Store } from '../../../core/providers/providers';
+import type { MountedRef } from '../../../core/widgets/use_mounted';
 import { platformHaptics, type HapticsService } from '../../../platform/haptics';
 import { platformImagePicker, type ImagePicker } from '../../../platform/image_picker';
 import { platformShare, type ShareService } from '../../../platform/share';
@@ -40,23 +41,18 @@ export const ownerPhotoUploaderProvider = provider<OwnerPhotoUploader>(
 /** The device's compass bearing in degrees, or none. */
 export const compassBearingProvider = provider<() => Promise<number | null>>(() => () => captureCompassBearing(), 'compassBearingProvider');
 
-/** Whether the page asking is still shown. */
-export interface MountedContext {
-  readonly mounted: boolean;
-}
-
 /**
  * Marks a visit after the visit check; false when it refused or was declined
  * (it shows its own messages then).
  */
-export type VisitConfirmer = (bench: Bench, context: MountedContext, ref: Store, uid: string) => Promise<boolean>;
+export type VisitConfirmer = (bench: Bench, context: MountedRef, ref: Store, uid: string) => Promise<boolean>;
 
 export const visitConfirmerProvider = provider<VisitConfirmer>(
   () => (bench, context, ref, uid) =>
     confirmAndMarkVisited(
       bench,
       {
-        mounted: () => context.mounted,
+        mounted: () => context.current,
         l10n: lookupAppLocalizations(APP_LOCALE),
         messenger: appMessengerKey,
         confirm: async (request) => (await showAppDialog<boolean>((close) => <VisitConfirmDialog request={request} close={close} />)) === true,

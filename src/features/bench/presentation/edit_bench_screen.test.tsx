@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { overrideWith } from '../../../core/providers/providers';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
-import { FakeBenchRepository, testBench } from '../../../test/fake_bench_repository';
+import { FakeBenchRepository, testBench } from '../../../test/bench_page_fakes';
 import { createTestStore, renderRoutes, testUser } from '../../../test/test_store';
 import { benchRepositoryProvider } from '../data/bench_repository';
 import type { Bench } from '../domain/bench';
@@ -106,7 +106,7 @@ describe('the edit-bench screen', () => {
 
   it('keeps the input when the save fails', async () => {
     const { repo } = open(testBench({ title: 'T' }));
-    repo.failUpdate = new Error('kaputt');
+    repo.failWith.updateBench = () => new Error('kaputt');
     const user = userEvent.setup();
     await user.type(await screen.findByTestId('title'), 'X');
     await user.click(screen.getByRole('button', { name: 'Speichern' }));

@@ -15,6 +15,7 @@ import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { ErrorView } from '../../../core/widgets/error_view';
 import { LoadingView } from '../../../core/widgets/loading_view';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
+import { useMounted } from '../../../core/widgets/use_mounted';
 import { useL10n } from '../../../l10n/app_localizations';
 import { authStateProvider } from '../../auth/data/auth_repository';
 import { benchRepositoryProvider } from '../data/bench_repository';
@@ -28,18 +29,6 @@ export const TITLE_HELPER = 'Kurz und prägnant, z.B. „Bank am Aggertal“';
 const EDIT_DESCRIPTION_HELPER = 'Längere Beschreibung – wird nach Moderations-Freigabe für andere sichtbar.';
 const EDIT_NOTE =
   'Fotos und Standort kannst du hier nicht ändern. Neue Fotos fügst du in der Detailansicht hinzu. Bei größeren Fehlern tippe dort auf „Melden“ – wir kümmern uns darum.';
-
-/** Whether the screen is still shown, for steps that end after a wait. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 export function EditBenchScreen() {
   const { id = '' } = useParams();

@@ -9,7 +9,7 @@ import type { Bench } from '../../bench/domain/bench';
 import { GeocodingService, geocodingServiceProvider } from '../../map/data/geocoding_service';
 import { currentPositionProvider, LocationService, UserPosition } from '../../map/data/location_service';
 import { MapState, mapControllerProvider } from '../../map/data/map_controller';
-import { testBench } from '../../map/map_test_fixtures';
+import { testBench } from '../../../test/map_test_fixtures';
 import { discoverBenchesProvider, discoverPlacesProvider, PLACE_SEARCH_PAUSE_MS } from './discover_providers';
 
 class RecordingRepository {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BenchTag } from '../../bench/domain/bench_tag';
 import type { BenchWithDistance } from '../../map/data/map_controller';
-import { testBench } from '../../map/map_test_fixtures';
+import { testBench } from '../../../test/map_test_fixtures';
 import { applyFilterSort, discoverTagRow, FilterMemo } from './discover_filter';
 
 const at = (distanceMeters: number, over: Parameters<typeof testBench>[0] = {}): BenchWithDistance => ({

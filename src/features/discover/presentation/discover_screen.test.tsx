@@ -6,7 +6,7 @@ import { AppFrame, createTestStore } from '../../../test/test_store';
 import { benchRepositoryProvider, type BenchRepository } from '../../bench/data/bench_repository';
 import type { Bench } from '../../bench/domain/bench';
 import { currentPositionProvider, UserPosition } from '../../map/data/location_service';
-import { testBench } from '../../map/map_test_fixtures';
+import { testBench } from '../../../test/map_test_fixtures';
 import { DiscoverScreen } from './discover_screen';
 
 /** Answers each query with the next scripted result, or waits when told. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createAppStore } from '../../../core/providers/providers';
 import { BenchTag } from '../../bench/domain/bench_tag';
-import { testBench } from '../map_test_fixtures';
+import { testBench } from '../../../test/map_test_fixtures';
 import { BenchFilter, benchFilterControllerProvider } from './bench_filter';
 
 describe('BenchFilter.matches', () => {

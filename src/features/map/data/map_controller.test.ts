@@ -4,7 +4,7 @@ import { createAppStore, overrideWith, type Store, type Stream } from '../../../
 import { benchRepositoryProvider } from '../../bench/data/bench_repository';
 import type { Bench } from '../../bench/domain/bench';
 import { acceptedFriendUidsProvider } from '../../friends/data/friend_providers';
-import { ScriptedBenchRepository, testBench } from '../map_test_fixtures';
+import { ScriptedBenchRepository, testBench } from '../../../test/map_test_fixtures';
 import { benchFilterControllerProvider } from './bench_filter';
 import { currentPositionProvider, UserPosition } from './location_service';
 import {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { createAppStore, overrideWith } from '../../../core/providers/providers';
 import { benchRepositoryProvider } from '../../bench/data/bench_repository';
-import { ScriptedBenchRepository, testBench } from '../map_test_fixtures';
+import { ScriptedBenchRepository, testBench } from '../../../test/map_test_fixtures';
 import { currentPositionProvider, UserPosition } from './location_service';
 import { mapViewportProvider } from './map_controller';
 import {

@@ -4,7 +4,7 @@ import { benchOverviewProvider } from '../data/bench_overview_service';
 import { mapViewportProvider } from '../data/map_controller';
 import { BenchOverview } from '../domain/bench_overview';
 import { RecordingMapLayer } from '../data/recording_map_layer';
-import { fakeSurfaceFactory, mapTestSetup } from './map_test_host';
+import { fakeSurfaceFactory, mapTestSetup } from '../../../test/map_test_host';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

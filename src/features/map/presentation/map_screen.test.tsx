@@ -9,11 +9,11 @@ import { benchFilterControllerProvider } from '../data/bench_filter';
 import { geolocationPlatformProvider } from '../data/location_service';
 import { mapLayerFactoryProvider } from '../data/map_layer_factory';
 import { RecordingMapLayer } from '../data/recording_map_layer';
-import { ScriptedBenchRepository, testBench } from '../map_test_fixtures';
+import { ScriptedBenchRepository, testBench } from '../../../test/map_test_fixtures';
 import { MarkerImages, markerImagesProvider } from './map_markers';
 import { MapScreen } from './map_screen';
 import { mapControllerOf } from '../data/map_controller';
-import { fakeSurfaceFactory } from './map_test_host';
+import { fakeSurfaceFactory } from '../../../test/map_test_host';
 import { WeatherService, weatherServiceProvider } from '../data/weather_service';
 
 /** No test reaches the forecast API: the weather stays unknown and its chip hidden. */

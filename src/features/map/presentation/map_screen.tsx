@@ -170,7 +170,7 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
       }),
       navigate: (path) => latest.current.nav.push(path),
       showSnackBar: (text, durationMs) => void appMessengerKey.showSnackBar({ content: text, durationMs }),
-      primeLocation: () => showPermissionPriming({ mounted: mounted.current }, store, PermissionPrimingType.location),
+      primeLocation: () => showPermissionPriming({ current: mounted.current }, store, PermissionPrimingType.location),
       showClusterMembers: (benches) => showClusterMembers(benches, latest.current.l10n, (path) => latest.current.nav.push(path)),
       locate: browserLocate(store),
       haptics: platformHaptics(),

@@ -4,7 +4,7 @@ import { benchFilterControllerProvider } from '../data/bench_filter';
 import { lastAddedBenchProvider, mapControllerOf, mapViewportProvider, pendingMapTargetProvider } from '../data/map_controller';
 import { mapStyleChoiceProvider } from '../data/map_style_choice';
 import { tourProvider } from '../../tour/data/tour_providers';
-import { testBench } from '../map_test_fixtures';
+import { testBench } from '../../../test/map_test_fixtures';
 import {
   BENCHES_CLUSTER_LAYER,
   BENCHES_POINT_LAYER,
@@ -17,7 +17,7 @@ import {
   tourOrderOf,
   viewRadiusKm,
 } from './map_screen_logic';
-import { fakeSurfaceFactory, mapTestSetup } from './map_test_host';
+import { fakeSurfaceFactory, mapTestSetup } from '../../../test/map_test_host';
 import { RecordingMapLayer } from '../data/recording_map_layer';
 
 beforeEach(() => vi.useFakeTimers());

@@ -15,7 +15,8 @@ import { useAppNavigation } from '../../../core/router/navigation';
 import { withOpacity } from '../../../core/theme/color_scheme';
 import type { ColorScheme } from '../../../core/theme/color_scheme';
 import { AppLogo } from '../../../core/widgets/app_logo';
-import { PermissionPrimingType, showPermissionPriming, useMountedContext } from '../../../core/widgets/permission_priming_sheet';
+import { PermissionPrimingType, showPermissionPriming } from '../../../core/widgets/permission_priming_sheet';
+import { useMounted } from '../../../core/widgets/use_mounted';
 import {
   notificationPreferencesProvider,
   triggerNotificationInit,
@@ -101,7 +102,7 @@ export function OnboardingScreen() {
   const [page, setPage] = useState(0);
   const [drag, setDrag] = useState<{ startX: number; dx: number } | null>(null);
   const pagerRef = useRef<HTMLDivElement>(null);
-  const screen = useMountedContext();
+  const screen = useMounted();
   const finishing = useRef(false);
 
   const last = page === slides.length - 1;
@@ -111,11 +112,11 @@ export function OnboardingScreen() {
     finishing.current = true;
     try {
       const allowPush = await showPermissionPriming(screen, store, PermissionPrimingType.push);
-      if (!screen.mounted) return;
+      if (!screen.current) return;
       if (allowPush) void triggerNotificationInit(store).catch(() => undefined);
       else await store.get(notificationPreferencesProvider.notifier).setEnabled(false);
       await store.get(onboardingControllerProvider.notifier).markSeen();
-      if (screen.mounted) nav.go('/map');
+      if (screen.current) nav.go('/map');
     } finally {
       finishing.current = false;
     }

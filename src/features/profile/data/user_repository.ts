@@ -6,15 +6,15 @@
  * Only type imports of Firestore at the top: the profile providers are read
  * by services that start with the app, so the SDK loads on first use.
  */
-import type { Firestore, Unsubscribe } from 'firebase/firestore';
+import type { DocumentSnapshot, Firestore, QuerySnapshot } from 'firebase/firestore';
 import type { Getter } from 'jotai';
 import { ValidationException } from '../../../core/error/app_exception';
 import { AsyncValue } from '../../../core/providers/async_value';
-import { provider, streamProvider, type Stream, type Subscription } from '../../../core/providers/providers';
+import { lazySnapshotStream, type FirestoreSdk } from '../../../core/firestore_stream';
+import { justStream, provider, streamProvider, type Stream } from '../../../core/providers/providers';
+import { isDocumentId } from '../../../core/utils/document_id';
 import { authStateProvider, firestoreProvider, type AuthUser } from '../../auth/data/auth_repository';
 import { AppUser } from '../../auth/domain/app_user';
-
-type FirestoreSdk = typeof import('firebase/firestore');
 
 export interface UserRepository {
   watchUser(uid: string): Stream<AppUser>;
@@ -27,25 +27,12 @@ export interface UserRepository {
   addCompletedTour(distanceMeters: number, uid: string): Promise<void>;
 }
 
-/** Starts a listener once the SDK is loaded; stopping before that means it never starts. */
-function lazyListen(start: (sdk: FirestoreSdk) => Unsubscribe, onError: (error: unknown) => void): Subscription {
-  let stop: Unsubscribe | null = null;
-  let stopped = false;
-  import('firebase/firestore').then((sdk) => {
-    if (!stopped) stop = start(sdk);
-  }, onError);
-  return () => {
-    stopped = true;
-    stop?.();
-  };
-}
-
 /**
  * An id that goes into a document path as one segment. Anything else (a "/"
  * would reach another document) is refused before Firestore sees it.
  */
 export function checkedId(id: string, what: string): string {
-  if (typeof id !== 'string' || id === '' || id === '.' || id === '..' || id.includes('/') || /^__.*__$/.test(id)) {
+  if (!isDocumentId(id)) {
     throw new ValidationException(`Ungültige ${what}: „${String(id)}“.`);
   }
   return id;
@@ -56,28 +43,11 @@ export class FirestoreUserRepository implements UserRepository {
 
   watchUser(uid: string): Stream<AppUser> {
     const id = checkedId(uid, 'Nutzer-ID');
-    return {
-      listen: (onData, onError) =>
-        lazyListen(
-          (sdk) =>
-            // A missing document is an error event; the listener stays and delivers the profile once it exists.
-            sdk.onSnapshot(
-              sdk.doc(this.firestore, 'users', id),
-              (snapshot) => {
-                let user: AppUser;
-                try {
-                  user = AppUser.fromFirestore(snapshot);
-                } catch (error) {
-                  onError(error);
-                  return;
-                }
-                onData(user);
-              },
-              onError,
-            ),
-          onError,
-        ),
-    };
+    // A missing document is an error event; the listener stays and delivers the profile once it exists.
+    return lazySnapshotStream(
+      (sdk) => (onNext, onError) => sdk.onSnapshot(sdk.doc(this.firestore, 'users', id), onNext, onError),
+      (snapshot: DocumentSnapshot) => AppUser.fromFirestore(snapshot),
+    );
   }
 
   watchFavoriteIds(uid: string): Stream<Set<string>> {
@@ -90,18 +60,10 @@ export class FirestoreUserRepository implements UserRepository {
 
   private watchIds(uid: string, collection: 'savedBenches' | 'visitedBenches'): Stream<Set<string>> {
     const id = checkedId(uid, 'Nutzer-ID');
-    return {
-      listen: (onData, onError) =>
-        lazyListen(
-          (sdk) =>
-            sdk.onSnapshot(
-              sdk.collection(this.firestore, 'users', id, collection),
-              (snapshot) => onData(new Set(snapshot.docs.map((d) => d.id))),
-              onError,
-            ),
-          onError,
-        ),
-    };
+    return lazySnapshotStream(
+      (sdk) => (onNext, onError) => sdk.onSnapshot(sdk.collection(this.firestore, 'users', id, collection), onNext, onError),
+      idsOf,
+    );
   }
 
   async toggleFavorite(benchId: string, uid: string): Promise<void> {
@@ -148,23 +110,19 @@ export class FirestoreUserRepository implements UserRepository {
 
 /** The ids of the benches a user added, newest first (every status). */
 export function watchOwnBenchIds(firestore: Firestore, uid: string): Stream<Set<string>> {
-  return {
-    listen: (onData, onError) =>
-      lazyListen(
-        (sdk) =>
-          sdk.onSnapshot(
-            sdk.query(sdk.collection(firestore, 'benches'), sdk.where('createdByUid', '==', uid), sdk.orderBy('createdAt', 'desc')),
-            (snapshot) => onData(new Set(snapshot.docs.map((d) => d.id))),
-            onError,
-          ),
+  return lazySnapshotStream(
+    (sdk) => (onNext, onError) =>
+      sdk.onSnapshot(
+        sdk.query(sdk.collection(firestore, 'benches'), sdk.where('createdByUid', '==', uid), sdk.orderBy('createdAt', 'desc')),
+        onNext,
         onError,
       ),
-  };
+    idsOf,
+  );
 }
 
-/** A stream of one value, known at once. */
-function just<T>(value: T): Stream<T> {
-  return { initial: () => ({ value }), listen: () => () => undefined };
+function idsOf(snapshot: QuerySnapshot): Set<string> {
+  return new Set(snapshot.docs.map((d) => d.id));
 }
 
 /** The signed-in user; nobody while the auth state loads or has failed. */
@@ -195,7 +153,7 @@ const currentUserStream = keyedStream<AppUser | null>();
 /** The signed-in Google user's profile as it changes; none signed out and for a guest. */
 export const currentAppUserProvider = streamProvider<AppUser | null>((get) => {
   const user = signedInUser(get);
-  if (!user || user.isAnonymous) return currentUserStream(['none'], () => just(null));
+  if (!user || user.isAnonymous) return currentUserStream(['none'], () => justStream(null));
   const repository = get(userRepositoryProvider);
   return currentUserStream([repository, user.uid], () => repository.watchUser(user.uid));
 }, 'currentAppUserProvider');
@@ -207,7 +165,7 @@ function userIdsProvider(
   const stream = keyedStream<Set<string>>();
   return streamProvider<Set<string>>((get) => {
     const user = signedInUser(get);
-    if (!user) return stream(['none'], () => just(new Set()));
+    if (!user) return stream(['none'], () => justStream(new Set()));
     // A guest has favourites and visits of their own, under the guest's uid.
     const repository = get(userRepositoryProvider);
     return stream([repository, user.uid], () => watch(repository, user.uid));
@@ -222,7 +180,7 @@ const ownBenchStream = keyedStream<Set<string>>();
 
 export const ownBenchIdsProvider = streamProvider<Set<string>>((get) => {
   const user = signedInUser(get);
-  if (!user) return ownBenchStream(['none'], () => just(new Set()));
+  if (!user) return ownBenchStream(['none'], () => justStream(new Set()));
   const firestore = get(firestoreProvider);
   return ownBenchStream([firestore, user.uid], () => watchOwnBenchIds(firestore, user.uid));
 }, 'ownBenchIdsProvider');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testBench } from '../../map/map_test_fixtures';
+import { testBench } from '../../../test/map_test_fixtures';
 import { sortSaved } from './saved_providers';
 import { initialSavedPage } from '../presentation/saved_screen';
 

@@ -31,7 +31,7 @@ import { printed } from '../../../../core/error/app_exception';
 import { AsyncValue } from '../../../../core/providers/async_value';
 import { appMessengerKey } from '../../../../core/widgets/app_messenger';
 import { CachedImage } from '../../../../core/widgets/cached_image';
-import { useMountedContext } from '../../../../core/widgets/permission_priming_sheet';
+import { useMounted } from '../../../../core/widgets/use_mounted';
 import { RatingChip } from '../../../../core/widgets/rating_chip';
 import { useL10n } from '../../../../l10n/app_localizations';
 import { authStateProvider, isSignedInProvider } from '../../../auth/data/auth_repository';
@@ -112,7 +112,7 @@ export function BenchDetailBody({ bench, inSheet, onCloseSheet }: BenchDetailBod
   const store = useStore();
   const navigate = useNavigate();
   const { scheme } = useTheme();
-  const mounted = useMountedContext();
+  const mounted = useMounted();
   const favorites = AsyncValue.valueOf(useAtomValue(favoriteBenchIdsProvider));
   const visits = AsyncValue.valueOf(useAtomValue(visitedBenchIdsProvider));
   const mayAct = useAtomValue(isSignedInProvider);
@@ -131,7 +131,7 @@ export function BenchDetailBody({ bench, inSheet, onCloseSheet }: BenchDetailBod
   const chips = ratingChipValues(bench);
 
   const showFailure = (error: unknown) => {
-    if (mounted.mounted) appMessengerKey.showSnackBar({ content: `${l10n.benchPageErrorOccurred}: ${printed(error)}` });
+    if (mounted.current) appMessengerKey.showSnackBar({ content: `${l10n.benchPageErrorOccurred}: ${printed(error)}` });
   };
 
   const onFavorite = async () => {
@@ -144,7 +144,7 @@ export function BenchDetailBody({ bench, inSheet, onCloseSheet }: BenchDetailBod
       showFailure(error);
       return;
     }
-    if (!mounted.mounted) return;
+    if (!mounted.current) return;
     if (wasFavorite) {
       appMessengerKey.showSnackBar({
         content: 'Aus Favoriten entfernt',
@@ -166,7 +166,7 @@ export function BenchDetailBody({ bench, inSheet, onCloseSheet }: BenchDetailBod
       showFailure(error);
       return;
     }
-    if (mounted.mounted) showVisitedSnackBar(bench, !isCreator, wasVisited, { l10n });
+    if (mounted.current) showVisitedSnackBar(bench, !isCreator, wasVisited, { l10n });
   };
 
   const onShowOnMap = () => {

@@ -26,7 +26,8 @@ import { CachedImage } from '../../../../core/widgets/cached_image';
 import { ErrorView } from '../../../../core/widgets/error_view';
 import { Pager } from '../../../../core/widgets/pager';
 import { ViewerFrame } from '../../../../core/widgets/photo_viewer';
-import { PermissionPrimingType, showPermissionPriming, useMountedContext } from '../../../../core/widgets/permission_priming_sheet';
+import { PermissionPrimingType, showPermissionPriming } from '../../../../core/widgets/permission_priming_sheet';
+import { useMounted, type MountedRef } from '../../../../core/widgets/use_mounted';
 import { ZoomablePhoto } from '../../../../core/widgets/zoomable_photo';
 import { lookupAppLocalizations, useL10n, type AppLocalizations } from '../../../../l10n/app_localizations';
 import { currentAppUserProvider } from '../../../profile/data/user_repository';
@@ -34,7 +35,7 @@ import { benchUserPhotosProvider } from '../../data/bench_community_providers';
 import { benchRepositoryProvider } from '../../data/bench_repository';
 import type { Bench } from '../../domain/bench';
 import type { BenchUserPhoto } from '../../domain/bench_community';
-import { compassBearingProvider, imagePickerProvider, type MountedContext } from '../bench_page_services';
+import { compassBearingProvider, imagePickerProvider } from '../bench_page_services';
 import { showPhotoSourceSheet } from './photo_source_sheet';
 import { showReportDialog } from './report_dialog';
 
@@ -44,7 +45,7 @@ const PICK = { quality: 90, maxWidth: 2400 } as const;
 
 /** Asks, then deletes one's own photo; true when it is gone. */
 export async function confirmDeleteUserPhoto(
-  context: MountedContext,
+  context: MountedRef,
   ref: Store,
   photo: BenchUserPhoto,
   l10n: AppLocalizations = lookupAppLocalizations('de'),
@@ -68,7 +69,7 @@ export async function confirmDeleteUserPhoto(
     await ref.get(benchRepositoryProvider).deleteUserPhoto(photo);
     return true;
   } catch (error) {
-    if (context.mounted) appMessengerKey.showSnackBar({ content: `${l10n.benchPageErrorOccurred}: ${printed(error)}` });
+    if (context.current) appMessengerKey.showSnackBar({ content: `${l10n.benchPageErrorOccurred}: ${printed(error)}` });
     return false;
   }
 }
@@ -99,7 +100,7 @@ function OverlayIconButton({ icon, tooltip, onClick }: { icon: ReactNode; toolti
 export function UserPhotoViewer({ photos, initialIndex, uid, onClose }: { photos: readonly BenchUserPhoto[]; initialIndex: number; uid: string | null; onClose: () => void }) {
   const l10n = useL10n();
   const store = useStore();
-  const mounted = useMountedContext();
+  const mounted = useMounted();
   const [list, setList] = useState(() => [...photos]);
   const [index, setIndex] = useState(() => indexAfterDelete(initialIndex, photos.length));
   const [zoomed, setZoomed] = useState(false);
@@ -109,7 +110,7 @@ export function UserPhotoViewer({ photos, initialIndex, uid, onClose }: { photos
   const isOwn = uid != null && photo?.uploadedByUid === uid;
   const deleteCurrent = async () => {
     if (!photo) return;
-    if (!(await confirmDeleteUserPhoto(mounted, store, photo, l10n)) || !mounted.mounted) return;
+    if (!(await confirmDeleteUserPhoto(mounted, store, photo, l10n)) || !mounted.current) return;
     if (list.length === 1) {
       onClose();
       return;
@@ -168,7 +169,7 @@ function PhotoTile({ photos, index, uid }: { photos: readonly BenchUserPhoto[]; 
   const l10n = useL10n();
   const store = useStore();
   const { scheme } = useTheme();
-  const mounted = useMountedContext();
+  const mounted = useMounted();
   const photo = photos[index];
   const isOwn = uid != null && uid === photo.uploadedByUid;
   const openViewer = () =>
@@ -223,7 +224,7 @@ function UploadTile({ benchId, label }: { benchId: string; label: string }) {
   const l10n = useL10n();
   const store = useStore();
   const { scheme } = useTheme();
-  const mounted = useMountedContext();
+  const mounted = useMounted();
   const [busy, setBusy] = useState(false);
   const onTap = async () => {
     if (busy) return;
@@ -231,7 +232,7 @@ function UploadTile({ benchId, label }: { benchId: string; label: string }) {
       { source: 'camera', icon: <PhotoCameraRoundedIcon />, label: 'Kamera' },
       { source: 'gallery', icon: <PhotoLibraryRoundedIcon />, label: 'Galerie' },
     ]);
-    if (!source || !mounted.mounted) return;
+    if (!source || !mounted.current) return;
     const picker = store.get(imagePickerProvider);
     let files: File[];
     try {
@@ -242,7 +243,7 @@ function UploadTile({ benchId, label }: { benchId: string; label: string }) {
         files = [file];
       } else {
         files = (await picker.pickMultiImage({ ...PICK, limit: MAX_PICKED_PHOTOS })).slice(0, MAX_PICKED_PHOTOS);
-        if (files.length === 0 || !mounted.mounted) return;
+        if (files.length === 0 || !mounted.current) return;
       }
     } catch {
       return;
@@ -256,9 +257,9 @@ function UploadTile({ benchId, label }: { benchId: string; label: string }) {
     try {
       for (const file of files) await repository.addUserPhoto(benchId, file, profile, bearing);
     } catch (error) {
-      if (mounted.mounted) appMessengerKey.showSnackBar({ content: `${l10n.communityPhotosUploadFailed}: ${printed(error)}` });
+      if (mounted.current) appMessengerKey.showSnackBar({ content: `${l10n.communityPhotosUploadFailed}: ${printed(error)}` });
     }
-    if (mounted.mounted) setBusy(false);
+    if (mounted.current) setBusy(false);
   };
   return (
     <Box

@@ -15,7 +15,7 @@ import { printed } from '../../../../core/error/app_exception';
 import { AsyncValue } from '../../../../core/providers/async_value';
 import { appMessengerKey, type AppMessenger } from '../../../../core/widgets/app_messenger';
 import { showAppSheet } from '../../../../core/widgets/app_sheets';
-import { useMountedContext } from '../../../../core/widgets/permission_priming_sheet';
+import { useMounted } from '../../../../core/widgets/use_mounted';
 import { lookupAppLocalizations, useL10n, type AppLocalizations } from '../../../../l10n/app_localizations';
 import { currentAppUserProvider } from '../../../profile/data/user_repository';
 import { benchRepositoryProvider } from '../../data/bench_repository';
@@ -55,7 +55,7 @@ export function RateBenchSheet({ bench, existing, onClose }: { bench: Bench; exi
   const l10n = useL10n();
   const store = useStore();
   const { scheme } = useTheme();
-  const mounted = useMountedContext();
+  const mounted = useMounted();
   const [view, setView] = useState(existing?.viewRating ?? 0);
   const [quiet, setQuiet] = useState(existing?.quietRating ?? 0);
   const [comment, setComment] = useState(existing?.comment ?? '');
@@ -69,11 +69,11 @@ export function RateBenchSheet({ bench, existing, onClose }: { bench: Bench; exi
     try {
       await store.get(benchRepositoryProvider).upsertRating(bench.id, profile, view, quiet, comment);
       store.get(hapticsProvider).feedback('medium');
-      if (!mounted.mounted) return;
+      if (!mounted.current) return;
       onClose();
       messenger.showSnackBar({ content: l10n.ratingsThanks });
     } catch (error) {
-      if (!mounted.mounted) return;
+      if (!mounted.current) return;
       setSubmitting(false);
       messenger.showSnackBar({ content: `${l10n.benchPageErrorOccurred}: ${printed(error)}` });
     }

@@ -27,7 +27,7 @@ import { isAppException } from '../../../../core/error/app_exception';
 import { AsyncValue } from '../../../../core/providers/async_value';
 import { appMessengerKey, type AppMessenger } from '../../../../core/widgets/app_messenger';
 import { showAppDialog } from '../../../../core/widgets/app_dialogs';
-import { useMountedContext } from '../../../../core/widgets/permission_priming_sheet';
+import { useMounted } from '../../../../core/widgets/use_mounted';
 import { lookupAppLocalizations, type AppLocalizations } from '../../../../l10n/app_localizations';
 import { authStateProvider } from '../../../auth/data/auth_repository';
 import { benchRepositoryProvider } from '../../data/bench_repository';
@@ -66,7 +66,7 @@ export interface ReportDialogProps {
 export function ReportDialog({ benchId, benchUserPhotoId, l10n, onClose }: ReportDialogProps) {
   const store = useStore();
   const { scheme } = useTheme();
-  const mounted = useMountedContext();
+  const mounted = useMounted();
   const [reason, setReason] = useState<ReportReason | null>(null);
   const [comment, setComment] = useState('');
   const [submitting, setSubmitting] = useState(false);
@@ -84,7 +84,7 @@ export function ReportDialog({ benchId, benchUserPhotoId, l10n, onClose }: Repor
     if (!source) return;
     try {
       const file = await store.get(imagePickerProvider).pickImage(source, { quality: 85, maxWidth: 1600 });
-      if (file && mounted.mounted) setPhoto(file);
+      if (file && mounted.current) setPhoto(file);
     } catch {
       // A failed pick leaves the dialog as it was.
     }
@@ -111,11 +111,11 @@ export function ReportDialog({ benchId, benchUserPhotoId, l10n, onClose }: Repor
         reporterUid: user.uid,
       });
       store.get(hapticsProvider).feedback('medium');
-      if (mounted.mounted) onClose(true);
+      if (mounted.current) onClose(true);
     } catch (e) {
-      if (mounted.mounted) setError(`${l10n.benchPageErrorOccurred}: ${failureText(e)}`);
+      if (mounted.current) setError(`${l10n.benchPageErrorOccurred}: ${failureText(e)}`);
     } finally {
-      if (mounted.mounted) setSubmitting(false);
+      if (mounted.current) setSubmitting(false);
     }
   };
 

@@ -36,7 +36,7 @@ import { showAppDialog } from '../../../../core/widgets/app_dialogs';
 import { appMessengerKey } from '../../../../core/widgets/app_messenger';
 import { useL10n, type AppLocalizations } from '../../../../l10n/app_localizations';
 import { platformClipboard, type ClipboardService } from '../../../../platform/share';
-import { benchDraftsProvider, documentsDirectoryProvider } from '../../../bench/data/bench_drafts';
+import { benchDraftsProvider, documentsDirectoryProvider, readDraftPhoto } from '../../../bench/data/bench_drafts';
 import { benchOutboxProvider, type OutboxResult } from '../../../bench/data/bench_outbox';
 import type { BenchDraft } from '../../../bench/domain/bench_draft';
 
@@ -120,20 +120,15 @@ function useDraftPhoto(draft: BenchDraft): string | null {
     let made: string | null = null;
     if (!path) return;
     const files = store.get(documentsDirectoryProvider);
-    void (async () => {
+    void readDraftPhoto(files, path).then((blob) => {
+      if (!live) return;
       try {
-        if (!(await files.fileExists(path))) {
-          if (live) setUrl(null);
-          return;
-        }
-        const blob = await files.readFile(path);
-        if (!live) return;
-        made = URL.createObjectURL(blob);
-        setUrl(made);
+        made = blob ? URL.createObjectURL(blob) : null;
       } catch {
-        if (live) setUrl(null);
+        made = null; // no object URLs here: the tile shows no photo
       }
-    })();
+      setUrl(made);
+    });
     return () => {
       live = false;
       if (made) URL.revokeObjectURL(made);

@@ -1,18 +1,18 @@
 /** A map screen host and icon drawer for tests of the map logic against the recording map layer. */
-import { createAppStore, overrideWith, type Store } from '../../../core/providers/providers';
-import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
-import { memoryPreferences } from '../../../platform/preferences';
-import { lightScheme } from '../../../core/theme/app_theme';
-import { MemoryCrashReporter } from '../../../platform/crashlytics';
-import { FakeHaptics } from '../../../platform/haptics';
-import { benchRepositoryProvider } from '../../bench/data/bench_repository';
-import type { Bench } from '../../bench/domain/bench';
-import { ScriptedBenchRepository } from '../map_test_fixtures';
-import { currentPositionProvider, UserPosition } from '../data/location_service';
-import { mapControllerProvider, visibleBenchesProvider } from '../data/map_controller';
-import { RecordingMapLayer } from '../data/recording_map_layer';
-import { MarkerImages, type DrawingContext, type DrawingSurface, type PhotoLoader } from './map_markers';
-import { MapScreenLogic, type MapScreenHost } from './map_screen_logic';
+import { createAppStore, overrideWith, type Store } from '../core/providers/providers';
+import { sharedPreferencesProvider } from '../core/providers/shared_preferences_provider';
+import { memoryPreferences } from '../platform/preferences';
+import { lightScheme } from '../core/theme/app_theme';
+import { MemoryCrashReporter } from '../platform/crashlytics';
+import { FakeHaptics } from '../platform/haptics';
+import { benchRepositoryProvider } from '../features/bench/data/bench_repository';
+import type { Bench } from '../features/bench/domain/bench';
+import { ScriptedBenchRepository } from './map_test_fixtures';
+import { currentPositionProvider, UserPosition } from '../features/map/data/location_service';
+import { mapControllerProvider, visibleBenchesProvider } from '../features/map/data/map_controller';
+import { RecordingMapLayer } from '../features/map/data/recording_map_layer';
+import { MarkerImages, type DrawingContext, type DrawingSurface, type PhotoLoader } from '../features/map/presentation/map_markers';
+import { MapScreenLogic, type MapScreenHost } from '../features/map/presentation/map_screen_logic';
 
 /** A canvas that draws nothing; its PNG is the size as two little-endian words. */
 export function fakeSurfaceFactory(options: { failIds?: () => boolean } = {}) {

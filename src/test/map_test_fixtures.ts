@@ -1,7 +1,7 @@
 /** Benches and streams for the map's unit tests. */
-import type { Stream } from '../../core/providers/providers';
-import { Bench, type BenchFields } from '../bench/domain/bench';
-import type { BenchRepository } from '../bench/data/bench_repository';
+import type { Stream } from '../core/providers/providers';
+import { Bench, type BenchFields } from '../features/bench/domain/bench';
+import type { BenchRepository } from '../features/bench/data/bench_repository';
 
 let next = 0;
 
