@@ -1,15 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
-import { serveGapiStandIn } from './support/gapi_stand_in';
+import { FIRESTORE, POPUP_MACHINERY, chooseNewAccount, googleRequests, prepareReturningUser, uidOf, watchOffline } from './support/session';
 
-const FIRESTORE = 'http://127.0.0.1:8080/v1/projects/demo-sessilo/databases/(default)/documents';
+let seen: { offLoopback: string[]; all: string[] };
 
 test.beforeEach(async ({ context }) => {
-  // The app must stay offline: only loopback hosts are reachable…
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
-  // …and Google's iframe script is answered by a local stand-in (routes added later win).
-  await serveGapiStandIn(context);
-  // Onboarding was seen on an earlier start (the preferences keep JSON text under Capacitor's prefix).
-  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.onboarding.seen', 'true'));
+  await prepareReturningUser(context);
+  seen = await watchOffline(context);
+});
+
+test.afterEach(() => {
+  // Google's popup machinery never loads.
+  // Everything off loopback was aborted and counted; none of it went to Google.
+  test.info().annotations.push({ type: 'aborted off-loopback requests', description: String(seen.offLoopback.length) });
+  expect(googleRequests(seen.offLoopback)).toEqual([]);
+  expect(seen.all.filter((url) => POPUP_MACHINERY.test(url))).toEqual([]);
 });
 
 async function openLogin(page: Page) {
@@ -38,16 +42,11 @@ test('a guest continues to the map', async ({ page }) => {
   await expect(page).toHaveURL(/\/map$/);
 });
 
-test('a Google sign-in through the emulator’s account chooser writes the profile and opens the map', async ({ page }) => {
+test('a Google sign-in through the app’s account chooser writes the profile and opens the map', async ({ page }) => {
   const name = `E2E Nutzerin ${Date.now()}`;
   await openLogin(page);
-  const popupOpened = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Mit Google anmelden' }).click();
-  const popup = await popupOpened;
-  await popup.getByText('Add new account').click();
-  await popup.locator('#email-input').fill(`e2e-${Date.now()}@example.com`);
-  await popup.locator('#display-name-input').fill(name);
-  await popup.locator('#sign-in').click();
+  await chooseNewAccount(page, name);
 
   await expect(page).toHaveURL(/\/map$/, { timeout: 20_000 });
   await expect.poll(() => profileNamed(name), { timeout: 10_000 }).toBeTruthy();
@@ -57,12 +56,49 @@ test('a Google sign-in through the emulator’s account chooser writes the profi
   expect(profile.points).toEqual({ integerValue: '0' });
 });
 
-test('closing the account chooser reports the cancelled sign-in and stays', async ({ page }) => {
+/** The uids of the Auth emulator's accounts with this address. */
+async function uidsWithEmail(email: string): Promise<string[]> {
+  const response = await fetch('http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/projects/demo-sessilo/accounts:query', {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ returnUserInfo: true }),
+  });
+  const body = (await response.json()) as { userInfo?: { localId: string; email?: string }[] };
+  return (body.userInfo ?? []).filter((u) => u.email === email).map((u) => u.localId);
+}
+
+test('the same address, however written, signs in to the same account from another browser', async ({ page, browser }) => {
+  const stamp = Date.now();
+  const email = `wieder.${stamp}@example.com`;
   await openLogin(page);
-  const popupOpened = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Mit Google anmelden' }).click();
-  const popup = await popupOpened;
-  await popup.close();
+  await chooseNewAccount(page, `Wiederkehrer ${stamp}`, email);
+  await expect(page).toHaveURL(/\/map$/, { timeout: 20_000 });
+  const uid = await uidOf(`Wiederkehrer ${stamp}`);
+
+  // A second browser knows nothing of the first: only the address leads back to the account.
+  const other = await browser.newContext();
+  try {
+    await prepareReturningUser(other);
+    const otherSeen = await watchOffline(other);
+    const second = await other.newPage();
+    await openLogin(second);
+    await second.getByRole('button', { name: 'Mit Google anmelden' }).click();
+    await chooseNewAccount(second, `Anderer Name ${stamp}`, `  Wieder.${stamp}@Example.COM `);
+    await expect(second).toHaveURL(/\/map$/, { timeout: 20_000 });
+    expect(await uidsWithEmail(email)).toEqual([uid]);
+    expect(googleRequests(otherSeen.offLoopback)).toEqual([]);
+  } finally {
+    await other.close();
+  }
+});
+
+test('cancelling the account chooser reports the cancelled sign-in and stays', async ({ page }) => {
+  await openLogin(page);
+  await page.getByRole('button', { name: 'Mit Google anmelden' }).click();
+  const chooser = page.getByRole('dialog', { name: 'Konto wählen' });
+  await chooser.getByRole('button', { name: 'Abbrechen' }).click();
+  await expect(chooser).toBeHidden();
   await expect(page.getByText('AuthException: Anmeldung abgebrochen.')).toBeVisible({ timeout: 20_000 });
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('button', { name: 'Mit Google anmelden' })).toBeEnabled();

@@ -1,20 +1,42 @@
 // A returning user's browser and the two ways in: as a guest, or with Google
-// through the Auth emulator's account chooser.
+// through the app's own account chooser for the Auth emulator.
 import { expect, type BrowserContext, type Page } from '@playwright/test';
-import { serveGapiStandIn } from './gapi_stand_in';
 
 export const PROJECT = 'demo-sessilo';
 export const FIRESTORE = `http://127.0.0.1:8080/v1/projects/${PROJECT}/databases/(default)/documents`;
 export const ADMIN = { Authorization: 'Bearer owner' };
 
-/**
- * Keeps the app off the internet (only loopback answers; Google's iframe script
- * comes from a local stand-in) and marks the onboarding as seen.
- */
+/** Keeps the app off the internet (only loopback answers) and marks the onboarding as seen. */
 export async function prepareReturningUser(context: BrowserContext): Promise<void> {
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
-  await serveGapiStandIn(context);
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.onboarding.seen', 'true'));
+}
+
+/** Google's hosts: none of them may be asked, whatever the app does. */
+export const GOOGLE_HOST = /(^|\.)(google|googleapis|gstatic|googleusercontent|gvt1)\.com$/;
+
+/** The off-loopback addresses that went to one of Google's hosts. */
+export function googleRequests(urls: readonly string[]): string[] {
+  return urls.filter((url) => GOOGLE_HOST.test(new URL(url).hostname));
+}
+
+/** Requests that would belong to Google's popup sign-in: its script, its pages, the emulator's popup relay. */
+export const POPUP_MACHINERY = /apis\.google\.com|accounts\.google\.com|\/emulator\/auth\/(iframe|handler)|\/__\/auth\//;
+
+/**
+ * Aborts every request off loopback, as `prepareReturningUser` does, and keeps
+ * what the browser asked for: the addresses that went off loopback, and every
+ * address, so a test can say none of Google's sign-in machinery was loaded.
+ */
+export async function watchOffline(context: BrowserContext): Promise<{ offLoopback: string[]; all: string[] }> {
+  const seen = { offLoopback: [] as string[], all: [] as string[] };
+  context.on('request', (request) => void seen.all.push(request.url()));
+  // Added after prepareReturningUser's route, so this one answers first.
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => {
+    seen.offLoopback.push(route.request().url());
+    return route.abort();
+  });
+  return seen;
 }
 
 export async function signInAsGuest(page: Page): Promise<void> {
@@ -36,16 +58,26 @@ export async function uidOf(name: string): Promise<string> {
   return user!.localId;
 }
 
+/** A fresh address for a made-up Google account. */
+export function freshEmail(): string {
+  return `user-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+}
+
+/** In the app's account chooser (already open), makes a new account and signs in with it. */
+export async function chooseNewAccount(page: Page, name: string, email: string = freshEmail()): Promise<void> {
+  const chooser = page.getByRole('dialog', { name: 'Konto wählen' });
+  await chooser.getByRole('button', { name: 'Neues Konto' }).click();
+  await chooser.getByLabel('Name', { exact: true }).fill(name);
+  await chooser.getByLabel('E-Mail', { exact: true }).fill(email);
+  await chooser.getByRole('button', { name: 'Anmelden' }).click();
+  await expect(chooser).toBeHidden();
+}
+
 /** Signs in a new Google account of this name and answers its uid once its profile is written. */
 export async function signInWithGoogle(page: Page, name: string): Promise<string> {
   await page.goto('/login');
-  const popupOpened = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Mit Google anmelden' }).click();
-  const popup = await popupOpened;
-  await popup.getByText('Add new account').click();
-  await popup.locator('#email-input').fill(`user-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`);
-  await popup.locator('#display-name-input').fill(name);
-  await popup.locator('#sign-in').click();
+  await chooseNewAccount(page, name);
   await expect(page).toHaveURL(/\/map$/, { timeout: 20_000 });
   // The first sign-in writes the profile after the map shows; a reload before that would cut it off.
   const uid = await uidOf(name);

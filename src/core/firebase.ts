@@ -6,7 +6,14 @@
  * hold up the splash; only type imports of it belong in the start-up chunk.
  */
 import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, onAuthStateChanged } from 'firebase/auth';
+import {
+  browserLocalPersistence,
+  browserSessionPersistence,
+  connectAuthEmulator,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  onAuthStateChanged,
+} from 'firebase/auth';
 import {
   CACHE_SIZE_UNLIMITED,
   connectFirestoreEmulator,
@@ -37,7 +44,9 @@ export async function initFirebaseServices(settings: AppConfig = config): Promis
     // Without App Check the app still works where the backend does not enforce it.
   }
 
-  const auth = getAuth(app);
+  // The default set-up less its popup resolver: with one, mobile browsers load
+  // Google's iframe script at every start. The popup sign-in brings its own.
+  const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence] });
   if (emulators.enabled) {
     connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
   }

@@ -36,6 +36,20 @@ export interface AppLocalizations {
   readonly loginSignInWithGoogle: string;
   readonly loginContinueAsGuest: string;
   readonly loginGuestHint: string;
+  // Profile tab, locked for guests
+  readonly profileTitle: string;
+  readonly profileSettingsTooltip: string;
+  readonly profileLockedMessage: string;
+  readonly profileErrorOccurred: string;
+  // The account choice of the local Auth emulator
+  readonly emulatorAccountsTitle: string;
+  readonly emulatorAccountsHint: string;
+  readonly emulatorAccountsNew: string;
+  readonly emulatorAccountsName: string;
+  readonly emulatorAccountsEmail: string;
+  readonly emulatorAccountsEmailInvalid: string;
+  readonly emulatorAccountsSignIn: string;
+  readonly emulatorAccountsCancel: string;
   readonly permissionPrimingLocationTitle: string;
   readonly permissionPrimingLocationBody: string;
   readonly permissionPrimingCameraTitle: string;

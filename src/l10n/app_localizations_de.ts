@@ -28,6 +28,18 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly loginSignInWithGoogle = 'Mit Google anmelden';
   readonly loginContinueAsGuest = 'Als Gast fortfahren';
   readonly loginGuestHint = 'Als Gast kannst du Bänke entdecken, aber nicht hinzufügen oder speichern.';
+  readonly profileTitle = 'Profil';
+  readonly profileSettingsTooltip = 'Einstellungen';
+  readonly profileLockedMessage = 'Melde dich an, um dein Profil, deinen Rang und deine Abzeichen zu sehen.';
+  readonly profileErrorOccurred = 'Ein Fehler ist aufgetreten';
+  readonly emulatorAccountsTitle = 'Konto wählen';
+  readonly emulatorAccountsHint = 'Lokaler Auth-Emulator: erfundene Google-Konten, ohne Internet.';
+  readonly emulatorAccountsNew = 'Neues Konto';
+  readonly emulatorAccountsName = 'Name';
+  readonly emulatorAccountsEmail = 'E-Mail';
+  readonly emulatorAccountsEmailInvalid = 'Gib eine gültige E-Mail-Adresse ein.';
+  readonly emulatorAccountsSignIn = 'Anmelden';
+  readonly emulatorAccountsCancel = 'Abbrechen';
   readonly permissionPrimingLocationTitle = 'Karte braucht deinen Standort';
   readonly permissionPrimingLocationBody =
     'Damit Sessilo dir Sitzbänke in deiner Nähe zeigen kann, brauchen wir Zugriff auf deinen Standort. Wir benutzen ihn nur, solange du die Karte siehst — gespeichert wird nichts.';

@@ -29,6 +29,18 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly loginSignInWithGoogle = 'Sign in with Google';
   readonly loginContinueAsGuest = 'Continue as guest';
   readonly loginGuestHint = 'As a guest you can browse benches but not add or save them.';
+  readonly profileTitle = 'Profile';
+  readonly profileSettingsTooltip = 'Settings';
+  readonly profileLockedMessage = 'Sign in to see your profile, rank and badges.';
+  readonly profileErrorOccurred = 'An error occurred';
+  readonly emulatorAccountsTitle = 'Choose an account';
+  readonly emulatorAccountsHint = 'Local Auth emulator: made-up Google accounts, no internet.';
+  readonly emulatorAccountsNew = 'New account';
+  readonly emulatorAccountsName = 'Name';
+  readonly emulatorAccountsEmail = 'Email';
+  readonly emulatorAccountsEmailInvalid = 'Enter a valid email address.';
+  readonly emulatorAccountsSignIn = 'Sign in';
+  readonly emulatorAccountsCancel = 'Cancel';
   readonly permissionPrimingLocationTitle = 'Map needs your location';
   readonly permissionPrimingLocationBody =
     'So Sessilo can show you benches nearby, we need access to your location. We only use it while the map is visible — nothing is stored.';

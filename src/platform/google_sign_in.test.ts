@@ -39,10 +39,12 @@ describe('the browser popup', () => {
   });
 
   it('signs in with the Google provider', async () => {
-    const { signInWithPopup, GoogleAuthProvider } = await import('firebase/auth');
+    const { signInWithPopup, GoogleAuthProvider, browserPopupRedirectResolver } = await import('firebase/auth');
     vi.mocked(signInWithPopup).mockResolvedValueOnce(signed);
     expect(await new PopupGoogleSignIn().signIn(auth)).toBe(signed);
     expect(vi.mocked(signInWithPopup).mock.calls[0]![1]).toBeInstanceOf(GoogleAuthProvider);
+    // Auth starts without the popup's machinery; the popup brings it along.
+    expect(vi.mocked(signInWithPopup).mock.calls[0]![2]).toBe(browserPopupRedirectResolver);
   });
 });
 

@@ -1,11 +1,13 @@
 /**
  * Google sign-in, ending in a Firebase sign-in. In a browser it is Firebase's
- * own popup (the Auth emulator serves its account chooser there); in the
- * Android app the native account choice hands its ID token to Firebase. A
- * closed or cancelled chooser is not an error: `signIn` gives null.
+ * own popup; in the Android app the native account choice hands its ID token
+ * to Firebase; against the Auth emulator an account choice of the app's own
+ * hands over an unsigned token. A closed or cancelled chooser is not an
+ * error: `signIn` gives null.
  *
- * The Firebase and plugin modules load on first use, so this layer costs the
- * start-up chunk nothing.
+ * The Firebase and plugin modules load on first use, and the popup's machinery
+ * (Google's iframe script) only when a popup sign-in starts, so this layer
+ * costs the start-up nothing.
  */
 import { Capacitor } from '@capacitor/core';
 import type { Auth, UserCredential } from 'firebase/auth';
@@ -35,9 +37,10 @@ function errorCode(error: unknown): string | undefined {
 /** The browser: Firebase's Google popup. */
 export class PopupGoogleSignIn implements GoogleSignInClient {
   async signIn(auth: Auth): Promise<UserCredential | null> {
-    const { GoogleAuthProvider, signInWithPopup } = await import('firebase/auth');
+    const { GoogleAuthProvider, browserPopupRedirectResolver, signInWithPopup } = await import('firebase/auth');
     try {
-      return await signInWithPopup(auth, new GoogleAuthProvider());
+      // Auth is set up without a popup resolver, so nothing of the popup loads before this.
+      return await signInWithPopup(auth, new GoogleAuthProvider(), browserPopupRedirectResolver);
     } catch (error) {
       if (POPUP_CANCEL_CODES.has(errorCode(error) ?? '')) return null;
       throw error;
@@ -93,9 +96,9 @@ export class NativeGoogleSignIn implements GoogleSignInClient {
 }
 
 /**
- * An account choice answered by the caller: tests hand it the tokens to sign
- * in with (the Auth emulator takes an unsigned ID token), or null to act as a
- * cancelled choice.
+ * An account choice answered by the caller: the app's own chooser against the
+ * Auth emulator, or a test, hands it the tokens to sign in with (the emulator
+ * takes an unsigned ID token), or null for a cancelled choice.
  */
 export class SuppliedGoogleSignIn implements GoogleSignInClient {
   signOutCount = 0;

@@ -11,7 +11,9 @@ import { AuthException } from '../../../core/error/app_exception';
 import { firebaseServicesProvider, readyServices } from '../../../core/firebase_services';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { provider, streamProvider, type Stream } from '../../../core/providers/providers';
-import { createGoogleSignIn, type GoogleSignInClient } from '../../../platform/google_sign_in';
+import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
+import { config } from '../../../config';
+import { createGoogleSignIn, SuppliedGoogleSignIn, type GoogleSignInClient } from '../../../platform/google_sign_in';
 import { buildSearchTokens } from '../../friends/domain/search_tokens';
 import { AppUser, AppUserFirestoreX } from '../domain/app_user';
 
@@ -40,6 +42,13 @@ export const isSignedInProvider = atom((get) => {
   const user = AsyncValue.valueOf(get(authStateProvider));
   return user != null && !user.isAnonymous;
 });
+
+/** The message of a Google sign-in whose account choice was cancelled. */
+export const SIGN_IN_CANCELLED = 'Anmeldung abgebrochen.';
+
+export function isSignInCancelled(error: unknown): boolean {
+  return error instanceof AuthException && error.message === SIGN_IN_CANCELLED;
+}
 
 /** The name of a Google account that has none. */
 export const DEFAULT_DISPLAY_NAME = 'Bank-Freund:in';
@@ -106,7 +115,7 @@ export class FirebaseAuthRepository implements AuthRepository {
     } catch (error) {
       throw asAuthException(error, 'Firebase-Auth-Fehler');
     }
-    if (!credential) throw new AuthException('Anmeldung abgebrochen.');
+    if (!credential) throw new AuthException(SIGN_IN_CANCELLED);
     const user = credential.user as User | null;
     if (!user) throw new AuthException('Kein Firebase-User erhalten.');
     await this.ensureUserProfile(user);
@@ -182,8 +191,19 @@ export class FirebaseAuthRepository implements AuthRepository {
   }
 }
 
-/** The Google account choice: Firebase's popup in a browser, the native one in the app. */
-export const googleSignInProvider = provider<GoogleSignInClient>(() => createGoogleSignIn(), 'googleSignInProvider');
+/**
+ * The Google account choice: against the local emulators the app's own
+ * chooser of made-up accounts (no internet needed); otherwise Firebase's popup
+ * in a browser and the native one in the app.
+ */
+export const googleSignInProvider = provider<GoogleSignInClient>((get) => {
+  if (!config.emulators.enabled) return createGoogleSignIn();
+  const prefs = get(sharedPreferencesProvider);
+  return new SuppliedGoogleSignIn(async () => {
+    const { chooseEmulatorAccount } = await import('../presentation/widgets/emulator_account_chooser');
+    return chooseEmulatorAccount(prefs);
+  });
+}, 'googleSignInProvider');
 
 export const authRepositoryProvider = provider<AuthRepository>(
   (get) => new FirebaseAuthRepository(get(firebaseAuthProvider), get(firestoreProvider), get(googleSignInProvider)),
