@@ -1,7 +1,7 @@
 /** A bench repository in memory, for screen tests; records writes and can be told to fail. */
 import { NotFoundException } from '../core/error/app_exception';
 import type { Stream } from '../core/providers/providers';
-import type { BenchEdit, BenchRepository, NewBench } from '../features/bench/data/bench_repository';
+import type { BenchEdit, BenchRepository, NearbyAnswer, NewBench } from '../features/bench/data/bench_repository';
 import { Bench, type BenchFields } from '../features/bench/domain/bench';
 
 export function testBench(over: Partial<BenchFields> = {}): Bench {
@@ -35,7 +35,7 @@ export class FakeBenchRepository implements BenchRepository {
     for (const b of benches) this.benches.set(b.id, b);
   }
 
-  watchNearby(): Stream<Bench[]> {
+  watchNearby(): Stream<NearbyAnswer> {
     return { listen: () => () => undefined };
   }
   async fetchNearbyOrThrow(): Promise<Bench[]> {

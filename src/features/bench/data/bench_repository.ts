@@ -76,9 +76,15 @@ export interface BenchEdit {
   readonly viewRating: number;
 }
 
+/** One list of the radius query, and whether it is the server's answer (not only what the local cache holds). */
+export interface NearbyAnswer {
+  readonly benches: Bench[];
+  readonly fromServer: boolean;
+}
+
 export interface BenchRepository {
-  /** Active benches within the radius (km), nearest first; a new list on every change. */
-  watchNearby(latitude: number, longitude: number, radiusKm: number): Stream<Bench[]>;
+  /** Active benches within the radius (km), nearest first; a new answer on every change. */
+  watchNearby(latitude: number, longitude: number, radiusKm: number): Stream<NearbyAnswer>;
   /** One read of the same query; failures reach the caller. */
   fetchNearbyOrThrow(latitude: number, longitude: number, radiusKm: number): Promise<Bench[]>;
   /** Benches within 100 m; any failure gives an empty list. */
@@ -223,8 +229,6 @@ function documentId(id: string): string {
   return id;
 }
 
-const serverAnswers = new WeakSet<object>();
-
 /** How many geohash cells the repository remembers the latest answer of. */
 const REMEMBERED_CELLS = 64;
 
@@ -261,11 +265,6 @@ class AnsweredCells {
   }
 }
 
-/** Whether a list of `watchNearby` is the server's answer (not only what the local cache holds). */
-export function isServerAnswer(list: readonly unknown[]): boolean {
-  return serverAnswers.has(list);
-}
-
 export class FirestoreBenchRepository implements BenchRepository {
   private readonly answeredCells = new AnsweredCells(REMEMBERED_CELLS);
 
@@ -294,7 +293,7 @@ export class FirestoreBenchRepository implements BenchRepository {
     return query(this._col, where('status', '==', 'active'), orderBy('geo.geohash'), startAt(prefix), endAt(prefix + PREFIX_END));
   }
 
-  watchNearby(latitude: number, longitude: number, radiusKm: number): Stream<Bench[]> {
+  watchNearby(latitude: number, longitude: number, radiusKm: number): Stream<NearbyAnswer> {
     return {
       listen: (onData, onError) => {
         const prefixes = queryCells(latitude, longitude, radiusKm);
@@ -315,8 +314,7 @@ export class FirestoreBenchRepository implements BenchRepository {
           }
           emitted = true;
           emittedEmptyFromCache = cached && result.length === 0;
-          if (!cached) serverAnswers.add(result);
-          onData(result);
+          onData({ benches: result, fromServer: !cached });
         };
         const emit = () => emitFrom((latest as QueryDocumentSnapshot[][]).flat(), fromCache.some(Boolean), onError);
         const listenAll = () =>
@@ -734,6 +732,11 @@ export function countFromStream(stream: Stream<Bench[]>, waitMs: number = COUNT_
   });
 }
 
+/** The lists of a radius query's answers. */
+function benchesOf(answers: Stream<NearbyAnswer>): Stream<Bench[]> {
+  return { listen: (onData, onError) => answers.listen((answer) => onData(answer.benches), onError) };
+}
+
 export interface LatLng {
   readonly latitude: number;
   readonly longitude: number;
@@ -743,7 +746,7 @@ export interface LatLng {
 export const benchCountNearProvider: (point: LatLng) => FutureProvider<number> = family(
   (point: LatLng) =>
     futureProvider<number>(
-      (get) => countFromStream(get(benchRepositoryProvider).watchNearby(point.latitude, point.longitude, 2)),
+      (get) => countFromStream(benchesOf(get(benchRepositoryProvider).watchNearby(point.latitude, point.longitude, 2))),
       `benchCountNearProvider(${point.latitude},${point.longitude})`,
     ),
   (point) => `${point.latitude},${point.longitude}`,

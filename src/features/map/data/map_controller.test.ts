@@ -224,9 +224,10 @@ describe('updateView', () => {
 });
 
 describe('suppressLeadingEmpty', () => {
+  type Answer = { benches: readonly number[]; fromServer: boolean };
   function source() {
-    const s = { push: (_: readonly number[]) => undefined as void, fail: (_: unknown) => undefined as void, cancelled: false };
-    const stream: Stream<readonly number[]> = {
+    const s = { push: (_: Answer) => undefined as void, fail: (_: unknown) => undefined as void, cancelled: false };
+    const stream: Stream<Answer> = {
       listen(onData, onError) {
         s.push = onData;
         s.fail = onError;
@@ -237,14 +238,15 @@ describe('suppressLeadingEmpty', () => {
   }
 
   it.each([
-    ['a leading empty list is dropped, a second empty one passes', [[], []], [[]]],
-    ['a first non-empty list passes, later empty ones too', [[1], [], []], [[1], [], []]],
-    ['only the very first emission is looked at', [[], [2], []], [[2], []]],
-  ])('%s', (_name, pushed, passed) => {
+    ['a leading empty list is dropped, a second empty one passes', [[], []], false, [[]]],
+    ['a first non-empty list passes, later empty ones too', [[1], [], []], false, [[1], [], []]],
+    ['only the very first emission is looked at', [[], [2], []], false, [[2], []]],
+    ['a leading empty list that is the server\'s answer passes', [[], [3]], true, [[], [3]]],
+  ])('%s', (_name, pushed, fromServer, passed) => {
     const { s, stream } = source();
     const seen: (readonly number[])[] = [];
     suppressLeadingEmpty(stream).listen((v) => seen.push(v), () => undefined);
-    for (const list of pushed) s.push(list);
+    for (const benches of pushed) s.push({ benches, fromServer });
     expect(seen).toEqual(passed);
   });
 

@@ -8,7 +8,7 @@ import { atom, type Atom } from 'jotai';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { refProvider, stateProvider, streamProvider, type Store, type Stream } from '../../../core/providers/providers';
 import { GeoUtils } from '../../../core/utils/geo_utils';
-import { benchRepositoryProvider, isServerAnswer, type BenchRepository } from '../../bench/data/bench_repository';
+import { benchRepositoryProvider, type BenchRepository } from '../../bench/data/bench_repository';
 import type { Bench } from '../../bench/domain/bench';
 import { acceptedFriendUidsProvider } from '../../friends/data/friend_providers';
 import type { TourStop } from '../../tour/domain/tour_stop';
@@ -213,20 +213,20 @@ export const pendingMapTargetProvider = stateProvider<SearchResult | null>(null,
 export const pendingTourFitProvider = stateProvider<readonly TourStop[] | null>(null, 'pendingTourFitProvider');
 
 /**
- * Drops the very first list when it is empty: a cache's empty first answer is
- * no answer. An empty first list that is the server's own answer passes, so
- * an area without benches does not stay loading for ever.
+ * The answers' lists, without the very first one when it is empty: a cache's
+ * empty first answer is no answer. An empty first list that is the server's
+ * own answer passes, so an area without benches does not stay loading for ever.
  */
-export function suppressLeadingEmpty<T>(source: Stream<readonly T[]>): Stream<readonly T[]> {
+export function suppressLeadingEmpty<T>(source: Stream<{ readonly benches: readonly T[]; readonly fromServer: boolean }>): Stream<readonly T[]> {
   return {
     listen(onData, onError) {
       let seen = false;
       return source.listen(
-        (list) => {
+        ({ benches, fromServer }) => {
           const first = !seen;
           seen = true;
-          if (first && list.length === 0 && !isServerAnswer(list)) return;
-          onData(list);
+          if (first && benches.length === 0 && !fromServer) return;
+          onData(benches);
         },
         onError,
       );
