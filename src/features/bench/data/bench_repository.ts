@@ -31,7 +31,8 @@ import {
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
 import { NotFoundException, StorageException, ValidationException } from '../../../core/error/app_exception';
-import { family, futureProvider, provider, type FutureProvider, type Stream } from '../../../core/providers/providers';
+import { boundedFamily } from '../../../core/providers/bounded_family';
+import { futureProvider, provider, type FutureProvider, type Stream } from '../../../core/providers/providers';
 import { GeoUtils } from '../../../core/utils/geo_utils';
 import { encodeGeohash, queryCells } from '../../../core/utils/geohash';
 import { uuidV4, type UuidGenerator } from '../../../core/utils/uuid';
@@ -742,14 +743,17 @@ export interface LatLng {
   readonly longitude: number;
 }
 
-/** Active benches within 2 km of a place; kept for the run, one per point. */
-export const benchCountNearProvider: (point: LatLng) => FutureProvider<number> = family(
+/** How many places keep their bench count. */
+const REMEMBERED_COUNTS = 64;
+
+/** Active benches within 2 km of a place; one per point, for the 64 points asked for last. */
+export const benchCountNearProvider: (point: LatLng) => FutureProvider<number> = boundedFamily(
   (point: LatLng) =>
     futureProvider<number>(
       (get) => countFromStream(benchesOf(get(benchRepositoryProvider).watchNearby(point.latitude, point.longitude, 2))),
       `benchCountNearProvider(${point.latitude},${point.longitude})`,
     ),
-  (point) => `${point.latitude},${point.longitude}`,
+  { capacity: REMEMBERED_COUNTS, keyOf: (point) => `${point.latitude},${point.longitude}` },
 );
 
 /** The number of active benches, for the region card. */
