@@ -10,6 +10,7 @@ import {
   createMemoryRouter,
   Outlet,
   redirect,
+  replace,
   type LoaderFunctionArgs,
   type RouteObject,
 } from 'react-router';
@@ -23,7 +24,7 @@ import {
   friendLinkOpenedProvider,
   tourLinkAppliedProvider,
 } from '../../features/tour/data/tour_link_service';
-import { initialLocation, resolveRedirects, type RedirectState } from './app_redirect';
+import { benchLinkTarget, initialLocation, resolveRedirects, type RedirectState } from './app_redirect';
 import { benchPath } from './navigation';
 import { RouterErrorPage } from './router_error_page';
 import { SplashScreen } from '../../features/splash/presentation/splash_screen';
@@ -88,7 +89,8 @@ function redirectLoader(store: Store) {
     if (outcome.kind === 'tooManyRedirects') {
       throw new Error(`Too many redirects: ${outcome.chain.join(' → ')}`);
     }
-    if (outcome.kind === 'redirect') throw redirect(outcome.location);
+    // A shared link stands for its bench page: it leaves no entry of its own to come back to.
+    if (outcome.kind === 'redirect') throw (benchLinkTarget(location) !== null ? replace : redirect)(outcome.location);
     return null;
   };
 }

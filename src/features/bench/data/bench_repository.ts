@@ -33,6 +33,7 @@ import {
 import { NotFoundException, StorageException, ValidationException } from '../../../core/error/app_exception';
 import { family, futureProvider, provider, type FutureProvider, type Stream } from '../../../core/providers/providers';
 import { GeoUtils } from '../../../core/utils/geo_utils';
+import { isDocumentId } from '../../../core/utils/document_id';
 import { encodeGeohash, queryCells } from '../../../core/utils/geohash';
 import { uuidV4, type UuidGenerator } from '../../../core/utils/uuid';
 import { firestoreProvider } from '../../auth/data/auth_repository';
@@ -210,11 +211,6 @@ export function nearbyResult(
   }
   kept.sort((a, b) => a.metres - b.metres);
   return kept.map(({ doc: d }) => benchOf(d));
-}
-
-/** An id that is one path segment; anything else cannot name a bench document. */
-function isDocumentId(id: string): boolean {
-  return typeof id === 'string' && id !== '' && id !== '.' && id !== '..' && !id.includes('/') && !/^__.*__$/.test(id);
 }
 
 /** A checked id for a document path; anything else cannot name a document. */
