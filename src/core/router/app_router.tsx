@@ -26,6 +26,7 @@ import {
 } from '../../features/tour/data/tour_link_service';
 import { benchLinkTarget, initialLocation, resolveRedirects, type RedirectState } from './app_redirect';
 import { benchPath } from './navigation';
+import { overlayHistory } from './overlay_history';
 import { RouterErrorPage } from './router_error_page';
 import { SplashScreen } from '../../features/splash/presentation/splash_screen';
 import { firebaseReadyProvider } from '../firebase_services';
@@ -125,13 +126,22 @@ export interface AppRouterOptions {
  */
 export function createAppRouter(store: Store, options: AppRouterOptions = {}): { router: AppRouter; dispose: () => void } {
   let router: AppRouter;
+  let detachOverlays = () => undefined as void;
   if (options.memoryInitialLocation !== undefined) {
     router = createMemoryRouter(buildRouteTree(store), { initialEntries: [initialLocation(options.memoryInitialLocation)] });
   } else {
     const { pathname, search, hash } = window.location;
     const first = initialLocation(search === '' && hash === '' ? pathname : pathname + search + hash);
     if (first !== pathname + search + hash) window.history.replaceState(window.history.state, '', first);
+    // Before the router listens: a back between one page's overlay entries never reaches it.
+    detachOverlays = overlayHistory.attach(window, () => router.state.location.key);
     router = createBrowserRouter(buildRouteTree(store));
+    const stopSettling = router.subscribe(() => overlayHistory.settle());
+    const detach = detachOverlays;
+    detachOverlays = () => {
+      stopSettling();
+      detach();
+    };
   }
 
   const push = (location: string) => void router.navigate(location);
@@ -159,6 +169,7 @@ export function createAppRouter(store: Store, options: AppRouterOptions = {}): {
     router,
     dispose: () => {
       for (const unsubscribe of subscriptions) unsubscribe();
+      detachOverlays();
       router.dispose();
     },
   };

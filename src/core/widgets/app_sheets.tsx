@@ -4,6 +4,7 @@
  */
 import { Box, Drawer } from '@mui/material';
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { overlayHistory, type OverlayHandle } from '../router/overlay_history';
 
 export interface SheetOptions {
   /** A sheet that cannot be dismissed closes only through its own content. */
@@ -15,6 +16,7 @@ interface OpenSheet extends SheetOptions {
   readonly id: number;
   readonly render: (close: () => void) => ReactNode;
   readonly resolve: () => void;
+  readonly history: OverlayHandle;
 }
 
 class SheetStack {
@@ -24,7 +26,14 @@ class SheetStack {
 
   open(render: (close: () => void) => ReactNode, options: SheetOptions): Promise<void> {
     return new Promise((resolve) => {
-      this.sheets = [...this.sheets, { ...options, id: this.nextId++, render, resolve }];
+      const id = this.nextId++;
+      // Back closes the sheet unless it must be answered.
+      const history = overlayHistory.open(() => {
+        if (options.dismissible === false) return false;
+        this.close(id);
+        return true;
+      });
+      this.sheets = [...this.sheets, { ...options, id, render, resolve, history }];
       this.emit();
     });
   }
@@ -33,6 +42,7 @@ class SheetStack {
     const sheet = this.sheets.find((s) => s.id === id);
     if (!sheet) return;
     this.sheets = this.sheets.filter((s) => s.id !== id);
+    sheet.history.closed();
     sheet.resolve();
     this.emit();
   }
