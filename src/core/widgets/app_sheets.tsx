@@ -3,7 +3,8 @@
  * from a view's own state. `showAppSheet` resolves when the sheet closes.
  */
 import { Box, Drawer } from '@mui/material';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { snackBarInsets } from './app_messenger';
 import { overlayHistory, type OverlayHandle } from '../router/overlay_history';
 
 export interface SheetOptions {
@@ -81,10 +82,30 @@ export function AppSheetsHost() {
             {sheet.showDragHandle !== false && dismissible && (
               <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.secondary', opacity: 0.4, mx: 'auto', mt: 1.5 }} />
             )}
+            <SheetHeightProbe id={sheet.id} />
             {sheet.render(close)}
           </Drawer>
         );
       })}
     </>
   );
+}
+
+/** Keeps the snackbars above the sheet's paper while the sheet is open. */
+function SheetHeightProbe({ id }: { id: number }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const paper = ref.current?.closest<HTMLElement>('.MuiDrawer-paper');
+    if (!paper) return;
+    const source = `sheet-${id}`;
+    const update = () => snackBarInsets.set(source, `${paper.offsetHeight}px`);
+    update();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    observer?.observe(paper);
+    return () => {
+      observer?.disconnect();
+      snackBarInsets.set(source, null);
+    };
+  }, [id]);
+  return <span ref={ref} hidden />;
 }
