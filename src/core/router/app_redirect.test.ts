@@ -107,6 +107,8 @@ describe('initialLocation', () => {
     ['/', '/splash'],
     ['', '/splash'],
     ['/bench/abc', '/bench/abc'],
+    ['/bank/abc', '/bench/abc'],
+    ['/bank/a%2Fb', '/bank/a%2Fb'],
     ['?tab=visited', '/?tab=visited'],
     ['sessilo://bench/abc', 'sessilo://bench/abc'],
   ])('%j starts at %j', (platformRoute, expected) => {

@@ -76,11 +76,15 @@ export function resolveRedirects(location: string, state: RedirectState, redirec
 }
 
 /**
- * The first location: the splash for a plain start ("/" or nothing), else the
- * route the platform handed over (an empty path read as "/").
+ * The first location: the splash for a plain start ("/" or nothing), the
+ * bench page for a shared web link (so the link leaves no entry that back
+ * would bounce off), else the route the platform handed over (an empty path
+ * read as "/").
  */
 export function initialLocation(platformRoute: string): string {
   const route = platformRoute.trim();
   if (route === '' || route === '/') return '/splash';
+  const linked = benchLinkTarget(route);
+  if (linked !== null) return linked;
   return route.startsWith('/') || SCHEME.test(route) ? route : `/${route}`;
 }

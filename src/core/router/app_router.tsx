@@ -8,9 +8,9 @@
 import {
   createBrowserRouter,
   createMemoryRouter,
+  data,
   Outlet,
   redirect,
-  replace,
   type LoaderFunctionArgs,
   type RouteObject,
 } from 'react-router';
@@ -53,6 +53,16 @@ export const appRoutes: RouteObject[] = [
   route('/onboarding', 'onboarding', () => import('../../features/onboarding/presentation/onboarding_screen'), 'OnboardingScreen'),
   route('/login', 'login', () => import('../../features/auth/presentation/login_screen'), 'LoginScreen'),
   {
+    // A shared web link: the redirect sends it on to its bench page; one whose id cannot name a bench is not found.
+    path: '/bank/:id',
+    handle: { name: 'benchLink' } satisfies RouteHandle,
+    loader: ({ request }: LoaderFunctionArgs) => {
+      if (benchLinkTarget(new URL(request.url).pathname) === null) throw data(null, { status: 404 });
+      return null;
+    },
+    Component: () => null,
+  },
+  {
     // Pages pushed over the tabs live inside the shell so the tab below stays mounted.
     lazy: async () => ({ Component: (await import('../widgets/main_shell')).MainShell }),
     children: [
@@ -90,8 +100,7 @@ function redirectLoader(store: Store) {
     if (outcome.kind === 'tooManyRedirects') {
       throw new Error(`Too many redirects: ${outcome.chain.join(' → ')}`);
     }
-    // A shared link stands for its bench page: it leaves no entry of its own to come back to.
-    if (outcome.kind === 'redirect') throw (benchLinkTarget(location) !== null ? replace : redirect)(outcome.location);
+    if (outcome.kind === 'redirect') throw redirect(outcome.location);
     return null;
   };
 }
