@@ -4,6 +4,7 @@
  * bug report) and prints them to the console. A native reporter can be put in
  * its place without touching the callers.
  */
+import { scrubError, scrubSecrets } from '../core/error/scrub';
 
 export interface CrashReport {
   readonly error: unknown;
@@ -47,12 +48,15 @@ export class MemoryCrashReporter implements CrashReporter {
     this.customKeys[key] = value;
   }
 
-  async recordError(error: unknown, options: { stack?: string; fatal?: boolean; reason?: string } = {}) {
+  async recordError(raw: unknown, options: { stack?: string; fatal?: boolean; reason?: string } = {}) {
+    // A report is printed and may be sent on with a bug report: no token in it.
+    const error = scrubError(raw);
+    const stack = options.stack ?? (error instanceof Error ? error.stack : undefined);
     const report: CrashReport = {
       error,
-      stack: options.stack ?? (error instanceof Error ? error.stack : undefined),
+      stack: stack === undefined ? undefined : scrubSecrets(stack),
       fatal: options.fatal ?? false,
-      reason: options.reason,
+      reason: options.reason === undefined ? undefined : scrubSecrets(options.reason),
       keys: { ...this.customKeys },
       at: new Date(),
     };

@@ -18,4 +18,10 @@ describe('app exceptions', () => {
     expect(isAppException(new Error('x'))).toBe(false);
     expect(printed('plain')).toBe('plain');
   });
+
+  it('prints no token or key a message carries', () => {
+    expect(printed(new TypeError('Failed to fetch https://api.mapbox.com/geocoding?q=Bank&access_token=pk.abc'))).toBe(
+      'TypeError: Failed to fetch https://api.mapbox.com/geocoding?q=Bank&access_token=***',
+    );
+  });
 });

@@ -1,3 +1,5 @@
+import { scrubSecrets } from './scrub';
+
 /**
  * The app's own failures. Each carries one user-readable German message and
  * prints as its kind, ": " and the message.
@@ -38,6 +40,10 @@ export function isAppException(error: unknown): error is AppException {
 
 /** How a failure reads on screen: an app exception's printed form, else the error's own text. */
 export function printed(error: unknown): string {
+  return scrubSecrets(printedAsIs(error));
+}
+
+function printedAsIs(error: unknown): string {
   if (error instanceof AppException) return error.toString();
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   return String(error);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../providers/providers';
 import { MemoryCrashReporter } from '../../platform/crashlytics';
+import { setMapAccessToken } from '../../platform/map_sdk';
 import { installAppErrorHandlers, recentErrorAtProvider } from '../../features/support/data/app_error_observer';
 import { installGuardedZone, setupCrashlytics } from './crash_reporting';
 import { errorHooks, reportPlatformError, reportToolkitError } from './error_hooks';
@@ -57,5 +58,24 @@ describe('crash reporting', () => {
       ['early', true],
       ['late', true],
     ]);
+  });
+
+  it('prints and records a failed map request without its token', async () => {
+    const token = 'pk.eyJ1Ijoic2Vzc2lsbyJ9.c2VjcmV0';
+    setMapAccessToken(token);
+    const { reporter } = setUp();
+    const printedLines: string[] = [];
+    const print = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void printedLines.push(args.map((a) => (a instanceof Error ? `${a.message} ${a.stack}` : String(a))).join(' ')));
+    await setupCrashlytics(reporter);
+    const url = `https://api.mapbox.com/styles/v1/mapbox/outdoors-v12?access_token=${token}`;
+    reportToolkitError({ error: new Error(`Failed to fetch ${url}`), context: `loading ${url}` });
+    reportPlatformError(new Error(`Unauthorized: ${url}`), `Error: Unauthorized: ${url}\n    at fetch`);
+    await reporter.recordError(new Error(`tile ${token}`), { reason: 'pin-diagnose' });
+    print.mockRestore();
+    setMapAccessToken('');
+    const recorded = reporter.reports.map((r) => [(r.error as Error).message, (r.error as Error).stack, r.stack, r.reason].join(' '));
+    expect(recorded).toHaveLength(3);
+    expect(printedLines.length).toBeGreaterThan(0);
+    for (const text of [...recorded, ...printedLines]) expect(text).not.toContain(token);
   });
 });

@@ -4,6 +4,7 @@
  * that reach the window (the platform hook). A platform hook returns whether it
  * handled the error; an unhandled one falls through to the start-up zone.
  */
+import { scrubError, scrubSecrets } from './scrub';
 
 export interface ToolkitErrorDetails {
   readonly error: unknown;
@@ -15,7 +16,7 @@ export type ToolkitErrorHook = (details: ToolkitErrorDetails) => void;
 export type PlatformErrorHook = (error: unknown, stack: string | undefined) => boolean;
 
 export function presentToolkitError(details: ToolkitErrorDetails): void {
-  console.error(details.error, details.context ?? '');
+  console.error(scrubError(details.error), scrubSecrets(details.context ?? ''));
 }
 
 export const errorHooks: { toolkit: ToolkitErrorHook | null; platform: PlatformErrorHook | null } = {

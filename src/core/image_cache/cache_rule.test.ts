@@ -36,6 +36,8 @@ describe('image cache', () => {
       now: () => now,
       newFile: () => `f${++n}`,
       objectUrl: () => 'blob:x',
+      // The disk rules, whatever the host; which hosts may be asked is tested on its own.
+      allows: () => true,
       fetcher: async (url) => {
         requests.push(url);
         const body = bodies.get(url);

@@ -5,6 +5,7 @@
  * `ImageCache.load`, which answers an object URL, from disk when it can.
  */
 import { DEFAULT_CACHE_BOUNDS, entriesToEvict, isFresh, isMiss, type CacheBounds, type CacheEntry } from './cache_rule';
+import { isAppImageUrl } from './image_origin';
 
 export interface CacheIndex {
   get(url: string): Promise<CacheEntry | null>;
@@ -93,8 +94,14 @@ export class CacheStorageByteStore implements ByteStore {
   }
 }
 
+/** The largest image body read; a larger one is cut off and counts as failed. */
+export const MAX_IMAGE_BYTES = 15 * 1024 * 1024;
+
 export interface ImageCacheOptions {
   readonly bounds?: CacheBounds;
+  /** Which links may be fetched; the app's storage and avatar hosts unless given. */
+  readonly allows?: (url: string) => boolean;
+  readonly maxBytes?: number;
   readonly now?: () => number;
   readonly fetcher?: (url: string) => Promise<Response>;
   readonly newFile?: () => string;
@@ -107,6 +114,8 @@ export class ImageCache implements ImageLoader {
   private readonly fetcher: (url: string) => Promise<Response>;
   private readonly newFile: () => string;
   private readonly objectUrl: (blob: Blob) => string;
+  private readonly allows: (url: string) => boolean;
+  private readonly maxBytes: number;
   /** One object URL per image for the run, and one load per image at a time. */
   private readonly shown = new Map<string, Promise<string>>();
 
@@ -120,6 +129,8 @@ export class ImageCache implements ImageLoader {
     this.fetcher = options.fetcher ?? ((url) => fetch(url));
     this.newFile = options.newFile ?? (() => crypto.randomUUID());
     this.objectUrl = options.objectUrl ?? ((blob) => URL.createObjectURL(blob));
+    this.allows = options.allows ?? isAppImageUrl;
+    this.maxBytes = options.maxBytes ?? MAX_IMAGE_BYTES;
   }
 
   load(url: string): Promise<string> {
@@ -135,6 +146,7 @@ export class ImageCache implements ImageLoader {
 
   /** The bytes of an image, from the byte store when the index holds them fresh. */
   async loadBlob(url: string): Promise<Blob> {
+    if (!this.allows(url)) throw new ImageLoadError(url, null);
     const index = await this.index;
     const now = this.now();
     const entry = await index.get(url);
@@ -159,7 +171,9 @@ export class ImageCache implements ImageLoader {
       }
       throw new ImageLoadError(url, response.status);
     }
-    const blob = await response.blob();
+    const blob = await readBounded(response, this.maxBytes).catch(() => {
+      throw new ImageLoadError(url, null);
+    });
     const file = entry && !isMiss(entry) ? entry.file : this.newFile();
     try {
       await this.bytes.write(file, blob);
@@ -177,6 +191,35 @@ export class ImageCache implements ImageLoader {
     await index.remove(gone.map((e) => e.url));
     for (const e of gone) if (!isMiss(e)) await this.bytes.remove(e.file).catch(() => undefined);
   }
+}
+
+/** The body as a blob, or a failure once more than `maxBytes` arrived (counted as it streams). */
+async function readBounded(response: Response, maxBytes: number): Promise<Blob> {
+  const type = response.headers.get('content-type') ?? '';
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (declared > maxBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new Error('image too large');
+  }
+  if (!response.body) {
+    const blob = await response.blob();
+    if (blob.size > maxBytes) throw new Error('image too large');
+    return blob;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    if (received > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new Error('image too large');
+    }
+    chunks.push(value);
+  }
+  return new Blob(chunks, { type });
 }
 
 /** Loads every image straight from its URL; where no cache can be made (tests, old browsers). */

@@ -4,7 +4,8 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { provider } from '../providers/providers';
-import { CacheStorageByteStore, directImageLoader, ImageCache, MemoryCacheIndex, type CacheIndex, type ImageLoader } from './image_cache';
+import { CacheStorageByteStore, directImageLoader, ImageCache, ImageLoadError, MemoryCacheIndex, type CacheIndex, type ImageLoader } from './image_cache';
+import { isAppImageUrl } from './image_origin';
 
 async function openIndex(): Promise<CacheIndex> {
   try {
@@ -21,7 +22,10 @@ async function openIndex(): Promise<CacheIndex> {
 }
 
 export function createImageLoader(): ImageLoader {
-  if (typeof caches === 'undefined' || typeof window === 'undefined' || typeof URL.createObjectURL !== 'function') return directImageLoader;
+  if (typeof caches === 'undefined' || typeof window === 'undefined' || typeof URL.createObjectURL !== 'function') {
+    // Without the cache the page loads the link itself: still only from our own hosts.
+    return { load: (url) => (isAppImageUrl(url) ? directImageLoader.load(url) : Promise.reject(new ImageLoadError(url, null))) };
+  }
   return new ImageCache(openIndex(), new CacheStorageByteStore());
 }
 

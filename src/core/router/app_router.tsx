@@ -39,12 +39,26 @@ export interface RouteHandle {
 
 type ScreenModule = Promise<Record<string, unknown>>;
 
-/** A route whose screen is loaded on first visit (only the splash is in the start-up chunk). */
-function route(path: string, name: string, load: () => ScreenModule, exportName: string, tab = false): RouteObject {
+/**
+ * A route whose screen is loaded on first visit (only the splash is in the
+ * start-up chunk). The router keeps a `lazy` answer for good, a failed one
+ * too, so the import runs in a loader instead: a failure shows the error
+ * page, and the next navigation tries again (a chunk missed offline loads
+ * once the device is back online).
+ */
+export function route(path: string, name: string, load: () => ScreenModule, exportName: string, tab = false): RouteObject {
+  let screen: RouteObject['Component'] = null;
   return {
     path,
     handle: { name, tab } satisfies RouteHandle,
-    lazy: async () => ({ Component: (await load())[exportName] as RouteObject['Component'] }),
+    loader: async () => {
+      screen ??= (await load())[exportName] as RouteObject['Component'];
+      return null;
+    },
+    Component: function LazyScreen() {
+      const Screen = screen;
+      return Screen ? <Screen /> : null;
+    },
   };
 }
 

@@ -2,6 +2,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import { isRouteErrorResponse, useLocation, useNavigate, useRouteError } from 'react-router';
 import { useL10n } from '../../l10n/app_localizations';
+import { scrubSecrets } from '../error/scrub';
 
 export function RouterErrorPage() {
   const error = useRouteError();
@@ -15,7 +16,7 @@ export function RouterErrorPage() {
         {notFound ? l10n.routeNotFoundTitle : l10n.appErrorTitle}
       </Typography>
       <Typography variant="body2" color="text.secondary">
-        {notFound ? l10n.routeNotFoundBody(location.pathname + location.search) : String(error instanceof Error ? error.message : error)}
+        {notFound ? l10n.routeNotFoundBody(location.pathname + location.search) : scrubSecrets(String(error instanceof Error ? error.message : error))}
       </Typography>
       <Button variant="contained" onClick={() => navigate('/map', { replace: true })}>
         {l10n.routeBackToMap}

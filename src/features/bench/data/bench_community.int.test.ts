@@ -176,6 +176,18 @@ describe('community photos', () => {
     expect(await repositoryOf(otto).fetchBestCommunityPhotoUrl(bench)).toBe(`https://img/${expected}`);
   });
 
+  it('never takes a photo dated in the future as the cover, however many there are', async () => {
+    const bench = 'cover-future';
+    await putBench(PROJECT, { id: bench, at: [51, 7] });
+    const now = Date.now();
+    await adminSet(PROJECT, `benches/${bench}/userPhotos/past`, { imageUrl: 'https://img/past', status: 'approved', aiHasBench: null, createdAt: new Date(now - 60_000) });
+    // More future photos than the cover query reads, each one "seen on a bench".
+    for (let i = 0; i < 12; i++) {
+      await adminSet(PROJECT, `benches/${bench}/userPhotos/future${i}`, { imageUrl: `https://img/future${i}`, status: 'approved', aiHasBench: true, createdAt: new Date(now + 86_400_000 * (i + 1)) });
+    }
+    expect(await repositoryOf(otto).fetchBestCommunityPhotoUrl(bench)).toBe('https://img/past');
+  });
+
   it('gives no cover for a bench without photos or a bad id', async () => {
     const repo = repositoryOf(otto);
     expect(await repo.fetchBestCommunityPhotoUrl('b-none')).toBeNull();

@@ -628,7 +628,8 @@ export class FirestoreBenchRepository implements BenchRepository {
   async fetchBestCommunityPhotoUrl(benchId: string): Promise<string | null> {
     try {
       const snap = await getDocs(
-        query(this.photosOf(benchId), where('status', '==', 'approved'), orderBy('createdAt', 'desc'), limit(10)),
+        // A photo dated ahead (a device clock, or a hand-written date) would stay the newest for good.
+        query(this.photosOf(benchId), where('status', '==', 'approved'), where('createdAt', '<=', Timestamp.fromDate(this.now())), orderBy('createdAt', 'desc'), limit(10)),
       );
       return chooseCommunityCover(snap.docs.map((d) => BenchUserPhoto.fromFirestore(d, benchId)));
     } catch {

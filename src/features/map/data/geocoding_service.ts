@@ -4,6 +4,7 @@
  * The access token goes in the query; it never appears in a failure's text.
  */
 import { config } from '../../../config';
+import { scrubSecrets } from '../../../core/error/scrub';
 import { provider } from '../../../core/providers/providers';
 import { mapAccessToken } from '../../../platform/map_sdk';
 import { SearchResult } from '../domain/search_result';
@@ -69,7 +70,7 @@ export class GeocodingService {
     const near = latitude != null && longitude != null ? { latitude, longitude } : undefined;
     const token = this.accessToken();
     const url = `${this.baseUrl}${FORWARD_PATH}?${GeocodingService.requestQuery(q, token, limit, near)}`;
-    const scrub = (text: string) => (token ? text.split(token).join('***') : text);
+    const scrub = (text: string) => scrubSecrets(text, [token]);
 
     const abort = new AbortController();
     this.inFlight.add(abort);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeGeolocation, LocationPermissionDeniedError, LocationServiceDisabledError } from '../../../platform/geolocation';
-import { memoryPreferences, type PreferenceValue } from '../../../platform/preferences';
+import { CachedPreferences, memoryPreferences, type PreferenceValue } from '../../../platform/preferences';
 import { overrideWith } from '../../../core/providers/providers';
 import { createTestStore } from '../../../test/test_store';
 import {
@@ -71,12 +71,30 @@ describe('LocationService.getCurrentPosition', () => {
     ['both keys stored', { [LAST_LAT_KEY]: 49.9, [LAST_LNG_KEY]: 8.8 }, [49.9, 8.8]],
     ['only the latitude stored', { [LAST_LAT_KEY]: 49.9 }, [51.0269, 7.5614]],
     ['nothing stored', {}, [51.0269, 7.5614]],
+    ['the range edges stored', { [LAST_LAT_KEY]: -90, [LAST_LNG_KEY]: 180 }, [-90, 180]],
+    ['a latitude over 90 stored', { [LAST_LAT_KEY]: 999, [LAST_LNG_KEY]: 8.8 }, [51.0269, 7.5614]],
+    ['a latitude under -90 stored', { [LAST_LAT_KEY]: -90.0001, [LAST_LNG_KEY]: 8.8 }, [51.0269, 7.5614]],
+    ['a longitude over 180 stored', { [LAST_LAT_KEY]: 49.9, [LAST_LNG_KEY]: 180.5 }, [51.0269, 7.5614]],
+    ['a longitude under -180 stored', { [LAST_LAT_KEY]: 49.9, [LAST_LNG_KEY]: -999 }, [51.0269, 7.5614]],
+    ['an infinite latitude stored', { [LAST_LAT_KEY]: Infinity, [LAST_LNG_KEY]: 8.8 }, [51.0269, 7.5614]],
+    ['an infinite longitude stored', { [LAST_LAT_KEY]: 49.9, [LAST_LNG_KEY]: -Infinity }, [51.0269, 7.5614]],
+    ['a latitude that is not a number stored', { [LAST_LAT_KEY]: NaN, [LAST_LNG_KEY]: 8.8 }, [51.0269, 7.5614]],
   ])('without permission or platform position and %s', async (_case, prefs, [lat, lng]) => {
     const { platform, service } = setup(prefs);
     platform.permission = 'denied';
     platform.lastKnown = () => Promise.reject(new Error('unavailable'));
     const pos = await service.getCurrentPosition();
     expect([pos.latitude, pos.longitude, pos.fromGps]).toEqual([lat, lng, false]);
+  });
+
+  it('counts a stored text of "1e999" (read back as Infinity) as no position', async () => {
+    const raw = new Map([[LAST_LAT_KEY, '1e999'], [LAST_LNG_KEY, '8.8']]);
+    const preferences = await CachedPreferences.load({ readAll: async () => raw, write: async () => undefined, remove: async () => undefined });
+    const platform = new FakeGeolocation();
+    platform.permission = 'denied';
+    platform.lastKnown = async () => null;
+    const pos = await new LocationService(platform, () => preferences).getCurrentPosition();
+    expect(pos).toBe(LocationService.defaultPosition);
   });
 
   it('passes on any other failure that comes within 5 s, and drops one that comes later', async () => {

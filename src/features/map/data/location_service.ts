@@ -152,11 +152,17 @@ export class LocationService {
       const prefs = this.preferences();
       const latitude = prefs.getDouble(LAST_LAT_KEY);
       const longitude = prefs.getDouble(LAST_LNG_KEY);
-      return latitude == null || longitude == null ? null : new UserPosition(latitude, longitude, false);
+      // A damaged value (999, or Infinity from "1e999") is no position: the map would have no place to show.
+      if (latitude == null || longitude == null || !isValidPosition(latitude, longitude)) return null;
+      return new UserPosition(latitude, longitude, false);
     } catch {
       return null;
     }
   }
+}
+
+function isValidPosition(latitude: number, longitude: number): boolean {
+  return Number.isFinite(latitude) && Number.isFinite(longitude) && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
 }
 
 /** The platform layer the service uses; tests put a fake in its place. */

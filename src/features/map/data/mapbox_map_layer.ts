@@ -16,6 +16,7 @@ import type {
   MapMouseEvent,
   StyleSpecification,
 } from 'mapbox-gl';
+import { scrubError, scrubSecrets } from '../../../core/error/scrub';
 import { mapAccessToken } from '../../../platform/map_sdk';
 import type { MapLayerOptions } from './map_layer_factory';
 import { localStyle, needsToken } from './local_style';
@@ -308,13 +309,13 @@ class MapboxMapLayer implements MapLayer {
       return;
     }
     if (!this.token && isTokenError(error)) return;
-    this.log('Kartenfehler:', error);
+    this.log('Kartenfehler:', scrubError(error));
     // A failure before the style has loaded is the style's own (its JSON, sprite or glyphs):
     // a caller waiting for the load must not wait for ever.
     if (!this.styleReady && this.styleWaiters.length > 0) {
       const waiters = this.styleWaiters;
       this.styleWaiters = [];
-      for (const waiter of waiters) waiter.reject(new MapLayerError('failed', `The style did not load: ${errorText(error)}`, { cause: error }));
+      for (const waiter of waiters) waiter.reject(new MapLayerError('failed', `The style did not load: ${errorText(error)}`, { cause: scrubError(error) }));
     }
   }
 
@@ -986,21 +987,21 @@ class MapboxMapLayer implements MapLayer {
     try {
       result = fn();
     } catch (error) {
-      throw error instanceof MapLayerError ? error : new MapLayerError('failed', errorText(error), { cause: error });
+      throw error instanceof MapLayerError ? error : new MapLayerError('failed', errorText(error), { cause: scrubError(error) });
     } finally {
       this.captured = outer;
     }
     const first = captured.find((error) => !(isTokenError(error) && !this.token));
     if (first !== undefined) {
       const text = errorText(first);
-      if (/does not exist/.test(text)) throw new MapLayerError('not-in-style', `${text} (it is not in style)`, { cause: first });
-      throw new MapLayerError('invalid-argument', text, { cause: first });
+      if (/does not exist/.test(text)) throw new MapLayerError('not-in-style', `${text} (it is not in style)`, { cause: scrubError(first) });
+      throw new MapLayerError('invalid-argument', text, { cause: scrubError(first) });
     }
     return result;
   }
 }
 
+/** An error's text without the token or any other secret of a request URL. */
 function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
+  return scrubSecrets(error instanceof Error ? error.message : String(error));
 }

@@ -17,6 +17,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { config } from '../../../config';
 import { printed } from '../../../core/error/app_exception';
+import { scrubError } from '../../../core/error/scrub';
 import { AsyncValue } from '../../../core/providers/async_value';
 import type { Store } from '../../../core/providers/providers';
 import { benchPath, useAppNavigation } from '../../../core/router/navigation';
@@ -204,7 +205,7 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
         Object.defineProperty(container.current!, 'mapLayer', { value: made, configurable: true });
         await logic.onMapCreated(made);
       })
-      .catch((error: unknown) => console.error('Karte nicht erstellt:', error));
+      .catch((error: unknown) => console.error('Karte nicht erstellt:', scrubError(error)));
 
     const frame = requestAnimationFrame(() => {
       if (mounted.current && !logic.disposed) invalidateLocationPermissionStatus(store);
