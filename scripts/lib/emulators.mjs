@@ -74,6 +74,15 @@ function buildStorageStandIn(dir, jarName) {
   fs.rmSync(classes, { recursive: true, force: true });
 }
 
+/**
+ * Whether the Storage emulator runs the stand-in rules runtime, which permits
+ * everything: then a test of storage.rules proves nothing and is skipped.
+ */
+export function usesStorageRulesStandIn() {
+  const jar = path.join(emulatorsPath(), emulatorInfo().storage.downloadPathRelativeToCacheDir);
+  return fs.existsSync(jar) && fs.readFileSync(jar).includes('StorageRulesStandIn');
+}
+
 export async function prepareEmulators({ log = console.log } = {}) {
   const dir = emulatorsPath();
   fs.mkdirSync(dir, { recursive: true });

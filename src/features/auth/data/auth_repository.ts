@@ -15,7 +15,7 @@ import { sharedPreferencesProvider } from '../../../core/providers/shared_prefer
 import { config } from '../../../config';
 import { createGoogleSignIn, SuppliedGoogleSignIn, type GoogleSignInClient } from '../../../platform/google_sign_in';
 import { buildSearchTokens } from '../../friends/domain/search_tokens';
-import { AppUser, AppUserFirestoreX } from '../domain/app_user';
+import { AppUser, newProfileDocument } from '../domain/app_user';
 
 export const firebaseAppProvider = provider<FirebaseApp>((get) => readyServices(get(firebaseServicesProvider)).app, 'firebaseAppProvider');
 
@@ -136,7 +136,7 @@ export class FirebaseAuthRepository implements AuthRepository {
   }
 
   async ensureUserProfile(user: AuthUser): Promise<AppUser> {
-    const { doc, getDoc, setDoc } = await import('firebase/firestore');
+    const { doc, getDoc, serverTimestamp, setDoc } = await import('firebase/firestore');
     const ref = doc(this.firestore, 'users', user.uid);
     const existing = await getDoc(ref);
     const stored = existing.exists() ? existing.data() : null;
@@ -162,7 +162,7 @@ export class FirebaseAuthRepository implements AuthRepository {
       toursCompleted: stored ? wholeOrZero(stored.toursCompleted) : 0,
       searchTokens: [...buildSearchTokens(displayName)],
     });
-    await setDoc(ref, AppUserFirestoreX.toFirestore(profile));
+    await setDoc(ref, newProfileDocument(profile, serverTimestamp()));
     return profile;
   }
 

@@ -201,6 +201,15 @@ export function appUserToFirestore(user: AppUser): Record<string, unknown> {
   return { ...rest, createdAt: new Date(user.createdAt.getTime()) };
 }
 
+/**
+ * The document the first sign-in writes: the record's document form with the
+ * server's time of writing (`serverTimestamp()`) as createdAt, the only one the
+ * rules take.
+ */
+export function newProfileDocument(user: AppUser, serverTime: unknown): Record<string, unknown> {
+  return { ...appUserToFirestore(user), createdAt: serverTime };
+}
+
 /** The record's document form, as `AppUserFirestoreX.toFirestore`. */
 export const AppUserFirestoreX = { toFirestore: appUserToFirestore };
 

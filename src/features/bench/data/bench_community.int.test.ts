@@ -1,14 +1,13 @@
 // @vitest-environment node
 import { GoogleAuthProvider, signInAnonymously, signInWithCredential } from 'firebase/auth';
-import { Timestamp, collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, updateDoc, where } from 'firebase/firestore';
-import { connectStorageEmulator, getStorage } from 'firebase/storage';
+import { Timestamp, collection, deleteDoc, doc, getDoc, getDocs, query, serverTimestamp, setDoc, updateDoc, where } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeImageCodec } from '../../../platform/image_codec';
 import { emulatorGoogleIdToken } from '../../../platform/google_sign_in';
+import { appStorage, downloadUrl, putProfile } from '../../../test/app_documents';
 import { putBench } from '../../../test/bench_fixtures';
 import { emulatorApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
 import { adminGet, adminSet } from '../../../test/firestore_admin';
-import { AppUser } from '../../auth/domain/app_user';
 import type { BenchRating } from '../domain/bench_community';
 import { FirestoreBenchRepository } from './bench_repository';
 import { StorageService } from './storage_service';
@@ -30,14 +29,14 @@ async function google(app: EmulatorApp, sub: string) {
 }
 
 function repositoryOf(app: EmulatorApp, ids: string[] = []) {
-  const storage = getStorage(app.app, `${PROJECT}.appspot.com`);
-  connectStorageEmulator(storage, '127.0.0.1', 9199);
+  const storage = appStorage(app);
   let i = 0;
   const uuid = () => ids[i++] ?? crypto.randomUUID();
   return new FirestoreBenchRepository(app.firestore, new StorageService(storage, uuid, new FakeImageCodec()), uuid);
 }
 
-const profile = (uid: string, name: string, photoUrl: string | null = null) => new AppUser({ uid, displayName: name, createdAt: new Date(), photoUrl });
+/** The rater or uploader as the app hands them on: their profile, which the rules compare the names with. */
+const profile = (uid: string, name: string, photoUrl: string | null = null) => putProfile(PROJECT, uid, name, photoUrl);
 
 function first<T>(stream: { listen(onData: (v: T) => void, onError: (e: unknown) => void): () => void }, accept: (v: T) => boolean = () => true): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -62,12 +61,16 @@ beforeAll(async () => {
   guestUid = (await signInAnonymously(guest.auth)).user.uid;
   await putBench(PROJECT, { id: 'b1', at: [51, 7] });
   await putBench(PROJECT, { id: 'b2', at: [51, 7] });
+  // Ratings come after a visit.
+  for (const [who, bench] of [[ritaUid, 'b1'], [ottoUid, 'b1'], [ottoUid, 'b2']]) {
+    await adminSet(PROJECT, `users/${who}/visitedBenches/${bench}`, { createdAt: new Date() });
+  }
 });
 afterAll(() => Promise.all([rita.close(), otto.close(), guest.close()]));
 
 describe('ratings', () => {
   it('writes a first rating whole, approved, with clamped values and no photo key for a rater without one', async () => {
-    await repositoryOf(rita).upsertRating('b1', profile(ritaUid, 'Rita'), 0, 9, '  schön  ');
+    await repositoryOf(rita).upsertRating('b1', await profile(ritaUid, 'Rita'), 0, 9, '  schön  ');
     const stored = (await adminGet(PROJECT, `benches/b1/ratings/${ritaUid}`))!;
     expect(stored.data).toMatchObject({ viewRating: 1, quietRating: 5, comment: 'schön', createdByName: 'Rita', status: 'approved' });
     expect(stored.data).not.toHaveProperty('createdByPhotoUrl');
@@ -79,7 +82,7 @@ describe('ratings', () => {
     const before = (await adminGet(PROJECT, `benches/b1/ratings/${ritaUid}`))!;
     await adminSet(PROJECT, `benches/b1/ratings/${ritaUid}`, { ...(before.data as Record<string, never>), status: 'flagged' });
     await new Promise((r) => setTimeout(r, 5));
-    await repositoryOf(rita).upsertRating('b1', profile(ritaUid, 'Rita R.', 'https://x/p.jpg'), 4, 2, '   ');
+    await repositoryOf(rita).upsertRating('b1', await profile(ritaUid, 'Rita R.', 'https://x/p.jpg'), 4, 2, '   ');
     const after = (await adminGet(PROJECT, `benches/b1/ratings/${ritaUid}`))!;
     expect(after.data).toMatchObject({ viewRating: 4, quietRating: 2, comment: null, status: 'flagged', createdByPhotoUrl: 'https://x/p.jpg' });
     expect(after.data.createdAt).toEqual(before.data.createdAt);
@@ -87,7 +90,7 @@ describe('ratings', () => {
   });
 
   it('lists only approved ratings and follows the own rating, none once deleted', async () => {
-    await repositoryOf(otto).upsertRating('b2', profile(ottoUid, 'Otto'), 5, 5, 'Top');
+    await repositoryOf(otto).upsertRating('b2', await profile(ottoUid, 'Otto'), 5, 5, 'Top');
     await adminSet(PROJECT, 'benches/b2/ratings/hidden', { viewRating: 1, quietRating: 1, createdByName: 'X', status: 'rejected', createdAt: new Date() });
     const repo = repositoryOf(rita);
     const listed = await first<BenchRating[]>(repo.watchRatings('b2'), (l) => l.length > 0);
@@ -101,7 +104,8 @@ describe('ratings', () => {
 
   it("refuse another user's rating, a guest's rating and a client's change of the status", async () => {
     const ratingOf = (app: EmulatorApp, uid: string) => doc(app.firestore, 'benches', 'b1', 'ratings', uid);
-    const valid = { viewRating: 3, quietRating: 3, comment: null, createdByName: 'Otto', status: 'approved', createdAt: Timestamp.now(), updatedAt: Timestamp.now() };
+    await profile(ottoUid, 'Otto');
+    const valid = { viewRating: 3, quietRating: 3, comment: null, createdByName: 'Otto', status: 'approved', createdAt: serverTimestamp(), updatedAt: serverTimestamp() };
     await expect(setDoc(ratingOf(otto, ritaUid), valid)).rejects.toMatchObject(denied);
     await expect(updateDoc(ratingOf(otto, ritaUid), { viewRating: 1 })).rejects.toMatchObject(denied);
     await expect(deleteDoc(ratingOf(otto, ritaUid))).rejects.toMatchObject(denied);
@@ -116,8 +120,8 @@ describe('ratings', () => {
 describe('community photos', () => {
   it('uploads the file first, then writes the document with the bearing only when known', async () => {
     const repo = repositoryOf(rita, ['11111111-1111-4111-8111-111111111111', '22222222-2222-4222-8222-222222222222']);
-    const withBearing = await repo.addUserPhoto('b1', JPEG, profile(ritaUid, 'Rita'), 87.5);
-    const without = await repo.addUserPhoto('b1', JPEG, profile(ritaUid, 'Rita'), null);
+    const withBearing = await repo.addUserPhoto('b1', JPEG, await profile(ritaUid, 'Rita'), 87.5);
+    const without = await repo.addUserPhoto('b1', JPEG, await profile(ritaUid, 'Rita'), null);
     expect(withBearing.storagePath).toBe('bench_user_photos/b1/11111111-1111-4111-8111-111111111111.jpg');
     expect(withBearing.aiHasBench).toBeNull();
     const a = (await adminGet(PROJECT, `benches/b1/userPhotos/${withBearing.id}`))!;
@@ -133,22 +137,22 @@ describe('community photos', () => {
 
   it("refuse another user's photo document and its deletion; the uploader deletes document and file", async () => {
     const repo = repositoryOf(rita);
-    const photo = await repo.addUserPhoto('b2', JPEG, profile(ritaUid, 'Rita'), null);
+    const photo = await repo.addUserPhoto('b2', JPEG, await profile(ritaUid, 'Rita'), null);
     const photoDoc = (app: EmulatorApp) => doc(app.firestore, 'benches', 'b2', 'userPhotos', photo.id);
     await expect(deleteDoc(photoDoc(otto))).rejects.toMatchObject(denied);
     await expect(
       setDoc(doc(otto.firestore, 'benches', 'b2', 'userPhotos', 'p9'), {
-        benchId: 'b2', uploadedByUid: ritaUid, uploadedByName: 'Rita', imageUrl: 'x', storagePath: 'bench_user_photos/b2/p9.jpg', createdAt: Timestamp.now(), status: 'approved',
+        benchId: 'b2', uploadedByUid: ritaUid, uploadedByName: 'Rita', imageUrl: downloadUrl('bench_user_photos/b2/p9.jpg'), storagePath: 'bench_user_photos/b2/p9.jpg', createdAt: serverTimestamp(), status: 'approved',
       }),
     ).rejects.toMatchObject(denied);
     await expect(
       setDoc(doc(otto.firestore, 'benches', 'b2', 'userPhotos', 'p8'), {
-        benchId: 'b2', uploadedByUid: ottoUid, uploadedByName: 'Otto', imageUrl: 'x', storagePath: 'bench_user_photos/b2/p8.jpg', createdAt: Timestamp.now(), status: 'approved', aiHasBench: true,
+        benchId: 'b2', uploadedByUid: ottoUid, uploadedByName: 'Otto', imageUrl: downloadUrl('bench_user_photos/b2/p8.jpg'), storagePath: 'bench_user_photos/b2/p8.jpg', createdAt: serverTimestamp(), status: 'approved', aiHasBench: true,
       }),
     ).rejects.toMatchObject(denied);
     await expect(
       setDoc(doc(guest.firestore, 'benches', 'b2', 'userPhotos', 'p7'), {
-        benchId: 'b2', uploadedByUid: guestUid, uploadedByName: 'Gast', imageUrl: 'x', storagePath: 'bench_user_photos/b2/p7.jpg', createdAt: Timestamp.now(), status: 'approved',
+        benchId: 'b2', uploadedByUid: guestUid, uploadedByName: 'Gast', imageUrl: downloadUrl('bench_user_photos/b2/p7.jpg'), storagePath: 'bench_user_photos/b2/p7.jpg', createdAt: serverTimestamp(), status: 'approved',
       }),
     ).rejects.toMatchObject(denied);
 
@@ -209,7 +213,7 @@ describe('reports', () => {
   });
 
   it("refuse a report in another user's name, a resolved one, an unknown reason, and every read", async () => {
-    const report = { benchId: 'b1', reportedByUid: ottoUid, reason: 'other', comment: 'x', resolved: false, createdAt: Timestamp.now() };
+    const report = { benchId: 'b1', reportedByUid: ottoUid, reason: 'other', comment: 'x', resolved: false, createdAt: serverTimestamp() };
     const at = (app: EmulatorApp, id: string) => doc(app.firestore, 'reports', id);
     await expect(setDoc(at(rita, 'r1'), report)).rejects.toMatchObject(denied);
     await expect(setDoc(at(otto, 'r2'), { ...report, resolved: true })).rejects.toMatchObject(denied);

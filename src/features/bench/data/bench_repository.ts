@@ -4,7 +4,6 @@
  */
 import {
   GeoPoint,
-  Timestamp,
   collection,
   deleteField,
   deleteDoc,
@@ -457,7 +456,8 @@ export class FirestoreBenchRepository implements BenchRepository {
       favoriteCount: 0,
       visitCount: 0,
       geo: { geopoint: new GeoPoint(latitude, longitude), geohash },
-      createdAt: Timestamp.fromDate(createdAt),
+      // The server's time: the rules take no other.
+      createdAt: serverTimestamp(),
       updatedAt: null,
     });
     await setDoc(ref, data);
@@ -498,7 +498,7 @@ export class FirestoreBenchRepository implements BenchRepository {
     const routeName = e.routeName.trim();
     const title = e.title.trim();
     await updateDoc(doc(this._col, benchId), {
-      updatedAt: Timestamp.fromDate(this.now()),
+      updatedAt: serverTimestamp(),
       routeName: routeName === '' ? deleteField() : routeName,
       title: title === '' ? deleteField() : title,
       description: e.description.trim(),
@@ -550,7 +550,7 @@ export class FirestoreBenchRepository implements BenchRepository {
   async upsertRating(benchId: string, rater: AppUser, viewRating: number, quietRating: number, comment: string): Promise<void> {
     const ref = doc(this.ratingsOf(benchId), documentId(rater.uid));
     const existing = await getDoc(ref);
-    const now = Timestamp.now();
+    const now = serverTimestamp();
     const trimmed = comment.trim();
     const fields: Record<string, unknown> = {
       viewRating: clampStars(viewRating),
@@ -597,7 +597,7 @@ export class FirestoreBenchRepository implements BenchRepository {
       uploadedByName: uploader.displayName,
       imageUrl: uploaded.downloadUrl,
       storagePath: uploaded.storagePath,
-      createdAt: Timestamp.now(),
+      createdAt: serverTimestamp(),
       status: 'approved',
     };
     if (uploader.photoUrl) data.uploadedByPhotoUrl = uploader.photoUrl;
@@ -649,7 +649,7 @@ export class FirestoreBenchRepository implements BenchRepository {
     if (report.benchUserPhotoId != null) data.benchUserPhotoId = report.benchUserPhotoId;
     // A photo report never carries a screenshot.
     else if (report.screenshot) data.photoUrl = await this.storageService.uploadReportImage(report.screenshot, report.reporterUid);
-    data.createdAt = Timestamp.now();
+    data.createdAt = serverTimestamp();
     await setDoc(doc(this.firestore, 'reports', reportId), data);
   }
 }

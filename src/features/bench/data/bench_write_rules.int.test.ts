@@ -3,6 +3,8 @@ import { GoogleAuthProvider, signInAnonymously, signInWithCredential } from 'fir
 import { GeoPoint, Timestamp, deleteDoc, deleteField, doc, serverTimestamp, setDoc, updateDoc, type Firestore } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { emulatorGoogleIdToken } from '../../../platform/google_sign_in';
+import { encodeGeohash } from '../../../core/utils/geohash';
+import { downloadUrl, putProfile } from '../../../test/app_documents';
 import { emulatorApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
 import { adminSet } from '../../../test/firestore_admin';
 
@@ -21,6 +23,7 @@ async function google(app: EmulatorApp, sub: string) {
 
 const denied = { code: 'permission-denied' };
 const bench = (f: Firestore, id: string) => doc(f, 'benches', id);
+const photoUrl = (benchId: string, name: string) => downloadUrl(`benches/${benchId}/orig/${name}.jpg`);
 
 /** The document a creation writes, as the repository writes it. */
 function newBench(createdByUid: string, changes: Record<string, unknown> = {}) {
@@ -36,21 +39,23 @@ function newBench(createdByUid: string, changes: Record<string, unknown> = {}) {
     hasShade: false,
     hasTrashCan: true,
     address: null,
-    imageUrls: ['http://127.0.0.1:9199/x.jpg'],
+    imageUrls: [photoUrl(lastId, 'x')],
     imageBearings: [null],
     tags: ['water'],
     status: 'active',
     favoriteCount: 0,
     visitCount: 0,
-    geo: { geopoint: new GeoPoint(51.1, 7.2), geohash: 'u1j6qe2t0' },
-    createdAt: Timestamp.now(),
+    geo: { geopoint: new GeoPoint(51.1, 7.2), geohash: encodeGeohash(51.1, 7.2) },
+    createdAt: serverTimestamp(),
     updatedAt: null,
     ...changes,
   };
 }
 
 let n = 0;
-const freshId = () => `bench-${++n}`;
+// The photo links of `newBench` point into the folder of the id given out last, as the app's uploads do.
+let lastId = '';
+const freshId = () => (lastId = `bench-${++n}`);
 
 beforeAll(async () => {
   await resetEmulators(PROJECT);
@@ -60,16 +65,19 @@ beforeAll(async () => {
   uid = await google(creator, 'write-rules-creator');
   strangerUid = await google(stranger, 'write-rules-stranger');
   guestUid = (await signInAnonymously(guest.auth)).user.uid;
+  await putProfile(PROJECT, uid, 'Rita');
+  await putProfile(PROJECT, strangerUid, 'Rita');
 });
 afterAll(() => Promise.all([creator.close(), stranger.close(), guest.close()]));
 
 describe('creating a bench', () => {
   it('lets a Google user create a bench as its creator, with and without the optional fields', async () => {
     await expect(setDoc(bench(creator.firestore, freshId()), newBench(uid))).resolves.toBeUndefined();
+    const id = freshId();
     const bare: Record<string, unknown> = newBench(uid);
     delete bare.title;
     delete bare.tags;
-    await expect(setDoc(bench(creator.firestore, freshId()), bare)).resolves.toBeUndefined();
+    await expect(setDoc(bench(creator.firestore, id), bare)).resolves.toBeUndefined();
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -114,7 +122,7 @@ describe('changing a bench', () => {
   });
 
   const edit = (changes: Record<string, unknown> = {}) => ({
-    updatedAt: Timestamp.now(),
+    updatedAt: serverTimestamp(),
     routeName: deleteField(),
     title: 'Neuer Titel',
     description: 'frisch',
@@ -131,7 +139,7 @@ describe('changing a bench', () => {
     await expect(updateDoc(bench(creator.firestore, id), edit())).resolves.toBeUndefined();
     await expect(
       updateDoc(bench(creator.firestore, id), {
-        imageUrls: ['http://127.0.0.1:9199/x.jpg', 'http://127.0.0.1:9199/y.jpg'],
+        imageUrls: [photoUrl(id, 'x'), photoUrl(id, 'y')],
         imageBearings: [null, 90],
         updatedAt: serverTimestamp(),
       }),

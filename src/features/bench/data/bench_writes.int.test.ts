@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { GoogleAuthProvider, signInWithCredential } from 'firebase/auth';
 import { doc, setDoc } from 'firebase/firestore';
-import { connectStorageEmulator, getStorage, listAll, ref } from 'firebase/storage';
+import { listAll, ref } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ValidationException } from '../../../core/error/app_exception';
 import { createAppStore, overrideWith } from '../../../core/providers/providers';
@@ -14,6 +14,7 @@ import { MemoryDocumentsDirectory } from '../../../platform/documents_directory'
 import { emulatorGoogleIdToken } from '../../../platform/google_sign_in';
 import { FakeImageCodec } from '../../../platform/image_codec';
 import { memoryPreferences } from '../../../platform/preferences';
+import { appStorage, putProfile } from '../../../test/app_documents';
 import { emulatorApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
 import { adminGet, adminSet } from '../../../test/firestore_admin';
 import { TestStream, testUser } from '../../../test/test_store';
@@ -40,10 +41,7 @@ const PROJECT = 'demo-bench-writes';
 let e: EmulatorApp;
 let uid: string;
 let repo: FirestoreBenchRepository;
-const storage = () => {
-  const s = getStorage(e.app, `gs://${PROJECT}.appspot.com`);
-  return s;
-};
+const storage = () => appStorage(e);
 
 /** A 1×1 JPEG; the fake codec hands it on as the encoder would. */
 const JPEG = Buffer.from(
@@ -55,9 +53,9 @@ const photo = () => new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' });
 beforeAll(async () => {
   await resetEmulators(PROJECT);
   e = emulatorApp(PROJECT);
-  connectStorageEmulator(storage(), '127.0.0.1', 9199);
   const cred = GoogleAuthProvider.credential(emulatorGoogleIdToken({ sub: 'writer', email: 'writer@example.com', name: 'Rita' }));
   uid = (await signInWithCredential(e.auth, cred)).user.uid;
+  await putProfile(PROJECT, uid, 'Rita');
   repo = new FirestoreBenchRepository(e.firestore, new StorageService(storage(), undefined, new FakeImageCodec()));
 });
 afterAll(() => e.close());

@@ -6,6 +6,7 @@ import { firebaseServicesProvider } from '../../../core/firebase_services';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { createAppStore, type Store } from '../../../core/providers/providers';
 import { SuppliedGoogleSignIn, emulatorGoogleIdToken } from '../../../platform/google_sign_in';
+import { putBench } from '../../../test/bench_fixtures';
 import { emulatorApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
 import { adminGet, adminSet } from '../../../test/firestore_admin';
 import { FirebaseAuthRepository } from '../../auth/data/auth_repository';
@@ -42,6 +43,8 @@ beforeEach(async () => {
   unsubscribe = [];
   await e.auth.signOut();
   await resetEmulators(PROJECT);
+  // Favourites and visits are only kept of benches that exist.
+  for (const id of ['b1', 'b2', 'b3', 'mine']) await putBench(PROJECT, { id });
   auth = new FirebaseAuthRepository(e.auth, e.firestore, google('google-bea'));
   store = createAppStore();
   store.set(firebaseServicesProvider, { app: e.app, auth: e.auth, firestore: e.firestore, authStateChanges: auth.authStateChanges() });

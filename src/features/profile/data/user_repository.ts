@@ -71,7 +71,7 @@ export class FirestoreUserRepository implements UserRepository {
     const ref = this.entry(sdk, uid, 'savedBenches', benchId);
     const existing = await sdk.getDoc(ref);
     if (existing.exists()) await sdk.deleteDoc(ref);
-    else await sdk.setDoc(ref, { createdAt: sdk.Timestamp.now() });
+    else await sdk.setDoc(ref, { createdAt: sdk.serverTimestamp() });
   }
 
   async markVisited(benchId: string, uid: string): Promise<void> {
@@ -79,7 +79,7 @@ export class FirestoreUserRepository implements UserRepository {
     const ref = this.entry(sdk, uid, 'visitedBenches', benchId);
     // A visit keeps its first date.
     if ((await sdk.getDoc(ref)).exists()) return;
-    await sdk.setDoc(ref, { createdAt: sdk.Timestamp.now() });
+    await sdk.setDoc(ref, { createdAt: sdk.serverTimestamp() });
   }
 
   async unmarkVisited(benchId: string, uid: string): Promise<void> {

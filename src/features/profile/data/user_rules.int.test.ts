@@ -9,6 +9,7 @@ import {
   getDocs,
   increment,
   query,
+  serverTimestamp,
   setDoc,
   updateDoc,
   where,
@@ -17,8 +18,9 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { emulatorGoogleIdToken } from '../../../platform/google_sign_in';
 import { emulatorApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
+import { putBench } from '../../../test/bench_fixtures';
 import { adminSet } from '../../../test/firestore_admin';
-import { AppUser, AppUserFirestoreX } from '../../auth/domain/app_user';
+import { AppUser, newProfileDocument } from '../../auth/domain/app_user';
 
 const PROJECT = 'demo-signin-rules';
 let owner: EmulatorApp;
@@ -28,7 +30,7 @@ let uid: string;
 let guestUid: string;
 
 function newProfile(id: string, changes: Record<string, unknown> = {}) {
-  return { ...AppUserFirestoreX.toFirestore(new AppUser({ uid: id, displayName: 'Rita', createdAt: new Date() })), ...changes };
+  return { ...newProfileDocument(new AppUser({ uid: id, displayName: 'Rita', createdAt: new Date() }), serverTimestamp()), ...changes };
 }
 
 async function google(app: EmulatorApp, sub: string) {
@@ -46,6 +48,7 @@ beforeAll(async () => {
   uid = await google(owner, 'rules-owner');
   await google(stranger, 'rules-stranger');
   guestUid = (await signInAnonymously(guest.auth)).user.uid;
+  for (const id of ['b1', 'b2', 'b9']) await putBench(PROJECT, { id });
 });
 afterAll(() => Promise.all([owner.close(), stranger.close(), guest.close()]));
 
@@ -131,25 +134,25 @@ describe('a guest’s tour totals', () => {
 describe('favourites and visits', () => {
   it.each(['savedBenches', 'visitedBenches'])('%s: the owner adds, lists and removes', async (sub) => {
     const entry = doc(owner.firestore, 'users', uid, sub, 'b1');
-    await expect(setDoc(entry, { createdAt: Timestamp.now() })).resolves.toBeUndefined();
+    await expect(setDoc(entry, { createdAt: serverTimestamp() })).resolves.toBeUndefined();
     expect((await getDocs(collection(owner.firestore, 'users', uid, sub))).size).toBe(1);
     await expect(deleteDoc(entry)).resolves.toBeUndefined();
   });
 
   it.each(['savedBenches', 'visitedBenches'])('%s: a guest keeps their own', async (sub) => {
-    await expect(setDoc(doc(guest.firestore, 'users', guestUid, sub, 'b1'), { createdAt: Timestamp.now() })).resolves.toBeUndefined();
+    await expect(setDoc(doc(guest.firestore, 'users', guestUid, sub, 'b1'), { createdAt: serverTimestamp() })).resolves.toBeUndefined();
   });
 
   it.each(['savedBenches', 'visitedBenches'])('%s: nobody reads or writes another user’s', async (sub) => {
     await expect(getDocs(collection(stranger.firestore, 'users', uid, sub))).rejects.toMatchObject(denied);
-    await expect(setDoc(doc(stranger.firestore, 'users', uid, sub, 'b9'), { createdAt: Timestamp.now() })).rejects.toMatchObject(denied);
+    await expect(setDoc(doc(stranger.firestore, 'users', uid, sub, 'b9'), { createdAt: serverTimestamp() })).rejects.toMatchObject(denied);
   });
 
   it.each(['savedBenches', 'visitedBenches'])('%s: only a date, written once', async (sub) => {
     const entry = doc(owner.firestore, 'users', uid, sub, 'b2');
-    await expect(setDoc(entry, { createdAt: Timestamp.now(), note: 'x' })).rejects.toMatchObject(denied);
+    await expect(setDoc(entry, { createdAt: serverTimestamp(), note: 'x' })).rejects.toMatchObject(denied);
     await expect(setDoc(entry, { createdAt: 'today' })).rejects.toMatchObject(denied);
-    await setDoc(entry, { createdAt: Timestamp.now() });
+    await setDoc(entry, { createdAt: serverTimestamp() });
     await expect(setDoc(entry, { createdAt: Timestamp.fromDate(new Date('2000-01-01')) })).rejects.toMatchObject(denied);
   });
 });

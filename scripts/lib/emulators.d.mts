@@ -1,0 +1,7 @@
+export const PROJECT_ID: string;
+export const EMULATORS: string;
+export function emulatorsPath(): string;
+export function emulatorEnv(extra?: Record<string, string>): NodeJS.ProcessEnv;
+export function firebaseBin(): string;
+export function usesStorageRulesStandIn(): boolean;
+export function prepareEmulators(options?: { log?: (line: string) => void }): Promise<void>;
