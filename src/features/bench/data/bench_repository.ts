@@ -4,6 +4,7 @@
  */
 import {
   GeoPoint,
+  Timestamp,
   collection,
   deleteField,
   deleteDoc,
