@@ -40,6 +40,7 @@ import {
   invalidateLocationPermissionStatus,
   locationPermissionStatusProvider,
 } from '../data/location_service';
+import { benchOverviewProvider } from '../data/bench_overview_service';
 import { mapControllerProvider, visibleBenchesProvider, type MapState } from '../data/map_controller';
 import type { MapLayer } from '../data/map_layer';
 import { mapLayerFactoryProvider } from '../data/map_layer_factory';
@@ -135,6 +136,7 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
   const immersive = useAtomValue(mapImmersiveProvider);
   const darkMap = useAtomValue(mapBrightnessProvider) === 'dark';
   const zoomedTooFar = useAtomValue(mapZoomedTooFarProvider);
+  const overview = AsyncValue.valueOf(useAtomValue(benchOverviewProvider));
   const satellite = useAtomValue(mapStyleChoiceProvider) === 'satellite';
   const tourRun = useAtomValue(tourRunProvider);
   const tour = useAtomValue(tourProvider);
@@ -232,7 +234,8 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
   const refused = permission !== undefined && permission !== 'granted';
   const visibleList = visible.state === 'data' ? visible.value : visible.state === 'loading' ? visible.previous : undefined;
   const loadingBenches = visible.state === 'loading' && visibleList === undefined;
-  const zoomHintDue = zoomedTooFar;
+  // Zoomed out, the overview draws every bench; the hint is only for a map without one.
+  const zoomHintDue = zoomedTooFar && !(overview && overview.points.length > 0);
   const emptyHint = !zoomHintDue && !refused && visible.state === 'data' && visible.value.length === 0;
   const tourEmpty = tour.length === 0;
 

@@ -576,7 +576,8 @@ export class MapScreenLogic {
     }
     const id = feature.properties['id'];
     if (typeof id !== 'string') return;
-    const visible = AsyncValue.valueOf(this.store.get(visibleBenchesProvider)) ?? [];
+    // While a reload runs, the last list still answers.
+    const visible = listOf(this.store.get(visibleBenchesProvider)) ?? [];
     const bench = visible.find((b) => b.id === id);
     if (!bench || !this.host.mounted()) return;
     const tour = this.store.get(tourProvider.notifier);
@@ -793,7 +794,7 @@ export class MapScreenLogic {
       const hash = key.indexOf('#');
       if (hash < 0) return;
       const benchId = key.slice(hash + 1);
-      const visible = AsyncValue.valueOf(this.store.get(visibleBenchesProvider));
+      const visible = listOf(this.store.get(visibleBenchesProvider));
       const bench = visible?.find((b) => b.id === benchId);
       const url = bench?.imageUrls[0];
       if (!url || !this.alive()) return;
