@@ -163,7 +163,7 @@ export function futureProvider<T>(create: (get: Getter) => Promise<T>, debugLabe
   };
   Object.defineProperty(p, 'future', { value: future });
   if (debugLabel) p.debugLabel = debugLabel;
-  return p as FutureProvider<T>;
+  return p as typeof p & FutureProvider<T>;
 }
 
 /** A provider keyed by a value; equal keys (by `keyOf`) share one provider. */

@@ -15,6 +15,7 @@ import { Box, ButtonBase, CircularProgress, List, ListItemButton, ListItemText, 
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLocation } from 'react-router';
 import { config } from '../../../config';
 import { printed } from '../../../core/error/app_exception';
 import { AsyncValue } from '../../../core/providers/async_value';
@@ -140,6 +141,15 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
   const satellite = useAtomValue(mapStyleChoiceProvider) === 'satellite';
   const tourRun = useAtomValue(tourRunProvider);
   const tour = useAtomValue(tourProvider);
+  // The dot follows the device only while the map tab is what the user sees.
+  const onMapRoute = useLocation().pathname === '/map';
+  const [pageVisible, setPageVisible] = useState(() => typeof document === 'undefined' || document.visibilityState !== 'hidden');
+  useEffect(() => {
+    const onVisibility = () => setPageVisible(document.visibilityState !== 'hidden');
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, []);
+  const watchLocation = onMapRoute && pageVisible;
 
   // Everything the logic asks of the view goes through refs, so it always sees the latest.
   const latest = useRef({ l10n, scheme, nav });
@@ -229,6 +239,10 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
     // The map is made once per screen; later states reach it through the logic.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [store]);
+  // After the logic is made (effects run in order), and again on every change.
+  useEffect(() => {
+    logicRef.current?.setLocationWatch(watchLocation);
+  }, [watchLocation]);
 
   const granted = permission === 'granted';
   const refused = permission !== undefined && permission !== 'granted';
