@@ -169,6 +169,19 @@ test.describe('cluster photos', () => {
       .toBe(true);
   }
 
+  test('a list decodes its photos at the size shown, not the uploaded 640 pixels', async ({ page }) => {
+    await signInAsGuest(page);
+    await page.getByRole('tab', { name: 'Entdecken' }).click();
+    const photo = page.getByRole('list', { name: 'Bänke' }).locator('img[data-testid="bench-photo"]').first();
+    await expect(photo).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const { natural, shown } = await photo.evaluate((img: HTMLImageElement) => ({ natural: img.naturalWidth, shown: img.clientWidth * devicePixelRatio }));
+    expect(shown).toBeGreaterThan(0);
+    expect(natural).toBeGreaterThanOrEqual(Math.min(640, shown));
+    expect(natural).toBeLessThan(Math.min(640, shown + 64));
+    await page.screenshot({ path: test.info().outputPath('discover-sized-photos.png') });
+  });
+
   test('a cluster photo is downloaded once, and on the next start comes from the cache without a request', async ({ page }) => {
     test.setTimeout(90_000);
     const photoRequests: string[] = [];
