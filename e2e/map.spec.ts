@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import ngeohash from 'ngeohash';
 import { geoPoint, putDocument } from '../scripts/lib/firestore_rest.mjs';
 import { SEED_PROJECT_ID, seed, seedBenches } from '../scripts/seed.mjs';
+import { camera, onMap, waitForMap } from './support/map_probe';
 import { prepareReturningUser } from './support/session';
 
 const HOME = { latitude: 51.0269, longitude: 7.5614 };
@@ -37,24 +38,6 @@ test.beforeEach(async ({ context }) => {
   await context.setGeolocation(HOME);
 });
 
-/** The map layer the screen made (kept on its container for tests and debugging). */
-async function waitForMap(page: Page) {
-  await page.waitForFunction(() => !!(document.querySelector('[data-testid="map-canvas"]') as unknown as { mapLayer?: unknown })?.mapLayer, null, {
-    timeout: 20_000,
-  });
-}
-
-/** Runs a call on the real map layer inside the page. */
-function onMap<T>(page: Page, body: string, arg?: unknown): Promise<T> {
-  return page.evaluate(
-    ([source, value]) => {
-      const layer = (document.querySelector('[data-testid="map-canvas"]') as unknown as { mapLayer: unknown }).mapLayer;
-      return new Function('layer', 'arg', `return (async () => { ${source} })();`)(layer, value);
-    },
-    [body, arg] as const,
-  ) as Promise<T>;
-}
-
 /** Bench pins and clusters drawn on screen now, with their screen positions. */
 function drawnFeatures(page: Page): Promise<ProbeFeature[]> {
   return onMap<ProbeFeature[]>(
@@ -72,9 +55,6 @@ function drawnFeatures(page: Page): Promise<ProbeFeature[]> {
   `,
   );
 }
-
-const camera = (page: Page) =>
-  onMap<{ lat: number; lng: number; zoom: number }>(page, `const s = await layer.cameraState(); return { lat: s.center.lat, lng: s.center.lng, zoom: s.zoom };`);
 
 /** Whether the point is clear of the overlay's controls. */
 const onOpenMap = (f: ProbeFeature) => f.x > 30 && f.x < 300 && f.y > 140 && f.y < 560;

@@ -39,6 +39,8 @@ export interface GeolocationPlatform {
   getCurrentPosition(options: { highAccuracy: boolean; distanceFilterMeters: number }): Promise<PlatformPosition>;
   /** The platform's last fix, or null. */
   getLastKnownPosition(): Promise<PlatformPosition | null>;
+  /** Calls `onFix` with every new fix until the result is called; a failure goes to `onError` (the watch may go on). */
+  watchPosition(onFix: (fix: PlatformPosition) => void, onError: (error: Error) => void): () => void;
   placemarksAt(latitude: number, longitude: number): Promise<Placemark[]>;
 }
 
@@ -47,16 +49,18 @@ export interface GeolocationPlatform {
 const PERMISSION_DENIED = 1;
 const POSITION_UNAVAILABLE = 2;
 
+function browserError(e: GeolocationPositionError): Error {
+  if (e.code === PERMISSION_DENIED) return new LocationPermissionDeniedError(e.message);
+  // A browser reports a switched-off device location as an unavailable position.
+  if (e.code === POSITION_UNAVAILABLE) return new LocationServiceDisabledError(e.message);
+  return new Error(e.message || 'Position nicht verfügbar');
+}
+
 function browserPosition(options: PositionOptions): Promise<PlatformPosition> {
   return new Promise((resolve, reject) => {
     navigator.geolocation.getCurrentPosition(
       (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-      (e) => {
-        if (e.code === PERMISSION_DENIED) reject(new LocationPermissionDeniedError(e.message));
-        // A browser reports a switched-off device location as an unavailable position.
-        else if (e.code === POSITION_UNAVAILABLE) reject(new LocationServiceDisabledError(e.message));
-        else reject(new Error(e.message || 'Position nicht verfügbar'));
-      },
+      (e) => reject(browserError(e)),
       options,
     );
   });
@@ -99,6 +103,14 @@ export const browserGeolocation: GeolocationPlatform = {
     } catch {
       return null;
     }
+  },
+  watchPosition(onFix, onError) {
+    const id = navigator.geolocation.watchPosition(
+      (p) => onFix({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+      (e) => onError(browserError(e)),
+      { enableHighAccuracy: true, maximumAge: 0 },
+    );
+    return () => navigator.geolocation.clearWatch(id);
   },
   async placemarksAt() {
     return [];
@@ -166,6 +178,20 @@ export const capacitorGeolocation: GeolocationPlatform = {
       return null;
     }
   },
+  watchPosition(onFix, onError) {
+    let stopped = false;
+    const id = Geolocation.watchPosition({ enableHighAccuracy: true, maximumAge: 0 }, (p, error) => {
+      if (stopped) return;
+      if (p) onFix({ latitude: p.coords.latitude, longitude: p.coords.longitude });
+      else onError(capError(error));
+    });
+    id.catch((error: unknown) => !stopped && onError(capError(error)));
+    return () => {
+      stopped = true;
+      // A watch still being set up is cleared once it has its id.
+      void id.then((watchId) => Geolocation.clearWatch({ id: watchId })).catch(() => undefined);
+    };
+  },
   async placemarksAt() {
     // The plugin has no geocoder; a native geocoder plugin would answer here.
     return [];
@@ -188,6 +214,21 @@ export class FakeGeolocation implements GeolocationPlatform {
   current: () => Promise<PlatformPosition> = () => Promise.reject(new Error('no fix'));
   lastKnown: () => Promise<PlatformPosition | null> = async () => null;
   places: (latitude: number, longitude: number) => Promise<Placemark[]> = async () => [];
+  private readonly watchers = new Set<{ onFix: (fix: PlatformPosition) => void; onError: (error: Error) => void }>();
+
+  /** How many watches are running. */
+  get watching(): number {
+    return this.watchers.size;
+  }
+
+  /** Sends a fix to every running watch. */
+  emitFix(fix: PlatformPosition): void {
+    for (const w of [...this.watchers]) w.onFix(fix);
+  }
+
+  emitWatchError(error: Error): void {
+    for (const w of [...this.watchers]) w.onError(error);
+  }
 
   async isLocationServiceEnabled() {
     return this.serviceEnabled;
@@ -208,5 +249,10 @@ export class FakeGeolocation implements GeolocationPlatform {
   }
   placemarksAt(latitude: number, longitude: number) {
     return this.places(latitude, longitude);
+  }
+  watchPosition(onFix: (fix: PlatformPosition) => void, onError: (error: Error) => void) {
+    const watcher = { onFix, onError };
+    this.watchers.add(watcher);
+    return () => void this.watchers.delete(watcher);
   }
 }

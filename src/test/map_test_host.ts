@@ -8,7 +8,9 @@ import { FakeHaptics } from '../platform/haptics';
 import { benchRepositoryProvider } from '../features/bench/data/bench_repository';
 import type { Bench } from '../features/bench/domain/bench';
 import { ScriptedBenchRepository } from './map_test_fixtures';
-import { currentPositionProvider, UserPosition } from '../features/map/data/location_service';
+import { compassProvider, currentPositionProvider, geolocationPlatformProvider, UserPosition } from '../features/map/data/location_service';
+import { FakeCompass } from '../platform/compass';
+import { FakeGeolocation } from '../platform/geolocation';
 import { mapControllerProvider, visibleBenchesProvider } from '../features/map/data/map_controller';
 import { RecordingMapLayer } from '../features/map/data/recording_map_layer';
 import { MarkerImages, type DrawingContext, type DrawingSurface, type PhotoLoader } from '../features/map/presentation/map_markers';
@@ -47,9 +49,13 @@ export interface TestHostOptions {
 
 export function mapTestSetup(options: TestHostOptions = {}) {
   const repo = new ScriptedBenchRepository();
+  const geo = new FakeGeolocation();
+  const compass = new FakeCompass();
   const store: Store = createAppStore([
     overrideWith(benchRepositoryProvider, repo.asRepository()),
     overrideWith(sharedPreferencesProvider, memoryPreferences({})),
+    overrideWith(geolocationPlatformProvider, geo),
+    overrideWith(compassProvider, compass),
   ]);
   store.set(currentPositionProvider.future, Promise.resolve(options.position ?? new UserPosition(51.0269, 7.5614, true)));
   const crash = new MemoryCrashReporter();
@@ -84,5 +90,5 @@ export function mapTestSetup(options: TestHostOptions = {}) {
   logic.screenWidth = 390;
   const map = new RecordingMapLayer({ camera: { center: { lng: 7.5614, lat: 51.0269 }, zoom: 14 } });
   const subs = [store.sub(visibleBenchesProvider, () => undefined), store.sub(mapControllerProvider, () => undefined)];
-  return { store, repo, crash, haptics, images, surface, snacks, navigated, clusterSheets, logged, state, host, logic, map, subs };
+  return { store, repo, geo, compass, crash, haptics, images, surface, snacks, navigated, clusterSheets, logged, state, host, logic, map, subs };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { entriesToEvict, isFresh, type CacheBounds, type CacheEntry } from './cache_rule';
-import { ImageCache, ImageLoadError, MemoryByteStore, MemoryCacheIndex } from './image_cache';
+import { ImageCache, ImageLoadError, MemoryByteStore, MemoryCacheIndex, type ImageShrinker } from './image_cache';
 
 const bounds: CacheBounds = { maxAgeMs: 1000, missAgeMs: 100, maxBytes: 50 };
 const e = (url: string, size: number, lastUsed: number, file = url): CacheEntry => ({ url, file, size, lastUsed });
@@ -79,5 +79,75 @@ describe('image cache', () => {
     await cache.loadBlob('https://img/b');
     expect((await index.all()).map((x) => x.url)).toEqual(['https://img/b']);
     expect([...bytes.files.keys()]).toEqual(['f2']);
+  });
+
+  describe('at the size shown', () => {
+    /** Photos of a known pixel width; the shrinker makes a copy named by its box, as a canvas would. */
+    function sized(shrink?: ImageShrinker) {
+      const requests: string[] = [];
+      const widths = new Map([['https://img/wide', 3000], ['https://img/small', 100]]);
+      const shrinks: string[] = [];
+      let open = 0;
+      let mostOpen = 0;
+      const cache = new ImageCache(Promise.resolve(new MemoryCacheIndex()), new MemoryByteStore(), {
+        // Made-up hosts: the origin rule has its own tests.
+        allows: () => true,
+        newFile: () => crypto.randomUUID(),
+        objectUrl: (blob) => `blob:${(blob as Blob & { label?: string }).label ?? 'full'}`,
+        fetcher: async (url) => {
+          requests.push(url);
+          return widths.has(url) ? new Response(String(widths.get(url))) : new Response('', { status: 404 });
+        },
+        shrink:
+          shrink ??
+          (async (image, maxWidth, maxHeight) => {
+            open += 1;
+            mostOpen = Math.max(mostOpen, open);
+            await new Promise((resolve) => setTimeout(resolve, 5));
+            open -= 1;
+            const width = Number(await image.text());
+            if (width <= maxWidth) return null;
+            shrinks.push(`${maxWidth}x${maxHeight}`);
+            return Object.assign(new Blob(['small']), { label: `${maxWidth}x${maxHeight}` });
+          }),
+      });
+      return { cache, requests, shrinks, mostOpen: () => mostOpen };
+    }
+
+    it.each([
+      ['a wide photo becomes a copy of the step-rounded width', 'https://img/wide', 300, undefined, 'blob:320xInfinity'],
+      ['a box limits both sides', 'https://img/wide', 320, 320, 'blob:320x320'],
+      ['a photo that already fits is shown as it is', 'https://img/small', 300, undefined, 'blob:full'],
+    ])('%s', async (_name, url, width, height, expected) => {
+      const { cache } = sized();
+      expect(await cache.loadSized(url, width, height)).toBe(expected);
+    });
+
+    it('asks the network once for the full and the sized view together, and shrinks once per size', async () => {
+      const { cache, requests, shrinks } = sized();
+      const all = await Promise.all([
+        cache.load('https://img/wide'),
+        cache.loadSized('https://img/wide', 300),
+        cache.loadSized('https://img/wide', 310),
+        cache.loadSized('https://img/wide', 300),
+      ]);
+      expect(all).toEqual(['blob:full', 'blob:320xInfinity', 'blob:320xInfinity', 'blob:320xInfinity']);
+      expect(requests).toEqual(['https://img/wide']);
+      expect(shrinks).toEqual(['320xInfinity']);
+    });
+
+    it('decodes only two photos at full size at a time', async () => {
+      const { cache, mostOpen } = sized();
+      await Promise.all([64, 128, 192, 256, 320].map((w) => cache.loadSized('https://img/wide', w)));
+      expect(mostOpen()).toBe(2);
+    });
+
+    it('shows the full photo when shrinking fails, and fails only when the photo cannot be had', async () => {
+      const { cache } = sized(async () => {
+        throw new Error('no canvas');
+      });
+      expect(await cache.loadSized('https://img/wide', 300)).toBe('blob:full');
+      await expect(cache.loadSized('https://img/none', 300)).rejects.toBeInstanceOf(ImageLoadError);
+    });
   });
 });

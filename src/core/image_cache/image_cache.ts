@@ -35,7 +35,43 @@ export class ImageLoadError extends Error {
 export interface ImageLoader {
   /** An URL the page can show without another request, or a failure. */
   load(url: string): Promise<string>;
+  /**
+   * Like `load`, but the image is at most `maxWidth` × `maxHeight` pixels, so
+   * a view that shows it small never decodes the full photo. A loader that
+   * cannot shrink leaves it out.
+   */
+  loadSized?(url: string, maxWidth: number, maxHeight?: number): Promise<string>;
 }
+
+/** Makes a smaller copy of an image that fits the box; none when it already fits or cannot be shrunk. */
+export type ImageShrinker = (image: Blob, maxWidth: number, maxHeight: number) => Promise<Blob | null>;
+
+/** How many photos are decoded at full size at once to make smaller copies. */
+const SHRINKS_AT_ONCE = 2;
+
+/**
+ * Decodes the photo once, draws it into a canvas of the fitting size and
+ * encodes that; the full-size pixels are released before the next photo.
+ */
+export const canvasShrinker: ImageShrinker = async (image, maxWidth, maxHeight) => {
+  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas === 'undefined') return null;
+  const full = await createImageBitmap(image);
+  try {
+    const scale = Math.min(maxWidth / full.width, maxHeight / full.height);
+    if (!(scale < 1)) return null;
+    const width = Math.max(1, Math.round(full.width * scale));
+    const height = Math.max(1, Math.round(full.height * scale));
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(full, 0, 0, width, height);
+    return await canvas.convertToBlob({ type: 'image/webp', quality: 0.85 });
+  } finally {
+    full.close();
+  }
+};
 
 export class MemoryCacheIndex implements CacheIndex {
   private readonly rows = new Map<string, CacheEntry>();
@@ -106,7 +142,11 @@ export interface ImageCacheOptions {
   readonly fetcher?: (url: string) => Promise<Response>;
   readonly newFile?: () => string;
   readonly objectUrl?: (blob: Blob) => string;
+  readonly shrink?: ImageShrinker;
 }
+
+/** Sizes are rounded up to steps of this many pixels, so near sizes share one copy. */
+export const SIZE_STEP_PX = 64;
 
 export class ImageCache implements ImageLoader {
   private readonly bounds: CacheBounds;
@@ -116,8 +156,12 @@ export class ImageCache implements ImageLoader {
   private readonly objectUrl: (blob: Blob) => string;
   private readonly allows: (url: string) => boolean;
   private readonly maxBytes: number;
-  /** One object URL per image for the run, and one load per image at a time. */
+  private readonly shrink: ImageShrinker;
+  /** One object URL per image (and per size) for the run, and one load per image at a time. */
   private readonly shown = new Map<string, Promise<string>>();
+  private readonly reading = new Map<string, Promise<Blob>>();
+  private shrinking = 0;
+  private readonly shrinkQueue: (() => void)[] = [];
 
   constructor(
     private readonly index: Promise<CacheIndex>,
@@ -131,22 +175,60 @@ export class ImageCache implements ImageLoader {
     this.objectUrl = options.objectUrl ?? ((blob) => URL.createObjectURL(blob));
     this.allows = options.allows ?? isAppImageUrl;
     this.maxBytes = options.maxBytes ?? MAX_IMAGE_BYTES;
+    this.shrink = options.shrink ?? canvasShrinker;
   }
 
   load(url: string): Promise<string> {
-    let pending = this.shown.get(url);
+    return this.once(url, () => this.loadBlob(url).then((blob) => this.objectUrl(blob)));
+  }
+
+  loadSized(url: string, maxWidth: number, maxHeight: number = Number.POSITIVE_INFINITY): Promise<string> {
+    const w = Math.max(1, Math.ceil(maxWidth / SIZE_STEP_PX) * SIZE_STEP_PX);
+    const h = Number.isFinite(maxHeight) ? Math.max(1, Math.ceil(maxHeight / SIZE_STEP_PX) * SIZE_STEP_PX) : maxHeight;
+    return this.once(`${url}\n${w}x${h}`, async () => {
+      const blob = await this.loadBlob(url);
+      const small = await this.shrinkInTurn(blob, w, h).catch(() => null);
+      // A photo that already fits (or cannot be shrunk) is shown as it is.
+      return small ? this.objectUrl(small) : this.load(url);
+    });
+  }
+
+  private once(key: string, make: () => Promise<string>): Promise<string> {
+    let pending = this.shown.get(key);
     if (!pending) {
-      pending = this.loadBlob(url).then((blob) => this.objectUrl(blob));
-      this.shown.set(url, pending);
+      pending = make();
+      this.shown.set(key, pending);
       // A failure is not kept: the next view may try again (the index remembers misses).
-      pending.catch(() => this.shown.delete(url));
+      pending.catch(() => this.shown.delete(key));
     }
     return pending;
   }
 
-  /** The bytes of an image, from the byte store when the index holds them fresh. */
-  async loadBlob(url: string): Promise<Blob> {
-    if (!this.allows(url)) throw new ImageLoadError(url, null);
+  private async shrinkInTurn(blob: Blob, maxWidth: number, maxHeight: number): Promise<Blob | null> {
+    if (this.shrinking >= SHRINKS_AT_ONCE) await new Promise<void>((resolve) => this.shrinkQueue.push(resolve));
+    this.shrinking += 1;
+    try {
+      return await this.shrink(blob, maxWidth, maxHeight);
+    } finally {
+      this.shrinking -= 1;
+      this.shrinkQueue.shift()?.();
+    }
+  }
+
+  /** The bytes of an image, from the byte store when the index holds them fresh; one read per image at a time. */
+  loadBlob(url: string): Promise<Blob> {
+    if (!this.allows(url)) return Promise.reject(new ImageLoadError(url, null));
+    let pending = this.reading.get(url);
+    if (!pending) {
+      pending = this.readBlob(url);
+      this.reading.set(url, pending);
+      const done = () => this.reading.delete(url);
+      pending.then(done, done);
+    }
+    return pending;
+  }
+
+  private async readBlob(url: string): Promise<Blob> {
     const index = await this.index;
     const now = this.now();
     const entry = await index.get(url);

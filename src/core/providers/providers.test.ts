@@ -51,6 +51,80 @@ describe('providers', () => {
     subs.forEach((s) => s());
   });
 
+  describe('a future provider while it loads again', () => {
+    type Step = { run: 'resolve'; value: number } | { run: 'reject' } | { run: 'reload' } | { run: 'unwatch' } | { run: 'watch' };
+    /** What a watcher reads after each step: a value, a kept value while reloading, loading or error. */
+    type Seen = number | `reloading ${number}` | 'loading' | 'error';
+    const seenOf = (v: AsyncValue<number>): Seen =>
+      v.state === 'data' ? (v.isReloading ? `reloading ${v.value}` : v.value) : v.state;
+
+    it.each<[string, Step[], Seen[]]>([
+      ['first load settles into data', [{ run: 'resolve', value: 1 }], [1]],
+      ['a reload keeps the last value until the new one', [{ run: 'resolve', value: 1 }, { run: 'reload' }, { run: 'resolve', value: 2 }], [1, 'reloading 1', 2]],
+      ['two reloads in a row keep the same value', [{ run: 'resolve', value: 1 }, { run: 'reload' }, { run: 'reload' }, { run: 'resolve', value: 3 }], [1, 'reloading 1', 'reloading 1', 3]],
+      ['a failed reload drops the value', [{ run: 'resolve', value: 1 }, { run: 'reload' }, { run: 'reject' }], [1, 'reloading 1', 'error']],
+      ['a reload after a failure starts from loading', [{ run: 'reject' }, { run: 'reload' }, { run: 'resolve', value: 4 }], ['error', 'loading', 4]],
+      ['a first failure is an error', [{ run: 'reject' }], ['error']],
+      [
+        'a reload nobody watched starts from loading at the next watch',
+        [{ run: 'resolve', value: 1 }, { run: 'unwatch' }, { run: 'reload' }, { run: 'watch' }, { run: 'resolve', value: 5 }],
+        [1, 1, 'loading', 'loading', 5],
+      ],
+      [
+        'a watch that comes back without a reload sees the value at once',
+        [{ run: 'resolve', value: 1 }, { run: 'unwatch' }, { run: 'watch' }],
+        [1, 1, 1],
+      ],
+    ])('%s', async (_name, steps, expected) => {
+      const generation = stateProvider(0);
+      const pending: { resolve: (n: number) => void; reject: (e: unknown) => void }[] = [];
+      const p = futureProvider<number>(
+        (get) => {
+          get(generation);
+          return new Promise<number>((resolve, reject) => pending.push({ resolve, reject }));
+        },
+      );
+      const store = createAppStore();
+      let unwatch: (() => void) | null = store.sub(p, () => undefined);
+      expect(store.get(p)).toEqual(AsyncValue.loading());
+      const seen: Seen[] = [];
+      for (const step of steps) {
+        if (step.run === 'resolve') pending.at(-1)!.resolve(step.value);
+        else if (step.run === 'reject') pending.at(-1)!.reject(new Error('down'));
+        else if (step.run === 'reload') store.set(generation, (n) => n + 1);
+        else if (step.run === 'unwatch') {
+          unwatch?.();
+          unwatch = null;
+        } else unwatch = store.sub(p, () => undefined);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        seen.push(seenOf(store.get(p)));
+      }
+      unwatch?.();
+      expect(seen).toEqual(expected);
+    });
+
+    it('hands a watcher one object while the load runs, and reports it as loading', async () => {
+      const generation = stateProvider(0);
+      const p = futureProvider(async (get) => {
+        const n = get(generation);
+        if (n > 0) await new Promise(() => undefined);
+        return n;
+      });
+      const store = createAppStore();
+      let changes = 0;
+      const unwatch = store.sub(p, () => (changes += 1));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const before = changes;
+      store.set(generation, 1);
+      const kept = store.get(p);
+      store.set(generation, 2);
+      expect(store.get(p)).toBe(kept);
+      expect(changes - before).toBe(1);
+      expect([AsyncValue.valueOf(kept), AsyncValue.isLoading(kept), AsyncValue.isLoading(AsyncValue.data(0))]).toEqual([0, true, false]);
+      unwatch();
+    });
+  });
+
   it('listens to later changes only', () => {
     const count = stateProvider(0);
     const store = createAppStore();

@@ -95,7 +95,12 @@ export type FutureProvider<T> = Atom<AsyncValue<T>> & {
   readonly future: Provider<Promise<T>>;
 };
 
-/** A provider of a one-shot load, computed once per store (and again when a watched dependency changes). */
+/**
+ * A provider of a one-shot load, computed once per store (and again when a
+ * watched dependency changes). While a new load runs, watchers keep the last
+ * value, marked `isReloading`; a failure drops it, and so does the last
+ * watcher leaving, so a later first watch starts from loading.
+ */
 export function futureProvider<T>(create: (get: Getter) => Promise<T>, debugLabel?: string): FutureProvider<T> {
   const future = provider((get) => {
     const promise = create(get);
@@ -123,10 +128,42 @@ export function futureProvider<T>(create: (get: Getter) => Promise<T>, debugLabe
     }
     return s;
   };
-  const p = atom((get) => get(stateFor(get(future)))) as FutureProvider<T>;
+  // Per store: whether it is watched, and the last value watchers saw (with its reloading form, made once).
+  const kept = atom(() => ({ watched: false, last: undefined as { value: T; reloading?: AsyncValue<T> } | undefined }));
+  // Bumped when the first watcher comes and the last one goes, so the next read takes it in.
+  const watchChanged = atom(0);
+  const p = atom(
+    (get): AsyncValue<T> => {
+      get(watchChanged);
+      const own = get(stateFor(get(future)));
+      const box = get(kept);
+      // An unwatched read neither keeps nor shows a kept value.
+      if (!box.watched) return own;
+      if (own.state === 'data') {
+        if (box.last?.value !== own.value) box.last = { value: own.value };
+        return own;
+      }
+      if (own.state === 'error' || !box.last) {
+        box.last = undefined;
+        return own;
+      }
+      box.last.reloading ??= AsyncValue.reloading(box.last.value);
+      return box.last.reloading;
+    },
+    (get, set, watched: boolean) => {
+      const box = get(kept);
+      box.watched = watched;
+      if (!watched) box.last = undefined;
+      set(watchChanged, (n) => n + 1);
+    },
+  );
+  p.onMount = (setWatched) => {
+    setWatched(true);
+    return () => setWatched(false);
+  };
   Object.defineProperty(p, 'future', { value: future });
   if (debugLabel) p.debugLabel = debugLabel;
-  return p;
+  return p as typeof p & FutureProvider<T>;
 }
 
 /** A provider keyed by a value; equal keys (by `keyOf`) share one provider. */

@@ -12,7 +12,10 @@ export type ImageFit = 'cover' | 'contain';
 export interface CachedImageProps {
   readonly url: string;
   readonly fit?: ImageFit;
-  /** The pixel width to decode at; none: the full size. */
+  /**
+   * The pixel width to decode at, so a small view never holds the full photo;
+   * left out: the full size; null: not measured yet (a loader that can shrink waits for it).
+   */
   readonly decodeWidth?: number | null;
   readonly placeholder?: ReactNode;
   /** Shown when loading fails; the placeholder when absent. */
@@ -26,16 +29,19 @@ type LoadState = { url: string; state: 'loading' } | { url: string; state: 'read
 export function CachedImage({ url, fit = 'cover', decodeWidth, placeholder = null, error, alt = '', testId }: CachedImageProps) {
   const loader = useAtomValue(imageLoaderProvider);
   const [load, setLoad] = useState<LoadState>({ url, state: 'loading' });
+  const waitForWidth = decodeWidth === null && loader.loadSized !== undefined;
   useEffect(() => {
+    if (waitForWidth) return;
     let live = true;
-    loader.load(url).then(
+    const src = decodeWidth != null && loader.loadSized ? loader.loadSized(url, decodeWidth) : loader.load(url);
+    src.then(
       (src) => live && setLoad({ url, state: 'ready', src }),
       () => live && setLoad({ url, state: 'failed' }),
     );
     return () => {
       live = false;
     };
-  }, [loader, url]);
+  }, [loader, url, decodeWidth, waitForWidth]);
   // A new URL starts from loading, whatever the old one reached.
   const current: LoadState = load.url === url ? load : { url, state: 'loading' };
   if (current.state === 'failed') return <>{error ?? placeholder}</>;

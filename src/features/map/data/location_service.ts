@@ -5,6 +5,7 @@
  */
 import { futureProvider, provider, stateProvider, type Store } from '../../../core/providers/providers';
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
+import { browserCompass, type Compass } from '../../../platform/compass';
 import type { KeyValuePreferences } from '../../../platform/preferences';
 import {
   LocationPermissionDeniedError,
@@ -65,6 +66,30 @@ export class LocationService {
   async requestPermission(): Promise<LocationPermissionStatus> {
     if (!(await this.platform.isLocationServiceEnabled())) return 'serviceDisabled';
     return LocationService.mapPermission(await this.platform.requestPermission());
+  }
+
+  /**
+   * Follows the device position with `onPosition` for every live fix, until
+   * the result is called. It asks for nothing: without the permission it
+   * does not start (a permission granted later needs a new watch).
+   */
+  watchPosition(onPosition: (position: UserPosition) => void): () => void {
+    let stopped = false;
+    let stop: (() => void) | null = null;
+    void this.getPermissionStatus()
+      .then((status) => {
+        if (stopped || status !== 'granted') return;
+        stop = this.platform.watchPosition(
+          (fix) => !stopped && onPosition(new UserPosition(fix.latitude, fix.longitude, true)),
+          // A fix that fails is followed by the next; the dot stays where it was.
+          () => undefined,
+        );
+      })
+      .catch(() => undefined);
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }
 
   /** A short address line ("Hauptstraße 5, 50667 Köln"), or null when none is known. */
@@ -164,6 +189,9 @@ export class LocationService {
 function isValidPosition(latitude: number, longitude: number): boolean {
   return Number.isFinite(latitude) && Number.isFinite(longitude) && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
 }
+
+/** The device's compass, for the heading of the location dot; tests put a fake in its place. */
+export const compassProvider = provider<Compass>(() => browserCompass, 'compassProvider');
 
 /** The platform layer the service uses; tests put a fake in its place. */
 export const geolocationPlatformProvider = provider<GeolocationPlatform>(() => platformGeolocation(), 'geolocationPlatformProvider');

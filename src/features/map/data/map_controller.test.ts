@@ -88,10 +88,10 @@ describe('the first state', () => {
     let resolve!: (p: UserPosition) => void;
     t.refresh(new Promise((r) => (resolve = r)));
     await vi.advanceTimersByTimeAsync(0);
-    // While the new position loads the old state stays at hand.
-    const loading = t.store.get(mapControllerProvider);
-    expect(loading.state).toBe('loading');
-    expect(loading.state === 'loading' && loading.previous).toBe(moved);
+    // While the new position loads, the old area stays and no new query starts.
+    expect(AsyncValue.isLoading(t.store.get(currentPositionProvider))).toBe(true);
+    expect(t.store.get(mapControllerProvider)).toEqual(AsyncValue.data(moved));
+    expect(state(t.store)).toBe(moved);
 
     resolve(new UserPosition(LAT, LNG, true));
     await vi.advanceTimersByTimeAsync(0);

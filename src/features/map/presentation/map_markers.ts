@@ -3,6 +3,8 @@
  * four bench pins, the round photo icon of a cluster and the location puck.
  * Each icon is drawn once per key and kept for the life of the page.
  */
+import type { ImageLoader } from '../../../core/image_cache/image_cache';
+import { imageLoaderProvider } from '../../../core/image_cache/image_cache_provider';
 import { provider } from '../../../core/providers/providers';
 
 /** A colour as 32-bit ARGB. */
@@ -110,28 +112,39 @@ export const canvasSurface: SurfaceFactory = (width, height) => {
   };
 };
 
-/** Loads a photo through the browser's HTTP cache and decodes it to at most `maxSize` pixels a side. */
-export const browserPhotoLoader: PhotoLoader = async (url, maxSize) => {
-  const image = new Image();
-  image.crossOrigin = 'anonymous';
-  image.decoding = 'async';
-  image.src = url;
-  try {
-    await image.decode();
-  } catch {
-    return null;
-  }
-  const scale = Math.min(1, maxSize / Math.max(image.naturalWidth, image.naturalHeight));
-  if (typeof createImageBitmap === 'function' && scale < 1) {
-    const bitmap = await createImageBitmap(image, {
-      resizeWidth: Math.max(1, Math.round(image.naturalWidth * scale)),
-      resizeHeight: Math.max(1, Math.round(image.naturalHeight * scale)),
-      resizeQuality: 'medium',
-    });
-    return { width: bitmap.width, height: bitmap.height, source: bitmap };
-  }
-  return { width: image.naturalWidth, height: image.naturalHeight, source: image };
-};
+/**
+ * Loads a photo through the app's image loader (the disk cache, so it shows
+ * offline and is downloaded once) and decodes it at no more than `maxSize`
+ * pixels a side.
+ */
+export function cachedPhotoLoader(loader: ImageLoader): PhotoLoader {
+  return async (url, maxSize) => {
+    let src: string;
+    try {
+      src = loader.loadSized ? await loader.loadSized(url, maxSize, maxSize) : await loader.load(url);
+    } catch {
+      return null;
+    }
+    const image = new Image();
+    image.decoding = 'async';
+    image.src = src;
+    try {
+      await image.decode();
+    } catch {
+      return null;
+    }
+    const scale = Math.min(1, maxSize / Math.max(image.naturalWidth, image.naturalHeight));
+    if (typeof createImageBitmap === 'function' && scale < 1) {
+      const bitmap = await createImageBitmap(image, {
+        resizeWidth: Math.max(1, Math.round(image.naturalWidth * scale)),
+        resizeHeight: Math.max(1, Math.round(image.naturalHeight * scale)),
+        resizeQuality: 'medium',
+      });
+      return { width: bitmap.width, height: bitmap.height, source: bitmap };
+    }
+    return { width: image.naturalWidth, height: image.naturalHeight, source: image };
+  };
+}
 
 const PIN_GLYPHS = {
   active: 0xff1a3a2e,
@@ -192,7 +205,7 @@ export class MarkerImages {
 
   constructor(
     private readonly surface: SurfaceFactory = canvasSurface,
-    private readonly loadPhoto: PhotoLoader = browserPhotoLoader,
+    private readonly loadPhoto: PhotoLoader = async () => null,
     private readonly photoTimeoutMs = 15_000,
   ) {}
 
@@ -359,8 +372,8 @@ export class MarkerImages {
   }
 }
 
-/** The app's one set of icon caches. */
-export const markerImages = new MarkerImages();
-
-/** The icon drawer the map screen uses; tests put one without a canvas in its place. */
-export const markerImagesProvider = provider<MarkerImages>(() => markerImages, 'markerImagesProvider');
+/** The app's one set of icon caches, with its photos from the app's image loader; tests put one without a canvas in its place. */
+export const markerImagesProvider = provider<MarkerImages>(
+  (get) => new MarkerImages(canvasSurface, cachedPhotoLoader(get(imageLoaderProvider))),
+  'markerImagesProvider',
+);

@@ -15,6 +15,7 @@ import { Box, ButtonBase, CircularProgress, List, ListItemButton, ListItemText, 
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLocation } from 'react-router';
 import { config } from '../../../config';
 import { printed } from '../../../core/error/app_exception';
 import { scrubError } from '../../../core/error/scrub';
@@ -41,6 +42,7 @@ import {
   invalidateLocationPermissionStatus,
   locationPermissionStatusProvider,
 } from '../data/location_service';
+import { benchOverviewProvider } from '../data/bench_overview_service';
 import { mapControllerProvider, visibleBenchesProvider, type MapState } from '../data/map_controller';
 import type { MapLayer } from '../data/map_layer';
 import { mapLayerFactoryProvider } from '../data/map_layer_factory';
@@ -136,9 +138,19 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
   const immersive = useAtomValue(mapImmersiveProvider);
   const darkMap = useAtomValue(mapBrightnessProvider) === 'dark';
   const zoomedTooFar = useAtomValue(mapZoomedTooFarProvider);
+  const overview = AsyncValue.valueOf(useAtomValue(benchOverviewProvider));
   const satellite = useAtomValue(mapStyleChoiceProvider) === 'satellite';
   const tourRun = useAtomValue(tourRunProvider);
   const tour = useAtomValue(tourProvider);
+  // The dot follows the device only while the map tab is what the user sees.
+  const onMapRoute = useLocation().pathname === '/map';
+  const [pageVisible, setPageVisible] = useState(() => typeof document === 'undefined' || document.visibilityState !== 'hidden');
+  useEffect(() => {
+    const onVisibility = () => setPageVisible(document.visibilityState !== 'hidden');
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => document.removeEventListener('visibilitychange', onVisibility);
+  }, []);
+  const watchLocation = onMapRoute && pageVisible;
 
   // Everything the logic asks of the view goes through refs, so it always sees the latest.
   const latest = useRef({ l10n, scheme, nav });
@@ -228,12 +240,17 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
     // The map is made once per screen; later states reach it through the logic.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [store]);
+  // After the logic is made (effects run in order), and again on every change.
+  useEffect(() => {
+    logicRef.current?.setLocationWatch(watchLocation);
+  }, [watchLocation]);
 
   const granted = permission === 'granted';
   const refused = permission !== undefined && permission !== 'granted';
   const visibleList = visible.state === 'data' ? visible.value : visible.state === 'loading' ? visible.previous : undefined;
   const loadingBenches = visible.state === 'loading' && visibleList === undefined;
-  const zoomHintDue = zoomedTooFar;
+  // Zoomed out, the overview draws every bench; the hint is only for a map without one.
+  const zoomHintDue = zoomedTooFar && !(overview && overview.points.length > 0);
   const emptyHint = !zoomHintDue && !refused && visible.state === 'data' && visible.value.length === 0;
   const tourEmpty = tour.length === 0;
 

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MapLayerError, type MapFeature } from '../data/map_layer';
 import { benchFilterControllerProvider } from '../data/bench_filter';
-import { lastAddedBenchProvider, mapControllerOf, mapViewportProvider, pendingMapTargetProvider } from '../data/map_controller';
+import { invalidateLocationPermissionStatus } from '../data/location_service';
+import {
+  lastAddedBenchProvider,
+  mapControllerOf,
+  mapViewportProvider,
+  nearbyBenchesProvider,
+  pendingMapTargetProvider,
+} from '../data/map_controller';
 import { mapStyleChoiceProvider } from '../data/map_style_choice';
 import { tourProvider } from '../../tour/data/tour_providers';
 import { testBench } from '../../../test/map_test_fixtures';
@@ -498,6 +505,93 @@ describe('taps', () => {
     t.map.scriptQueryResult([pin('elsewhere', 7.5614, 51.0269)]);
     await t.logic.onMapLongTap(at);
     expect(t.snacks).toHaveLength(2);
+  });
+});
+
+describe('the location dot', () => {
+  it('follows watched fixes and the compass heading while the map is shown, and stops both when it is not', async () => {
+    const t = await ready();
+    t.logic.setLocationWatch(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([t.geo.watching, t.compass.listening]).toEqual([1, 1]);
+    const seen: unknown[] = [];
+    const step = (act: () => void) => {
+      act();
+      seen.push(t.map.puck && [t.map.puck.lat, t.map.puck.lng, t.map.puck.heading]);
+    };
+    step(() => t.geo.emitFix({ latitude: 51.03, longitude: 7.57 }));
+    step(() => t.compass.emit(90.2));
+    // Under a degree, or no heading at all: the wedge stays.
+    step(() => t.compass.emit(90.9));
+    step(() => t.compass.emit(null));
+    step(() => t.compass.emit(-30));
+    step(() => t.compass.emit(329.5));
+    step(() => t.geo.emitFix({ latitude: 51.031, longitude: 7.571 }));
+    expect(seen).toEqual([
+      [51.03, 7.57, null],
+      [51.03, 7.57, 90.2],
+      [51.03, 7.57, 90.2],
+      [51.03, 7.57, 90.2],
+      [51.03, 7.57, 330],
+      [51.03, 7.57, 330],
+      [51.031, 7.571, 330],
+    ]);
+    t.logic.setLocationWatch(false);
+    expect([t.geo.watching, t.compass.listening]).toEqual([0, 0]);
+    t.logic.setLocationWatch(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.geo.watching).toBe(1);
+    t.logic.dispose();
+    expect([t.geo.watching, t.compass.listening]).toEqual([0, 0]);
+  });
+
+  it('starts no watch without the permission, and starts one when it is granted while the map is shown', async () => {
+    const t = await ready();
+    t.geo.permission = 'denied';
+    invalidateLocationPermissionStatus(t.store);
+    await vi.advanceTimersByTimeAsync(0);
+    t.logic.setLocationWatch(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.geo.watching).toBe(0);
+    t.geo.permission = 'whileInUse';
+    invalidateLocationPermissionStatus(t.store);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.geo.watching).toBe(1);
+    t.logic.setLocationWatch(false);
+    expect(t.geo.watching).toBe(0);
+  });
+});
+
+describe('during a reload of the benches', () => {
+  /** A ready screen whose benches are loading again after a requery, with the last list at hand. */
+  async function reloading(loads: string[] = []) {
+    const t = await ready({
+      photoLoader: async (url) => {
+        loads.push(url);
+        return { width: 40, height: 30, source: {} as CanvasImageSource };
+      },
+    });
+    t.repo.open.at(-1)!.push([testBench({ id: 'b1', title: 'Seeblick', imageUrls: ['https://p/1.jpg'] })]);
+    mapControllerOf(t.store).updateView(51.5, 7.5614, 10, 12);
+    await vi.advanceTimersByTimeAsync(500);
+    const nearby = t.store.get(nearbyBenchesProvider);
+    expect(nearby.state === 'loading' && nearby.previous?.map((x) => x.id)).toEqual(['b1']);
+    return t;
+  }
+
+  it('a long tap still adds a bench of the last list to the tour', async () => {
+    const t = await reloading();
+    t.map.scriptQueryResult([{ geometry: { type: 'Point', coordinates: [7.5614, 51.0269] }, properties: { id: 'b1' } }]);
+    await t.logic.onMapLongTap({ point: { x: 195, y: 422 }, lngLat: { lng: 7.5614, lat: 51.0269 } });
+    expect(t.store.get(tourProvider).map((s) => s.benchId)).toEqual(['b1']);
+  });
+
+  it('a cluster photo of a bench of the last list is still drawn and registered', async () => {
+    const loads: string[] = [];
+    const t = await reloading(loads);
+    await t.logic.onStyleImageMissing('cluster-photo-5#b1');
+    expect(loads).toEqual(['https://p/1.jpg']);
+    expect(t.map.images.has('cluster-photo-5#b1')).toBe(true);
   });
 });
 

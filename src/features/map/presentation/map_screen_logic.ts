@@ -21,6 +21,7 @@ import type { TourStop } from '../../tour/domain/tour_stop';
 import type { SearchResult } from '../domain/search_result';
 import { benchFilterControllerProvider, hashValues } from '../data/bench_filter';
 import {
+  compassProvider,
   invalidateCurrentPosition,
   invalidateLocationPermissionStatus,
   currentPositionProvider,
@@ -53,7 +54,7 @@ import { benchOverviewProvider } from '../data/bench_overview_service';
 import { mapImmersiveProvider, mapZoomedTooFarProvider } from '../data/map_view_providers';
 import type { BenchOverview } from '../domain/bench_overview';
 import { mapBrightnessProvider, mapStyleChoiceProvider, styleUriFor } from '../data/map_style_choice';
-import { argbOfHex, benchPinSpecs, markerImages as sharedMarkerImages, type MarkerImages } from './map_markers';
+import { argbOfHex, benchPinSpecs, markerImagesProvider, type MarkerImages } from './map_markers';
 import { AERIAL_POSITION, NRW_DOP_SOURCE, aerialLayer, aerialSource } from './aerial_layer';
 import {
   BENCHES_CLUSTER_LAYER,
@@ -211,6 +212,12 @@ export class MapScreenLogic {
   onRotatedChanged: (rotated: boolean) => void = () => undefined;
 
   private readonly subscriptions: Subscription[] = [];
+  /** Where the dot is and which way the device points; none until known. */
+  private puckFix: { latitude: number; longitude: number } | null = null;
+  private heading: number | null = null;
+  /** The map tab is shown, so the dot follows the device. */
+  private watchWanted = false;
+  private stopWatch: (() => void) | null = null;
   private readonly crash: CrashReporter;
   private readonly images: MarkerImages;
   private readonly wait: (ms: number) => Promise<void>;
@@ -221,7 +228,7 @@ export class MapScreenLogic {
     private readonly host: MapScreenHost,
   ) {
     this.crash = host.crashlytics ?? defaultCrashlytics;
-    this.images = host.markerImages ?? sharedMarkerImages;
+    this.images = host.markerImages ?? store.get(markerImagesProvider);
     this.wait = host.wait ?? defaultWait;
   }
 
@@ -300,11 +307,55 @@ export class MapScreenLogic {
       if (tooFar) void this.ensureOverview();
     });
     on(currentPositionProvider, (value) => {
-      if (value.state === 'data' && value.value.fromGps) this.updatePuck(value.value.latitude, value.value.longitude);
+      if (value.state === 'data' && value.value.fromGps && !value.isReloading) this.updatePuck(value.value.latitude, value.value.longitude);
+    });
+    on(locationPermissionStatusProvider, (value, previous) => {
+      // A permission granted while the map is shown starts the watch it could not start before.
+      const granted = value.state === 'data' && value.value === 'granted';
+      const before = previous.state === 'data' && previous.value === 'granted';
+      if (granted && !before && this.watchWanted) {
+        this.setLocationWatch(false);
+        this.setLocationWatch(true);
+      }
     });
   }
 
+  /**
+   * Follows the device position and compass heading with the dot while the
+   * map is shown; stops both when it is not (another tab, a page over it, the
+   * app in the background).
+   */
+  setLocationWatch(shown: boolean): void {
+    if (this.disposed) shown = false;
+    this.watchWanted = shown;
+    if (!shown) {
+      this.stopWatch?.();
+      this.stopWatch = null;
+      return;
+    }
+    if (this.stopWatch) return;
+    const stopPosition = this.store.get(locationServiceProvider).watchPosition((p) => this.updatePuck(p.latitude, p.longitude));
+    const compass = this.store.get(compassProvider);
+    const stopCompass = compass.available ? compass.listen((heading) => this.onHeading(heading)) : () => undefined;
+    this.stopWatch = () => {
+      stopPosition();
+      stopCompass();
+    };
+  }
+
+  /** Headings turn the wedge; events without one, and turns under a degree, change nothing. */
+  private onHeading(heading: number | null): void {
+    if (heading === null || !Number.isFinite(heading)) return;
+    const turn = heading % 360;
+    const next = turn < 0 ? turn + 360 : turn;
+    const before = this.heading;
+    if (before !== null && Math.abs(((next - before + 540) % 360) - 180) < 1) return;
+    this.heading = next;
+    this.drawPuck();
+  }
+
   dispose(): void {
+    this.setLocationWatch(false);
     this.disposed = true;
     if (this.noPinsTimer !== null) clearTimeout(this.noPinsTimer);
     this.noPinsTimer = null;
@@ -339,7 +390,9 @@ export class MapScreenLogic {
     if (!this.alive()) return;
     await map.setPuckSettings(this.puckSettings());
     const position = AsyncValue.valueOf(this.store.get(currentPositionProvider));
-    if (position?.fromGps) this.updatePuck(position.latitude, position.longitude);
+    // A watched fix that came before the map stays ahead of the one-off position.
+    if (!this.puckFix && position?.fromGps) this.puckFix = { latitude: position.latitude, longitude: position.longitude };
+    this.drawPuck();
     await map.setOrnaments({ compass: { visible: false } }).catch(() => undefined);
     await map.setOrnaments({ scaleBar: { visible: false } }).catch(() => undefined);
     if (!this.alive()) return;
@@ -576,7 +629,8 @@ export class MapScreenLogic {
     }
     const id = feature.properties['id'];
     if (typeof id !== 'string') return;
-    const visible = AsyncValue.valueOf(this.store.get(visibleBenchesProvider)) ?? [];
+    // While a reload runs, the last list still answers.
+    const visible = listOf(this.store.get(visibleBenchesProvider)) ?? [];
     const bench = visible.find((b) => b.id === id);
     if (!bench || !this.host.mounted()) return;
     const tour = this.store.get(tourProvider.notifier);
@@ -782,7 +836,14 @@ export class MapScreenLogic {
   }
 
   private updatePuck(latitude: number, longitude: number): void {
-    void this.map?.updatePuck({ lat: latitude, lng: longitude, heading: null, visible: true }).catch(() => undefined);
+    this.puckFix = { latitude, longitude };
+    this.drawPuck();
+  }
+
+  private drawPuck(): void {
+    const fix = this.puckFix;
+    if (!fix || this.disposed) return;
+    void this.map?.updatePuck({ lat: fix.latitude, lng: fix.longitude, heading: this.heading, visible: true }).catch(() => undefined);
   }
 
   async onStyleImageMissing(id: string): Promise<void> {
@@ -793,7 +854,7 @@ export class MapScreenLogic {
       const hash = key.indexOf('#');
       if (hash < 0) return;
       const benchId = key.slice(hash + 1);
-      const visible = AsyncValue.valueOf(this.store.get(visibleBenchesProvider));
+      const visible = listOf(this.store.get(visibleBenchesProvider));
       const bench = visible?.find((b) => b.id === benchId);
       const url = bench?.imageUrls[0];
       if (!url || !this.alive()) return;

@@ -17,6 +17,7 @@ import { Box, CircularProgress, Divider, Typography } from '@mui/material';
 import type { SvgIconProps } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import type { ComponentType, ReactNode } from 'react';
+import { AsyncValue } from '../../../../core/providers/async_value';
 import { GlassCard } from '../../../../core/widgets/glass_card';
 import { showAppSheet } from '../../../../core/widgets/app_sheets';
 import { currentWeatherProvider } from '../../data/weather_providers';
@@ -58,7 +59,7 @@ export function WeatherSheet() {
   const value = useAtomValue(currentWeatherProvider);
   const weather = value.state === 'data' ? value.value : null;
   if (!weather) {
-    const loading = value.state === 'loading';
+    const loading = AsyncValue.isLoading(value);
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: 3, color: 'text.secondary' }}>
         {loading ? <CircularProgress size={18} /> : <CloudOffIcon />}

@@ -1,0 +1,202 @@
+// The map while the device moves and turns, zoomed far out over the overview,
+// and its cluster photos across two starts of the app.
+import { expect, test, type Page } from '@playwright/test';
+import { seed } from '../scripts/seed.mjs';
+import { camera, drawnOn, onMap, settledOverUser, waitForMap } from './support/map_probe';
+import { ADMIN, FIRESTORE, PROJECT, prepareReturningUser, signInAsGuest } from './support/session';
+
+const HOME = { latitude: 51.0269, longitude: 7.5614 };
+/** About 420 m east and 220 m north of HOME. */
+const MOVED = { latitude: 51.0289, longitude: 7.5674 };
+const STORAGE = `http://127.0.0.1:9199/v0/b/${PROJECT}.appspot.com/o`;
+/** Seeded benches within a few hundred metres of each other, so one cluster holds them at zoom 10.5. */
+const PHOTO_BENCHES = ['demo-bench-01', 'demo-bench-04', 'demo-bench-06', 'demo-bench-14', 'demo-bench-19', 'demo-bench-22'];
+
+test.beforeEach(async ({ context }) => {
+  await prepareReturningUser(context);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(HOME);
+  // Counts the position watches the page holds, to tell when the app follows the device.
+  await context.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const watch = geo.watchPosition.bind(geo);
+    const clear = geo.clearWatch.bind(geo);
+    const live = new Set<number>();
+    (window as unknown as { liveWatches: () => number }).liveWatches = () => live.size;
+    geo.watchPosition = (...args: Parameters<Geolocation['watchPosition']>) => {
+      const id = watch(...args);
+      live.add(id);
+      return id;
+    };
+    geo.clearWatch = (id: number) => {
+      live.delete(id);
+      clear(id);
+    };
+  });
+});
+
+const liveWatches = (page: Page) => page.evaluate(() => (window as unknown as { liveWatches: () => number }).liveWatches());
+
+/** The location dot as drawn: its place and, when shown, its heading wedge. */
+async function dot(page: Page) {
+  const [top] = await drawnOn(page, ['puck-top-layer']);
+  const [wedge] = await drawnOn(page, ['puck-bearing-layer']);
+  return top ? { lat: top.lat, lng: top.lng, x: top.x, y: top.y, heading: (wedge?.properties['heading'] as number | undefined) ?? null } : null;
+}
+
+test('the location dot follows the device without a tap and turns with the compass, only while the map is shown', async ({ page, context }) => {
+  test.setTimeout(90_000);
+  await signInAsGuest(page);
+  await waitForMap(page);
+  await expect.poll(async () => (await camera(page)).zoom, { timeout: 15_000 }).toBeCloseTo(14, 1);
+  await expect.poll(async () => (await dot(page))?.lng, { timeout: 15_000 }).toBeCloseTo(HOME.longitude, 5);
+  const before = (await dot(page))!;
+  await page.screenshot({ path: test.info().outputPath('dot-home.png') });
+
+  // The device moves: the dot goes with it, the camera stays.
+  const view = await camera(page);
+  await context.setGeolocation(MOVED);
+  await expect.poll(async () => (await dot(page))?.lng, { timeout: 10_000 }).toBeCloseTo(MOVED.longitude, 5);
+  const after = (await dot(page))!;
+  expect(after.lat).toBeCloseTo(MOVED.latitude, 5);
+  expect(after.x - before.x).toBeGreaterThan(40);
+  expect(after.y - before.y).toBeLessThan(-15);
+  expect((await camera(page)).lng).toBeCloseTo(view.lng, 6);
+
+  // The compass points east: the wedge turns there.
+  expect(after.heading).toBeNull();
+  await page.evaluate(() => window.dispatchEvent(new DeviceOrientationEvent('deviceorientationabsolute', { alpha: 270, absolute: true })));
+  await expect.poll(async () => (await dot(page))?.heading, { timeout: 5_000 }).toBe(90);
+  await page.screenshot({ path: test.info().outputPath('dot-moved-east.png') });
+
+  // Another tab: the app stops following the device; back on the map it follows again.
+  expect(await liveWatches(page)).toBe(1);
+  await page.getByRole('tab', { name: 'Entdecken' }).click();
+  await expect(page).toHaveURL(/\/discover$/);
+  await expect.poll(() => liveWatches(page)).toBe(0);
+  await context.setGeolocation(HOME);
+  await page.getByRole('tab', { name: 'Karte' }).click();
+  await waitForMap(page);
+  await expect.poll(() => liveWatches(page)).toBe(1);
+  await expect.poll(async () => (await dot(page))?.lng, { timeout: 15_000 }).toBeCloseTo(HOME.longitude, 5);
+});
+
+test.describe('zoomed far out', () => {
+  const HINT = /^Weit herausgezoomt/;
+
+  async function zoomOut(page: Page) {
+    await signInAsGuest(page);
+    await settledOverUser(page);
+    // A view radius of about 1100 km, past what the map loads.
+    await onMap(page, `await layer.jumpTo({ center: { lng: ${HOME.longitude}, lat: ${HOME.latitude} }, zoom: 4.5 });`);
+  }
+
+  test('with the overview drawn there is no zoom hint', async ({ page }) => {
+    await seed({ log: () => undefined });
+    await zoomOut(page);
+    await expect.poll(async () => (await drawnOn(page, ['bench-overview-cluster-layer', 'bench-overview-dot-layer'])).length, { timeout: 15_000 }).toBeGreaterThan(0);
+    // The hint would follow the same camera rest that drew the overview.
+    await page.waitForTimeout(1500);
+    await expect(page.getByText(HINT)).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('zoomed-out-overview.png') });
+  });
+
+  test('without an overview the hint says why no bench shows', async ({ page, context }) => {
+    await context.route(/overview%2Fbenches\.json/, (route) => route.fulfill({ status: 404, body: '' }));
+    await zoomOut(page);
+    await expect(page.getByText(HINT)).toBeVisible({ timeout: 10_000 });
+    expect(await drawnOn(page, ['bench-overview-cluster-layer', 'bench-overview-dot-layer'])).toEqual([]);
+  });
+});
+
+test.describe('cluster photos', () => {
+  let photoUrl = '';
+
+  test.beforeAll(async ({ browser }) => {
+    await seed({ log: () => undefined });
+    const page = await browser.newPage();
+    await page.goto('about:blank');
+    const b64 = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 640;
+      canvas.height = 480;
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#c0392b';
+      ctx.fillRect(0, 0, 640, 480);
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
+      let text = '';
+      for (const b of new Uint8Array(await blob.arrayBuffer())) text += String.fromCharCode(b);
+      return btoa(text);
+    });
+    await page.close();
+    const path = 'benches/demo-bench-01/orig/e2e-cluster.jpg';
+    const upload = await fetch(`${STORAGE}?uploadType=media&name=${encodeURIComponent(path)}`, {
+      method: 'POST',
+      headers: { ...ADMIN, 'Content-Type': 'image/jpeg' },
+      body: new Uint8Array(Buffer.from(b64, 'base64')),
+    });
+    expect(upload.ok).toBe(true);
+    photoUrl = `${STORAGE}/${encodeURIComponent(path)}?alt=media&token=${((await upload.json()) as { downloadTokens: string }).downloadTokens}`;
+    for (const id of PHOTO_BENCHES) {
+      const bench = (await (await fetch(`${FIRESTORE}/benches/${id}`, { headers: ADMIN })).json()) as { fields: Record<string, unknown> };
+      const patched = await fetch(`${FIRESTORE}/benches/${id}?updateMask.fieldPaths=imageUrls`, {
+        method: 'PATCH',
+        headers: { ...ADMIN, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ fields: { ...bench.fields, imageUrls: { arrayValue: { values: [{ stringValue: photoUrl }] } } } }),
+      });
+      expect(patched.ok).toBe(true);
+    }
+  });
+
+  // The other map tests expect the seeded benches without photos.
+  test.afterAll(async () => {
+    await seed({ log: () => undefined });
+  });
+
+  /** Opens the map over the photo benches at cluster zoom and waits for a cluster's photo to be registered. */
+  async function clusterPhotoShown(page: Page) {
+    await settledOverUser(page);
+    await onMap(page, `await layer.jumpTo({ center: { lng: ${HOME.longitude}, lat: ${HOME.latitude} }, zoom: 10.5 });`);
+    await expect
+      .poll(
+        async () => {
+          const clusters = await drawnOn(page, ['benches-cluster-photo-layer']);
+          const ids = clusters.map((c) => `cluster-photo-${String(c.properties['best'])}`);
+          return ids.length > 0 && (await onMap<boolean[]>(page, 'return Promise.all(arg.map((id) => layer.hasImage(id)));', ids)).every(Boolean);
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+  }
+
+  test('a list decodes its photos at the size shown, not the uploaded 640 pixels', async ({ page }) => {
+    await signInAsGuest(page);
+    await page.getByRole('tab', { name: 'Entdecken' }).click();
+    const photo = page.getByRole('list', { name: 'Bänke' }).locator('img[data-testid="bench-photo"]').first();
+    await expect(photo).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const { natural, shown } = await photo.evaluate((img: HTMLImageElement) => ({ natural: img.naturalWidth, shown: img.clientWidth * devicePixelRatio }));
+    expect(shown).toBeGreaterThan(0);
+    expect(natural).toBeGreaterThanOrEqual(Math.min(640, shown));
+    expect(natural).toBeLessThan(Math.min(640, shown + 64));
+    await page.screenshot({ path: test.info().outputPath('discover-sized-photos.png') });
+  });
+
+  test('a cluster photo is downloaded once, and on the next start comes from the cache without a request', async ({ page }) => {
+    test.setTimeout(90_000);
+    const photoRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(`${STORAGE}/benches%2F`)) photoRequests.push(request.url());
+    });
+    await signInAsGuest(page);
+    await clusterPhotoShown(page);
+    await page.screenshot({ path: test.info().outputPath('cluster-photo-first-start.png') });
+    expect(photoRequests).toEqual([photoUrl]);
+
+    photoRequests.length = 0;
+    await page.reload();
+    await clusterPhotoShown(page);
+    await page.screenshot({ path: test.info().outputPath('cluster-photo-second-start.png') });
+    expect(photoRequests).toEqual([]);
+  });
+});
