@@ -1,7 +1,7 @@
 /** Benches and streams for the map's unit tests. */
 import type { Stream } from '../core/providers/providers';
 import { Bench, type BenchFields } from '../features/bench/domain/bench';
-import type { BenchRepository } from '../features/bench/data/bench_repository';
+import type { BenchRepository, NearbyAnswer } from '../features/bench/data/bench_repository';
 
 let next = 0;
 
@@ -24,14 +24,22 @@ export function testBench(over: Partial<BenchFields> = {}): Bench {
   });
 }
 
-/** A radius query whose answers the test pushes; every query is recorded. */
+/** A radius query whose answers the test pushes (from the cache unless told); every query is recorded. */
 export class ScriptedBenchRepository implements Pick<BenchRepository, 'watchNearby'> {
-  readonly queries: { latitude: number; longitude: number; radiusKm: number; push: (list: Bench[]) => void; fail: (e: unknown) => void; closed: boolean }[] = [];
+  readonly queries: {
+    latitude: number;
+    longitude: number;
+    radiusKm: number;
+    push: (list: Bench[], fromServer?: boolean) => void;
+    fail: (e: unknown) => void;
+    closed: boolean;
+  }[] = [];
 
-  watchNearby(latitude: number, longitude: number, radiusKm: number): Stream<Bench[]> {
+  watchNearby(latitude: number, longitude: number, radiusKm: number): Stream<NearbyAnswer> {
     return {
       listen: (onData, onError) => {
-        const query = { latitude, longitude, radiusKm, push: onData, fail: onError, closed: false };
+        const push = (benches: Bench[], fromServer = false) => onData({ benches, fromServer });
+        const query = { latitude, longitude, radiusKm, push, fail: onError, closed: false };
         this.queries.push(query);
         return () => {
           query.closed = true;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Stream } from '../../../core/providers/providers';
-import { keptStream } from './bench_detail_provider';
+import { createAppStore, overrideWith, type Stream } from '../../../core/providers/providers';
+import type { Bench } from '../domain/bench';
+import { benchDetailProvider, KEPT_BENCHES, keptStream } from './bench_detail_provider';
+import { benchRepositoryProvider, type BenchRepository } from './bench_repository';
 
 /** A source that counts its listeners and lets the test push events. */
 function source() {
@@ -53,5 +55,53 @@ describe('the kept bench stream', () => {
     );
     src.push('back');
     expect(seen).toEqual(['error:gone', 'data:back']);
+  });
+});
+
+describe('letting a kept bench stream go', () => {
+  it.each([
+    // [case, listeners still there when released, closes at release, closes when they leave]
+    ['released with nobody listening: the source closes at once', false, 1, 1],
+    ['released while a page listens: the source closes when it leaves', true, 0, 1],
+  ])('%s', (_name, listening, atRelease, afterLeaving) => {
+    const src = source();
+    const kept = keptStream(src.stream);
+    const stop = kept.listen(() => undefined, () => undefined);
+    if (!listening) stop();
+    kept.release();
+    expect(src.closed).toBe(atRelease);
+    stop();
+    expect(src.closed).toBe(afterLeaving);
+  });
+
+  it('a released stream listened to again opens its source anew', () => {
+    const src = source();
+    const kept = keptStream(src.stream);
+    kept.release();
+    kept.listen(() => undefined, () => undefined)();
+    const seen: string[] = [];
+    kept.listen((v) => seen.push(v), () => undefined);
+    src.push('again');
+    expect([src.listens, src.closed]).toEqual([2, 1]);
+    expect(seen).toEqual(['again']);
+  });
+
+  it('keeps the listeners of the benches opened last, and closes older ones', () => {
+    const open = new Set<string>();
+    const repository = {
+      watchBench: (id: string): Stream<Bench> => ({
+        listen: () => {
+          open.add(id);
+          return () => void open.delete(id);
+        },
+      }),
+    } as unknown as BenchRepository;
+    const store = createAppStore([overrideWith(benchRepositoryProvider, repository)]);
+    const prefix = `bound-${Math.random()}-`;
+    for (let i = 0; i <= KEPT_BENCHES; i++) store.sub(benchDetailProvider(`${prefix}${i}`), () => undefined)();
+    expect(open.size).toBe(KEPT_BENCHES);
+    expect(open.has(`${prefix}0`)).toBe(false);
+    expect(open.has(`${prefix}1`)).toBe(true);
+    expect(open.has(`${prefix}${KEPT_BENCHES}`)).toBe(true);
   });
 });

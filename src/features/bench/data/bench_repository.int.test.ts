@@ -11,7 +11,7 @@ import { AsyncValue } from '../../../core/providers/async_value';
 import { createAppStore, overrideWith } from '../../../core/providers/providers';
 import { firestoreProvider } from '../../auth/data/auth_repository';
 import { benchDetailProvider } from './bench_detail_provider';
-import { benchCountNearProvider, FirestoreBenchRepository, isServerAnswer, queryDistanceKm } from './bench_repository';
+import { benchCountNearProvider, FirestoreBenchRepository, queryDistanceKm, type NearbyAnswer } from './bench_repository';
 import { storageServiceProvider, type StorageService } from './storage_service';
 
 const PROJECT = 'demo-bench-reads';
@@ -40,13 +40,17 @@ const ids = (benches: Bench[]) => benches.map((b) => b.id);
 
 /** Collects a stream's lists and errors as they come. */
 function collect(stream: ReturnType<FirestoreBenchRepository['watchNearby']>) {
+  const answers: NearbyAnswer[] = [];
   const lists: Bench[][] = [];
   const errors: unknown[] = [];
   const unsubscribe = stream.listen(
-    (l) => lists.push(l),
+    (a) => {
+      answers.push(a);
+      lists.push(a.benches);
+    },
     (err) => errors.push(err),
   );
-  return { lists, errors, unsubscribe };
+  return { answers, lists, errors, unsubscribe };
 }
 
 async function waitFor(check: () => boolean, ms = 10_000) {
@@ -131,7 +135,7 @@ describe('radius query', () => {
       await Promise.resolve();
       expect(again.lists).toHaveLength(1);
       expect(ids(again.lists[0]!)).toEqual(['centre', 'north-300', 'west-500', 'east-1010']);
-      expect(isServerAnswer(again.lists[0]!)).toBe(false);
+      expect(again.answers[0]!.fromServer).toBe(false);
       await waitFor(() => again.lists.some((l) => ids(l).includes('new-north-200')));
       expect(again.errors).toEqual([]);
     } finally {

@@ -34,7 +34,8 @@ import {
 } from 'firebase/firestore';
 import { NotFoundException, StorageException, ValidationException } from '../../../core/error/app_exception';
 import { snapshotStream } from '../../../core/firestore_stream';
-import { family, futureProvider, provider, type FutureProvider, type Stream } from '../../../core/providers/providers';
+import { boundedFamily } from '../../../core/providers/bounded_family';
+import { futureProvider, provider, type FutureProvider, type Stream } from '../../../core/providers/providers';
 import { isDocumentId } from '../../../core/utils/document_id';
 import { GeoUtils } from '../../../core/utils/geo_utils';
 import { encodeGeohash, queryCells } from '../../../core/utils/geohash';
@@ -62,9 +63,15 @@ export interface NewBench extends BenchAttributes {
 /** The fields the edit form saves. */
 export type BenchEdit = BenchAttributes;
 
+/** One list of the radius query, and whether it is the server's answer (not only what the local cache holds). */
+export interface NearbyAnswer {
+  readonly benches: Bench[];
+  readonly fromServer: boolean;
+}
+
 export interface BenchRepository {
-  /** Active benches within the radius (km), nearest first; a new list on every change. */
-  watchNearby(latitude: number, longitude: number, radiusKm: number): Stream<Bench[]>;
+  /** Active benches within the radius (km), nearest first; a new answer on every change. */
+  watchNearby(latitude: number, longitude: number, radiusKm: number): Stream<NearbyAnswer>;
   /** One read of the same query; failures reach the caller. */
   fetchNearbyOrThrow(latitude: number, longitude: number, radiusKm: number): Promise<Bench[]>;
   /** Benches within 100 m; any failure gives an empty list. */
@@ -199,8 +206,6 @@ function documentId(id: string): string {
   return id;
 }
 
-const serverAnswers = new WeakSet<object>();
-
 /** How many geohash cells the repository remembers the latest answer of. */
 const REMEMBERED_CELLS = 64;
 
@@ -237,11 +242,6 @@ class AnsweredCells {
   }
 }
 
-/** Whether a list of `watchNearby` is the server's answer (not only what the local cache holds). */
-export function isServerAnswer(list: readonly unknown[]): boolean {
-  return serverAnswers.has(list);
-}
-
 export class FirestoreBenchRepository implements BenchRepository {
   private readonly answeredCells = new AnsweredCells(REMEMBERED_CELLS);
 
@@ -270,7 +270,7 @@ export class FirestoreBenchRepository implements BenchRepository {
     return query(this._col, where('status', '==', 'active'), orderBy('geo.geohash'), startAt(prefix), endAt(prefix + PREFIX_END));
   }
 
-  watchNearby(latitude: number, longitude: number, radiusKm: number): Stream<Bench[]> {
+  watchNearby(latitude: number, longitude: number, radiusKm: number): Stream<NearbyAnswer> {
     return {
       listen: (onData, onError) => {
         const prefixes = queryCells(latitude, longitude, radiusKm);
@@ -291,8 +291,7 @@ export class FirestoreBenchRepository implements BenchRepository {
           }
           emitted = true;
           emittedEmptyFromCache = cached && result.length === 0;
-          if (!cached) serverAnswers.add(result);
-          onData(result);
+          onData({ benches: result, fromServer: !cached });
         };
         const emit = () => emitFrom((latest as QueryDocumentSnapshot[][]).flat(), fromCache.some(Boolean), onError);
         const listenAll = () =>
@@ -641,19 +640,27 @@ export function countFromStream(stream: Stream<Bench[]>, waitMs: number = COUNT_
   });
 }
 
+/** The lists of a radius query's answers. */
+function benchesOf(answers: Stream<NearbyAnswer>): Stream<Bench[]> {
+  return { listen: (onData, onError) => answers.listen((answer) => onData(answer.benches), onError) };
+}
+
 export interface LatLng {
   readonly latitude: number;
   readonly longitude: number;
 }
 
-/** Active benches within 2 km of a place; kept for the run, one per point. */
-export const benchCountNearProvider: (point: LatLng) => FutureProvider<number> = family(
+/** How many places keep their bench count. */
+const REMEMBERED_COUNTS = 64;
+
+/** Active benches within 2 km of a place; one per point, for the 64 points asked for last. */
+export const benchCountNearProvider: (point: LatLng) => FutureProvider<number> = boundedFamily(
   (point: LatLng) =>
     futureProvider<number>(
-      (get) => countFromStream(get(benchRepositoryProvider).watchNearby(point.latitude, point.longitude, 2)),
+      (get) => countFromStream(benchesOf(get(benchRepositoryProvider).watchNearby(point.latitude, point.longitude, 2))),
       `benchCountNearProvider(${point.latitude},${point.longitude})`,
     ),
-  (point) => `${point.latitude},${point.longitude}`,
+  { capacity: REMEMBERED_COUNTS, keyOf: (point) => `${point.latitude},${point.longitude}` },
 );
 
 /** The number of active benches, for the region card. */

@@ -12,6 +12,7 @@ import {
   mapControllerOf,
   mapControllerProvider,
   nearbyBenchesProvider,
+  requeryRadiusKm,
   suppressLeadingEmpty,
   visibleBenchesProvider,
 } from './map_controller';
@@ -98,6 +99,28 @@ describe('the first state', () => {
     expect(again).not.toBe(moved);
     expect([again.latitude, again.longitude, again.radiusKm, again.viewZoom, again.fromGps]).toEqual([moved.latitude, LNG, 25, 12.3, true]);
     t.dispose();
+  });
+});
+
+describe('the requery rule', () => {
+  it.each([
+    // [case, loaded R, moved north km, view radius, new query radius or none]
+    ['the same view fits', 25, 0, 10, null],
+    ['a view of exactly R fits', 25, 0, 25, null],
+    ['a view just above R asks for 2.5 views', 25, 0, 25.01, 62.525],
+    ['a view of exactly R / 4 fits', 25, 0, 6.25, null],
+    ['a view below R / 4 asks for 2.5 views', 25, 0, 6, 15],
+    ['a 1 km view is clamped to 5 first', 25, 0, 1, 12.5],
+    ['a move of more than 0.35 R asks', 25, 8.76, 20, 50],
+    ['a move of less than 0.35 R fits', 25, 8.74, 20, null],
+    ['a view below 5 km counts as 5: at R 5 it fits', 5, 0, 0.5, null],
+    ['a huge view is clamped to 500 and fits R 500', 500, 0, 900, null],
+    ['a huge view that moved asks for 500 at most', 500, 176, 900, 500],
+  ])('%s', (_name, R, movedKm, view, radius) => {
+    const loaded = { latitude: LAT, longitude: LNG, radiusKm: R };
+    const next = requeryRadiusKm(loaded, { latitude: LAT + north(movedKm), longitude: LNG, radiusKm: view });
+    if (radius === null) expect(next).toBeNull();
+    else expect(next).toBeCloseTo(radius, 6);
   });
 });
 
@@ -201,9 +224,10 @@ describe('updateView', () => {
 });
 
 describe('suppressLeadingEmpty', () => {
+  type Answer = { benches: readonly number[]; fromServer: boolean };
   function source() {
-    const s = { push: (_: readonly number[]) => undefined as void, fail: (_: unknown) => undefined as void, cancelled: false };
-    const stream: Stream<readonly number[]> = {
+    const s = { push: (_: Answer) => undefined as void, fail: (_: unknown) => undefined as void, cancelled: false };
+    const stream: Stream<Answer> = {
       listen(onData, onError) {
         s.push = onData;
         s.fail = onError;
@@ -214,14 +238,15 @@ describe('suppressLeadingEmpty', () => {
   }
 
   it.each([
-    ['a leading empty list is dropped, a second empty one passes', [[], []], [[]]],
-    ['a first non-empty list passes, later empty ones too', [[1], [], []], [[1], [], []]],
-    ['only the very first emission is looked at', [[], [2], []], [[2], []]],
-  ])('%s', (_name, pushed, passed) => {
+    ['a leading empty list is dropped, a second empty one passes', [[], []], false, [[]]],
+    ['a first non-empty list passes, later empty ones too', [[1], [], []], false, [[1], [], []]],
+    ['only the very first emission is looked at', [[], [2], []], false, [[2], []]],
+    ['a leading empty list that is the server\'s answer passes', [[], [3]], true, [[], [3]]],
+  ])('%s', (_name, pushed, fromServer, passed) => {
     const { s, stream } = source();
     const seen: (readonly number[])[] = [];
     suppressLeadingEmpty(stream).listen((v) => seen.push(v), () => undefined);
-    for (const list of pushed) s.push(list);
+    for (const benches of pushed) s.push({ benches, fromServer });
     expect(seen).toEqual(passed);
   });
 

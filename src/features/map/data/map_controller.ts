@@ -8,7 +8,7 @@ import { atom, type Atom } from 'jotai';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { refProvider, stateProvider, streamProvider, type Store, type Stream } from '../../../core/providers/providers';
 import { GeoUtils } from '../../../core/utils/geo_utils';
-import { benchRepositoryProvider, isServerAnswer, type BenchRepository } from '../../bench/data/bench_repository';
+import { benchRepositoryProvider, type BenchRepository } from '../../bench/data/bench_repository';
 import type { Bench } from '../../bench/domain/bench';
 import { acceptedFriendUidsProvider } from '../../friends/data/friend_providers';
 import type { TourStop } from '../../tour/domain/tour_stop';
@@ -63,18 +63,51 @@ export type WithPrevious<T> = AsyncValue<T> & { readonly previous?: T };
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
+/** A circle on the map: a centre and a radius in km. */
+export interface MapArea {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly radiusKm: number;
+}
+
+/**
+ * The radius of the query a camera rest calls for, or none while the view
+ * still fits the loaded area: it must not have moved more than a share of the
+ * loaded radius, nor grown beyond it or shrunk below a quarter of it.
+ */
+export function requeryRadiusKm(loaded: MapArea, view: MapArea): number | null {
+  const r = clamp(view.radiusKm, MIN_RADIUS_KM, MAX_RADIUS_KM);
+  const R = loaded.radiusKm;
+  const d = GeoUtils.distanceMeters(loaded.latitude, loaded.longitude, view.latitude, view.longitude);
+  const qualifies = d > R * 1000 * MOVE_SHARE || r > R || r < R / 4;
+  return qualifies ? clamp(r * QUERY_RADIUS_FACTOR, MIN_RADIUS_KM, MAX_RADIUS_KM) : null;
+}
+
+/** The loaded area and the position answer it belongs to. */
+export interface LoadedArea {
+  readonly position: UserPosition;
+  readonly state: MapState;
+}
+
+/** What the controller needs: the one loaded-area state, to read and to write. */
+export interface MapControllerDeps {
+  readonly loadedArea: () => LoadedArea | null;
+  readonly setLoadedArea: (area: LoadedArea) => void;
+}
+
 export class MapController {
   debounceTimer: ReturnType<typeof setTimeout> | null = null;
   /** The camera's latest centre and zoom, with the radius of the last published query. */
   lastView: MapState | null = null;
-  /** The last state the provider gave, also while a new one loads. */
-  current: MapState | null = null;
 
   private readonly firstStates = new WeakMap<UserPosition, MapState>();
-  private readonly publishedState = atom<{ position: UserPosition; state: MapState } | null>(null);
-  private lastPosition: UserPosition | null = null;
 
-  constructor(private readonly ref: Store) {}
+  constructor(private readonly deps: MapControllerDeps) {}
+
+  /** The loaded area, also while a new position loads. */
+  get current(): MapState | null {
+    return this.deps.loadedArea()?.state ?? null;
+  }
 
   /** The first state for a position, made once per position so a reread starts no new query. */
   build(position: UserPosition): MapState {
@@ -88,31 +121,30 @@ export class MapController {
     return state;
   }
 
-  /** @internal read by the provider */
-  stateFor(get: <V>(a: Atom<V>) => V, position: UserPosition): MapState {
-    this.lastPosition = position;
-    const published = get(this.publishedState);
-    const state = published && published.position === position ? published.state : this.build(position);
-    this.current = state;
-    return state;
+  /** The area a position answer stands for: the loaded one of that answer, else its first state. */
+  stateFor(loaded: LoadedArea | null, position: UserPosition): MapState {
+    return loaded && loaded.position === position ? loaded.state : this.build(position);
+  }
+
+  /** The position lookup answered: its area becomes the loaded one, unless it already is. */
+  positionAnswered(position: UserPosition): void {
+    if (this.deps.loadedArea()?.position === position) return;
+    this.deps.setLoadedArea({ position, state: this.build(position) });
   }
 
   /** Called on every camera rest, right after the viewport was published. */
   updateView(latitude: number, longitude: number, viewRadiusKm: number, zoom: number): void {
-    const taken = this.current;
-    if (!taken) return;
-    const r = clamp(viewRadiusKm, MIN_RADIUS_KM, MAX_RADIUS_KM);
-    const R = taken.radiusKm;
-    const d = GeoUtils.distanceMeters(taken.latitude, taken.longitude, latitude, longitude);
-    const qualifies = d > R * 1000 * MOVE_SHARE || r > R || r < R / 4;
-    if (qualifies) {
-      const radiusKm = clamp(r * QUERY_RADIUS_FACTOR, MIN_RADIUS_KM, MAX_RADIUS_KM);
+    const area = this.deps.loadedArea();
+    if (!area) return;
+    const taken = area.state;
+    const radiusKm = requeryRadiusKm(taken, { latitude, longitude, radiusKm: viewRadiusKm });
+    if (radiusKm !== null) {
       this.cancelTimer();
       this.debounceTimer = setTimeout(() => {
         this.debounceTimer = null;
         const next = taken.copyWith({ latitude, longitude, radiusKm, viewZoom: zoom });
         this.lastView = next;
-        this.publish(next);
+        this.deps.setLoadedArea({ position: this.deps.loadedArea()?.position ?? area.position, state: next });
       }, REQUERY_DEBOUNCE_MS);
     } else {
       this.lastView = (this.lastView ?? taken).copyWith({ latitude, longitude, viewZoom: zoom });
@@ -127,15 +159,26 @@ export class MapController {
     if (this.debounceTimer !== null) clearTimeout(this.debounceTimer);
     this.debounceTimer = null;
   }
-
-  private publish(state: MapState): void {
-    const position = this.lastPosition;
-    if (!position) return;
-    this.ref.set(this.publishedState, { position, state });
-  }
 }
 
-const controllerAtom = atom((get) => new MapController(get(refProvider)));
+/** The controller with its loaded-area state, which follows each position answer while watched. */
+const wiringAtom = atom((get) => {
+  const ref = get(refProvider);
+  const area = atom<LoadedArea | null>(null);
+  area.debugLabel = 'mapLoadedArea';
+  const controller = new MapController({ loadedArea: () => ref.get(area), setLoadedArea: (next) => ref.set(area, next) });
+  area.onMount = () => {
+    const answered = () => {
+      const position = ref.get(currentPositionProvider);
+      if (position.state === 'data') controller.positionAnswered(position.value);
+    };
+    answered();
+    return ref.sub(currentPositionProvider, answered);
+  };
+  return { controller, area };
+});
+
+const controllerAtom = atom((get) => get(wiringAtom).controller);
 
 const asyncStates = new WeakMap<MapState, AsyncValue<MapState>>();
 function dataOf(state: MapState): AsyncValue<MapState> {
@@ -151,13 +194,12 @@ export type MapControllerProvider = Atom<WithPrevious<MapState>> & { readonly no
 
 /** The loaded area: the user's position at first (25 km), then each published requery. */
 export const mapControllerProvider = atom((get): WithPrevious<MapState> => {
-  const controller = get(controllerAtom);
+  const { controller, area } = get(wiringAtom);
+  const loaded = get(area);
   const position = get(currentPositionProvider);
-  if (position.state === 'loading') {
-    return controller.current ? { state: 'loading', previous: controller.current } : AsyncValue.loading();
-  }
+  if (position.state === 'loading') return loaded ? { state: 'loading', previous: loaded.state } : AsyncValue.loading();
   if (position.state === 'error') return AsyncValue.error(position.error);
-  return dataOf(controller.stateFor(get, position.value));
+  return dataOf(controller.stateFor(loaded, position.value));
 }) as MapControllerProvider;
 Object.defineProperty(mapControllerProvider, 'notifier', { value: controllerAtom });
 mapControllerProvider.debugLabel = 'mapControllerProvider';
@@ -171,20 +213,20 @@ export const pendingMapTargetProvider = stateProvider<SearchResult | null>(null,
 export const pendingTourFitProvider = stateProvider<readonly TourStop[] | null>(null, 'pendingTourFitProvider');
 
 /**
- * Drops the very first list when it is empty: a cache's empty first answer is
- * no answer. An empty first list that is the server's own answer passes, so
- * an area without benches does not stay loading for ever.
+ * The answers' lists, without the very first one when it is empty: a cache's
+ * empty first answer is no answer. An empty first list that is the server's
+ * own answer passes, so an area without benches does not stay loading for ever.
  */
-export function suppressLeadingEmpty<T>(source: Stream<readonly T[]>): Stream<readonly T[]> {
+export function suppressLeadingEmpty<T>(source: Stream<{ readonly benches: readonly T[]; readonly fromServer: boolean }>): Stream<readonly T[]> {
   return {
     listen(onData, onError) {
       let seen = false;
       return source.listen(
-        (list) => {
+        ({ benches, fromServer }) => {
           const first = !seen;
           seen = true;
-          if (first && list.length === 0 && !isServerAnswer(list)) return;
-          onData(list);
+          if (first && benches.length === 0 && !fromServer) return;
+          onData(benches);
         },
         onError,
       );

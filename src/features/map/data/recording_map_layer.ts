@@ -400,6 +400,7 @@ export class RecordingMapLayer implements MapLayer {
   /** Gives the scripted features whose layer is queried and in the style (features without a layer always pass). */
   async queryRenderedFeatures(box: ScreenBox, layerIds: readonly string[]): Promise<MapFeature[]> {
     this.enter('queryRenderedFeatures', [box, layerIds]);
+    if (![box.min.x, box.min.y, box.max.x, box.max.y].every(Number.isFinite)) throw new MapLayerError('invalid-argument', 'Query box must be made of numbers');
     const layers = layerIds.filter((id) => this.layer(id));
     if (layers.length === 0) return [];
     const features = typeof this.queryScript === 'function' ? this.queryScript(box, layers) : this.queryScript;

@@ -1,7 +1,8 @@
 /**
  * What the map screen does with its map: set-up, the style-load sequence
- * with its sources, layers and images, the bench data, the camera and the
- * gestures. It is kept apart from the view so it runs against any map layer;
+ * that installs the sources, layers and images (whose definitions live in
+ * `bench_layers.ts`, `overview_layers.ts` and `aerial_layer.ts`), the bench
+ * data, the camera and the gestures. It is kept apart from the view so it runs against any map layer;
  * the view (`map_screen.tsx`) makes one per screen and wires it up.
  *
  * Every asynchronous step checks afterwards that the screen is still there
@@ -9,7 +10,6 @@
  */
 import { AsyncValue } from '../../../core/providers/async_value';
 import { listen, type Store, type Subscription } from '../../../core/providers/providers';
-import type { ExpressionSpecification } from 'mapbox-gl';
 import type { ColorScheme } from '../../../core/theme/color_scheme';
 import { benchPath } from '../../../core/router/navigation';
 import { crashlytics as defaultCrashlytics, type CrashReporter } from '../../../platform/crashlytics';
@@ -43,7 +43,6 @@ import {
   MapLayerError,
   type CameraOptions,
   type CameraState,
-  type LayerSpec,
   type MapFeature,
   type MapLayer,
   type PuckSettings,
@@ -55,29 +54,33 @@ import { mapImmersiveProvider, mapZoomedTooFarProvider } from '../data/map_view_
 import type { BenchOverview } from '../domain/bench_overview';
 import { mapBrightnessProvider, mapStyleChoiceProvider, styleUriFor } from '../data/map_style_choice';
 import { argbOfHex, benchPinSpecs, markerImages as sharedMarkerImages, type MarkerImages } from './map_markers';
-
-export const BENCHES_SOURCE = 'benches-source';
-export const BENCHES_HEATMAP_LAYER = 'benches-heatmap-layer';
-export const BENCHES_CLUSTER_LAYER = 'benches-cluster-layer';
-export const BENCHES_CLUSTER_COUNT_LAYER = 'benches-cluster-count-layer';
-export const BENCHES_CLUSTER_PHOTO_LAYER = 'benches-cluster-photo-layer';
-export const SELECTED_BENCH_SOURCE = 'selected-bench-source';
-export const SELECTED_BENCH_LAYER = 'selected-bench-layer';
-export const BENCHES_DOT_LAYER = 'benches-dot-layer';
-export const BENCHES_POINT_LAYER = 'benches-point-layer';
-export const BENCHES_TOUR_LABEL_LAYER = 'benches-tour-label-layer';
-export const NRW_DOP_SOURCE = 'nrw-dop-source';
-export const NRW_DOP_LAYER = 'nrw-dop-layer';
-export const CLUSTER_PHOTO_PREFIX = 'cluster-photo-';
-export const BENCH_OVERVIEW_SOURCE = 'bench-overview-source';
-export const BENCH_OVERVIEW_HEATMAP_LAYER = 'bench-overview-heatmap-layer';
-export const BENCH_OVERVIEW_CLUSTER_LAYER = 'bench-overview-cluster-layer';
-export const BENCH_OVERVIEW_COUNT_LAYER = 'bench-overview-count-layer';
-export const BENCH_OVERVIEW_DOT_LAYER = 'bench-overview-dot-layer';
-/** Below this zoom only the overview shows; from it on the loaded benches. */
-export const OVERVIEW_MAX_ZOOM = 6.3;
-/** Overview layers a tap looks at while they are installed. */
-export const OVERVIEW_TAP_LAYERS = [BENCH_OVERVIEW_CLUSTER_LAYER, BENCH_OVERVIEW_DOT_LAYER] as const;
+import { AERIAL_POSITION, NRW_DOP_SOURCE, aerialLayer, aerialSource } from './aerial_layer';
+import {
+  BENCHES_CLUSTER_LAYER,
+  BENCHES_CLUSTER_PHOTO_LAYER,
+  BENCHES_DOT_LAYER,
+  BENCHES_POINT_LAYER,
+  BENCHES_SOURCE,
+  BENCHES_TOUR_LABEL_LAYER,
+  CLUSTER_PHOTO_PREFIX,
+  CLUSTER_RADIUS_BY_COUNT,
+  SELECTED_BENCH_SOURCE,
+  benchClusterLayers,
+  benchPointLayers,
+  benchesSource,
+  featuresFromBenches,
+  selectedBenchData,
+  selectedBenchSource,
+} from './bench_layers';
+import {
+  BENCH_OVERVIEW_SOURCE,
+  OVERVIEW_BELOW,
+  OVERVIEW_MAX_ZOOM,
+  OVERVIEW_TAP_LAYERS,
+  overviewLayers,
+  overviewSource,
+  raisedBenchLayers,
+} from './overview_layers';
 
 /** Layers a tap or long tap looks at, in this order. */
 export const TAP_LAYERS = [BENCHES_POINT_LAYER, BENCHES_DOT_LAYER, BENCHES_CLUSTER_LAYER, BENCHES_CLUSTER_PHOTO_LAYER] as const;
@@ -85,40 +88,8 @@ export const TOUCH_BOX_PX = 20;
 export const NO_PINS_DELAY_MS = 5000;
 export const CAROUSEL_GUARD_MS = 1500;
 
-/** The cluster circles' sizing by member count, as installed and after the scale-in. */
-export const CLUSTER_RADIUS_BY_COUNT = ['interpolate', ['linear'], ['get', 'point_count'], 2, 11, 25, 18, 100, 26];
-
 const ROAD_WORDS = ['path', 'track', 'trail', 'footway', 'pedestrian', 'cycleway', 'service', 'unpaved'];
 const DARK_PATH_COLOUR = '#9c9486';
-
-/** The aerial-imagery tile template: a GetMap request filled with each tile's Web Mercator box. */
-export function nrwAerialTemplate(host: string): string {
-  const query = [
-    'SERVICE=WMS',
-    'VERSION=1.3.0',
-    'REQUEST=GetMap',
-    'FORMAT=image/png;%20mode=8bit',
-    'TRANSPARENT=TRUE',
-    'LAYERS=nw_dop_rgb',
-    'STYLES=',
-    'CRS=EPSG:3857',
-    'WIDTH=256',
-    'HEIGHT=256',
-    'BBOX={bbox-epsg-3857}',
-  ].join('&');
-  return `https://${host}/geobasis/wms_nw_dop?${query}`;
-}
-
-/** "rgba(r,g,b,a)" of a theme colour at an opacity. */
-export function rgba(hex: string, opacity: number): string {
-  const argb = argbOfHex(hex);
-  return `rgba(${(argb >>> 16) & 0xff},${(argb >>> 8) & 0xff},${argb & 0xff},${opacity})`;
-}
-
-/** Density ramp of both heatmaps: clear, then the primary, tertiary and error colours. */
-function heatmapColour(c: ColorScheme): ExpressionSpecification {
-  return ['interpolate', ['linear'], ['heatmap-density'], 0, 'rgba(0,0,0,0)', 0.2, rgba(c.primary, 0.4), 0.6, rgba(c.tertiary, 0.7), 1.0, rgba(c.error, 0.9)];
-}
 
 /** The view radius in km for a camera centre latitude, zoom and screen width. */
 export function viewRadiusKm(latitude: number, zoom: number, screenWidth: number): number {
@@ -130,28 +101,6 @@ export function tourOrderOf(stops: readonly TourStop[]): Map<string, number> {
   const order = new Map<string, number>();
   stops.forEach((stop, i) => order.set(stop.benchId, i + 1));
   return order;
-}
-
-export function photoKeyOf(bench: Bench): string {
-  return bench.imageUrls.length > 0 ? `${bench.viewRating}#${bench.id}` : '';
-}
-
-export function featuresFromBenches(benches: readonly Bench[], tourOrder: ReadonlyMap<string, number>): GeoJSON.FeatureCollection {
-  return {
-    type: 'FeatureCollection',
-    features: benches.map((bench) => {
-      const order = tourOrder.get(bench.id);
-      const properties: Record<string, unknown> = {
-        id: bench.id,
-        status: bench.status,
-        hasShade: bench.hasShade,
-        inTour: order !== undefined,
-        photoKey: photoKeyOf(bench),
-      };
-      if (order !== undefined) properties.tourOrder = order;
-      return { type: 'Feature', geometry: { type: 'Point', coordinates: [bench.longitude, bench.latitude] }, properties };
-    }),
-  };
 }
 
 /** Covers only what the features and the pin choice depend on. */
@@ -734,77 +683,17 @@ export class MapScreenLogic {
   }
 
   async installOverviewLayers(map: MapLayer, overview: BenchOverview): Promise<void> {
-    const c = this.host.scheme();
-    await map.addGeoJsonSource(BENCH_OVERVIEW_SOURCE, { data: overview.toGeoJson(), cluster: true, clusterRadius: 40, clusterMaxZoom: 6 });
-    const layers: LayerSpec[] = [
-      {
-        id: BENCH_OVERVIEW_HEATMAP_LAYER,
-        type: 'heatmap',
-        source: BENCH_OVERVIEW_SOURCE,
-        maxzoom: OVERVIEW_MAX_ZOOM,
-        paint: {
-          'heatmap-color': heatmapColour(c),
-          'heatmap-radius': ['interpolate', ['linear'], ['zoom'], 0, 3, OVERVIEW_MAX_ZOOM, 14],
-          'heatmap-opacity': 0.7,
-        },
-      },
-      {
-        id: BENCH_OVERVIEW_CLUSTER_LAYER,
-        type: 'circle',
-        source: BENCH_OVERVIEW_SOURCE,
-        filter: ['has', 'point_count'],
-        maxzoom: OVERVIEW_MAX_ZOOM,
-        paint: {
-          'circle-color': c.primary,
-          'circle-opacity': 0.85,
-          'circle-stroke-color': c.surface,
-          'circle-stroke-width': 1.5,
-          'circle-radius': CLUSTER_RADIUS_BY_COUNT as never,
-        },
-      },
-      {
-        id: BENCH_OVERVIEW_COUNT_LAYER,
-        type: 'symbol',
-        source: BENCH_OVERVIEW_SOURCE,
-        filter: ['has', 'point_count'],
-        maxzoom: OVERVIEW_MAX_ZOOM,
-        layout: {
-          'text-field': '{point_count_abbreviated}',
-          'text-size': 12,
-          'text-allow-overlap': true,
-          'text-ignore-placement': true,
-        },
-        paint: { 'text-color': c.onPrimary },
-      },
-      {
-        id: BENCH_OVERVIEW_DOT_LAYER,
-        type: 'circle',
-        source: BENCH_OVERVIEW_SOURCE,
-        filter: ['!', ['has', 'point_count']],
-        maxzoom: OVERVIEW_MAX_ZOOM,
-        paint: { 'circle-color': c.primary, 'circle-radius': 4, 'circle-stroke-color': '#FFFFFF', 'circle-stroke-width': 1.5 },
-      },
-    ];
-    for (const layer of layers) await map.addLayer(layer, { below: BENCHES_HEATMAP_LAYER });
+    await map.addGeoJsonSource(BENCH_OVERVIEW_SOURCE, overviewSource(overview));
+    for (const layer of overviewLayers(this.host.scheme())) await map.addLayer(layer, { below: OVERVIEW_BELOW });
     // The loaded benches take over from the overview's last zoom.
-    const raised = [BENCHES_HEATMAP_LAYER, BENCHES_CLUSTER_LAYER, BENCHES_CLUSTER_COUNT_LAYER, BENCHES_CLUSTER_PHOTO_LAYER, BENCHES_DOT_LAYER];
-    // Without pins the point layer is the circle layer from zoom 0; the pins keep their zoom 14.
-    if (!this.markerImagesOk) raised.push(BENCHES_POINT_LAYER);
-    for (const id of raised) await this.safeMapCall(() => map.setLayerZoomRange(id, OVERVIEW_MAX_ZOOM, null));
+    for (const id of raisedBenchLayers(this.markerImagesOk)) await this.safeMapCall(() => map.setLayerZoomRange(id, OVERVIEW_MAX_ZOOM, null));
   }
 
   async installNrwAerial(): Promise<void> {
     const map = this.map!;
     try {
-      await map.addRasterSource(NRW_DOP_SOURCE, {
-        tileUrlTemplate: nrwAerialTemplate(this.host.aerialHost),
-        bounds: { west: 5.86, south: 50.32, east: 9.47, north: 52.54 },
-        minZoom: 12,
-        maxZoom: 19,
-        tileSize: 256,
-        attribution: '© Geobasis NRW',
-      });
-      await map.addLayer({ id: NRW_DOP_LAYER, type: 'raster', source: NRW_DOP_SOURCE, minzoom: 12 }, { above: 'satellite' });
+      await map.addRasterSource(NRW_DOP_SOURCE, aerialSource(this.host.aerialHost));
+      await map.addLayer(aerialLayer, AERIAL_POSITION);
     } catch (error) {
       this.log('NRW-Luftbild nicht installiert: ', error);
     }
@@ -838,153 +727,13 @@ export class MapScreenLogic {
   async installBenchLayers(): Promise<void> {
     const map = this.map!;
     const c = this.host.scheme();
-    await map.addGeoJsonSource(BENCHES_SOURCE, {
-      data: { type: 'FeatureCollection', features: [] },
-      cluster: true,
-      clusterRadius: 25,
-      clusterMaxZoom: 15,
-      clusterProperties: {
-        best: { map: ['get', 'photoKey'], reduce: ['case', ['>', ['accumulated'], ['get', 'best']], ['accumulated'], ['get', 'best']] },
-      },
-    });
-    const layers: LayerSpec[] = [
-      {
-        id: BENCHES_HEATMAP_LAYER,
-        type: 'heatmap',
-        source: BENCHES_SOURCE,
-        maxzoom: 11,
-        paint: {
-          'heatmap-color': heatmapColour(c),
-          'heatmap-radius': ['interpolate', ['linear'], ['zoom'], 0, 2, 11, 24],
-          'heatmap-intensity': ['interpolate', ['linear'], ['zoom'], 0, 1, 11, 0.6],
-          'heatmap-opacity': ['interpolate', ['linear'], ['zoom'], 0, 0.85, 11, 0],
-        },
-      },
-      {
-        id: BENCHES_CLUSTER_LAYER,
-        type: 'circle',
-        source: BENCHES_SOURCE,
-        filter: ['has', 'point_count'],
-        minzoom: 0,
-        paint: {
-          'circle-color': c.primary,
-          'circle-opacity': 0.85,
-          'circle-stroke-color': c.surface,
-          'circle-stroke-width': 1.5,
-          'circle-radius': CLUSTER_RADIUS_BY_COUNT as never,
-        },
-      },
-      {
-        id: BENCHES_CLUSTER_COUNT_LAYER,
-        type: 'symbol',
-        source: BENCHES_SOURCE,
-        filter: ['all', ['has', 'point_count'], ['==', ['get', 'best'], '']],
-        minzoom: 0,
-        layout: {
-          'text-field': '{point_count_abbreviated}',
-          'text-size': ['interpolate', ['linear'], ['get', 'point_count'], 2, 11, 25, 13, 100, 15],
-          'text-allow-overlap': true,
-          'text-ignore-placement': true,
-        },
-        paint: { 'text-color': c.onPrimary },
-      },
-      {
-        id: BENCHES_CLUSTER_PHOTO_LAYER,
-        type: 'symbol',
-        source: BENCHES_SOURCE,
-        filter: ['all', ['has', 'point_count'], ['!=', ['get', 'best'], '']],
-        minzoom: 0,
-        layout: {
-          'icon-image': ['concat', CLUSTER_PHOTO_PREFIX, ['get', 'best']],
-          'icon-allow-overlap': true,
-          'icon-ignore-placement': true,
-          'text-field': '{point_count_abbreviated}',
-          'text-size': 11,
-          'text-offset': [1.7, -1.7],
-          'text-allow-overlap': true,
-          'text-ignore-placement': true,
-        },
-        paint: { 'text-color': c.onPrimary, 'text-halo-color': c.primary, 'text-halo-width': 1.8 },
-      },
-    ];
-    for (const layer of layers) {
+    await map.addGeoJsonSource(BENCHES_SOURCE, benchesSource());
+    for (const layer of benchClusterLayers(c)) {
       if (!this.host.mounted()) return;
       await map.addLayer(layer);
     }
-    await map.addGeoJsonSource(SELECTED_BENCH_SOURCE, { data: { type: 'FeatureCollection', features: [] } });
-    const rest: LayerSpec[] = [
-      {
-        id: SELECTED_BENCH_LAYER,
-        type: 'circle',
-        source: SELECTED_BENCH_SOURCE,
-        paint: {
-          'circle-color': ['literal', rgba(c.primary, 0.22)] as never,
-          'circle-radius': ['interpolate', ['linear'], ['zoom'], 0, 9, 11, 14, 14, 22],
-          'circle-stroke-color': c.primary,
-          'circle-stroke-width': 2.5,
-        },
-      },
-    ];
-    const state = (fallback: string, key: (s: string) => string) =>
-      ['case', ['==', ['get', 'inTour'], true], key('inTour'), ['==', ['get', 'status'], 'reported'], key('reported'), ['==', ['get', 'hasShade'], true], key('shade'), fallback];
-    if (this.markerImagesOk) {
-      const colours: Record<string, string> = { inTour: c.tertiary, reported: c.error, shade: c.secondary };
-      rest.push({
-        id: BENCHES_DOT_LAYER,
-        type: 'circle',
-        source: BENCHES_SOURCE,
-        filter: ['!', ['has', 'point_count']],
-        minzoom: 0,
-        maxzoom: 14,
-        paint: {
-          'circle-color': state(rgba(c.primary, 1.0), (k) => rgba(colours[k]!, 1.0)) as never,
-          'circle-radius': ['interpolate', ['linear'], ['zoom'], 0, 3, 11, 4.5, 14, 6.5],
-          'circle-stroke-color': '#FFFFFF',
-          'circle-stroke-width': 1.5,
-        },
-      });
-      const pins: Record<string, string> = { inTour: 'bench-pin-in-tour', reported: 'bench-pin-reported', shade: 'bench-pin-shade' };
-      rest.push({
-        id: BENCHES_POINT_LAYER,
-        type: 'symbol',
-        source: BENCHES_SOURCE,
-        filter: ['!', ['has', 'point_count']],
-        minzoom: 14,
-        layout: {
-          'icon-image': state('bench-pin-active', (k) => pins[k]!) as never,
-          'icon-size': ['interpolate', ['linear'], ['zoom'], 14, 0.46, 17, 0.55],
-          'icon-anchor': 'bottom',
-          'icon-allow-overlap': true,
-          'icon-ignore-placement': true,
-        },
-      });
-    } else {
-      rest.push({
-        id: BENCHES_POINT_LAYER,
-        type: 'circle',
-        source: BENCHES_SOURCE,
-        filter: ['!', ['has', 'point_count']],
-        minzoom: 0,
-        paint: { 'circle-color': c.tertiary, 'circle-radius': 8, 'circle-stroke-color': '#FFFFFF', 'circle-stroke-width': 2.5 },
-      });
-    }
-    rest.push({
-      id: BENCHES_TOUR_LABEL_LAYER,
-      type: 'symbol',
-      source: BENCHES_SOURCE,
-      filter: ['all', ['!', ['has', 'point_count']], ['==', ['get', 'inTour'], true]],
-      minzoom: 14,
-      layout: {
-        'text-field': '{tourOrder}',
-        'text-size': 11,
-        'text-font': ['DIN Pro Bold', 'Arial Unicode MS Bold'],
-        'text-offset': [0.85, -1.6],
-        'text-allow-overlap': true,
-        'text-ignore-placement': true,
-      },
-      paint: { 'text-color': c.onTertiary, 'text-halo-color': c.tertiary, 'text-halo-width': 1.5 },
-    });
-    for (const layer of rest) {
+    await map.addGeoJsonSource(SELECTED_BENCH_SOURCE, selectedBenchSource());
+    for (const layer of benchPointLayers(c, this.markerImagesOk)) {
       if (!this.host.mounted()) return;
       await map.addLayer(layer);
     }
@@ -1106,13 +855,7 @@ export class MapScreenLogic {
   async applySelectedHighlight(bench: Bench | null): Promise<void> {
     const map = this.map;
     if (!map || this.disposed) return;
-    const collection: GeoJSON.FeatureCollection = {
-      type: 'FeatureCollection',
-      features: bench
-        ? [{ type: 'Feature', geometry: { type: 'Point', coordinates: [bench.longitude, bench.latitude] }, properties: { id: bench.id } }]
-        : [],
-    };
-    await this.safeMapCall(() => map.setGeoJsonData(SELECTED_BENCH_SOURCE, JSON.stringify(collection)));
+    await this.safeMapCall(() => map.setGeoJsonData(SELECTED_BENCH_SOURCE, JSON.stringify(selectedBenchData(bench))));
   }
 
   scheduleNoPinsDiagnose(): void {

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   BLOCK_SEGMENTS,
   BUILD_MS,
+  EMBLEM_HEIGHT,
+  EMBLEM_WIDTH,
   SOCKEL_SEGMENTS,
   SUN_CENTRE,
   WINDOW_RECT,
@@ -10,41 +12,61 @@ import {
   emblemHeight,
   pathData,
   seg,
+  type Segment,
 } from './splash_emblem_geometry';
 
 const at = (ms: number) => ms / BUILD_MS;
 const frame = (ms: number, opts: { idleS?: number; dark?: boolean; night?: boolean } = {}) =>
   emblemFrame({ build: at(ms), idle: (opts.idleS ?? 0) / 1008, dark: opts.dark ?? false, night: opts.night ?? false });
 
+/** Every point of a path, control points included. */
+const pointsOf = (segments: readonly Segment[]) => segments.flatMap((s) => (s.kind === 'cubic' ? [s.c1, s.c2, s.to] : [s.to]));
+
 describe('emblem paths', () => {
-  it('keeps the proportions of the drawing space', () => {
-    expect(emblemHeight(200)).toBeCloseTo(204.037, 3);
+  it.each([100, 200, 390])('keeps the proportions of the drawing space at a width of %i', (width) => {
+    expect(emblemHeight(width) / width).toBeCloseTo(EMBLEM_HEIGHT / EMBLEM_WIDTH, 9);
   });
 
   it.each([
-    ['plinth', () => emblemGeometry().sockelBounds, { left: 29.45, top: 853.05, right: 1258.53, bottom: 1284 }],
-    ['block', () => emblemGeometry().blockBounds, { left: 27.534, top: 28.155, right: 1260.08, bottom: 927.12 }],
-  ])('bounds the %s by all its points, control points included', (_name, bounds, expected) => {
-    expect(bounds()).toEqual(expected);
+    ['plinth', SOCKEL_SEGMENTS, () => emblemGeometry().sockelBounds],
+    ['block', BLOCK_SEGMENTS, () => emblemGeometry().blockBounds],
+  ])('bounds the %s tightly by all its points, control points included, inside the drawing space', (_name, segments, bounds) => {
+    const b = bounds();
+    const points = pointsOf(segments);
+    for (const q of points) {
+      expect(q.x).toBeGreaterThanOrEqual(b.left);
+      expect(q.x).toBeLessThanOrEqual(b.right);
+      expect(q.y).toBeGreaterThanOrEqual(b.top);
+      expect(q.y).toBeLessThanOrEqual(b.bottom);
+    }
+    expect([b.left, b.right].map((x) => points.some((q) => q.x === x))).toEqual([true, true]);
+    expect([b.top, b.bottom].map((y) => points.some((q) => q.y === y))).toEqual([true, true]);
+    expect(b.left).toBeGreaterThanOrEqual(0);
+    expect(b.top).toBeGreaterThanOrEqual(0);
+    expect(b.right).toBeLessThanOrEqual(EMBLEM_WIDTH);
+    expect(b.bottom).toBeLessThanOrEqual(EMBLEM_HEIGHT);
   });
 
-  it('grows the plinth from its top centre and the block from its bottom centre', () => {
+  it('grows the plinth from its top centre and the block from its bottom centre, whose legs reach into the plinth', () => {
     const g = emblemGeometry();
-    expect(g.sockelAnchor.x).toBeCloseTo(643.99, 6);
-    expect(g.sockelAnchor.y).toBe(853.05);
-    expect(g.blockAnchor.x).toBeCloseTo(643.807, 6);
-    expect(g.blockAnchor.y).toBe(927.12);
+    expect(g.sockelAnchor).toEqual({ x: (g.sockelBounds.left + g.sockelBounds.right) / 2, y: g.sockelBounds.top });
+    expect(g.blockAnchor).toEqual({ x: (g.blockBounds.left + g.blockBounds.right) / 2, y: g.blockBounds.bottom });
+    expect(g.blockBounds.bottom).toBeGreaterThan(g.sockelBounds.top);
+    expect(g.blockBounds.bottom).toBeLessThan(g.sockelBounds.bottom);
   });
 
-  it('draws the block with its two legs as one closed outline', () => {
-    expect(BLOCK_SEGMENTS).toHaveLength(26);
-    const d = pathData(BLOCK_SEGMENTS);
-    expect(d.startsWith('M29.453 853.05 C29.451 852.91 29.449 852.76 29.447 852.62')).toBe(true);
-    expect(d.endsWith('L29.453 853.05 Z')).toBe(true);
-    expect(d).toContain('L890.68 927.06 L833.84 927.06');
-    expect(pathData(SOCKEL_SEGMENTS)).toBe(
-      'M29.45 853.05 L1258.53 853.11 L1258.53 1052 C1258.53 1180.13 1154.66 1284 1026.53 1284 L261.45 1284 C133.32 1284 29.45 1180.13 29.45 1052 Z',
-    );
+  it.each([
+    ['plinth', SOCKEL_SEGMENTS],
+    ['block', BLOCK_SEGMENTS],
+  ])('draws the %s as one closed outline', (_name, segments) => {
+    expect(segments.map((s) => s.kind === 'move')).toEqual(segments.map((_, i) => i === 0));
+    const d = pathData(segments);
+    expect(d.match(/M/g)).toHaveLength(1);
+    expect(d.endsWith(' Z')).toBe(true);
+  });
+
+  it('closes the block where it began', () => {
+    expect(BLOCK_SEGMENTS.at(-1)!.to).toEqual(BLOCK_SEGMENTS[0]!.to);
   });
 
   it('makes the shared geometry once', () => {

@@ -1,0 +1,33 @@
+/**
+ * A keyed family that keeps only its most recently asked-for members, so a
+ * run that visits many keys does not keep one provider (and what it holds)
+ * for each of them.
+ */
+export interface BoundedFamilyOptions<K, A> {
+  /** How many members stay; the least recently asked-for one goes first. */
+  readonly capacity: number;
+  readonly keyOf?: (key: K) => string;
+  /** Told of each member that is let go. */
+  readonly release?: (member: A) => void;
+}
+
+export function boundedFamily<K, A>(make: (key: K) => A, options: BoundedFamilyOptions<K, A>): (key: K) => A {
+  const keyOf = options.keyOf ?? ((k: K) => JSON.stringify(k));
+  const members = new Map<string, A>();
+  return (key: K) => {
+    const id = keyOf(key);
+    let member = members.get(id);
+    if (member === undefined) {
+      member = make(key);
+    } else {
+      members.delete(id);
+    }
+    members.set(id, member);
+    if (members.size > options.capacity) {
+      const [oldest, dropped] = members.entries().next().value!;
+      members.delete(oldest);
+      options.release?.(dropped);
+    }
+    return member;
+  };
+}
