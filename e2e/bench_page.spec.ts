@@ -134,11 +134,18 @@ test('a signed-in user visits, rates, adds a photo, favours and reports the benc
   await page.getByRole('button', { name: 'Bank bewerten' }).click();
   const sheet = page.getByRole('dialog', { name: 'Bank bewerten' });
   await expect(sheet.getByRole('button', { name: 'Bewertung speichern' })).toBeDisabled();
+  // The visit's message (6 s) stands above the open sheet, clear of its buttons (the modal sheet hides it from the accessibility tree).
+  const visitSnack = page.getByRole('status', { includeHidden: true }).filter({ hasText: 'Als besucht markiert' });
+  await expect(visitSnack).toBeVisible();
+  const snackBox = (await visitSnack.boundingBox())!;
+  expect(snackBox.y + snackBox.height).toBeLessThanOrEqual((await sheet.boundingBox())!.y);
   await sheet.getByRole('button', { name: 'Aussicht 5' }).click();
   await sheet.getByRole('button', { name: 'Ruhe 4' }).click();
   await sheet.getByLabel('Optional: kurzer Kommentar (max. 200 Zeichen)').fill('Sehr ruhig am Morgen');
-  await sheet.getByRole('button', { name: 'Bewertung speichern' }).click();
-  await expect(page.getByText('Danke für deine Bewertung!')).toBeVisible();
+  // A tap, as on a phone: a mouse left where the sheet's button was would hold the message that comes down under it.
+  await sheet.getByRole('button', { name: 'Bewertung speichern' }).tap();
+  // It follows the visit's message once that has gone.
+  await expect(page.getByText('Danke für deine Bewertung!')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByTestId('own-rating')).toContainText('Sehr ruhig am Morgen');
   const ownRating = async () => (await adminList(`benches/${BENCH}/ratings`)).find((d) => d.name.endsWith(`/${userId}`));
   await expect.poll(ownRating).toBeTruthy();
@@ -192,4 +199,57 @@ test('the photo cache serves a second view of a photo without a network request'
   await expect(page.getByRole('heading', { name: BENCH_TITLE })).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('[data-testid="bench-header"] img[data-testid="bench-photo"]')).toBeVisible();
   expect(storageRequests).toEqual([]);
+});
+
+test('a shared web link opens the bench page, whose back arrow leads to the map; a link with a bad id is an unknown page', async ({ page }) => {
+  await signInAsGuest(page);
+  await page.goto(`/bank/${BENCH}`);
+  await expect(page.getByRole('heading', { name: BENCH_TITLE })).toBeVisible({ timeout: 15_000 });
+  await expect(page).toHaveURL(new RegExp(`/bench/${BENCH}$`));
+  await page.getByTestId('bench-page').getByRole('button', { name: 'Zurück' }).click();
+  await expect(page).toHaveURL(/\/map$/);
+
+  await page.goto('/bank/a%2Fb');
+  await expect(page.getByRole('heading', { name: 'Seite nicht gefunden' })).toBeVisible({ timeout: 15_000 });
+});
+
+test('sharing where there is no share sheet copies the link and says so', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // A browser without the Web Share API: the text goes to the clipboard.
+  await context.addInitScript(() => {
+    delete (Navigator.prototype as { share?: unknown }).share;
+  });
+  await signInAsGuest(page);
+  await openBench(page);
+  await page.getByRole('button', { name: 'Teilen' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Link kopiert' })).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`Schau dir diese Bank in Sessilo an: https://sessilo.example/bank/${BENCH}`);
+});
+
+test('back closes the photo viewer and the report dialog on top and leaves the bench page; then it leaves the page', async ({ page }) => {
+  await signInAsGuest(page);
+  await openBench(page);
+  const benchPage = page.getByTestId('bench-page');
+
+  await page.locator('[data-testid="bench-header"] [role="button"]').first().click();
+  await expect(page.getByTestId('viewer-photo')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('viewer-photo')).toHaveCount(0);
+  await expect(benchPage).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/bench/${BENCH}$`));
+
+  await page.getByRole('button', { name: 'Melden' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Bank melden' });
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(benchPage).toBeVisible();
+
+  // A viewer closed by its own button leaves nothing behind: one back leaves the page.
+  await page.locator('[data-testid="bench-header"] [role="button"]').first().click();
+  await expect(page.getByTestId('viewer-photo')).toBeVisible();
+  await page.getByRole('button', { name: 'Zurück' }).last().click();
+  await expect(page.getByTestId('viewer-photo')).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/map$/);
 });

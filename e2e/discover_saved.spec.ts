@@ -164,16 +164,29 @@ test('the saved tab shows the favourites, visits and own benches a user made, an
   // Swiping the favourite away removes it; undo brings it back.
   await page.getByRole('tab', { name: 'Favoriten' }).click();
   const row = page.getByTestId('saved-favorites-demo-bench-06');
-  const box = (await row.boundingBox())!;
-  await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 5 });
-  await page.mouse.move(box.x + 10, box.y + box.height / 2, { steps: 5 });
-  await page.mouse.up();
-  await expect(page.getByText('Aus Favoriten entfernt')).toBeVisible();
+  const swipeAway = async () => {
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.move(box.x + 10, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+  };
+  await swipeAway();
+  const removed = page.getByRole('status').filter({ hasText: 'Aus Favoriten entfernt' });
+  await expect(removed).toBeVisible();
   await expect(page.getByText('Noch keine Favoriten')).toBeVisible({ timeout: 10_000 });
   await page.getByRole('button', { name: 'Rückgängig' }).click();
   await expect(page.getByRole('list', { name: 'Favoriten' }).getByText('Bank am Marktplatz')).toBeVisible({ timeout: 15_000 });
+
+  // Left alone, the message stands above the tab bar and goes by itself.
+  await swipeAway();
+  await expect(removed).toBeVisible();
+  const snack = (await removed.boundingBox())!;
+  const bar = (await page.getByRole('navigation', { name: 'Hauptnavigation' }).boundingBox())!;
+  expect(snack.y + snack.height).toBeLessThanOrEqual(bar.y);
+  await expect(removed).toBeHidden({ timeout: 10_000 });
+  await expect(page.getByText('Noch keine Favoriten')).toBeVisible();
 
   // Drafts on the device: a failed one and a plain one.
   const now = new Date();
@@ -209,19 +222,20 @@ test('the saved tab shows the favourites, visits and own benches a user made, an
   await expect(card.getByText('Bank ohne Titel')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('saved-drafts.png') });
 
-  // Retry: the outbox answers with one of its outcomes.
+  // Details of the failed draft, while it has failed.
+  await card.getByRole('button', { name: 'Fehler-Details' }).click();
+  const details = page.getByRole('dialog', { name: 'Fehler-Details' });
+  await expect(details.getByText(/Entwurf: tabs-failed/)).toBeVisible();
+  await details.getByRole('button', { name: 'Schließen' }).click();
+  await expect(details).toHaveCount(0);
+
+  // Retry: the outbox answers with one of its outcomes. The draft has no photos, so it is never
+  // uploaded and stays in the card whatever the answer.
   await card.getByRole('button', { name: 'Jetzt hochladen' }).click();
   await expect(
     page.getByText(/^(Bank gespeichert\. Danke!|Immer noch kein Internet|Der Server hat das Speichern abgelehnt|Hochladen fehlgeschlagen|Wird gerade hochgeladen)/),
   ).toBeVisible({ timeout: 30_000 });
-
-  // Details of the failed draft.
-  if (await card.getByRole('button', { name: 'Fehler-Details' }).count()) {
-    await card.getByRole('button', { name: 'Fehler-Details' }).click();
-    const details = page.getByRole('dialog', { name: 'Fehler-Details' });
-    await expect(details.getByText(/Entwurf: tabs-failed/)).toBeVisible();
-    await details.getByRole('button', { name: 'Schließen' }).click();
-  }
+  await expect(card.getByText('Fehlgeschlagene Bank')).toBeVisible();
 
   // Discard the plain draft.
   await card.getByRole('button', { name: 'Verwerfen' }).last().click();
@@ -230,11 +244,8 @@ test('the saved tab shows the favourites, visits and own benches a user made, an
   await expect(card.getByText('Bank ohne Titel')).toHaveCount(0);
 
   // Opening a draft goes to the add screen with it.
-  const left = card.getByRole('button', { name: /Fehlgeschlagene Bank/ });
-  if (await left.count()) {
-    await left.first().click();
-    await expect(page).toHaveURL(/\/add\?draft=tabs-failed$/);
-  }
+  await card.getByRole('button', { name: /Fehlgeschlagene Bank/ }).click();
+  await expect(page).toHaveURL(/\/add\?draft=tabs-failed$/);
 });
 
 test('a guest sees the sign-in hint on the saved tab', async ({ page }) => {

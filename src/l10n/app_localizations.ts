@@ -146,6 +146,8 @@ export interface AppLocalizations {
   readonly benchPageLoading: string;
   readonly benchPageShare: string;
   readonly benchPageShareText: string;
+  /** Snackbar when a share went to the clipboard (no share sheet here). */
+  readonly shareLinkCopied: string;
   readonly benchPageErrorOccurred: string;
   readonly benchPageCancel: string;
   readonly benchPageView: string;

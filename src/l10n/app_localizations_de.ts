@@ -146,6 +146,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly benchPageLoading = 'Lädt …';
   readonly benchPageShare = 'Teilen';
   readonly benchPageShareText = 'Schau dir diese Bank in Sessilo an: ';
+  readonly shareLinkCopied = 'Link kopiert';
   readonly benchPageErrorOccurred = 'Ein Fehler ist aufgetreten';
   readonly benchPageCancel = 'Abbrechen';
   readonly benchPageView = 'Aussicht';

@@ -147,6 +147,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly benchPageLoading = 'Loading…';
   readonly benchPageShare = 'Share';
   readonly benchPageShareText = 'Check out this bench in Sessilo: ';
+  readonly shareLinkCopied = 'Link copied';
   readonly benchPageErrorOccurred = 'An error occurred';
   readonly benchPageCancel = 'Cancel';
   readonly benchPageView = 'View';

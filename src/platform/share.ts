@@ -70,11 +70,12 @@ export function platformClipboard(): ClipboardService {
   return Capacitor.isNativePlatform() ? capacitorClipboard : browserClipboard;
 }
 
-/** Records what it is asked to share; for tests. */
+/** Records what it is asked to share and answers with `outcome`; for tests. */
 export class FakeShareService implements ShareService {
   readonly shared: string[] = [];
+  outcome: ShareOutcome = 'shared';
   async shareText(text: string): Promise<ShareOutcome> {
     this.shared.push(text);
-    return 'shared';
+    return this.outcome;
   }
 }

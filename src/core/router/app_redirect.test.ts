@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appRedirect, initialLocation, MAX_REDIRECTS, resolveRedirects, type RedirectState } from './app_redirect';
+import { appRedirect, benchLinkTarget, initialLocation, MAX_REDIRECTS, resolveRedirects, type RedirectState } from './app_redirect';
 
 const fresh: RedirectState = { signedIn: false, onboardingSeen: false };
 const seenOut: RedirectState = { signedIn: false, onboardingSeen: true };
@@ -44,6 +44,39 @@ describe('appRedirect', () => {
   });
 });
 
+describe('benchLinkTarget', () => {
+  it.each([
+    ['/bank/demo-bench-01', '/bench/demo-bench-01'],
+    ['/bank/demo-bench-01/', '/bench/demo-bench-01'],
+    ['/bank/abc?ref=share', '/bench/abc'],
+    ['/bank/a%20b', '/bench/a%20b'],
+    // Ids that cannot name a bench, and paths that are no link: an unknown page like any other.
+    ['/bank/', null],
+    ['/bank', null],
+    ['/bank/a/b', null],
+    ['/bank/a%2Fb', null],
+    ['/bank/%2E%2E', null],
+    ['/bank/__name__', null],
+    ['/bank/%E0%A4%A', null],
+    ['/bench/abc', null],
+    ['/banking/abc', null],
+  ])('%s → %s', (location, expected) => {
+    expect(benchLinkTarget(location)).toBe(expected);
+  });
+
+  it.each([
+    ['/bank/abc', seenIn, '/bench/abc'],
+    ['/bank/abc', seenOut, '/login'],
+    ['/bank/abc', fresh, '/onboarding'],
+  ])('a shared link %s with %o ends at %s', (location, state, end) => {
+    expect(resolveRedirects(location, state)).toEqual({ kind: 'redirect', location: end });
+  });
+
+  it('leaves a link with a bad id where it is, for the not-found page', () => {
+    expect(resolveRedirects('/bank/a%2Fb', seenIn)).toEqual({ kind: 'stay' });
+  });
+});
+
 describe('resolveRedirects', () => {
   it.each([
     ['sessilo://tour?stops=a', fresh, '/onboarding'],
@@ -74,6 +107,8 @@ describe('initialLocation', () => {
     ['/', '/splash'],
     ['', '/splash'],
     ['/bench/abc', '/bench/abc'],
+    ['/bank/abc', '/bench/abc'],
+    ['/bank/a%2Fb', '/bank/a%2Fb'],
     ['?tab=visited', '/?tab=visited'],
     ['sessilo://bench/abc', 'sessilo://bench/abc'],
   ])('%j starts at %j', (platformRoute, expected) => {

@@ -13,7 +13,10 @@ export interface RedirectState {
 /** At most this many redirects may follow one another. */
 export const MAX_REDIRECTS = 5;
 
+import { isDocumentId } from '../utils/document_id';
+
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+const BENCH_LINK = /^\/bank\/([^/]+)\/?$/;
 
 /** The path of a location, without query or fragment. */
 export function pathOf(location: string): string {
@@ -21,11 +24,30 @@ export function pathOf(location: string): string {
   return end === -1 ? location : location.slice(0, end);
 }
 
+/**
+ * The bench page a shared web link ("/bank/<id>") stands for, or null when the
+ * location is no such link or its id cannot name a bench (then it is an
+ * unknown page like any other).
+ */
+export function benchLinkTarget(location: string): string | null {
+  const match = BENCH_LINK.exec(pathOf(location));
+  if (!match) return null;
+  let id: string;
+  try {
+    id = decodeURIComponent(match[1]!);
+  } catch {
+    return null;
+  }
+  return isDocumentId(id) ? `/bench/${encodeURIComponent(id)}` : null;
+}
+
 /** The location to go to instead, or null to stay. */
 export function appRedirect(location: string, state: RedirectState): string | null {
   if (SCHEME.test(location)) return '/map';
   const path = pathOf(location);
   if (path === '/') return '/map';
+  const linked = benchLinkTarget(location);
+  if (linked !== null) return linked;
   if (path === '/splash') return null;
   if (!state.onboardingSeen && path !== '/onboarding') return '/onboarding';
   if (state.onboardingSeen && path === '/onboarding') return state.signedIn ? '/map' : '/login';
@@ -54,11 +76,15 @@ export function resolveRedirects(location: string, state: RedirectState, redirec
 }
 
 /**
- * The first location: the splash for a plain start ("/" or nothing), else the
- * route the platform handed over (an empty path read as "/").
+ * The first location: the splash for a plain start ("/" or nothing), the
+ * bench page for a shared web link (so the link leaves no entry that back
+ * would bounce off), else the route the platform handed over (an empty path
+ * read as "/").
  */
 export function initialLocation(platformRoute: string): string {
   const route = platformRoute.trim();
   if (route === '' || route === '/') return '/splash';
+  const linked = benchLinkTarget(route);
+  if (linked !== null) return linked;
   return route.startsWith('/') || SCHEME.test(route) ? route : `/${route}`;
 }

@@ -75,6 +75,30 @@ describe('app router', () => {
     expect(await screen.findByText('Seite nicht gefunden')).toBeInTheDocument();
   });
 
+  it.each([
+    ['as the first location', true],
+    ['from within the app', false],
+  ])('opens the bench page of a shared web link %s', async (_label, first) => {
+    const app = start(first ? '/bank/b-1' : '/map', { prefs: { 'onboarding.seen': true }, user: testUser(), overrides: benchPageFakes() });
+    if (!first) {
+      await screen.findByText(/map taps/);
+      await act(() => app.router.navigate('/bank/b-1'));
+    }
+    expect(await screen.findByTestId('bench-page')).toHaveAttribute('data-bench-id', 'b-1');
+    expect(path(app)).toBe('/bench/b-1');
+    // The link left no entry of its own to come back to.
+    expect(app.router.state.location.key === 'default').toBe(first);
+    if (!first) {
+      await act(() => app.router.navigate(-1));
+      await waitFor(() => expect(path(app)).toBe('/map'));
+    }
+  });
+
+  it.each(['/bank/a%2Fb', '/bank/__x__', '/bank/%E0%A4%A'])('shows the error page for the link %s with a bad id', async (location) => {
+    start(location, { prefs: { 'onboarding.seen': true }, user: testUser(), overrides: benchPageFakes() });
+    expect(await screen.findByText('Seite nicht gefunden')).toBeInTheDocument();
+  });
+
   it('keeps the map tab mounted under a pushed bench page and back', async () => {
     mapMounts.mounted = 0;
     mapMounts.unmounted = 0;

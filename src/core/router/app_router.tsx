@@ -8,6 +8,7 @@
 import {
   createBrowserRouter,
   createMemoryRouter,
+  data,
   Outlet,
   redirect,
   type LoaderFunctionArgs,
@@ -23,8 +24,9 @@ import {
   friendLinkOpenedProvider,
   tourLinkAppliedProvider,
 } from '../../features/tour/data/tour_link_service';
-import { initialLocation, resolveRedirects, type RedirectState } from './app_redirect';
+import { benchLinkTarget, initialLocation, resolveRedirects, type RedirectState } from './app_redirect';
 import { benchPath } from './navigation';
+import { overlayHistory } from './overlay_history';
 import { RouterErrorPage } from './router_error_page';
 import { SplashScreen } from '../../features/splash/presentation/splash_screen';
 import { firebaseReadyProvider } from '../firebase_services';
@@ -50,6 +52,16 @@ export const appRoutes: RouteObject[] = [
   { path: '/splash', Component: SplashScreen, handle: { name: 'splash' } satisfies RouteHandle },
   route('/onboarding', 'onboarding', () => import('../../features/onboarding/presentation/onboarding_screen'), 'OnboardingScreen'),
   route('/login', 'login', () => import('../../features/auth/presentation/login_screen'), 'LoginScreen'),
+  {
+    // A shared web link: the redirect sends it on to its bench page; one whose id cannot name a bench is not found.
+    path: '/bank/:id',
+    handle: { name: 'benchLink' } satisfies RouteHandle,
+    loader: ({ request }: LoaderFunctionArgs) => {
+      if (benchLinkTarget(new URL(request.url).pathname) === null) throw data(null, { status: 404 });
+      return null;
+    },
+    Component: () => null,
+  },
   {
     // Pages pushed over the tabs live inside the shell so the tab below stays mounted.
     lazy: async () => ({ Component: (await import('../widgets/main_shell')).MainShell }),
@@ -123,13 +135,22 @@ export interface AppRouterOptions {
  */
 export function createAppRouter(store: Store, options: AppRouterOptions = {}): { router: AppRouter; dispose: () => void } {
   let router: AppRouter;
+  let detachOverlays = () => undefined as void;
   if (options.memoryInitialLocation !== undefined) {
     router = createMemoryRouter(buildRouteTree(store), { initialEntries: [initialLocation(options.memoryInitialLocation)] });
   } else {
     const { pathname, search, hash } = window.location;
     const first = initialLocation(search === '' && hash === '' ? pathname : pathname + search + hash);
     if (first !== pathname + search + hash) window.history.replaceState(window.history.state, '', first);
+    // Before the router listens: a back between one page's overlay entries never reaches it.
+    detachOverlays = overlayHistory.attach(window, () => router.state.location.key);
     router = createBrowserRouter(buildRouteTree(store));
+    const stopSettling = router.subscribe(() => overlayHistory.settle());
+    const detach = detachOverlays;
+    detachOverlays = () => {
+      stopSettling();
+      detach();
+    };
   }
 
   const push = (location: string) => void router.navigate(location);
@@ -157,6 +178,7 @@ export function createAppRouter(store: Store, options: AppRouterOptions = {}): {
     router,
     dispose: () => {
       for (const unsubscribe of subscriptions) unsubscribe();
+      detachOverlays();
       router.dispose();
     },
   };

@@ -4,11 +4,13 @@
  * `showAppDialog` resolves with the value the dialog closes with.
  */
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { overlayHistory, type OverlayHandle } from '../router/overlay_history';
 
 interface OpenDialog {
   readonly id: number;
   readonly render: (close: (value?: unknown) => void) => ReactNode;
   readonly resolve: (value: unknown) => void;
+  readonly history: OverlayHandle;
 }
 
 class DialogStack {
@@ -18,8 +20,14 @@ class DialogStack {
 
   open<T>(render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
     return new Promise((resolve) => {
+      const id = this.nextId++;
       const dialog: OpenDialog = {
-        id: this.nextId++,
+        id,
+        // Back closes the dialog without a value, as a tap beside it would.
+        history: overlayHistory.open(() => {
+          this.close(id, undefined);
+          return true;
+        }),
         render: render as (close: (value?: unknown) => void) => ReactNode,
         resolve: resolve as (value: unknown) => void,
       };
@@ -32,6 +40,7 @@ class DialogStack {
     const dialog = this.dialogs.find((d) => d.id === id);
     if (!dialog) return;
     this.dialogs = this.dialogs.filter((d) => d.id !== id);
+    dialog.history.closed();
     dialog.resolve(value);
     this.emit();
   }

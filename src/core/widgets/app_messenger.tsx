@@ -6,7 +6,7 @@
  */
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, Button, IconButton, Snackbar, SnackbarContent } from '@mui/material';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 /** How long a snackbar stays by default. */
 export const SNACKBAR_DEFAULT_DURATION_MS = 4000;
@@ -78,9 +78,56 @@ export class AppMessenger {
 
 export const appMessengerKey = new AppMessenger();
 
+/**
+ * What stands at the bottom edge under the snackbars (the tab bar, an open
+ * sheet), each as a CSS height; a snackbar floats above the highest, so it
+ * never covers the tab bar or a sheet's buttons.
+ */
+export class SnackBarInsets {
+  private readonly heights = new Map<string, string>();
+  private css = '';
+  private readonly listeners = new Set<() => void>();
+
+  set(source: string, height: string | null): void {
+    if (height === null) this.heights.delete(source);
+    else this.heights.set(source, height);
+    const values = [...this.heights.values()];
+    const css = values.length === 0 ? '' : values.length === 1 ? values[0]! : `max(${values.join(', ')})`;
+    if (css === this.css) return;
+    this.css = css;
+    for (const l of this.listeners) l();
+  }
+
+  /** The height to stay above, '' for none. */
+  get height(): string {
+    return this.css;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+export const snackBarInsets = new SnackBarInsets();
+
+/** Keeps the snackbars above `height` (a CSS length) while the caller is mounted; null for nothing. */
+export function useSnackBarInset(source: string, height: string | null): void {
+  useEffect(() => {
+    snackBarInsets.set(source, height);
+    return () => snackBarInsets.set(source, null);
+  }, [source, height]);
+}
+
+/** Where a floating snackbar's bottom edge goes. */
+export function snackBarBottom(inset: string): string {
+  return inset === '' ? 'calc(14px + env(safe-area-inset-bottom, 0px))' : `calc(${inset} + 14px)`;
+}
+
 /** Shows the messenger's current snackbar; rendered once by the root view. */
-export function AppMessengerHost({ messenger = appMessengerKey }: { messenger?: AppMessenger }) {
+export function AppMessengerHost({ messenger = appMessengerKey, insets = snackBarInsets }: { messenger?: AppMessenger; insets?: SnackBarInsets }) {
   const current = useSyncExternalStore(messenger.subscribe, () => messenger.current);
+  const inset = useSyncExternalStore(insets.subscribe, () => insets.height);
   // The id of the snackbar that is on its way out; a new one starts open.
   const [closingId, setClosingId] = useState<number | null>(null);
   if (!current) return null;
@@ -99,8 +146,8 @@ export function AppMessengerHost({ messenger = appMessengerKey }: { messenger?: 
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={
         fixed
-          ? { left: 0, right: 0, bottom: 0, transform: 'none' }
-          : { left: 16, right: 16, bottom: 'calc(14px + var(--app-bottom-inset, 0px))' }
+          ? { left: 0, right: 0, bottom: inset === '' ? 0 : inset, transform: 'none' }
+          : { left: 16, right: 16, bottom: snackBarBottom(inset) }
       }
     >
       <SnackbarContent

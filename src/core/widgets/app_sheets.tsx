@@ -3,7 +3,9 @@
  * from a view's own state. `showAppSheet` resolves when the sheet closes.
  */
 import { Box, Drawer } from '@mui/material';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { snackBarInsets } from './app_messenger';
+import { overlayHistory, type OverlayHandle } from '../router/overlay_history';
 
 export interface SheetOptions {
   /** A sheet that cannot be dismissed closes only through its own content. */
@@ -15,6 +17,7 @@ interface OpenSheet extends SheetOptions {
   readonly id: number;
   readonly render: (close: () => void) => ReactNode;
   readonly resolve: () => void;
+  readonly history: OverlayHandle;
 }
 
 class SheetStack {
@@ -24,7 +27,14 @@ class SheetStack {
 
   open(render: (close: () => void) => ReactNode, options: SheetOptions): Promise<void> {
     return new Promise((resolve) => {
-      this.sheets = [...this.sheets, { ...options, id: this.nextId++, render, resolve }];
+      const id = this.nextId++;
+      // Back closes the sheet unless it must be answered.
+      const history = overlayHistory.open(() => {
+        if (options.dismissible === false) return false;
+        this.close(id);
+        return true;
+      });
+      this.sheets = [...this.sheets, { ...options, id, render, resolve, history }];
       this.emit();
     });
   }
@@ -33,6 +43,7 @@ class SheetStack {
     const sheet = this.sheets.find((s) => s.id === id);
     if (!sheet) return;
     this.sheets = this.sheets.filter((s) => s.id !== id);
+    sheet.history.closed();
     sheet.resolve();
     this.emit();
   }
@@ -71,10 +82,30 @@ export function AppSheetsHost() {
             {sheet.showDragHandle !== false && dismissible && (
               <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.secondary', opacity: 0.4, mx: 'auto', mt: 1.5 }} />
             )}
+            <SheetHeightProbe id={sheet.id} />
             {sheet.render(close)}
           </Drawer>
         );
       })}
     </>
   );
+}
+
+/** Keeps the snackbars above the sheet's paper while the sheet is open. */
+function SheetHeightProbe({ id }: { id: number }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const paper = ref.current?.closest<HTMLElement>('.MuiDrawer-paper');
+    if (!paper) return;
+    const source = `sheet-${id}`;
+    const update = () => snackBarInsets.set(source, `${paper.offsetHeight}px`);
+    update();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    observer?.observe(paper);
+    return () => {
+      observer?.disconnect();
+      snackBarInsets.set(source, null);
+    };
+  }, [id]);
+  return <span ref={ref} hidden />;
 }

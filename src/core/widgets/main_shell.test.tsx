@@ -5,7 +5,7 @@ import { createTestStore, renderRoutes, testUser } from '../../test/test_store';
 import { mapImmersiveProvider } from '../../features/map/data/map_view_providers';
 import { inviteRedeemedProvider } from '../../features/friends/data/invite_providers';
 import { appUpdateAvailableProvider, updateDownloadControllerProvider } from '../../features/settings/data/update_providers';
-import { appMessengerKey } from './app_messenger';
+import { appMessengerKey, snackBarInsets } from './app_messenger';
 import { indexFromLocation, inviteRedeemedMessage, maybePromptUpdate, resetShellNotices } from './main_shell';
 
 // The shell is tested around a plain map page; the map itself has its own tests.
@@ -88,6 +88,18 @@ describe('MainShell', () => {
     expect(screen.getByRole('navigation')).not.toHaveAttribute('data-immersive');
     await act(() => app.router.navigate('/map', { replace: true }));
     await waitFor(() => expect(screen.getByRole('navigation')).toHaveAttribute('data-immersive'));
+  });
+
+  it('keeps the snackbars above the tab bar while it shows', async () => {
+    const app = shellAt('/discover');
+    await screen.findByRole('navigation');
+    const bar = 'calc(64px + env(safe-area-inset-bottom, 0px))';
+    await waitFor(() => expect(snackBarInsets.height).toBe(bar));
+    await act(() => app.router.navigate('/map', { replace: true }));
+    act(() => app.store.set(mapImmersiveProvider, true));
+    await waitFor(() => expect(snackBarInsets.height).toBe(''));
+    act(() => app.store.set(mapImmersiveProvider, false));
+    await waitFor(() => expect(snackBarInsets.height).toBe(bar));
   });
 
   it('selects the tab of the location and switches tabs by replacing it', async () => {

@@ -33,7 +33,7 @@ import {
   type AppUpdateInfo,
 } from '../../features/settings/data/update_providers';
 import { showUpdateSheet } from '../../features/settings/presentation/update_sheet';
-import { appMessengerKey, type AppMessenger } from './app_messenger';
+import { appMessengerKey, useSnackBarInset, type AppMessenger } from './app_messenger';
 import { NavigationBar, NAV_BAR_HEIGHT } from './navigation_bar';
 
 interface NavItem {
@@ -174,6 +174,8 @@ export function MainShell() {
   const updateAvailable = useAtomValue(appUpdateAvailableProvider) !== null;
 
   useShellNotices(store, l10n);
+  // Snackbars stand above the tab bar wherever it shows.
+  useSnackBarInset('tabBar', isTab && !immersive ? `calc(${NAV_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))` : null);
 
   const bar = (
     <NavigationBar

@@ -21,6 +21,7 @@ function showPage(bench: Stream<Bench>, user: AuthUser | null = null, id = 'b1')
         <Routes>
           <Route path="/bench/:id" element={<BenchDetailScreen />} />
           <Route path="/bench/:id/edit" element={<div>Bearbeiten-Seite</div>} />
+          <Route path="/map" element={<div>Karten-Seite</div>} />
         </Routes>
       </MemoryRouter>
     </AppFrame>,
@@ -54,18 +55,30 @@ describe('BenchDetailScreen', () => {
     ['a guest', testUser({ uid: 'g', isAnonymous: true })],
     ['another user', testUser({ uid: 'u1' })],
     ['nobody signed in', null],
-  ])('gives %s only the share action, and no back button as the first page', (_label, user) => {
+  ])('gives %s only the share action besides back', (_label, user) => {
     showPage(of(benchFixture()), user);
     expect(screen.getByRole('button', { name: 'Teilen' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Zurück' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Foto hinzufügen' })).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Bank bearbeiten' })).not.toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'Zurück' })).not.toBeInTheDocument();
   });
 
-  it('shares the text with the bench link', async () => {
+  it('leads back to the map when it is the first page', async () => {
+    showPage(of(benchFixture()));
+    await userEvent.click(screen.getByRole('button', { name: 'Zurück' }));
+    expect(await screen.findByText('Karten-Seite')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['the share sheet took it', 'shared', []],
+    ['it was closed without a choice', 'dismissed', []],
+    ['it went to the clipboard', 'copied', ['Link kopiert']],
+  ] as const)('shares the text with the bench link; when %s the snack bar says %j', async (_label, outcome, snacks) => {
     const { share } = showPage(of(benchFixture({ id: 'a b' })), null, 'a b');
+    share.outcome = outcome;
     await userEvent.click(screen.getByRole('button', { name: 'Teilen' }));
     expect(share.shared).toEqual(['Schau dir diese Bank in Sessilo an: https://sessilo.example/bank/a%20b']);
+    await waitFor(() => expect(snackTexts()).toEqual(snacks));
   });
 
   it('lets the creator edit', async () => {

@@ -41,12 +41,6 @@ const BAR_HEIGHT = 56;
 export const MAX_OWNER_PHOTOS_PER_RUN = 5;
 const OWNER_PICK = { quality: 90, maxWidth: 2400 } as const;
 
-/** Whether there is an in-app page to go back to. */
-function canPop(): boolean {
-  const idx = (window.history.state as { idx?: unknown } | null)?.idx;
-  return typeof idx === 'number' && idx > 0;
-}
-
 function HaloIconButton({ icon, tooltip, onClick }: { icon: ReactNode; tooltip: string; onClick: () => void }) {
   return (
     <Tooltip title={tooltip}>
@@ -124,7 +118,13 @@ function BenchPage({ bench }: { bench: Bench }) {
     void deviceSetup.setSystemBarStyle('light').catch(() => undefined);
     return () => void deviceSetup.setSystemBarStyle(themeIcons).catch(() => undefined);
   }, [hasPhotos, themeIcons]);
-  const share = () => void store.get(shareServiceProvider).shareText(`${l10n.benchPageShareText}${benchLink(bench.id)}`).catch(() => undefined);
+  const share = () =>
+    void store
+      .get(shareServiceProvider)
+      .shareText(`${l10n.benchPageShareText}${benchLink(bench.id)}`)
+      // Without a share sheet the text went to the clipboard: say so, or the tap seems lost.
+      .then((outcome) => outcome === 'copied' && appMessengerKey.showSnackBar({ content: l10n.shareLinkCopied }))
+      .catch(() => undefined);
 
   return (
     <Box
@@ -149,7 +149,8 @@ function BenchPage({ bench }: { bench: Bench }) {
           transition: 'background-color 150ms',
         }}
       >
-        {canPop() && <HaloIconButton icon={<ArrowBackRoundedIcon />} tooltip={l10n.photoViewerBack} onClick={() => nav.pop()} />}
+        {/* Also on a page opened from a link or a reload: back then leads to the map. */}
+        <HaloIconButton icon={<ArrowBackRoundedIcon />} tooltip={l10n.photoViewerBack} onClick={() => nav.pop()} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {scrolled && (
             <Typography noWrap sx={{ fontWeight: 700 }}>

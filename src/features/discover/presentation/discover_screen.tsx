@@ -102,7 +102,8 @@ export function DiscoverScreen() {
           }}
         />
       </Box>
-      <Box sx={{ display: 'flex', gap: '8px', px: '16px', pt: '10px' }}>
+      {/* Each chip as wide as its label; a screen too narrow for all three puts one on a second line. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', px: '16px', pt: '10px' }}>
         <SortChip label="Nächste" icon={<NearMeRoundedIcon />} selected={sort === 'distance'} onTap={() => setSort('distance')} />
         <SortChip label="Top bewertet" icon={<StarRoundedIcon />} selected={sort === 'rating'} onTap={() => setSort('rating')} />
         <SortChip label="Neueste" icon={<AccessTimeRoundedIcon />} selected={sort === 'newest'} onTap={() => setSort('newest')} />
@@ -171,8 +172,7 @@ function SortChip({ label, icon, selected, onTap }: { label: string; icon: React
       onClick={onTap}
       aria-pressed={selected}
       sx={{
-        flex: 1,
-        minWidth: 0,
+        flex: '1 0 auto',
         height: 36,
         borderRadius: '18px',
         gap: '4px',

@@ -265,9 +265,9 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
         <Box sx={{ px: '12px', pt: '8px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
           <LocationPermissionBanner />
           {zoomHintDue ? (
-            <MapHintPill icon={<ZoomInIcon fontSize="small" />} text={l10n.mapZoomedTooFar} maxLines={2} />
+            <MapHintPill icon={<ZoomInIcon fontSize="small" />} text={l10n.mapZoomedTooFar} />
           ) : (
-            emptyHint && <MapHintPill icon={<SearchIcon fontSize="small" />} text={l10n.mapNoBenchesNearby} maxLines={1} />
+            emptyHint && <MapHintPill icon={<SearchIcon fontSize="small" />} text={l10n.mapNoBenchesNearby} pill />
           )}
         </Box>
       </Box>
@@ -370,15 +370,13 @@ function MapIconButton({
   );
 }
 
-function MapHintPill({ icon, text, maxLines }: { readonly icon: ReactNode; readonly text: string; readonly maxLines: number }) {
+/** A hint over the map; its text wraps as far as it needs, since it is there to be read. */
+function MapHintPill({ icon, text, pill = false }: { readonly icon: ReactNode; readonly text: string; readonly pill?: boolean }) {
   return (
-    <GlassCard pill={maxLines === 1} radius={16} padding="8px 14px">
+    <GlassCard pill={pill} radius={16} padding="8px 14px">
       <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         {icon}
-        <Typography
-          variant="body2"
-          sx={{ flex: 1, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: maxLines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-        >
+        <Typography variant="body2" sx={{ flex: 1, minWidth: 0, textAlign: 'center', overflowWrap: 'break-word' }}>
           {text}
         </Typography>
       </Box>

@@ -101,7 +101,12 @@ export function RateBenchSheet({ bench, existing, onClose }: { bench: Bench; exi
         label={l10n.ratingsCommentLabel}
         value={comment}
         onChange={(e) => setComment(e.target.value.slice(0, RATING_COMMENT_MAX))}
-        slotProps={{ htmlInput: { maxLength: RATING_COMMENT_MAX, autoCapitalize: 'sentences' }, formHelperText: { sx: { textAlign: 'right' } } }}
+        slotProps={{
+          htmlInput: { maxLength: RATING_COMMENT_MAX, autoCapitalize: 'sentences' },
+          // Inside the empty field the label may wrap; once it moves up (smaller) it fits one line.
+          inputLabel: { sx: { '&:not(.MuiInputLabel-shrink)': { whiteSpace: 'normal', overflow: 'visible', maxWidth: 'calc(100% - 28px)' } } },
+          formHelperText: { sx: { textAlign: 'right' } },
+        }}
         helperText={`${comment.length}/${RATING_COMMENT_MAX}`}
       />
       <Button

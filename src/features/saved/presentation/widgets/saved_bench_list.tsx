@@ -245,7 +245,7 @@ function DismissibleBenchTile({ bench, source, label }: { bench: Bench; source: 
     appMessengerKey.showSnackBar({
       content: l10n.savedRemovedFrom(label),
       behavior: 'floating',
-      persist: true,
+      showCloseIcon: true,
       action: {
         label: l10n.savedUndo,
         onPressed: () =>
