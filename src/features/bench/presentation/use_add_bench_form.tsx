@@ -86,8 +86,6 @@ function outcomeSnack(l10n: AppLocalizations, result: OutboxResult): { content: 
   }
 }
 
-export type AddBenchFormState = ReturnType<typeof useAddBenchForm>;
-
 /** The add form of the draft named in the route, or of a fresh one. */
 export function useAddBenchForm(routeDraftId: string | null) {
   const l10n = useL10n();
