@@ -38,7 +38,6 @@ async function storedPhotos(benchId: string): Promise<string[]> {
   return (body.items ?? []).map((i) => i.name);
 }
 
-const PUSHED_PAGE = '[data-testid="pushed-page"]';
 const TAP = { timeout: 10_000 } as const;
 
 async function openAdd(page: Page) {
@@ -51,7 +50,7 @@ async function openAddFromMap(page: Page) {
   await expect(page).toHaveURL(/\/map$/);
   await page.getByRole('button', { name: 'Bank hinzufügen' }).tap(TAP);
   await expect(page.getByRole('heading', { name: 'Bank hinzufügen' })).toBeVisible({ timeout: 15_000 });
-  await expectShellCovered(page, PUSHED_PAGE, { mapBelow: true });
+  await expectShellCovered(page, { mapBelow: true });
 }
 
 /** The shown position, e.g. "50.94000, 6.96000". */
@@ -139,7 +138,7 @@ test('a signed-in user adds a bench whose position comes from its photo, then ed
   await page.getByText(title).tap(TAP);
   await page.getByRole('button', { name: 'Bank bearbeiten' }).tap(TAP);
   await expect(page.getByRole('heading', { name: 'Bank bearbeiten' })).toBeVisible({ timeout: 15_000 });
-  await expectShellCovered(page, PUSHED_PAGE, { mapBelow: false });
+  await expectShellCovered(page, { mapBelow: false });
   const field = page.getByTestId('title');
   await expect(field).toHaveValue(title);
   await field.fill(`${title} (neu)`);
@@ -257,7 +256,7 @@ test('the location picker shows a map under the pin, and the point dragged under
   const box = (await map.boundingBox())!;
   expect(box.height).toBeGreaterThan(500);
   expect(box.width).toBe(390);
-  await expectShellCovered(page, '[role="dialog"]', { mapBelow: true });
+  await expectShellCovered(page, { mapBelow: true });
 
   // The title stands on one line, whole.
   const title = picker.getByTestId('pick-location-title');

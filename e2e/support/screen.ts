@@ -19,7 +19,7 @@ export function topmostIsInside(page: Page, x: number, y: number, within: string
  * shell under a page is inert, so hit tests pass through it; only the pixels
  * tell whether it is drawn on top.
  */
-export async function expectShellCovered(page: Page, within: string, { mapBelow }: { mapBelow: boolean }): Promise<void> {
+export async function expectShellCovered(page: Page, { mapBelow }: { mapBelow: boolean }): Promise<void> {
   const shell = page.getByTestId('tab-layer');
   // The tab shell is drawn below (not gone), so there is something to cover.
   const bar = await page.locator('nav[aria-label="Hauptnavigation"]').boundingBox();
@@ -38,8 +38,8 @@ export async function expectShellCovered(page: Page, within: string, { mapBelow 
     const withoutShell = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
     await shell.evaluate((el) => (el.style.visibility = ''));
     expect(shown.equals(withoutShell), `the shell shows through the page at ${JSON.stringify(clip)}`).toBe(true);
-    // What a tap there reaches belongs to the page.
-    expect(await topmostIsInside(page, clip.x + clip.width / 2, clip.y + clip.height / 2, within)).toBe(true);
+    // What a tap there reaches is never the shell (the page, or a message standing over it).
+    expect(await topmostIsInside(page, clip.x + clip.width / 2, clip.y + clip.height / 2, '[data-testid="tab-layer"]')).toBe(false);
   }
 }
 
