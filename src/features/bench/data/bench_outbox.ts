@@ -18,6 +18,7 @@ import type { AppUser } from '../../auth/domain/app_user';
 import { locationServiceProvider } from '../../map/data/location_service';
 import { currentAppUserProvider } from '../../profile/data/user_repository';
 import type { Bench } from '../domain/bench';
+import { attributesOf, trimmedTexts } from '../domain/bench_attributes';
 import { localIsoString, type BenchDraft } from '../domain/bench_draft';
 import { benchDraftsProvider, documentsDirectoryProvider, readDraftPhoto } from './bench_drafts';
 import type { BenchRepository } from './bench_repository';
@@ -339,21 +340,12 @@ export class BenchOutbox {
       return { outcome: 'failed' };
     }
     const bearings = photos.length === draft.imagePaths.length ? draft.imageBearings : [];
-    const title = draft.title.trim();
     const attempt = async () => {
       const repository = await this.deps.repository();
       const work = repository.createBench({
+        ...trimmedTexts(attributesOf(draft)),
         benchId: draft.id,
         user: profile,
-        title: title === '' ? null : title,
-        description: draft.description.trim(),
-        viewRating: draft.viewRating,
-        quietRating: draft.quietRating,
-        seatCount: draft.seatCount,
-        hasShade: draft.hasShade,
-        hasTrashCan: draft.hasTrashCan,
-        tags: draft.tags,
-        routeName: draft.routeName,
         latitude: draft.latitude!,
         longitude: draft.longitude!,
         address,

@@ -44,42 +44,24 @@ import { firestoreProvider } from '../../auth/data/auth_repository';
 import type { AppUser } from '../../auth/domain/app_user';
 import { LocationService } from '../../map/data/location_service';
 import { Bench } from '../domain/bench';
+import { benchDocumentFields, type BenchAttributes } from '../domain/bench_attributes';
 import { BenchRating, BenchUserPhoto, chooseCommunityCover, clampStars, type ReportReason } from '../domain/bench_community';
 import { storageServiceProvider, type PhotoFile, type StorageService } from './storage_service';
 
 /** What a new bench is made of: a finished draft's values and its photos. */
-export interface NewBench {
+export interface NewBench extends BenchAttributes {
   /** The draft's id; it becomes the document id. */
   readonly benchId: string;
   readonly user: AppUser;
-  readonly title: string | null;
-  readonly description: string;
-  readonly viewRating: number;
-  readonly quietRating: number;
-  readonly seatCount: number;
-  readonly hasShade: boolean;
-  readonly hasTrashCan: boolean;
   readonly latitude: number;
   readonly longitude: number;
   readonly address: string | null;
-  readonly routeName: string | null;
-  readonly tags: readonly string[];
   readonly photos: readonly PhotoFile[];
   readonly bearings: readonly (number | null)[];
 }
 
 /** The fields the edit form saves. */
-export interface BenchEdit {
-  readonly description: string;
-  readonly hasShade: boolean;
-  readonly hasTrashCan: boolean;
-  readonly quietRating: number;
-  readonly routeName: string;
-  readonly seatCount: number;
-  readonly tags: readonly string[];
-  readonly title: string;
-  readonly viewRating: number;
-}
+export type BenchEdit = BenchAttributes;
 
 /** One list of the radius query, and whether it is the server's answer (not only what the local cache holds). */
 export interface NearbyAnswer {
@@ -139,11 +121,6 @@ export interface BenchReport {
 const DEFAULT_POINT_TOLERANCE = 0.00001;
 /** Spread (degrees) of the random offset that keeps such benches from stacking up. */
 const DEFAULT_POINT_SPREAD = 0.0002;
-
-function trimmedOrNull(text: string | null | undefined): string | null {
-  const t = (text ?? '').trim();
-  return t === '' ? null : t;
-}
 
 /** Refusal of an id under which a document of somebody else (or of nobody) lies. */
 export function foreignIdMessage(createdByUid: unknown): string {
@@ -431,28 +408,15 @@ export class FirestoreBenchRepository implements BenchRepository {
     const { latitude, longitude } = storedPosition(b.latitude, b.longitude, this.random);
     const geohash = encodeGeohash(latitude, longitude);
     const imageUrls = await this._storage.uploadBenchImages(b.benchId, b.photos);
-    const title = trimmedOrNull(b.title);
-    const routeName = trimmedOrNull(b.routeName);
-    const data: Record<string, unknown> = {
+    const fields = benchDocumentFields(b);
+    await setDoc(ref, {
       createdByUid: b.user.uid,
       createdByName: b.user.displayName,
       createdByPhotoUrl: b.user.photoUrl,
-    };
-    if (title != null) data.title = title;
-    Object.assign(data, {
-      description: b.description,
-      viewRating: b.viewRating,
-      quietRating: b.quietRating,
-      seatCount: b.seatCount,
-      hasShade: b.hasShade,
-      hasTrashCan: b.hasTrashCan,
+      ...fields,
       address: b.address,
       imageUrls,
       imageBearings: bearings,
-    });
-    if (b.tags.length > 0) data.tags = [...b.tags];
-    if (routeName != null) data.routeName = routeName;
-    Object.assign(data, {
       status: 'active',
       favoriteCount: 0,
       visitCount: 0,
@@ -461,28 +425,20 @@ export class FirestoreBenchRepository implements BenchRepository {
       createdAt: serverTimestamp(),
       updatedAt: null,
     });
-    await setDoc(ref, data);
     return new Bench({
+      ...fields,
       id: b.benchId,
       createdByUid: b.user.uid,
       createdByName: b.user.displayName,
       createdByPhotoUrl: b.user.photoUrl,
       createdAt,
-      viewRating: b.viewRating,
-      quietRating: b.quietRating,
-      seatCount: b.seatCount,
-      hasShade: b.hasShade,
-      hasTrashCan: b.hasTrashCan,
       latitude,
       longitude,
       geohash,
-      title,
-      description: b.description,
       address: b.address,
-      routeName,
       imageUrls,
       imageBearings: bearings,
-      tags: [...b.tags],
+      tags: fields.tags ?? [],
       status: 'active',
       favoriteCount: 0,
       visitCount: 0,
@@ -496,19 +452,9 @@ export class FirestoreBenchRepository implements BenchRepository {
 
   async updateBench(benchId: string, e: BenchEdit): Promise<void> {
     if (!isDocumentId(benchId)) throw new NotFoundException(`Bank ${benchId} nicht gefunden.`);
-    const routeName = e.routeName.trim();
-    const title = e.title.trim();
     await updateDoc(doc(this._col, benchId), {
       updatedAt: serverTimestamp(),
-      routeName: routeName === '' ? deleteField() : routeName,
-      title: title === '' ? deleteField() : title,
-      description: e.description.trim(),
-      viewRating: e.viewRating,
-      quietRating: e.quietRating,
-      seatCount: e.seatCount,
-      hasShade: e.hasShade,
-      hasTrashCan: e.hasTrashCan,
-      tags: [...e.tags],
+      ...benchDocumentFields(e, deleteField()),
     });
   }
 

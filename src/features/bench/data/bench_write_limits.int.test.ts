@@ -110,7 +110,7 @@ describe("the app's own writes pass the rules", () => {
 
   it('a bench without the optional texts and tags', async () => {
     const id = crypto.randomUUID();
-    await expect(benches.createBench(newBench(id, { title: null, address: null, routeName: null, tags: [], bearings: [] }))).resolves.toMatchObject({ id });
+    await expect(benches.createBench(newBench(id, { title: '', address: null, routeName: '', tags: [], bearings: [] }))).resolves.toMatchObject({ id });
   });
 
   it('the edit form with every tag, and the most owner photos one run adds', async () => {

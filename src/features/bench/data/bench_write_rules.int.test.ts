@@ -7,6 +7,7 @@ import { encodeGeohash } from '../../../core/utils/geohash';
 import { downloadUrl, putProfile } from '../../../test/app_documents';
 import { emulatorApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
 import { adminSet } from '../../../test/firestore_admin';
+import { benchDocumentFields, DEFAULT_BENCH_ATTRIBUTES } from '../domain/bench_attributes';
 
 const PROJECT = 'demo-bench-write-rules';
 let creator: EmulatorApp;
@@ -25,23 +26,16 @@ const denied = { code: 'permission-denied' };
 const bench = (f: Firestore, id: string) => doc(f, 'benches', id);
 const photoUrl = (benchId: string, name: string) => downloadUrl(`benches/${benchId}/orig/${name}.jpg`);
 
-/** The document a creation writes, as the repository writes it. */
+/** The document a creation writes, its attributes through the repository's own rule. */
 function newBench(createdByUid: string, changes: Record<string, unknown> = {}) {
   return {
     createdByUid,
     createdByName: 'Rita',
     createdByPhotoUrl: null,
-    title: 'Bank am See',
-    description: '',
-    viewRating: 4,
-    quietRating: 3,
-    seatCount: 2,
-    hasShade: false,
-    hasTrashCan: true,
+    ...benchDocumentFields({ ...DEFAULT_BENCH_ATTRIBUTES, title: 'Bank am See', viewRating: 4, hasTrashCan: true, tags: ['water'] }),
     address: null,
     imageUrls: [photoUrl(lastId, 'x')],
     imageBearings: [null],
-    tags: ['water'],
     status: 'active',
     favoriteCount: 0,
     visitCount: 0,
@@ -123,15 +117,10 @@ describe('changing a bench', () => {
 
   const edit = (changes: Record<string, unknown> = {}) => ({
     updatedAt: serverTimestamp(),
-    routeName: deleteField(),
-    title: 'Neuer Titel',
-    description: 'frisch',
-    viewRating: 5,
-    quietRating: 2,
-    seatCount: 4,
-    hasShade: true,
-    hasTrashCan: false,
-    tags: [],
+    ...benchDocumentFields(
+      { title: 'Neuer Titel', description: 'frisch', viewRating: 5, quietRating: 2, seatCount: 4, hasShade: true, hasTrashCan: false, tags: [], routeName: '' },
+      deleteField(),
+    ),
     ...changes,
   });
 

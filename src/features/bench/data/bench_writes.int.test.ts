@@ -240,7 +240,7 @@ describe('the repository writes', () => {
     latitude: 51.02693,
     longitude: 7.5,
     address: null,
-    routeName: null,
+    routeName: '',
     tags: [],
     photos: [photo(), photo(), photo()],
     bearings: [90],

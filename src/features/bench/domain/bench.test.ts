@@ -35,11 +35,13 @@ const docBase = {
   hasTrashCan: false,
 };
 
+/** The map form of `required`, as `fromJson` reads it. */
+const json: Record<string, unknown> = { ...required, createdAt: '2024-03-05T10:00:00.000Z' };
+
 describe('Bench JSON form', () => {
-  it('reads back what it wrote, every field included', () => {
-    const full = bench({
+  it('reads every field, dates from their ISO text', () => {
+    const optional = {
       createdByPhotoUrl: 'https://x/a.jpg',
-      updatedAt: new Date('2024-04-01T08:30:00.000Z'),
       title: 'Am Weiher',
       description: 'Schöner Blick',
       address: 'Hauptstraße 5, 50667 Köln',
@@ -60,23 +62,16 @@ describe('Bench JSON form', () => {
       importSource: 'osm',
       descriptionStatus: 'flagged',
       descriptionFlagReason: 'spam',
-      descriptionFlaggedAt: new Date('2024-04-02T00:00:00.000Z'),
       aiNoBenchDetected: true,
-    });
-    const json = full.toJson();
-    expect(Object.keys(json)).toHaveLength(36);
-    expect(Object.keys(json).slice(0, 4)).toEqual(['id', 'createdByUid', 'createdByName', 'createdAt']);
-    const back = Bench.fromJson(JSON.parse(JSON.stringify(json)));
-    expect(back.equals(full)).toBe(true);
-    expect(back.hashCode).toBe(full.hashCode);
+    } as const;
+    const dates = { updatedAt: '2024-04-01T08:30:00.000Z', descriptionFlaggedAt: '2024-04-02T00:00:00.000Z' };
+    const read = Bench.fromJson(JSON.parse(JSON.stringify({ ...json, ...optional, ...dates })) as Record<string, unknown>);
+    expect(read).toEqual(bench({ ...optional, updatedAt: new Date(dates.updatedAt), descriptionFlaggedAt: new Date(dates.descriptionFlaggedAt) }));
   });
 
-  it('writes every key, absent values as null, and fills the defaults when reading', () => {
-    const json = bench().toJson();
-    expect(json.title).toBeNull();
-    expect(json.imageUrls).toEqual([]);
-    expect(json.status).toBe('active');
-    const back = Bench.fromJson({ ...json, status: null, imageUrls: null, favoriteCount: undefined, descriptionStatus: null });
+  it('fills the defaults of absent values when reading', () => {
+    const back = Bench.fromJson({ ...json, title: null, status: null, imageUrls: null, favoriteCount: undefined, descriptionStatus: null });
+    expect(back.title).toBeNull();
     expect(back.status).toBe('active');
     expect(back.descriptionStatus).toBe('approved');
     expect(back.imageUrls).toEqual([]);
@@ -96,7 +91,7 @@ describe('Bench JSON form', () => {
     ['title as number', { title: 5 }],
     ['favoriteCount as text', { favoriteCount: '3' }],
   ])('fails with a type error when %s', (_case, change) => {
-    expect(() => Bench.fromJson({ ...bench().toJson(), ...change })).toThrow(TypeError);
+    expect(() => Bench.fromJson({ ...json, ...change })).toThrow(TypeError);
   });
 
   it.each([
@@ -105,7 +100,7 @@ describe('Bench JSON form', () => {
   ])('an unknown %s name is an argument error naming it and the supported names', (key, value, names) => {
     let error: unknown;
     try {
-      Bench.fromJson({ ...bench().toJson(), [key]: value });
+      Bench.fromJson({ ...json, [key]: value });
     } catch (e) {
       error = e;
     }
@@ -115,7 +110,7 @@ describe('Bench JSON form', () => {
   });
 
   it('takes the integral part of numbers in whole-number fields and any number in double fields', () => {
-    const b = Bench.fromJson({ ...bench().toJson(), viewRating: 4.9, seatCount: 3.0, elevation: 99.7, viewRatingAvg: 4 });
+    const b = Bench.fromJson({ ...json, viewRating: 4.9, seatCount: 3.0, elevation: 99.7, viewRatingAvg: 4 });
     expect(b.viewRating).toBe(4);
     expect(b.seatCount).toBe(3);
     expect(b.elevation).toBe(99);
@@ -123,15 +118,7 @@ describe('Bench JSON form', () => {
   });
 });
 
-describe('Bench value semantics', () => {
-  it('compares every field, lists element by element in order', () => {
-    expect(bench({ tags: ['a', 'b'] }).equals(bench({ tags: ['a', 'b'] }))).toBe(true);
-    expect(bench({ tags: ['a', 'b'] }).equals(bench({ tags: ['b', 'a'] }))).toBe(false);
-    expect(bench({ imageBearings: [null] }).equals(bench({ imageBearings: [0] }))).toBe(false);
-    expect(bench().equals(bench({ updatedAt: new Date(0) }))).toBe(false);
-    expect(bench().equals({ ...bench() })).toBe(false);
-  });
-
+describe('Bench immutability', () => {
   it('cannot be changed through its lists or its dates', () => {
     const urls = ['a'];
     const created = new Date('2024-01-01T00:00:00Z');
@@ -141,15 +128,6 @@ describe('Bench value semantics', () => {
     expect(b.imageUrls).toEqual(['a']);
     expect(b.createdAt.getUTCFullYear()).toBe(2024);
     expect(() => (b.imageUrls as string[]).push('c')).toThrow();
-  });
-
-  it('prints every field by name in order, enumerations with their type', () => {
-    const text = bench({ imageBearings: [12.5, null] }).toString();
-    expect(text.startsWith('Bench(id: b1, createdByUid: u1, createdByName: Anna, createdAt: 2024-03-05T10:00:00.000Z, viewRating: 4')).toBe(true);
-    expect(text).toContain('imageBearings: [12.5, null], status: BenchStatus.active,');
-    expect(text).toContain('descriptionStatus: DescriptionStatus.approved,');
-    expect(text.endsWith('aiNoBenchDetected: false)')).toBe(true);
-    expect(text.match(/: /g)).toHaveLength(36);
   });
 });
 

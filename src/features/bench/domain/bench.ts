@@ -1,7 +1,7 @@
 /**
  * The app's record of one public bench, read from a `benches/{id}` document.
- * Immutable, with value equality and a printed form; the JSON map form uses
- * the field names as keys. Documents are written elsewhere from explicit maps.
+ * Immutable; its JSON map form uses the field names as keys. Documents are
+ * written by the repository, their attributes through `benchDocumentFields`.
  */
 
 export const BenchStatus = { active: 'active', reported: 'reported', removed: 'removed' } as const;
@@ -50,49 +50,6 @@ export interface BenchFields {
   descriptionFlaggedAt?: Date | null;
   aiNoBenchDetected?: boolean;
 }
-
-/** Field names in declaration order: the JSON keys and the printed form follow it. */
-const FIELD_ORDER = [
-  'id',
-  'createdByUid',
-  'createdByName',
-  'createdAt',
-  'viewRating',
-  'quietRating',
-  'seatCount',
-  'hasShade',
-  'hasTrashCan',
-  'latitude',
-  'longitude',
-  'geohash',
-  'createdByPhotoUrl',
-  'updatedAt',
-  'title',
-  'description',
-  'address',
-  'routeName',
-  'imageUrls',
-  'imageBearings',
-  'status',
-  'favoriteCount',
-  'visitCount',
-  'ratingCount',
-  'viewRatingAvg',
-  'quietRatingAvg',
-  'tags',
-  'elevation',
-  'solarScore',
-  'solarKwhPerSqm',
-  'needsReview',
-  'importSource',
-  'descriptionStatus',
-  'descriptionFlagReason',
-  'descriptionFlaggedAt',
-  'aiNoBenchDetected',
-] as const satisfies readonly (keyof BenchFields)[];
-
-type FieldName = (typeof FIELD_ORDER)[number];
-export type BenchJson = { [K in FieldName]: unknown };
 
 /** What `fromFirestore` needs of a document snapshot (the SDK's snapshots fit). */
 export interface BenchDocumentSnapshot {
@@ -235,34 +192,6 @@ export class Bench {
     return readDocument(snapshot, now, true);
   }
 
-  toJson(): BenchJson {
-    const out = {} as Record<FieldName, unknown>;
-    for (const key of FIELD_ORDER) {
-      const v = this[key];
-      out[key] = v instanceof Date ? v.toISOString() : Array.isArray(v) ? [...v] : v;
-    }
-    return out;
-  }
-
-  equals(other: unknown): boolean {
-    if (!(other instanceof Bench) || other.constructor !== this.constructor) return false;
-    return FIELD_ORDER.every((key) => sameValue(this[key], other[key]));
-  }
-
-  get hashCode(): number {
-    let h = 17;
-    const mix = (s: string) => {
-      for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
-    };
-    mix('Bench');
-    for (const key of FIELD_ORDER) mix(`\u0000${printValue(this[key], key)}`);
-    return h;
-  }
-
-  toString(): string {
-    return `Bench(${FIELD_ORDER.map((key) => `${key}: ${printValue(this[key], key)}`).join(', ')})`;
-  }
-
   // Display and rating values, as every list, sheet and map label shows them.
 
   displayTitle(options: { fallback?: string } = {}): string {
@@ -296,21 +225,6 @@ export class Bench {
 
 function copyDate(d: Date | null | undefined): Date | null {
   return d ? new Date(d.getTime()) : null;
-}
-
-function sameValue(a: unknown, b: unknown): boolean {
-  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
-  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
-  return Object.is(a, b);
-}
-
-function printValue(v: unknown, key: FieldName): string {
-  if (v === null || v === undefined) return 'null';
-  if (v instanceof Date) return v.toISOString();
-  if (Array.isArray(v)) return `[${v.map((e) => (e === null ? 'null' : String(e))).join(', ')}]`;
-  if (key === 'status') return `BenchStatus.${String(v)}`;
-  if (key === 'descriptionStatus') return `DescriptionStatus.${String(v)}`;
-  return String(v);
 }
 
 /** Typed reads of a JSON map; every mismatch is a TypeError naming the key. */

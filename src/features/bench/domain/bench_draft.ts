@@ -3,25 +3,19 @@
  * the position and the paths of the photo copies. Stored in the preferences
  * as a JSON map with every key present.
  */
+import { attributesOf, DEFAULT_BENCH_ATTRIBUTES, type BenchAttributes } from './bench_attributes';
 
 export const BenchDraftStatus = { draft: 'draft', pending: 'pending', failed: 'failed' } as const;
 export type BenchDraftStatus = (typeof BenchDraftStatus)[keyof typeof BenchDraftStatus];
 const STATUS_NAMES: readonly BenchDraftStatus[] = ['draft', 'pending', 'failed'];
 
-export interface BenchDraftFields {
+export interface BenchDraftFields extends Omit<BenchAttributes, 'routeName'> {
   id: string;
   savedAt: Date;
   status: BenchDraftStatus;
   lastError?: string | null;
   diagnosis?: string | null;
-  title: string;
-  description: string;
-  viewRating: number;
-  quietRating: number;
-  seatCount: number;
-  hasShade: boolean;
-  hasTrashCan: boolean;
-  tags: readonly string[];
+  /** None while the route name is not to be saved. */
   routeName?: string | null;
   latitude?: number | null;
   longitude?: number | null;
@@ -166,14 +160,7 @@ export class BenchDraft {
       status: this.status,
       lastError: this.lastError,
       diagnosis: this.diagnosis,
-      title: this.title,
-      description: this.description,
-      viewRating: this.viewRating,
-      quietRating: this.quietRating,
-      seatCount: this.seatCount,
-      hasShade: this.hasShade,
-      hasTrashCan: this.hasTrashCan,
-      tags: [...this.tags],
+      ...attributesOf(this),
       routeName: this.routeName,
       latitude: this.latitude,
       longitude: this.longitude,
@@ -208,9 +195,9 @@ export class BenchDraft {
       diagnosis: optText(m.diagnosis, 'diagnosis'),
       title,
       description,
-      viewRating: clampInt(m.viewRating, 3, 1, 5, 'viewRating'),
-      quietRating: clampInt(m.quietRating, 3, 1, 5, 'quietRating'),
-      seatCount: clampInt(m.seatCount, 2, 1, 50, 'seatCount'),
+      viewRating: clampInt(m.viewRating, DEFAULT_BENCH_ATTRIBUTES.viewRating, 1, 5, 'viewRating'),
+      quietRating: clampInt(m.quietRating, DEFAULT_BENCH_ATTRIBUTES.quietRating, 1, 5, 'quietRating'),
+      seatCount: clampInt(m.seatCount, DEFAULT_BENCH_ATTRIBUTES.seatCount, 1, 50, 'seatCount'),
       hasShade: optBool(m.hasShade, 'hasShade'),
       hasTrashCan: optBool(m.hasTrashCan, 'hasTrashCan'),
       tags,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_BENCH_ATTRIBUTES } from '../domain/bench_attributes';
 import { BenchDraft } from '../domain/bench_draft';
 import { EMPTY_FORM, formOfDraft, photoPositionApplies, positionFields, positionOf, undoPhotoPosition, type AddForm, type FormPosition, type PositionSource } from './add_bench_form';
 
@@ -36,14 +37,8 @@ describe('where a form’s position came from', () => {
         id: 'd',
         savedAt: new Date(2026, 0, 1),
         status: 'draft',
+        ...DEFAULT_BENCH_ATTRIBUTES,
         title: 'Halbfertige Bank',
-        description: '',
-        viewRating: 3,
-        quietRating: 3,
-        seatCount: 2,
-        hasShade: false,
-        hasTrashCan: false,
-        tags: [],
         latitude,
         longitude,
         address: null,

@@ -2,8 +2,8 @@
 import { GeoUtils } from '../../../core/utils/geo_utils';
 import type { DraftPhoto } from '../data/bench_drafts';
 import type { Bench } from '../domain/bench';
+import { attributesOf, DEFAULT_BENCH_ATTRIBUTES, differsFromDefault, formAttributesOf, routeNameToSave, type BenchAttributes } from '../domain/bench_attributes';
 import { BenchDraft, type BenchDraftStatus } from '../domain/bench_draft';
-import { BenchTag } from '../domain/bench_tag';
 
 export const MAX_PHOTOS = 5;
 export const NEARBY_LIMIT_M = 40;
@@ -25,18 +25,9 @@ export interface FormPosition {
   readonly source: PositionSource;
 }
 
-export interface AddForm {
-  readonly title: string;
-  readonly description: string;
-  readonly routeName: string;
+export interface AddForm extends BenchAttributes {
   readonly photos: readonly FormPhoto[];
   readonly bearings: readonly (number | null)[];
-  readonly viewRating: number;
-  readonly quietRating: number;
-  readonly seatCount: number;
-  readonly hasShade: boolean;
-  readonly hasTrashCan: boolean;
-  readonly tags: ReadonlySet<BenchTag>;
   readonly latitude: number | null;
   readonly longitude: number | null;
   readonly address: string | null;
@@ -46,17 +37,9 @@ export interface AddForm {
 }
 
 export const EMPTY_FORM: AddForm = {
-  title: '',
-  description: '',
-  routeName: '',
+  ...DEFAULT_BENCH_ATTRIBUTES,
   photos: [],
   bearings: [],
-  viewRating: 3,
-  quietRating: 3,
-  seatCount: 2,
-  hasShade: false,
-  hasTrashCan: false,
-  tags: new Set(),
   latitude: null,
   longitude: null,
   address: null,
@@ -65,7 +48,7 @@ export const EMPTY_FORM: AddForm = {
   nearbyDistance: null,
 };
 
-export function hasPosition(f: AddForm): boolean {
+export function hasPosition(f: Pick<AddForm, 'latitude' | 'longitude'>): boolean {
   return f.latitude != null && f.longitude != null;
 }
 
@@ -98,18 +81,7 @@ export function undoPhotoPosition(f: AddForm, fromPhoto: FormPosition, before: F
 
 /** Differs from a fresh form; the position and the address do not count. */
 export function isDirty(f: AddForm): boolean {
-  return (
-    f.title.trim() !== '' ||
-    f.description.trim() !== '' ||
-    f.routeName.trim() !== '' ||
-    f.photos.length > 0 ||
-    f.tags.size > 0 ||
-    f.viewRating !== 3 ||
-    f.quietRating !== 3 ||
-    f.seatCount !== 2 ||
-    f.hasShade ||
-    f.hasTrashCan
-  );
+  return differsFromDefault(f) || f.photos.length > 0;
 }
 
 /** The nearest bench and its distance when it is within the limit; of equal distances the first wins. */
@@ -128,10 +100,6 @@ export function gallerySlots(photoCount: number): { free: number; limit: number 
   return { free, limit: free >= 2 ? free : 0 };
 }
 
-export function routeNameToStore(f: AddForm): string | null {
-  return f.tags.has(BenchTag.trail) && f.routeName.trim() !== '' ? f.routeName : null;
-}
-
 export function draftOfForm(f: AddForm, id: string, status: BenchDraftStatus, imagePaths: readonly string[], savedAt: Date): BenchDraft {
   return new BenchDraft({
     id,
@@ -139,15 +107,8 @@ export function draftOfForm(f: AddForm, id: string, status: BenchDraftStatus, im
     status,
     lastError: null,
     diagnosis: null,
-    title: f.title,
-    description: f.description,
-    viewRating: f.viewRating,
-    quietRating: f.quietRating,
-    seatCount: f.seatCount,
-    hasShade: f.hasShade,
-    hasTrashCan: f.hasTrashCan,
-    tags: [...f.tags].map((t) => t.slug),
-    routeName: routeNameToStore(f),
+    ...attributesOf(f),
+    routeName: routeNameToSave(f) || null,
     latitude: f.latitude,
     longitude: f.longitude,
     address: f.address,
@@ -160,15 +121,7 @@ export function draftOfForm(f: AddForm, id: string, status: BenchDraftStatus, im
 export function formOfDraft(d: BenchDraft): AddForm {
   return {
     ...EMPTY_FORM,
-    title: d.title,
-    description: d.description,
-    routeName: d.routeName ?? '',
-    viewRating: d.viewRating,
-    quietRating: d.quietRating,
-    seatCount: d.seatCount,
-    hasShade: d.hasShade,
-    hasTrashCan: d.hasTrashCan,
-    tags: new Set(BenchTag.fromSlugs(d.tags)),
+    ...formAttributesOf(d),
     latitude: d.latitude,
     longitude: d.longitude,
     address: d.address,

@@ -1,591 +1,51 @@
-import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import CheckIcon from '@mui/icons-material/Check';
-import CloseIcon from '@mui/icons-material/Close';
-import DeleteIcon from '@mui/icons-material/Delete';
-import EditIcon from '@mui/icons-material/Edit';
-import MapIcon from '@mui/icons-material/Map';
-import MyLocationIcon from '@mui/icons-material/MyLocation';
-import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
-import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import SaveIcon from '@mui/icons-material/Save';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Chip,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Paper,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import { useTheme } from '@mui/material/styles';
-import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useBlocker, useSearchParams } from 'react-router';
-import { printed } from '../../../core/error/app_exception';
-import { AsyncValue } from '../../../core/providers/async_value';
+import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import { useSearchParams } from 'react-router';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
-import { relativeDateLabel } from '../../../core/utils/relative_date';
-import { appMessengerKey, type AppMessenger } from '../../../core/widgets/app_messenger';
-import { showAppSheet } from '../../../core/widgets/app_sheets';
-import { PermissionPrimingType, showPermissionPriming } from '../../../core/widgets/permission_priming_sheet';
-import { useMounted } from '../../../core/widgets/use_mounted';
-import { useL10n, type AppLocalizations } from '../../../l10n/app_localizations';
-import { authStateProvider } from '../../auth/data/auth_repository';
-import { locationServiceProvider } from '../../map/data/location_service';
-import { currentAppUserProvider } from '../../profile/data/user_repository';
-import { announceAddedBench } from '../data/added_bench';
-import { benchDraftsProvider, documentsDirectoryProvider, readDraftPhoto } from '../data/bench_drafts';
-import { benchOutboxProvider, type OutboxResult } from '../data/bench_outbox';
-import { benchRepositoryProvider, type BenchRepository } from '../data/bench_repository';
-import { titleSuggesterProvider } from '../data/title_suggestion';
-import { BenchDisplayX } from '../domain/bench';
-import type { BenchDraft, BenchDraftStatus } from '../domain/bench_draft';
-import { BenchTag } from '../domain/bench_tag';
-import {
-  EMPTY_FORM,
-  MAX_PHOTOS,
-  draftOfForm,
-  formOfDraft,
-  gallerySlots,
-  hasPosition,
-  isDirty,
-  nearbyNote,
-  nearestWithin,
-  photoPositionApplies,
-  positionFields,
-  positionOf,
-  undoPhotoPosition,
-  type AddForm,
-  type FormPhoto,
-  type FormPosition,
-} from './add_bench_form';
-import { addBenchCompassProvider, addBenchExifReaderProvider, addBenchImagePickerProvider, noBenchHintIntervalProvider } from './add_bench_services';
+import { useL10n } from '../../../l10n/app_localizations';
+import { chosenTags, hasTrail } from '../domain/bench_attributes';
 import { BenchDescriptionField, BenchRatingRows, BenchTitleField } from './edit_bench_screen';
-import { PickLocationScreen, type PickedPoint } from './pick_location_screen';
+import { PickLocationScreen } from './pick_location_screen';
+import { useAddBenchForm } from './use_add_bench_form';
+import { AddLocationCard } from './widgets/add_location_card';
+import { AddPhotoStrip } from './widgets/add_photo_strip';
 import { BenchRouteNameField } from './widgets/bench_form_fields';
 import { BenchTagPicker } from './widgets/bench_tag_picker';
+import { NearbyDialog } from './widgets/nearby_dialog';
+import { TitleSuggestions } from './widgets/title_suggestions';
 
-const PICK_OPTIONS = { maxWidth: 2400, quality: 90 } as const;
 const ADD_DESCRIPTION_HELPER = 'Längere Beschreibung der Bank – wird nach Moderations-Freigabe für andere sichtbar.';
-const TOO_MANY_PHOTOS = 'Maximal 5 Fotos pro Bank — überzählige wurden weggelassen.';
-const GUEST_CANNOT_ADD = 'Zum Anlegen einer Bank musst du angemeldet sein — als Gast geht das leider nicht.';
-const PROFILE_LOADING = 'Dein Profil wird noch geladen. Versuch es in ein paar Sekunden nochmal.';
-const NO_BENCH_HINT = 'Hinweis: Auf deinen Fotos wurde keine Bank erkannt. Du kannst im Detail ein deutlicheres Foto ergänzen.';
-const SUGGEST_LABEL = 'Titel per KI vorschlagen';
-const SUGGEST_NEEDS_PHOTO = 'Erst Foto wählen für KI-Titel';
 
-/** The hint after an upload: the server may mark the bench as showing no bench on its photos. */
-export async function pollNoBenchHint(repo: BenchRepository, messenger: AppMessenger, benchId: string, intervalMs = 2000): Promise<void> {
-  for (let i = 0; i < 6; i++) {
-    await new Promise((r) => setTimeout(r, intervalMs));
-    let detected = false;
-    try {
-      detected = (await repo.getBench(benchId)).aiNoBenchDetected;
-    } catch {
-      // A failed read counts as not detected.
-    }
-    if (detected) {
-      messenger.showSnackBar({ content: NO_BENCH_HINT, durationMs: 6000 });
-      return;
-    }
-  }
+// A field that gains focus with its text selected gets the cursor at the end instead. Only the
+// selection the focus brought along goes: one the user makes as the field gains focus (a
+// long press, select all) stays, or typing would land behind the old text.
+function collapseOnFocus(e: React.FocusEvent<HTMLInputElement | HTMLTextAreaElement>) {
+  const el = e.currentTarget;
+  const brought = { start: el.selectionStart, end: el.selectionEnd };
+  requestAnimationFrame(() => {
+    if (document.activeElement !== el) return;
+    const { selectionStart, selectionEnd } = el;
+    if (selectionStart == null || selectionEnd == null || selectionStart === selectionEnd) return;
+    if (selectionStart !== brought.start || selectionEnd !== brought.end) return;
+    el.setSelectionRange(el.value.length, el.value.length);
+  });
 }
-
-function outcomeSnack(l10n: AppLocalizations, result: OutboxResult): { content: string; durationMs?: number } {
-  switch (result.outcome) {
-    case 'uploaded':
-      return { content: l10n.benchSavedThanks };
-    case 'queued':
-    case 'skipped':
-      return { content: l10n.addBenchQueued, durationMs: 6000 };
-    case 'denied':
-      return { content: l10n.addBenchDenied, durationMs: 10_000 };
-    case 'failed':
-      return { content: l10n.addBenchFailed + (result.error != null ? ` (${printed(result.error)})` : ''), durationMs: 10_000 };
-  }
-}
-
-function objectUrl(blob: Blob): string {
-  return typeof URL.createObjectURL === 'function' ? URL.createObjectURL(blob) : '';
-}
-
-function PhotoThumb({ photo, onRemove }: { photo: FormPhoto; onRemove: () => void }) {
-  const img = useRef<HTMLImageElement>(null);
-  useEffect(() => {
-    const url = objectUrl(photo.blob);
-    if (img.current && url) img.current.src = url;
-    return () => {
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [photo.blob]);
-  return (
-    <Box data-testid="photo-thumb" sx={{ position: 'relative', width: 100, height: 100, flex: '0 0 auto', borderRadius: '12px', overflow: 'hidden', bgcolor: 'action.hover' }}>
-      <Box component="img" ref={img} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-      <IconButton size="small" aria-label="Foto entfernen" onClick={onRemove} sx={{ position: 'absolute', top: 2, right: 2, bgcolor: 'rgba(0,0,0,0.5)', color: '#fff', p: '2px' }}>
-        <CloseIcon sx={{ fontSize: 16 }} />
-      </IconButton>
-    </Box>
-  );
-}
-
-function AddPhotoTile({ label, icon, onTap }: { label: string; icon: ReactNode; onTap: () => void }) {
-  const { scheme } = useTheme();
-  return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label={label}
-      sx={{ width: 100, height: 100, flex: '0 0 auto', borderRadius: '12px', border: `1px dashed ${scheme.outline}`, flexDirection: 'column', gap: '4px', color: scheme.primary }}
-    >
-      {icon}
-      <Typography variant="body2">{label}</Typography>
-    </ButtonBase>
-  );
-}
-
-type ResumeChoice = { kind: 'draft'; draft: BenchDraft } | { kind: 'fresh' };
-type LeaveChoice = 'save' | 'discard' | 'keep';
 
 export function AddBenchScreen() {
   const [params] = useSearchParams();
-  const routeDraftId = params.get('draft');
   const l10n = useL10n();
-  const store = useStore();
   const nav = useAppNavigation();
-  const { scheme } = useTheme();
-  const mounted = useMounted();
-  // Watched so that the profile is loaded (and kept current) by the time the user saves.
-  useAtomValue(currentAppUserProvider);
-
-  const formRef = useRef<AddForm>(EMPTY_FORM);
-  const [form, setFormState] = useState<AddForm>(EMPTY_FORM);
-  // The ref is the form as the latest step left it; steps that waited read it, not a stale render.
-  const update = (patch: Partial<AddForm> | ((f: AddForm) => Partial<AddForm>)) => {
-    const next = { ...formRef.current, ...(typeof patch === 'function' ? patch(formRef.current) : patch) };
-    formRef.current = next;
-    if (mounted.current) setFormState(next);
-  };
-  const draftIdRef = useRef<string | null>(null);
-  const allowLeaveRef = useRef(false);
-  const savingRef = useRef(false);
-  const [saving, setSaving] = useState(false);
-  const suggestingRef = useRef(false);
-  const [suggesting, setSuggesting] = useState(false);
-  const [suggestions, setSuggestions] = useState<string[]>([]);
-  const [titleError, setTitleError] = useState(false);
-  const [picking, setPicking] = useState<((p: PickedPoint | null) => void) | null>(null);
-  const [confirm, setConfirm] = useState<{ text: string; answer: (yes: boolean) => void } | null>(null);
-  const titleRef = useRef<HTMLInputElement>(null);
-
-  const blocker = useBlocker(({ currentLocation, nextLocation }) => !allowLeaveRef.current && currentLocation.key !== nextLocation.key);
-
-  // Every way of leaving that the screen starts itself lets the leave through first.
-  const leave = () => {
-    allowLeaveRef.current = true;
-    nav.pop();
-  };
-
-  const showError = (error: unknown, durationMs?: number) =>
-    appMessengerKey.showSnackBar({ content: `${l10n.benchFormErrorOccurred}: ${printed(error)}`, durationMs });
-
-  // — position and nearby bench —
-
-  const checkNearbyDuplicate = async () => {
-    try {
-      const f = formRef.current;
-      if (f.latitude == null || f.longitude == null) {
-        if (f.nearby != null && mounted.current) update({ nearby: null, nearbyDistance: null });
-        return;
-      }
-      const benches = await store.get(benchRepositoryProvider).fetchNearbyOnce(f.latitude, f.longitude);
-      const nearest = nearestWithin(benches, f.latitude, f.longitude);
-      if (!mounted.current) return;
-      if (nearest) update({ nearby: nearest.bench, nearbyDistance: nearest.metres });
-      else if (formRef.current.nearby != null) update({ nearby: null, nearbyDistance: null });
-    } catch {
-      // The note stays as it was.
-    }
-  };
-
-  const initLocation = async () => {
-    try {
-      const service = store.get(locationServiceProvider);
-      const position = await service.getCurrentPosition();
-      if (!position.fromGps) return;
-      if (hasPosition(formRef.current)) return;
-      const address = await service.reverseGeocode(position.latitude, position.longitude);
-      if (!mounted.current || hasPosition(formRef.current)) return;
-      update(positionFields({ latitude: position.latitude, longitude: position.longitude, address, source: 'device' }));
-      await checkNearbyDuplicate();
-    } catch {
-      // Silent: the form keeps what it had.
-    }
-  };
-
-  const applyPhotoPosition = async (original: Blob) => {
-    if (!photoPositionApplies(formRef.current)) return;
-    const gps = await store.get(addBenchExifReaderProvider)(original);
-    if (!gps || !mounted.current) return;
-    const address = await store.get(locationServiceProvider).reverseGeocode(gps.latitude, gps.longitude);
-    // A position picked or restored while the photo was read stays.
-    if (!mounted.current || !photoPositionApplies(formRef.current)) return;
-    const before = positionOf(formRef.current);
-    const fromPhoto: FormPosition = { latitude: gps.latitude, longitude: gps.longitude, address, source: 'photo' };
-    update(positionFields(fromPhoto));
-    appMessengerKey.showSnackBar({
-      content: l10n.addBenchLocationFromPhoto,
-      durationMs: 3000,
-      action: {
-        label: l10n.addBenchUndo,
-        onPressed: () => {
-          if (!mounted.current) return;
-          const back = undoPhotoPosition(formRef.current, fromPhoto, before);
-          if (back == null) return;
-          update({ ...back, nearby: null, nearbyDistance: null });
-          void checkNearbyDuplicate();
-        },
-      },
-    });
-    await checkNearbyDuplicate();
-  };
-
-  const pickOnMap = async () => {
-    const point = await new Promise<PickedPoint | null>((resolve) => setPicking(() => resolve));
-    setPicking(null);
-    if (!point) return;
-    const address = await store.get(locationServiceProvider).reverseGeocode(point.lat, point.lng);
-    if (!mounted.current) return;
-    update(positionFields({ latitude: point.lat, longitude: point.lng, address, source: 'map' }));
-    await checkNearbyDuplicate();
-  };
-
-  // — photos —
-
-  const pickImage = async () => {
-    try {
-      if (formRef.current.photos.length >= MAX_PHOTOS) return;
-      if (!(await showPermissionPriming(mounted, store, PermissionPrimingType.camera))) return;
-      const picked = await store.get(addBenchImagePickerProvider).pickImageWithOriginal('camera', PICK_OPTIONS);
-      if (!picked) return;
-      const bearing = await store.get(addBenchCompassProvider)();
-      if (!mounted.current) return;
-      update((f) => ({ photos: [...f.photos, { blob: picked.file, source: picked.file }], bearings: [...f.bearings, bearing] }));
-      await applyPhotoPosition(picked.original);
-    } catch (error) {
-      if (mounted.current) showError(error);
-    }
-  };
-
-  const pickFromGallery = async () => {
-    try {
-      const { free, limit } = gallerySlots(formRef.current.photos.length);
-      if (free === 0) return;
-      const picked = await store.get(addBenchImagePickerProvider).pickMultiImageWithOriginals({ ...PICK_OPTIONS, limit });
-      if (picked.length === 0 || !mounted.current) return;
-      const taken = picked.slice(0, free);
-      update((f) => ({
-        photos: [...f.photos, ...taken.map((p) => ({ blob: p.file, source: p.file }))],
-        bearings: [...f.bearings, ...taken.map(() => null)],
-      }));
-      if (picked.length > free) appMessengerKey.showSnackBar({ content: TOO_MANY_PHOTOS, durationMs: 4000 });
-      await applyPhotoPosition(taken[0]!.original);
-    } catch (error) {
-      if (mounted.current) showError(error);
-    }
-  };
-
-  const removePhoto = (index: number) =>
-    update((f) => ({ photos: f.photos.filter((_, i) => i !== index), bearings: f.bearings.filter((_, i) => i !== index) }));
-
-  // — title suggestion —
-
-  const suggestTitle = async () => {
-    const first = formRef.current.photos[0];
-    if (!first || suggestingRef.current) return;
-    suggestingRef.current = true;
-    setSuggesting(true);
-    setSuggestions([]);
-    try {
-      const f = formRef.current;
-      const list = await store.get(titleSuggesterProvider).suggest(first.blob, f.address, f.description);
-      if (mounted.current) setSuggestions(list);
-    } catch (error) {
-      if (mounted.current) showError(error);
-    } finally {
-      suggestingRef.current = false;
-      if (mounted.current) setSuggesting(false);
-    }
-  };
-
-  const takeSuggestion = (text: string) => {
-    update({ title: text });
-    setTitleError(false);
-    setSuggestions([]);
-    requestAnimationFrame(() => {
-      const input = titleRef.current;
-      if (input) input.setSelectionRange(text.length, text.length);
-    });
-  };
-
-  // — drafts —
-
-  const persistForm = async (status: BenchDraftStatus): Promise<BenchDraft> => {
-    const drafts = store.get(benchDraftsProvider.notifier);
-    const id = draftIdRef.current ?? drafts.newId();
-    draftIdRef.current = id;
-    const f = formRef.current;
-    const paths = await drafts.persistImages(id, f.photos.map((p) => p.source));
-    const draft = draftOfForm(f, id, status, paths, new Date());
-    await drafts.upsert(draft);
-    return draft;
-  };
-
-  const applyDraft = async (draft: BenchDraft) => {
-    draftIdRef.current = draft.id;
-    const files = store.get(documentsDirectoryProvider);
-    const photos: FormPhoto[] = [];
-    const bearings: (number | null)[] = [];
-    let missing = 0;
-    for (const [i, path] of draft.imagePaths.entries()) {
-      const blob = await readDraftPhoto(files, path);
-      if (blob) {
-        photos.push({ blob, source: path });
-        bearings.push(i < draft.imageBearings.length ? (draft.imageBearings[i] ?? null) : null);
-      } else {
-        missing++;
-      }
-    }
-    if (!mounted.current) return;
-    update({ ...formOfDraft(draft), photos, bearings });
-    if (draft.latitude != null && draft.longitude != null) void checkNearbyDuplicate();
-    if (missing > 0) {
-      requestAnimationFrame(() => {
-        if (mounted.current) appMessengerKey.showSnackBar({ content: l10n.draftPhotosMissing(missing) });
-      });
-    }
-  };
-
-  const offerDraftResume = async () => {
-    const kept = store.get(benchDraftsProvider).filter((d) => d.status === 'draft');
-    if (kept.length === 0 || !mounted.current) return;
-    let choice: ResumeChoice | undefined;
-    await showAppSheet(
-      (close) => (
-        <Box sx={{ maxHeight: '60vh', overflowY: 'auto', pb: 'env(safe-area-inset-bottom)' }}>
-          <Box sx={{ px: '24px', pb: '8px' }}>
-            <Typography variant="h6">{l10n.draftResumeTitle}</Typography>
-            <Typography variant="body2" sx={{ color: scheme.onSurfaceVariant }}>
-              {l10n.draftResumeCount(kept.length)}
-            </Typography>
-          </Box>
-          <List>
-            {kept.map((d) => (
-              <ListItemButton
-                key={d.id}
-                onClick={() => {
-                  choice = { kind: 'draft', draft: d };
-                  close();
-                }}
-              >
-                <ListItemText
-                  primary={d.title.trim() === '' ? l10n.draftUntitled : d.title.trim()}
-                  secondary={l10n.draftRowPrefix + relativeDateLabel(d.savedAt)}
-                  slotProps={{ primary: { noWrap: true } }}
-                />
-              </ListItemButton>
-            ))}
-            <ListItemButton
-              onClick={() => {
-                choice = { kind: 'fresh' };
-                close();
-              }}
-            >
-              <ListItemText primary={l10n.draftStartFresh} />
-            </ListItemButton>
-          </List>
-        </Box>
-      ),
-      { showDragHandle: true },
-    );
-    if (!mounted.current) return;
-    if (choice?.kind === 'draft') await applyDraft(choice.draft);
-    else if (choice == null) leave();
-  };
-
-  const saveDraft = async () => {
-    if (!isDirty(formRef.current)) {
-      appMessengerKey.showSnackBar({ content: l10n.draftNothingEntered });
-      return;
-    }
-    try {
-      await persistForm('draft');
-      if (!mounted.current) return;
-      leave();
-      appMessengerKey.showSnackBar({ content: l10n.draftSaved });
-    } catch (error) {
-      if (mounted.current) showError(error);
-    }
-  };
-
-  const onLeaveAttempt = async () => {
-    let choice: LeaveChoice | undefined;
-    await showAppSheet(
-      (close) => {
-        const row = (value: LeaveChoice, icon: ReactNode, label: string) => (
-          <ListItemButton
-            onClick={() => {
-              choice = value;
-              close();
-            }}
-          >
-            <ListItemIcon>{icon}</ListItemIcon>
-            <ListItemText primary={label} />
-          </ListItemButton>
-        );
-        return (
-          <Box sx={{ pb: 'env(safe-area-inset-bottom)' }}>
-            <Box sx={{ px: '24px', pb: '8px' }}>
-              <Typography variant="h6">{l10n.leaveTitle}</Typography>
-              <Typography variant="body2" sx={{ color: scheme.onSurfaceVariant }}>
-                {l10n.leaveText}
-              </Typography>
-            </Box>
-            <List>
-              {row('save', <SaveIcon />, l10n.addBenchSaveAsDraft)}
-              {row('discard', <DeleteIcon sx={{ color: scheme.error }} />, l10n.leaveDiscard)}
-              {row('keep', <EditIcon />, l10n.leaveKeepEditing)}
-            </List>
-          </Box>
-        );
-      },
-      { showDragHandle: true },
-    );
-    if (!mounted.current) return;
-    if (choice === 'save') await saveDraft();
-    else if (choice === 'discard') leave();
-  };
-
-  // A leave started elsewhere (back arrow, system back) is held until the form says so.
-  useEffect(() => {
-    if (blocker.state !== 'blocked') return;
-    if (!isDirty(formRef.current)) {
-      allowLeaveRef.current = true;
-      blocker.proceed();
-      return;
-    }
-    blocker.reset();
-    void onLeaveAttempt();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [blocker.state]);
-
-  // — the save road —
-
-  const askNearby = (text: string) => new Promise<boolean>((answer) => setConfirm({ text, answer }));
-
-  const save = async () => {
-    if (savingRef.current) return;
-    const f = formRef.current;
-    if (f.title.trim() === '') {
-      setTitleError(true);
-      return;
-    }
-    if (f.photos.length === 0) {
-      appMessengerKey.showSnackBar({ content: l10n.addBenchPhotoRequired });
-      return;
-    }
-    if (!hasPosition(f)) {
-      appMessengerKey.showSnackBar({ content: l10n.addBenchPickLocation });
-      return;
-    }
-    if (f.nearby != null) {
-      const yes = await askNearby(nearbyNote(f.nearbyDistance, BenchDisplayX.displayTitle(f.nearby), 'Trotzdem eine neue Bank hier hinzufügen?'));
-      setConfirm(null);
-      if (!yes || !mounted.current) return;
-    }
-    const profile = AsyncValue.valueOf(store.get(currentAppUserProvider));
-    if (!profile) {
-      const user = AsyncValue.valueOf(store.get(authStateProvider));
-      appMessengerKey.showSnackBar({ content: user == null || user.isAnonymous ? GUEST_CANNOT_ADD : PROFILE_LOADING });
-      return;
-    }
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      const draft = await persistForm('pending');
-      const result = await store.get(benchOutboxProvider).upload(draft.id);
-      if (!mounted.current) return;
-      const messenger = appMessengerKey;
-      if (result.outcome === 'uploaded' && result.bench) announceAddedBench(store, result.bench);
-      leave();
-      messenger.showSnackBar(outcomeSnack(l10n, result));
-      if (result.outcome === 'uploaded' && result.bench) {
-        void pollNoBenchHint(store.get(benchRepositoryProvider), messenger, result.bench.id, store.get(noBenchHintIntervalProvider));
-      }
-    } catch (error) {
-      if (mounted.current) showError(error, 8000);
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
-  };
-
-  // — opening —
-
-  useEffect(() => {
-    let cancelled = false;
-    const open = async () => {
-      const named = routeDraftId != null ? store.get(benchDraftsProvider.notifier).byId(routeDraftId) : null;
-      if (named) await applyDraft(named);
-      else if (store.get(benchDraftsProvider).some((d) => d.status === 'draft')) {
-        requestAnimationFrame(() => {
-          if (!cancelled) void offerDraftResume();
-        });
-      }
-      if (!cancelled) void initLocation();
-    };
-    void open();
-    return () => {
-      cancelled = true;
-    };
-    // Runs once when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // A field that gains focus with its text selected gets the cursor at the end instead. Only the
-  // selection the focus brought along goes: one the user makes as the field gains focus (a
-  // long press, select all) stays, or typing would land behind the old text.
-  const collapseOnFocus = (e: React.FocusEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-    const el = e.currentTarget;
-    const brought = { start: el.selectionStart, end: el.selectionEnd };
-    requestAnimationFrame(() => {
-      if (document.activeElement !== el) return;
-      const { selectionStart, selectionEnd } = el;
-      if (selectionStart == null || selectionEnd == null || selectionStart === selectionEnd) return;
-      if (selectionStart !== brought.start || selectionEnd !== brought.end) return;
-      el.setSelectionRange(el.value.length, el.value.length);
-    });
-  };
-
-  const trail = form.tags.has(BenchTag.trail);
-  const position = hasPosition(form);
+  const s = useAddBenchForm(params.get('draft'));
+  const { form } = s;
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
       <PageAppBar position="sticky" title={l10n.addBenchTitle} onBack={() => nav.pop()}>
         <Tooltip title={l10n.addBenchSaveAsDraft}>
           <span>
-            <IconButton color="inherit" aria-label={l10n.addBenchSaveAsDraft} disabled={saving} onClick={() => void saveDraft()}>
+            <IconButton color="inherit" aria-label={l10n.addBenchSaveAsDraft} disabled={s.saving} onClick={() => void s.saveDraft()}>
               <SaveIcon />
             </IconButton>
           </span>
@@ -595,96 +55,36 @@ export function AddBenchScreen() {
         <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
           {l10n.addBenchPhotos}
         </Typography>
-        <Box data-testid="photo-strip" sx={{ display: 'flex', gap: '8px', overflowX: 'auto', height: 100 }}>
-          <AddPhotoTile label={l10n.addBenchCamera} icon={<PhotoCameraIcon />} onTap={() => void pickImage()} />
-          <AddPhotoTile label={l10n.addBenchGallery} icon={<PhotoLibraryIcon />} onTap={() => void pickFromGallery()} />
-          {form.photos.map((p, i) => (
-            <PhotoThumb key={i} photo={p} onRemove={() => removePhoto(i)} />
-          ))}
-        </Box>
-        <BenchTitleField
-          value={form.title}
-          error={titleError}
-          inputRef={titleRef}
+        <AddPhotoStrip photos={form.photos} onCamera={() => void s.pickImage()} onGallery={() => void s.pickFromGallery()} onRemove={s.removePhoto} />
+        <BenchTitleField value={form.title} error={s.titleError} inputRef={s.titleRef} onFocus={collapseOnFocus} onChanged={s.changeTitle} />
+        <TitleSuggestions
+          hasPhoto={form.photos.length > 0}
+          suggesting={s.suggesting}
+          suggestions={s.suggestions}
+          onSuggest={() => void s.suggestTitle()}
+          onTake={s.takeSuggestion}
+        />
+        <BenchDescriptionField
+          value={form.description}
+          helper={ADD_DESCRIPTION_HELPER}
           onFocus={collapseOnFocus}
-          onChanged={(v) => {
-            update({ title: v });
-            if (titleError) setTitleError(v.trim() === '');
-          }}
+          onChanged={(value) => s.change({ field: 'description', value })}
         />
         <Box>
-          <Button
-            size="small"
-            disabled={form.photos.length === 0 || suggesting}
-            onClick={() => void suggestTitle()}
-            startIcon={suggesting ? <CircularProgress size={14} /> : <AutoAwesomeIcon sx={{ fontSize: 16 }} />}
-          >
-            {form.photos.length > 0 ? SUGGEST_LABEL : SUGGEST_NEEDS_PHOTO}
-          </Button>
-          {suggestions.length > 0 && (
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '4px' }}>
-              {suggestions.map((s, i) => (
-                <Chip key={i} data-testid="title-suggestion" icon={<AutoAwesomeIcon sx={{ fontSize: 14 }} />} label={s} onClick={() => takeSuggestion(s)} />
-              ))}
-            </Box>
-          )}
+          <BenchRatingRows attributes={form} onChange={s.change} />
         </Box>
-        <BenchDescriptionField value={form.description} helper={ADD_DESCRIPTION_HELPER} onFocus={collapseOnFocus} onChanged={(v) => update({ description: v })} />
-        <Box>
-          <BenchRatingRows
-            viewRating={form.viewRating}
-            quietRating={form.quietRating}
-            seatCount={form.seatCount}
-            hasShade={form.hasShade}
-            hasTrashCan={form.hasTrashCan}
-            onView={(v) => update({ viewRating: v })}
-            onQuiet={(v) => update({ quietRating: v })}
-            onSeats={(v) => update({ seatCount: v })}
-            onShade={(v) => update({ hasShade: v })}
-            onTrashCan={(v) => update({ hasTrashCan: v })}
-          />
-        </Box>
-        <BenchTagPicker selected={form.tags} onChanged={(tags) => update({ tags })} />
-        {trail && <BenchRouteNameField value={form.routeName} onChanged={(v) => update({ routeName: v })} />}
+        <BenchTagPicker selected={chosenTags(form)} onChanged={(value) => s.change({ field: 'tags', value })} />
+        {hasTrail(form) && <BenchRouteNameField value={form.routeName} onChanged={(value) => s.change({ field: 'routeName', value })} />}
         <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
           {l10n.addBenchLocation}
         </Typography>
-        <Paper variant="outlined" sx={{ p: '12px', borderRadius: '12px' }} data-testid="location-card">
-          <Typography>{form.address ?? (position ? l10n.addBenchLocationNoAddress : l10n.addBenchNoLocation)}</Typography>
-          {position && (
-            <Typography variant="body2" sx={{ color: scheme.onSurfaceVariant }}>
-              {`${form.latitude!.toFixed(5)}, ${form.longitude!.toFixed(5)}`}
-            </Typography>
-          )}
-        </Paper>
-        {form.nearby != null && (
-          <Box data-testid="nearby-note" sx={{ p: '12px', borderRadius: '12px', bgcolor: scheme.tertiaryContainer, color: scheme.onTertiaryContainer }}>
-            <Typography variant="body2">{nearbyNote(form.nearbyDistance, BenchDisplayX.displayTitle(form.nearby), 'Du kannst sie trotzdem hinzufügen.')}</Typography>
-          </Box>
-        )}
-        <Box sx={{ display: 'flex', gap: '8px', alignItems: 'stretch' }}>
-          <Button variant="outlined" sx={{ flex: 1 }} startIcon={<MyLocationIcon />} onClick={() => void initLocation()}>
-            {l10n.addBenchUseCurrentLocation}
-          </Button>
-          <Button variant="outlined" sx={{ flex: 1 }} startIcon={<MapIcon />} onClick={() => void pickOnMap()}>
-            {l10n.addBenchPickOnMap}
-          </Button>
-        </Box>
-        <Button variant="contained" size="large" disabled={saving} onClick={() => void save()} startIcon={saving ? <CircularProgress size={18} /> : <CheckIcon />}>
+        <AddLocationCard form={form} onUseCurrentLocation={() => void s.initLocation()} onPickOnMap={() => void s.pickOnMap()} />
+        <Button variant="contained" size="large" disabled={s.saving} onClick={() => void s.save()} startIcon={s.saving ? <CircularProgress size={18} /> : <CheckIcon />}>
           {l10n.addBenchSave}
         </Button>
       </Box>
-      {picking && <PickLocationScreen onDone={picking} />}
-      <Dialog open={confirm != null} onClose={() => confirm?.answer(false)}>
-        <DialogTitle>Bank in der Nähe</DialogTitle>
-        <DialogContent>
-          <Typography>{confirm?.text}</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => confirm?.answer(false)}>Abbrechen</Button>
-          <Button onClick={() => confirm?.answer(true)}>Trotzdem hinzufügen</Button>
-        </DialogActions>
-      </Dialog>
+      {s.picking && <PickLocationScreen onDone={s.picking} />}
+      <NearbyDialog question={s.confirm} />
     </Box>
   );
 }

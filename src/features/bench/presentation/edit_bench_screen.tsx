@@ -6,7 +6,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import { Box, Button, TextField, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { useParams } from 'react-router';
 import { printed } from '../../../core/error/app_exception';
 import { AsyncValue } from '../../../core/providers/async_value';
@@ -20,7 +20,17 @@ import { useL10n } from '../../../l10n/app_localizations';
 import { authStateProvider } from '../../auth/data/auth_repository';
 import { benchRepositoryProvider } from '../data/bench_repository';
 import type { Bench } from '../domain/bench';
-import { BenchTag } from '../domain/bench_tag';
+import {
+  changeAttributes,
+  chosenTags,
+  DEFAULT_BENCH_ATTRIBUTES,
+  formAttributesOf,
+  hasTrail,
+  routeNameToSave,
+  trimmedTexts,
+  type AttributeChange,
+  type BenchAttributes,
+} from '../domain/bench_attributes';
 import { BenchCounterField, BenchRouteNameField, BenchScaleField, BenchSwitchField } from './widgets/bench_form_fields';
 import { BenchTagPicker } from './widgets/bench_tag_picker';
 
@@ -39,15 +49,7 @@ export function EditBenchScreen() {
   const mounted = useMounted();
   const user = AsyncValue.valueOf(useAtomValue(authStateProvider));
 
-  const [title, setTitle] = useState('');
-  const [description, setDescription] = useState('');
-  const [routeName, setRouteName] = useState('');
-  const [viewRating, setViewRating] = useState(3);
-  const [quietRating, setQuietRating] = useState(3);
-  const [seatCount, setSeatCount] = useState(2);
-  const [hasShade, setHasShade] = useState(false);
-  const [hasTrashCan, setHasTrashCan] = useState(false);
-  const [tags, setTags] = useState<ReadonlySet<BenchTag>>(new Set());
+  const [attributes, change] = useReducer(changeAttributes<BenchAttributes>, DEFAULT_BENCH_ATTRIBUTES);
   const [bench, setBench] = useState<Bench | null>(null);
   const [loaded, setLoaded] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -61,15 +63,7 @@ export function EditBenchScreen() {
       .getBench(id)
       .then((b) => {
         if (!live) return;
-        setTitle(b.title ?? '');
-        setDescription(b.description ?? '');
-        setRouteName(b.routeName ?? '');
-        setViewRating(b.viewRating);
-        setQuietRating(b.quietRating);
-        setSeatCount(b.seatCount);
-        setHasShade(b.hasShade);
-        setHasTrashCan(b.hasTrashCan);
-        setTags(new Set(BenchTag.fromSlugs(b.tags)));
+        change({ field: 'all', value: formAttributesOf(b) });
         setBench(b);
         setLoaded(true);
       })
@@ -86,29 +80,19 @@ export function EditBenchScreen() {
   }, []);
 
   const mayEdit = bench != null && user != null && bench.createdByUid === user.uid;
-  const trail = tags.has(BenchTag.trail);
+  const trail = hasTrail(attributes);
 
   const save = async () => {
     if (savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
     try {
-      if (title.trim() === '') {
+      if (attributes.title.trim() === '') {
         setTitleError(true);
         return;
       }
       try {
-        await store.get(benchRepositoryProvider).updateBench(id, {
-          title: title.trim(),
-          description: description.trim(),
-          viewRating,
-          quietRating,
-          seatCount,
-          hasShade,
-          hasTrashCan,
-          tags: [...tags].map((t) => t.slug),
-          routeName: trail ? routeName : '',
-        });
+        await store.get(benchRepositoryProvider).updateBench(id, trimmedTexts({ ...attributes, routeName: routeNameToSave(attributes) }));
         if (!mounted.current) return;
         appMessengerKey.showSnackBar({ content: l10n.benchSavedThanks });
         nav.pop();
@@ -130,34 +114,23 @@ export function EditBenchScreen() {
     body = (
       <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ p: '16px', pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
         <BenchTitleField
-          value={title}
+          value={attributes.title}
           error={titleError}
           onChanged={(v) => {
-            setTitle(v);
+            change({ field: 'title', value: v });
             if (titleError) setTitleError(v.trim() === '');
           }}
         />
         <Box sx={{ height: 16 }} />
-        <BenchDescriptionField value={description} onChanged={setDescription} helper={EDIT_DESCRIPTION_HELPER} />
+        <BenchDescriptionField value={attributes.description} onChanged={(v) => change({ field: 'description', value: v })} helper={EDIT_DESCRIPTION_HELPER} />
         <Box sx={{ height: 24 }} />
-        <BenchRatingRows
-          viewRating={viewRating}
-          quietRating={quietRating}
-          seatCount={seatCount}
-          hasShade={hasShade}
-          hasTrashCan={hasTrashCan}
-          onView={setViewRating}
-          onQuiet={setQuietRating}
-          onSeats={setSeatCount}
-          onShade={setHasShade}
-          onTrashCan={setHasTrashCan}
-        />
+        <BenchRatingRows attributes={attributes} onChange={change} />
         <Box sx={{ height: 20 }} />
-        <BenchTagPicker selected={tags} onChanged={setTags} />
+        <BenchTagPicker selected={chosenTags(attributes)} onChanged={(tags) => change({ field: 'tags', value: tags })} />
         {trail && (
           <>
             <Box sx={{ height: 12 }} />
-            <BenchRouteNameField value={routeName} onChanged={setRouteName} />
+            <BenchRouteNameField value={attributes.routeName} onChanged={(v) => change({ field: 'routeName', value: v })} />
           </>
         )}
         <Box sx={{ height: 16 }} />
@@ -245,29 +218,21 @@ export function BenchDescriptionField({
 }
 
 export interface BenchRatingRowsProps {
-  readonly viewRating: number;
-  readonly quietRating: number;
-  readonly seatCount: number;
-  readonly hasShade: boolean;
-  readonly hasTrashCan: boolean;
-  readonly onView: (v: number) => void;
-  readonly onQuiet: (v: number) => void;
-  readonly onSeats: (v: number) => void;
-  readonly onShade: (v: boolean) => void;
-  readonly onTrashCan: (v: boolean) => void;
+  readonly attributes: BenchAttributes;
+  readonly onChange: (change: AttributeChange) => void;
 }
 
 /** Both forms' ratings, seats, shade and bin rows. */
-export function BenchRatingRows(p: BenchRatingRowsProps) {
+export function BenchRatingRows({ attributes: a, onChange }: BenchRatingRowsProps) {
   const l10n = useL10n();
   return (
     <>
-      <BenchScaleField label={l10n.benchFormView} icon={VisibilityIcon} value={p.viewRating} onChanged={p.onView} />
-      <BenchScaleField label={l10n.benchFormQuiet} icon={SpaIcon} value={p.quietRating} onChanged={p.onQuiet} />
-      <BenchCounterField label={l10n.benchFormSeats} icon={EventSeatIcon} value={p.seatCount} min={1} max={10} onChanged={p.onSeats} />
+      <BenchScaleField label={l10n.benchFormView} icon={VisibilityIcon} value={a.viewRating} onChanged={(value) => onChange({ field: 'viewRating', value })} />
+      <BenchScaleField label={l10n.benchFormQuiet} icon={SpaIcon} value={a.quietRating} onChanged={(value) => onChange({ field: 'quietRating', value })} />
+      <BenchCounterField label={l10n.benchFormSeats} icon={EventSeatIcon} value={a.seatCount} min={1} max={10} onChanged={(value) => onChange({ field: 'seatCount', value })} />
       <Box sx={{ height: 8 }} />
-      <BenchSwitchField label={l10n.benchFormShade} icon={BeachAccessIcon} value={p.hasShade} onChanged={p.onShade} />
-      <BenchSwitchField label={l10n.benchFormTrashBin} icon={DeleteOutlinedIcon} value={p.hasTrashCan} onChanged={p.onTrashCan} />
+      <BenchSwitchField label={l10n.benchFormShade} icon={BeachAccessIcon} value={a.hasShade} onChanged={(value) => onChange({ field: 'hasShade', value })} />
+      <BenchSwitchField label={l10n.benchFormTrashBin} icon={DeleteOutlinedIcon} value={a.hasTrashCan} onChanged={(value) => onChange({ field: 'hasTrashCan', value })} />
     </>
   );
 }
