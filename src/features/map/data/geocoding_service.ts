@@ -2,6 +2,7 @@
  * Forward place search over the map provider's geocoding service: a text and
  * an optional point to search near give places in the service's order.
  * The access token goes in the query; it never appears in a failure's text.
+ * Without a token no search is sent and none is found.
  */
 import { config } from '../../../config';
 import { provider } from '../../../core/providers/providers';
@@ -66,10 +67,12 @@ export class GeocodingService {
   ): Promise<SearchResult[]> {
     const q = query.trim();
     if (q === '') return [];
-    const near = latitude != null && longitude != null ? { latitude, longitude } : undefined;
     const token = this.accessToken();
+    // The service refuses every search without a token: nothing leaves the device for it.
+    if (token === '') return [];
+    const near = latitude != null && longitude != null ? { latitude, longitude } : undefined;
     const url = `${this.baseUrl}${FORWARD_PATH}?${GeocodingService.requestQuery(q, token, limit, near)}`;
-    const scrub = (text: string) => (token ? text.split(token).join('***') : text);
+    const scrub = (text: string) => text.split(token).join('***');
 
     const abort = new AbortController();
     this.inFlight.add(abort);
