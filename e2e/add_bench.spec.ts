@@ -2,7 +2,7 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { putBench } from '../src/test/bench_fixtures';
 import { dms, jpegWithGps } from '../src/test/fixtures/gps_jpeg';
 import { expectShellCovered, topmostIsInside, touchDrag } from './support/screen';
-import { FIRESTORE, prepareReturningUser, signInAsGuest, signInWithGoogle } from './support/session';
+import { FIRESTORE, comeBackOnline, prepareReturningUser, signInAsGuest, signInWithGoogle } from './support/session';
 
 const STORAGE = 'http://127.0.0.1:9199/v0/b/demo-sessilo.appspot.com/o';
 const EMULATOR_TRAFFIC = /^http:\/\/127\.0\.0\.1:(8080|9199|9099)\//;
@@ -173,6 +173,28 @@ test('without a connection the bench waits as a pending draft and uploads once t
       return (JSON.parse(JSON.parse(raw ?? '"[]"') as string) as { title: string }[]).some((d) => d.title === title);
     }, { timeout: 15_000 })
     .toBe(false);
+});
+
+test('a bench saved while the device is offline is uploaded within seconds of the network coming back', async ({ page, context }, testInfo) => {
+  test.setTimeout(120_000);
+  await signInWithGoogle(page, `Bankfinderin ${Date.now()}`);
+  await openAddFromMap(page);
+  const title = `Bank im Funkloch ${Date.now()}`;
+  await fillForm(page, title, photoAt(38));
+
+  await context.setOffline(true);
+  await saveBench(page);
+  await expect(page.getByText(/^Kein Internet – die Bank ist gesichert/)).toBeVisible({ timeout: 30_000 });
+  await screenshot(page, testInfo, 'offline_saved.png');
+  expect(await benchTitled(title)).toBeUndefined();
+
+  // No reload, no return to the front: only the network coming back.
+  await comeBackOnline(context, page);
+  await expect(page.getByText('Eine wartende Bank wurde hochgeladen.')).toBeVisible({ timeout: 15_000 });
+  await screenshot(page, testInfo, 'online_uploaded.png');
+  const bench = await benchTitled(title);
+  expect(bench).toBeTruthy();
+  expect(await storedPhotos(bench!.id)).toHaveLength(1);
 });
 
 test('a guest cannot save a bench and cannot edit someone else’s', async ({ page }) => {

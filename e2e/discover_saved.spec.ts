@@ -5,9 +5,10 @@ import ngeohash from 'ngeohash';
 import { PROJECT, prepareReturningUser, signInAsGuest, signInWithGoogle } from './support/session';
 
 /**
- * The place search's host is answered in the browser: the e2e build keeps the
- * default geocoding base URL, so its requests are fulfilled by `context.route`
- * like the service would (or made to fail), and nothing leaves the machine.
+ * The e2e build has no map token, so the place search must ask nothing: any
+ * request to the geocoding host is recorded by `context.route` (and answered,
+ * so a stray one would show). With a token the search is covered by the
+ * screen's component test against the local fixture server.
  */
 const HOME = { latitude: 51.0269, longitude: 7.5614 };
 const GEOCODING = /\/search\/geocode\/v6\/forward\?/;
@@ -22,21 +23,16 @@ test.beforeEach(async ({ context }) => {
   await context.setGeolocation(HOME);
 });
 
-/** Answers place searches with these places, and records the queries. */
-async function servePlaces(context: BrowserContext, answer: 'ok' | 500 | 'hang', queries: string[] = []) {
-  await context.route(GEOCODING, async (route) => {
+/** Records every place search the app sends, and answers it with a place. */
+async function recordPlaceSearches(context: BrowserContext): Promise<string[]> {
+  const queries: string[] = [];
+  await context.route(GEOCODING, (route) => {
     queries.push(new URL(route.request().url()).searchParams.get('q') ?? '');
-    if (answer === 500) return route.fulfill({ status: 500, body: 'boom' });
-    if (answer === 'hang') return; // never answered: the client's own time limit ends it
     return route.fulfill({
       contentType: 'application/json',
       body: JSON.stringify({
         type: 'FeatureCollection',
-        features: [
-          // Right by the demo benches, and far away from any.
-          { type: 'Feature', geometry: { type: 'Point', coordinates: [HOME.longitude, HOME.latitude] }, properties: { name: 'Gummersbach', full_address: 'Gummersbach, Deutschland' } },
-          { type: 'Feature', geometry: { type: 'Point', coordinates: [13.4, 52.52] }, properties: { name: 'Berlin', full_address: 'Berlin, Deutschland' } },
-        ],
+        features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: [HOME.longitude, HOME.latitude] }, properties: { name: 'Gummersbach' } }],
       }),
     });
   });
@@ -51,8 +47,8 @@ async function openDiscover(page: Page) {
   await expect(rows(page).first()).toBeVisible({ timeout: 20_000 });
 }
 
-test('discover lists the benches near the position, sorts and filters them, and sends a place to the map', async ({ page, context }) => {
-  const queries = await servePlaces(context, 'ok');
+test('discover lists the benches near the position, sorts and filters them, and finds tags by their German names', async ({ page, context }) => {
+  const queries = await recordPlaceSearches(context);
   await signInAsGuest(page);
   await openDiscover(page);
 
@@ -80,39 +76,31 @@ test('discover lists the benches near the position, sorts and filters them, and 
   await expect(rows(page).first()).toContainText('Hundewiese Bank');
   await page.getByRole('group', { name: 'Tags' }).getByRole('button', { name: /Hund/ }).click();
 
-  // Text: one letter filters without asking for places; two ask.
+  // Text: a chip's German name finds the benches with that tag, whatever their titles.
   const search = page.getByRole('textbox', { name: 'Bank, Ort oder Tag suchen…' });
-  await search.fill('m');
-  await page.waitForTimeout(600);
-  expect(queries).toEqual([]);
-  await search.fill(' Gu ');
-  const places = page.getByRole('region', { name: 'Orte' });
-  await expect(places.getByText('Gummersbach', { exact: true })).toBeVisible();
-  expect(queries).toEqual(['Gu']);
-  // The place by the benches shows its count; the far one its subtitle.
-  await expect(places.getByText(/^\d+ Bänke in 2 km$/)).toBeVisible({ timeout: 15_000 });
-  await expect(places.getByText('Berlin, Deutschland')).toBeVisible();
-  await expect(page.getByText('Keine Treffer für „ Gu “.')).toBeVisible();
+  await search.fill('Historisch');
+  await expect(rows(page)).toHaveCount(4);
+  for (const title of ['Bank am Marktplatz', 'Bank unter der alten Eiche', 'Bank an der Kapelle', 'Bank an der Mühle']) {
+    await expect(rows(page).filter({ hasText: title })).toHaveCount(1);
+  }
   await page.screenshot({ path: test.info().outputPath('discover.png') });
-
-  await places.getByText('Gummersbach', { exact: true }).click();
-  await expect(page).toHaveURL(/\/map$/);
+  await page.waitForTimeout(1_000);
+  expect(queries).toEqual([]);
 });
 
-for (const failure of [500, 'hang'] as const) {
-  test(`a place search that fails (${failure}) shows no places and keeps the list usable`, async ({ page, context }) => {
-    const queries = await servePlaces(context, failure);
-    await signInAsGuest(page);
-    await openDiscover(page);
-    await page.getByRole('textbox', { name: 'Bank, Ort oder Tag suchen…' }).fill('Bank am');
-    await expect.poll(() => queries.length).toBe(1);
-    await page.waitForTimeout(failure === 'hang' ? 9_000 : 1_000);
-    await expect(page.getByRole('region', { name: 'Orte' })).toHaveCount(0);
-    await expect(rows(page).first()).toContainText('Bank am');
-    await rows(page).first().click();
-    await expect(page).toHaveURL(/\/bench\//);
-  });
-}
+test('without a map token the discover search asks no place search and the list stays usable', async ({ page, context }) => {
+  const queries = await recordPlaceSearches(context);
+  await signInAsGuest(page);
+  await openDiscover(page);
+  await page.getByRole('textbox', { name: 'Bank, Ort oder Tag suchen…' }).fill('Bank am');
+  await expect(rows(page).first()).toContainText('Bank am');
+  // Past the search pause: nothing was sent, and no places are shown.
+  await page.waitForTimeout(1_500);
+  expect(queries).toEqual([]);
+  await expect(page.getByRole('region', { name: 'Orte' })).toHaveCount(0);
+  await rows(page).first().click();
+  await expect(page).toHaveURL(/\/bench\//);
+});
 
 test('the saved tab shows the favourites, visits and own benches a user made, and the drafts on the device', async ({ page }) => {
   test.setTimeout(120_000);

@@ -1,3 +1,10 @@
 export const SEED_PROJECT_ID: string;
 export function seedBenches(now?: Date): { id: string; data: Record<string, unknown> }[];
-export function seed(options?: { host?: string; port?: number; projectId?: string; log?: (line: string) => void }): Promise<void>;
+export function seed(options?: {
+  host?: string;
+  port?: number;
+  projectId?: string;
+  /** "host:port" of the Storage emulator. */
+  storageHost?: string;
+  log?: (line: string) => void;
+}): Promise<void>;

@@ -4,7 +4,7 @@
 // Usage: node scripts/seed.mjs   (the emulators must be running)
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { seedOverview } from './seed_overview.mjs';
+import { OVERVIEW_OBJECT_PATH, seedOverview, storageEmulatorHost } from './seed_overview.mjs';
 import ngeohash from 'ngeohash';
 import { geoPoint, putDocument } from './lib/firestore_rest.mjs';
 
@@ -77,17 +77,42 @@ export function seedBenches(now = new Date()) {
   });
 }
 
-export async function seed({ host = '127.0.0.1', port = 8080, projectId = SEED_PROJECT_ID, log = console.log } = {}) {
+/** A failure's message with its cause ("fetch failed: connect ECONNREFUSED 127.0.0.1:9199"). */
+function described(e) {
+  const cause = e?.cause;
+  const detail = cause && typeof cause === 'object' ? cause.code ?? cause.message : undefined;
+  return detail && !String(e.message).includes(detail) ? `${e.message}: ${detail}` : String(e?.message ?? e);
+}
+
+/**
+ * Writes the benches into Firestore, then their overview file into Storage.
+ * Each step says what it wrote; a failure says which step failed and what
+ * stands already.
+ */
+export async function seed({ host = '127.0.0.1', port = 8080, projectId = SEED_PROJECT_ID, storageHost = storageEmulatorHost(), log = console.log } = {}) {
   const benches = seedBenches();
-  for (const { id, data } of benches) await putDocument({ host, port, projectId }, `benches/${id}`, data);
-  log(`[seed] ${benches.length} demo benches written to ${projectId}`);
+  try {
+    for (const { id, data } of benches) await putDocument({ host, port, projectId }, `benches/${id}`, data);
+  } catch (e) {
+    throw new Error(`no demo benches written to Firestore (${projectId}): ${described(e)}`, { cause: e });
+  }
+  log(`[seed] ${benches.length} demo benches written to Firestore (${projectId})`);
   // The zoomed-out map draws all active benches from the overview file.
   const active = benches.filter((b) => b.data.status === 'active');
-  await seedOverview({
-    projectId,
-    benches: active.map((b) => ({ lat: b.data.geo.geopoint.latitude, lng: b.data.geo.geopoint.longitude })),
-  });
-  log(`[seed] overview of ${active.length} benches written`);
+  try {
+    await seedOverview({
+      projectId,
+      host: storageHost,
+      benches: active.map((b) => ({ lat: b.data.geo.geopoint.latitude, lng: b.data.geo.geopoint.longitude })),
+    });
+  } catch (e) {
+    throw new Error(
+      `the ${benches.length} demo benches are in Firestore, but the overview file ${OVERVIEW_OBJECT_PATH} was not written to Storage ` +
+        `(${described(e)}); the zoomed-out map shows no benches until \`node scripts/seed.mjs\` runs again`,
+      { cause: e },
+    );
+  }
+  log(`[seed] overview of ${active.length} active benches written to Storage (${OVERVIEW_OBJECT_PATH})`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

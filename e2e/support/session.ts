@@ -84,3 +84,17 @@ export async function signInWithGoogle(page: Page, name: string): Promise<string
   await expect.poll(async () => (await fetch(`${FIRESTORE}/users/${uid}`, { headers: ADMIN })).status, { timeout: 15_000 }).toBe(200);
   return uid;
 }
+
+/**
+ * Ends an offline spell begun with `context.setOffline(true)`. On a machine
+ * with only a loopback interface (a sandbox, a bare CI container) Chromium has
+ * no network of its own to return to and stays offline; there the test reports
+ * one, as a phone does when its Wi-Fi comes back.
+ */
+export async function comeBackOnline(context: BrowserContext, page: Page): Promise<void> {
+  await context.setOffline(false);
+  if (await page.evaluate(() => navigator.onLine)) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 1e9, uploadThroughput: 1e9 });
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
+}

@@ -12,6 +12,41 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 export const PROJECT_ID = 'demo-sessilo';
 export const EMULATORS = 'auth,firestore,storage';
 
+/**
+ * Where each emulator of `npm start` answers once it takes requests. Storage
+ * is asked for its bucket's listing, which it serves only when it is up.
+ */
+export function emulatorEndpoints(projectId = PROJECT_ID, host = '127.0.0.1') {
+  return [
+    { name: 'auth', port: 9099, url: `http://${host}:9099/` },
+    { name: 'firestore', port: 8080, url: `http://${host}:8080/` },
+    { name: 'storage', port: 9199, url: `http://${host}:9199/v0/b/${projectId}.appspot.com/o?maxResults=1` },
+  ];
+}
+
+/** Waits until every endpoint answers (any status below 500); resolves with the names that did not in time. */
+export async function waitForEmulators(endpoints, timeoutMs, { intervalMs = 250 } = {}) {
+  const deadline = Date.now() + timeoutMs;
+  let waiting = [...endpoints];
+  while (waiting.length > 0) {
+    const answers = await Promise.all(waiting.map((e) => answers200to499(e.url)));
+    waiting = waiting.filter((_, i) => !answers[i]);
+    if (waiting.length === 0 || Date.now() >= deadline) break;
+    await new Promise((r) => setTimeout(r, intervalMs));
+  }
+  return waiting.map((e) => e.name);
+}
+
+async function answers200to499(url) {
+  try {
+    const res = await fetch(url, { headers: { Authorization: 'Bearer owner' }, signal: AbortSignal.timeout(1000) });
+    await res.body?.cancel();
+    return res.status < 500;
+  } catch {
+    return false;
+  }
+}
+
 export function emulatorsPath() {
   return process.env.FIREBASE_EMULATORS_PATH || path.join(root, '.emulators');
 }

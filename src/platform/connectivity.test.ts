@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpConnectivityProbe, databaseProbeUrl } from './connectivity';
+import { HttpConnectivityProbe, browserNetworkEvents, databaseProbeUrl } from './connectivity';
 import { config } from '../config';
 
 // A stand-in for the database host: it answers with an error status, or not at all.
@@ -44,5 +44,18 @@ describe('the connectivity probe', () => {
     expect(databaseProbeUrl(emulators)).toBe('http://127.0.0.1:8080/');
     expect(databaseProbeUrl({ ...emulators, emulators: { ...emulators.emulators, enabled: false } })).toBe('https://firestore.googleapis.com/');
     expect(databaseProbeUrl({ ...emulators, connectivityProbeUrl: 'https://probe.example/' })).toBe('https://probe.example/');
+  });
+});
+
+describe('the browser network events', () => {
+  it('tell of each online event of the window until stopped, and of no offline one', () => {
+    let told = 0;
+    const stop = browserNetworkEvents.onOnline(() => (told += 1));
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('online'));
+    stop();
+    window.dispatchEvent(new Event('online'));
+    expect(told).toBe(2);
   });
 });

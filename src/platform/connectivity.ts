@@ -1,7 +1,8 @@
 /**
- * Whether the cloud can be reached right now. A browser cannot look up a host
- * name, so the probe asks the database host over HTTP(S) and counts any answer,
- * whatever its status, as online; no answer within the limit is offline.
+ * Whether the cloud can be reached right now, and word when the network comes
+ * back. A browser cannot look up a host name, so the probe asks the database
+ * host over HTTP(S) and counts any answer, whatever its status, as online; no
+ * answer within the limit is offline.
  */
 import { config } from '../config';
 
@@ -49,5 +50,42 @@ export class FakeConnectivityProbe implements ConnectivityProbe {
   async hasInternet(): Promise<boolean> {
     this.calls += 1;
     return this.online;
+  }
+}
+
+/** The platform's word that the network is back; the probe still decides whether the cloud answers. */
+export interface NetworkEvents {
+  /** Calls `onOnline` each time the device reports a connection again; the result stops it. */
+  onOnline(onOnline: () => void): () => void;
+}
+
+/**
+ * The window's `online` event. Android's web view fires it as well, so the app
+ * needs no network plugin of its own for it.
+ */
+export const browserNetworkEvents: NetworkEvents = {
+  onOnline(onOnline) {
+    if (typeof window === 'undefined') return () => undefined;
+    const listener = () => onOnline();
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
+};
+
+export function platformNetworkEvents(): NetworkEvents {
+  return browserNetworkEvents;
+}
+
+/** Comes back online when the test says so. */
+export class FakeNetworkEvents implements NetworkEvents {
+  readonly listeners = new Set<() => void>();
+
+  onOnline(onOnline: () => void) {
+    this.listeners.add(onOnline);
+    return () => void this.listeners.delete(onOnline);
+  }
+
+  goOnline() {
+    for (const l of [...this.listeners]) l();
   }
 }

@@ -1,10 +1,12 @@
 /**
  * The device position, the location permission and the reverse geocoder:
  * the browser's geolocation and permissions API, `@capacitor/geolocation` on
- * Android. A browser has no reverse geocoder of its own, so it finds no places.
+ * Android. Neither has a geocoder of its own, so both ask the map provider's
+ * (no places without a map token).
  */
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
+import { mapReverseGeocoder } from './reverse_geocoder';
 
 /** The platform's answer to a permission check or request. */
 export type PlatformLocationPermission = 'always' | 'whileInUse' | 'denied' | 'deniedForever' | 'unableToDetermine';
@@ -112,8 +114,8 @@ export const browserGeolocation: GeolocationPlatform = {
     );
     return () => navigator.geolocation.clearWatch(id);
   },
-  async placemarksAt() {
-    return [];
+  placemarksAt(latitude, longitude) {
+    return mapReverseGeocoder.placemarksAt(latitude, longitude);
   },
 };
 
@@ -192,9 +194,8 @@ export const capacitorGeolocation: GeolocationPlatform = {
       void id.then((watchId) => Geolocation.clearWatch({ id: watchId })).catch(() => undefined);
     };
   },
-  async placemarksAt() {
-    // The plugin has no geocoder; a native geocoder plugin would answer here.
-    return [];
+  placemarksAt(latitude, longitude) {
+    return mapReverseGeocoder.placemarksAt(latitude, longitude);
   },
 };
 

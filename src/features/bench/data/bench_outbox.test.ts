@@ -5,7 +5,7 @@ import { sharedPreferencesProvider } from '../../../core/providers/shared_prefer
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { TestStream, testUser } from '../../../test/test_store';
 import { FakeAppLifecycle } from '../../../platform/app_lifecycle';
-import { FakeConnectivityProbe } from '../../../platform/connectivity';
+import { FakeConnectivityProbe, FakeNetworkEvents } from '../../../platform/connectivity';
 import { MemoryCrashReporter } from '../../../platform/crashlytics';
 import { MemoryDocumentsDirectory } from '../../../platform/documents_directory';
 import { memoryPreferences } from '../../../platform/preferences';
@@ -26,6 +26,7 @@ import {
   crashReporterProvider,
   decideFailure,
   firebaseUserProvider,
+  networkEventsProvider,
   outboxSettingsProvider,
   TimeoutException,
   type FirebaseUserLike,
@@ -98,6 +99,7 @@ async function setup({ repo = new ScriptedRepository(), online = true, user = pr
   const files = new MemoryDocumentsDirectory();
   const probe = new FakeConnectivityProbe(online);
   const lifecycle = new FakeAppLifecycle();
+  const network = new FakeNetworkEvents();
   const crashes = new MemoryCrashReporter();
   const profiles = new TestStream<AppUser | null>({ value: user });
   const firebaseUser = fakeFirebaseUser();
@@ -115,6 +117,7 @@ async function setup({ repo = new ScriptedRepository(), online = true, user = pr
     overrideWith(authStateProvider.source, new TestStream<AuthUser | null>({ value: auth })),
     overrideWith(connectivityProbeProvider, probe),
     overrideWith(appLifecycleProvider, lifecycle),
+    overrideWith(networkEventsProvider, network),
     overrideWith(crashReporterProvider, crashes),
     overrideWith(benchRepositoryLoaderProvider, async () => repo as unknown as BenchRepository),
     overrideWith(firebaseUserProvider, () => firebaseUser),
@@ -151,7 +154,7 @@ async function setup({ repo = new ScriptedRepository(), online = true, user = pr
   // As the root view does: the outbox tells, the messenger shows.
   showOutboxMessages(outbox);
   const draft = (id: string) => store.get(benchDraftsProvider.notifier).byId(id);
-  return { store, files, probe, lifecycle, crashes, profiles, firebaseUser, geocoded, repo, outbox, addDraft, draft, controller };
+  return { store, files, probe, lifecycle, network, crashes, profiles, firebaseUser, geocoded, repo, outbox, addDraft, draft, controller };
 }
 
 beforeEach(() => appMessengerKey.clearSnackBars());
@@ -419,6 +422,7 @@ describe('draining', () => {
     t.outbox.start();
     t.outbox.start();
     expect(t.lifecycle.listeners.size).toBe(1);
+    expect(t.network.listeners.size).toBe(1);
     expect(t.outbox.isTimerRunning).toBe(false);
     await t.addDraft('a');
     expect(t.outbox.isTimerRunning).toBe(true);
@@ -429,5 +433,51 @@ describe('draining', () => {
     expect(t.outbox.isTimerRunning).toBe(false);
     t.outbox.dispose();
     expect(t.lifecycle.listeners.size).toBe(0);
+    expect(t.network.listeners.size).toBe(0);
+  });
+
+  it('drains when the device reports that the network is back', async () => {
+    const t = await setup({ online: false });
+    await t.addDraft('a');
+    t.outbox.start();
+    await vi.waitFor(() => expect(t.probe.calls).toBe(1));
+    expect(t.repo.calls).toEqual([]);
+    t.probe.online = true;
+    t.network.goOnline();
+    await vi.waitFor(() => expect(t.repo.calls).toHaveLength(1));
+    expect(t.draft('a')).toBeNull();
+    t.outbox.dispose();
+  });
+
+  it('runs one drain at a time: the network coming back during a drain that found none gives exactly one more', async () => {
+    const t = await setup({ online: false });
+    await t.addDraft('a');
+    // The start's probe is still out when the network comes back, twice.
+    let answer: ((online: boolean) => void) | null = null;
+    let running = 0;
+    let most = 0;
+    const fake = t.probe.hasInternet.bind(t.probe);
+    t.probe.hasInternet = async () => {
+      running += 1;
+      most = Math.max(most, running);
+      try {
+        if (answer === null) return await new Promise<boolean>((resolve) => (answer = resolve));
+        return await fake();
+      } finally {
+        running -= 1;
+      }
+    };
+    t.outbox.start();
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    t.probe.online = true;
+    t.network.goOnline();
+    t.network.goOnline();
+    answer!(false);
+    await vi.waitFor(() => expect(t.repo.calls).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    // The follow-up drain probes once, its upload once more; nothing ran beside the first.
+    expect(t.probe.calls).toBe(2);
+    expect(most).toBe(1);
+    t.outbox.dispose();
   });
 });

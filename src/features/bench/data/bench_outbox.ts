@@ -1,7 +1,7 @@
 /**
  * The one outbox that turns waiting bench drafts into benches: on start, when
- * the profile arrives, when the app returns to the front and every 120 s
- * while a draft waits. It starts with the app, so the bench repository (and
+ * the profile arrives, when the app returns to the front, when the network
+ * comes back and every 120 s while a draft waits; one drain at a time. It starts with the app, so the bench repository (and
  * with it the Firestore SDK) is loaded only when the first upload needs it.
  */
 import type { User } from 'firebase/auth';
@@ -11,7 +11,7 @@ import { listen, provider, refProvider, type Subscription } from '../../../core/
 import { appInfoProvider } from '../../../core/utils/app_info';
 import { readAppCheckToken } from '../../../platform/app_check';
 import { platformAppLifecycle, type AppLifecycle } from '../../../platform/app_lifecycle';
-import { HttpConnectivityProbe, type ConnectivityProbe } from '../../../platform/connectivity';
+import { HttpConnectivityProbe, platformNetworkEvents, type ConnectivityProbe, type NetworkEvents } from '../../../platform/connectivity';
 import { crashlytics, type CrashReporter } from '../../../platform/crashlytics';
 import { authStateProvider, firebaseAuthProvider } from '../../auth/data/auth_repository';
 import type { AppUser } from '../../auth/domain/app_user';
@@ -64,6 +64,7 @@ export type FirebaseUserLike = Pick<User, 'uid' | 'isAnonymous' | 'providerData'
 export const outboxSettingsProvider = provider<OutboxSettings>(() => DEFAULT_OUTBOX_SETTINGS, 'outboxSettingsProvider');
 export const connectivityProbeProvider = provider<ConnectivityProbe>(() => new HttpConnectivityProbe(), 'connectivityProbeProvider');
 export const appLifecycleProvider = provider<AppLifecycle>(() => platformAppLifecycle(), 'appLifecycleProvider');
+export const networkEventsProvider = provider<NetworkEvents>(() => platformNetworkEvents(), 'networkEventsProvider');
 export const crashReporterProvider = provider<CrashReporter>(() => crashlytics, 'crashReporterProvider');
 export const appCheckTokenProvider = provider<() => Promise<string | null>>(() => readAppCheckToken, 'appCheckTokenProvider');
 
@@ -183,6 +184,7 @@ export interface BenchOutboxDeps {
   readonly repository: () => Promise<Pick<BenchRepository, 'createBench'>>;
   readonly connectivity: ConnectivityProbe;
   readonly lifecycle: AppLifecycle;
+  readonly network: NetworkEvents;
   readonly reverseGeocode: (latitude: number, longitude: number) => Promise<string | null>;
   readonly crashReporter: CrashReporter;
   readonly appCheckToken: () => Promise<string | null>;
@@ -200,6 +202,8 @@ export class BenchOutbox {
   private readonly drainListeners = new Set<(report: DrainReport) => void>();
   private started = false;
   private draining = false;
+  /** A trigger came while a drain ran: one more follows it. */
+  private drainAgain = false;
   private timer: unknown = null;
   private subscriptions: Subscription[] = [];
   private appVersion: string | null = null;
@@ -223,8 +227,9 @@ export class BenchOutbox {
   start(): void {
     if (this.started) return;
     this.started = true;
-    const { lifecycle, profile, drafts } = this.deps;
+    const { lifecycle, network, profile, drafts } = this.deps;
     this.subscriptions.push(lifecycle.onResumed(() => void this.drainQuietly()));
+    this.subscriptions.push(network.onOnline(() => void this.drainQuietly()));
     let hadProfile = profile.current() != null;
     this.subscriptions.push(
       profile.onChange((next) => {
@@ -272,23 +277,36 @@ export class BenchOutbox {
     }
   }
 
+  /** Runs one drain; a call while one runs only asks for one more after it. */
   async drain(): Promise<void> {
-    if (this.draining) return;
+    if (this.draining) {
+      // The running drain may have found no connection just before the network came back.
+      this.drainAgain = true;
+      return;
+    }
     this.draining = true;
     try {
-      const waiting = this.deps.drafts.current().filter((d) => d.status === 'pending');
-      if (waiting.length === 0 || !this.deps.profile.current() || !(await this.hasInternet())) return;
-      let uploaded = 0;
-      for (const draft of waiting) {
-        const result = await this.upload(draft.id);
-        if (result.outcome === 'uploaded') uploaded += 1;
-        if (result.outcome === 'queued') break;
-      }
-      const report: DrainReport = { uploaded };
-      for (const listener of [...this.drainListeners]) listener(report);
+      do {
+        this.drainAgain = false;
+        await this.drainOnce();
+      } while (this.drainAgain);
     } finally {
       this.draining = false;
+      this.drainAgain = false;
     }
+  }
+
+  private async drainOnce(): Promise<void> {
+    const waiting = this.deps.drafts.current().filter((d) => d.status === 'pending');
+    if (waiting.length === 0 || !this.deps.profile.current() || !(await this.hasInternet())) return;
+    let uploaded = 0;
+    for (const draft of waiting) {
+      const result = await this.upload(draft.id);
+      if (result.outcome === 'uploaded') uploaded += 1;
+      if (result.outcome === 'queued') break;
+    }
+    const report: DrainReport = { uploaded };
+    for (const listener of [...this.drainListeners]) listener(report);
   }
 
   async hasInternet(): Promise<boolean> {
@@ -467,6 +485,7 @@ export const benchOutboxDepsProvider = provider<BenchOutboxDeps>((get) => {
     repository: () => store.get(benchRepositoryLoaderProvider)(),
     connectivity: { hasInternet: () => store.get(connectivityProbeProvider).hasInternet() },
     lifecycle: { onResumed: (onResumed) => store.get(appLifecycleProvider).onResumed(onResumed) },
+    network: { onOnline: (onOnline) => store.get(networkEventsProvider).onOnline(onOnline) },
     reverseGeocode: (latitude, longitude) => store.get(locationServiceProvider).reverseGeocode(latitude, longitude),
     crashReporter: store.get(crashReporterProvider),
     appCheckToken: () => store.get(appCheckTokenProvider)(),

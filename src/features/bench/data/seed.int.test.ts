@@ -1,4 +1,5 @@
 // @vitest-environment node
+import net, { type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed } from '../../../../scripts/seed.mjs';
 import { encodeGeohash } from '../../../core/utils/geohash';
@@ -33,5 +34,24 @@ describe('the demo benches', () => {
     }
     const others = await Promise.all(['demo-bench-24', 'demo-bench-25'].map((id) => repo.getBench(id)));
     expect(others.map((b) => b.status)).toEqual(['reported', 'removed']);
+  });
+
+  it('says what it wrote, and when Storage does not answer, that the benches stand but the overview does not', async () => {
+    const lines: string[] = [];
+    await seed({ projectId: PROJECT, log: (l) => lines.push(l) });
+    expect(lines).toEqual([
+      `[seed] 25 demo benches written to Firestore (${PROJECT})`,
+      '[seed] overview of 23 active benches written to Storage (overview/benches.json)',
+    ]);
+
+    // A port that nothing listens on any more: Storage not up yet.
+    const closed = net.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    const failure = (await seed({ projectId: PROJECT, storageHost: `127.0.0.1:${port}`, log: () => undefined }).catch((e: unknown) => e)) as Error;
+    expect(failure.message).toMatch(
+      /^the 25 demo benches are in Firestore, but the overview file overview\/benches\.json was not written to Storage \(fetch failed: ECONNREFUSED\); .*node scripts\/seed\.mjs/,
+    );
   });
 });

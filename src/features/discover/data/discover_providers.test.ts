@@ -112,9 +112,9 @@ describe('discoverPlacesProvider', () => {
   afterAll(() => server.close());
   beforeEach(() => server.reset());
 
-  const placesStore = (position: UserPosition | null) =>
+  const placesStore = (position: UserPosition | null, token = 'tok') =>
     storeWith(new RecordingRepository([]), position, [
-      overrideWith(geocodingServiceProvider, new GeocodingService({ baseUrl: server.url, accessToken: () => 'tok', timeoutMs: 300 })),
+      overrideWith(geocodingServiceProvider, new GeocodingService({ baseUrl: server.url, accessToken: () => token, timeoutMs: 300 })),
     ]);
   const feature = (name: string) => ({ geometry: { coordinates: [7.9, 51.1] }, properties: { name } });
   const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -126,6 +126,15 @@ describe('discoverPlacesProvider', () => {
     const v = await settled<{ title: string }[]>(store, discoverPlacesProvider('  Ol  '));
     expect(AsyncValue.valueOf(v)!.map((p) => p.title)).toEqual(['Olpe']);
     expect(server.requests.map((r) => r.query)).toEqual(['q=Ol&access_token=tok&limit=4&language=de&proximity=7.56%2C51.02']);
+  });
+
+  it('without a map token sends nothing and shows no places, as for an empty answer', async () => {
+    server.route('GET', PATH, { body: { features: [feature('Olpe')] } });
+    const store = placesStore(new UserPosition(51.02, 7.56, false), '');
+    const v = await settled(store, discoverPlacesProvider('Olpe'));
+    expect(v).toEqual(AsyncValue.data([]));
+    await wait(PLACE_SEARCH_PAUSE_MS + 50);
+    expect(server.requests).toHaveLength(0);
   });
 
   it('sends nothing for one character', async () => {

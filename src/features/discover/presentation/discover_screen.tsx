@@ -43,6 +43,7 @@ export function DiscoverScreen() {
   const [sort, setSort] = useState<DiscoverSort>('distance');
   const [selected, setSelected] = useState<ReadonlySet<BenchTag>>(() => new Set());
   const [memo] = useState(() => new FilterMemo());
+  const l10n = useL10n();
   // The failure a retry started from; it stays on screen until the retried load ends.
   const [retriedError, setRetriedError] = useState<AsyncValue<BenchWithDistance[]> | null>(null);
 
@@ -117,7 +118,7 @@ export function DiscoverScreen() {
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <BenchArea
           benches={benches}
-          filtered={list ? memo.get(list, query, sort, selected) : undefined}
+          filtered={list ? memo.get(list, query, sort, selected, l10n) : undefined}
           query={query}
           onRetry={() => {
             setRetriedError(benches);

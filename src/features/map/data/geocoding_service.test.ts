@@ -36,6 +36,13 @@ describe('GeocodingService.forward', () => {
     expect(server.requests[0]!.query).toBe(`q=Olpe&access_token=${TOKEN}&limit=6&language=de`);
   });
 
+  it('sends nothing and finds nothing without a token', async () => {
+    server.route('GET', PATH, { body: { features: [attendorn] } });
+    const tokenless = new GeocodingService({ baseUrl: server.url, accessToken: () => '' });
+    expect(await tokenless.forward('Attendorn', 51.0, 7.5)).toEqual([]);
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('sends nothing for an empty or blank query', async () => {
     expect(await service().forward('   ')).toEqual([]);
     expect(server.requests).toHaveLength(0);

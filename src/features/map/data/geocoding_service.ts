@@ -2,6 +2,7 @@
  * Forward place search over the map provider's geocoding service: a text and
  * an optional point to search near give places in the service's order.
  * The access token goes in the query; it never appears in a failure's text.
+ * Without a token no search is sent and none is found.
  */
 import { config } from '../../../config';
 import { scrubSecrets } from '../../../core/error/scrub';
@@ -67,8 +68,10 @@ export class GeocodingService {
   ): Promise<SearchResult[]> {
     const q = query.trim();
     if (q === '') return [];
-    const near = latitude != null && longitude != null ? { latitude, longitude } : undefined;
     const token = this.accessToken();
+    // The service refuses every search without a token: nothing leaves the device for it.
+    if (token === '') return [];
+    const near = latitude != null && longitude != null ? { latitude, longitude } : undefined;
     const url = `${this.baseUrl}${FORWARD_PATH}?${GeocodingService.requestQuery(q, token, limit, near)}`;
     const scrub = (text: string) => scrubSecrets(text, [token]);
 
