@@ -69,6 +69,8 @@ export interface AppConfig {
   buildNumber: string;
   /** Address the connectivity probe asks; empty = the database host (the emulator's when it is on). */
   connectivityProbeUrl: string;
+  /** Where the map and lists start when the device gives no position. */
+  defaultPosition: { readonly latitude: number; readonly longitude: number };
 }
 
 const projectId = setting('VITE_FIREBASE_PROJECT_ID', 'demo-sessilo');
@@ -105,4 +107,5 @@ export const config: AppConfig = {
   appVersion: setting('VITE_APP_VERSION', '0.1.0'),
   buildNumber: setting('VITE_BUILD_NUMBER', '1'),
   connectivityProbeUrl: setting('VITE_CONNECTIVITY_PROBE_URL', ''),
+  defaultPosition: { latitude: 51.0269, longitude: 7.5614 },
 };

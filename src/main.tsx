@@ -7,7 +7,7 @@ import { Provider as StoreProvider } from 'jotai';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { config } from './config';
-import { SessiloApp } from './app';
+import { SessiloApp } from './app/app';
 import { installGuardedZone, recordZoneError, setupCrashlytics } from './core/error/crash_reporting';
 import { reportToolkitError } from './core/error/error_hooks';
 import { firebaseReadyProvider, firebaseServicesProvider } from './core/firebase_services';

@@ -24,3 +24,12 @@ export function readyServices(services: FirebaseServices | null): FirebaseServic
   if (!services) throw new Error('Firebase is used before start-up made it');
   return services;
 }
+
+export const firebaseAppProvider = provider<FirebaseApp>((get) => readyServices(get(firebaseServicesProvider)).app, 'firebaseAppProvider');
+
+export const firebaseAuthProvider = provider<Auth>((get) => readyServices(get(firebaseServicesProvider)).auth, 'firebaseAuthProvider');
+
+export const firestoreProvider = provider<Firestore>(
+  (get) => readyServices(get(firebaseServicesProvider)).firestore,
+  'firestoreProvider',
+);

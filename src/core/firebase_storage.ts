@@ -6,7 +6,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import { config, type AppConfig } from '../config';
-import { firebaseAppProvider } from '../features/auth/data/auth_repository';
+import { firebaseAppProvider } from './firebase_services';
 import { provider } from './providers/providers';
 
 const made = new WeakMap<FirebaseApp, FirebaseStorage>();

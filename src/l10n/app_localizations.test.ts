@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isSupportedLocale, languageCode, lookupAppLocalizations, pluralForm } from './app_localizations';
-import { navLabel } from '../core/widgets/main_shell';
+import { navLabel } from '../app/main_shell';
 
 describe('text lookup', () => {
   it.each([

@@ -8,7 +8,7 @@ import { FakeHaptics } from '../platform/haptics';
 import { benchRepositoryProvider } from '../features/bench/data/bench_repository';
 import type { Bench } from '../features/bench/domain/bench';
 import { ScriptedBenchRepository } from './map_test_fixtures';
-import { compassProvider, currentPositionProvider, geolocationPlatformProvider, UserPosition } from '../features/map/data/location_service';
+import { compassProvider, currentPositionProvider, geolocationPlatformProvider, UserPosition } from '../features/location/data/location_service';
 import { FakeCompass } from '../platform/compass';
 import { FakeGeolocation } from '../platform/geolocation';
 import { mapControllerProvider, visibleBenchesProvider } from '../features/map/data/map_controller';

@@ -4,7 +4,7 @@ import { render } from '@testing-library/react';
 import { Provider as StoreProvider } from 'jotai';
 import { RouterProvider } from 'react-router';
 import type { ReactNode } from 'react';
-import { createAppRouter } from '../core/router/app_router';
+import { createAppRouter } from '../app/app_router';
 import { firebaseReadyProvider } from '../core/firebase_services';
 import { createAppStore, overrideWith, type Override, type Store, type Stream } from '../core/providers/providers';
 import { sharedPreferencesProvider } from '../core/providers/shared_preferences_provider';

@@ -3,12 +3,11 @@
  * repository works on. Only type imports of the Firebase SDKs here: start-up
  * loads them apart, and the operations below load them on first use.
  */
-import type { FirebaseApp } from 'firebase/app';
 import type { Auth, User, UserCredential } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import { atom } from 'jotai';
 import { AuthException } from '../../../core/error/app_exception';
-import { firebaseServicesProvider, readyServices } from '../../../core/firebase_services';
+import { firebaseAuthProvider, firebaseServicesProvider, firestoreProvider } from '../../../core/firebase_services';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { provider, streamProvider, type Stream } from '../../../core/providers/providers';
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
@@ -16,15 +15,6 @@ import { config } from '../../../config';
 import { createGoogleSignIn, SuppliedGoogleSignIn, type GoogleSignInClient } from '../../../platform/google_sign_in';
 import { buildSearchTokens } from '../../friends/domain/search_tokens';
 import { AppUser, newProfileDocument } from '../domain/app_user';
-
-export const firebaseAppProvider = provider<FirebaseApp>((get) => readyServices(get(firebaseServicesProvider)).app, 'firebaseAppProvider');
-
-export const firebaseAuthProvider = provider<Auth>((get) => readyServices(get(firebaseServicesProvider)).auth, 'firebaseAuthProvider');
-
-export const firestoreProvider = provider<Firestore>(
-  (get) => readyServices(get(firebaseServicesProvider)).firestore,
-  'firestoreProvider',
-);
 
 /** The signed-in Firebase user. A guest is a signed-in anonymous user. */
 export type AuthUser = Pick<User, 'uid' | 'isAnonymous' | 'displayName' | 'email' | 'photoURL'>;

@@ -11,7 +11,7 @@ import { MemoryDocumentsDirectory } from '../../../platform/documents_directory'
 import { memoryPreferences } from '../../../platform/preferences';
 import { authStateProvider, type AuthUser } from '../../auth/data/auth_repository';
 import { AppUser } from '../../auth/domain/app_user';
-import { LocationService, locationServiceProvider } from '../../map/data/location_service';
+import { LocationService, locationServiceProvider } from '../../location/data/location_service';
 import { currentAppUserProvider } from '../../profile/data/user_repository';
 import { Bench } from '../domain/bench';
 import { BenchDraft, type BenchDraftFields } from '../domain/bench_draft';

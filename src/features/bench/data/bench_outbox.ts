@@ -13,15 +13,16 @@ import { readAppCheckToken } from '../../../platform/app_check';
 import { platformAppLifecycle, type AppLifecycle } from '../../../platform/app_lifecycle';
 import { HttpConnectivityProbe, platformNetworkEvents, type ConnectivityProbe, type NetworkEvents } from '../../../platform/connectivity';
 import { crashlytics, type CrashReporter } from '../../../platform/crashlytics';
-import { authStateProvider, firebaseAuthProvider } from '../../auth/data/auth_repository';
+import { authStateProvider } from '../../auth/data/auth_repository';
 import type { AppUser } from '../../auth/domain/app_user';
-import { locationServiceProvider } from '../../map/data/location_service';
+import { locationServiceProvider } from '../../location/data/location_service';
 import { currentAppUserProvider } from '../../profile/data/user_repository';
 import type { Bench } from '../domain/bench';
 import { attributesOf, trimmedTexts } from '../domain/bench_attributes';
 import { localIsoString, type BenchDraft } from '../domain/bench_draft';
 import { benchDraftsProvider, documentsDirectoryProvider, readDraftPhoto } from './bench_drafts';
 import type { BenchRepository } from './bench_repository';
+import { firebaseAuthProvider } from '../../../core/firebase_services';
 
 export const OutboxOutcome = {
   uploaded: 'uploaded',

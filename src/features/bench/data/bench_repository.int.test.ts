@@ -9,7 +9,7 @@ import { emulatorApp, guestApp, resetEmulators, type EmulatorApp } from '../../.
 import type { Bench } from '../domain/bench';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { createAppStore, overrideWith } from '../../../core/providers/providers';
-import { firestoreProvider } from '../../auth/data/auth_repository';
+import { firestoreProvider } from '../../../core/firebase_services';
 import { benchDetailProvider } from './bench_detail_provider';
 import { benchCountNearProvider, FirestoreBenchRepository, queryDistanceKm, type NearbyAnswer } from './bench_repository';
 import { storageServiceProvider, type StorageService } from './storage_service';

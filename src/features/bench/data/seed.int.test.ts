@@ -5,7 +5,7 @@ import { seed } from '../../../../scripts/seed.mjs';
 import { encodeGeohash } from '../../../core/utils/geohash';
 import { GeoUtils } from '../../../core/utils/geo_utils';
 import { guestApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
-import { LocationService } from '../../map/data/location_service';
+import { LocationService } from '../../location/data/location_service';
 import { FirestoreBenchRepository } from './bench_repository';
 
 const PROJECT = 'demo-seed-check';

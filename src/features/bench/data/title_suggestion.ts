@@ -5,7 +5,7 @@
 import { getFunctions, httpsCallable, connectFunctionsEmulator, type Functions } from 'firebase/functions';
 import { config } from '../../../config';
 import { provider } from '../../../core/providers/providers';
-import { firebaseAppProvider } from '../../auth/data/auth_repository';
+import { firebaseAppProvider } from '../../../core/firebase_services';
 import { canvasImageCodec, type ImageCodec } from '../../../platform/image_codec';
 
 export const SUGGEST_TITLE_REGION = 'europe-west1';

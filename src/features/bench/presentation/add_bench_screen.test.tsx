@@ -10,7 +10,7 @@ import { FakeImagePicker } from '../../../platform/image_picker';
 import { FakeBenchRepository, testBench } from '../../../test/bench_page_fakes';
 import { createTestStore, renderRoutes, TestStream, testUser } from '../../../test/test_store';
 import { AppUser } from '../../auth/domain/app_user';
-import { locationServiceProvider, UserPosition, type LocationService } from '../../map/data/location_service';
+import { locationServiceProvider, UserPosition, type LocationService } from '../../location/data/location_service';
 import { RecordingMapLayer } from '../../map/data/recording_map_layer';
 import { mapLayerFactoryProvider } from '../../map/data/map_layer_factory';
 import { currentAppUserProvider } from '../../profile/data/user_repository';

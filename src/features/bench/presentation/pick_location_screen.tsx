@@ -9,7 +9,7 @@ import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import { useL10n } from '../../../l10n/app_localizations';
 import type { MapLayer } from '../../map/data/map_layer';
 import { mapLayerFactoryProvider } from '../../map/data/map_layer_factory';
-import { currentPositionProvider, LocationService } from '../../map/data/location_service';
+import { currentPositionProvider, LocationService } from '../../location/data/location_service';
 import { mapBrightnessProvider } from '../../map/data/map_style_choice';
 
 export const PICK_LOCATION_STYLE = 'mapbox://styles/mapbox/outdoors-v12';

@@ -15,7 +15,7 @@ import { PermissionPrimingType, showPermissionPriming } from '../../../core/widg
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useL10n, type AppLocalizations } from '../../../l10n/app_localizations';
 import { authStateProvider } from '../../auth/data/auth_repository';
-import { locationServiceProvider } from '../../map/data/location_service';
+import { locationServiceProvider } from '../../location/data/location_service';
 import { currentAppUserProvider } from '../../profile/data/user_repository';
 import { announceAddedBench } from '../data/added_bench';
 import { benchDraftsProvider, documentsDirectoryProvider, readDraftPhoto } from '../data/bench_drafts';

@@ -7,10 +7,10 @@ import { AsyncValue } from '../../../core/providers/async_value';
 import { family, futureProvider, refProvider, stateProvider, type Store } from '../../../core/providers/providers';
 import { GeoUtils } from '../../../core/utils/geo_utils';
 import { benchRepositoryProvider } from '../../bench/data/bench_repository';
-import { geocodingServiceProvider } from '../../map/data/geocoding_service';
-import { currentPositionProvider, LocationService } from '../../map/data/location_service';
+import { geocodingServiceProvider } from '../../location/data/geocoding_service';
+import { currentPositionProvider, LocationService } from '../../location/data/location_service';
 import { mapControllerProvider, type BenchWithDistance } from '../../map/data/map_controller';
-import type { SearchResult } from '../../map/domain/search_result';
+import type { SearchResult } from '../../location/domain/search_result';
 
 export const DISCOVER_RADIUS_KM = 50;
 export const PLACE_SEARCH_PAUSE_MS = 350;

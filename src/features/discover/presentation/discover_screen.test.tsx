@@ -4,10 +4,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { overrideWith, type Override, type Stream } from '../../../core/providers/providers';
 import { startFixtureServer, type FixtureAnswer, type FixtureServer } from '../../../test/fixture_server';
 import { AppFrame, createTestStore } from '../../../test/test_store';
-import { benchRepositoryProvider, type BenchRepository } from '../../bench/data/bench_repository';
+import { benchRepositoryProvider, type BenchRepository, type NearbyAnswer } from '../../bench/data/bench_repository';
 import type { Bench } from '../../bench/domain/bench';
-import { GeocodingService, geocodingServiceProvider } from '../../map/data/geocoding_service';
-import { currentPositionProvider, UserPosition } from '../../map/data/location_service';
+import { GeocodingService, geocodingServiceProvider } from '../../location/data/geocoding_service';
+import { currentPositionProvider, UserPosition } from '../../location/data/location_service';
 import { pendingMapTargetProvider } from '../../map/data/map_controller';
 import { testBench } from '../../../test/map_test_fixtures';
 import { DiscoverScreen } from './discover_screen';
@@ -19,13 +19,13 @@ class ScriptedRepository {
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
   }
   /** The count near a place: three benches by the default position, none elsewhere; cache and server agree. */
-  watchNearby(latitude: number): Stream<Bench[]> {
+  watchNearby(latitude: number): Stream<NearbyAnswer> {
     const list = Math.abs(latitude - 51.0269) < 0.01 ? [testBench(), testBench(), testBench()] : [];
     return {
       listen: (onData) => {
         queueMicrotask(() => {
-          onData(list);
-          onData(list);
+          onData({ benches: list, fromServer: false });
+          onData({ benches: list, fromServer: true });
         });
         return () => undefined;
       },

@@ -24,7 +24,7 @@ import type { AsyncValue } from '../../../core/providers/async_value';
 import { benchPath, useAppNavigation } from '../../../core/router/navigation';
 import { withOpacity } from '../../../core/theme/color_scheme';
 import { GeoUtils } from '../../../core/utils/geo_utils';
-import { BenchImagePlaceholder, BenchThumb } from '../../../core/widgets/bench_photo_views';
+import { BenchImagePlaceholder, BenchThumb } from '../../bench/presentation/widgets/bench_photo_views';
 import { ErrorView } from '../../../core/widgets/error_view';
 import { LoadingView } from '../../../core/widgets/loading_view';
 import { useL10n } from '../../../l10n/app_localizations';
@@ -33,7 +33,7 @@ import { BenchDisplayX, BenchRatingX } from '../../bench/domain/bench';
 import type { BenchTag } from '../../bench/domain/bench_tag';
 import { benchTagIcon } from '../../bench/presentation/widgets/bench_tag_icon';
 import { pendingMapTargetProvider, type BenchWithDistance } from '../../map/data/map_controller';
-import type { SearchResult } from '../../map/domain/search_result';
+import type { SearchResult } from '../../location/domain/search_result';
 import { discoverBenchesProvider, discoverPlacesProvider, invalidateDiscoverBenches, PLACE_QUERY_MIN_LENGTH } from '../data/discover_providers';
 import { discoverTagRow, FilterMemo, type DiscoverSort } from './discover_filter';
 

@@ -5,7 +5,7 @@ import { createAppStore, overrideWith } from '../../../core/providers/providers'
 import { putBench } from '../../../test/bench_fixtures';
 import { guestApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
 import { FirestoreBenchRepository, benchRepositoryProvider } from '../../bench/data/bench_repository';
-import { currentPositionProvider, UserPosition } from './location_service';
+import { currentPositionProvider, UserPosition } from '../../location/data/location_service';
 import { visibleBenchesProvider } from './map_controller';
 
 const PROJECT = 'demo-map-controller';

@@ -6,7 +6,7 @@ import type { Bench } from '../../bench/domain/bench';
 import { acceptedFriendUidsProvider } from '../../friends/data/friend_providers';
 import { ScriptedBenchRepository, testBench } from '../../../test/map_test_fixtures';
 import { benchFilterControllerProvider } from './bench_filter';
-import { currentPositionProvider, UserPosition } from './location_service';
+import { currentPositionProvider, UserPosition } from '../../location/data/location_service';
 import {
   MapState,
   mapControllerOf,

@@ -12,9 +12,9 @@ import { benchRepositoryProvider, type BenchRepository } from '../../bench/data/
 import type { Bench } from '../../bench/domain/bench';
 import { acceptedFriendUidsProvider } from '../../friends/data/friend_providers';
 import type { TourStop } from '../../tour/domain/tour_stop';
-import type { SearchResult } from '../domain/search_result';
+import type { SearchResult } from '../../location/domain/search_result';
 import { benchFilterControllerProvider } from './bench_filter';
-import { currentPositionProvider, type UserPosition } from './location_service';
+import { currentPositionProvider, type UserPosition } from '../../location/data/location_service';
 
 export const REQUERY_DEBOUNCE_MS = 500;
 export const FIRST_RADIUS_KM = 25;
@@ -208,7 +208,6 @@ mapControllerProvider.debugLabel = 'mapControllerProvider';
 export const mapViewportProvider = stateProvider<MapViewport | null>(null, 'mapViewportProvider');
 
 /** Requests from other screens; the map acts on each and sets it back to none. */
-export const lastAddedBenchProvider = stateProvider<Bench | null>(null, 'lastAddedBenchProvider');
 export const pendingMapTargetProvider = stateProvider<SearchResult | null>(null, 'pendingMapTargetProvider');
 export const pendingTourFitProvider = stateProvider<readonly TourStop[] | null>(null, 'pendingTourFitProvider');
 

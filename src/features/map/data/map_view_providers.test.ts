@@ -3,7 +3,7 @@ import { AsyncValue } from '../../../core/providers/async_value';
 import { createAppStore, overrideWith } from '../../../core/providers/providers';
 import { benchRepositoryProvider } from '../../bench/data/bench_repository';
 import { ScriptedBenchRepository, testBench } from '../../../test/map_test_fixtures';
-import { currentPositionProvider, UserPosition } from './location_service';
+import { currentPositionProvider, UserPosition } from '../../location/data/location_service';
 import { mapViewportProvider } from './map_controller';
 import {
   mapAwayFromUserProvider,

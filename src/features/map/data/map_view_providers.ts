@@ -3,7 +3,7 @@ import { atom } from 'jotai';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { stateProvider } from '../../../core/providers/providers';
 import { GeoUtils } from '../../../core/utils/geo_utils';
-import { currentPositionProvider } from './location_service';
+import { currentPositionProvider } from '../../location/data/location_service';
 import { MAX_RADIUS_KM, mapViewportProvider, visibleBenchesProvider, type BenchWithDistance } from './map_controller';
 
 /** Full-screen map: the tab bar hides on the map tab while this is true. */

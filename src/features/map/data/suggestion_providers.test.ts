@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createAppStore, overrideWith } from '../../../core/providers/providers';
 import { BenchTag } from '../../bench/domain/bench_tag';
-import { Weather, WeatherCondition } from '../domain/weather';
+import { Weather, WeatherCondition } from '../../weather/domain/weather';
 import { benchFilterControllerProvider } from './bench_filter';
 import { activeBenchSuggestionProvider, dismissedSuggestionsProvider, dismissedWith, suggestionClockProvider } from './suggestion_providers';
-import { currentWeatherProvider } from './weather_providers';
+import { currentWeatherProvider } from '../../weather/data/weather_providers';
 
 function storeAt(start: Date, weather: Weather | null = null) {
   const clock = { now: start };

@@ -6,7 +6,7 @@ import { AsyncValue } from '../../../core/providers/async_value';
 import { provider, stateProvider } from '../../../core/providers/providers';
 import { pickSuggestion, todayKey, type BenchSuggestion } from '../domain/bench_suggestion';
 import { benchFilterControllerProvider } from './bench_filter';
-import { currentWeatherProvider } from './weather_providers';
+import { currentWeatherProvider } from '../../weather/data/weather_providers';
 
 /** Suggestion id → day key of the day it was applied or dismissed; for this run only. */
 export const dismissedSuggestionsProvider = stateProvider<ReadonlyMap<string, string>>(new Map(), 'dismissedSuggestionsProvider');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BenchTag } from '../../bench/domain/bench_tag';
 import { BenchFilter } from '../data/bench_filter';
 import { pickSuggestion, todayKey } from './bench_suggestion';
-import { Weather, WeatherCondition } from './weather';
+import { Weather, WeatherCondition } from '../../weather/domain/weather';
 
 /** Local time: the rules read the device's hour and month. */
 const at = (month: number, hour: number, minute = 0) => new Date(2026, month - 1, 15, hour, minute);

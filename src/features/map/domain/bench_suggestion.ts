@@ -5,7 +5,7 @@
  */
 import { BenchTag } from '../../bench/domain/bench_tag';
 import type { BenchFilter, BenchFilterController } from '../data/bench_filter';
-import { Season, Weather, WeatherCondition } from './weather';
+import { Season, Weather, WeatherCondition } from '../../weather/domain/weather';
 
 export type SuggestionIcon = 'coffee' | 'sun' | 'water' | 'brightness' | 'picnic';
 

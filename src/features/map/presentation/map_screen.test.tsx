@@ -6,7 +6,7 @@ import { AppFrame, createTestStore, testUser } from '../../../test/test_store';
 import { FakeGeolocation } from '../../../platform/geolocation';
 import { benchRepositoryProvider } from '../../bench/data/bench_repository';
 import { benchFilterControllerProvider } from '../data/bench_filter';
-import { geolocationPlatformProvider } from '../data/location_service';
+import { geolocationPlatformProvider } from '../../location/data/location_service';
 import { mapLayerFactoryProvider } from '../data/map_layer_factory';
 import { RecordingMapLayer } from '../data/recording_map_layer';
 import { ScriptedBenchRepository, testBench } from '../../../test/map_test_fixtures';
@@ -14,7 +14,7 @@ import { MarkerImages, markerImagesProvider } from './map_markers';
 import { MapScreen } from './map_screen';
 import { mapControllerOf } from '../data/map_controller';
 import { fakeSurfaceFactory } from '../../../test/map_test_host';
-import { WeatherService, weatherServiceProvider } from '../data/weather_service';
+import { WeatherService, weatherServiceProvider } from '../../weather/data/weather_service';
 
 /** No test reaches the forecast API: the weather stays unknown and its chip hidden. */
 const offlineWeather = new WeatherService({ fetch: () => Promise.reject(new TypeError('offline')) });

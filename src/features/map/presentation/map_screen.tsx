@@ -41,7 +41,7 @@ import {
   invalidateCurrentPosition,
   invalidateLocationPermissionStatus,
   locationPermissionStatusProvider,
-} from '../data/location_service';
+} from '../../location/data/location_service';
 import { benchOverviewProvider } from '../data/bench_overview_service';
 import { mapControllerProvider, visibleBenchesProvider, type MapState } from '../data/map_controller';
 import type { MapLayer } from '../data/map_layer';

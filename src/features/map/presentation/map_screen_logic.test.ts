@@ -1,14 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MapLayerError, type MapFeature } from '../data/map_layer';
 import { benchFilterControllerProvider } from '../data/bench_filter';
-import { invalidateLocationPermissionStatus } from '../data/location_service';
-import {
-  lastAddedBenchProvider,
-  mapControllerOf,
-  mapViewportProvider,
-  nearbyBenchesProvider,
-  pendingMapTargetProvider,
-} from '../data/map_controller';
+import { invalidateLocationPermissionStatus } from '../../location/data/location_service';
+import { mapControllerOf, mapViewportProvider, nearbyBenchesProvider, pendingMapTargetProvider } from '../data/map_controller';
 import { mapStyleChoiceProvider } from '../data/map_style_choice';
 import { tourProvider } from '../../tour/data/tour_providers';
 import { testBench } from '../../../test/map_test_fixtures';
@@ -23,6 +17,7 @@ import {
 import { closestFeatureToTouch, tourOrderOf, viewRadiusKm } from './map_screen_logic';
 import { fakeSurfaceFactory, mapTestSetup } from '../../../test/map_test_host';
 import { RecordingMapLayer } from '../data/recording_map_layer';
+import { lastAddedBenchProvider } from '../../bench/data/added_bench';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -419,7 +414,7 @@ describe('camera', () => {
   ])('locate-me with the permission %s explains it in a snackbar', async (status, text) => {
     const t = await ready();
     t.state.locate = () => Promise.reject(new Error('no fix'));
-    const { locationPermissionStatusProvider } = await import('../data/location_service');
+    const { locationPermissionStatusProvider } = await import('../../location/data/location_service');
     const located = t.logic.onLocateMe();
     await vi.advanceTimersByTimeAsync(0);
     t.store.set(locationPermissionStatusProvider.future, Promise.resolve(status as never));

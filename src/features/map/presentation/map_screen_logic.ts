@@ -18,7 +18,7 @@ import type { Bench } from '../../bench/domain/bench';
 import { BenchDisplayX } from '../../bench/domain/bench';
 import { tourProvider } from '../../tour/data/tour_providers';
 import type { TourStop } from '../../tour/domain/tour_stop';
-import type { SearchResult } from '../domain/search_result';
+import type { SearchResult } from '../../location/domain/search_result';
 import { benchFilterControllerProvider, hashValues } from '../data/bench_filter';
 import {
   compassProvider,
@@ -28,18 +28,8 @@ import {
   locationPermissionStatusProvider,
   locationServiceProvider,
   type LocationPermissionStatus,
-} from '../data/location_service';
-import {
-  lastAddedBenchProvider,
-  listOf,
-  mapControllerProvider,
-  mapControllerOf,
-  mapViewportProvider,
-  pendingMapTargetProvider,
-  pendingTourFitProvider,
-  visibleBenchesProvider,
-  type MapState,
-} from '../data/map_controller';
+} from '../../location/data/location_service';
+import { listOf, mapControllerProvider, mapControllerOf, mapViewportProvider, pendingMapTargetProvider, pendingTourFitProvider, visibleBenchesProvider, type MapState } from '../data/map_controller';
 import {
   MapLayerError,
   type CameraOptions,
@@ -82,6 +72,7 @@ import {
   overviewSource,
   raisedBenchLayers,
 } from './overview_layers';
+import { lastAddedBenchProvider } from '../../bench/data/added_bench';
 
 /** Layers a tap or long tap looks at, in this order. */
 export const TAP_LAYERS = [BENCHES_POINT_LAYER, BENCHES_DOT_LAYER, BENCHES_CLUSTER_LAYER, BENCHES_CLUSTER_PHOTO_LAYER] as const;

@@ -13,8 +13,9 @@ import { AsyncValue } from '../../../core/providers/async_value';
 import { lazySnapshotStream, type FirestoreSdk } from '../../../core/firestore_stream';
 import { justStream, provider, streamProvider, type Stream } from '../../../core/providers/providers';
 import { isDocumentId } from '../../../core/utils/document_id';
-import { authStateProvider, firestoreProvider, type AuthUser } from '../../auth/data/auth_repository';
+import { authStateProvider, type AuthUser } from '../../auth/data/auth_repository';
 import { AppUser } from '../../auth/domain/app_user';
+import { firestoreProvider } from '../../../core/firebase_services';
 
 export interface UserRepository {
   watchUser(uid: string): Stream<AppUser>;

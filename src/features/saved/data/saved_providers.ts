@@ -2,9 +2,9 @@
 import type { Firestore } from 'firebase/firestore';
 import { provider, refProvider, stateProvider } from '../../../core/providers/providers';
 import { GeoUtils } from '../../../core/utils/geo_utils';
-import { firestoreProvider } from '../../auth/data/auth_repository';
+import { firestoreProvider } from '../../../core/firebase_services';
 import { Bench, BenchRatingX } from '../../bench/domain/bench';
-import type { UserPosition } from '../../map/data/location_service';
+import type { UserPosition } from '../../location/data/location_service';
 
 export type SavedSort = 'newest' | 'rating' | 'nearest';
 export const SAVED_SORTS: readonly SavedSort[] = ['newest', 'rating', 'nearest'];

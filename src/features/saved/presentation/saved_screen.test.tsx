@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { overrideWith, type Stream } from '../../../core/providers/providers';
 import { AppFrame, createTestStore, TestStream, testUser } from '../../../test/test_store';
 import type { AuthUser } from '../../auth/data/auth_repository';
-import { currentPositionProvider, UserPosition } from '../../map/data/location_service';
+import { currentPositionProvider, UserPosition } from '../../location/data/location_service';
 import { testBench } from '../../../test/map_test_fixtures';
 import { favoriteBenchIdsProvider, ownBenchIdsProvider, visitedBenchIdsProvider } from '../../profile/data/user_repository';
 import { savedBenchReaderProvider, type SavedBenchReader } from '../data/saved_providers';

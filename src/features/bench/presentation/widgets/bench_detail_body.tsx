@@ -38,7 +38,7 @@ import { authStateProvider, isSignedInProvider } from '../../../auth/data/auth_r
 import { favoriteBenchIdsProvider, userRepositoryProvider, visitedBenchIdsProvider } from '../../../profile/data/user_repository';
 import type { Bench } from '../../domain/bench';
 import { BenchTag } from '../../domain/bench_tag';
-import { benchWeatherProvider } from '../../../map/data/weather_providers';
+import { benchWeatherProvider } from '../../../weather/data/weather_providers';
 import { BenchTagPills } from './bench_tag_picker';
 import { benchMapFocusProvider, navigationChooserProvider, visitConfirmerProvider } from '../bench_page_services';
 import { BenchRatingsSection } from './bench_ratings_section';

@@ -21,7 +21,7 @@ import type { Store } from '../../../../core/providers/providers';
 import { withOpacity } from '../../../../core/theme/color_scheme';
 import { appMessengerKey } from '../../../../core/widgets/app_messenger';
 import { showAppDialog } from '../../../../core/widgets/app_dialogs';
-import { decodeWidthFor } from '../../../../core/widgets/bench_photo_views';
+import { decodeWidthFor } from './bench_photo_views';
 import { CachedImage } from '../../../../core/widgets/cached_image';
 import { ErrorView } from '../../../../core/widgets/error_view';
 import { Pager } from '../../../../core/widgets/pager';

@@ -6,11 +6,11 @@ import { AppFrame, createTestStore } from '../../../../test/test_store';
 import { BenchTag } from '../../../bench/domain/bench_tag';
 import { benchFilterControllerProvider } from '../../data/bench_filter';
 import { dismissedSuggestionsProvider, suggestionClockProvider } from '../../data/suggestion_providers';
-import { currentWeatherProvider } from '../../data/weather_providers';
+import { currentWeatherProvider } from '../../../weather/data/weather_providers';
 import { todayKey } from '../../domain/bench_suggestion';
-import { Weather, WeatherCondition } from '../../domain/weather';
+import { Weather, WeatherCondition } from '../../../weather/domain/weather';
 import { SmartSuggestionChip } from './smart_suggestion_chip';
-import { WeatherChip } from './weather_chip';
+import { WeatherChip } from '../../../weather/presentation/weather_chip';
 
 const weather = (more: Partial<ConstructorParameters<typeof Weather>[0]> = {}) =>
   new Weather({ temperature: 4.5, precipitation: 0, isDay: true, condition: WeatherCondition.cloudy, fetchedAt: new Date(), ...more });

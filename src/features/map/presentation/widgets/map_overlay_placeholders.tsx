@@ -3,10 +3,10 @@
  * props the map screen hands it and renders nothing for now.
  */
 import type { Bench } from '../../../bench/domain/bench';
-import type { SearchResult } from '../../domain/search_result';
+import type { SearchResult } from '../../../location/domain/search_result';
 
 export { SmartSuggestionChip } from './smart_suggestion_chip';
-export { WeatherChip } from './weather_chip';
+export { WeatherChip } from '../../../weather/presentation/weather_chip';
 
 export function BenchFilterBar(): null {
   return null;

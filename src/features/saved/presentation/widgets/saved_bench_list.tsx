@@ -24,14 +24,14 @@ import type { StreamProvider } from '../../../../core/providers/providers';
 import { benchPath, useAppNavigation } from '../../../../core/router/navigation';
 import { withOpacity } from '../../../../core/theme/color_scheme';
 import { appMessengerKey } from '../../../../core/widgets/app_messenger';
-import { BenchCommunityCover, BenchImagePlaceholder, BenchThumb } from '../../../../core/widgets/bench_photo_views';
+import { BenchCommunityCover, BenchImagePlaceholder, BenchThumb } from '../../../bench/presentation/widgets/bench_photo_views';
 import { EmptyState } from '../../../../core/widgets/empty_state';
 import { ErrorView } from '../../../../core/widgets/error_view';
 import { useL10n, type AppLocalizations } from '../../../../l10n/app_localizations';
 import { authStateProvider } from '../../../auth/data/auth_repository';
 import { benchDraftsProvider } from '../../../bench/data/bench_drafts';
 import { BenchDisplayX, BenchRatingX, type Bench } from '../../../bench/domain/bench';
-import { currentPositionProvider, invalidateCurrentPosition } from '../../../map/data/location_service';
+import { currentPositionProvider, invalidateCurrentPosition } from '../../../location/data/location_service';
 import { favoriteBenchIdsProvider, ownBenchIdsProvider, userRepositoryProvider, visitedBenchIdsProvider } from '../../../profile/data/user_repository';
 import {
   addedSortProvider,

@@ -3,6 +3,7 @@
  * and the reverse geocoder. A caller never waits more than 5 s for a position:
  * the built-in default point stands in when no answer comes in time.
  */
+import { config } from '../../../config';
 import { futureProvider, provider, stateProvider, type Store } from '../../../core/providers/providers';
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
 import { browserCompass, type Compass } from '../../../platform/compass';
@@ -38,7 +39,7 @@ export const LAST_LNG_KEY = 'location.last.lng';
 export const POSITION_WAIT_MS = 5000;
 
 export class LocationService {
-  static readonly defaultPosition = new UserPosition(51.0269, 7.5614, false);
+  static readonly defaultPosition = new UserPosition(config.defaultPosition.latitude, config.defaultPosition.longitude, false);
 
   constructor(
     private readonly platform: GeolocationPlatform,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Weather, WeatherCondition } from '../../domain/weather';
+import { Weather, WeatherCondition } from '../domain/weather';
 import { benchTipFor, clockTime, todayRange } from './weather_view';
 
 const w = (condition: WeatherCondition, temperature: number, more: Partial<ConstructorParameters<typeof Weather>[0]> = {}) =>

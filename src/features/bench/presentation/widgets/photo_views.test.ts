@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { benchVariantUrl, decodeWidthFor } from './bench_photo_views';
 import { pageAfterListChange } from './photo_gallery';
-import { clampIndex } from './photo_viewer';
-import { IDENTITY, clampShift, doubleTapTarget, interpolate, isZoomed, pinch } from './zoom_math';
+import { clampIndex } from '../../../../core/widgets/photo_viewer';
+import { IDENTITY, clampShift, doubleTapTarget, interpolate, isZoomed, pinch } from '../../../../core/widgets/zoom_math';
 
 const STORAGE = 'http://127.0.0.1:9199/v0/b/demo.appspot.com/o/';
 

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestStore, renderRoutes, testUser } from '../../test/test_store';
-import { onboardingControllerProvider } from '../../features/onboarding/data/onboarding_controller';
-import { benchLinkOpenedProvider, friendLinkOpenedProvider, tourLinkAppliedProvider } from '../../features/tour/data/tour_link_service';
-import { benchPath } from './navigation';
-import { overrideWith } from '../providers/providers';
-import { benchRepositoryProvider } from '../../features/bench/data/bench_repository';
-import { FakeBenchRepository, FakeUserRepository } from '../../test/bench_page_fakes';
-import { userRepositoryProvider } from '../../features/profile/data/user_repository';
+import { createTestStore, renderRoutes, testUser } from '../test/test_store';
+import { onboardingControllerProvider } from '../features/onboarding/data/onboarding_controller';
+import { benchLinkOpenedProvider, friendLinkOpenedProvider, tourLinkAppliedProvider } from '../features/tour/data/tour_link_service';
+import { benchPath } from '../core/router/navigation';
+import { overrideWith } from '../core/providers/providers';
+import { benchRepositoryProvider } from '../features/bench/data/bench_repository';
+import { FakeBenchRepository, FakeUserRepository } from '../test/bench_page_fakes';
+import { userRepositoryProvider } from '../features/profile/data/user_repository';
 
 // The bench page reads benches and the user's favourites and visits.
 const benchPageFakes = () => [overrideWith(benchRepositoryProvider, new FakeBenchRepository()), overrideWith(userRepositoryProvider, new FakeUserRepository())];
@@ -16,7 +16,7 @@ const benchPageFakes = () => [overrideWith(benchRepositoryProvider, new FakeBenc
 const mapMounts = vi.hoisted(() => ({ mounted: 0, unmounted: 0 }));
 
 // A map tab with state of its own, to see whether it survives a pushed page.
-vi.mock('../../features/map/presentation/map_screen', async () => {
+vi.mock('../features/map/presentation/map_screen', async () => {
   const { useEffect } = await import('react');
   return {
     MapScreen: function MapProbe() {

@@ -18,22 +18,22 @@ import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useLocation, useMatches, useOutlet } from 'react-router';
-import { useL10n, type AppLocalizations } from '../../l10n/app_localizations';
-import { listen, type Store } from '../providers/providers';
-import { useAppNavigation } from '../router/navigation';
-import type { RouteHandle } from '../router/app_router';
-import { mapImmersiveProvider } from '../../features/map/data/map_view_providers';
-import { tourNotificationProvider, tourRunProvider } from '../../features/tour/data/tour_run_providers';
-import { inviteAutoRedeemProvider, inviteRedeemedProvider } from '../../features/friends/data/invite_providers';
+import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
+import { listen, type Store } from '../core/providers/providers';
+import { useAppNavigation } from '../core/router/navigation';
+import type { RouteHandle } from './app_router';
+import { mapImmersiveProvider } from '../features/map/data/map_view_providers';
+import { tourNotificationProvider, tourRunProvider } from '../features/tour/data/tour_run_providers';
+import { inviteAutoRedeemProvider, inviteRedeemedProvider } from '../features/friends/data/invite_providers';
 import {
   appUpdateAvailableProvider,
   updateAutoDownloadProvider,
   updateDownloadControllerProvider,
   updateReleaseProvider,
   type AppUpdateInfo,
-} from '../../features/settings/data/update_providers';
-import { showUpdateSheet } from '../../features/settings/presentation/update_sheet';
-import { appMessengerKey, useSnackBarInset, type AppMessenger } from './app_messenger';
+} from '../features/settings/data/update_providers';
+import { showUpdateSheet } from '../features/settings/presentation/update_sheet';
+import { appMessengerKey, useSnackBarInset, type AppMessenger } from '../core/widgets/app_messenger';
 import { NavigationBar, NAV_BAR_HEIGHT } from './navigation_bar';
 
 interface NavItem {

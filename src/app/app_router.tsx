@@ -14,22 +14,22 @@ import {
   type LoaderFunctionArgs,
   type RouteObject,
 } from 'react-router';
-import { AsyncValue } from '../providers/async_value';
-import { listen, provider, refProvider, type Store, type Subscription } from '../providers/providers';
-import { authStateProvider } from '../../features/auth/data/auth_repository';
-import { onboardingControllerProvider } from '../../features/onboarding/data/onboarding_controller';
-import { benchTapEventsProvider } from '../../features/notifications/data/notification_providers';
+import { AsyncValue } from '../core/providers/async_value';
+import { listen, provider, refProvider, type Store, type Subscription } from '../core/providers/providers';
+import { authStateProvider } from '../features/auth/data/auth_repository';
+import { onboardingControllerProvider } from '../features/onboarding/data/onboarding_controller';
+import { benchTapEventsProvider } from '../features/notifications/data/notification_providers';
 import {
   benchLinkOpenedProvider,
   friendLinkOpenedProvider,
   tourLinkAppliedProvider,
-} from '../../features/tour/data/tour_link_service';
-import { benchLinkTarget, initialLocation, resolveRedirects, type RedirectState } from './app_redirect';
-import { benchPath } from './navigation';
-import { overlayHistory } from './overlay_history';
+} from '../features/tour/data/tour_link_service';
+import { benchLinkTarget, initialLocation, resolveRedirects, type RedirectState } from '../core/router/app_redirect';
+import { benchPath } from '../core/router/navigation';
+import { overlayHistory } from '../core/router/overlay_history';
 import { RouterErrorPage } from './router_error_page';
-import { SplashScreen } from '../../features/splash/presentation/splash_screen';
-import { firebaseReadyProvider } from '../firebase_services';
+import { SplashScreen } from '../features/splash/presentation/splash_screen';
+import { firebaseReadyProvider } from '../core/firebase_services';
 
 /** What a route tells the shell: a tab page, or a page drawn over the tabs. */
 export interface RouteHandle {
@@ -64,8 +64,8 @@ export function route(path: string, name: string, load: () => ScreenModule, expo
 
 export const appRoutes: RouteObject[] = [
   { path: '/splash', Component: SplashScreen, handle: { name: 'splash' } satisfies RouteHandle },
-  route('/onboarding', 'onboarding', () => import('../../features/onboarding/presentation/onboarding_screen'), 'OnboardingScreen'),
-  route('/login', 'login', () => import('../../features/auth/presentation/login_screen'), 'LoginScreen'),
+  route('/onboarding', 'onboarding', () => import('../features/onboarding/presentation/onboarding_screen'), 'OnboardingScreen'),
+  route('/login', 'login', () => import('../features/auth/presentation/login_screen'), 'LoginScreen'),
   {
     // A shared web link: the redirect sends it on to its bench page; one whose id cannot name a bench is not found.
     path: '/bank/:id',
@@ -78,21 +78,21 @@ export const appRoutes: RouteObject[] = [
   },
   {
     // Pages pushed over the tabs live inside the shell so the tab below stays mounted.
-    lazy: async () => ({ Component: (await import('../widgets/main_shell')).MainShell }),
+    lazy: async () => ({ Component: (await import('./main_shell')).MainShell }),
     children: [
-      route('/bench/:id', 'benchDetail', () => import('../../features/bench/presentation/bench_detail_screen'), 'BenchDetailScreen'),
-      route('/bench/:id/edit', 'editBench', () => import('../../features/bench/presentation/edit_bench_screen'), 'EditBenchScreen'),
-      route('/add', 'addBench', () => import('../../features/bench/presentation/add_bench_screen'), 'AddBenchScreen'),
-      route('/bug-report', 'bugReport', () => import('../../features/support/presentation/bug_report_screen'), 'BugReportScreen'),
-      route('/tour/recap', 'tourRecap', () => import('../../features/tour/presentation/tour_recap_screen'), 'TourRecapScreen'),
-      route('/tour/library', 'tourLibrary', () => import('../../features/tour/presentation/tour_library_screen'), 'TourLibraryScreen'),
-      route('/friends', 'friends', () => import('../../features/friends/presentation/friends_screen'), 'FriendsScreen'),
-      route('/notifications', 'notifications', () => import('../../features/notifications/presentation/notifications_screen'), 'NotificationsScreen'),
-      route('/map', 'map', () => import('../../features/map/presentation/map_screen'), 'MapScreen', true),
-      route('/discover', 'discover', () => import('../../features/discover/presentation/discover_screen'), 'DiscoverScreen', true),
-      route('/saved', 'saved', () => import('../../features/saved/presentation/saved_screen'), 'SavedScreen', true),
-      route('/profile', 'profile', () => import('../../features/profile/presentation/profile_screen'), 'ProfileScreen', true),
-      route('/settings', 'settings', () => import('../../features/settings/presentation/settings_screen'), 'SettingsScreen'),
+      route('/bench/:id', 'benchDetail', () => import('../features/bench/presentation/bench_detail_screen'), 'BenchDetailScreen'),
+      route('/bench/:id/edit', 'editBench', () => import('../features/bench/presentation/edit_bench_screen'), 'EditBenchScreen'),
+      route('/add', 'addBench', () => import('../features/bench/presentation/add_bench_screen'), 'AddBenchScreen'),
+      route('/bug-report', 'bugReport', () => import('../features/support/presentation/bug_report_screen'), 'BugReportScreen'),
+      route('/tour/recap', 'tourRecap', () => import('../features/tour/presentation/tour_recap_screen'), 'TourRecapScreen'),
+      route('/tour/library', 'tourLibrary', () => import('../features/tour/presentation/tour_library_screen'), 'TourLibraryScreen'),
+      route('/friends', 'friends', () => import('../features/friends/presentation/friends_screen'), 'FriendsScreen'),
+      route('/notifications', 'notifications', () => import('../features/notifications/presentation/notifications_screen'), 'NotificationsScreen'),
+      route('/map', 'map', () => import('../features/map/presentation/map_screen'), 'MapScreen', true),
+      route('/discover', 'discover', () => import('../features/discover/presentation/discover_screen'), 'DiscoverScreen', true),
+      route('/saved', 'saved', () => import('../features/saved/presentation/saved_screen'), 'SavedScreen', true),
+      route('/profile', 'profile', () => import('../features/profile/presentation/profile_screen'), 'ProfileScreen', true),
+      route('/settings', 'settings', () => import('../features/settings/presentation/settings_screen'), 'SettingsScreen'),
     ],
   },
 ];

@@ -1,15 +1,15 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lookupAppLocalizations } from '../../l10n/app_localizations';
-import { createTestStore, renderRoutes, testUser } from '../../test/test_store';
-import { mapImmersiveProvider } from '../../features/map/data/map_view_providers';
-import { inviteRedeemedProvider } from '../../features/friends/data/invite_providers';
-import { appUpdateAvailableProvider, updateDownloadControllerProvider } from '../../features/settings/data/update_providers';
-import { appMessengerKey, snackBarInsets } from './app_messenger';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
+import { createTestStore, renderRoutes, testUser } from '../test/test_store';
+import { mapImmersiveProvider } from '../features/map/data/map_view_providers';
+import { inviteRedeemedProvider } from '../features/friends/data/invite_providers';
+import { appUpdateAvailableProvider, updateDownloadControllerProvider } from '../features/settings/data/update_providers';
+import { appMessengerKey, snackBarInsets } from '../core/widgets/app_messenger';
 import { indexFromLocation, inviteRedeemedMessage, maybePromptUpdate, resetShellNotices } from './main_shell';
 
 // The shell is tested around a plain map page; the map itself has its own tests.
-vi.mock('../../features/map/presentation/map_screen', () => ({ MapScreen: () => <h1>Karte</h1> }));
+vi.mock('../features/map/presentation/map_screen', () => ({ MapScreen: () => <h1>Karte</h1> }));
 
 const de = lookupAppLocalizations('de');
 const en = lookupAppLocalizations('en');

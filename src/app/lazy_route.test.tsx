@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
-import { AppFrame, createTestStore } from '../../test/test_store';
+import { AppFrame, createTestStore } from '../test/test_store';
 import { route } from './app_router';
 import { RouterErrorPage } from './router_error_page';
 

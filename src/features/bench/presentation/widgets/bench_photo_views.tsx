@@ -8,9 +8,9 @@ import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { communityCoverUrlProvider } from '../../features/bench/data/bench_community_providers';
-import { withOpacity } from '../theme/color_scheme';
-import { CachedImage, type ImageFit } from './cached_image';
+import { communityCoverUrlProvider } from '../../data/bench_community_providers';
+import { withOpacity } from '../../../../core/theme/color_scheme';
+import { CachedImage, type ImageFit } from '../../../../core/widgets/cached_image';
 
 export type BenchVariant = 'thumb_400' | 'card_900';
 

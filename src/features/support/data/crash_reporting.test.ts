@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createAppStore } from '../providers/providers';
-import { MemoryCrashReporter } from '../../platform/crashlytics';
-import { setMapAccessToken } from '../../platform/map_sdk';
-import { installAppErrorHandlers, recentErrorAtProvider } from '../../features/support/data/app_error_observer';
-import { installGuardedZone, setupCrashlytics } from './crash_reporting';
-import { errorHooks, reportPlatformError, reportToolkitError } from './error_hooks';
+import { createAppStore } from '../../../core/providers/providers';
+import { MemoryCrashReporter } from '../../../platform/crashlytics';
+import { setMapAccessToken } from '../../../platform/map_sdk';
+import { installAppErrorHandlers, recentErrorAtProvider } from './app_error_observer';
+import { installGuardedZone, setupCrashlytics } from '../../../core/error/crash_reporting';
+import { errorHooks, reportPlatformError, reportToolkitError } from '../../../core/error/error_hooks';
 
 afterEach(() => {
   errorHooks.toolkit = null;

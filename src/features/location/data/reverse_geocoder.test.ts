@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFixtureServer, type FixtureAnswer, type FixtureServer } from '../test/fixture_server';
-import { LocationService } from '../features/map/data/location_service';
-import { memoryPreferences } from './preferences';
-import { FakeGeolocation } from './geolocation';
-import { MapReverseGeocoder, ReverseGeocodingError, parseReverseAnswer } from './reverse_geocoder';
+import { startFixtureServer, type FixtureAnswer, type FixtureServer } from '../../../test/fixture_server';
+import { LocationService } from './location_service';
+import { memoryPreferences } from '../../../platform/preferences';
+import { FakeGeolocation } from '../../../platform/geolocation';
+import { MapReverseGeocoder, ReverseGeocodingError, parseReverseAnswer } from '../../../platform/reverse_geocoder';
 
 const PATH = '/search/geocode/v6/reverse';
 const TOKEN = 'pk.secret-token-456';

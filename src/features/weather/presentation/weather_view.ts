@@ -1,5 +1,5 @@
 /** What the weather chip and sheet say about a weather. */
-import { roundHalfAwayFromZero, WeatherCondition, type Weather } from '../../domain/weather';
+import { roundHalfAwayFromZero, WeatherCondition, type Weather } from '../domain/weather';
 
 export const conditionLabel: Readonly<Record<WeatherCondition, string>> = {
   [WeatherCondition.clear]: 'Klar',

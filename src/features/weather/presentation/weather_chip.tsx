@@ -17,11 +17,11 @@ import { Box, CircularProgress, Divider, Typography } from '@mui/material';
 import type { SvgIconProps } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import type { ComponentType, ReactNode } from 'react';
-import { AsyncValue } from '../../../../core/providers/async_value';
-import { GlassCard } from '../../../../core/widgets/glass_card';
-import { showAppSheet } from '../../../../core/widgets/app_sheets';
-import { currentWeatherProvider } from '../../data/weather_providers';
-import { WeatherCondition, type Weather } from '../../domain/weather';
+import { AsyncValue } from '../../../core/providers/async_value';
+import { GlassCard } from '../../../core/widgets/glass_card';
+import { showAppSheet } from '../../../core/widgets/app_sheets';
+import { currentWeatherProvider } from '../data/weather_providers';
+import { WeatherCondition, type Weather } from '../domain/weather';
 import { benchTipFor, clockTime, conditionLabel, roundedDegrees, todayRange } from './weather_view';
 
 const conditionIcon: Readonly<Record<WeatherCondition, ComponentType<SvgIconProps>>> = {

@@ -2,8 +2,8 @@
 import { Badge, Box, ButtonBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ComponentType } from 'react';
-import { AppTheme } from '../theme/app_theme';
-import { withOpacity } from '../theme/color_scheme';
+import { AppTheme } from '../core/theme/app_theme';
+import { withOpacity } from '../core/theme/color_scheme';
 
 export const NAV_BAR_HEIGHT = 64;
 const ICON_SIZE = 22;

@@ -1,8 +1,8 @@
 /** The router's error page: an unknown path or a redirect loop. */
 import { Box, Button, Typography } from '@mui/material';
 import { isRouteErrorResponse, useLocation, useNavigate, useRouteError } from 'react-router';
-import { useL10n } from '../../l10n/app_localizations';
-import { scrubSecrets } from '../error/scrub';
+import { useL10n } from '../l10n/app_localizations';
+import { scrubSecrets } from '../core/error/scrub';
 
 export function RouterErrorPage() {
   const error = useRouteError();

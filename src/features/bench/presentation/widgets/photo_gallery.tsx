@@ -6,8 +6,8 @@
 import { Box } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { BenchThumb, type BenchVariant } from './bench_photo_views';
-import { Pager } from './pager';
-import { showPhotoViewer } from './photo_viewer';
+import { Pager } from '../../../../core/widgets/pager';
+import { showPhotoViewer } from '../../../../core/widgets/photo_viewer';
 
 export const GALLERY_EXPANDED_MIN_HEIGHT = 160;
 

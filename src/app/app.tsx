@@ -8,20 +8,20 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo } from 'react';
 import { RouterProvider } from 'react-router';
-import { APP_LOCALE } from './app_locale';
-import { appRouterProvider } from './core/router/app_router';
-import { AppTheme } from './core/theme/app_theme';
-import { AppMessengerHost } from './core/widgets/app_messenger';
-import { AppSheetsHost } from './core/widgets/app_sheets';
-import { AppDialogsHost } from './core/widgets/app_dialogs';
-import { AppLocalizationsScope } from './l10n/localizations_scope';
-import { deviceSetup } from './platform/device_setup';
-import { benchOutboxProvider } from './features/bench/data/bench_outbox';
-import { showOutboxMessages } from './features/bench/presentation/outbox_messages';
-import { notificationLifecycleProvider } from './features/notifications/data/notification_providers';
-import { themeModeControllerProvider } from './features/settings/data/theme_mode_controller';
-import { tourLinkServiceProvider } from './features/tour/data/tour_link_service';
-import { nextBenchWidgetServiceProvider } from './features/widget/data/next_bench_widget_service';
+import { APP_LOCALE } from '../app_locale';
+import { appRouterProvider } from './app_router';
+import { AppTheme } from '../core/theme/app_theme';
+import { AppMessengerHost } from '../core/widgets/app_messenger';
+import { AppSheetsHost } from '../core/widgets/app_sheets';
+import { AppDialogsHost } from '../core/widgets/app_dialogs';
+import { AppLocalizationsScope } from '../l10n/localizations_scope';
+import { deviceSetup } from '../platform/device_setup';
+import { benchOutboxProvider } from '../features/bench/data/bench_outbox';
+import { showOutboxMessages } from '../features/bench/presentation/outbox_messages';
+import { notificationLifecycleProvider } from '../features/notifications/data/notification_providers';
+import { themeModeControllerProvider } from '../features/settings/data/theme_mode_controller';
+import { tourLinkServiceProvider } from '../features/tour/data/tour_link_service';
+import { nextBenchWidgetServiceProvider } from '../features/widget/data/next_bench_widget_service';
 
 
 export function SessiloApp() {
