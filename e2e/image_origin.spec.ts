@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { putDocument } from '../scripts/lib/firestore_rest.mjs';
+import { deleteDocument, putDocument } from '../scripts/lib/firestore_rest.mjs';
 import { seed, seedBenches } from '../scripts/seed.mjs';
 import { PROJECT, prepareReturningUser, signInAsGuest } from './support/session';
 
@@ -9,6 +9,11 @@ const TITLE = 'Bank mit fremden Bildern';
 const COVER_BENCH = 'e2e-foreign-cover';
 const COVER_TITLE = 'Bank mit fremdem Titelbild';
 const TRACKER = 'tracker.example';
+
+// Later specs draw the seeded benches and expect no foreign photo among them.
+test.afterAll(async () => {
+  for (const id of [BENCH, COVER_BENCH]) await deleteDocument({ projectId: PROJECT }, `benches/${id}`);
+});
 
 test.beforeAll(async () => {
   await seed({ log: () => undefined });
