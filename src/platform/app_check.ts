@@ -6,6 +6,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { AppCheck } from 'firebase/app-check';
 import { config } from '../config';
+import { provider } from '../core/providers/providers';
 
 let activated: AppCheck | null = null;
 
@@ -21,3 +22,5 @@ export async function readAppCheckToken(): Promise<string | null> {
   const { getToken } = await import('firebase/app-check');
   return (await getToken(activated, false)).token;
 }
+
+export const appCheckTokenProvider = provider<() => Promise<string | null>>(() => readAppCheckToken, 'appCheckTokenProvider');

@@ -3,6 +3,7 @@
  * browser, the app becoming active on Android.
  */
 import { Capacitor } from '@capacitor/core';
+import { provider } from '../core/providers/providers';
 
 export interface AppLifecycle {
   /** Calls `onResumed` each time the app returns to the front; the result stops it. */
@@ -41,6 +42,8 @@ export const capacitorAppLifecycle: AppLifecycle = {
 export function platformAppLifecycle(): AppLifecycle {
   return Capacitor.isNativePlatform() ? capacitorAppLifecycle : browserAppLifecycle;
 }
+
+export const appLifecycleProvider = provider<AppLifecycle>(() => platformAppLifecycle(), 'appLifecycleProvider');
 
 /** Resumes when the test says so. */
 export class FakeAppLifecycle implements AppLifecycle {

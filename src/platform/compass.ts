@@ -3,6 +3,7 @@
  * (`deviceorientationabsolute`, which the Android web view fires too).
  * A heading is degrees clockwise from north; null when an event carries none.
  */
+import { provider } from '../core/providers/providers';
 
 export interface Compass {
   /** False when the device offers no orientation events at all. */
@@ -30,6 +31,9 @@ export const browserCompass: Compass = {
     return () => window.removeEventListener('deviceorientationabsolute', listener);
   },
 };
+
+/** The device's compass; tests put a fake in its place. */
+export const compassProvider = provider<Compass>(() => browserCompass, 'compassProvider');
 
 /** Sends the headings the test gives it. */
 export class FakeCompass implements Compass {

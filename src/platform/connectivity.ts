@@ -5,6 +5,7 @@
  * answer within the limit is offline.
  */
 import { config } from '../config';
+import { provider } from '../core/providers/providers';
 
 export interface ConnectivityProbe {
   hasInternet(): Promise<boolean>;
@@ -41,6 +42,8 @@ export class HttpConnectivityProbe implements ConnectivityProbe {
   }
 }
 
+export const connectivityProbeProvider = provider<ConnectivityProbe>(() => new HttpConnectivityProbe(), 'connectivityProbeProvider');
+
 /** Answers what the test sets. */
 export class FakeConnectivityProbe implements ConnectivityProbe {
   calls = 0;
@@ -75,6 +78,8 @@ export const browserNetworkEvents: NetworkEvents = {
 export function platformNetworkEvents(): NetworkEvents {
   return browserNetworkEvents;
 }
+
+export const networkEventsProvider = provider<NetworkEvents>(() => platformNetworkEvents(), 'networkEventsProvider');
 
 /** Comes back online when the test says so. */
 export class FakeNetworkEvents implements NetworkEvents {

@@ -5,6 +5,7 @@
  * its place without touching the callers.
  */
 import { scrubError, scrubSecrets } from '../core/error/scrub';
+import { provider } from '../core/providers/providers';
 
 export interface CrashReport {
   readonly error: unknown;
@@ -68,3 +69,5 @@ export class MemoryCrashReporter implements CrashReporter {
 
 /** The app's one reporter. */
 export const crashlytics: CrashReporter = new MemoryCrashReporter((...args) => console.error(...args));
+
+export const crashReporterProvider = provider<CrashReporter>(() => crashlytics, 'crashReporterProvider');

@@ -5,6 +5,7 @@
  * IndexedDB where that is missing; on Android in the app's data folder.
  */
 import { Capacitor } from '@capacitor/core';
+import { provider } from '../core/providers/providers';
 
 export interface DocumentsDirectory {
   /** The directory's own path; every path it hands out begins with it. */
@@ -329,6 +330,8 @@ export function platformDocumentsDirectory(): DocumentsDirectory {
   }
   return new IndexedDbDocumentsDirectory();
 }
+
+export const documentsDirectoryProvider = provider<DocumentsDirectory>(() => platformDocumentsDirectory(), 'documentsDirectoryProvider');
 
 /**
  * The private file system where it works (some browsers offer it but refuse

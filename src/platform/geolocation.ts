@@ -7,6 +7,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { mapReverseGeocoder } from './reverse_geocoder';
+import { provider } from '../core/providers/providers';
 
 /** The platform's answer to a permission check or request. */
 export type PlatformLocationPermission = 'always' | 'whileInUse' | 'denied' | 'deniedForever' | 'unableToDetermine';
@@ -202,6 +203,9 @@ export const capacitorGeolocation: GeolocationPlatform = {
 export function platformGeolocation(): GeolocationPlatform {
   return Capacitor.isNativePlatform() ? capacitorGeolocation : browserGeolocation;
 }
+
+/** Position, permission and (through the map provider's reverse geocoder) places; tests put a fake in its place. */
+export const geolocationPlatformProvider = provider<GeolocationPlatform>(() => platformGeolocation(), 'geolocationPlatformProvider');
 
 // ---- Tests ----
 

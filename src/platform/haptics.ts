@@ -3,6 +3,7 @@
  * the Vibration API in a browser (where there is one). Never fails.
  */
 import { Capacitor } from '@capacitor/core';
+import { provider } from '../core/providers/providers';
 
 export type HapticKind = 'selection' | 'light' | 'medium';
 
@@ -35,6 +36,8 @@ export const capacitorHaptics: HapticsService = {
 export function platformHaptics(): HapticsService {
   return Capacitor.isNativePlatform() ? capacitorHaptics : browserHaptics;
 }
+
+export const hapticsProvider = provider<HapticsService>(() => platformHaptics(), 'hapticsProvider');
 
 export class FakeHaptics implements HapticsService {
   readonly given: HapticKind[] = [];

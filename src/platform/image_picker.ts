@@ -4,6 +4,7 @@
  * for the camera), the Capacitor camera plugin on Android.
  */
 import { Capacitor } from '@capacitor/core';
+import { provider } from '../core/providers/providers';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -168,6 +169,8 @@ export const capacitorImagePicker: ImagePicker = {
 export function platformImagePicker(): ImagePicker {
   return Capacitor.isNativePlatform() ? capacitorImagePicker : browserImagePicker;
 }
+
+export const imagePickerProvider = provider<ImagePicker>(() => platformImagePicker(), 'imagePickerProvider');
 
 /** Answers picks from a queue and records how it was asked; for tests. */
 export class FakeImagePicker implements ImagePicker {

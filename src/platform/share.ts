@@ -3,29 +3,14 @@
  * (the clipboard when there is none), the Capacitor share plugin on Android.
  */
 import { Capacitor } from '@capacitor/core';
+import { provider } from '../core/providers/providers';
+import { browserClipboard, type ClipboardService } from './clipboard';
 
 export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
 
 export interface ShareService {
   shareText(text: string): Promise<ShareOutcome>;
 }
-
-export interface ClipboardService {
-  writeText(text: string): Promise<void>;
-}
-
-export const browserClipboard: ClipboardService = {
-  async writeText(text) {
-    await navigator.clipboard.writeText(text);
-  },
-};
-
-export const capacitorClipboard: ClipboardService = {
-  async writeText(text) {
-    const { Clipboard } = await import('@capacitor/clipboard');
-    await Clipboard.write({ string: text });
-  },
-};
 
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
@@ -66,9 +51,7 @@ export function platformShare(): ShareService {
   return Capacitor.isNativePlatform() ? capacitorShare : browserShare();
 }
 
-export function platformClipboard(): ClipboardService {
-  return Capacitor.isNativePlatform() ? capacitorClipboard : browserClipboard;
-}
+export const shareServiceProvider = provider<ShareService>(() => platformShare(), 'shareServiceProvider');
 
 /** Records what it is asked to share and answers with `outcome`; for tests. */
 export class FakeShareService implements ShareService {

@@ -4,6 +4,7 @@
  */
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
+import { provider } from '../core/providers/providers';
 
 export interface UrlLauncher {
   /** True when the link was handed to another application. */
@@ -30,6 +31,8 @@ export const capacitorUrlLauncher: UrlLauncher = {
 export function platformUrlLauncher(): UrlLauncher {
   return Capacitor.isNativePlatform() ? capacitorUrlLauncher : browserUrlLauncher;
 }
+
+export const urlLauncherProvider = provider<UrlLauncher>(() => platformUrlLauncher(), 'urlLauncherProvider');
 
 /** Records the links it is asked to open and answers as told; for tests. */
 export class FakeUrlLauncher implements UrlLauncher {

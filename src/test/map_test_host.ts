@@ -3,14 +3,14 @@ import { createAppStore, overrideWith, type Store } from '../core/providers/prov
 import { sharedPreferencesProvider } from '../core/providers/shared_preferences_provider';
 import { memoryPreferences } from '../platform/preferences';
 import { lightScheme } from '../core/theme/app_theme';
-import { MemoryCrashReporter } from '../platform/crashlytics';
-import { FakeHaptics } from '../platform/haptics';
+import { crashReporterProvider, MemoryCrashReporter } from '../platform/crashlytics';
+import { FakeHaptics, hapticsProvider } from '../platform/haptics';
 import { benchRepositoryProvider } from '../features/bench/data/bench_repository';
 import type { Bench } from '../features/bench/domain/bench';
 import { ScriptedBenchRepository } from './map_test_fixtures';
-import { compassProvider, currentPositionProvider, geolocationPlatformProvider, UserPosition } from '../features/location/data/location_service';
-import { FakeCompass } from '../platform/compass';
-import { FakeGeolocation } from '../platform/geolocation';
+import { currentPositionProvider, UserPosition } from '../features/location/data/location_service';
+import { compassProvider, FakeCompass } from '../platform/compass';
+import { FakeGeolocation, geolocationPlatformProvider } from '../platform/geolocation';
 import { mapControllerProvider, visibleBenchesProvider } from '../features/map/data/map_controller';
 import { RecordingMapLayer } from '../features/map/data/recording_map_layer';
 import { MarkerImages, type DrawingContext, type DrawingSurface, type PhotoLoader } from '../features/map/presentation/map_markers';
@@ -51,15 +51,17 @@ export function mapTestSetup(options: TestHostOptions = {}) {
   const repo = new ScriptedBenchRepository();
   const geo = new FakeGeolocation();
   const compass = new FakeCompass();
+  const crash = new MemoryCrashReporter();
+  const haptics = new FakeHaptics();
   const store: Store = createAppStore([
     overrideWith(benchRepositoryProvider, repo.asRepository()),
     overrideWith(sharedPreferencesProvider, memoryPreferences({})),
     overrideWith(geolocationPlatformProvider, geo),
     overrideWith(compassProvider, compass),
+    overrideWith(crashReporterProvider, crash),
+    overrideWith(hapticsProvider, haptics),
   ]);
   store.set(currentPositionProvider.future, Promise.resolve(options.position ?? new UserPosition(51.0269, 7.5614, true)));
-  const crash = new MemoryCrashReporter();
-  const haptics = new FakeHaptics();
   const surface = options.surface ?? fakeSurfaceFactory();
   const images = new MarkerImages(surface.factory, options.photoLoader ?? (async () => null), 15_000);
   const snacks: { text: string; durationMs?: number }[] = [];
@@ -79,8 +81,6 @@ export function mapTestSetup(options: TestHostOptions = {}) {
     primeLocation: async () => state.prime,
     showClusterMembers: (benches) => clusterSheets.push(benches),
     locate: () => state.locate(),
-    haptics,
-    crashlytics: crash,
     markerImages: images,
     debugLog: (message, error) => logged.push(`${message}${error instanceof Error ? error.message : String(error ?? '')}`),
     aerialHost: 'wms.example',

@@ -4,7 +4,7 @@
  */
 import { printed } from '../error/app_exception';
 import { appMessengerKey, type AppMessenger } from '../widgets/app_messenger';
-import { platformUrlLauncher, type UrlLauncher } from '../../platform/url_launcher';
+import type { UrlLauncher } from '../../platform/url_launcher';
 
 const EARTH_RADIUS_M = 6_371_000;
 const DIRECTIONS_HOST = 'https://www.google.com';
@@ -14,7 +14,8 @@ export interface ScreenContext {
   /** False once the screen that started the call has gone. */
   readonly mounted: () => boolean;
   readonly messenger?: AppMessenger;
-  readonly launcher?: UrlLauncher;
+  /** The app's `urlLauncherProvider`, or a fake. */
+  readonly launcher: UrlLauncher;
 }
 
 /** Rounds half away from zero, as the distance and coordinate texts expect. */
@@ -68,7 +69,7 @@ export class GeoUtils {
   /** Opens directions in the maps app; a failure becomes a snackbar, never an error. */
   static async launchDirections(context: ScreenContext, driving: boolean, lat: number, lng: number): Promise<void> {
     const messenger = context.messenger ?? appMessengerKey;
-    const launcher = context.launcher ?? platformUrlLauncher();
+    const { launcher } = context;
     try {
       const url = new URL(driving ? GeoUtils.drivingDirectionsUrl(lat, lng) : GeoUtils.walkingDirectionsUrl(lat, lng));
       const opened = await launcher.openExternal(url.toString());

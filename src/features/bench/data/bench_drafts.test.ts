@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createAppStore, overrideWith } from '../../../core/providers/providers';
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
-import { MemoryDocumentsDirectory } from '../../../platform/documents_directory';
+import { documentsDirectoryProvider, MemoryDocumentsDirectory } from '../../../platform/documents_directory';
 import { CachedPreferences, memoryPreferences, type PreferenceBackend } from '../../../platform/preferences';
 import { BenchDraft, localIsoString, type BenchDraftFields } from '../domain/bench_draft';
-import { DRAFTS_KEY, LEGACY_DRAFT_KEY, benchDraftsProvider, documentsDirectoryProvider, readDraftPhoto, readDrafts } from './bench_drafts';
+import { DRAFTS_KEY, LEGACY_DRAFT_KEY, benchDraftsProvider, readDraftPhoto, readDrafts } from './bench_drafts';
 
 function draft(id: string, fields: Partial<BenchDraftFields> = {}): BenchDraft {
   return new BenchDraft({

@@ -5,11 +5,11 @@
  * before it left it, so two overlapping saves never lose one another.
  */
 import { Notifier, notifierProvider, type StateAtom } from '../../../core/providers/notifier';
-import { provider, type Store } from '../../../core/providers/providers';
+import type { Store } from '../../../core/providers/providers';
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
 import { isDocumentId } from '../../../core/utils/document_id';
 import { uuidV4 } from '../../../core/utils/uuid';
-import { joinPath, platformDocumentsDirectory, type DocumentsDirectory } from '../../../platform/documents_directory';
+import { documentsDirectoryProvider, joinPath, type DocumentsDirectory } from '../../../platform/documents_directory';
 import type { KeyValuePreferences } from '../../../platform/preferences';
 import { BenchDraft } from '../domain/bench_draft';
 
@@ -20,8 +20,6 @@ export const DRAFT_PHOTO_FOLDER = 'bench_draft';
 
 /** A photo to keep with a draft: a picked file, or the path of a copy already kept. */
 export type DraftPhoto = Blob | string;
-
-export const documentsDirectoryProvider = provider<DocumentsDirectory>(() => platformDocumentsDirectory(), 'documentsDirectoryProvider');
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -4,10 +4,10 @@ import { createAppStore, overrideWith } from '../../../core/providers/providers'
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { TestStream, testUser } from '../../../test/test_store';
-import { FakeAppLifecycle } from '../../../platform/app_lifecycle';
-import { FakeConnectivityProbe, FakeNetworkEvents } from '../../../platform/connectivity';
-import { MemoryCrashReporter } from '../../../platform/crashlytics';
-import { MemoryDocumentsDirectory } from '../../../platform/documents_directory';
+import { appLifecycleProvider, FakeAppLifecycle } from '../../../platform/app_lifecycle';
+import { connectivityProbeProvider, FakeConnectivityProbe, FakeNetworkEvents, networkEventsProvider } from '../../../platform/connectivity';
+import { crashReporterProvider, MemoryCrashReporter } from '../../../platform/crashlytics';
+import { documentsDirectoryProvider, MemoryDocumentsDirectory } from '../../../platform/documents_directory';
 import { memoryPreferences } from '../../../platform/preferences';
 import { authStateProvider, type AuthUser } from '../../auth/data/auth_repository';
 import { AppUser } from '../../auth/domain/app_user';
@@ -16,22 +16,18 @@ import { currentAppUserProvider } from '../../profile/data/user_repository';
 import { Bench } from '../domain/bench';
 import { BenchDraft, type BenchDraftFields } from '../domain/bench_draft';
 import { showOutboxMessages } from '../presentation/outbox_messages';
-import { benchDraftsProvider, documentsDirectoryProvider } from './bench_drafts';
+import { benchDraftsProvider } from './bench_drafts';
 import {
-  appCheckTokenProvider,
-  appLifecycleProvider,
   benchOutboxProvider,
   benchRepositoryLoaderProvider,
-  connectivityProbeProvider,
-  crashReporterProvider,
   decideFailure,
   firebaseUserProvider,
-  networkEventsProvider,
   outboxSettingsProvider,
   TimeoutException,
   type FirebaseUserLike,
 } from './bench_outbox';
 import type { BenchRepository, NewBench } from './bench_repository';
+import { appCheckTokenProvider } from '../../../platform/app_check';
 
 const profile = new AppUser({ uid: 'u1', displayName: 'Rita', createdAt: new Date(2026, 0, 1) });
 

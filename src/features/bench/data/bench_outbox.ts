@@ -9,10 +9,11 @@ import { StorageException, printed } from '../../../core/error/app_exception';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { listen, provider, refProvider, type Subscription } from '../../../core/providers/providers';
 import { appInfoProvider } from '../../../core/utils/app_info';
-import { readAppCheckToken } from '../../../platform/app_check';
-import { platformAppLifecycle, type AppLifecycle } from '../../../platform/app_lifecycle';
-import { HttpConnectivityProbe, platformNetworkEvents, type ConnectivityProbe, type NetworkEvents } from '../../../platform/connectivity';
-import { crashlytics, type CrashReporter } from '../../../platform/crashlytics';
+import { appCheckTokenProvider } from '../../../platform/app_check';
+import { appLifecycleProvider, type AppLifecycle } from '../../../platform/app_lifecycle';
+import { connectivityProbeProvider, networkEventsProvider, type ConnectivityProbe, type NetworkEvents } from '../../../platform/connectivity';
+import { crashReporterProvider, type CrashReporter } from '../../../platform/crashlytics';
+import { documentsDirectoryProvider } from '../../../platform/documents_directory';
 import { authStateProvider } from '../../auth/data/auth_repository';
 import type { AppUser } from '../../auth/domain/app_user';
 import { locationServiceProvider } from '../../location/data/location_service';
@@ -20,7 +21,7 @@ import { currentAppUserProvider } from '../../profile/data/user_repository';
 import type { Bench } from '../domain/bench';
 import { attributesOf, trimmedTexts } from '../domain/bench_attributes';
 import { localIsoString, type BenchDraft } from '../domain/bench_draft';
-import { benchDraftsProvider, documentsDirectoryProvider, readDraftPhoto } from './bench_drafts';
+import { benchDraftsProvider, readDraftPhoto } from './bench_drafts';
 import type { BenchRepository } from './bench_repository';
 import { firebaseAuthProvider } from '../../../core/firebase_services';
 
@@ -63,11 +64,6 @@ export const DEFAULT_OUTBOX_SETTINGS: OutboxSettings = { attemptTimeoutMs: 180_0
 export type FirebaseUserLike = Pick<User, 'uid' | 'isAnonymous' | 'providerData' | 'getIdToken' | 'getIdTokenResult'>;
 
 export const outboxSettingsProvider = provider<OutboxSettings>(() => DEFAULT_OUTBOX_SETTINGS, 'outboxSettingsProvider');
-export const connectivityProbeProvider = provider<ConnectivityProbe>(() => new HttpConnectivityProbe(), 'connectivityProbeProvider');
-export const appLifecycleProvider = provider<AppLifecycle>(() => platformAppLifecycle(), 'appLifecycleProvider');
-export const networkEventsProvider = provider<NetworkEvents>(() => platformNetworkEvents(), 'networkEventsProvider');
-export const crashReporterProvider = provider<CrashReporter>(() => crashlytics, 'crashReporterProvider');
-export const appCheckTokenProvider = provider<() => Promise<string | null>>(() => readAppCheckToken, 'appCheckTokenProvider');
 
 /** The signed-in Firebase user at the moment of asking; none before Firebase is made. */
 export const firebaseUserProvider = provider<() => FirebaseUserLike | null>((get) => {

@@ -7,10 +7,10 @@ import { ValidationException } from '../../../core/error/app_exception';
 import { createAppStore, overrideWith } from '../../../core/providers/providers';
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
 import { encodeGeohash } from '../../../core/utils/geohash';
-import { FakeAppLifecycle } from '../../../platform/app_lifecycle';
-import { FakeConnectivityProbe } from '../../../platform/connectivity';
-import { MemoryCrashReporter } from '../../../platform/crashlytics';
-import { MemoryDocumentsDirectory } from '../../../platform/documents_directory';
+import { appLifecycleProvider, FakeAppLifecycle } from '../../../platform/app_lifecycle';
+import { connectivityProbeProvider, FakeConnectivityProbe } from '../../../platform/connectivity';
+import { crashReporterProvider, MemoryCrashReporter } from '../../../platform/crashlytics';
+import { documentsDirectoryProvider, MemoryDocumentsDirectory } from '../../../platform/documents_directory';
 import { emulatorGoogleIdToken } from '../../../platform/google_sign_in';
 import { FakeImageCodec } from '../../../platform/image_codec';
 import { memoryPreferences } from '../../../platform/preferences';
@@ -24,18 +24,15 @@ import type { LocationService } from '../../location/data/location_service';
 import { locationServiceProvider } from '../../location/data/location_service';
 import { currentAppUserProvider } from '../../profile/data/user_repository';
 import { BenchDraft } from '../domain/bench_draft';
-import { benchDraftsProvider, documentsDirectoryProvider } from './bench_drafts';
+import { benchDraftsProvider } from './bench_drafts';
 import {
-  appCheckTokenProvider,
-  appLifecycleProvider,
   benchOutboxProvider,
   benchRepositoryLoaderProvider,
-  connectivityProbeProvider,
-  crashReporterProvider,
   firebaseUserProvider,
 } from './bench_outbox';
 import { FirestoreBenchRepository, type BenchRepository } from './bench_repository';
 import { StorageService } from './storage_service';
+import { appCheckTokenProvider } from '../../../platform/app_check';
 
 const PROJECT = 'demo-bench-writes';
 let e: EmulatorApp;

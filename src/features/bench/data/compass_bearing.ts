@@ -1,5 +1,6 @@
 /** The direction the camera pointed when a photo was taken, stored next to the photo. */
-import { browserCompass, type Compass } from '../../../platform/compass';
+import { provider } from '../../../core/providers/providers';
+import { compassProvider, type Compass } from '../../../platform/compass';
 
 export const COMPASS_WAIT_MS = 1200;
 
@@ -11,7 +12,7 @@ export function normalizedBearing(heading: number): number | null {
 }
 
 /** The first heading within 1.2 s, or null; never fails. */
-export function captureCompassBearing(compass: Compass = browserCompass, waitMs = COMPASS_WAIT_MS): Promise<number | null> {
+export function captureCompassBearing(compass: Compass, waitMs = COMPASS_WAIT_MS): Promise<number | null> {
   return new Promise((resolve) => {
     let stop: (() => void) | null = null;
     let done = false;
@@ -38,3 +39,9 @@ export function captureCompassBearing(compass: Compass = browserCompass, waitMs 
     }
   });
 }
+
+/** The compass bearing in degrees when a photo is taken, or none. */
+export const compassBearingProvider = provider<() => Promise<number | null>>((get) => {
+  const compass = get(compassProvider);
+  return () => captureCompassBearing(compass);
+}, 'compassBearingProvider');

@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { overrideWith } from '../../../core/providers/providers';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { appSheets } from '../../../core/widgets/app_sheets';
-import { MemoryDocumentsDirectory } from '../../../platform/documents_directory';
+import { documentsDirectoryProvider, MemoryDocumentsDirectory } from '../../../platform/documents_directory';
 import { FakeImageCodec } from '../../../platform/image_codec';
-import { FakeImagePicker } from '../../../platform/image_picker';
+import { FakeImagePicker, imagePickerProvider } from '../../../platform/image_picker';
 import { FakeBenchRepository, testBench } from '../../../test/bench_page_fakes';
 import { createTestStore, renderRoutes, TestStream, testUser } from '../../../test/test_store';
 import { AppUser } from '../../auth/domain/app_user';
@@ -14,12 +14,13 @@ import { locationServiceProvider, UserPosition, type LocationService } from '../
 import { RecordingMapLayer } from '../../map/data/recording_map_layer';
 import { mapLayerFactoryProvider } from '../../map/data/map_layer_factory';
 import { currentAppUserProvider } from '../../profile/data/user_repository';
-import { benchDraftsProvider, documentsDirectoryProvider, DRAFTS_KEY } from '../data/bench_drafts';
+import { benchDraftsProvider, DRAFTS_KEY } from '../data/bench_drafts';
 import { benchOutboxProvider, type OutboxResult } from '../data/bench_outbox';
 import { benchRepositoryProvider } from '../data/bench_repository';
 import { TitleSuggester, titleSuggesterProvider, type SuggestTitleRequest } from '../data/title_suggestion';
 import { BenchDraft } from '../domain/bench_draft';
-import { addBenchCompassProvider, addBenchExifReaderProvider, addBenchImagePickerProvider, noBenchHintIntervalProvider } from './add_bench_services';
+import { addBenchExifReaderProvider, noBenchHintIntervalProvider } from './add_bench_services';
+import { compassBearingProvider } from '../data/compass_bearing';
 
 const photo = (name = 'a.jpg') => new File([new Uint8Array([0xff, 0xd8, 1, 2])], name, { type: 'image/jpeg' });
 const profile = new AppUser({ uid: 'u1', displayName: 'Anna', createdAt: new Date(2026, 0, 1) });
@@ -55,8 +56,8 @@ function open(o: Setup = {}) {
     prefs: { 'onboarding.seen': true, 'permission.primed.camera': true, [DRAFTS_KEY]: JSON.stringify((o.drafts ?? []).map((d) => d.toMap())) },
     overrides: [
       overrideWith(benchRepositoryProvider, repo),
-      overrideWith(addBenchImagePickerProvider, picker),
-      overrideWith(addBenchCompassProvider, async () => 90),
+      overrideWith(imagePickerProvider, picker),
+      overrideWith(compassBearingProvider, async () => 90),
       overrideWith(addBenchExifReaderProvider, async () => o.exif ?? null),
       overrideWith(noBenchHintIntervalProvider, 1),
       overrideWith(documentsDirectoryProvider, files),

@@ -31,10 +31,13 @@ import { AsyncValue } from '../../../core/providers/async_value';
 import { authStateProvider } from '../../auth/data/auth_repository';
 import { benchDetailProvider } from '../data/bench_detail_provider';
 import type { Bench } from '../domain/bench';
-import { compassBearingProvider, imagePickerProvider, ownerPhotoUploaderProvider, shareServiceProvider } from './bench_page_services';
+import { ownerPhotoUploaderProvider } from './bench_page_services';
 import { bearingAt, benchLink, compassLabel } from './widgets/bench_detail_logic';
 import { BenchDetailBody } from './widgets/bench_detail_body';
 import { showPhotoSourceSheet } from './widgets/photo_source_sheet';
+import { imagePickerProvider } from '../../../platform/image_picker';
+import { shareServiceProvider } from '../../../platform/share';
+import { compassBearingProvider } from '../data/compass_bearing';
 
 const HEADER_HEIGHT = 280;
 const BAR_HEIGHT = 56;

@@ -1,34 +1,25 @@
 /**
- * What the bench page takes from the device and from neighbouring parts of
- * the app, each as a provider so that tests put fakes in their place and the
- * app wires the real ones.
+ * What the bench page takes from neighbouring parts of the app, each as a
+ * provider so that tests put fakes in their place and the app wires the real
+ * ones. Device facilities come from their platform files.
  */
 import { APP_LOCALE } from '../../../app_locale';
 import { provider, refProvider } from '../../../core/providers/providers';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { showAppDialog } from '../../../core/widgets/app_dialogs';
 import { lookupAppLocalizations } from '../../../l10n/app_localizations';
-import { geolocationPlatformProvider } from '../../location/data/location_service';
 import { lastAddedBenchProvider } from '../data/added_bench';
 import { benchRepositoryProvider } from '../data/bench_repository';
-import { captureCompassBearing } from '../data/compass_bearing';
 import { confirmAndMarkVisited } from '../data/visit_check';
 import { VisitConfirmDialog } from './widgets/visit_confirm_dialog';
 import { GeoUtils } from '../../../core/utils/geo_utils';
 import type { Store } from '../../../core/providers/providers';
 import type { MountedRef } from '../../../core/widgets/use_mounted';
-import { platformHaptics, type HapticsService } from '../../../platform/haptics';
-import { platformImagePicker, type ImagePicker } from '../../../platform/image_picker';
-import { platformShare, type ShareService } from '../../../platform/share';
-import { platformUrlLauncher, type UrlLauncher } from '../../../platform/url_launcher';
+import { geolocationPlatformProvider } from '../../../platform/geolocation';
+import { urlLauncherProvider } from '../../../platform/url_launcher';
 import { userRepositoryProvider } from '../../profile/data/user_repository';
 import type { Bench } from '../domain/bench';
 import type { PhotoFile } from '../data/storage_service';
-
-export const imagePickerProvider = provider<ImagePicker>(() => platformImagePicker(), 'imagePickerProvider');
-export const hapticsProvider = provider<HapticsService>(() => platformHaptics(), 'hapticsProvider');
-export const shareServiceProvider = provider<ShareService>(() => platformShare(), 'shareServiceProvider');
-export const urlLauncherProvider = provider<UrlLauncher>(() => platformUrlLauncher(), 'urlLauncherProvider');
 
 /** Adds the creator's own photos (with one bearing each) to their bench. */
 export type OwnerPhotoUploader = (benchId: string, photos: readonly PhotoFile[], bearings: readonly (number | null)[]) => Promise<void>;
@@ -37,9 +28,6 @@ export const ownerPhotoUploaderProvider = provider<OwnerPhotoUploader>(
   (get) => (benchId, photos, bearings) => get(benchRepositoryProvider).addOwnerPhotos(benchId, photos, bearings),
   'ownerPhotoUploaderProvider',
 );
-
-/** The device's compass bearing in degrees, or none. */
-export const compassBearingProvider = provider<() => Promise<number | null>>(() => () => captureCompassBearing(), 'compassBearingProvider');
 
 /**
  * Marks a visit after the visit check; false when it refused or was declined

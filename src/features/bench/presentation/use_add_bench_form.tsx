@@ -18,7 +18,7 @@ import { authStateProvider } from '../../auth/data/auth_repository';
 import { locationServiceProvider } from '../../location/data/location_service';
 import { currentAppUserProvider } from '../../profile/data/user_repository';
 import { announceAddedBench } from '../data/added_bench';
-import { benchDraftsProvider, documentsDirectoryProvider, readDraftPhoto } from '../data/bench_drafts';
+import { benchDraftsProvider, readDraftPhoto } from '../data/bench_drafts';
 import { benchOutboxProvider, type OutboxResult } from '../data/bench_outbox';
 import { benchRepositoryProvider, type BenchRepository } from '../data/bench_repository';
 import { titleSuggesterProvider } from '../data/title_suggestion';
@@ -43,11 +43,14 @@ import {
   type FormPhoto,
   type FormPosition,
 } from './add_bench_form';
-import { addBenchCompassProvider, addBenchExifReaderProvider, addBenchImagePickerProvider, noBenchHintIntervalProvider } from './add_bench_services';
+import { addBenchExifReaderProvider, noBenchHintIntervalProvider } from './add_bench_services';
 import type { PickedPoint } from './pick_location_screen';
 import { DraftResumeSheet, type ResumeChoice } from './widgets/draft_resume_sheet';
 import { LeaveSheet, type LeaveChoice } from './widgets/leave_sheet';
 import type { NearbyQuestion } from './widgets/nearby_dialog';
+import { documentsDirectoryProvider } from '../../../platform/documents_directory';
+import { imagePickerProvider } from '../../../platform/image_picker';
+import { compassBearingProvider } from '../data/compass_bearing';
 
 const PICK_OPTIONS = { maxWidth: 2400, quality: 90 } as const;
 const TOO_MANY_PHOTOS = 'Maximal 5 Fotos pro Bank — überzählige wurden weggelassen.';
@@ -203,9 +206,9 @@ export function useAddBenchForm(routeDraftId: string | null) {
     try {
       if (formRef.current.photos.length >= MAX_PHOTOS) return;
       if (!(await showPermissionPriming(mounted, store, PermissionPrimingType.camera))) return;
-      const picked = await store.get(addBenchImagePickerProvider).pickImageWithOriginal('camera', PICK_OPTIONS);
+      const picked = await store.get(imagePickerProvider).pickImageWithOriginal('camera', PICK_OPTIONS);
       if (!picked) return;
-      const bearing = await store.get(addBenchCompassProvider)();
+      const bearing = await store.get(compassBearingProvider)();
       if (!mounted.current) return;
       update((f) => ({ photos: [...f.photos, { blob: picked.file, source: picked.file }], bearings: [...f.bearings, bearing] }));
       await applyPhotoPosition(picked.original);
@@ -218,7 +221,7 @@ export function useAddBenchForm(routeDraftId: string | null) {
     try {
       const { free, limit } = gallerySlots(formRef.current.photos.length);
       if (free === 0) return;
-      const picked = await store.get(addBenchImagePickerProvider).pickMultiImageWithOriginals({ ...PICK_OPTIONS, limit });
+      const picked = await store.get(imagePickerProvider).pickMultiImageWithOriginals({ ...PICK_OPTIONS, limit });
       if (picked.length === 0 || !mounted.current) return;
       const taken = picked.slice(0, free);
       update((f) => ({

@@ -4,7 +4,6 @@
  * that sends the map to a place.
  */
 import AccessTimeRoundedIcon from '@mui/icons-material/AccessTimeRounded';
-import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
 import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import ExploreOutlinedIcon from '@mui/icons-material/ExploreOutlined';
 import NearMeRoundedIcon from '@mui/icons-material/NearMeRounded';
@@ -21,16 +20,16 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useState, type ReactElement } from 'react';
 import { printed } from '../../../core/error/app_exception';
 import type { AsyncValue } from '../../../core/providers/async_value';
-import { benchPath, useAppNavigation } from '../../../core/router/navigation';
+import { useAppNavigation } from '../../../core/router/navigation';
 import { withOpacity } from '../../../core/theme/color_scheme';
 import { GeoUtils } from '../../../core/utils/geo_utils';
-import { BenchImagePlaceholder, BenchThumb } from '../../bench/presentation/widgets/bench_photo_views';
 import { ErrorView } from '../../../core/widgets/error_view';
 import { LoadingView } from '../../../core/widgets/loading_view';
 import { useL10n } from '../../../l10n/app_localizations';
 import { benchCountNearProvider } from '../../bench/data/bench_repository';
 import { BenchDisplayX, BenchRatingX } from '../../bench/domain/bench';
 import type { BenchTag } from '../../bench/domain/bench_tag';
+import { BenchListRow } from '../../bench/presentation/widgets/bench_list_row';
 import { benchTagIcon } from '../../bench/presentation/widgets/bench_tag_icon';
 import { pendingMapTargetProvider, type BenchWithDistance } from '../../map/data/map_controller';
 import type { SearchResult } from '../../location/domain/search_result';
@@ -278,38 +277,17 @@ function PlaceTile({ place }: { place: SearchResult }) {
 
 function DiscoverRow({ item }: { item: BenchWithDistance }) {
   const { scheme } = useTheme();
-  const nav = useAppNavigation();
   const { bench } = item;
-  const address = BenchDisplayX.displayAddress(bench);
-  const photo = bench.imageUrls[0];
-  const placeholder = <BenchImagePlaceholder iconSize={24} />;
   return (
-    <ButtonBase
-      onClick={() => nav.push(benchPath(bench.id))}
-      sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: '12px', p: '10px', borderRadius: '16px', bgcolor: scheme.surfaceContainerLow }}
-    >
-      <Box sx={{ width: 64, height: 64, borderRadius: '12px', overflow: 'hidden', flexShrink: 0 }}>
-        {photo ? <BenchThumb url={photo} variant="thumb_400" fit="cover" placeholder={placeholder} /> : placeholder}
+    <BenchListRow bench={bench} title={BenchDisplayX.displayTitle(bench)} subtitle={BenchDisplayX.displayAddress(bench)} thumbSize={64} placeholderIconSize={24}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: scheme.onSurfaceVariant, '& svg': { fontSize: 16 } }}>
+        <NearMeRoundedIcon />
+        <Typography variant="body2">{GeoUtils.formatDistance(item.distanceMeters)}</Typography>
+        <VisibilityRoundedIcon sx={{ ml: '8px' }} />
+        <Typography variant="body2">{BenchRatingX.viewRatingLabel(bench)}</Typography>
+        {bench.hasShade && <UmbrellaRoundedIcon sx={{ ml: '8px' }} aria-label="Schatten" />}
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700 }}>
-          {BenchDisplayX.displayTitle(bench)}
-        </Typography>
-        {address && (
-          <Typography variant="body2" noWrap sx={{ color: scheme.onSurfaceVariant }}>
-            {address}
-          </Typography>
-        )}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: scheme.onSurfaceVariant, '& svg': { fontSize: 16 } }}>
-          <NearMeRoundedIcon />
-          <Typography variant="body2">{GeoUtils.formatDistance(item.distanceMeters)}</Typography>
-          <VisibilityRoundedIcon sx={{ ml: '8px' }} />
-          <Typography variant="body2">{BenchRatingX.viewRatingLabel(bench)}</Typography>
-          {bench.hasShade && <UmbrellaRoundedIcon sx={{ ml: '8px' }} aria-label="Schatten" />}
-        </Box>
-      </Box>
-      <ChevronRightRoundedIcon sx={{ color: scheme.onSurfaceVariant }} />
-    </ButtonBase>
+    </BenchListRow>
   );
 }
 

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeGeolocation, LocationPermissionDeniedError, LocationServiceDisabledError } from '../../../platform/geolocation';
+import { FakeGeolocation, geolocationPlatformProvider, LocationPermissionDeniedError, LocationServiceDisabledError } from '../../../platform/geolocation';
 import { CachedPreferences, memoryPreferences, type PreferenceValue } from '../../../platform/preferences';
 import { overrideWith } from '../../../core/providers/providers';
 import { createTestStore } from '../../../test/test_store';
 import {
   currentPositionProvider,
-  geolocationPlatformProvider,
   invalidateCurrentPosition,
   invalidateLocationPermissionStatus,
   LAST_LAT_KEY,

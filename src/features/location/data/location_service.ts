@@ -6,12 +6,11 @@
 import { config } from '../../../config';
 import { futureProvider, provider, stateProvider, type Store } from '../../../core/providers/providers';
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
-import { browserCompass, type Compass } from '../../../platform/compass';
 import type { KeyValuePreferences } from '../../../platform/preferences';
 import {
   LocationPermissionDeniedError,
   LocationServiceDisabledError,
-  platformGeolocation,
+  geolocationPlatformProvider,
   type GeolocationPlatform,
   type PlatformLocationPermission,
 } from '../../../platform/geolocation';
@@ -190,12 +189,6 @@ export class LocationService {
 function isValidPosition(latitude: number, longitude: number): boolean {
   return Number.isFinite(latitude) && Number.isFinite(longitude) && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
 }
-
-/** The device's compass, for the heading of the location dot; tests put a fake in its place. */
-export const compassProvider = provider<Compass>(() => browserCompass, 'compassProvider');
-
-/** The platform layer the service uses; tests put a fake in its place. */
-export const geolocationPlatformProvider = provider<GeolocationPlatform>(() => platformGeolocation(), 'geolocationPlatformProvider');
 
 export const locationServiceProvider = provider<LocationService>((get) => {
   const prefs = get(sharedPreferencesProvider);

@@ -31,13 +31,12 @@ import { LoadingView } from '../../../core/widgets/loading_view';
 import { PermissionPrimingType, showPermissionPriming } from '../../../core/widgets/permission_priming_sheet';
 import { useL10n, type AppLocalizations } from '../../../l10n/app_localizations';
 import { deviceSetup } from '../../../platform/device_setup';
-import { platformHaptics } from '../../../platform/haptics';
+import { hapticsProvider } from '../../../platform/haptics';
 import { isSignedInProvider } from '../../auth/data/auth_repository';
 import { BenchDisplayX, type Bench } from '../../bench/domain/bench';
 import { tourRunProvider } from '../../tour/data/tour_run_providers';
 import { tourProvider } from '../../tour/data/tour_providers';
 import {
-  geolocationPlatformProvider,
   invalidateCurrentPosition,
   invalidateLocationPermissionStatus,
   locationPermissionStatusProvider,
@@ -62,6 +61,7 @@ import {
   WeatherChip,
   showMapLayersSheet,
 } from './widgets/map_overlay_placeholders';
+import { geolocationPlatformProvider } from '../../../platform/geolocation';
 
 /** The host of the state survey's aerial imagery. */
 const AERIAL_HOST = config.aerialWmsHost;
@@ -186,7 +186,6 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
       primeLocation: () => showPermissionPriming({ current: mounted.current }, store, PermissionPrimingType.location),
       showClusterMembers: (benches) => showClusterMembers(benches, latest.current.l10n, (path) => latest.current.nav.push(path)),
       locate: browserLocate(store),
-      haptics: platformHaptics(),
       markerImages: store.get(markerImagesProvider),
       aerialHost: AERIAL_HOST,
     };
@@ -364,13 +363,14 @@ function MapIconButton({
   readonly large?: boolean;
 }) {
   const { scheme } = useTheme();
+  const store = useStore();
   const size = large ? 56 : 44;
   return (
     <Tooltip title={text}>
       <ButtonBase
         aria-label={text}
         onClick={() => {
-          platformHaptics().feedback('light');
+          store.get(hapticsProvider).feedback('light');
           onTap();
         }}
         sx={{

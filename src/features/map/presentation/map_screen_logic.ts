@@ -12,8 +12,8 @@ import { AsyncValue } from '../../../core/providers/async_value';
 import { listen, type Store, type Subscription } from '../../../core/providers/providers';
 import type { ColorScheme } from '../../../core/theme/color_scheme';
 import { benchPath } from '../../../core/router/navigation';
-import { crashlytics as defaultCrashlytics, type CrashReporter } from '../../../platform/crashlytics';
-import type { HapticsService } from '../../../platform/haptics';
+import { crashReporterProvider, type CrashReporter } from '../../../platform/crashlytics';
+import { hapticsProvider } from '../../../platform/haptics';
 import type { Bench } from '../../bench/domain/bench';
 import { BenchDisplayX } from '../../bench/domain/bench';
 import { tourProvider } from '../../tour/data/tour_providers';
@@ -21,7 +21,6 @@ import type { TourStop } from '../../tour/domain/tour_stop';
 import type { SearchResult } from '../../location/domain/search_result';
 import { benchFilterControllerProvider, hashValues } from '../data/bench_filter';
 import {
-  compassProvider,
   invalidateCurrentPosition,
   invalidateLocationPermissionStatus,
   currentPositionProvider,
@@ -73,6 +72,7 @@ import {
   raisedBenchLayers,
 } from './overview_layers';
 import { lastAddedBenchProvider } from '../../bench/data/added_bench';
+import { compassProvider } from '../../../platform/compass';
 
 /** Layers a tap or long tap looks at, in this order. */
 export const TAP_LAYERS = [BENCHES_POINT_LAYER, BENCHES_DOT_LAYER, BENCHES_CLUSTER_LAYER, BENCHES_CLUSTER_PHOTO_LAYER] as const;
@@ -170,8 +170,6 @@ export interface MapScreenHost {
   showClusterMembers(benches: readonly Bench[]): void;
   /** A fix at the best accuracy for navigation, within the limit. */
   locate(timeoutMs: number): Promise<{ latitude: number; longitude: number }>;
-  haptics: HapticsService;
-  crashlytics?: CrashReporter;
   markerImages?: MarkerImages;
   /** Where failures swallowed in the background are written. */
   debugLog?: (message: string, error?: unknown) => void;
@@ -218,7 +216,7 @@ export class MapScreenLogic {
     private readonly store: Store,
     private readonly host: MapScreenHost,
   ) {
-    this.crash = host.crashlytics ?? defaultCrashlytics;
+    this.crash = store.get(crashReporterProvider);
     this.images = host.markerImages ?? store.get(markerImagesProvider);
     this.wait = host.wait ?? defaultWait;
   }
@@ -488,7 +486,7 @@ export class MapScreenLogic {
     if (!map || this.disposed) return;
     const state = await this.safeMapCall(() => map.cameraState());
     if (!state || this.disposed) return;
-    this.host.haptics.feedback('light');
+    this.store.get(hapticsProvider).feedback('light');
     await this.safeMapCall(() => map.flyTo({ center: state.center, zoom: state.zoom, bearing: 0, pitch: 0 }, 480));
   }
 
@@ -614,7 +612,7 @@ export class MapScreenLogic {
     const feature = await closestFeatureToTouch(map, features, event.point);
     if (!feature) return;
     if (isCluster(feature.properties)) {
-      this.host.haptics.feedback('medium');
+      this.store.get(hapticsProvider).feedback('medium');
       await this.showClusterMembersSheet(feature);
       return;
     }
@@ -626,7 +624,7 @@ export class MapScreenLogic {
     if (!bench || !this.host.mounted()) return;
     const tour = this.store.get(tourProvider.notifier);
     const inTour = tour.contains(bench.id);
-    this.host.haptics.feedback('medium');
+    this.store.get(hapticsProvider).feedback('medium');
     const title = BenchDisplayX.displayTitle(bench, { fallback: this.host.texts().benchFallback });
     if (inTour) tour.remove(bench.id);
     else tour.add({ benchId: bench.id, latitude: bench.latitude, longitude: bench.longitude, label: title });

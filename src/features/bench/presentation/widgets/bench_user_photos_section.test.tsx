@@ -4,8 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { appDialogs } from '../../../../core/widgets/app_dialogs';
 import { benchFixture, benchPageStore, photoFixture, profileFixture, renderBenchView, snackTexts } from '../../../../test/bench_page_fakes';
 import { testUser } from '../../../../test/test_store';
-import { compassBearingProvider } from '../bench_page_services';
 import { BenchUserPhotosSection, UserPhotoViewer, indexAfterDelete } from './bench_user_photos_section';
+import { compassBearingProvider } from '../../data/compass_bearing';
 
 const EMPTY = 'Noch keine Community-Fotos. Mach das erste!';
 const jpeg = (n: number) => new File([new Uint8Array([n])], `p${n}.jpg`, { type: 'image/jpeg' });

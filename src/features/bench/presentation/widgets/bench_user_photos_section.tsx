@@ -35,9 +35,10 @@ import { benchUserPhotosProvider } from '../../data/bench_community_providers';
 import { benchRepositoryProvider } from '../../data/bench_repository';
 import type { Bench } from '../../domain/bench';
 import type { BenchUserPhoto } from '../../domain/bench_community';
-import { compassBearingProvider, imagePickerProvider } from '../bench_page_services';
 import { showPhotoSourceSheet } from './photo_source_sheet';
 import { showReportDialog } from './report_dialog';
+import { imagePickerProvider } from '../../../../platform/image_picker';
+import { compassBearingProvider } from '../../data/compass_bearing';
 
 const STRIP_HEIGHT = 124;
 export const MAX_PICKED_PHOTOS = 5;

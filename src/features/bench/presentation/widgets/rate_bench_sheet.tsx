@@ -21,7 +21,7 @@ import { currentAppUserProvider } from '../../../profile/data/user_repository';
 import { benchRepositoryProvider } from '../../data/bench_repository';
 import type { Bench } from '../../domain/bench';
 import type { BenchRating } from '../../domain/bench_community';
-import { hapticsProvider } from '../bench_page_services';
+import { hapticsProvider } from '../../../../platform/haptics';
 
 export const RATING_COMMENT_MAX = 200;
 

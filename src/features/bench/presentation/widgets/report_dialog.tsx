@@ -32,8 +32,9 @@ import { lookupAppLocalizations, type AppLocalizations } from '../../../../l10n/
 import { authStateProvider } from '../../../auth/data/auth_repository';
 import { benchRepositoryProvider } from '../../data/bench_repository';
 import { REPORT_REASONS, type ReportReason } from '../../domain/bench_community';
-import { hapticsProvider, imagePickerProvider } from '../bench_page_services';
 import { showPhotoSourceSheet } from './photo_source_sheet';
+import { hapticsProvider } from '../../../../platform/haptics';
+import { imagePickerProvider } from '../../../../platform/image_picker';
 
 export const REPORT_COMMENT_MAX = 280;
 

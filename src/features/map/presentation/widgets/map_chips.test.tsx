@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { overrideWith } from '../../../../core/providers/providers';
-import { FakeHaptics } from '../../../../platform/haptics';
+import { FakeHaptics, hapticsProvider } from '../../../../platform/haptics';
 import { AppFrame, createTestStore } from '../../../../test/test_store';
 import { BenchTag } from '../../../bench/domain/bench_tag';
 import { benchFilterControllerProvider } from '../../data/bench_filter';
@@ -15,8 +15,8 @@ import { WeatherChip } from '../../../weather/presentation/weather_chip';
 const weather = (more: Partial<ConstructorParameters<typeof Weather>[0]> = {}) =>
   new Weather({ temperature: 4.5, precipitation: 0, isDay: true, condition: WeatherCondition.cloudy, fetchedAt: new Date(), ...more });
 
-function renderWith(node: React.ReactNode, value: Promise<Weather | null>, now = new Date()) {
-  const { store } = createTestStore({ overrides: [overrideWith(suggestionClockProvider, () => now)] });
+function renderWith(node: React.ReactNode, value: Promise<Weather | null>, now = new Date(), haptics = new FakeHaptics()) {
+  const { store } = createTestStore({ overrides: [overrideWith(suggestionClockProvider, () => now), overrideWith(hapticsProvider, haptics)] });
   store.set(currentWeatherProvider.future, value);
   render(<AppFrame store={store}>{node}</AppFrame>);
   return store;
@@ -57,7 +57,7 @@ describe('SmartSuggestionChip', () => {
 
   it('applies the suggestion with a light pulse and hides it for today', async () => {
     const haptics = new FakeHaptics();
-    const store = renderWith(<SmartSuggestionChip haptics={haptics} />, Promise.resolve(null), morning);
+    const store = renderWith(<SmartSuggestionChip />, Promise.resolve(null), morning, haptics);
     expect(await screen.findByText('Bänke am Café')).toBeTruthy();
     fireEvent.click(screen.getByLabelText('Filter übernehmen'));
     expect(store.get(benchFilterControllerProvider).tags.has(BenchTag.cafe)).toBe(true);
@@ -68,7 +68,7 @@ describe('SmartSuggestionChip', () => {
 
   it('dismisses without changing the filter', async () => {
     const haptics = new FakeHaptics();
-    const store = renderWith(<SmartSuggestionChip haptics={haptics} />, Promise.resolve(null), morning);
+    const store = renderWith(<SmartSuggestionChip />, Promise.resolve(null), morning, haptics);
     fireEvent.click(await screen.findByLabelText('Heute nicht mehr'));
     expect(store.get(benchFilterControllerProvider).isActive).toBe(false);
     expect(haptics.given).toEqual(['selection']);

@@ -11,7 +11,7 @@ import type { SvgIconProps } from '@mui/material';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import type { ComponentType } from 'react';
 import { GlassCard } from '../../../../core/widgets/glass_card';
-import { platformHaptics, type HapticsService } from '../../../../platform/haptics';
+import { hapticsProvider } from '../../../../platform/haptics';
 import { benchFilterControllerProvider } from '../../data/bench_filter';
 import { activeBenchSuggestionProvider, dismissedSuggestionsProvider, dismissedWith, suggestionClockProvider } from '../../data/suggestion_providers';
 import type { SuggestionIcon } from '../../domain/bench_suggestion';
@@ -24,7 +24,7 @@ const icons: Readonly<Record<SuggestionIcon, ComponentType<SvgIconProps>>> = {
   picnic: LunchDiningIcon,
 };
 
-export function SmartSuggestionChip({ haptics = platformHaptics() }: { readonly haptics?: HapticsService } = {}) {
+export function SmartSuggestionChip() {
   const store = useStore();
   const suggestion = useAtomValue(activeBenchSuggestionProvider);
   const filter = useAtomValue(benchFilterControllerProvider);
@@ -47,7 +47,7 @@ export function SmartSuggestionChip({ haptics = platformHaptics() }: { readonly 
             size="small"
             aria-label="Filter übernehmen"
             onClick={() => {
-              haptics.feedback('light');
+              store.get(hapticsProvider).feedback('light');
               suggestion.apply(store.get(benchFilterControllerProvider.notifier), filter);
               recordDone();
             }}
@@ -60,7 +60,7 @@ export function SmartSuggestionChip({ haptics = platformHaptics() }: { readonly 
             size="small"
             aria-label="Heute nicht mehr"
             onClick={() => {
-              haptics.feedback('selection');
+              store.get(hapticsProvider).feedback('selection');
               recordDone();
             }}
           >

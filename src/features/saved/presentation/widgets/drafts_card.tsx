@@ -29,18 +29,17 @@ import { useTheme } from '@mui/material/styles';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { printed } from '../../../../core/error/app_exception';
-import { provider, type Store } from '../../../../core/providers/providers';
+import type { Store } from '../../../../core/providers/providers';
 import { useAppNavigation } from '../../../../core/router/navigation';
 import { relativeDateLabel } from '../../../../core/utils/relative_date';
 import { showAppDialog } from '../../../../core/widgets/app_dialogs';
 import { appMessengerKey } from '../../../../core/widgets/app_messenger';
 import { useL10n, type AppLocalizations } from '../../../../l10n/app_localizations';
-import { platformClipboard, type ClipboardService } from '../../../../platform/share';
-import { benchDraftsProvider, documentsDirectoryProvider, readDraftPhoto } from '../../../bench/data/bench_drafts';
+import { clipboardServiceProvider } from '../../../../platform/clipboard';
+import { documentsDirectoryProvider } from '../../../../platform/documents_directory';
+import { benchDraftsProvider, readDraftPhoto } from '../../../bench/data/bench_drafts';
 import { benchOutboxProvider, type OutboxResult } from '../../../bench/data/bench_outbox';
 import type { BenchDraft } from '../../../bench/domain/bench_draft';
-
-export const clipboardServiceProvider = provider<ClipboardService>(() => platformClipboard(), 'clipboardServiceProvider');
 
 /** The card's title and subtitle for these drafts, and whether it starts open. */
 export function draftsSummary(drafts: readonly BenchDraft[], l10n: AppLocalizations) {

@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { overrideWith } from '../../../../core/providers/providers';
 import { appDialogs } from '../../../../core/widgets/app_dialogs';
 import { appMessengerKey } from '../../../../core/widgets/app_messenger';
-import { MemoryDocumentsDirectory } from '../../../../platform/documents_directory';
+import { documentsDirectoryProvider, MemoryDocumentsDirectory } from '../../../../platform/documents_directory';
 import { AppFrame, createTestStore } from '../../../../test/test_store';
-import { benchDraftsProvider, documentsDirectoryProvider, DRAFTS_KEY } from '../../../bench/data/bench_drafts';
+import { benchDraftsProvider, DRAFTS_KEY } from '../../../bench/data/bench_drafts';
 import { benchOutboxProvider, type BenchOutbox, type OutboxResult } from '../../../bench/data/bench_outbox';
 import { DraftsCard } from './drafts_card';
 

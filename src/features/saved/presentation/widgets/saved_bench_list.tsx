@@ -4,7 +4,6 @@
  * swiped away with an undo.
  */
 import AddLocationAltOutlinedIcon from '@mui/icons-material/AddLocationAltOutlined';
-import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
 import DeleteRoundedIcon from '@mui/icons-material/DeleteRounded';
 import DeleteOutlineRoundedIcon from '@mui/icons-material/DeleteOutlineRounded';
 import DirectionsWalkRoundedIcon from '@mui/icons-material/DirectionsWalkRounded';
@@ -13,7 +12,7 @@ import MapRoundedIcon from '@mui/icons-material/MapRounded';
 import SortRoundedIcon from '@mui/icons-material/SortRounded';
 import UmbrellaRoundedIcon from '@mui/icons-material/UmbrellaRounded';
 import VisibilityRoundedIcon from '@mui/icons-material/VisibilityRounded';
-import { Box, ButtonBase, CircularProgress, MenuItem, Select, Typography } from '@mui/material';
+import { Box, CircularProgress, MenuItem, Select, Typography } from '@mui/material';
 import { keyframes, useTheme } from '@mui/material/styles';
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
@@ -21,10 +20,10 @@ import { printed } from '../../../../core/error/app_exception';
 import { AsyncValue } from '../../../../core/providers/async_value';
 import type { PrimitiveAtom } from 'jotai';
 import type { StreamProvider } from '../../../../core/providers/providers';
-import { benchPath, useAppNavigation } from '../../../../core/router/navigation';
+import { useAppNavigation } from '../../../../core/router/navigation';
 import { withOpacity } from '../../../../core/theme/color_scheme';
 import { appMessengerKey } from '../../../../core/widgets/app_messenger';
-import { BenchCommunityCover, BenchImagePlaceholder, BenchThumb } from '../../../bench/presentation/widgets/bench_photo_views';
+import { BenchListRow } from '../../../bench/presentation/widgets/bench_list_row';
 import { EmptyState } from '../../../../core/widgets/empty_state';
 import { ErrorView } from '../../../../core/widgets/error_view';
 import { useL10n, type AppLocalizations } from '../../../../l10n/app_localizations';
@@ -309,41 +308,22 @@ function DismissibleBenchTile({ bench, source, label }: { bench: Bench; source: 
 }
 
 function BenchCard({ bench }: { bench: Bench }) {
-  const { scheme } = useTheme();
   const l10n = useL10n();
-  const nav = useAppNavigation();
-  const subtitle = BenchDisplayX.displaySubtitle(bench);
-  const placeholder = <BenchImagePlaceholder iconSize={28} />;
-  const photo = bench.imageUrls[0];
   return (
-    <ButtonBase
-      onClick={() => nav.push(benchPath(bench.id))}
-      sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: '12px', p: '10px', borderRadius: '16px', bgcolor: scheme.surfaceContainerLow }}
+    <BenchListRow
+      bench={bench}
+      title={BenchDisplayX.displayTitle(bench, { fallback: l10n.savedBenchFallback })}
+      subtitle={BenchDisplayX.displaySubtitle(bench)}
+      thumbSize={72}
+      placeholderIconSize={28}
+      communityCover
     >
-      <Box sx={{ width: 72, height: 72, borderRadius: '12px', overflow: 'hidden', flexShrink: 0 }}>
-        {photo ? (
-          <BenchThumb url={photo} variant="thumb_400" fit="cover" placeholder={placeholder} />
-        ) : (
-          <BenchCommunityCover benchId={bench.id} fallback={placeholder} />
-        )}
+      <Box sx={{ display: 'flex', gap: '6px', mt: '6px' }}>
+        <BenchMetaChip icon={<VisibilityRoundedIcon />} text={BenchRatingX.viewRatingLabel(bench)} />
+        {bench.hasShade && <BenchMetaChip icon={<UmbrellaRoundedIcon />} text="" />}
+        {bench.hasTrashCan && <BenchMetaChip icon={<DeleteOutlineRoundedIcon />} text="" />}
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700 }}>
-          {BenchDisplayX.displayTitle(bench, { fallback: l10n.savedBenchFallback })}
-        </Typography>
-        {subtitle && (
-          <Typography variant="body2" noWrap sx={{ color: scheme.onSurfaceVariant }}>
-            {subtitle}
-          </Typography>
-        )}
-        <Box sx={{ display: 'flex', gap: '6px', mt: '6px' }}>
-          <BenchMetaChip icon={<VisibilityRoundedIcon />} text={BenchRatingX.viewRatingLabel(bench)} />
-          {bench.hasShade && <BenchMetaChip icon={<UmbrellaRoundedIcon />} text="" />}
-          {bench.hasTrashCan && <BenchMetaChip icon={<DeleteOutlineRoundedIcon />} text="" />}
-        </Box>
-      </Box>
-      <ChevronRightRoundedIcon sx={{ color: scheme.onSurfaceVariant }} />
-    </ButtonBase>
+    </BenchListRow>
   );
 }
 
