@@ -5,7 +5,15 @@
  */
 import { EMULATOR_HOST, FIRESTORE_PORT } from './emulator';
 
-type Plain = string | number | boolean | null | Date | readonly Plain[] | { readonly [key: string]: Plain };
+/** A geopoint value, as the SDK's `GeoPoint` is stored. */
+export class AdminGeoPoint {
+  constructor(
+    readonly latitude: number,
+    readonly longitude: number,
+  ) {}
+}
+
+export type Plain = string | number | boolean | null | Date | AdminGeoPoint | readonly Plain[] | { readonly [key: string]: Plain };
 
 function base(projectId: string) {
   return `http://${EMULATOR_HOST}:${FIRESTORE_PORT}/v1/projects/${projectId}/databases/(default)/documents`;
@@ -17,8 +25,13 @@ function encode(v: Plain): unknown {
   if (v === null) return { nullValue: null };
   if (typeof v === 'string') return { stringValue: v };
   if (typeof v === 'boolean') return { booleanValue: v };
-  if (typeof v === 'number') return Number.isInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+  if (typeof v === 'number') {
+    if (Number.isInteger(v)) return { integerValue: String(v) };
+    // NaN and the infinities have no JSON number; the REST form takes them as text.
+    return { doubleValue: Number.isFinite(v) ? v : String(v) };
+  }
   if (v instanceof Date) return { timestampValue: v.toISOString() };
+  if (v instanceof AdminGeoPoint) return { geoPointValue: { latitude: v.latitude, longitude: v.longitude } };
   if (Array.isArray(v)) return { arrayValue: { values: v.map(encode) } };
   return { mapValue: { fields: encodeFields(v as { readonly [key: string]: Plain }) } };
 }
@@ -32,7 +45,7 @@ function decode(v: Record<string, unknown>): unknown {
   if ('stringValue' in v) return v.stringValue;
   if ('booleanValue' in v) return v.booleanValue;
   if ('integerValue' in v) return Number(v.integerValue);
-  if ('doubleValue' in v) return v.doubleValue;
+  if ('doubleValue' in v) return Number(v.doubleValue);
   if ('timestampValue' in v) return new Date(v.timestampValue as string);
   if ('arrayValue' in v) return ((v.arrayValue as { values?: Record<string, unknown>[] }).values ?? []).map(decode);
   if ('mapValue' in v) return decodeFields((v.mapValue as { fields?: Record<string, Record<string, unknown>> }).fields ?? {});

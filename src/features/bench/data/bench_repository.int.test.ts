@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { signInAnonymously } from 'firebase/auth';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { deleteDocument } from '../../../../scripts/lib/firestore_rest.mjs';
 import { NotFoundException } from '../../../core/error/app_exception';
 import { encodeGeohash, queryCells } from '../../../core/utils/geohash';
 import { east, north, putBench } from '../../../test/bench_fixtures';
+import { putFaultyBench, UNREADABLE_KINDS } from '../../../test/unreadable_benches';
 import { emulatorApp, guestApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
 import type { Bench } from '../domain/bench';
 import { AsyncValue } from '../../../core/providers/async_value';
@@ -143,23 +143,51 @@ describe('radius query', () => {
       await deleteDocument({ projectId: PROJECT }, 'benches/new-north-200');
     }
   });
+});
 
-  it('forwards an unreadable document as an error event', async () => {
-    await putBench(PROJECT, { id: 'broken', at: east(LAT, LNG, 50), extra: { seatCount: 'zwei' } });
-    // A client of its own, so that the broken document stays out of the shared client's cache.
-    const own = emulatorApp(PROJECT);
+describe('a bench document that cannot be read', () => {
+  const READABLE = ['centre', 'north-300', 'west-500', 'east-1010'];
+  const cases = UNREADABLE_KINDS.map(([kind, fault], i) => [kind, fault, `faulty-${i}`] as const);
+
+  it('is in the radius query when it has no fault', async () => {
+    await putFaultyBench(PROJECT, 'faultless', east(LAT, LNG, 50));
     try {
-      await signInAnonymously(own.auth);
-      const broken = new FirestoreBenchRepository(own.firestore, null);
-      const s = collect(broken.watchNearby(LAT, LNG, 1));
-      await waitFor(() => s.errors.length > 0);
-      s.unsubscribe();
-      expect(s.errors[0]).toBeInstanceOf(TypeError);
-      await expect(broken.fetchNearbyOrThrow(LAT, LNG, 1)).rejects.toBeInstanceOf(TypeError);
-      expect(await broken.fetchNearbyOnce(LAT, LNG)).toEqual([]);
+      expect(ids(await repo.fetchNearbyOrThrow(LAT, LNG, 1))).toEqual(['centre', 'faultless', ...READABLE.slice(1)]);
     } finally {
-      await own.close();
-      await deleteDocument({ projectId: PROJECT }, 'benches/broken');
+      await deleteDocument({ projectId: PROJECT }, 'benches/faultless');
+    }
+  });
+
+  it.each(cases)('with %s is left out of the radius query and its stream, and is no bench to its page', async (_kind, fault, id) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await putFaultyBench(PROJECT, id, east(LAT, LNG, 50), fault);
+    // A repository of its own: no cell answered earlier stands in for the server's answer.
+    const own = new FirestoreBenchRepository(e.firestore, null);
+    const s = collect(own.watchNearby(LAT, LNG, 1));
+    const page: string[] = [];
+    const stopPage = own.watchBench(id).listen(
+      (b) => page.push(`bench:${b.id}`),
+      (err) => page.push(err instanceof NotFoundException ? `missing:${err.message}` : `other:${String(err)}`),
+    );
+    try {
+      expect(ids(await own.fetchNearbyOrThrow(LAT, LNG, 1))).toEqual(READABLE);
+      expect(ids(await own.fetchNearbyOnce(...east(LAT, LNG, 50)))).toEqual(['centre']);
+      await waitFor(() => s.errors.length > 0 || s.lists.length > 0);
+      // The server's answer may follow the cache's; it must not fail either.
+      await new Promise((r) => setTimeout(r, 1000));
+      expect(s.errors).toEqual([]);
+      expect(ids(s.lists.at(-1)!)).toEqual(READABLE);
+      await waitFor(() => page.length > 0);
+      expect(page).toEqual(['missing:Diese Bank gibt es nicht mehr.']);
+      // The id is named; what the document holds is not.
+      const lines = debug.mock.calls.map((c) => String(c[0]));
+      expect(lines.some((l) => l.includes(id))).toBe(true);
+      expect(lines.filter((l) => l.includes(id)).every((l) => !/north|hidden|pending|2025/.test(l))).toBe(true);
+    } finally {
+      s.unsubscribe();
+      stopPage();
+      debug.mockRestore();
+      await deleteDocument({ projectId: PROJECT }, `benches/${id}`);
     }
   });
 });

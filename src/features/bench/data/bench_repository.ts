@@ -43,7 +43,7 @@ import { uuidV4, type UuidGenerator } from '../../../core/utils/uuid';
 import { firestoreProvider } from '../../../core/firebase_services';
 import type { AppUser } from '../../auth/domain/app_user';
 import { LocationService } from '../../location/data/location_service';
-import { Bench } from '../domain/bench';
+import { Bench, readableBench } from '../domain/bench';
 import { benchDocumentFields, type BenchAttributes } from '../domain/bench_attributes';
 import { BenchRating, BenchUserPhoto, chooseCommunityCover, clampStars, type ReportReason } from '../domain/bench_community';
 import { storageServiceProvider, type PhotoFile, type StorageService } from './storage_service';
@@ -171,19 +171,25 @@ function pointOf(d: QueryDocumentSnapshot): { latitude: number; longitude: numbe
   return null;
 }
 
-/** Benches already read from a snapshot document: a remembered cell is read again on every return to its area. */
-const readBenches = new WeakMap<QueryDocumentSnapshot, Bench>();
+/**
+ * Benches already read from a snapshot document (none for one that cannot be
+ * read): a remembered cell is read again on every return to its area.
+ */
+const readBenches = new WeakMap<QueryDocumentSnapshot, Bench | null>();
 
-function benchOf(d: QueryDocumentSnapshot): Bench {
+function benchOf(d: QueryDocumentSnapshot): Bench | null {
   let bench = readBenches.get(d);
-  if (!bench) {
-    bench = Bench.fromGeoDocument(d);
+  if (bench === undefined) {
+    bench = readableBench(d, (s) => Bench.fromGeoDocument(s));
     readBenches.set(d, bench);
   }
   return bench;
 }
 
-/** Distance filter, nearest-first order and reading: what the cells returned becomes the result. */
+/**
+ * Distance filter, nearest-first order and reading: what the cells returned
+ * becomes the result. A document that cannot be read is left out.
+ */
 export function nearbyResult(
   docs: readonly QueryDocumentSnapshot[],
   latitude: number,
@@ -197,7 +203,7 @@ export function nearbyResult(
     if (km <= radiusKm * RADIUS_MARGIN) kept.push({ doc: d, metres: Math.trunc(km * 1000) });
   }
   kept.sort((a, b) => a.metres - b.metres);
-  return kept.map(({ doc: d }) => benchOf(d));
+  return kept.flatMap(({ doc: d }) => benchOf(d) ?? []);
 }
 
 /** A checked id for a document path; anything else cannot name a document. */
@@ -376,8 +382,10 @@ export class FirestoreBenchRepository implements BenchRepository {
         return onSnapshot(doc(this._col, id), onNext, onError);
       },
       (snap: DocumentSnapshot) => {
-        if (!snap.exists()) throw gone();
-        return Bench.fromFirestore(snap);
+        // A document the app cannot read is, to the bench page, no bench.
+        const bench = snap.exists() ? readableBench(snap) : null;
+        if (!bench) throw gone();
+        return bench;
       },
     );
   }

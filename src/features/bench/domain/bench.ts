@@ -223,6 +223,24 @@ export class Bench {
   }
 }
 
+/**
+ * The record of a document, or none when it cannot be read (a value of the
+ * wrong kind, a missing creator, an unknown status); a debug line names it.
+ * Lists leave such a document out, so it does not take the readable ones with it.
+ */
+export function readableBench(
+  snapshot: BenchDocumentSnapshot,
+  read: (snapshot: BenchDocumentSnapshot) => Bench = (s) => Bench.fromFirestore(s),
+): Bench | null {
+  try {
+    return read(snapshot);
+  } catch (error) {
+    // The error's kind only: its message may quote the document's values.
+    console.debug(`Bench ${snapshot.id} left out: it cannot be read (${error instanceof Error ? error.name : typeof error})`);
+    return null;
+  }
+}
+
 function copyDate(d: Date | null | undefined): Date | null {
   return d ? new Date(d.getTime()) : null;
 }

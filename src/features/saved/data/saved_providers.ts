@@ -3,7 +3,7 @@ import type { Firestore } from 'firebase/firestore';
 import { provider, refProvider, stateProvider } from '../../../core/providers/providers';
 import { GeoUtils } from '../../../core/utils/geo_utils';
 import { firestoreProvider } from '../../../core/firebase_services';
-import { Bench, BenchRatingX } from '../../bench/domain/bench';
+import { BenchRatingX, readableBench, type Bench } from '../../bench/domain/bench';
 import type { UserPosition } from '../../location/data/location_service';
 
 export type SavedSort = 'newest' | 'rating' | 'nearest';
@@ -19,14 +19,14 @@ export type SavedBenchReader = (ids: readonly string[]) => Promise<Bench[]>;
 
 /**
  * All documents at once; one failed read fails the whole read. Ids without a
- * document are dropped; benches of any status stay.
+ * document, or with one that cannot be read, are dropped; benches of any status stay.
  */
 export async function readBenchesByIds(firestore: Firestore, ids: readonly string[]): Promise<Bench[]> {
   const { doc, getDoc } = await import('firebase/firestore');
   // Every reference is made before any read starts, so a bad id leaves no read behind.
   const refs = ids.map((id) => doc(firestore, 'benches', id));
   const snapshots = await Promise.all(refs.map((ref) => getDoc(ref)));
-  return snapshots.filter((s) => s.exists()).map((s) => Bench.fromFirestore(s));
+  return snapshots.flatMap((s) => (s.exists() ? (readableBench(s) ?? []) : []));
 }
 
 export const savedBenchReaderProvider = provider<SavedBenchReader>((get) => {
