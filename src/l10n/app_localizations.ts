@@ -377,6 +377,7 @@ export interface AppLocalizations {
   readonly benchPageAddPhoto: string;
   readonly benchPageEdit: string;
   benchPageShadeHint(temperature: number): string;
+  readonly benchPageSunnyHint: string;
   readonly benchPageFavoriteRemoved: string;
   readonly benchPageFavoriteAdded: string;
   readonly benchPageDescriptionInReview: string;

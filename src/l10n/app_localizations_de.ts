@@ -404,6 +404,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   benchPageShadeHint(temperature: number) {
     return `Schattig — angenehm bei ${temperature} °C`;
   }
+  readonly benchPageSunnyHint = 'Jetzt sonnig hier';
   readonly benchPageFavoriteRemoved = 'Aus Favoriten entfernt';
   readonly benchPageFavoriteAdded = 'Zu Favoriten hinzugefügt';
   readonly benchPageDescriptionInReview = 'Beschreibung wird geprüft';
@@ -440,6 +441,8 @@ export class AppLocalizationsDe implements AppLocalizations {
     unreadableAnswer: (p) => `Antwort konnte nicht gelesen werden: ${p.detail}`,
     weatherTimeout: (p) => `Wetter-API: keine Antwort nach ${p.seconds} s`,
     weatherBadCoordinates: (p) => `Wetter-API: ungültige Koordinaten ${p.latitude}, ${p.longitude}`,
+    weatherHttp: (p) => `Wetter-API HTTP ${p.status}`,
+    weatherNoCurrent: () => 'Wetter-API: Antwort ohne `current` Block.',
     weatherNotObject: () => 'Wetter-API: Antwort ist kein JSON-Objekt.',
     weatherNotNumber: (p) => `Wetter-API: "${p.key}" ist keine Zahl.`,
     weatherNotList: (p) => `Wetter-API: "${p.key}" ist keine Liste.`,

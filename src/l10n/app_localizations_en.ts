@@ -405,6 +405,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   benchPageShadeHint(temperature: number) {
     return `Shady — pleasant at ${temperature} °C`;
   }
+  readonly benchPageSunnyHint = 'Sunny here right now';
   readonly benchPageFavoriteRemoved = 'Removed from favourites';
   readonly benchPageFavoriteAdded = 'Added to favourites';
   readonly benchPageDescriptionInReview = 'Description under review';
@@ -441,6 +442,8 @@ export class AppLocalizationsEn implements AppLocalizations {
     unreadableAnswer: (p) => `The answer could not be read: ${p.detail}`,
     weatherTimeout: (p) => `Weather API: no answer after ${p.seconds} s`,
     weatherBadCoordinates: (p) => `Weather API: invalid coordinates ${p.latitude}, ${p.longitude}`,
+    weatherHttp: (p) => `Weather API HTTP ${p.status}`,
+    weatherNoCurrent: () => 'Weather API: answer without a `current` block.',
     weatherNotObject: () => 'Weather API: the answer is not a JSON object.',
     weatherNotNumber: (p) => `Weather API: "${p.key}" is not a number.`,
     weatherNotList: (p) => `Weather API: "${p.key}" is not a list.`,

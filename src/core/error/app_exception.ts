@@ -29,6 +29,8 @@ export type AppErrorCode =
   | 'unreadableAnswer'
   | 'weatherTimeout'
   | 'weatherBadCoordinates'
+  | 'weatherHttp'
+  | 'weatherNoCurrent'
   | 'weatherNotObject'
   | 'weatherNotNumber'
   | 'weatherNotList'

@@ -5,6 +5,7 @@
  * Without a token no search is sent and none is found.
  */
 import { config } from '../../../config';
+import type { AppErrorCode, ErrorParams } from '../../../core/error/app_exception';
 import { scrubSecrets } from '../../../core/error/scrub';
 import { provider } from '../../../core/providers/providers';
 import { mapAccessToken } from '../../../platform/map_sdk';
@@ -13,7 +14,11 @@ import { SearchResult } from '../domain/search_result';
 export { SearchResult };
 
 export class GeocodingException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly code: AppErrorCode,
+    readonly params: ErrorParams = {},
+  ) {
     super(message);
     this.name = 'GeocodingException';
   }
@@ -83,13 +88,13 @@ export class GeocodingService {
       const response = await this.http(url, { signal: abort.signal });
       if (response.status !== 200) {
         void response.body?.cancel().catch(() => undefined);
-        throw new GeocodingException(`Geocoding fehlgeschlagen (${response.status})`);
+        throw new GeocodingException(`Geocoding fehlgeschlagen (${response.status})`, 'geocodingFailed', { status: response.status });
       }
       body = await response.text();
     } catch (e) {
       if (e instanceof GeocodingException) throw e;
-      if (abort.signal.aborted) throw new GeocodingException('Zeitüberschreitung bei der Suche.');
-      throw new GeocodingException(scrub(`Netzwerkfehler: ${printedError(e)}`));
+      if (abort.signal.aborted) throw new GeocodingException('Zeitüberschreitung bei der Suche.', 'geocodingTimeout');
+      throw new GeocodingException(scrub(`Netzwerkfehler: ${printedError(e)}`), 'networkError', { detail: scrub(printedError(e)) });
     } finally {
       clearTimeout(timer);
       this.inFlight.delete(abort);
@@ -97,7 +102,7 @@ export class GeocodingService {
     try {
       return parseForwardAnswer(body);
     } catch (e) {
-      throw new GeocodingException(scrub(`Antwort konnte nicht gelesen werden: ${printedError(e)}`));
+      throw new GeocodingException(scrub(`Antwort konnte nicht gelesen werden: ${printedError(e)}`), 'unreadableAnswer', { detail: scrub(printedError(e)) });
     }
   }
 
