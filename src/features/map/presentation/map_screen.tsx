@@ -181,6 +181,8 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
         serviceDisabled: latest.current.l10n.mapLocationServiceOff,
         benchFallback: latest.current.l10n.mapBenchFallback,
         errorSnack: latest.current.l10n.mapError,
+        tourAdded: (title) => latest.current.l10n.mapTourAdded(title),
+        tourRemoved: (title) => latest.current.l10n.mapTourRemoved(title),
       }),
       navigate: (path) => latest.current.nav.push(path),
       showSnackBar: (text, durationMs) => void appMessengerKey.showSnackBar({ content: text, durationMs }),
@@ -306,8 +308,8 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
         ) : (
           <>
             <MapSearchButton onResult={(result) => result && void logicRef.current?.onSearchResult(result)} />
-            <MapIconButton icon={<LayersIcon />} text="Kartenstil & Ansicht" onTap={() => showMapLayersSheet()} />
-            {rotated && <MapIconButton icon={<ExploreIcon />} text="Nach Norden ausrichten" onTap={() => void logicRef.current?.onResetNorth()} />}
+            <MapIconButton icon={<LayersIcon />} text={l10n.mapStyleAndView} onTap={() => showMapLayersSheet()} />
+            {rotated && <MapIconButton icon={<ExploreIcon />} text={l10n.mapFaceNorth} onTap={() => void logicRef.current?.onResetNorth()} />}
           </>
         )}
       </Box>
