@@ -383,6 +383,12 @@ export interface AppLocalizations {
   readonly benchPageDescriptionInReview: string;
   benchPagePhotoNumber(n: number): string;
 
+  // — Shared views —
+  readonly commonBack: string;
+  readonly commonClose: string;
+  readonly mapsAppNotOpened: string;
+  mapsAppFailed(detail: string): string;
+
   // — Failures of the data layer, by their code —
   readonly errorTexts: AppErrorTexts;
 }

@@ -412,6 +412,14 @@ export class AppLocalizationsDe implements AppLocalizations {
     return `Foto ${n}`;
   }
 
+  // — Shared views —
+  readonly commonBack = 'Zurück';
+  readonly commonClose = 'Schließen';
+  readonly mapsAppNotOpened = 'Konnte die Maps-App nicht öffnen.';
+  mapsAppFailed(detail: string) {
+    return `Maps-App konnte nicht geöffnet werden: ${detail}`;
+  }
+
   // — Failures of the data layer, by their code —
   readonly errorTexts: AppErrorTexts = {
     signInCancelled: () => 'Anmeldung abgebrochen.',

@@ -413,6 +413,14 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `Photo ${n}`;
   }
 
+  // — Shared views —
+  readonly commonBack = 'Back';
+  readonly commonClose = 'Close';
+  readonly mapsAppNotOpened = "Couldn't open the maps app.";
+  mapsAppFailed(detail: string) {
+    return `The maps app could not be opened: ${detail}`;
+  }
+
   // — Failures of the data layer, by their code —
   readonly errorTexts: AppErrorTexts = {
     signInCancelled: () => 'Sign-in cancelled.',

@@ -47,12 +47,12 @@ export type ErrorParams = Readonly<Record<string, string | number>>;
  * with a code gets its shown text from the lookup (`shownError`) instead.
  */
 export abstract class AppException extends Error {
-  constructor(
-    message: string,
-    readonly code: AppErrorCode | null = null,
-    readonly params: ErrorParams = {},
-  ) {
+  declare readonly code: AppErrorCode | null;
+  declare readonly params: ErrorParams;
+
+  constructor(message: string, code: AppErrorCode | null = null, params: ErrorParams = {}) {
     super(message);
+    withCode(this, code, params);
     // Keep the concrete kind's name when the code is minified.
     this.name = new.target.kind;
   }
@@ -99,6 +99,7 @@ function printedAsIs(error: unknown): string {
  * Gives an error of another kind (a TypeError, a platform error) a code for its
  * shown text; its name and message stay as they are.
  */
-export function withCode<E extends Error>(error: E, code: AppErrorCode, params: ErrorParams = {}): E {
-  return Object.assign(error, { code, params });
+export function withCode<E extends Error>(error: E, code: AppErrorCode | null, params: ErrorParams = {}): E {
+  // Not enumerable: an error compares, copies and prints as it did without one.
+  return Object.defineProperties(error, { code: { value: code }, params: { value: params } });
 }

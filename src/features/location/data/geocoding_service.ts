@@ -5,7 +5,7 @@
  * Without a token no search is sent and none is found.
  */
 import { config } from '../../../config';
-import type { AppErrorCode, ErrorParams } from '../../../core/error/app_exception';
+import { withCode, type AppErrorCode, type ErrorParams } from '../../../core/error/app_exception';
 import { scrubSecrets } from '../../../core/error/scrub';
 import { provider } from '../../../core/providers/providers';
 import { mapAccessToken } from '../../../platform/map_sdk';
@@ -14,12 +14,11 @@ import { SearchResult } from '../domain/search_result';
 export { SearchResult };
 
 export class GeocodingException extends Error {
-  constructor(
-    message: string,
-    readonly code: AppErrorCode,
-    readonly params: ErrorParams = {},
-  ) {
+  declare readonly code: AppErrorCode;
+
+  constructor(message: string, code: AppErrorCode, params: ErrorParams = {}) {
     super(message);
+    withCode(this, code, params);
     this.name = 'GeocodingException';
   }
 
