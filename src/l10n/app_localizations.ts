@@ -389,6 +389,22 @@ export interface AppLocalizations {
   readonly mapsAppNotOpened: string;
   mapsAppFailed(detail: string): string;
 
+  // — Shell, splash, placeholders —
+  readonly shellNavigationLabel: string;
+  readonly splashTagline: string;
+  readonly splashLogo: string;
+  readonly splashLogoNight: string;
+  readonly updateAvailable: string;
+  readonly benchPageShowOnMap: string;
+  readonly placeholderFriends: string;
+  readonly placeholderNotifications: string;
+  readonly placeholderSettings: string;
+  readonly placeholderBugReport: string;
+  readonly placeholderTourRecap: string;
+  readonly placeholderMyTours: string;
+  readonly tourLibraryTitle: string;
+  readonly tourLibrarySoon: string;
+
   // — Failures of the data layer, by their code —
   readonly errorTexts: AppErrorTexts;
 }
@@ -445,6 +461,11 @@ export const AppLocalizations = {
     return installed;
   },
 };
+
+/** The lookup of the surrounding view, or the app's German for a view drawn outside one (start-up, bare test views). */
+export function useL10nOrGerman(): AppLocalizations {
+  return AppLocalizations.of(useContext(AppLocalizationsContext)) ?? lookupAppLocalizations('de');
+}
 
 /** The lookup of the surrounding view; screens require it. */
 export function useL10n(): AppLocalizations {

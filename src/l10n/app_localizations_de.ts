@@ -420,6 +420,22 @@ export class AppLocalizationsDe implements AppLocalizations {
     return `Maps-App konnte nicht geöffnet werden: ${detail}`;
   }
 
+  // — Shell, splash, placeholders —
+  readonly shellNavigationLabel = 'Hauptnavigation';
+  readonly splashTagline = 'Bänke entdecken';
+  readonly splashLogo = 'Sessilo-Logo';
+  readonly splashLogoNight = 'Sessilo-Logo, Nachtvariante mit Sternen';
+  readonly updateAvailable = 'Update verfügbar';
+  readonly benchPageShowOnMap = 'Auf Karte anzeigen';
+  readonly placeholderFriends = 'Freunde';
+  readonly placeholderNotifications = 'Benachrichtigungen';
+  readonly placeholderSettings = 'Einstellungen';
+  readonly placeholderBugReport = 'Fehler melden';
+  readonly placeholderTourRecap = 'Tour-Rückblick';
+  readonly placeholderMyTours = 'Meine Touren';
+  readonly tourLibraryTitle = 'Touren';
+  readonly tourLibrarySoon = 'Gespeicherte Touren erscheinen bald hier.';
+
   // — Failures of the data layer, by their code —
   readonly errorTexts: AppErrorTexts = {
     signInCancelled: () => 'Anmeldung abgebrochen.',

@@ -421,6 +421,23 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `The maps app could not be opened: ${detail}`;
   }
 
+  // — Shell, splash, placeholders —
+  readonly shellNavigationLabel = 'Main navigation';
+  readonly splashTagline = 'Discover benches';
+  readonly splashLogo = 'Sessilo logo';
+  readonly splashLogoNight = 'Sessilo logo, night version with stars';
+  // The update card keeps its German text.
+  readonly updateAvailable = 'Update verfügbar';
+  readonly benchPageShowOnMap = 'Show on map';
+  readonly placeholderFriends = 'Friends';
+  readonly placeholderNotifications = 'Notifications';
+  readonly placeholderSettings = 'Settings';
+  readonly placeholderBugReport = 'Report a bug';
+  readonly placeholderTourRecap = 'Tour recap';
+  readonly placeholderMyTours = 'My tours';
+  readonly tourLibraryTitle = 'Tours';
+  readonly tourLibrarySoon = 'Saved tours will appear here soon.';
+
   // — Failures of the data layer, by their code —
   readonly errorTexts: AppErrorTexts = {
     signInCancelled: () => 'Sign-in cancelled.',

@@ -6,8 +6,8 @@
  */
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, Button, IconButton, Snackbar, SnackbarContent } from '@mui/material';
-import { useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { AppLocalizationsContext, lookupAppLocalizations } from '../../l10n/app_localizations';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useL10nOrGerman } from '../../l10n/app_localizations';
 
 /** How long a snackbar stays by default. */
 export const SNACKBAR_DEFAULT_DURATION_MS = 4000;
@@ -127,8 +127,7 @@ export function snackBarBottom(inset: string): string {
 
 /** Shows the messenger's current snackbar; rendered once by the root view. */
 export function AppMessengerHost({ messenger = appMessengerKey, insets = snackBarInsets }: { messenger?: AppMessenger; insets?: SnackBarInsets }) {
-  // The host may sit outside a lookup (a bare test view); the app's German then.
-  const l10n = useContext(AppLocalizationsContext) ?? lookupAppLocalizations('de');
+  const l10n = useL10nOrGerman();
   const current = useSyncExternalStore(messenger.subscribe, () => messenger.current);
   const inset = useSyncExternalStore(insets.subscribe, () => insets.height);
   // The id of the snackbar that is on its way out; a new one starts open.

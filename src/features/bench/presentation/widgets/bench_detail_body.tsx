@@ -274,7 +274,7 @@ export function BenchDetailBody({ bench, inSheet, onCloseSheet }: BenchDetailBod
         </Button>
         <Box sx={{ height: 8 }} />
         <Button variant="outlined" sx={wide} startIcon={<MapRoundedIcon />} onClick={onShowOnMap}>
-          Auf Karte anzeigen
+          {l10n.benchPageShowOnMap}
         </Button>
         {!isCreator && (
           <>
