@@ -19,6 +19,11 @@ import { deviceSetup } from './platform/device_setup';
 import { setMapAccessToken } from './platform/map_sdk';
 import { loadDevicePreferences } from './platform/preferences';
 import { registerBackgroundMessageHandler } from './platform/push';
+import { APP_LOCALE } from './app_locale';
+import { lookupAppLocalizations } from './l10n/app_localizations';
+
+// The start-up failure view sits outside the app's lookup.
+const startupTexts = lookupAppLocalizations(APP_LOCALE);
 
 /** Catches what a view throws while rendering, so the app shows a message instead of a blank page. */
 class RootErrorBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
@@ -32,9 +37,9 @@ class RootErrorBoundary extends Component<{ children: ReactNode }, { error: unkn
     if (this.state.error === null) return this.props.children;
     return (
       <div role="alert" style={{ padding: 24, fontFamily: 'system-ui, sans-serif' }}>
-        <h1 style={{ fontSize: 20 }}>Etwas ist schiefgelaufen</h1>
+        <h1 style={{ fontSize: 20 }}>{startupTexts.appErrorTitle}</h1>
         <button type="button" onClick={() => window.location.reload()}>
-          Neu laden
+          {startupTexts.appErrorReload}
         </button>
       </div>
     );

@@ -11,9 +11,10 @@ import { RouterProvider } from 'react-router';
 import { APP_LOCALE } from '../app_locale';
 import { appRouterProvider } from './app_router';
 import { AppTheme } from '../core/theme/app_theme';
-import { AppMessengerHost } from '../core/widgets/app_messenger';
+import { AppMessengerHost, appMessengerKey } from '../core/widgets/app_messenger';
 import { AppSheetsHost } from '../core/widgets/app_sheets';
 import { AppDialogsHost } from '../core/widgets/app_dialogs';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { AppLocalizationsScope } from '../l10n/localizations_scope';
 import { deviceSetup } from '../platform/device_setup';
 import { benchOutboxProvider } from '../features/bench/data/bench_outbox';
@@ -33,7 +34,7 @@ export function SessiloApp() {
   const outbox = useAtomValue(benchOutboxProvider);
 
   // Subscribed before the outbox starts, so that no drain goes untold.
-  useEffect(() => showOutboxMessages(outbox), [outbox]);
+  useEffect(() => showOutboxMessages(outbox, appMessengerKey, lookupAppLocalizations(APP_LOCALE)), [outbox]);
 
   useEffect(() => {
     // Each start takes effect once per service; later calls return at once.

@@ -4,6 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import type { ComponentType } from 'react';
 import { AppTheme } from '../core/theme/app_theme';
 import { withOpacity } from '../core/theme/color_scheme';
+import { useL10n } from '../l10n/app_localizations';
 
 export const NAV_BAR_HEIGHT = 64;
 const ICON_SIZE = 22;
@@ -30,13 +31,14 @@ export function NavigationBar({
   floatingShadow: boolean;
   hidden: boolean;
 }) {
+  const l10n = useL10n();
   const theme = useTheme();
   const scheme = theme.scheme;
   const background = translucent ? withOpacity(scheme.surface, 0.92) : scheme.surface;
   return (
     <Box
       component="nav"
-      aria-label="Hauptnavigation"
+      aria-label={l10n.shellNavigationLabel}
       data-immersive={hidden || undefined}
       sx={{
         position: 'absolute',

@@ -4,6 +4,7 @@
  * its locale to German; the English forms take over when the locale is English.
  */
 import { createContext, useContext } from 'react';
+import type { AppErrorCode, ErrorParams } from '../core/error/app_exception';
 import { AppLocalizationsDe } from './app_localizations_de';
 import { AppLocalizationsEn } from './app_localizations_en';
 
@@ -281,7 +282,135 @@ export interface AppLocalizations {
   readonly onboardingRateBody: string;
   readonly onboardingPointsTitle: string;
   readonly onboardingPointsBody: string;
+
+  // — Discover tab —
+  readonly discoverSearchHint: string;
+  readonly discoverClearSearch: string;
+  readonly discoverSortNearest: string;
+  readonly discoverSortTopRated: string;
+  readonly discoverSortNewest: string;
+  readonly discoverLoadFailed: string;
+  readonly discoverEmptyArea: string;
+  discoverNoMatches(query: string): string;
+  readonly discoverNoFilterMatches: string;
+  readonly discoverBenchList: string;
+  readonly discoverTagRow: string;
+  readonly discoverPlaces: string;
+  discoverBenchesWithin2km(n: number): string;
+  readonly discoverShade: string;
+
+  // — Weather —
+  readonly weatherClear: string;
+  readonly weatherCloudy: string;
+  readonly weatherFog: string;
+  readonly weatherDrizzle: string;
+  readonly weatherRain: string;
+  readonly weatherSnow: string;
+  readonly weatherThunderstorm: string;
+  weatherTodayRange(min: string, max: string): string;
+  readonly weatherTipFog: string;
+  readonly weatherTipWet: string;
+  readonly weatherTipSnow: string;
+  readonly weatherTipDark: string;
+  readonly weatherTipHot: string;
+  readonly weatherTipPerfect: string;
+  readonly weatherTipMild: string;
+  readonly weatherTipCold: string;
+  readonly weatherTipFreshSunny: string;
+  readonly weatherTipFreshCloudy: string;
+  weatherCurrent(degrees: number): string;
+  readonly weatherLoading: string;
+  readonly weatherUnavailable: string;
+  readonly weatherFeelsLike: string;
+  readonly weatherWind: string;
+  readonly weatherHumidity: string;
+  readonly weatherRainToday: string;
+  readonly weatherSunrise: string;
+  readonly weatherSunset: string;
+
+  // — Map suggestions and tour —
+  readonly suggestionMorningCoffeeTitle: string;
+  readonly suggestionMorningCoffeeAction: string;
+  readonly suggestionShadeNoonTitle: string;
+  readonly suggestionShadeNoonAction: string;
+  readonly suggestionNearWaterTitle: string;
+  readonly suggestionNearWaterAction: string;
+  readonly suggestionGoldenHourTitle: string;
+  readonly suggestionGoldenHourAction: string;
+  readonly suggestionPicnicTitle: string;
+  readonly suggestionPicnicAction: string;
+  readonly suggestionApply: string;
+  readonly suggestionNotToday: string;
+  mapTourAdded(title: string): string;
+  mapTourRemoved(title: string): string;
+  readonly mapStyleAndView: string;
+  readonly mapFaceNorth: string;
+
+  // — Add, edit and bench page —
+  readonly benchFormTitleLabel: string;
+  readonly benchFormTitleHelper: string;
+  readonly addBenchDescriptionHelper: string;
+  readonly editBenchDescriptionHelper: string;
+  readonly editBenchNote: string;
+  readonly editBenchNotFound: string;
+  readonly editBenchTitle: string;
+  readonly editBenchSave: string;
+  readonly addBenchTooManyPhotos: string;
+  readonly addBenchGuestCannotAdd: string;
+  readonly addBenchProfileLoading: string;
+  readonly addBenchNoBenchHint: string;
+  addBenchNearby(distance: number, title: string): string;
+  readonly addBenchNearbyAddAnyway: string;
+  readonly addBenchNearbyStillPossible: string;
+  readonly nearbyDialogTitle: string;
+  readonly nearbyDialogCancel: string;
+  readonly nearbyDialogAddAnyway: string;
+  readonly addBenchRemovePhoto: string;
+  readonly titleSuggest: string;
+  readonly titleSuggestNeedsPhoto: string;
+  outboxUploaded(n: number): string;
+  readonly photoSourceCamera: string;
+  readonly photoSourceGallery: string;
+  ownerPhotosAdding(n: number): string;
+  ownerPhotosAdded(n: number): string;
+  readonly ownerPhotosUploadFailed: string;
+  readonly benchPageAddPhoto: string;
+  readonly benchPageEdit: string;
+  benchPageShadeHint(temperature: number): string;
+  readonly benchPageSunnyHint: string;
+  readonly benchPageFavoriteRemoved: string;
+  readonly benchPageFavoriteAdded: string;
+  readonly benchPageDescriptionInReview: string;
+  benchPagePhotoNumber(n: number): string;
+
+  // — Shared views —
+  readonly commonBack: string;
+  readonly commonClose: string;
+  readonly mapsAppNotOpened: string;
+  mapsAppFailed(detail: string): string;
+
+  // — Shell, splash, placeholders —
+  readonly shellNavigationLabel: string;
+  readonly splashTagline: string;
+  readonly splashLogo: string;
+  readonly splashLogoNight: string;
+  readonly updateAvailable: string;
+  readonly benchPageShowOnMap: string;
+  readonly placeholderFriends: string;
+  readonly placeholderNotifications: string;
+  readonly placeholderSettings: string;
+  readonly placeholderBugReport: string;
+  readonly placeholderTourRecap: string;
+  readonly placeholderMyTours: string;
+  readonly tourLibraryTitle: string;
+  readonly tourLibrarySoon: string;
+
+  // — Failures of the data layer, by their code —
+  readonly errorTexts: AppErrorTexts;
 }
+
+/** One text for each failure code. */
+export type AppErrorTexts = { readonly [C in AppErrorCode]: (params: ErrorParams) => string };
 
 export const supportedLocales = ['de', 'en'] as const;
 export type SupportedLocale = (typeof supportedLocales)[number];
@@ -332,6 +461,11 @@ export const AppLocalizations = {
     return installed;
   },
 };
+
+/** The lookup of the surrounding view, or the app's German for a view drawn outside one (start-up, bare test views). */
+export function useL10nOrGerman(): AppLocalizations {
+  return AppLocalizations.of(useContext(AppLocalizationsContext)) ?? lookupAppLocalizations('de');
+}
 
 /** The lookup of the surrounding view; screens require it. */
 export function useL10n(): AppLocalizations {

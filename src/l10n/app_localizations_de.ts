@@ -1,4 +1,4 @@
-import { pluralForm, type AppLocalizations } from './app_localizations';
+import { pluralForm, type AppErrorTexts, type AppLocalizations } from './app_localizations';
 
 export class AppLocalizationsDe implements AppLocalizations {
   readonly localeName = 'de';
@@ -287,4 +287,191 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly onboardingRateBody = 'Markiere besuchte Bänke, gib Sterne für Aussicht und Ruhe und teile deine Lieblingsplätze.';
   readonly onboardingPointsTitle = 'Punkte sammeln';
   readonly onboardingPointsBody = 'Steige im Rang auf, schalte Abzeichen frei und halte deinen Wochenstreak am Leben.';
+
+  // — Discover tab —
+  readonly discoverSearchHint = 'Bank, Ort oder Tag suchen…';
+  readonly discoverClearSearch = 'Suche leeren';
+  readonly discoverSortNearest = 'Nächste';
+  readonly discoverSortTopRated = 'Top bewertet';
+  readonly discoverSortNewest = 'Neueste';
+  readonly discoverLoadFailed = 'Bänke konnten nicht geladen werden.';
+  readonly discoverEmptyArea = 'In dieser Gegend sind noch keine Bänke eingetragen. Verschieb die Karte in eine andere Region — Entdecken folgt dem Kartenausschnitt.';
+  discoverNoMatches(query: string) {
+    return `Keine Treffer für „${query}“.`;
+  }
+  readonly discoverNoFilterMatches = 'Keine Bank mit diesen Filtern.';
+  readonly discoverBenchList = 'Bänke';
+  readonly discoverTagRow = 'Tags';
+  readonly discoverPlaces = 'Orte';
+  discoverBenchesWithin2km(n: number) {
+    return `${n} ${n === 1 ? 'Bank' : 'Bänke'} in 2 km`;
+  }
+  readonly discoverShade = 'Schatten';
+
+  // — Weather —
+  readonly weatherClear = 'Klar';
+  readonly weatherCloudy = 'Bewölkt';
+  readonly weatherFog = 'Neblig';
+  readonly weatherDrizzle = 'Nieselregen';
+  readonly weatherRain = 'Regen';
+  readonly weatherSnow = 'Schnee';
+  readonly weatherThunderstorm = 'Gewitter';
+  weatherTodayRange(min: string, max: string) {
+    return `Heute ${min} bis ${max}`;
+  }
+  readonly weatherTipFog = 'Neblig — Bänke mit Aussicht lohnen später, Waldbänke sind jetzt stimmungsvoll.';
+  readonly weatherTipWet = 'Eher kein Bank-Wetter — gute Gelegenheit, die nächste Tour zu planen.';
+  readonly weatherTipSnow = 'Winterlich! Mit warmer Jacke haben verschneite Bänke ihren eigenen Zauber.';
+  readonly weatherTipDark = 'Schon dunkel draußen — such dir eine Bank für morgen früh aus, Sonnenaufgang steht oben.';
+  readonly weatherTipHot = 'Heiß heute — jetzt lohnt eine Bank im Schatten (Filter „Schatten“).';
+  readonly weatherTipPerfect = 'Perfektes Bank-Wetter — Zeit für eine Runde draußen!';
+  readonly weatherTipMild = 'Mild und trocken — gutes Wetter für eine Runde draußen.';
+  readonly weatherTipCold = 'Kalt draußen — kurze Runde und eine Bank mit Aussicht als Belohnung.';
+  readonly weatherTipFreshSunny = 'Frisch, aber sonnig — eine Bank in der Sonne wärmt (Filter „Sonnig“).';
+  readonly weatherTipFreshCloudy = 'Frisch und bewölkt — mit Jacke trotzdem schön, Bänke mit Aussicht lohnen sich (Filter „Aussicht“).';
+  weatherCurrent(degrees: number) {
+    return `Aktuelles Wetter: ${degrees} Grad`;
+  }
+  readonly weatherLoading = 'Wetterdaten werden geladen …';
+  readonly weatherUnavailable = 'Wetterdaten gerade nicht verfügbar. Versuch es gleich nochmal.';
+  readonly weatherFeelsLike = 'Gefühlt';
+  readonly weatherWind = 'Wind';
+  readonly weatherHumidity = 'Luftfeuchte';
+  readonly weatherRainToday = 'Regen heute';
+  readonly weatherSunrise = 'Sonnenaufgang';
+  readonly weatherSunset = 'Sonnenuntergang';
+
+  // — Map suggestions and tour —
+  readonly suggestionMorningCoffeeTitle = 'Guten Morgen.';
+  readonly suggestionMorningCoffeeAction = 'Bänke am Café';
+  readonly suggestionShadeNoonTitle = 'Mittagshitze.';
+  readonly suggestionShadeNoonAction = 'Schatten zeigen';
+  readonly suggestionNearWaterTitle = 'Heiß heute.';
+  readonly suggestionNearWaterAction = 'Plätze am Wasser';
+  readonly suggestionGoldenHourTitle = 'Goldene Stunde.';
+  readonly suggestionGoldenHourAction = 'Top-Aussichten';
+  readonly suggestionPicnicTitle = 'Picknick-Wetter.';
+  readonly suggestionPicnicAction = 'Mit Mülleimer zeigen';
+  readonly suggestionApply = 'Filter übernehmen';
+  readonly suggestionNotToday = 'Heute nicht mehr';
+  mapTourAdded(title: string) {
+    return `Zur Tour hinzugefügt: ${title}`;
+  }
+  mapTourRemoved(title: string) {
+    return `Aus Tour entfernt: ${title}`;
+  }
+  readonly mapStyleAndView = 'Kartenstil & Ansicht';
+  readonly mapFaceNorth = 'Nach Norden ausrichten';
+
+  // — Add, edit and bench page —
+  readonly benchFormTitleLabel = 'Titel *';
+  readonly benchFormTitleHelper = 'Kurz und prägnant, z.B. „Bank am Aggertal“';
+  readonly addBenchDescriptionHelper = 'Längere Beschreibung der Bank – wird nach Moderations-Freigabe für andere sichtbar.';
+  readonly editBenchDescriptionHelper = 'Längere Beschreibung – wird nach Moderations-Freigabe für andere sichtbar.';
+  readonly editBenchNote = 'Fotos und Standort kannst du hier nicht ändern. Neue Fotos fügst du in der Detailansicht hinzu. Bei größeren Fehlern tippe dort auf „Melden“ – wir kümmern uns darum.';
+  readonly editBenchNotFound = 'Bank nicht gefunden.';
+  readonly editBenchTitle = 'Bank bearbeiten';
+  readonly editBenchSave = 'Speichern';
+  readonly addBenchTooManyPhotos = 'Maximal 5 Fotos pro Bank — überzählige wurden weggelassen.';
+  readonly addBenchGuestCannotAdd = 'Zum Anlegen einer Bank musst du angemeldet sein — als Gast geht das leider nicht.';
+  readonly addBenchProfileLoading = 'Dein Profil wird noch geladen. Versuch es in ein paar Sekunden nochmal.';
+  readonly addBenchNoBenchHint = 'Hinweis: Auf deinen Fotos wurde keine Bank erkannt. Du kannst im Detail ein deutlicheres Foto ergänzen.';
+  addBenchNearby(distance: number, title: string) {
+    return `Nur ca. ${distance} m entfernt steht schon „${title}“.`;
+  }
+  readonly addBenchNearbyAddAnyway = 'Trotzdem eine neue Bank hier hinzufügen?';
+  readonly addBenchNearbyStillPossible = 'Du kannst sie trotzdem hinzufügen.';
+  readonly nearbyDialogTitle = 'Bank in der Nähe';
+  readonly nearbyDialogCancel = 'Abbrechen';
+  readonly nearbyDialogAddAnyway = 'Trotzdem hinzufügen';
+  readonly addBenchRemovePhoto = 'Foto entfernen';
+  readonly titleSuggest = 'Titel per KI vorschlagen';
+  readonly titleSuggestNeedsPhoto = 'Erst Foto wählen für KI-Titel';
+  outboxUploaded(n: number) {
+    return n === 1 ? 'Eine wartende Bank wurde hochgeladen.' : `${n} wartende Bänke wurden hochgeladen.`;
+  }
+  readonly photoSourceCamera = 'Kamera';
+  readonly photoSourceGallery = 'Galerie';
+  ownerPhotosAdding(n: number) {
+    return n === 1 ? 'Foto wird hinzugefügt …' : `${n} Fotos werden hinzugefügt …`;
+  }
+  ownerPhotosAdded(n: number) {
+    return n === 1 ? 'Foto zur Galerie hinzugefügt.' : `${n} Fotos zur Galerie hinzugefügt.`;
+  }
+  readonly ownerPhotosUploadFailed = 'Upload fehlgeschlagen';
+  readonly benchPageAddPhoto = 'Foto hinzufügen';
+  readonly benchPageEdit = 'Bank bearbeiten';
+  benchPageShadeHint(temperature: number) {
+    return `Schattig — angenehm bei ${temperature} °C`;
+  }
+  readonly benchPageSunnyHint = 'Jetzt sonnig hier';
+  readonly benchPageFavoriteRemoved = 'Aus Favoriten entfernt';
+  readonly benchPageFavoriteAdded = 'Zu Favoriten hinzugefügt';
+  readonly benchPageDescriptionInReview = 'Beschreibung wird geprüft';
+  benchPagePhotoNumber(n: number) {
+    return `Foto ${n}`;
+  }
+
+  // — Shared views —
+  readonly commonBack = 'Zurück';
+  readonly commonClose = 'Schließen';
+  readonly mapsAppNotOpened = 'Konnte die Maps-App nicht öffnen.';
+  mapsAppFailed(detail: string) {
+    return `Maps-App konnte nicht geöffnet werden: ${detail}`;
+  }
+
+  // — Shell, splash, placeholders —
+  readonly shellNavigationLabel = 'Hauptnavigation';
+  readonly splashTagline = 'Bänke entdecken';
+  readonly splashLogo = 'Sessilo-Logo';
+  readonly splashLogoNight = 'Sessilo-Logo, Nachtvariante mit Sternen';
+  readonly updateAvailable = 'Update verfügbar';
+  readonly benchPageShowOnMap = 'Auf Karte anzeigen';
+  readonly placeholderFriends = 'Freunde';
+  readonly placeholderNotifications = 'Benachrichtigungen';
+  readonly placeholderSettings = 'Einstellungen';
+  readonly placeholderBugReport = 'Fehler melden';
+  readonly placeholderTourRecap = 'Tour-Rückblick';
+  readonly placeholderMyTours = 'Meine Touren';
+  readonly tourLibraryTitle = 'Touren';
+  readonly tourLibrarySoon = 'Gespeicherte Touren erscheinen bald hier.';
+
+  // — Failures of the data layer, by their code —
+  readonly errorTexts: AppErrorTexts = {
+    signInCancelled: () => 'Anmeldung abgebrochen.',
+    authError: () => 'Firebase-Auth-Fehler',
+    signInNoUser: () => 'Kein Firebase-User erhalten.',
+    guestSignInError: () => 'Anonymer Login fehlgeschlagen',
+    guestSignInNoUser: () => 'Anonymer Login fehlgeschlagen.',
+    notSignedIn: () => 'Nicht angemeldet.',
+    googleNoTokens: () => 'Google sign-in answered without tokens',
+    invalidId: (p) => `Ungültige ID: „${p.id}“.`,
+    invalidUserId: (p) => `Ungültige Nutzer-ID: „${p.id}“.`,
+    invalidBenchRef: (p) => `Ungültige Bank-ID: „${p.id}“.`,
+    distanceNotWhole: (p) => `Die Strecke muss in ganzen Metern angegeben sein, nicht ${p.distance}.`,
+    benchNotFound: (p) => `Bank ${p.id} nicht gefunden.`,
+    benchGone: () => 'Diese Bank gibt es nicht mehr.',
+    photoRequired: () => 'Mindestens 1 Foto erforderlich.',
+    invalidBenchId: () => 'Ungültige Bank-ID.',
+    foreignEntry: (p) => `Unter dieser ID liegt schon ein unvollständiger Eintrag (${p.creator === 'none' ? 'ohne Ersteller' : 'fremde Bank'}). Bitte melde dich über „Feedback senden“.`,
+    noPhotoStorage: () => 'Kein Fotospeicher verfügbar.',
+    invalidStoragePath: () => 'Ungültiger Speicherpfad.',
+    uploadFailed: () => 'Upload fehlgeschlagen',
+    photoNotProcessed: () => 'Foto konnte nicht verarbeitet werden.',
+    photoNotRescaled: () => 'Foto konnte nicht reskaliert werden.',
+    geocodingFailed: (p) => `Geocoding fehlgeschlagen (${p.status})`,
+    geocodingTimeout: () => 'Zeitüberschreitung bei der Suche.',
+    networkError: (p) => `Netzwerkfehler: ${p.detail}`,
+    unreadableAnswer: (p) => `Antwort konnte nicht gelesen werden: ${p.detail}`,
+    weatherTimeout: (p) => `Wetter-API: keine Antwort nach ${p.seconds} s`,
+    weatherBadCoordinates: (p) => `Wetter-API: ungültige Koordinaten ${p.latitude}, ${p.longitude}`,
+    weatherHttp: (p) => `Wetter-API HTTP ${p.status}`,
+    weatherNoCurrent: () => 'Wetter-API: Antwort ohne `current` Block.',
+    weatherNotObject: () => 'Wetter-API: Antwort ist kein JSON-Objekt.',
+    weatherNotNumber: (p) => `Wetter-API: "${p.key}" ist keine Zahl.`,
+    weatherNotList: (p) => `Wetter-API: "${p.key}" ist keine Liste.`,
+    weatherNotText: (p) => `Wetter-API: "${p.key}" ist kein Text.`,
+    positionUnavailable: () => 'Position nicht verfügbar',
+    positionTimeout: () => 'Zeitlimit für die Position überschritten',
+  };
 }

@@ -1,4 +1,4 @@
-import { pluralForm, type AppLocalizations } from './app_localizations';
+import { pluralForm, type AppErrorTexts, type AppLocalizations } from './app_localizations';
 
 export class AppLocalizationsEn implements AppLocalizations {
   readonly localeName = 'en';
@@ -288,4 +288,192 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly onboardingRateBody = 'Mark visited benches, rate the view and share your favorite spots.';
   readonly onboardingPointsTitle = 'Earn points';
   readonly onboardingPointsBody = 'Level up your rank, unlock badges and keep your weekly streak alive.';
+
+  // — Discover tab —
+  readonly discoverSearchHint = 'Search benches, places or tags…';
+  readonly discoverClearSearch = 'Clear search';
+  readonly discoverSortNearest = 'Nearest';
+  readonly discoverSortTopRated = 'Top rated';
+  readonly discoverSortNewest = 'Newest';
+  readonly discoverLoadFailed = 'Benches could not be loaded.';
+  readonly discoverEmptyArea = 'No benches have been added in this area yet. Move the map to another region — Entdecken follows the map view.';
+  discoverNoMatches(query: string) {
+    return `No results for "${query}".`;
+  }
+  readonly discoverNoFilterMatches = 'No bench matches these filters.';
+  readonly discoverBenchList = 'Benches';
+  readonly discoverTagRow = 'Tags';
+  readonly discoverPlaces = 'Places';
+  discoverBenchesWithin2km(n: number) {
+    return `${n} ${n === 1 ? 'bench' : 'benches'} within 2 km`;
+  }
+  readonly discoverShade = 'Shade';
+
+  // — Weather —
+  readonly weatherClear = 'Clear';
+  readonly weatherCloudy = 'Cloudy';
+  readonly weatherFog = 'Foggy';
+  readonly weatherDrizzle = 'Drizzle';
+  readonly weatherRain = 'Rain';
+  readonly weatherSnow = 'Snow';
+  readonly weatherThunderstorm = 'Thunderstorm';
+  weatherTodayRange(min: string, max: string) {
+    return `Today ${min} to ${max}`;
+  }
+  readonly weatherTipFog = 'Foggy — benches with a view are worth it later; forest benches are atmospheric right now.';
+  readonly weatherTipWet = 'Not really bench weather — a good chance to plan your next tour.';
+  readonly weatherTipSnow = 'Wintry! With a warm jacket, snowy benches have a magic of their own.';
+  readonly weatherTipDark = 'Already dark outside — pick a bench for tomorrow morning; sunrise is shown above.';
+  readonly weatherTipHot = 'Hot today — a bench in the shade is the place to be (filter "Shade").';
+  readonly weatherTipPerfect = 'Perfect bench weather — time for a walk outside!';
+  readonly weatherTipMild = 'Mild and dry — good weather for a walk outside.';
+  readonly weatherTipCold = 'Cold outside — a short walk with a bench with a view as your reward.';
+  readonly weatherTipFreshSunny = 'Chilly but sunny — a bench in the sun keeps you warm (filter "Sunny").';
+  readonly weatherTipFreshCloudy = 'Chilly and cloudy — still nice with a jacket; benches with a view are worth it (filter "View").';
+  weatherCurrent(degrees: number) {
+    return `Current weather: ${degrees} degrees`;
+  }
+  readonly weatherLoading = 'Loading weather data …';
+  readonly weatherUnavailable = 'Weather data is not available right now. Try again in a moment.';
+  readonly weatherFeelsLike = 'Feels like';
+  readonly weatherWind = 'Wind';
+  readonly weatherHumidity = 'Humidity';
+  readonly weatherRainToday = 'Rain today';
+  readonly weatherSunrise = 'Sunrise';
+  readonly weatherSunset = 'Sunset';
+
+  // — Map suggestions and tour —
+  readonly suggestionMorningCoffeeTitle = 'Good morning.';
+  readonly suggestionMorningCoffeeAction = 'Benches by a café';
+  readonly suggestionShadeNoonTitle = 'Midday heat.';
+  readonly suggestionShadeNoonAction = 'Show shade';
+  readonly suggestionNearWaterTitle = 'Hot today.';
+  readonly suggestionNearWaterAction = 'Spots by the water';
+  readonly suggestionGoldenHourTitle = 'Golden hour.';
+  readonly suggestionGoldenHourAction = 'Top views';
+  readonly suggestionPicnicTitle = 'Picnic weather.';
+  readonly suggestionPicnicAction = 'Show with a bin';
+  readonly suggestionApply = 'Apply filter';
+  readonly suggestionNotToday = 'Not again today';
+  mapTourAdded(title: string) {
+    return `Added to tour: ${title}`;
+  }
+  mapTourRemoved(title: string) {
+    return `Removed from tour: ${title}`;
+  }
+  readonly mapStyleAndView = 'Map style & view';
+  readonly mapFaceNorth = 'Face north';
+
+  // — Add, edit and bench page —
+  readonly benchFormTitleLabel = 'Title *';
+  readonly benchFormTitleHelper = 'Short and to the point, e.g. "Bench at the Aggertal"';
+  readonly addBenchDescriptionHelper = 'A longer description of the bench – others see it once moderation has approved it.';
+  readonly editBenchDescriptionHelper = 'A longer description – others see it once moderation has approved it.';
+  readonly editBenchNote = "You can't change the photos or the location here. New photos are added on the bench page. For bigger mistakes, tap \"Report\" there – we'll take care of it.";
+  readonly editBenchNotFound = 'Bench not found.';
+  readonly editBenchTitle = 'Edit bench';
+  readonly editBenchSave = 'Save';
+  readonly addBenchTooManyPhotos = 'At most 5 photos per bench — the extra ones were left out.';
+  readonly addBenchGuestCannotAdd = "You need to be signed in to add a bench — as a guest, that's not possible, sorry.";
+  readonly addBenchProfileLoading = 'Your profile is still loading. Try again in a few seconds.';
+  readonly addBenchNoBenchHint = 'Note: no bench was recognised in your photos. You can add a clearer photo on the bench page.';
+  addBenchNearby(distance: number, title: string) {
+    return `"${title}" is already only about ${distance} m away.`;
+  }
+  readonly addBenchNearbyAddAnyway = 'Add a new bench here anyway?';
+  readonly addBenchNearbyStillPossible = 'You can still add yours.';
+  readonly nearbyDialogTitle = 'Bench nearby';
+  readonly nearbyDialogCancel = 'Cancel';
+  readonly nearbyDialogAddAnyway = 'Add anyway';
+  readonly addBenchRemovePhoto = 'Remove photo';
+  readonly titleSuggest = 'Suggest a title with AI';
+  readonly titleSuggestNeedsPhoto = 'Pick a photo first for an AI title';
+  outboxUploaded(n: number) {
+    return n === 1 ? 'A waiting bench has been uploaded.' : `${n} waiting benches have been uploaded.`;
+  }
+  readonly photoSourceCamera = 'Camera';
+  readonly photoSourceGallery = 'Gallery';
+  ownerPhotosAdding(n: number) {
+    return n === 1 ? 'Adding photo …' : `Adding ${n} photos …`;
+  }
+  ownerPhotosAdded(n: number) {
+    return n === 1 ? 'Photo added to the gallery.' : `${n} photos added to the gallery.`;
+  }
+  readonly ownerPhotosUploadFailed = 'Upload failed';
+  readonly benchPageAddPhoto = 'Add photo';
+  readonly benchPageEdit = 'Edit bench';
+  benchPageShadeHint(temperature: number) {
+    return `Shady — pleasant at ${temperature} °C`;
+  }
+  readonly benchPageSunnyHint = 'Sunny here right now';
+  readonly benchPageFavoriteRemoved = 'Removed from favourites';
+  readonly benchPageFavoriteAdded = 'Added to favourites';
+  readonly benchPageDescriptionInReview = 'Description under review';
+  benchPagePhotoNumber(n: number) {
+    return `Photo ${n}`;
+  }
+
+  // — Shared views —
+  readonly commonBack = 'Back';
+  readonly commonClose = 'Close';
+  readonly mapsAppNotOpened = "Couldn't open the maps app.";
+  mapsAppFailed(detail: string) {
+    return `The maps app could not be opened: ${detail}`;
+  }
+
+  // — Shell, splash, placeholders —
+  readonly shellNavigationLabel = 'Main navigation';
+  readonly splashTagline = 'Discover benches';
+  readonly splashLogo = 'Sessilo logo';
+  readonly splashLogoNight = 'Sessilo logo, night version with stars';
+  // The update card keeps its German text.
+  readonly updateAvailable = 'Update verfügbar';
+  readonly benchPageShowOnMap = 'Show on map';
+  readonly placeholderFriends = 'Friends';
+  readonly placeholderNotifications = 'Notifications';
+  readonly placeholderSettings = 'Settings';
+  readonly placeholderBugReport = 'Report a bug';
+  readonly placeholderTourRecap = 'Tour recap';
+  readonly placeholderMyTours = 'My tours';
+  readonly tourLibraryTitle = 'Tours';
+  readonly tourLibrarySoon = 'Saved tours will appear here soon.';
+
+  // — Failures of the data layer, by their code —
+  readonly errorTexts: AppErrorTexts = {
+    signInCancelled: () => 'Sign-in cancelled.',
+    authError: () => 'Firebase Auth error',
+    signInNoUser: () => 'No Firebase user received.',
+    guestSignInError: () => 'Guest sign-in failed',
+    guestSignInNoUser: () => 'Guest sign-in failed.',
+    notSignedIn: () => 'Not signed in.',
+    googleNoTokens: () => 'Google sign-in answered without tokens',
+    invalidId: (p) => `Invalid ID: "${p.id}".`,
+    invalidUserId: (p) => `Invalid user ID: "${p.id}".`,
+    invalidBenchRef: (p) => `Invalid bench ID: "${p.id}".`,
+    distanceNotWhole: (p) => `The distance must be given in whole metres, not ${p.distance}.`,
+    benchNotFound: (p) => `Bench ${p.id} not found.`,
+    benchGone: () => 'This bench no longer exists.',
+    photoRequired: () => 'At least 1 photo is required.',
+    invalidBenchId: () => 'Invalid bench ID.',
+    foreignEntry: (p) => `An incomplete entry already exists under this ID (${p.creator === 'none' ? 'without a creator' : "someone else's bench"}). Please get in touch through "Feedback senden".`,
+    noPhotoStorage: () => 'No photo storage available.',
+    invalidStoragePath: () => 'Invalid storage path.',
+    uploadFailed: () => 'Upload failed',
+    photoNotProcessed: () => 'The photo could not be processed.',
+    photoNotRescaled: () => 'The photo could not be rescaled.',
+    geocodingFailed: (p) => `Geocoding failed (${p.status})`,
+    geocodingTimeout: () => 'The search timed out.',
+    networkError: (p) => `Network error: ${p.detail}`,
+    unreadableAnswer: (p) => `The answer could not be read: ${p.detail}`,
+    weatherTimeout: (p) => `Weather API: no answer after ${p.seconds} s`,
+    weatherBadCoordinates: (p) => `Weather API: invalid coordinates ${p.latitude}, ${p.longitude}`,
+    weatherHttp: (p) => `Weather API HTTP ${p.status}`,
+    weatherNoCurrent: () => 'Weather API: answer without a `current` block.',
+    weatherNotObject: () => 'Weather API: the answer is not a JSON object.',
+    weatherNotNumber: (p) => `Weather API: "${p.key}" is not a number.`,
+    weatherNotList: (p) => `Weather API: "${p.key}" is not a list.`,
+    weatherNotText: (p) => `Weather API: "${p.key}" is not a text.`,
+    positionUnavailable: () => 'Position not available',
+    positionTimeout: () => 'Timed out waiting for the position',
+  };
 }

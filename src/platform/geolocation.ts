@@ -56,7 +56,8 @@ function browserError(e: GeolocationPositionError): Error {
   if (e.code === PERMISSION_DENIED) return new LocationPermissionDeniedError(e.message);
   // A browser reports a switched-off device location as an unavailable position.
   if (e.code === POSITION_UNAVAILABLE) return new LocationServiceDisabledError(e.message);
-  return new Error(e.message || 'Position nicht verfügbar');
+  // The code gives its text in the shown language; the platform layer imports no lookup.
+  return e.message ? new Error(e.message) : Object.defineProperty(new Error('Position nicht verfügbar'), 'code', { value: 'positionUnavailable' });
 }
 
 function browserPosition(options: PositionOptions): Promise<PlatformPosition> {

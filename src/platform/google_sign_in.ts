@@ -79,7 +79,7 @@ export class NativeGoogleSignIn implements GoogleSignInClient {
     let tokens: GoogleTokens;
     try {
       const { result } = await plugin.login({ provider: 'google', options: {} });
-      if (result.responseType !== 'online') throw new Error('Google sign-in answered without tokens');
+      if (result.responseType !== 'online') throw Object.defineProperty(new Error('Google sign-in answered without tokens'), 'code', { value: 'googleNoTokens' });
       tokens = { idToken: result.idToken, accessToken: result.accessToken?.token ?? null };
     } catch (error) {
       if (/cancel/i.test(error instanceof Error ? error.message : String(error))) return null;

@@ -15,6 +15,9 @@ import { mapControllerProvider, visibleBenchesProvider } from '../features/map/d
 import { RecordingMapLayer } from '../features/map/data/recording_map_layer';
 import { MarkerImages, type DrawingContext, type DrawingSurface, type PhotoLoader } from '../features/map/presentation/map_markers';
 import { MapScreenLogic, type MapScreenHost } from '../features/map/presentation/map_screen_logic';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
+
+const de = lookupAppLocalizations('de');
 
 /** A canvas that draws nothing; its PNG is the size as two little-endian words. */
 export function fakeSurfaceFactory(options: { failIds?: () => boolean } = {}) {
@@ -75,7 +78,14 @@ export function mapTestSetup(options: TestHostOptions = {}) {
     scheme: () => lightScheme,
     darkTheme: () => state.dark,
     bottomInset: () => 0,
-    texts: () => ({ permanentlyDenied: 'dauerhaft', serviceDisabled: 'aus', benchFallback: 'Sitzbank', errorSnack: 'Fehler' }),
+    texts: () => ({
+      permanentlyDenied: 'dauerhaft',
+      serviceDisabled: 'aus',
+      benchFallback: 'Sitzbank',
+      errorSnack: 'Fehler',
+      tourAdded: (title) => de.mapTourAdded(title),
+      tourRemoved: (title) => de.mapTourRemoved(title),
+    }),
     navigate: (path) => navigated.push(path),
     showSnackBar: (text, durationMs) => snacks.push({ text, durationMs }),
     primeLocation: async () => state.prime,

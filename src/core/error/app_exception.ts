@@ -1,12 +1,58 @@
 import { scrubSecrets } from './scrub';
 
+/** The failures whose shown text the lookup gives, in every language. */
+export type AppErrorCode =
+  | 'signInCancelled'
+  | 'authError'
+  | 'signInNoUser'
+  | 'guestSignInError'
+  | 'guestSignInNoUser'
+  | 'notSignedIn'
+  | 'googleNoTokens'
+  | 'invalidId'
+  | 'invalidUserId'
+  | 'invalidBenchRef'
+  | 'distanceNotWhole'
+  | 'benchNotFound'
+  | 'benchGone'
+  | 'photoRequired'
+  | 'invalidBenchId'
+  | 'foreignEntry'
+  | 'noPhotoStorage'
+  | 'invalidStoragePath'
+  | 'uploadFailed'
+  | 'photoNotProcessed'
+  | 'photoNotRescaled'
+  | 'geocodingFailed'
+  | 'geocodingTimeout'
+  | 'networkError'
+  | 'unreadableAnswer'
+  | 'weatherTimeout'
+  | 'weatherBadCoordinates'
+  | 'weatherHttp'
+  | 'weatherNoCurrent'
+  | 'weatherNotObject'
+  | 'weatherNotNumber'
+  | 'weatherNotList'
+  | 'weatherNotText'
+  | 'positionUnavailable'
+  | 'positionTimeout';
+
+/** The values a coded failure's text names (an id, a count, a status). */
+export type ErrorParams = Readonly<Record<string, string | number>>;
+
 /**
- * The app's own failures. Each carries one user-readable German message and
- * prints as its kind, ": " and the message.
+ * The app's own failures. Each carries one German message, kept for logs and
+ * stored diagnoses, and prints as its kind, ": " and the message. A failure
+ * with a code gets its shown text from the lookup (`shownError`) instead.
  */
 export abstract class AppException extends Error {
-  constructor(message: string) {
+  declare readonly code: AppErrorCode | null;
+  declare readonly params: ErrorParams;
+
+  constructor(message: string, code: AppErrorCode | null = null, params: ErrorParams = {}) {
     super(message);
+    withCode(this, code, params);
     // Keep the concrete kind's name when the code is minified.
     this.name = new.target.kind;
   }
@@ -47,4 +93,13 @@ function printedAsIs(error: unknown): string {
   if (error instanceof AppException) return error.toString();
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   return String(error);
+}
+
+/**
+ * Gives an error of another kind (a TypeError, a platform error) a code for its
+ * shown text; its name and message stay as they are.
+ */
+export function withCode<E extends Error>(error: E, code: AppErrorCode | null, params: ErrorParams = {}): E {
+  // Not enumerable: an error compares, copies and prints as it did without one.
+  return Object.defineProperties(error, { code: { value: code }, params: { value: params } });
 }

@@ -2,7 +2,8 @@
  * Great-circle distance, distance texts, coordinate rounding and the hand-off
  * of directions to an external maps app. The texts are German in every language.
  */
-import { printed } from '../error/app_exception';
+import { lookupAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations';
+import { shownError } from '../../l10n/shown_error';
 import { appMessengerKey, type AppMessenger } from '../widgets/app_messenger';
 import type { UrlLauncher } from '../../platform/url_launcher';
 
@@ -16,6 +17,8 @@ export interface ScreenContext {
   readonly messenger?: AppMessenger;
   /** The app's `urlLauncherProvider`, or a fake. */
   readonly launcher: UrlLauncher;
+  /** The screen's lookup; the app's German when not given. */
+  readonly l10n?: AppLocalizations;
 }
 
 /** Rounds half away from zero, as the distance and coordinate texts expect. */
@@ -70,15 +73,16 @@ export class GeoUtils {
   static async launchDirections(context: ScreenContext, driving: boolean, lat: number, lng: number): Promise<void> {
     const messenger = context.messenger ?? appMessengerKey;
     const { launcher } = context;
+    const l10n = context.l10n ?? lookupAppLocalizations('de');
     try {
       const url = new URL(driving ? GeoUtils.drivingDirectionsUrl(lat, lng) : GeoUtils.walkingDirectionsUrl(lat, lng));
       const opened = await launcher.openExternal(url.toString());
       if (!opened && context.mounted()) {
-        messenger.showSnackBar({ content: 'Konnte die Maps-App nicht öffnen.', durationMs: 4000 });
+        messenger.showSnackBar({ content: l10n.mapsAppNotOpened, durationMs: 4000 });
       }
     } catch (error) {
       if (context.mounted()) {
-        messenger.showSnackBar({ content: `Maps-App konnte nicht geöffnet werden: ${printed(error)}` });
+        messenger.showSnackBar({ content: l10n.mapsAppFailed(shownError(l10n, error)) });
       }
     }
   }

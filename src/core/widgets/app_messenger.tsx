@@ -7,6 +7,7 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, Button, IconButton, Snackbar, SnackbarContent } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useL10nOrGerman } from '../../l10n/app_localizations';
 
 /** How long a snackbar stays by default. */
 export const SNACKBAR_DEFAULT_DURATION_MS = 4000;
@@ -126,6 +127,7 @@ export function snackBarBottom(inset: string): string {
 
 /** Shows the messenger's current snackbar; rendered once by the root view. */
 export function AppMessengerHost({ messenger = appMessengerKey, insets = snackBarInsets }: { messenger?: AppMessenger; insets?: SnackBarInsets }) {
+  const l10n = useL10nOrGerman();
   const current = useSyncExternalStore(messenger.subscribe, () => messenger.current);
   const inset = useSyncExternalStore(insets.subscribe, () => insets.height);
   // The id of the snackbar that is on its way out; a new one starts open.
@@ -168,7 +170,7 @@ export function AppMessengerHost({ messenger = appMessengerKey, insets = snackBa
               </Button>
             )}
             {current.showCloseIcon && (
-              <IconButton size="small" aria-label="Schließen" onClick={close}>
+              <IconButton size="small" aria-label={l10n.commonClose} onClick={close}>
                 <CloseIcon fontSize="small" />
               </IconButton>
             )}

@@ -2,6 +2,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, IconButton, Toolbar, Typography, type AppBarProps } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useL10n } from '../../l10n/app_localizations';
 
 export function PageAppBar({
   title,
@@ -16,11 +17,12 @@ export function PageAppBar({
   /** Actions at the end of the bar. */
   children?: ReactNode;
 }) {
+  const l10n = useL10n();
   return (
     <AppBar position={position}>
       <Toolbar sx={{ pt: 'env(safe-area-inset-top)' }}>
         {onBack && (
-          <IconButton edge="start" aria-label="Zurück" onClick={onBack} sx={{ mr: 1 }}>
+          <IconButton edge="start" aria-label={l10n.commonBack} onClick={onBack} sx={{ mr: 1 }}>
             <ArrowBackIcon />
           </IconButton>
         )}

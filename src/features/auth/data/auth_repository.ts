@@ -6,7 +6,7 @@
 import type { Auth, User, UserCredential } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import { atom } from 'jotai';
-import { AuthException } from '../../../core/error/app_exception';
+import { AuthException, type AppErrorCode } from '../../../core/error/app_exception';
 import { firebaseAuthProvider, firebaseServicesProvider, firestoreProvider } from '../../../core/firebase_services';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { provider, streamProvider, type Stream } from '../../../core/providers/providers';
@@ -68,9 +68,9 @@ function isFirebaseAuthError(error: unknown): error is Error & { code: string } 
 }
 
 /** Firebase Authentication errors become AuthException; everything else passes unchanged. */
-function asAuthException(error: unknown, fallback: string): unknown {
+function asAuthException(error: unknown, fallback: string, code: AppErrorCode): unknown {
   if (!isFirebaseAuthError(error)) return error;
-  return new AuthException(error.message.trim() !== '' ? error.message : fallback);
+  return error.message.trim() !== '' ? new AuthException(error.message) : new AuthException(fallback, code);
 }
 
 const TOUR_TOTAL_KEYS = ['distanceMetersTotal', 'toursCompleted'];
@@ -103,11 +103,11 @@ export class FirebaseAuthRepository implements AuthRepository {
     try {
       credential = await this.googleSignIn.signIn(this.auth);
     } catch (error) {
-      throw asAuthException(error, 'Firebase-Auth-Fehler');
+      throw asAuthException(error, 'Firebase-Auth-Fehler', 'authError');
     }
-    if (!credential) throw new AuthException(SIGN_IN_CANCELLED);
+    if (!credential) throw new AuthException(SIGN_IN_CANCELLED, 'signInCancelled');
     const user = credential.user as User | null;
-    if (!user) throw new AuthException('Kein Firebase-User erhalten.');
+    if (!user) throw new AuthException('Kein Firebase-User erhalten.', 'signInNoUser');
     await this.ensureUserProfile(user);
     return user;
   }
@@ -118,10 +118,10 @@ export class FirebaseAuthRepository implements AuthRepository {
       const { signInAnonymously } = await import('firebase/auth');
       credential = await signInAnonymously(this.auth);
     } catch (error) {
-      throw asAuthException(error, 'Anonymer Login fehlgeschlagen');
+      throw asAuthException(error, 'Anonymer Login fehlgeschlagen', 'guestSignInError');
     }
     const user = credential.user as User | null;
-    if (!user) throw new AuthException('Anonymer Login fehlgeschlagen.');
+    if (!user) throw new AuthException('Anonymer Login fehlgeschlagen.', 'guestSignInNoUser');
     return user;
   }
 
@@ -158,7 +158,7 @@ export class FirebaseAuthRepository implements AuthRepository {
 
   async updateProfile(changes: ProfileChanges): Promise<void> {
     const user = this.auth.currentUser;
-    if (!user) throw new AuthException('Nicht angemeldet.');
+    if (!user) throw new AuthException('Nicht angemeldet.', 'notSignedIn');
     const { updateProfile } = await import('firebase/auth');
     if (changes.displayName !== undefined) await updateProfile(user, { displayName: changes.displayName });
     if (changes.photoUrl !== undefined) await updateProfile(user, { photoURL: changes.photoUrl });

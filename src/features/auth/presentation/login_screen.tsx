@@ -7,7 +7,7 @@ import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
 import { Box, Button, Typography } from '@mui/material';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { printed } from '../../../core/error/app_exception';
+import { shownError } from '../../../l10n/shown_error';
 import { AppLogo } from '../../../core/widgets/app_logo';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { useL10n } from '../../../l10n/app_localizations';
@@ -38,7 +38,7 @@ export function LoginScreen() {
       await signIn(store.get(authRepositoryProvider));
     } catch (error) {
       if (!mounted.current) return;
-      appMessengerKey.showSnackBar({ content: printed(error) });
+      appMessengerKey.showSnackBar({ content: shownError(l10n, error) });
     } finally {
       running.current = false;
       if (mounted.current) setBusy(false);

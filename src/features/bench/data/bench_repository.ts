@@ -208,7 +208,7 @@ export function nearbyResult(
 
 /** A checked id for a document path; anything else cannot name a document. */
 function documentId(id: string): string {
-  if (!isDocumentId(id)) throw new NotFoundException(`Ungültige ID: „${String(id)}“.`);
+  if (!isDocumentId(id)) throw new NotFoundException(`Ungültige ID: „${String(id)}“.`, 'invalidId', { id: String(id) });
   return id;
 }
 
@@ -368,14 +368,14 @@ export class FirestoreBenchRepository implements BenchRepository {
   }
 
   async getBench(id: string): Promise<Bench> {
-    if (!isDocumentId(id)) throw new NotFoundException(`Bank ${id} nicht gefunden.`);
+    if (!isDocumentId(id)) throw new NotFoundException(`Bank ${id} nicht gefunden.`, 'benchNotFound', { id });
     const snap = await getDoc(doc(this._col, id));
-    if (!snap.exists()) throw new NotFoundException(`Bank ${id} nicht gefunden.`);
+    if (!snap.exists()) throw new NotFoundException(`Bank ${id} nicht gefunden.`, 'benchNotFound', { id });
     return Bench.fromFirestore(snap);
   }
 
   watchBench(id: string): Stream<Bench> {
-    const gone = () => new NotFoundException('Diese Bank gibt es nicht mehr.');
+    const gone = () => new NotFoundException('Diese Bank gibt es nicht mehr.', 'benchGone');
     return snapshotStream(
       (onNext, onError) => {
         if (!isDocumentId(id)) throw gone();
@@ -400,8 +400,8 @@ export class FirestoreBenchRepository implements BenchRepository {
   }
 
   async createBench(b: NewBench): Promise<Bench> {
-    if (b.photos.length === 0) throw new ValidationException('Mindestens 1 Foto erforderlich.');
-    if (!isDocumentId(b.benchId)) throw new ValidationException('Ungültige Bank-ID.');
+    if (b.photos.length === 0) throw new ValidationException('Mindestens 1 Foto erforderlich.', 'photoRequired');
+    if (!isDocumentId(b.benchId)) throw new ValidationException('Ungültige Bank-ID.', 'invalidBenchId');
     const bearings: (number | null)[] =
       b.bearings.length === 0 || b.bearings.length !== b.photos.length ? b.photos.map(() => null) : [...b.bearings];
     const ref = doc(this._col, b.benchId);
@@ -410,7 +410,7 @@ export class FirestoreBenchRepository implements BenchRepository {
     if (existing.exists()) {
       const owner: unknown = existing.get('createdByUid');
       if (owner === b.user.uid) return Bench.fromFirestore(existing);
-      throw new ValidationException(foreignIdMessage(owner));
+      throw new ValidationException(foreignIdMessage(owner), 'foreignEntry', { creator: owner == null ? 'none' : 'other' });
     }
     const createdAt = this.now();
     const { latitude, longitude } = storedPosition(b.latitude, b.longitude, this.random);
@@ -459,7 +459,7 @@ export class FirestoreBenchRepository implements BenchRepository {
   }
 
   async updateBench(benchId: string, e: BenchEdit): Promise<void> {
-    if (!isDocumentId(benchId)) throw new NotFoundException(`Bank ${benchId} nicht gefunden.`);
+    if (!isDocumentId(benchId)) throw new NotFoundException(`Bank ${benchId} nicht gefunden.`, 'benchNotFound', { id: benchId });
     await updateDoc(doc(this._col, benchId), {
       updatedAt: serverTimestamp(),
       ...benchDocumentFields(e, deleteField()),
@@ -468,13 +468,13 @@ export class FirestoreBenchRepository implements BenchRepository {
 
   async addOwnerPhotos(benchId: string, photos: readonly PhotoFile[], bearings: readonly (number | null)[]): Promise<void> {
     if (photos.length === 0) return;
-    if (!isDocumentId(benchId)) throw new NotFoundException(`Bank ${benchId} nicht gefunden.`);
+    if (!isDocumentId(benchId)) throw new NotFoundException(`Bank ${benchId} nicht gefunden.`, 'benchNotFound', { id: benchId });
     const urls = await this._storage.uploadBenchImages(benchId, photos);
     const added = urls.map((_, i) => (i < bearings.length ? (bearings[i] ?? null) : null));
     const ref = doc(this._col, benchId);
     await runTransaction(this.firestore, async (tx) => {
       const snap = await tx.get(ref);
-      if (!snap.exists()) throw new NotFoundException(`Bank ${benchId} nicht gefunden.`);
+      if (!snap.exists()) throw new NotFoundException(`Bank ${benchId} nicht gefunden.`, 'benchNotFound', { id: benchId });
       const oldUrls: unknown = snap.get('imageUrls');
       const oldBearings: unknown = snap.get('imageBearings');
       tx.update(ref, {
@@ -498,7 +498,7 @@ export class FirestoreBenchRepository implements BenchRepository {
   }
 
   private get storageService(): StorageService {
-    if (!this.storage) throw new StorageException('Kein Fotospeicher verfügbar.');
+    if (!this.storage) throw new StorageException('Kein Fotospeicher verfügbar.', 'noPhotoStorage');
     return this.storage;
   }
 

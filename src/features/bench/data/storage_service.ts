@@ -29,14 +29,14 @@ export interface UploadedPhoto {
 /** Ids become folder and file names; one that could write somewhere else is refused before any upload. */
 function segment(id: string): string {
   if (!isDocumentId(id)) {
-    throw new StorageException('Ungültiger Speicherpfad.');
+    throw new StorageException('Ungültiger Speicherpfad.', 'invalidStoragePath');
   }
   return id;
 }
 
 /** A service failure becomes the app's StorageException; anything else passes unchanged. */
 export function uploadFailure(error: unknown): unknown {
-  if (error instanceof FirebaseError) return new StorageException(error.message || 'Upload fehlgeschlagen');
+  if (error instanceof FirebaseError) return error.message ? new StorageException(error.message) : new StorageException('Upload fehlgeschlagen', 'uploadFailed');
   return error;
 }
 
@@ -98,7 +98,7 @@ export class StorageService {
 
   private async compress(file: PhotoFile, { minSide = PHOTO_MIN_SIDE }: { minSide?: number } = {}): Promise<Blob> {
     const result = await this.codec.reencodeJpeg(file, { quality: JPEG_QUALITY, minWidth: minSide, minHeight: minSide, retries: 5 });
-    if (!result) throw new StorageException('Foto konnte nicht verarbeitet werden.');
+    if (!result) throw new StorageException('Foto konnte nicht verarbeitet werden.', 'photoNotProcessed');
     return result;
   }
 

@@ -4,6 +4,7 @@
  */
 import { getFunctions, httpsCallable, connectFunctionsEmulator, type Functions } from 'firebase/functions';
 import { config } from '../../../config';
+import { withCode } from '../../../core/error/app_exception';
 import { provider } from '../../../core/providers/providers';
 import { firebaseAppProvider } from '../../../core/firebase_services';
 import { canvasImageCodec, type ImageCodec } from '../../../platform/image_codec';
@@ -49,7 +50,7 @@ export class TitleSuggester {
 
   async suggest(photo: Blob, address: string | null, description: string): Promise<string[]> {
     const jpeg = await this.codec.reencodeJpeg(photo, { quality: 80, minWidth: 1024, minHeight: 1024 });
-    if (!jpeg || jpeg.size === 0) throw new Error(RESCALE_FAILED);
+    if (!jpeg || jpeg.size === 0) throw withCode(new Error(RESCALE_FAILED), 'photoNotRescaled');
     const bytes = new Uint8Array(await jpeg.arrayBuffer());
     return suggestionsOf(await this.call(suggestTitleRequest(base64OfBytes(bytes), address, description)));
   }

@@ -4,6 +4,7 @@ import type { DraftPhoto } from '../data/bench_drafts';
 import type { Bench } from '../domain/bench';
 import { attributesOf, DEFAULT_BENCH_ATTRIBUTES, differsFromDefault, formAttributesOf, routeNameToSave, type BenchAttributes } from '../domain/bench_attributes';
 import { BenchDraft, type BenchDraftStatus } from '../domain/bench_draft';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
 
 export const MAX_PHOTOS = 5;
 export const NEARBY_LIMIT_M = 40;
@@ -129,6 +130,6 @@ export function formOfDraft(d: BenchDraft): AddForm {
   };
 }
 
-export function nearbyNote(distance: number | null, displayTitle: string, tail: string): string {
-  return `Nur ca. ${Math.round(distance ?? 0)} m entfernt steht schon „${displayTitle}“. ${tail}`;
+export function nearbyNote(l10n: AppLocalizations, distance: number | null, displayTitle: string, tail: string): string {
+  return `${l10n.addBenchNearby(Math.round(distance ?? 0), displayTitle)} ${tail}`;
 }

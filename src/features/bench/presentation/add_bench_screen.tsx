@@ -16,7 +16,6 @@ import { BenchTagPicker } from './widgets/bench_tag_picker';
 import { NearbyDialog } from './widgets/nearby_dialog';
 import { TitleSuggestions } from './widgets/title_suggestions';
 
-const ADD_DESCRIPTION_HELPER = 'Längere Beschreibung der Bank – wird nach Moderations-Freigabe für andere sichtbar.';
 
 // A field that gains focus with its text selected gets the cursor at the end instead. Only the
 // selection the focus brought along goes: one the user makes as the field gains focus (a
@@ -66,7 +65,7 @@ export function AddBenchScreen() {
         />
         <BenchDescriptionField
           value={form.description}
-          helper={ADD_DESCRIPTION_HELPER}
+          helper={l10n.addBenchDescriptionHelper}
           onFocus={collapseOnFocus}
           onChanged={(value) => s.change({ field: 'description', value })}
         />

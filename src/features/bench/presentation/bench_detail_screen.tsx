@@ -16,7 +16,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { deviceSetup } from '../../../platform/device_setup';
 import { useParams } from 'react-router';
-import { isAppException, printed } from '../../../core/error/app_exception';
+import { shownError, shownMessage } from '../../../l10n/shown_error';
 import type { Store } from '../../../core/providers/providers';
 import { benchEditPath, useAppNavigation } from '../../../core/router/navigation';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
@@ -26,7 +26,7 @@ import { LoadingView } from '../../../core/widgets/loading_view';
 import { PermissionPrimingType, showPermissionPriming } from '../../../core/widgets/permission_priming_sheet';
 import { PhotoGallery } from './widgets/photo_gallery';
 import { useMounted, type MountedRef } from '../../../core/widgets/use_mounted';
-import { useL10n } from '../../../l10n/app_localizations';
+import { useL10n, type AppLocalizations } from '../../../l10n/app_localizations';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { authStateProvider } from '../../auth/data/auth_repository';
 import { benchDetailProvider } from '../data/bench_detail_provider';
@@ -65,11 +65,11 @@ export function CompassPill({ bearing }: { bearing: number }) {
 }
 
 /** The creator adds photos of their own bench, from the camera (with its bearing) or up to five from the gallery. */
-export async function addOwnerPhoto(context: MountedRef, ref: Store, benchId: string): Promise<void> {
+export async function addOwnerPhoto(context: MountedRef, ref: Store, benchId: string, l10n: AppLocalizations): Promise<void> {
   const messenger = appMessengerKey;
   const source = await showPhotoSourceSheet([
-    { source: 'camera', icon: <PhotoCameraRoundedIcon />, label: 'Kamera' },
-    { source: 'gallery', icon: <PhotoLibraryRoundedIcon />, label: 'Galerie' },
+    { source: 'camera', icon: <PhotoCameraRoundedIcon />, label: l10n.photoSourceCamera },
+    { source: 'gallery', icon: <PhotoLibraryRoundedIcon />, label: l10n.photoSourceGallery },
   ]);
   if (!source) return;
   const picker = ref.get(imagePickerProvider);
@@ -94,12 +94,12 @@ export async function addOwnerPhoto(context: MountedRef, ref: Store, benchId: st
     return;
   }
   const n = photos.length;
-  messenger.showSnackBar({ content: n === 1 ? 'Foto wird hinzugefügt …' : `${n} Fotos werden hinzugefügt …` });
+  messenger.showSnackBar({ content: l10n.ownerPhotosAdding(n) });
   try {
     await ref.get(ownerPhotoUploaderProvider)(benchId, photos, bearings);
-    messenger.showSnackBar({ content: n === 1 ? 'Foto zur Galerie hinzugefügt.' : `${n} Fotos zur Galerie hinzugefügt.` });
+    messenger.showSnackBar({ content: l10n.ownerPhotosAdded(n) });
   } catch (error) {
-    messenger.showSnackBar({ content: `Upload fehlgeschlagen: ${printed(error)}` });
+    messenger.showSnackBar({ content: `${l10n.ownerPhotosUploadFailed}: ${shownError(l10n, error)}` });
   }
 }
 
@@ -161,8 +161,8 @@ function BenchPage({ bench }: { bench: Bench }) {
             </Typography>
           )}
         </Box>
-        {isCreator && <HaloIconButton icon={<AddAPhotoRoundedIcon />} tooltip="Foto hinzufügen" onClick={() => void addOwnerPhoto(mounted, store, bench.id)} />}
-        {isCreator && <HaloIconButton icon={<EditRoundedIcon />} tooltip="Bank bearbeiten" onClick={() => nav.push(benchEditPath(bench.id))} />}
+        {isCreator && <HaloIconButton icon={<AddAPhotoRoundedIcon />} tooltip={l10n.benchPageAddPhoto} onClick={() => void addOwnerPhoto(mounted, store, bench.id, l10n)} />}
+        {isCreator && <HaloIconButton icon={<EditRoundedIcon />} tooltip={l10n.benchPageEdit} onClick={() => nav.push(benchEditPath(bench.id))} />}
         <HaloIconButton icon={<ShareRoundedIcon />} tooltip={l10n.benchPageShare} onClick={share} />
       </Box>
       <Box data-testid="bench-header" sx={{ height: HEADER_HEIGHT, position: 'relative', overflow: 'hidden' }}>
@@ -199,7 +199,7 @@ export function BenchDetailScreen() {
     );
   }
   if (state.state === 'error') {
-    const message = isAppException(state.error) ? state.error.message : printed(state.error);
+    const message = shownMessage(l10n, state.error);
     return (
       <Box sx={{ position: 'fixed', inset: 0, bgcolor: scheme.surface, zIndex: 10, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ height: BAR_HEIGHT, display: 'flex', alignItems: 'center', px: 1 }}>

@@ -8,7 +8,7 @@ import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useParams } from 'react-router';
-import { printed } from '../../../core/error/app_exception';
+import { shownError } from '../../../l10n/shown_error';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
@@ -33,12 +33,6 @@ import {
 } from '../domain/bench_attributes';
 import { BenchCounterField, BenchRouteNameField, BenchScaleField, BenchSwitchField } from './widgets/bench_form_fields';
 import { BenchTagPicker } from './widgets/bench_tag_picker';
-
-export const TITLE_LABEL = 'Titel *';
-export const TITLE_HELPER = 'Kurz und prägnant, z.B. „Bank am Aggertal“';
-const EDIT_DESCRIPTION_HELPER = 'Längere Beschreibung – wird nach Moderations-Freigabe für andere sichtbar.';
-const EDIT_NOTE =
-  'Fotos und Standort kannst du hier nicht ändern. Neue Fotos fügst du in der Detailansicht hinzu. Bei größeren Fehlern tippe dort auf „Melden“ – wir kümmern uns darum.';
 
 export function EditBenchScreen() {
   const { id = '' } = useParams();
@@ -69,7 +63,7 @@ export function EditBenchScreen() {
       })
       .catch((error: unknown) => {
         if (!live) return;
-        appMessengerKey.showSnackBar({ content: `${l10n.benchFormErrorOccurred}: ${printed(error)}` });
+        appMessengerKey.showSnackBar({ content: `${l10n.benchFormErrorOccurred}: ${shownError(l10n, error)}` });
         setLoaded(true);
       });
     return () => {
@@ -98,7 +92,7 @@ export function EditBenchScreen() {
         nav.pop();
       } catch (error) {
         if (!mounted.current) return;
-        appMessengerKey.showSnackBar({ content: `${l10n.benchFormErrorOccurred}: ${printed(error)}` });
+        appMessengerKey.showSnackBar({ content: `${l10n.benchFormErrorOccurred}: ${shownError(l10n, error)}` });
       }
     } finally {
       savingRef.current = false;
@@ -108,7 +102,7 @@ export function EditBenchScreen() {
 
   let body;
   if (!loaded) body = <LoadingView message={l10n.benchFormLoading} />;
-  else if (bench == null) body = <ErrorView message="Bank nicht gefunden." />;
+  else if (bench == null) body = <ErrorView message={l10n.editBenchNotFound} />;
   else if (!mayEdit) body = <ErrorView message={l10n.editBenchNotCreator} />;
   else
     body = (
@@ -122,7 +116,7 @@ export function EditBenchScreen() {
           }}
         />
         <Box sx={{ height: 16 }} />
-        <BenchDescriptionField value={attributes.description} onChanged={(v) => change({ field: 'description', value: v })} helper={EDIT_DESCRIPTION_HELPER} />
+        <BenchDescriptionField value={attributes.description} onChanged={(v) => change({ field: 'description', value: v })} helper={l10n.editBenchDescriptionHelper} />
         <Box sx={{ height: 24 }} />
         <BenchRatingRows attributes={attributes} onChange={change} />
         <Box sx={{ height: 20 }} />
@@ -136,7 +130,7 @@ export function EditBenchScreen() {
         <Box sx={{ height: 16 }} />
         <Box sx={{ p: '12px', borderRadius: '12px', bgcolor: scheme.surfaceContainer }}>
           <Typography variant="body2" sx={{ fontSize: 12 }}>
-            {EDIT_NOTE}
+            {l10n.editBenchNote}
           </Typography>
         </Box>
       </Box>
@@ -144,10 +138,10 @@ export function EditBenchScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar position="sticky" title="Bank bearbeiten" onBack={() => nav.pop()}>
+      <PageAppBar position="sticky" title={l10n.editBenchTitle} onBack={() => nav.pop()}>
         {loaded && mayEdit && (
           <Button color="inherit" disabled={saving} onClick={() => void save()} sx={{ fontWeight: 700 }}>
-            {saving ? '…' : 'Speichern'}
+            {saving ? '…' : l10n.editBenchSave}
           </Button>
         )}
       </PageAppBar>
@@ -173,10 +167,10 @@ export function BenchTitleField({
   return (
     <TextField
       fullWidth
-      label={TITLE_LABEL}
+      label={l10n.benchFormTitleLabel}
       value={value}
       error={error}
-      helperText={error ? l10n.benchFormRequired : TITLE_HELPER}
+      helperText={error ? l10n.benchFormRequired : l10n.benchFormTitleHelper}
       onChange={(e) => onChanged(e.target.value)}
       inputRef={inputRef}
       slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'data-testid': 'title', onFocus } }}

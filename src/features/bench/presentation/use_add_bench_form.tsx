@@ -6,14 +6,14 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useBlocker } from 'react-router';
-import { printed } from '../../../core/error/app_exception';
+import { shownError } from '../../../l10n/shown_error';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { appMessengerKey, type AppMessenger } from '../../../core/widgets/app_messenger';
 import { showAppSheet } from '../../../core/widgets/app_sheets';
 import { PermissionPrimingType, showPermissionPriming } from '../../../core/widgets/permission_priming_sheet';
 import { useMounted } from '../../../core/widgets/use_mounted';
-import { useL10n, type AppLocalizations } from '../../../l10n/app_localizations';
+import { lookupAppLocalizations, useL10n, type AppLocalizations } from '../../../l10n/app_localizations';
 import { authStateProvider } from '../../auth/data/auth_repository';
 import { locationServiceProvider } from '../../location/data/location_service';
 import { currentAppUserProvider } from '../../profile/data/user_repository';
@@ -53,13 +53,15 @@ import { imagePickerProvider } from '../../../platform/image_picker';
 import { compassBearingProvider } from '../data/compass_bearing';
 
 const PICK_OPTIONS = { maxWidth: 2400, quality: 90 } as const;
-const TOO_MANY_PHOTOS = 'Maximal 5 Fotos pro Bank — überzählige wurden weggelassen.';
-const GUEST_CANNOT_ADD = 'Zum Anlegen einer Bank musst du angemeldet sein — als Gast geht das leider nicht.';
-const PROFILE_LOADING = 'Dein Profil wird noch geladen. Versuch es in ein paar Sekunden nochmal.';
-const NO_BENCH_HINT = 'Hinweis: Auf deinen Fotos wurde keine Bank erkannt. Du kannst im Detail ein deutlicheres Foto ergänzen.';
 
 /** The hint after an upload: the server may mark the bench as showing no bench on its photos. */
-export async function pollNoBenchHint(repo: BenchRepository, messenger: AppMessenger, benchId: string, intervalMs = 2000): Promise<void> {
+export async function pollNoBenchHint(
+  repo: BenchRepository,
+  messenger: AppMessenger,
+  benchId: string,
+  intervalMs = 2000,
+  l10n: AppLocalizations = lookupAppLocalizations('de'),
+): Promise<void> {
   for (let i = 0; i < 6; i++) {
     await new Promise((r) => setTimeout(r, intervalMs));
     let detected = false;
@@ -69,7 +71,7 @@ export async function pollNoBenchHint(repo: BenchRepository, messenger: AppMesse
       // A failed read counts as not detected.
     }
     if (detected) {
-      messenger.showSnackBar({ content: NO_BENCH_HINT, durationMs: 6000 });
+      messenger.showSnackBar({ content: l10n.addBenchNoBenchHint, durationMs: 6000 });
       return;
     }
   }
@@ -85,7 +87,7 @@ function outcomeSnack(l10n: AppLocalizations, result: OutboxResult): { content: 
     case 'denied':
       return { content: l10n.addBenchDenied, durationMs: 10_000 };
     case 'failed':
-      return { content: l10n.addBenchFailed + (result.error != null ? ` (${printed(result.error)})` : ''), durationMs: 10_000 };
+      return { content: l10n.addBenchFailed + (result.error != null ? ` (${shownError(l10n, result.error)})` : ''), durationMs: 10_000 };
   }
 }
 
@@ -127,7 +129,7 @@ export function useAddBenchForm(routeDraftId: string | null) {
   };
 
   const showError = (error: unknown, durationMs?: number) =>
-    appMessengerKey.showSnackBar({ content: `${l10n.benchFormErrorOccurred}: ${printed(error)}`, durationMs });
+    appMessengerKey.showSnackBar({ content: `${l10n.benchFormErrorOccurred}: ${shownError(l10n, error)}`, durationMs });
 
   // — position and nearby bench —
 
@@ -228,7 +230,7 @@ export function useAddBenchForm(routeDraftId: string | null) {
         photos: [...f.photos, ...taken.map((p) => ({ blob: p.file, source: p.file }))],
         bearings: [...f.bearings, ...taken.map(() => null)],
       }));
-      if (picked.length > free) appMessengerKey.showSnackBar({ content: TOO_MANY_PHOTOS, durationMs: 4000 });
+      if (picked.length > free) appMessengerKey.showSnackBar({ content: l10n.addBenchTooManyPhotos, durationMs: 4000 });
       await applyPhotoPosition(taken[0]!.original);
     } catch (error) {
       if (mounted.current) showError(error);
@@ -393,14 +395,14 @@ export function useAddBenchForm(routeDraftId: string | null) {
       return;
     }
     if (f.nearby != null) {
-      const yes = await askNearby(nearbyNote(f.nearbyDistance, BenchDisplayX.displayTitle(f.nearby), 'Trotzdem eine neue Bank hier hinzufügen?'));
+      const yes = await askNearby(nearbyNote(l10n, f.nearbyDistance, BenchDisplayX.displayTitle(f.nearby), l10n.addBenchNearbyAddAnyway));
       setConfirm(null);
       if (!yes || !mounted.current) return;
     }
     const profile = AsyncValue.valueOf(store.get(currentAppUserProvider));
     if (!profile) {
       const user = AsyncValue.valueOf(store.get(authStateProvider));
-      appMessengerKey.showSnackBar({ content: user == null || user.isAnonymous ? GUEST_CANNOT_ADD : PROFILE_LOADING });
+      appMessengerKey.showSnackBar({ content: user == null || user.isAnonymous ? l10n.addBenchGuestCannotAdd : l10n.addBenchProfileLoading });
       return;
     }
     if (savingRef.current) return;
@@ -415,7 +417,7 @@ export function useAddBenchForm(routeDraftId: string | null) {
       leave();
       messenger.showSnackBar(outcomeSnack(l10n, result));
       if (result.outcome === 'uploaded' && result.bench) {
-        void pollNoBenchHint(store.get(benchRepositoryProvider), messenger, result.bench.id, store.get(noBenchHintIntervalProvider));
+        void pollNoBenchHint(store.get(benchRepositoryProvider), messenger, result.bench.id, store.get(noBenchHintIntervalProvider), l10n);
       }
     } catch (error) {
       if (mounted.current) showError(error, 8000);

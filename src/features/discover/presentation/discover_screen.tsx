@@ -18,7 +18,7 @@ import { AppBar, Box, ButtonBase, Chip, Divider, IconButton, InputAdornment, Tex
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useState, type ReactElement } from 'react';
-import { printed } from '../../../core/error/app_exception';
+import { shownError } from '../../../l10n/shown_error';
 import type { AsyncValue } from '../../../core/providers/async_value';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { withOpacity } from '../../../core/theme/color_scheme';
@@ -69,7 +69,7 @@ export function DiscoverScreen() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static">
         <Toolbar sx={{ pt: 'env(safe-area-inset-top)' }}>
-          <Typography component="h1">Entdecken</Typography>
+          <Typography component="h1">{l10n.navDiscover}</Typography>
         </Toolbar>
       </AppBar>
       <Box sx={{ px: '16px', pt: '12px' }}>
@@ -77,11 +77,11 @@ export function DiscoverScreen() {
           fullWidth
           size="small"
           variant="filled"
-          placeholder="Bank, Ort oder Tag suchen…"
+          placeholder={l10n.discoverSearchHint}
           value={query}
           onChange={(e) => setQuery(e.target.value)}
           slotProps={{
-            htmlInput: { enterKeyHint: 'search', 'aria-label': 'Bank, Ort oder Tag suchen…' },
+            htmlInput: { enterKeyHint: 'search', 'aria-label': l10n.discoverSearchHint },
             input: {
               disableUnderline: true,
               sx: { borderRadius: '16px' },
@@ -93,7 +93,7 @@ export function DiscoverScreen() {
               endAdornment:
                 query !== '' ? (
                   <InputAdornment position="end">
-                    <IconButton aria-label="Suche leeren" edge="end" onClick={() => setQuery('')}>
+                    <IconButton aria-label={l10n.discoverClearSearch} edge="end" onClick={() => setQuery('')}>
                       <CloseRoundedIcon />
                     </IconButton>
                   </InputAdornment>
@@ -104,9 +104,9 @@ export function DiscoverScreen() {
       </Box>
       {/* Each chip as wide as its label; a screen too narrow for all three puts one on a second line. */}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', px: '16px', pt: '10px' }}>
-        <SortChip label="Nächste" icon={<NearMeRoundedIcon />} selected={sort === 'distance'} onTap={() => setSort('distance')} />
-        <SortChip label="Top bewertet" icon={<StarRoundedIcon />} selected={sort === 'rating'} onTap={() => setSort('rating')} />
-        <SortChip label="Neueste" icon={<AccessTimeRoundedIcon />} selected={sort === 'newest'} onTap={() => setSort('newest')} />
+        <SortChip label={l10n.discoverSortNearest} icon={<NearMeRoundedIcon />} selected={sort === 'distance'} onTap={() => setSort('distance')} />
+        <SortChip label={l10n.discoverSortTopRated} icon={<StarRoundedIcon />} selected={sort === 'rating'} onTap={() => setSort('rating')} />
+        <SortChip label={l10n.discoverSortNewest} icon={<AccessTimeRoundedIcon />} selected={sort === 'newest'} onTap={() => setSort('newest')} />
       </Box>
       {tagRow.length > 0 && <TagRow tags={tagRow} selected={selected} onToggle={toggleTag} />}
       {trimmed.length >= PLACE_QUERY_MIN_LENGTH && (
@@ -140,22 +140,23 @@ function BenchArea({
   query: string;
   onRetry: () => void;
 }) {
+  const l10n = useL10n();
   if (benches.state === 'loading') return <LoadingView />;
-  if (benches.state === 'error') return <ErrorView message={`Bänke konnten nicht geladen werden.\n${printed(benches.error)}`} onRetry={onRetry} />;
+  if (benches.state === 'error') return <ErrorView message={`${l10n.discoverLoadFailed}\n${shownError(l10n, benches.error)}`} onRetry={onRetry} />;
   if (benches.value.length === 0) {
     return (
       <DiscoverEmpty
         icon={<ExploreOutlinedIcon />}
-        text="In dieser Gegend sind noch keine Bänke eingetragen. Verschieb die Karte in eine andere Region — Entdecken folgt dem Kartenausschnitt."
+        text={l10n.discoverEmptyArea}
       />
     );
   }
   if (!filtered || filtered.length === 0) {
-    const text = query.trim() !== '' ? `Keine Treffer für „${query}“.` : 'Keine Bank mit diesen Filtern.';
+    const text = query.trim() !== '' ? l10n.discoverNoMatches(query) : l10n.discoverNoFilterMatches;
     return <DiscoverEmpty icon={<SearchOffRoundedIcon />} text={text} />;
   }
   return (
-    <Box component="ul" aria-label="Bänke" sx={{ listStyle: 'none', m: 0, p: '12px 16px 16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+    <Box component="ul" aria-label={l10n.discoverBenchList} sx={{ listStyle: 'none', m: 0, p: '12px 16px 16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
       {filtered.map((item) => (
         <li key={item.bench.id}>
           <DiscoverRow item={item} />
@@ -193,7 +194,7 @@ function SortChip({ label, icon, selected, onTap }: { label: string; icon: React
 function TagRow({ tags, selected, onToggle }: { tags: BenchTag[]; selected: ReadonlySet<BenchTag>; onToggle: (tag: BenchTag) => void }) {
   const l10n = useL10n();
   return (
-    <Box role="group" aria-label="Tags" sx={{ display: 'flex', gap: '8px', px: '16px', pt: '10px', overflowX: 'auto', flexShrink: 0 }}>
+    <Box role="group" aria-label={l10n.discoverTagRow} sx={{ display: 'flex', gap: '8px', px: '16px', pt: '10px', overflowX: 'auto', flexShrink: 0 }}>
       {tags.map((tag) => {
         const Icon = benchTagIcon(tag);
         const on = selected.has(tag);
@@ -214,12 +215,13 @@ function TagRow({ tags, selected, onToggle }: { tags: BenchTag[]; selected: Read
 }
 
 function PlacesSection({ text }: { text: string }) {
+  const l10n = useL10n();
   const places = useAtomValue(discoverPlacesProvider(text));
   if (places.state !== 'data' || places.value.length === 0) return null;
   return (
-    <Box component="section" aria-label="Orte" sx={{ pt: '8px' }}>
+    <Box component="section" aria-label={l10n.discoverPlaces} sx={{ pt: '8px' }}>
       <Typography variant="subtitle2" sx={{ px: '16px', fontWeight: 700 }}>
-        Orte
+        {l10n.discoverPlaces}
       </Typography>
       {places.value.map((place, i) => (
         <PlaceTile key={`${i}-${place.latitude},${place.longitude}`} place={place} />
@@ -230,6 +232,7 @@ function PlacesSection({ text }: { text: string }) {
 }
 
 function PlaceTile({ place }: { place: SearchResult }) {
+  const l10n = useL10n();
   const { scheme } = useTheme();
   const nav = useAppNavigation();
   const setTarget = useSetAtom(pendingMapTargetProvider);
@@ -237,7 +240,7 @@ function PlaceTile({ place }: { place: SearchResult }) {
   const n = count.state === 'data' ? count.value : 0;
   const second =
     n >= 1 ? (
-      <Typography variant="body2" sx={{ color: scheme.primary }}>{`${n} ${n === 1 ? 'Bank' : 'Bänke'} in 2 km`}</Typography>
+      <Typography variant="body2" sx={{ color: scheme.primary }}>{l10n.discoverBenchesWithin2km(n)}</Typography>
     ) : place.subtitle ? (
       <Typography variant="body2" noWrap sx={{ color: scheme.onSurfaceVariant }}>
         {place.subtitle}
@@ -276,6 +279,7 @@ function PlaceTile({ place }: { place: SearchResult }) {
 }
 
 function DiscoverRow({ item }: { item: BenchWithDistance }) {
+  const l10n = useL10n();
   const { scheme } = useTheme();
   const { bench } = item;
   return (
@@ -285,7 +289,7 @@ function DiscoverRow({ item }: { item: BenchWithDistance }) {
         <Typography variant="body2">{GeoUtils.formatDistance(item.distanceMeters)}</Typography>
         <VisibilityRoundedIcon sx={{ ml: '8px' }} />
         <Typography variant="body2">{BenchRatingX.viewRatingLabel(bench)}</Typography>
-        {bench.hasShade && <UmbrellaRoundedIcon sx={{ ml: '8px' }} aria-label="Schatten" />}
+        {bench.hasShade && <UmbrellaRoundedIcon sx={{ ml: '8px' }} aria-label={l10n.discoverShade} />}
       </Box>
     </BenchListRow>
   );

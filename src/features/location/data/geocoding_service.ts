@@ -5,6 +5,7 @@
  * Without a token no search is sent and none is found.
  */
 import { config } from '../../../config';
+import { withCode, type AppErrorCode, type ErrorParams } from '../../../core/error/app_exception';
 import { scrubSecrets } from '../../../core/error/scrub';
 import { provider } from '../../../core/providers/providers';
 import { mapAccessToken } from '../../../platform/map_sdk';
@@ -13,8 +14,11 @@ import { SearchResult } from '../domain/search_result';
 export { SearchResult };
 
 export class GeocodingException extends Error {
-  constructor(message: string) {
+  declare readonly code: AppErrorCode;
+
+  constructor(message: string, code: AppErrorCode, params: ErrorParams = {}) {
     super(message);
+    withCode(this, code, params);
     this.name = 'GeocodingException';
   }
 
@@ -83,13 +87,13 @@ export class GeocodingService {
       const response = await this.http(url, { signal: abort.signal });
       if (response.status !== 200) {
         void response.body?.cancel().catch(() => undefined);
-        throw new GeocodingException(`Geocoding fehlgeschlagen (${response.status})`);
+        throw new GeocodingException(`Geocoding fehlgeschlagen (${response.status})`, 'geocodingFailed', { status: response.status });
       }
       body = await response.text();
     } catch (e) {
       if (e instanceof GeocodingException) throw e;
-      if (abort.signal.aborted) throw new GeocodingException('Zeitüberschreitung bei der Suche.');
-      throw new GeocodingException(scrub(`Netzwerkfehler: ${printedError(e)}`));
+      if (abort.signal.aborted) throw new GeocodingException('Zeitüberschreitung bei der Suche.', 'geocodingTimeout');
+      throw new GeocodingException(scrub(`Netzwerkfehler: ${printedError(e)}`), 'networkError', { detail: scrub(printedError(e)) });
     } finally {
       clearTimeout(timer);
       this.inFlight.delete(abort);
@@ -97,7 +101,7 @@ export class GeocodingService {
     try {
       return parseForwardAnswer(body);
     } catch (e) {
-      throw new GeocodingException(scrub(`Antwort konnte nicht gelesen werden: ${printedError(e)}`));
+      throw new GeocodingException(scrub(`Antwort konnte nicht gelesen werden: ${printedError(e)}`), 'unreadableAnswer', { detail: scrub(printedError(e)) });
     }
   }
 

@@ -3,6 +3,7 @@
  * the season and the weather. A suggestion never repeats a preset the filter
  * already has, so after applying one the next fitting one can come up.
  */
+import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { BenchTag } from '../../bench/domain/bench_tag';
 import type { BenchFilter, BenchFilterController } from '../data/bench_filter';
 import { Season, Weather, WeatherCondition } from '../../weather/domain/weather';
@@ -13,8 +14,8 @@ export interface BenchSuggestion {
   /** Stable key of dismissals. */
   readonly id: string;
   readonly icon: SuggestionIcon;
-  readonly title: string;
-  readonly actionLabel: string;
+  readonly title: (l10n: AppLocalizations) => string;
+  readonly actionLabel: (l10n: AppLocalizations) => string;
   readonly apply: (controller: BenchFilterController, filter: BenchFilter) => void;
 }
 
@@ -24,8 +25,8 @@ export const BenchSuggestions = {
   morningCoffee: suggestion({
     id: 'morning-coffee',
     icon: 'coffee',
-    title: 'Guten Morgen.',
-    actionLabel: 'Bänke am Café',
+    title: (l10n) => l10n.suggestionMorningCoffeeTitle,
+    actionLabel: (l10n) => l10n.suggestionMorningCoffeeAction,
     apply: (c, f) => {
       if (!f.tags.has(BenchTag.cafe)) c.toggleTag(BenchTag.cafe);
     },
@@ -33,8 +34,8 @@ export const BenchSuggestions = {
   shadeNoonSummer: suggestion({
     id: 'shade-noon-summer',
     icon: 'sun',
-    title: 'Mittagshitze.',
-    actionLabel: 'Schatten zeigen',
+    title: (l10n) => l10n.suggestionShadeNoonTitle,
+    actionLabel: (l10n) => l10n.suggestionShadeNoonAction,
     apply: (c, f) => {
       if (!f.shadeOnly) c.toggleShade();
     },
@@ -42,8 +43,8 @@ export const BenchSuggestions = {
   nearWater: suggestion({
     id: 'near-water',
     icon: 'water',
-    title: 'Heiß heute.',
-    actionLabel: 'Plätze am Wasser',
+    title: (l10n) => l10n.suggestionNearWaterTitle,
+    actionLabel: (l10n) => l10n.suggestionNearWaterAction,
     apply: (c, f) => {
       if (!f.tags.has(BenchTag.water)) c.toggleTag(BenchTag.water);
     },
@@ -51,8 +52,8 @@ export const BenchSuggestions = {
   goldenHourView: suggestion({
     id: 'golden-hour-view',
     icon: 'brightness',
-    title: 'Goldene Stunde.',
-    actionLabel: 'Top-Aussichten',
+    title: (l10n) => l10n.suggestionGoldenHourTitle,
+    actionLabel: (l10n) => l10n.suggestionGoldenHourAction,
     apply: (c, f) => {
       if (f.minViewRating === 0) c.cycleMinViewRating();
     },
@@ -60,8 +61,8 @@ export const BenchSuggestions = {
   picnicTrash: suggestion({
     id: 'picnic-trash',
     icon: 'picnic',
-    title: 'Picknick-Wetter.',
-    actionLabel: 'Mit Mülleimer zeigen',
+    title: (l10n) => l10n.suggestionPicnicTitle,
+    actionLabel: (l10n) => l10n.suggestionPicnicAction,
     apply: (c, f) => {
       if (!f.trashOnly) c.toggleTrash();
     },

@@ -17,7 +17,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { config } from '../../../config';
-import { printed } from '../../../core/error/app_exception';
+import { withCode } from '../../../core/error/app_exception';
+import { shownError } from '../../../l10n/shown_error';
 import { scrubError } from '../../../core/error/scrub';
 import { AsyncValue } from '../../../core/providers/async_value';
 import type { Store } from '../../../core/providers/providers';
@@ -72,7 +73,7 @@ export function MapScreen() {
   const controller = useAtomValue(mapControllerProvider);
 
   if (controller.state === 'error') {
-    return <ErrorView message={`${l10n.mapError}\n${printed(controller.error)}`} onRetry={() => invalidateCurrentPosition(store)} />;
+    return <ErrorView message={`${l10n.mapError}\n${shownError(l10n, controller.error)}`} onRetry={() => invalidateCurrentPosition(store)} />;
   }
   // A reload after a new position keeps the map (with the state it had) rather than building it again.
   const state = controller.state === 'data' ? controller.value : controller.previous;
@@ -105,7 +106,7 @@ function showClusterMembers(benches: readonly Bench[], l10n: AppLocalizations, o
 function browserLocate(store: Store) {
   return (timeoutMs: number) =>
     new Promise<{ latitude: number; longitude: number }>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('Zeitlimit für die Position überschritten')), timeoutMs);
+      const timer = setTimeout(() => reject(withCode(new Error('Zeitlimit für die Position überschritten'), 'positionTimeout')), timeoutMs);
       store
         .get(geolocationPlatformProvider)
         .getCurrentPosition({ highAccuracy: true, distanceFilterMeters: 0 })
@@ -180,6 +181,8 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
         serviceDisabled: latest.current.l10n.mapLocationServiceOff,
         benchFallback: latest.current.l10n.mapBenchFallback,
         errorSnack: latest.current.l10n.mapError,
+        tourAdded: (title) => latest.current.l10n.mapTourAdded(title),
+        tourRemoved: (title) => latest.current.l10n.mapTourRemoved(title),
       }),
       navigate: (path) => latest.current.nav.push(path),
       showSnackBar: (text, durationMs) => void appMessengerKey.showSnackBar({ content: text, durationMs }),
@@ -304,8 +307,8 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
         ) : (
           <>
             <MapSearchButton onResult={(result) => result && void logicRef.current?.onSearchResult(result)} />
-            <MapIconButton icon={<LayersIcon />} text="Kartenstil & Ansicht" onTap={() => showMapLayersSheet()} />
-            {rotated && <MapIconButton icon={<ExploreIcon />} text="Nach Norden ausrichten" onTap={() => void logicRef.current?.onResetNorth()} />}
+            <MapIconButton icon={<LayersIcon />} text={l10n.mapStyleAndView} onTap={() => showMapLayersSheet()} />
+            {rotated && <MapIconButton icon={<ExploreIcon />} text={l10n.mapFaceNorth} onTap={() => void logicRef.current?.onResetNorth()} />}
           </>
         )}
       </Box>

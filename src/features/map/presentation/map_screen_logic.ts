@@ -150,6 +150,8 @@ export interface MapScreenTexts {
   readonly serviceDisabled: string;
   readonly benchFallback: string;
   readonly errorSnack: string;
+  tourAdded(title: string): string;
+  tourRemoved(title: string): string;
 }
 
 /** What the logic needs of the view and the device. */
@@ -628,7 +630,7 @@ export class MapScreenLogic {
     const title = BenchDisplayX.displayTitle(bench, { fallback: this.host.texts().benchFallback });
     if (inTour) tour.remove(bench.id);
     else tour.add({ benchId: bench.id, latitude: bench.latitude, longitude: bench.longitude, label: title });
-    if (this.host.mounted()) this.host.showSnackBar(`${inTour ? 'Aus Tour entfernt: ' : 'Zur Tour hinzugefügt: '}${title}`, 2000);
+    if (this.host.mounted()) this.host.showSnackBar(inTour ? this.host.texts().tourRemoved(title) : this.host.texts().tourAdded(title), 2000);
   }
 
   // ── style ────────────────────────────────────────────────────────────

@@ -1,5 +1,6 @@
 import { PlaceholderScreen } from '../../../core/widgets/placeholder_screen';
+import { useL10n } from '../../../l10n/app_localizations';
 
 export function NotificationsScreen() {
-  return <PlaceholderScreen title="Benachrichtigungen" pushed />;
+  return <PlaceholderScreen title={useL10n().placeholderNotifications} pushed />;
 }

@@ -32,9 +32,9 @@ export interface UserRepository {
  * An id that goes into a document path as one segment. Anything else (a "/"
  * would reach another document) is refused before Firestore sees it.
  */
-export function checkedId(id: string, what: string): string {
+export function checkedId(id: string, what: 'Nutzer-ID' | 'Bank-ID'): string {
   if (!isDocumentId(id)) {
-    throw new ValidationException(`Ungültige ${what}: „${String(id)}“.`);
+    throw new ValidationException(`Ungültige ${what}: „${String(id)}“.`, what === 'Nutzer-ID' ? 'invalidUserId' : 'invalidBenchRef', { id: String(id) });
   }
   return id;
 }
@@ -92,7 +92,7 @@ export class FirestoreUserRepository implements UserRepository {
 
   async addCompletedTour(distanceMeters: number, uid: string): Promise<void> {
     if (!Number.isInteger(distanceMeters)) {
-      throw new ValidationException(`Die Strecke muss in ganzen Metern angegeben sein, nicht ${distanceMeters}.`);
+      throw new ValidationException(`Die Strecke muss in ganzen Metern angegeben sein, nicht ${distanceMeters}.`, 'distanceNotWhole', { distance: distanceMeters });
     }
     if (distanceMeters <= 0) return;
     const sdk = await import('firebase/firestore');

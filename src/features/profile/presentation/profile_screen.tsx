@@ -10,7 +10,7 @@ import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { printed } from '../../../core/error/app_exception';
+import { shownError } from '../../../l10n/shown_error';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { withOpacity } from '../../../core/theme/color_scheme';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
@@ -60,7 +60,7 @@ function GuestSignIn() {
     } catch (error) {
       // A cancelled choice needs no word; the user is where they were.
       if (mounted.current && !isSignInCancelled(error)) {
-        appMessengerKey.showSnackBar({ content: `${l10n.profileErrorOccurred}: ${printed(error)}` });
+        appMessengerKey.showSnackBar({ content: `${l10n.profileErrorOccurred}: ${shownError(l10n, error)}` });
       }
     } finally {
       running.current = false;

@@ -22,6 +22,7 @@ import {
   type Point,
   type Rect,
 } from './splash_emblem_geometry';
+import { lookupAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
 
 export interface SplashEmblemLogoProps {
   /** The build-up, 0 … 1 over 2300 ms. */
@@ -33,8 +34,8 @@ export interface SplashEmblemLogoProps {
   night: boolean;
 }
 
-export function splashEmblemLabel(night: boolean): string {
-  return night ? 'Sessilo-Logo, Nachtvariante mit Sternen' : 'Sessilo-Logo';
+export function splashEmblemLabel(night: boolean, l10n: AppLocalizations = lookupAppLocalizations('de')): string {
+  return night ? l10n.splashLogoNight : l10n.splashLogo;
 }
 
 function RectShape({ rect, fill }: { rect: Rect; fill: string }) {

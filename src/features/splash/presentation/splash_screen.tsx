@@ -12,6 +12,7 @@ import { useAppNavigation } from '../../../core/router/navigation';
 import { cssColor, withAlpha } from '../../../core/utils/argb_color';
 import { SplashEmblemLogo } from './splash_emblem_logo';
 import { isLogoNight, splashClocks, splashLook, type SplashLook } from './splash_timeline';
+import { useL10nOrGerman } from '../../../l10n/app_localizations';
 
 /** Milliseconds since the screen was first shown, one value per animation frame; stops once `done` says so. */
 function useElapsed(done: (elapsed: number) => boolean): number {
@@ -53,6 +54,7 @@ function GlowLayer({ glow }: { glow: SplashLook['glow'] }) {
 
 // Values that change on every frame go into inline styles, not `sx`, so no new style rule is made per frame.
 export function SplashScreen() {
+  const l10n = useL10nOrGerman();
   const nav = useAppNavigation();
   const dark = useTheme().palette.mode === 'dark';
   const night = isLogoNight();
@@ -106,7 +108,7 @@ export function SplashScreen() {
             sx={{ mt: '9px', letterSpacing: '1.6px', color: cssColor(look.tagline.color) }}
             style={{ opacity: look.tagline.opacity, transform: `translateY(${look.tagline.offsetY}px)` }}
           >
-            Bänke entdecken
+            {l10n.splashTagline}
           </Typography>
         </Box>
       </Box>

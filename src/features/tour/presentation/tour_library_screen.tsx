@@ -1,5 +1,6 @@
 import { PlaceholderScreen } from '../../../core/widgets/placeholder_screen';
+import { useL10n } from '../../../l10n/app_localizations';
 
 export function TourLibraryScreen() {
-  return <PlaceholderScreen title="Meine Touren" pushed />;
+  return <PlaceholderScreen title={useL10n().placeholderMyTours} pushed />;
 }

@@ -1,5 +1,6 @@
 import { PlaceholderScreen } from '../../../core/widgets/placeholder_screen';
+import { useL10n } from '../../../l10n/app_localizations';
 
 export function TourRecapScreen() {
-  return <PlaceholderScreen title="Tour-Rückblick" pushed />;
+  return <PlaceholderScreen title={useL10n().placeholderTourRecap} pushed />;
 }

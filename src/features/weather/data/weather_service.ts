@@ -4,6 +4,7 @@
  * the bench pages share one request per cell.
  */
 import { config } from '../../../config';
+import { withCode } from '../../../core/error/app_exception';
 import { provider } from '../../../core/providers/providers';
 import { roundHalfAwayFromZero, Weather, weatherConditionForCode } from '../domain/weather';
 
@@ -18,6 +19,7 @@ export class WeatherTimeoutError extends Error {
   constructor(ms: number) {
     super(`Wetter-API: keine Antwort nach ${ms / 1000} s`);
     this.name = 'TimeoutException';
+    withCode(this, 'weatherTimeout', { seconds: ms / 1000 });
   }
 }
 
@@ -70,7 +72,7 @@ export class WeatherService {
 
   private async fetchRemote(latitude: number, longitude: number): Promise<Weather> {
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
-      throw new RangeError(`Wetter-API: ungültige Koordinaten ${latitude}, ${longitude}`);
+      throw withCode(new RangeError(`Wetter-API: ungültige Koordinaten ${latitude}, ${longitude}`), 'weatherBadCoordinates', { latitude, longitude });
     }
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.timeoutMs);
@@ -82,7 +84,7 @@ export class WeatherService {
       if (response.status !== 200) {
         // Let the connection go without reading what the server still sends.
         void response.body?.cancel().catch(() => undefined);
-        throw new Error(`Wetter-API HTTP ${response.status}`);
+        throw withCode(new Error(`Wetter-API HTTP ${response.status}`), 'weatherHttp', { status: response.status });
       }
       body = await response.text();
     } catch (e) {
@@ -98,9 +100,9 @@ export class WeatherService {
 /** Reads an answer of the API; throws on a body that is not an object with a `current` block or on a malformed value. */
 export function parseWeather(body: string, fetchedAt: Date): Weather {
   const json: unknown = JSON.parse(body);
-  if (!isObject(json)) throw new TypeError('Wetter-API: Antwort ist kein JSON-Objekt.');
+  if (!isObject(json)) throw withCode(new TypeError('Wetter-API: Antwort ist kein JSON-Objekt.'), 'weatherNotObject');
   const current = json.current;
-  if (!isObject(current)) throw new Error('Wetter-API: Antwort ohne `current` Block.');
+  if (!isObject(current)) throw withCode(new Error('Wetter-API: Antwort ohne `current` Block.'), 'weatherNoCurrent');
   const daily = isObject(json.daily) ? json.daily : null;
 
   const temperature = requiredNumber(current, 'temperature_2m');
@@ -129,7 +131,7 @@ function isObject(v: unknown): v is Record<string, unknown> {
 }
 
 function readNumber(v: unknown, key: string): number {
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`Wetter-API: "${key}" ist keine Zahl.`);
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw withCode(new TypeError(`Wetter-API: "${key}" ist keine Zahl.`), 'weatherNotNumber', { key });
   return v;
 }
 
@@ -146,7 +148,7 @@ function optionalNumber(obj: Record<string, unknown>, key: string): number | nul
 function firstDaily<T>(daily: Record<string, unknown> | null, key: string, read: (v: unknown, key: string) => T | null): T | null {
   const list = daily?.[key];
   if (list == null) return null;
-  if (!Array.isArray(list)) throw new TypeError(`Wetter-API: "${key}" ist keine Liste.`);
+  if (!Array.isArray(list)) throw withCode(new TypeError(`Wetter-API: "${key}" ist keine Liste.`), 'weatherNotList', { key });
   if (list.length === 0 || list[0] == null) return null;
   return read(list[0], key);
 }
@@ -158,7 +160,7 @@ const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[
  * answers in the point's own zone). A text that does not parse gives none.
  */
 function readDateTime(v: unknown, key: string): Date | null {
-  if (typeof v !== 'string') throw new TypeError(`Wetter-API: "${key}" ist kein Text.`);
+  if (typeof v !== 'string') throw withCode(new TypeError(`Wetter-API: "${key}" ist kein Text.`), 'weatherNotText', { key });
   const m = DATE_TIME.exec(v.trim());
   if (!m) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;

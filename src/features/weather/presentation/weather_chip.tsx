@@ -23,6 +23,7 @@ import { showAppSheet } from '../../../core/widgets/app_sheets';
 import { currentWeatherProvider } from '../data/weather_providers';
 import { WeatherCondition, type Weather } from '../domain/weather';
 import { benchTipFor, clockTime, conditionLabel, roundedDegrees, todayRange } from './weather_view';
+import { useL10n } from '../../../l10n/app_localizations';
 
 const conditionIcon: Readonly<Record<WeatherCondition, ComponentType<SvgIconProps>>> = {
   [WeatherCondition.clear]: WbSunnyIcon,
@@ -35,6 +36,7 @@ const conditionIcon: Readonly<Record<WeatherCondition, ComponentType<SvgIconProp
 };
 
 export function WeatherChip() {
+  const l10n = useL10n();
   const value = useAtomValue(currentWeatherProvider);
   const weather = value.state === 'data' ? value.value : null;
   if (!weather) return null;
@@ -42,7 +44,7 @@ export function WeatherChip() {
   const degrees = roundedDegrees(weather.temperature);
   return (
     <GlassCard pill padding="6px 12px" onTap={() => void showWeatherSheet()}>
-      <Box role="button" aria-label={`Aktuelles Wetter: ${degrees} Grad`} sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+      <Box role="button" aria-label={l10n.weatherCurrent(degrees)} sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
         <Icon fontSize="small" />
         <Typography variant="body2" sx={{ fontWeight: 600 }}>{`${degrees}°`}</Typography>
         {weather.precipitation > 0.4 && <WaterDropIcon sx={{ fontSize: 14 }} data-testid="weather-rain-drop" />}
@@ -56,6 +58,7 @@ export function showWeatherSheet(): Promise<void> {
 }
 
 export function WeatherSheet() {
+  const l10n = useL10n();
   const value = useAtomValue(currentWeatherProvider);
   const weather = value.state === 'data' ? value.value : null;
   if (!weather) {
@@ -64,7 +67,7 @@ export function WeatherSheet() {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: 3, color: 'text.secondary' }}>
         {loading ? <CircularProgress size={18} /> : <CloudOffIcon />}
         <Typography variant="body2">
-          {loading ? 'Wetterdaten werden geladen …' : 'Wetterdaten gerade nicht verfügbar. Versuch es gleich nochmal.'}
+          {loading ? l10n.weatherLoading : l10n.weatherUnavailable}
         </Typography>
       </Box>
     );
@@ -73,14 +76,15 @@ export function WeatherSheet() {
 }
 
 function WeatherDetails({ weather }: { readonly weather: Weather }) {
+  const l10n = useL10n();
   const Icon = conditionIcon[weather.condition];
-  const range = todayRange(weather);
+  const range = todayRange(l10n, weather);
   const tiles: { icon: ReactNode; label: string; value: string }[] = [];
-  if (weather.apparentTemperature !== null) tiles.push({ icon: <ThermostatIcon />, label: 'Gefühlt', value: `${roundedDegrees(weather.apparentTemperature)}°` });
-  if (weather.windSpeed !== null) tiles.push({ icon: <AirIcon />, label: 'Wind', value: `${roundedDegrees(weather.windSpeed)} km/h` });
-  if (weather.humidity !== null) tiles.push({ icon: <WaterDropOutlinedIcon />, label: 'Luftfeuchte', value: `${weather.humidity} %` });
+  if (weather.apparentTemperature !== null) tiles.push({ icon: <ThermostatIcon />, label: l10n.weatherFeelsLike, value: `${roundedDegrees(weather.apparentTemperature)}°` });
+  if (weather.windSpeed !== null) tiles.push({ icon: <AirIcon />, label: l10n.weatherWind, value: `${roundedDegrees(weather.windSpeed)} km/h` });
+  if (weather.humidity !== null) tiles.push({ icon: <WaterDropOutlinedIcon />, label: l10n.weatherHumidity, value: `${weather.humidity} %` });
   if (weather.precipitationProbability !== null) {
-    tiles.push({ icon: <UmbrellaIcon />, label: 'Regen heute', value: `${weather.precipitationProbability} %` });
+    tiles.push({ icon: <UmbrellaIcon />, label: l10n.weatherRainToday, value: `${weather.precipitationProbability} %` });
   }
   return (
     <Box sx={{ px: 3, pt: 1, pb: 'calc(24px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: 2, overflowY: 'auto' }}>
@@ -89,7 +93,7 @@ function WeatherDetails({ weather }: { readonly weather: Weather }) {
           <Icon />
         </Box>
         <Box>
-          <Typography variant="h6" sx={{ fontWeight: 700 }}>{`${roundedDegrees(weather.temperature)}° · ${conditionLabel[weather.condition]}`}</Typography>
+          <Typography variant="h6" sx={{ fontWeight: 700 }}>{`${roundedDegrees(weather.temperature)}° · ${conditionLabel(l10n, weather.condition)}`}</Typography>
           {range && (
             <Typography variant="body2" color="text.secondary">
               {range}
@@ -106,14 +110,14 @@ function WeatherDetails({ weather }: { readonly weather: Weather }) {
       )}
       {weather.sunrise && weather.sunset && (
         <Box sx={{ display: 'flex', border: 1, borderColor: 'divider', borderRadius: 2, py: 1 }}>
-          <SunTime icon={<WbSunnyIcon />} label="Sonnenaufgang" time={weather.sunrise} />
+          <SunTime icon={<WbSunnyIcon />} label={l10n.weatherSunrise} time={weather.sunrise} />
           <Divider orientation="vertical" flexItem />
-          <SunTime icon={<WbTwilightIcon />} label="Sonnenuntergang" time={weather.sunset} />
+          <SunTime icon={<WbTwilightIcon />} label={l10n.weatherSunset} time={weather.sunset} />
         </Box>
       )}
       <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', border: 1, borderColor: 'divider', borderRadius: 2, p: 1.5 }}>
         <ChairIcon color="primary" />
-        <Typography variant="body2">{benchTipFor(weather)}</Typography>
+        <Typography variant="body2">{benchTipFor(l10n, weather)}</Typography>
       </Box>
     </Box>
   );

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Weather, WeatherCondition } from '../domain/weather';
+import { lookupAppLocalizations } from '../../../l10n/app_localizations';
 import { benchTipFor, clockTime, todayRange } from './weather_view';
+
+const de = lookupAppLocalizations('de');
 
 const w = (condition: WeatherCondition, temperature: number, more: Partial<ConstructorParameters<typeof Weather>[0]> = {}) =>
   new Weather({ condition, temperature, precipitation: 0, isDay: true, fetchedAt: new Date(), ...more });
@@ -21,7 +24,7 @@ describe('benchTipFor', () => {
     [w(C.clear, 5), 'Frisch, aber sonnig'],
     [w(C.cloudy, 14.9), 'Frisch und bewölkt'],
   ])('%o → %s', (weather, start) => {
-    expect(benchTipFor(weather).startsWith(start)).toBe(true);
+    expect(benchTipFor(de, weather).startsWith(start)).toBe(true);
   });
 });
 
@@ -31,7 +34,7 @@ describe('the sheet texts', () => {
     [{ tempMin: null, tempMax: 3.2 }, 'Heute – bis 3°'],
     [{ tempMin: null, tempMax: null }, null],
   ])('range %o → %s', (more, text) => {
-    expect(todayRange(w(C.clear, 5, more))).toBe(text);
+    expect(todayRange(de, w(C.clear, 5, more))).toBe(text);
   });
 
   it('shows clock times with two digits each', () => {

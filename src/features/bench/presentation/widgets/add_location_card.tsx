@@ -29,7 +29,7 @@ export function AddLocationCard({ form, onUseCurrentLocation, onPickOnMap }: Add
       </Paper>
       {form.nearby != null && (
         <Box data-testid="nearby-note" sx={{ p: '12px', borderRadius: '12px', bgcolor: scheme.tertiaryContainer, color: scheme.onTertiaryContainer }}>
-          <Typography variant="body2">{nearbyNote(form.nearbyDistance, BenchDisplayX.displayTitle(form.nearby), 'Du kannst sie trotzdem hinzufügen.')}</Typography>
+          <Typography variant="body2">{nearbyNote(l10n, form.nearbyDistance, BenchDisplayX.displayTitle(form.nearby), l10n.addBenchNearbyStillPossible)}</Typography>
         </Box>
       )}
       <Box sx={{ display: 'flex', gap: '8px', alignItems: 'stretch' }}>

@@ -13,6 +13,7 @@ function objectUrl(blob: Blob): string {
 }
 
 function PhotoThumb({ photo, onRemove }: { photo: FormPhoto; onRemove: () => void }) {
+  const l10n = useL10n();
   const img = useRef<HTMLImageElement>(null);
   useEffect(() => {
     const url = objectUrl(photo.blob);
@@ -24,7 +25,7 @@ function PhotoThumb({ photo, onRemove }: { photo: FormPhoto; onRemove: () => voi
   return (
     <Box data-testid="photo-thumb" sx={{ position: 'relative', width: 100, height: 100, flex: '0 0 auto', borderRadius: '12px', overflow: 'hidden', bgcolor: 'action.hover' }}>
       <Box component="img" ref={img} alt="" sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-      <IconButton size="small" aria-label="Foto entfernen" onClick={onRemove} sx={{ position: 'absolute', top: 2, right: 2, bgcolor: 'rgba(0,0,0,0.5)', color: '#fff', p: '2px' }}>
+      <IconButton size="small" aria-label={l10n.addBenchRemovePhoto} onClick={onRemove} sx={{ position: 'absolute', top: 2, right: 2, bgcolor: 'rgba(0,0,0,0.5)', color: '#fff', p: '2px' }}>
         <CloseIcon sx={{ fontSize: 16 }} />
       </IconButton>
     </Box>

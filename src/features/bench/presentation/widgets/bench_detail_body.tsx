@@ -27,7 +27,7 @@ import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { printed } from '../../../../core/error/app_exception';
+import { shownError } from '../../../../l10n/shown_error';
 import { AsyncValue } from '../../../../core/providers/async_value';
 import { appMessengerKey } from '../../../../core/widgets/app_messenger';
 import { CachedImage } from '../../../../core/widgets/cached_image';
@@ -64,6 +64,7 @@ function Pill({ bg, fg, icon, children }: { bg: string; fg: string; icon: ReactN
 }
 
 function LiveSunHint({ bench }: { bench: Bench }) {
+  const l10n = useL10n();
   const { scheme } = useTheme();
   const weather = useBenchWeather(weatherKey(bench.latitude, bench.longitude));
   const hint = sunHint(bench.hasShade, weather);
@@ -71,13 +72,13 @@ function LiveSunHint({ bench }: { bench: Bench }) {
   if (hint.kind === 'sunny') {
     return (
       <Pill bg={scheme.tertiaryContainer} fg={scheme.onTertiaryContainer} icon={<WbSunnyRoundedIcon />}>
-        Jetzt sonnig hier
+        {l10n.benchPageSunnyHint}
       </Pill>
     );
   }
   return (
     <Pill bg={scheme.primaryContainer} fg={scheme.onPrimaryContainer} icon={<ParkRoundedIcon />}>
-      {`Schattig — angenehm bei ${hint.temperature} °C`}
+      {l10n.benchPageShadeHint(hint.temperature)}
     </Pill>
   );
 }
@@ -131,7 +132,7 @@ export function BenchDetailBody({ bench, inSheet, onCloseSheet }: BenchDetailBod
   const chips = ratingChipValues(bench);
 
   const showFailure = (error: unknown) => {
-    if (mounted.current) appMessengerKey.showSnackBar({ content: `${l10n.benchPageErrorOccurred}: ${printed(error)}` });
+    if (mounted.current) appMessengerKey.showSnackBar({ content: `${l10n.benchPageErrorOccurred}: ${shownError(l10n, error)}` });
   };
 
   const onFavorite = async () => {
@@ -147,12 +148,12 @@ export function BenchDetailBody({ bench, inSheet, onCloseSheet }: BenchDetailBod
     if (!mounted.current) return;
     if (wasFavorite) {
       appMessengerKey.showSnackBar({
-        content: 'Aus Favoriten entfernt',
+        content: l10n.benchPageFavoriteRemoved,
         durationMs: 4000,
         action: { label: l10n.benchPageUndo, onPressed: () => void users.toggleFavorite(bench.id, uid).catch(showFailure) },
       });
     } else {
-      appMessengerKey.showSnackBar({ content: 'Zu Favoriten hinzugefügt', durationMs: 2000 });
+      appMessengerKey.showSnackBar({ content: l10n.benchPageFavoriteAdded, durationMs: 2000 });
     }
   };
 
@@ -204,7 +205,7 @@ export function BenchDetailBody({ bench, inSheet, onCloseSheet }: BenchDetailBod
         {hasTitle && description !== '' && (
           <Box sx={{ width: '100%' }}>
             {bench.descriptionStatus !== 'approved' && !isCreator ? (
-              <InfoBox icon={<HourglassTopRoundedIcon />}>Beschreibung wird geprüft</InfoBox>
+              <InfoBox icon={<HourglassTopRoundedIcon />}>{l10n.benchPageDescriptionInReview}</InfoBox>
             ) : (
               <>
                 <Typography sx={{ mt: 1, whiteSpace: 'pre-line' }}>{description}</Typography>
@@ -273,7 +274,7 @@ export function BenchDetailBody({ bench, inSheet, onCloseSheet }: BenchDetailBod
         </Button>
         <Box sx={{ height: 8 }} />
         <Button variant="outlined" sx={wide} startIcon={<MapRoundedIcon />} onClick={onShowOnMap}>
-          Auf Karte anzeigen
+          {l10n.benchPageShowOnMap}
         </Button>
         {!isCreator && (
           <>

@@ -8,7 +8,7 @@ import VisibilityRoundedIcon from '@mui/icons-material/VisibilityRounded';
 import { Avatar, Box, Button, Card, IconButton, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
-import { printed } from '../../../../core/error/app_exception';
+import { shownError } from '../../../../l10n/shown_error';
 import { AsyncValue } from '../../../../core/providers/async_value';
 import { withOpacity } from '../../../../core/theme/color_scheme';
 import { relativeDateLabel } from '../../../../core/utils/relative_date';
@@ -63,7 +63,7 @@ function OwnRatingCard({ bench, rating }: { bench: Bench; rating: BenchRating })
     try {
       await store.get(benchRepositoryProvider).deleteRating(bench.id, rating.id);
     } catch (error) {
-      appMessengerKey.showSnackBar({ content: `${l10n.benchPageErrorOccurred}: ${printed(error)}` });
+      appMessengerKey.showSnackBar({ content: `${l10n.benchPageErrorOccurred}: ${shownError(l10n, error)}` });
     }
   };
   return (

@@ -15,7 +15,7 @@ import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, Di
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { printed } from '../../../../core/error/app_exception';
+import { shownError } from '../../../../l10n/shown_error';
 import { AsyncValue } from '../../../../core/providers/async_value';
 import type { Store } from '../../../../core/providers/providers';
 import { withOpacity } from '../../../../core/theme/color_scheme';
@@ -70,7 +70,7 @@ export async function confirmDeleteUserPhoto(
     await ref.get(benchRepositoryProvider).deleteUserPhoto(photo);
     return true;
   } catch (error) {
-    if (context.current) appMessengerKey.showSnackBar({ content: `${l10n.benchPageErrorOccurred}: ${printed(error)}` });
+    if (context.current) appMessengerKey.showSnackBar({ content: `${l10n.benchPageErrorOccurred}: ${shownError(l10n, error)}` });
     return false;
   }
 }
@@ -230,8 +230,8 @@ function UploadTile({ benchId, label }: { benchId: string; label: string }) {
   const onTap = async () => {
     if (busy) return;
     const source = await showPhotoSourceSheet([
-      { source: 'camera', icon: <PhotoCameraRoundedIcon />, label: 'Kamera' },
-      { source: 'gallery', icon: <PhotoLibraryRoundedIcon />, label: 'Galerie' },
+      { source: 'camera', icon: <PhotoCameraRoundedIcon />, label: l10n.photoSourceCamera },
+      { source: 'gallery', icon: <PhotoLibraryRoundedIcon />, label: l10n.photoSourceGallery },
     ]);
     if (!source || !mounted.current) return;
     const picker = store.get(imagePickerProvider);
@@ -258,7 +258,7 @@ function UploadTile({ benchId, label }: { benchId: string; label: string }) {
     try {
       for (const file of files) await repository.addUserPhoto(benchId, file, profile, bearing);
     } catch (error) {
-      if (mounted.current) appMessengerKey.showSnackBar({ content: `${l10n.communityPhotosUploadFailed}: ${printed(error)}` });
+      if (mounted.current) appMessengerKey.showSnackBar({ content: `${l10n.communityPhotosUploadFailed}: ${shownError(l10n, error)}` });
     }
     if (mounted.current) setBusy(false);
   };
@@ -309,7 +309,7 @@ export function BenchUserPhotosSection({ bench }: { bench: Bench }) {
       </Box>
     );
   } else if (photos.state === 'error') {
-    strip = <ErrorView message={printed(photos.error)} />;
+    strip = <ErrorView message={shownError(l10n, photos.error)} />;
   } else if (photos.value.length === 0 && !profile) {
     strip = (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

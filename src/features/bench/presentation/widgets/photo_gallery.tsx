@@ -8,6 +8,7 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { BenchThumb, type BenchVariant } from './bench_photo_views';
 import { Pager } from '../../../../core/widgets/pager';
 import { showPhotoViewer } from '../../../../core/widgets/photo_viewer';
+import { useL10n } from '../../../../l10n/app_localizations';
 
 export const GALLERY_EXPANDED_MIN_HEIGHT = 160;
 
@@ -47,6 +48,7 @@ function PageDots({ count, current }: { count: number; current: number }) {
 }
 
 export function PhotoGallery({ photoUrls, variant, captionBuilder }: PhotoGalleryProps) {
+  const l10n = useL10n();
   const ref = useRef<HTMLDivElement | null>(null);
   const [height, setHeight] = useState<number | null>(null);
   const [page, setPage] = useState(0);
@@ -71,7 +73,7 @@ export function PhotoGallery({ photoUrls, variant, captionBuilder }: PhotoGaller
         renderPage={(i) => (
           <Box
             role="button"
-            aria-label={`Foto ${i + 1}`}
+            aria-label={l10n.benchPagePhotoNumber(i + 1)}
             onClick={() => void showPhotoViewer(photoUrls, { initialIndex: i })}
             sx={{ width: '100%', height: '100%', cursor: 'zoom-in' }}
           >

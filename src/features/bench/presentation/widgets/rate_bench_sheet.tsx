@@ -11,7 +11,7 @@ import { Box, Button, CircularProgress, IconButton, TextField, Tooltip, Typograp
 import { useTheme } from '@mui/material/styles';
 import { useStore } from 'jotai';
 import { useState, type ReactElement } from 'react';
-import { printed } from '../../../../core/error/app_exception';
+import { shownError } from '../../../../l10n/shown_error';
 import { AsyncValue } from '../../../../core/providers/async_value';
 import { appMessengerKey, type AppMessenger } from '../../../../core/widgets/app_messenger';
 import { showAppSheet } from '../../../../core/widgets/app_sheets';
@@ -75,7 +75,7 @@ export function RateBenchSheet({ bench, existing, onClose }: { bench: Bench; exi
     } catch (error) {
       if (!mounted.current) return;
       setSubmitting(false);
-      messenger.showSnackBar({ content: `${l10n.benchPageErrorOccurred}: ${printed(error)}` });
+      messenger.showSnackBar({ content: `${l10n.benchPageErrorOccurred}: ${shownError(l10n, error)}` });
     }
   };
 

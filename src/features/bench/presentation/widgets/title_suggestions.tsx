@@ -1,9 +1,8 @@
 /** The button that asks for title suggestions from the first photo, and the suggestions as chips. */
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesome';
 import { Box, Button, Chip, CircularProgress } from '@mui/material';
+import { useL10n } from '../../../../l10n/app_localizations';
 
-const SUGGEST_LABEL = 'Titel per KI vorschlagen';
-const SUGGEST_NEEDS_PHOTO = 'Erst Foto wählen für KI-Titel';
 
 export interface TitleSuggestionsProps {
   readonly hasPhoto: boolean;
@@ -14,6 +13,7 @@ export interface TitleSuggestionsProps {
 }
 
 export function TitleSuggestions({ hasPhoto, suggesting, suggestions, onSuggest, onTake }: TitleSuggestionsProps) {
+  const l10n = useL10n();
   return (
     <Box>
       <Button
@@ -22,7 +22,7 @@ export function TitleSuggestions({ hasPhoto, suggesting, suggestions, onSuggest,
         onClick={onSuggest}
         startIcon={suggesting ? <CircularProgress size={14} /> : <AutoAwesomeIcon sx={{ fontSize: 16 }} />}
       >
-        {hasPhoto ? SUGGEST_LABEL : SUGGEST_NEEDS_PHOTO}
+        {hasPhoto ? l10n.titleSuggest : l10n.titleSuggestNeedsPhoto}
       </Button>
       {suggestions.length > 0 && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '4px' }}>

@@ -15,6 +15,7 @@ import { hapticsProvider } from '../../../../platform/haptics';
 import { benchFilterControllerProvider } from '../../data/bench_filter';
 import { activeBenchSuggestionProvider, dismissedSuggestionsProvider, dismissedWith, suggestionClockProvider } from '../../data/suggestion_providers';
 import type { SuggestionIcon } from '../../domain/bench_suggestion';
+import { useL10n } from '../../../../l10n/app_localizations';
 
 const icons: Readonly<Record<SuggestionIcon, ComponentType<SvgIconProps>>> = {
   coffee: LocalCafeIcon,
@@ -25,6 +26,7 @@ const icons: Readonly<Record<SuggestionIcon, ComponentType<SvgIconProps>>> = {
 };
 
 export function SmartSuggestionChip() {
+  const l10n = useL10n();
   const store = useStore();
   const suggestion = useAtomValue(activeBenchSuggestionProvider);
   const filter = useAtomValue(benchFilterControllerProvider);
@@ -37,15 +39,15 @@ export function SmartSuggestionChip() {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Icon color="primary" sx={{ fontSize: 18 }} />
         <Typography variant="body2" sx={{ color: 'text.secondary', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-          {`${suggestion.title}  `}
+          {`${suggestion.title(l10n)}  `}
           <Box component="span" sx={{ fontWeight: 700, color: 'primary.main' }}>
-            {suggestion.actionLabel}
+            {suggestion.actionLabel(l10n)}
           </Box>
         </Typography>
-        <Tooltip title="Filter übernehmen">
+        <Tooltip title={l10n.suggestionApply}>
           <IconButton
             size="small"
-            aria-label="Filter übernehmen"
+            aria-label={l10n.suggestionApply}
             onClick={() => {
               store.get(hapticsProvider).feedback('light');
               suggestion.apply(store.get(benchFilterControllerProvider.notifier), filter);
@@ -55,10 +57,10 @@ export function SmartSuggestionChip() {
             <CheckIcon fontSize="small" />
           </IconButton>
         </Tooltip>
-        <Tooltip title="Heute nicht mehr">
+        <Tooltip title={l10n.suggestionNotToday}>
           <IconButton
             size="small"
-            aria-label="Heute nicht mehr"
+            aria-label={l10n.suggestionNotToday}
             onClick={() => {
               store.get(hapticsProvider).feedback('selection');
               recordDone();

@@ -28,7 +28,7 @@ import {
 import { useTheme } from '@mui/material/styles';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { printed } from '../../../../core/error/app_exception';
+import { shownError } from '../../../../l10n/shown_error';
 import type { Store } from '../../../../core/providers/providers';
 import { useAppNavigation } from '../../../../core/router/navigation';
 import { relativeDateLabel } from '../../../../core/utils/relative_date';
@@ -62,7 +62,7 @@ export function outcomeMessage(result: OutboxResult, l10n: AppLocalizations): st
     case 'denied':
       return l10n.draftDenied;
     case 'failed':
-      return result.error != null ? `${l10n.draftFailed} (${printed(result.error)})` : l10n.draftFailed;
+      return result.error != null ? `${l10n.draftFailed} (${shownError(l10n, result.error)})` : l10n.draftFailed;
     case 'skipped':
       return l10n.draftSkipped;
   }
@@ -262,7 +262,7 @@ async function discardDraft(store: Store, draft: BenchDraft, l10n: AppLocalizati
     await store.get(benchDraftsProvider.notifier).remove(draft.id);
   } catch (error) {
     // The draft stays in the card; say why instead of failing silently.
-    appMessengerKey.showSnackBar({ content: printed(error) });
+    appMessengerKey.showSnackBar({ content: shownError(l10n, error) });
   }
 }
 

@@ -16,7 +16,7 @@ import { Box, CircularProgress, MenuItem, Select, Typography } from '@mui/materi
 import { keyframes, useTheme } from '@mui/material/styles';
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { printed } from '../../../../core/error/app_exception';
+import { shownError } from '../../../../l10n/shown_error';
 import { AsyncValue } from '../../../../core/providers/async_value';
 import type { PrimitiveAtom } from 'jotai';
 import type { StreamProvider } from '../../../../core/providers/providers';
@@ -83,7 +83,7 @@ function IdsBody({ source, ids }: { source: SavedSource; ids: AsyncValue<Set<str
   const l10n = useL10n();
   const nav = useAppNavigation();
   if (ids.state === 'loading') return <SkeletonList />;
-  if (ids.state === 'error') return <ErrorView message={printed(ids.error)} />;
+  if (ids.state === 'error') return <ErrorView message={shownError(l10n, ids.error)} />;
   if (ids.value.size === 0) {
     const empty = {
       favorites: { icon: <FavoriteBorderRoundedIcon />, title: l10n.savedFavoritesEmptyTitle, message: l10n.savedFavoritesEmptyMessage, action: l10n.savedOpenMap },
@@ -108,6 +108,7 @@ type Read = { key: string; value: AsyncValue<Bench[]> };
 
 /** Reads the benches once per distinct id list (content and order); a retry reads again. */
 function SortedBenchList({ source, ids }: { source: SavedSource; ids: string[] }) {
+  const l10n = useL10n();
   const store = useStore();
   const key = ids.join('\u0000');
   const [read, setRead] = useState<Read | null>(null);
@@ -128,7 +129,7 @@ function SortedBenchList({ source, ids }: { source: SavedSource; ids: string[] }
 
   const current = read && read.key === `${key}#${attempt}` ? read.value : AsyncValue.loading<Bench[]>();
   if (current.state === 'loading') return <SkeletonList />;
-  if (current.state === 'error') return <ErrorView message={printed(current.error)} onRetry={() => setAttempt((a) => a + 1)} />;
+  if (current.state === 'error') return <ErrorView message={shownError(l10n, current.error)} onRetry={() => setAttempt((a) => a + 1)} />;
   if (current.value.length === 0) return null;
   return <SortedListBody source={source} benches={current.value} />;
 }
