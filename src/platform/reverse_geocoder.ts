@@ -7,6 +7,8 @@
 import { config } from '../config';
 import type { Placemark } from './geolocation';
 import { mapAccessToken } from './map_sdk';
+import { scrubSecrets } from '../core/error/scrub';
+import { fetchText, printedError, TextFetchError } from '../core/utils/http_text';
 
 /** A lookup gives up after this long. */
 export const REVERSE_GEOCODING_TIMEOUT_MS = 8000;
@@ -51,24 +53,13 @@ export class MapReverseGeocoder {
     const token = this.accessToken();
     if (token === '') return [];
     const url = `${this.baseUrl}${REVERSE_PATH}?${MapReverseGeocoder.requestQuery(latitude, longitude, token)}`;
-    const scrub = (text: string) => text.split(token).join('***');
+    const scrub = (text: string) => scrubSecrets(text, [token]);
 
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     let body: string;
     try {
-      const response = await this.http(url, { signal: abort.signal });
-      if (response.status !== 200) {
-        void response.body?.cancel().catch(() => undefined);
-        throw new ReverseGeocodingError(`Adresssuche fehlgeschlagen (${response.status})`);
-      }
-      body = await response.text();
+      body = await fetchText(this.http, url, { timeoutMs: this.timeoutMs, secrets: [token] });
     } catch (e) {
-      if (e instanceof ReverseGeocodingError) throw e;
-      if (abort.signal.aborted) throw new ReverseGeocodingError('Zeitüberschreitung bei der Adresssuche.');
-      throw new ReverseGeocodingError(scrub(`Netzwerkfehler: ${printedError(e)}`));
-    } finally {
-      clearTimeout(timer);
+      throw reverseFailure(e);
     }
     try {
       return parseReverseAnswer(body);
@@ -78,8 +69,16 @@ export class MapReverseGeocoder {
   }
 }
 
-function printedError(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+function reverseFailure(e: unknown): ReverseGeocodingError {
+  const failure = e instanceof TextFetchError ? e.failure : { kind: 'network' as const, detail: printedError(e) };
+  switch (failure.kind) {
+    case 'status':
+      return new ReverseGeocodingError(`Adresssuche fehlgeschlagen (${failure.status})`);
+    case 'timeout':
+      return new ReverseGeocodingError('Zeitüberschreitung bei der Adresssuche.');
+    case 'network':
+      return new ReverseGeocodingError(`Netzwerkfehler: ${failure.detail}`);
+  }
 }
 
 type Json = Record<string, unknown>;

@@ -7,6 +7,7 @@
 import { config } from '../../../config';
 import { withCode, type AppErrorCode, type ErrorParams } from '../../../core/error/app_exception';
 import { scrubSecrets } from '../../../core/error/scrub';
+import { fetchText, printedError, TextFetchError } from '../../../core/utils/http_text';
 import { provider } from '../../../core/providers/providers';
 import { mapAccessToken } from '../../../platform/map_sdk';
 import { SearchResult } from '../domain/search_result';
@@ -81,21 +82,12 @@ export class GeocodingService {
 
     const abort = new AbortController();
     this.inFlight.add(abort);
-    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     let body: string;
     try {
-      const response = await this.http(url, { signal: abort.signal });
-      if (response.status !== 200) {
-        void response.body?.cancel().catch(() => undefined);
-        throw new GeocodingException(`Geocoding fehlgeschlagen (${response.status})`, 'geocodingFailed', { status: response.status });
-      }
-      body = await response.text();
+      body = await fetchText(this.http, url, { timeoutMs: this.timeoutMs, secrets: [token], abort });
     } catch (e) {
-      if (e instanceof GeocodingException) throw e;
-      if (abort.signal.aborted) throw new GeocodingException('Zeitüberschreitung bei der Suche.', 'geocodingTimeout');
-      throw new GeocodingException(scrub(`Netzwerkfehler: ${printedError(e)}`), 'networkError', { detail: scrub(printedError(e)) });
+      throw geocodingFailure(e);
     } finally {
-      clearTimeout(timer);
       this.inFlight.delete(abort);
     }
     try {
@@ -112,8 +104,16 @@ export class GeocodingService {
   }
 }
 
-function printedError(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+function geocodingFailure(e: unknown): GeocodingException {
+  const failure = e instanceof TextFetchError ? e.failure : { kind: 'network' as const, detail: printedError(e) };
+  switch (failure.kind) {
+    case 'status':
+      return new GeocodingException(`Geocoding fehlgeschlagen (${failure.status})`, 'geocodingFailed', { status: failure.status });
+    case 'timeout':
+      return new GeocodingException('Zeitüberschreitung bei der Suche.', 'geocodingTimeout');
+    case 'network':
+      return new GeocodingException(`Netzwerkfehler: ${failure.detail}`, 'networkError', { detail: failure.detail });
+  }
 }
 
 type Json = Record<string, unknown>;
