@@ -5,45 +5,18 @@
 import LoginRoundedIcon from '@mui/icons-material/LoginRounded';
 import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
 import { Box, Button, Typography } from '@mui/material';
-import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
 import { shownError } from '../../../l10n/shown_error';
 import { AppLogo } from '../../../core/widgets/app_logo';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { useL10n } from '../../../l10n/app_localizations';
-import { authRepositoryProvider, type AuthRepository } from '../data/auth_repository';
+import { useSignInAction } from './use_sign_in_action';
 import { LoginBackground } from './widgets/login_background';
 
 const softShadow = '0 2px 8px rgba(0, 0, 0, 0.45)';
 
 export function LoginScreen() {
-  const store = useStore();
   const l10n = useL10n();
-  const [busy, setBusy] = useState(false);
-  // A ref as well as the state: a second tap before the re-render must not start another sign-in.
-  const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const run = async (signIn: (repository: AuthRepository) => Promise<unknown>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await signIn(store.get(authRepositoryProvider));
-    } catch (error) {
-      if (!mounted.current) return;
-      appMessengerKey.showSnackBar({ content: shownError(l10n, error) });
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const { busy, run } = useSignInAction((error) => appMessengerKey.showSnackBar({ content: shownError(l10n, error) }));
 
   const signInWithGoogle = () => void run((r) => r.signInWithGoogle());
   const signInAsGuest = () => void run((r) => r.signInAnonymously());

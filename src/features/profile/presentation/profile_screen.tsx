@@ -8,15 +8,15 @@ import MilitaryTechRoundedIcon from '@mui/icons-material/MilitaryTechRounded';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
 import { shownError } from '../../../l10n/shown_error';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { withOpacity } from '../../../core/theme/color_scheme';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import { useL10n } from '../../../l10n/app_localizations';
-import { authRepositoryProvider, isSignedInProvider, isSignInCancelled } from '../../auth/data/auth_repository';
+import { isSignedInProvider, isSignInCancelled } from '../../auth/data/auth_repository';
+import { useSignInAction } from '../../auth/presentation/use_sign_in_action';
 
 export function ProfileScreen() {
   const l10n = useL10n();
@@ -39,34 +39,11 @@ export function ProfileScreen() {
 /** The locked view, signing in through the auth repository; a failure is shown here and goes no further. */
 function GuestSignIn() {
   const l10n = useL10n();
-  const store = useStore();
-  const [busy, setBusy] = useState(false);
-  // A second tap before the re-render must not open a second chooser.
-  const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const signIn = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await store.get(authRepositoryProvider).signInWithGoogle();
-    } catch (error) {
-      // A cancelled choice needs no word; the user is where they were.
-      if (mounted.current && !isSignInCancelled(error)) {
-        appMessengerKey.showSnackBar({ content: `${l10n.profileErrorOccurred}: ${shownError(l10n, error)}` });
-      }
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  const { busy, run } = useSignInAction((error) => {
+    // A cancelled choice needs no word; the user is where they were.
+    if (!isSignInCancelled(error)) appMessengerKey.showSnackBar({ content: `${l10n.profileErrorOccurred}: ${shownError(l10n, error)}` });
+  });
+  const signIn = () => run((repository) => repository.signInWithGoogle());
 
   return (
     <LockedProfileView
