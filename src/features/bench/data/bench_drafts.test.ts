@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { createAppStore, overrideWith } from '../../../core/providers/providers';
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
 import { MemoryDocumentsDirectory } from '../../../platform/documents_directory';
+import { MemoryChannelHub } from '../../../platform/cross_tab';
 import { CachedPreferences, memoryPreferences, type PreferenceBackend } from '../../../platform/preferences';
 import { BenchDraft, localIsoString, type BenchDraftFields } from '../domain/bench_draft';
-import { DRAFTS_KEY, LEGACY_DRAFT_KEY, benchDraftsProvider, documentsDirectoryProvider, readDraftPhoto, readDrafts } from './bench_drafts';
+import { DRAFTS_KEY, LEGACY_DRAFT_KEY, benchDraftsProvider, documentsDirectoryProvider, draftsChannelProvider, readDraftPhoto, readDrafts } from './bench_drafts';
 
 function draft(id: string, fields: Partial<BenchDraftFields> = {}): BenchDraft {
   return new BenchDraft({
@@ -29,7 +30,11 @@ function draft(id: string, fields: Partial<BenchDraftFields> = {}): BenchDraft {
 
 function setup(stored: Record<string, string> = {}, prefs: CachedPreferences = memoryPreferences(stored)) {
   const files = new MemoryDocumentsDirectory();
-  const store = createAppStore([overrideWith(sharedPreferencesProvider, prefs), overrideWith(documentsDirectoryProvider, files)]);
+  const store = createAppStore([
+    overrideWith(sharedPreferencesProvider, prefs),
+    overrideWith(documentsDirectoryProvider, files),
+    overrideWith(draftsChannelProvider, new MemoryChannelHub().channel()),
+  ]);
   return { store, prefs, files, controller: () => store.get(benchDraftsProvider.notifier) };
 }
 
@@ -121,6 +126,7 @@ describe('the drafts controller', () => {
   it('keeps its state when the preference write fails', async () => {
     const failing: PreferenceBackend = {
       readAll: async () => new Map(),
+      read: async () => null,
       write: async () => {
         throw new Error('disk full');
       },
