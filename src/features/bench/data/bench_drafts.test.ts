@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createAppStore, overrideWith } from '../../../core/providers/providers';
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
 import { MemoryDocumentsDirectory } from '../../../platform/documents_directory';
 import { MemoryChannelHub } from '../../../platform/cross_tab';
 import { CachedPreferences, memoryPreferences, type PreferenceBackend } from '../../../platform/preferences';
 import { BenchDraft, localIsoString, type BenchDraftFields } from '../domain/bench_draft';
-import { DRAFTS_KEY, LEGACY_DRAFT_KEY, benchDraftsProvider, documentsDirectoryProvider, draftsChannelProvider, readDraftPhoto, readDrafts } from './bench_drafts';
+import { DRAFTS_KEY, LEGACY_DRAFT_KEY, benchDraftsProvider, documentsDirectoryProvider, draftsChannelProvider, mergeDraftChange, type DraftChange, readDraftPhoto, readDrafts } from './bench_drafts';
 
 function draft(id: string, fields: Partial<BenchDraftFields> = {}): BenchDraft {
   return new BenchDraft({
@@ -97,6 +97,48 @@ describe('reading stored drafts', () => {
     ]);
     expect(map.savedAt).toBe('2026-05-01T12:00:00.000');
     expect(BenchDraft.fromMap(JSON.parse(JSON.stringify(map)) as Record<string, unknown>)).toEqual(d);
+  });
+});
+
+describe('merging a change into the stored list', () => {
+  const ids = (list: readonly BenchDraft[]) => list.map((d) => `${d.id}:${d.title}`);
+  it.each<[string, BenchDraft[], DraftChange, string[]]>([
+    ['a new draft next to one another tab saved', [draft('theirs')], { kind: 'upsert', draft: draft('mine') }, ['theirs:Bank', 'mine:Bank']],
+    ['a saved draft replacing its stored form', [draft('a'), draft('b')], { kind: 'upsert', draft: draft('a', { title: 'neu' }) }, ['b:Bank', 'a:neu']],
+    ['a draft saved again after another tab removed it', [draft('b')], { kind: 'upsert', draft: draft('a') }, ['b:Bank', 'a:Bank']],
+    ['a status change of a stored draft', [draft('a'), draft('b')], { kind: 'update', id: 'a', change: (d) => new BenchDraft({ ...d, title: 'x' }) }, ['a:x', 'b:Bank']],
+    ['a status change of a draft uploaded meanwhile', [draft('b')], { kind: 'update', id: 'a', change: (d) => new BenchDraft({ ...d, title: 'x' }) }, ['b:Bank']],
+    ['a removal that keeps what another tab added', [draft('a'), draft('theirs')], { kind: 'remove', id: 'a' }, ['theirs:Bank']],
+    ['a removal of what is gone already', [draft('theirs')], { kind: 'remove', id: 'a' }, ['theirs:Bank']],
+  ])('%s', (_case, stored, change, expected) => {
+    expect(ids(mergeDraftChange(stored, change))).toEqual(expected);
+  });
+
+  it('two tabs that each read the list once lose neither draft, and each is told of the other', async () => {
+    const raw = new Map<string, string>();
+    const backend: PreferenceBackend = {
+      readAll: async () => new Map(raw),
+      read: async (key) => raw.get(key) ?? null,
+      write: async (key, value) => void raw.set(key, value),
+      remove: async (key) => void raw.delete(key),
+    };
+    const hub = new MemoryChannelHub();
+    const tab = async () => {
+      const store = createAppStore([
+        overrideWith(sharedPreferencesProvider, await CachedPreferences.load(backend)),
+        overrideWith(documentsDirectoryProvider, new MemoryDocumentsDirectory()),
+        overrideWith(draftsChannelProvider, hub.channel()),
+      ]);
+      return { store, controller: store.get(benchDraftsProvider.notifier) };
+    };
+    const [one, two] = [await tab(), await tab()];
+    await one.controller.upsert(draft('offline-bench'));
+    await two.controller.upsert(draft('kept', { status: 'draft' }));
+    await one.controller.update('offline-bench', (d) => d.copyWith({ lastError: 'Kein Internet' }));
+    const stored = readDrafts(await CachedPreferences.load(backend));
+    expect(stored.map((d) => d.id).sort()).toEqual(['kept', 'offline-bench']);
+    await vi.waitFor(() => expect(two.store.get(benchDraftsProvider).map((d) => d.id).sort()).toEqual(['kept', 'offline-bench']));
+    expect(one.store.get(benchDraftsProvider).map((d) => d.id).sort()).toEqual(['kept', 'offline-bench']);
   });
 });
 
