@@ -114,7 +114,8 @@ describe('merging a change into the stored list', () => {
     expect(ids(mergeDraftChange(stored, change))).toEqual(expected);
   });
 
-  it('two tabs that each read the list once lose neither draft, and each is told of the other', async () => {
+  /** Tabs of one device: one stored list, each tab reads it once when it opens. */
+  function device() {
     const raw = new Map<string, string>();
     const backend: PreferenceBackend = {
       readAll: async () => new Map(raw),
@@ -122,23 +123,35 @@ describe('merging a change into the stored list', () => {
       write: async (key, value) => void raw.set(key, value),
       remove: async (key) => void raw.delete(key),
     };
-    const hub = new MemoryChannelHub();
-    const tab = async () => {
+    const tab = async (hub = new MemoryChannelHub()) => {
       const store = createAppStore([
         overrideWith(sharedPreferencesProvider, await CachedPreferences.load(backend)),
         overrideWith(documentsDirectoryProvider, new MemoryDocumentsDirectory()),
         overrideWith(draftsChannelProvider, hub.channel()),
       ]);
-      return { store, controller: store.get(benchDraftsProvider.notifier) };
+      return { store, controller: store.get(benchDraftsProvider.notifier), ids: () => store.get(benchDraftsProvider).map((d) => d.id).sort() };
     };
-    const [one, two] = [await tab(), await tab()];
+    return { tab, stored: async () => readDrafts(await CachedPreferences.load(backend)).map((d) => d.id).sort() };
+  }
+
+  it('two tabs that never hear of each other lose neither draft through their writes', async () => {
+    const d = device();
+    const [one, two] = [await d.tab(), await d.tab()];
     await one.controller.upsert(draft('offline-bench'));
     await two.controller.upsert(draft('kept', { status: 'draft' }));
-    await one.controller.update('offline-bench', (d) => d.copyWith({ lastError: 'Kein Internet' }));
-    const stored = readDrafts(await CachedPreferences.load(backend));
-    expect(stored.map((d) => d.id).sort()).toEqual(['kept', 'offline-bench']);
-    await vi.waitFor(() => expect(two.store.get(benchDraftsProvider).map((d) => d.id).sort()).toEqual(['kept', 'offline-bench']));
-    expect(one.store.get(benchDraftsProvider).map((d) => d.id).sort()).toEqual(['kept', 'offline-bench']);
+    await one.controller.update('offline-bench', (x) => x.copyWith({ lastError: 'Kein Internet' }));
+    await two.controller.remove('gone-elsewhere');
+    expect(await d.stored()).toEqual(['kept', 'offline-bench']);
+  });
+
+  it('a tab is told of the other tab’s writes and shows them', async () => {
+    const d = device();
+    const hub = new MemoryChannelHub();
+    const [one, two] = [await d.tab(hub), await d.tab(hub)];
+    await one.controller.upsert(draft('offline-bench'));
+    await vi.waitFor(() => expect(two.ids()).toEqual(['offline-bench']));
+    await two.controller.remove('offline-bench');
+    await vi.waitFor(() => expect(one.ids()).toEqual([]));
   });
 });
 
