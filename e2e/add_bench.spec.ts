@@ -197,6 +197,56 @@ test('a bench saved while the device is offline is uploaded within seconds of th
   expect(await storedPhotos(bench!.id)).toHaveLength(1);
 });
 
+test('two open tabs: a bench saved offline in one and a draft kept in the other both survive, and the bench is uploaded once', async ({ page, context }, testInfo) => {
+  test.setTimeout(150_000);
+  await signInWithGoogle(page, `Bankfinderin ${Date.now()}`);
+  // The second tab opens before either saves, so each has read the stored drafts before the other wrote.
+  const other = await context.newPage();
+  await other.goto('/map');
+  await expect(other.getByRole('button', { name: 'Bank hinzufügen' })).toBeVisible({ timeout: 15_000 });
+
+  // The second tab's form is open before the network goes (its screen loads from the server).
+  await openAddFromMap(other);
+  const kept = `Entwurf im zweiten Tab ${Date.now()}`;
+  await other.getByTestId('title').fill(kept);
+
+  await openAddFromMap(page);
+  const title = `Bank zweier Tabs ${Date.now()}`;
+  await fillForm(page, title, photoAt(32));
+  await context.setOffline(true);
+  await saveBench(page);
+  await expect(page.getByText(/^Kein Internet – die Bank ist gesichert/)).toBeVisible({ timeout: 30_000 });
+
+  await other.getByRole('button', { name: 'Zurück' }).tap(TAP);
+  await other.getByRole('button', { name: 'Als Entwurf speichern' }).last().tap(TAP);
+  await expect(other.getByText('Entwurf gespeichert. Du findest ihn unter Gespeichert → Eigene.')).toBeVisible();
+
+  await comeBackOnline(context, page);
+  await comeBackOnline(context, other);
+  // Whichever tab uploads it says so.
+  const told = async () =>
+    (await page.getByText('Eine wartende Bank wurde hochgeladen.').isVisible()) ||
+    (await other.getByText('Eine wartende Bank wurde hochgeladen.').isVisible());
+  await expect.poll(told, { timeout: 30_000, intervals: [200] }).toBe(true);
+  const bench = await benchTitled(title);
+  expect(bench).toBeTruthy();
+  // One upload: the document's photos are all there is under the bench, one object per photo.
+  const urls = (bench!.fields.imageUrls as { arrayValue: { values: { stringValue: string }[] } }).arrayValue.values.map((v) => v.stringValue);
+  expect(urls).toHaveLength(1);
+  const named = urls.map((u) => decodeURIComponent(new URL(u).pathname.split('/o/')[1]!));
+  await expect.poll(() => storedPhotos(bench!.id), { timeout: 10_000 }).toEqual(named);
+
+  for (const [tab, name] of [[page, 'first'], [other, 'second']] as const) {
+    await tab.goto('/saved?tab=added');
+    const card = tab.getByTestId('drafts-card');
+    await expect(card.getByText(kept)).toBeVisible({ timeout: 15_000 });
+    await expect(card.getByText('1 Entwurf', { exact: true })).toBeVisible();
+    await expect(card.getByText(title)).toHaveCount(0);
+    await tab.screenshot({ path: testInfo.outputPath(`two_tabs_${name}.png`) });
+  }
+  expect(await storedPhotos(bench!.id)).toEqual(named);
+});
+
 test('a guest cannot save a bench and cannot edit someone else’s', async ({ page }) => {
   await signInAsGuest(page);
   await openAdd(page);

@@ -1,6 +1,7 @@
 /**
  * The key-value preferences: loaded once at start-up so every read is
- * synchronous, written through to the device store in the background.
+ * synchronous, written through to the device store in the background. A key
+ * that other tabs write too is read again (`reload`) before it is changed.
  *
  * Values are kept as JSON text, so a boolean, a number, a text and a list of
  * texts come back as what was written; a value of another type reads as absent.
@@ -23,11 +24,14 @@ export interface KeyValuePreferences {
   setString(key: string, value: string): Promise<void>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Reads the key again from the device store: another tab may have written it since. */
+  reload(key: string): Promise<void>;
 }
 
 /** Where the preferences persist; the device store in the app, nothing in tests. */
 export interface PreferenceBackend {
   readAll(): Promise<Map<string, string>>;
+  read(key: string): Promise<string | null>;
   write(key: string, raw: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
@@ -110,9 +114,27 @@ export class CachedPreferences implements KeyValuePreferences {
     await this.backend?.remove(key);
   }
 
+  async reload(key: string): Promise<void> {
+    if (!this.backend) return;
+    const raw = await this.backend.read(key);
+    const value = raw == null ? undefined : decode(raw);
+    if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
+  }
+
   private async put(key: string, value: PreferenceValue): Promise<void> {
+    const before = this.values.get(key);
     this.values.set(key, value);
-    await this.backend?.write(key, JSON.stringify(value));
+    try {
+      await this.backend?.write(key, JSON.stringify(value));
+    } catch (error) {
+      // The cache stays what the device store holds; a later read must not find the unsaved value.
+      if (this.values.get(key) === value) {
+        if (before === undefined) this.values.delete(key);
+        else this.values.set(key, before);
+      }
+      throw error;
+    }
   }
 }
 
@@ -137,6 +159,9 @@ export const devicePreferenceBackend: PreferenceBackend = {
     const map = new Map<string, string>();
     for (const [key, value] of entries) if (value != null) map.set(key, value);
     return map;
+  },
+  async read(key) {
+    return (await DevicePreferences.get({ key })).value;
   },
   async write(key, raw) {
     await DevicePreferences.set({ key, value: raw });

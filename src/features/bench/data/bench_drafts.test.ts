@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createAppStore, overrideWith } from '../../../core/providers/providers';
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
 import { documentsDirectoryProvider, MemoryDocumentsDirectory } from '../../../platform/documents_directory';
+import { MemoryChannelHub } from '../../../platform/cross_tab';
 import { CachedPreferences, memoryPreferences, type PreferenceBackend } from '../../../platform/preferences';
 import { BenchDraft, localIsoString, type BenchDraftFields } from '../domain/bench_draft';
-import { DRAFTS_KEY, LEGACY_DRAFT_KEY, benchDraftsProvider, readDraftPhoto, readDrafts } from './bench_drafts';
+import { DRAFTS_KEY, LEGACY_DRAFT_KEY, benchDraftsProvider, draftsChannelProvider, mergeDraftChange, type DraftChange, readDraftPhoto, readDrafts } from './bench_drafts';
 
 function draft(id: string, fields: Partial<BenchDraftFields> = {}): BenchDraft {
   return new BenchDraft({
@@ -29,7 +30,11 @@ function draft(id: string, fields: Partial<BenchDraftFields> = {}): BenchDraft {
 
 function setup(stored: Record<string, string> = {}, prefs: CachedPreferences = memoryPreferences(stored)) {
   const files = new MemoryDocumentsDirectory();
-  const store = createAppStore([overrideWith(sharedPreferencesProvider, prefs), overrideWith(documentsDirectoryProvider, files)]);
+  const store = createAppStore([
+    overrideWith(sharedPreferencesProvider, prefs),
+    overrideWith(documentsDirectoryProvider, files),
+    overrideWith(draftsChannelProvider, new MemoryChannelHub().channel()),
+  ]);
   return { store, prefs, files, controller: () => store.get(benchDraftsProvider.notifier) };
 }
 
@@ -95,6 +100,61 @@ describe('reading stored drafts', () => {
   });
 });
 
+describe('merging a change into the stored list', () => {
+  const ids = (list: readonly BenchDraft[]) => list.map((d) => `${d.id}:${d.title}`);
+  it.each<[string, BenchDraft[], DraftChange, string[]]>([
+    ['a new draft next to one another tab saved', [draft('theirs')], { kind: 'upsert', draft: draft('mine') }, ['theirs:Bank', 'mine:Bank']],
+    ['a saved draft replacing its stored form', [draft('a'), draft('b')], { kind: 'upsert', draft: draft('a', { title: 'neu' }) }, ['b:Bank', 'a:neu']],
+    ['a draft saved again after another tab removed it', [draft('b')], { kind: 'upsert', draft: draft('a') }, ['b:Bank', 'a:Bank']],
+    ['a status change of a stored draft', [draft('a'), draft('b')], { kind: 'update', id: 'a', change: (d) => new BenchDraft({ ...d, title: 'x' }) }, ['a:x', 'b:Bank']],
+    ['a status change of a draft uploaded meanwhile', [draft('b')], { kind: 'update', id: 'a', change: (d) => new BenchDraft({ ...d, title: 'x' }) }, ['b:Bank']],
+    ['a removal that keeps what another tab added', [draft('a'), draft('theirs')], { kind: 'remove', id: 'a' }, ['theirs:Bank']],
+    ['a removal of what is gone already', [draft('theirs')], { kind: 'remove', id: 'a' }, ['theirs:Bank']],
+  ])('%s', (_case, stored, change, expected) => {
+    expect(ids(mergeDraftChange(stored, change))).toEqual(expected);
+  });
+
+  /** Tabs of one device: one stored list, each tab reads it once when it opens. */
+  function device() {
+    const raw = new Map<string, string>();
+    const backend: PreferenceBackend = {
+      readAll: async () => new Map(raw),
+      read: async (key) => raw.get(key) ?? null,
+      write: async (key, value) => void raw.set(key, value),
+      remove: async (key) => void raw.delete(key),
+    };
+    const tab = async (hub = new MemoryChannelHub()) => {
+      const store = createAppStore([
+        overrideWith(sharedPreferencesProvider, await CachedPreferences.load(backend)),
+        overrideWith(documentsDirectoryProvider, new MemoryDocumentsDirectory()),
+        overrideWith(draftsChannelProvider, hub.channel()),
+      ]);
+      return { store, controller: store.get(benchDraftsProvider.notifier), ids: () => store.get(benchDraftsProvider).map((d) => d.id).sort() };
+    };
+    return { tab, stored: async () => readDrafts(await CachedPreferences.load(backend)).map((d) => d.id).sort() };
+  }
+
+  it('two tabs that never hear of each other lose neither draft through their writes', async () => {
+    const d = device();
+    const [one, two] = [await d.tab(), await d.tab()];
+    await one.controller.upsert(draft('offline-bench'));
+    await two.controller.upsert(draft('kept', { status: 'draft' }));
+    await one.controller.update('offline-bench', (x) => x.copyWith({ lastError: 'Kein Internet' }));
+    await two.controller.remove('gone-elsewhere');
+    expect(await d.stored()).toEqual(['kept', 'offline-bench']);
+  });
+
+  it('a tab is told of the other tab’s writes and shows them', async () => {
+    const d = device();
+    const hub = new MemoryChannelHub();
+    const [one, two] = [await d.tab(hub), await d.tab(hub)];
+    await one.controller.upsert(draft('offline-bench'));
+    await vi.waitFor(() => expect(two.ids()).toEqual(['offline-bench']));
+    await two.controller.remove('offline-bench');
+    await vi.waitFor(() => expect(one.ids()).toEqual([]));
+  });
+});
+
 describe('the drafts controller', () => {
   it('keeps the readable drafts when the stored list holds a bad entry, also after the next write', async () => {
     const bad = { id: 'bad', savedAt: '2026-05-02T10:00:00', tags: 'water' };
@@ -121,6 +181,7 @@ describe('the drafts controller', () => {
   it('keeps its state when the preference write fails', async () => {
     const failing: PreferenceBackend = {
       readAll: async () => new Map(),
+      read: async () => null,
       write: async () => {
         throw new Error('disk full');
       },

@@ -1,15 +1,18 @@
 /**
  * The bench drafts on this device: the list lives in the preferences as one
  * JSON array, the photo copies in a folder per draft of the documents
- * directory. Writes run one after another, each on the list as the write
- * before it left it, so two overlapping saves never lose one another.
+ * directory. Every open tab of the app shares that list: a write takes a
+ * lock that spans tabs, reads the stored list afresh and applies its one
+ * change to it, so a draft another tab saved meanwhile stays; the other tabs
+ * are told and read the list again.
  */
 import { Notifier, notifierProvider, type StateAtom } from '../../../core/providers/notifier';
-import type { Store } from '../../../core/providers/providers';
+import { provider, type Store } from '../../../core/providers/providers';
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
 import { isDocumentId } from '../../../core/utils/document_id';
 import { uuidV4 } from '../../../core/utils/uuid';
 import { documentsDirectoryProvider, joinPath, type DocumentsDirectory } from '../../../platform/documents_directory';
+import { crossTabLocksProvider, platformCrossTabChannel, withLock, type CrossTabChannel, type CrossTabLocks, type Release } from '../../../platform/cross_tab';
 import type { KeyValuePreferences } from '../../../platform/preferences';
 import { BenchDraft } from '../domain/bench_draft';
 
@@ -18,8 +21,46 @@ export const DRAFTS_KEY = 'bench.drafts';
 export const LEGACY_DRAFT_KEY = 'bench.draft';
 export const DRAFT_PHOTO_FOLDER = 'bench_draft';
 
-/** A photo to keep with a draft: a picked file, or the path of a copy already kept. */
-export type DraftPhoto = Blob | string;
+/** Held while the stored list is read and written. */
+const DRAFTS_LOCK = 'bench.drafts';
+
+/** Held while a draft is uploaded or open in the add screen: neither happens behind the other's back. */
+export function draftLockName(id: string): string {
+  return `bench.draft:${id}`;
+}
+
+/** A copy kept earlier, with its content read back (written again should the copy be gone). */
+export interface KeptPhoto {
+  readonly path: string;
+  readonly blob: Blob;
+}
+
+/** A photo to keep with a draft: a picked file, the path of a copy already kept, or such a copy with its content. */
+export type DraftPhoto = Blob | string | KeptPhoto;
+
+export const draftsChannelProvider = provider<CrossTabChannel>(() => platformCrossTabChannel('bench.drafts'), 'draftsChannelProvider');
+
+/** One tab's change of the drafts. */
+export type DraftChange =
+  | { readonly kind: 'upsert'; readonly draft: BenchDraft }
+  /** Changes a draft only if it is still stored; one uploaded or removed meanwhile stays gone. */
+  | { readonly kind: 'update'; readonly id: string; readonly change: (stored: BenchDraft) => BenchDraft }
+  | { readonly kind: 'remove'; readonly id: string };
+
+/**
+ * The list to store: the change applied to the list as stored now (which may
+ * hold drafts of other tabs this tab never saw), never to an older copy.
+ */
+export function mergeDraftChange(stored: readonly BenchDraft[], change: DraftChange): BenchDraft[] {
+  switch (change.kind) {
+    case 'upsert':
+      return [...stored.filter((d) => d.id !== change.draft.id), change.draft];
+    case 'update':
+      return stored.map((d) => (d.id === change.id ? change.change(d) : d));
+    case 'remove':
+      return stored.filter((d) => d.id !== change.id);
+  }
+}
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -105,8 +146,11 @@ export class BenchDraftsController extends Notifier<BenchDraft[]> {
     self: StateAtom<BenchDraft[]>,
     private readonly prefs: () => KeyValuePreferences,
     private readonly files: () => DocumentsDirectory,
+    private readonly locks: () => CrossTabLocks,
+    private readonly channel: () => CrossTabChannel,
   ) {
     super(ref, self);
+    channel().onMessage(() => void this.refresh().catch(() => undefined));
   }
 
   get drafts(): BenchDraft[] {
@@ -122,15 +166,18 @@ export class BenchDraftsController extends Notifier<BenchDraft[]> {
   }
 
   upsert(draft: BenchDraft): Promise<void> {
-    return this.serialised(async () => {
-      await this._write([...this.state.filter((d) => d.id !== draft.id), draft]);
-    });
+    return this.change({ kind: 'upsert', draft }).then(() => undefined);
+  }
+
+  /** Applies the change to the draft as stored now; null when it is no longer stored. */
+  async update(id: string, change: (stored: BenchDraft) => BenchDraft): Promise<BenchDraft | null> {
+    const { after } = await this.change({ kind: 'update', id, change });
+    return after.find((d) => d.id === id) ?? null;
   }
 
   remove(id: string): Promise<void> {
-    return this.serialised(async () => {
-      const removed = this.byId(id);
-      await this._write(this.state.filter((d) => d.id !== id));
+    return this.change({ kind: 'remove', id }).then(async ({ before }) => {
+      const removed = before.find((d) => d.id === id);
       const files = this.files();
       const folder = this._rootDir;
       for (const path of removed?.imagePaths ?? []) {
@@ -150,6 +197,18 @@ export class BenchDraftsController extends Notifier<BenchDraft[]> {
     });
   }
 
+  /** Reads the stored list again, as another tab may have written it. */
+  refresh(): Promise<void> {
+    return this.serialised(async () => {
+      this.state = await this.readStored();
+    });
+  }
+
+  /** Holds the draft for the add screen, after an upload of it that runs now; release when the screen closes. */
+  holdForEditing(id: string): Promise<Release> {
+    return this.locks().hold(draftLockName(id));
+  }
+
   async persistImages(draftId: string, photos: readonly DraftPhoto[]): Promise<string[]> {
     const files = this.files();
     const dir = this.draftDir(draftId);
@@ -158,12 +217,16 @@ export class BenchDraftsController extends Notifier<BenchDraft[]> {
     const folder = this._rootDir;
     const paths: string[] = [];
     for (const [index, photo] of photos.entries()) {
-      if (typeof photo === 'string' && photo.startsWith(`${folder}/`)) {
-        paths.push(photo); // a copy of a draft opened again
-        continue;
+      const keptPath = typeof photo === 'string' ? photo : photo instanceof Blob ? null : photo.path;
+      if (keptPath != null && keptPath.startsWith(`${folder}/`)) {
+        // A copy of a draft opened again; written anew when it went meanwhile and its content is at hand.
+        if (typeof photo === 'string' || (await files.fileExists(keptPath).catch(() => false))) {
+          paths.push(keptPath);
+          continue;
+        }
       }
-      const source = typeof photo === 'string' ? await files.readFile(photo) : photo;
-      const ext = typeof photo === 'string' ? extensionOfPath(photo) : extensionOf(photo);
+      const source = typeof photo === 'string' ? await files.readFile(photo) : photo instanceof Blob ? photo : photo.blob;
+      const ext = keptPath != null ? extensionOfPath(keptPath) : extensionOf(photo as Blob);
       const target = joinPath(dir, `${this.micros()}_${index}${ext}`);
       await files.writeFile(target, source);
       paths.push(target);
@@ -183,21 +246,33 @@ export class BenchDraftsController extends Notifier<BenchDraft[]> {
     return joinPath(this._rootDir, id);
   }
 
-  private serialised(work: () => Promise<void>): Promise<void> {
+  private serialised<T>(work: () => Promise<T>): Promise<T> {
     const run = this.queue.then(work);
     this.queue = run.catch(() => undefined);
     return run;
   }
 
-  private async _write(list: readonly BenchDraft[]): Promise<void> {
+  private async readStored(): Promise<BenchDraft[]> {
     const prefs = this.prefs();
-    await prefs.setString(DRAFTS_KEY, JSON.stringify(list.map((d) => d.toMap())));
-    await prefs.remove(LEGACY_DRAFT_KEY);
-    this.state = this._sorted(list);
+    await prefs.reload(DRAFTS_KEY);
+    await prefs.reload(LEGACY_DRAFT_KEY);
+    return readDrafts(prefs);
   }
 
-  private _sorted(list: readonly BenchDraft[]): BenchDraft[] {
-    return sortedDrafts(list);
+  /** One change under the lock of every tab, on the list as stored now. */
+  private change(change: DraftChange): Promise<{ before: BenchDraft[]; after: BenchDraft[] }> {
+    return this.serialised(() =>
+      withLock(this.locks(), DRAFTS_LOCK, async () => {
+        const before = await this.readStored();
+        const after = mergeDraftChange(before, change);
+        const prefs = this.prefs();
+        await prefs.setString(DRAFTS_KEY, JSON.stringify(after.map((d) => d.toMap())));
+        await prefs.remove(LEGACY_DRAFT_KEY);
+        this.state = sortedDrafts(after);
+        this.channel().post();
+        return { before, after };
+      }),
+    );
   }
 }
 
@@ -215,6 +290,8 @@ export const benchDraftsProvider = notifierProvider<BenchDraft[], BenchDraftsCon
       self,
       () => ref.get(sharedPreferencesProvider),
       () => ref.get(documentsDirectoryProvider),
+      () => ref.get(crossTabLocksProvider),
+      () => ref.get(draftsChannelProvider),
     ),
   'benchDraftsProvider',
 );

@@ -8,7 +8,8 @@ import { appLifecycleProvider, FakeAppLifecycle } from '../../../platform/app_li
 import { connectivityProbeProvider, FakeConnectivityProbe, FakeNetworkEvents, networkEventsProvider } from '../../../platform/connectivity';
 import { crashReporterProvider, MemoryCrashReporter } from '../../../platform/crashlytics';
 import { documentsDirectoryProvider, MemoryDocumentsDirectory } from '../../../platform/documents_directory';
-import { memoryPreferences } from '../../../platform/preferences';
+import { CachedPreferences } from '../../../platform/preferences';
+import { LocalLocks, MemoryChannelHub, type CrossTabLocks } from '../../../platform/cross_tab';
 import { authStateProvider, type AuthUser } from '../../auth/data/auth_repository';
 import { AppUser } from '../../auth/domain/app_user';
 import { LocationService, locationServiceProvider } from '../../location/data/location_service';
@@ -16,7 +17,7 @@ import { currentAppUserProvider } from '../../profile/data/user_repository';
 import { Bench } from '../domain/bench';
 import { BenchDraft, type BenchDraftFields } from '../domain/bench_draft';
 import { showOutboxMessages } from '../presentation/outbox_messages';
-import { benchDraftsProvider } from './bench_drafts';
+import { benchDraftsProvider, draftsChannelProvider } from './bench_drafts';
 import {
   benchOutboxProvider,
   benchRepositoryLoaderProvider,
@@ -28,6 +29,7 @@ import {
 } from './bench_outbox';
 import type { BenchRepository, NewBench } from './bench_repository';
 import { appCheckTokenProvider } from '../../../platform/app_check';
+import { crossTabLocksProvider } from '../../../platform/cross_tab';
 
 const profile = new AppUser({ uid: 'u1', displayName: 'Rita', createdAt: new Date(2026, 0, 1) });
 
@@ -89,10 +91,33 @@ interface Setup {
   online?: boolean;
   user?: AppUser | null;
   auth?: AuthUser | null;
+  /** What a tab of one device shares with the others: the stored preferences, the files, the locks, the channel. */
+  device?: Device;
 }
 
-async function setup({ repo = new ScriptedRepository(), online = true, user = profile, auth = testUser() }: Setup = {}) {
-  const files = new MemoryDocumentsDirectory();
+interface Device {
+  readonly stored: Map<string, string>;
+  readonly files: MemoryDocumentsDirectory;
+  readonly locks: CrossTabLocks;
+  readonly hub: MemoryChannelHub;
+}
+
+function device(): Device {
+  return { stored: new Map(), files: new MemoryDocumentsDirectory(), locks: new LocalLocks(), hub: new MemoryChannelHub() };
+}
+
+/** One tab's view of the device store: read once when the tab opens. */
+function tabPreferences(stored: Map<string, string>): Promise<CachedPreferences> {
+  return CachedPreferences.load({
+    readAll: async () => new Map(stored),
+    read: async (key) => stored.get(key) ?? null,
+    write: async (key, raw) => void stored.set(key, raw),
+    remove: async (key) => void stored.delete(key),
+  });
+}
+
+async function setup({ repo = new ScriptedRepository(), online = true, user = profile, auth = testUser(), device: shared = device() }: Setup = {}) {
+  const files = shared.files;
   const probe = new FakeConnectivityProbe(online);
   const lifecycle = new FakeAppLifecycle();
   const network = new FakeNetworkEvents();
@@ -107,8 +132,10 @@ async function setup({ repo = new ScriptedRepository(), online = true, user = pr
     },
   } as unknown as LocationService;
   const store = createAppStore([
-    overrideWith(sharedPreferencesProvider, memoryPreferences()),
+    overrideWith(sharedPreferencesProvider, await tabPreferences(shared.stored)),
     overrideWith(documentsDirectoryProvider, files),
+    overrideWith(crossTabLocksProvider, shared.locks),
+    overrideWith(draftsChannelProvider, shared.hub.channel()),
     overrideWith(currentAppUserProvider.source, profiles),
     overrideWith(authStateProvider.source, new TestStream<AuthUser | null>({ value: auth })),
     overrideWith(connectivityProbeProvider, probe),
@@ -263,7 +290,7 @@ describe('uploading one draft', () => {
     const id = await make(t);
     const before = t.draft(id);
     expect((await t.outbox.upload(id)).outcome).toBe('skipped');
-    expect(t.draft(id)).toBe(before);
+    expect(t.draft(id)).toEqual(before);
     expect(t.repo.calls).toHaveLength(0);
   });
 
@@ -271,7 +298,7 @@ describe('uploading one draft', () => {
     const t = await setup({ user: null, auth: testUser({ isAnonymous: true }) });
     const d = await t.addDraft('g');
     expect(await t.outbox.upload('g')).toEqual({ outcome: 'skipped' });
-    expect(t.draft('g')).toBe(d);
+    expect(t.draft('g')).toEqual(d);
   });
 
   it('hands the repository the trimmed texts, the geocoded address and the bearings', async () => {
@@ -475,5 +502,62 @@ describe('draining', () => {
     expect(t.probe.calls).toBe(2);
     expect(most).toBe(1);
     t.outbox.dispose();
+  });
+});
+
+describe('two tabs of one device', () => {
+  it('keeps a bench saved in one tab and a draft kept in the other, and uploads the bench once', async () => {
+    const shared = device();
+    const repo = new ScriptedRepository();
+    // Both tabs open before either saves: each read the stored drafts when it opened.
+    const first = await setup({ device: shared, repo, online: false });
+    const second = await setup({ device: shared, repo, online: false });
+    await first.addDraft('bench', { status: 'pending' });
+    await second.addDraft('kept', { status: 'draft' });
+    const ids = (t: typeof first) => t.store.get(benchDraftsProvider).map((d) => d.id).sort();
+    await vi.waitFor(() => expect(ids(first)).toEqual(['bench', 'kept']));
+    expect(ids(second)).toEqual(['bench', 'kept']);
+
+    first.probe.online = true;
+    second.probe.online = true;
+    await Promise.all([first.outbox.drain(), second.outbox.drain(), first.outbox.upload('bench'), second.outbox.upload('bench')]);
+    expect(repo.calls.map((c) => c.benchId)).toEqual(['bench']);
+    await vi.waitFor(() => expect(ids(first)).toEqual(['kept']));
+    expect(ids(second)).toEqual(['kept']);
+    const stored = JSON.parse(JSON.parse(shared.stored.get('bench.drafts')!) as string) as { id: string }[];
+    expect(stored.map((d) => d.id)).toEqual(['kept']);
+  });
+
+  it('uploads no draft the add screen holds, in this tab or another, and uploads it once the screen lets go', async () => {
+    const shared = device();
+    const repo = new ScriptedRepository();
+    const editing = await setup({ device: shared, repo });
+    const other = await setup({ device: shared, repo });
+    await editing.addDraft('open');
+    const release = await editing.controller.holdForEditing('open');
+    expect(await other.outbox.upload('open')).toEqual({ outcome: 'skipped' });
+    await other.outbox.drain();
+    expect(await editing.outbox.upload('open')).toEqual({ outcome: 'skipped' });
+    expect(repo.calls).toEqual([]);
+    // The screen's own save uploads under the hold it has.
+    expect((await editing.outbox.upload('open', { lockHeld: true })).outcome).toBe('uploaded');
+    release();
+    expect(repo.calls).toHaveLength(1);
+  });
+
+  it('an edit saved while the screen held the draft is what the other tab uploads after it, with its photos', async () => {
+    const shared = device();
+    const repo = new ScriptedRepository();
+    const editing = await setup({ device: shared, repo });
+    const other = await setup({ device: shared, repo });
+    const d = await editing.addDraft('open', { photos: 2 });
+    const release = await editing.controller.holdForEditing('open');
+    const waiting = other.outbox.upload('open');
+    await editing.controller.upsert(new BenchDraft({ ...d, title: 'Neuer Titel' }));
+    release();
+    expect((await waiting).outcome).toBe('skipped');
+    expect((await other.outbox.upload('open')).outcome).toBe('uploaded');
+    expect(repo.calls[0]).toMatchObject({ title: 'Neuer Titel' });
+    expect(repo.calls[0].photos).toHaveLength(2);
   });
 });

@@ -3,6 +3,9 @@
  * the profile arrives, when the app returns to the front, when the network
  * comes back and every 120 s while a draft waits; one drain at a time. It starts with the app, so the bench repository (and
  * with it the Firestore SDK) is loaded only when the first upload needs it.
+ * Every open tab runs one; an upload holds its draft's lock across tabs, so a
+ * draft is uploaded by one of them at a time and never while the add screen
+ * has it open.
  */
 import type { User } from 'firebase/auth';
 import { StorageException, printed } from '../../../core/error/app_exception';
@@ -14,6 +17,7 @@ import { appLifecycleProvider, type AppLifecycle } from '../../../platform/app_l
 import { connectivityProbeProvider, networkEventsProvider, type ConnectivityProbe, type NetworkEvents } from '../../../platform/connectivity';
 import { crashReporterProvider, type CrashReporter } from '../../../platform/crashlytics';
 import { documentsDirectoryProvider } from '../../../platform/documents_directory';
+import type { CrossTabLocks, Release } from '../../../platform/cross_tab';
 import { authStateProvider } from '../../auth/data/auth_repository';
 import type { AppUser } from '../../auth/domain/app_user';
 import { locationServiceProvider } from '../../location/data/location_service';
@@ -21,9 +25,11 @@ import { currentAppUserProvider } from '../../profile/data/user_repository';
 import type { Bench } from '../domain/bench';
 import { attributesOf, trimmedTexts } from '../domain/bench_attributes';
 import { localIsoString, type BenchDraft } from '../domain/bench_draft';
-import { benchDraftsProvider, readDraftPhoto } from './bench_drafts';
+import { benchDraftsProvider, draftLockName, readDraftPhoto } from './bench_drafts';
 import type { BenchRepository } from './bench_repository';
+import { benchPhotoObjectId } from '../domain/bench_photo_name';
 import { firebaseAuthProvider } from '../../../core/firebase_services';
+import { crossTabLocksProvider } from '../../../platform/cross_tab';
 
 export const OutboxOutcome = {
   uploaded: 'uploaded',
@@ -163,7 +169,10 @@ export interface Watched<T> {
 /** The drafts as the outbox uses them. */
 export interface OutboxDrafts extends Watched<readonly BenchDraft[]> {
   byId(id: string): BenchDraft | null;
-  upsert(draft: BenchDraft): Promise<void>;
+  /** Reads the stored drafts again (another tab may have changed them). */
+  refresh(): Promise<void>;
+  /** Changes the draft as stored now; one removed meanwhile stays gone. */
+  update(id: string, change: (stored: BenchDraft) => BenchDraft): Promise<unknown>;
   remove(id: string): Promise<void>;
   /** A kept photo, or null when it is gone. */
   readPhoto(path: string): Promise<Blob | null>;
@@ -187,6 +196,13 @@ export interface BenchOutboxDeps {
   readonly appCheckToken: () => Promise<string | null>;
   readonly appVersion: () => Promise<string>;
   readonly clock: OutboxClock;
+  /** The locks shared by the app's tabs. */
+  readonly locks: CrossTabLocks;
+}
+
+export interface UploadOptions {
+  /** The caller (the add screen) already holds the draft's lock. */
+  readonly lockHeld?: boolean;
 }
 
 /** What one drain did, for whoever tells the user. */
@@ -314,26 +330,37 @@ export class BenchOutbox {
     }
   }
 
-  async upload(id: string): Promise<OutboxResult> {
+  async upload(id: string, { lockHeld = false }: UploadOptions = {}): Promise<OutboxResult> {
     if (this.inFlight.has(id)) return { outcome: 'skipped' };
-    const draft = this.deps.drafts.byId(id);
-    if (!draft || !draft.isComplete) return { outcome: 'skipped' };
-    const profile = this.deps.profile.current();
-    if (!profile) return { outcome: 'skipped' };
+    if (!this.deps.profile.current()) return { outcome: 'skipped' };
     this.inFlight.add(id);
-    // Attempts that outlived their limit; the id stays in flight until they have ended.
+    let release: Release | null = null;
+    // Attempts that outlived their limit; the id stays in flight (and its lock held) until they have ended.
     const running: Promise<unknown>[] = [];
     try {
+      if (!lockHeld) {
+        // Another tab uploads it, or the add screen has it open: not now.
+        release = await this.deps.locks.tryHold(draftLockName(id));
+        if (!release) return { outcome: 'skipped' };
+      }
+      // What is stored now: another tab may have uploaded or changed it.
+      await this.deps.drafts.refresh();
+      const draft = this.deps.drafts.byId(id);
+      const profile = this.deps.profile.current();
+      if (!draft || !draft.isComplete || !profile) return { outcome: 'skipped' };
       return await this.uploadInFlight(draft, profile, running);
     } finally {
-      void Promise.allSettled(running).then(() => this.inFlight.delete(id));
+      void Promise.allSettled(running).then(() => {
+        this.inFlight.delete(id);
+        release?.();
+      });
     }
   }
 
   private async uploadInFlight(draft: BenchDraft, profile: AppUser, running: Promise<unknown>[]): Promise<OutboxResult> {
     const { drafts } = this.deps;
     if (!(await this.hasInternet())) {
-      await drafts.upsert(draft.copyWith({ status: 'pending', lastError: NO_INTERNET }));
+      await drafts.update(draft.id, (stored) => stored.copyWith({ status: 'pending', lastError: NO_INTERNET }));
       return { outcome: 'queued' };
     }
     let address = draft.address;
@@ -345,13 +372,18 @@ export class BenchOutbox {
       }
     }
     const photos: Blob[] = [];
+    const photoIds: string[] = [];
     for (const path of draft.imagePaths) {
       const photo = await drafts.readPhoto(path);
-      if (photo) photos.push(photo);
+      if (!photo) continue;
+      photos.push(photo);
+      // Named after the kept copy: every attempt writes the same objects, so a retry leaves none behind.
+      photoIds.push(benchPhotoObjectId(draft.id, path.slice(path.lastIndexOf('/') + 1)));
     }
     if (photos.length === 0) {
-      const kept = address != null ? draft.copyWith({ address }) : draft;
-      await drafts.upsert(kept.copyWith({ status: 'failed', lastError: PHOTOS_GONE }));
+      await drafts.update(draft.id, (stored) =>
+        (address != null ? stored.copyWith({ address }) : stored).copyWith({ status: 'failed', lastError: PHOTOS_GONE }),
+      );
       return { outcome: 'failed' };
     }
     const bearings = photos.length === draft.imagePaths.length ? draft.imageBearings : [];
@@ -365,6 +397,7 @@ export class BenchOutbox {
         longitude: draft.longitude!,
         address,
         photos,
+        photoIds,
         bearings,
       });
       running.push(work);
@@ -405,11 +438,7 @@ export class BenchOutbox {
       diagnosis = await this.collectDenyDiagnosis(error, profile);
       this.reportCreateBenchDenied(diagnosis, error);
     }
-    const { drafts } = this.deps;
-    const stored = drafts.byId(id);
-    if (stored) {
-      await drafts.upsert(stored.copyWith({ status: decision.status, lastError: decision.lastError, diagnosis }));
-    }
+    await this.deps.drafts.update(id, (stored) => stored.copyWith({ status: decision.status, lastError: decision.lastError, diagnosis }));
     return { outcome: decision.outcome, error };
   }
 
@@ -469,7 +498,8 @@ export const benchOutboxDepsProvider = provider<BenchOutboxDeps>((get) => {
       current: () => store.get(benchDraftsProvider),
       onChange: (listener) => listen(store, benchDraftsProvider, listener),
       byId: (id) => controller().byId(id),
-      upsert: (draft) => controller().upsert(draft),
+      refresh: () => controller().refresh(),
+      update: (id, change) => controller().update(id, change),
       remove: (id) => controller().remove(id),
       readPhoto: (path) => readDraftPhoto(store.get(documentsDirectoryProvider), path),
     },
@@ -488,6 +518,7 @@ export const benchOutboxDepsProvider = provider<BenchOutboxDeps>((get) => {
     appCheckToken: () => store.get(appCheckTokenProvider)(),
     appVersion: () => store.get(appInfoProvider.future).then((info) => info.versionLabel),
     clock: systemClock,
+    locks: store.get(crossTabLocksProvider),
   };
 }, 'benchOutboxDepsProvider');
 

@@ -44,6 +44,7 @@ import { firestoreProvider } from '../../../core/firebase_services';
 import type { AppUser } from '../../auth/domain/app_user';
 import { LocationService } from '../../location/data/location_service';
 import { Bench, readableBench } from '../domain/bench';
+import { benchPhotoObjectId } from '../domain/bench_photo_name';
 import { benchDocumentFields, type BenchAttributes } from '../domain/bench_attributes';
 import { BenchRating, BenchUserPhoto, chooseCommunityCover, clampStars, type ReportReason } from '../domain/bench_community';
 import { storageServiceProvider, type PhotoFile, type StorageService } from './storage_service';
@@ -57,6 +58,8 @@ export interface NewBench extends BenchAttributes {
   readonly longitude: number;
   readonly address: string | null;
   readonly photos: readonly PhotoFile[];
+  /** One Storage name per photo, the same on every attempt; by default derived from the photo's place in the list. */
+  readonly photoIds?: readonly string[];
   readonly bearings: readonly (number | null)[];
 }
 
@@ -413,10 +416,14 @@ export class FirestoreBenchRepository implements BenchRepository {
       throw new ValidationException(foreignIdMessage(owner), 'foreignEntry', { creator: owner == null ? 'none' : 'other' });
     }
     const createdAt = this.now();
+    // Everything of the document that can fail is made before a photo leaves the device.
     const { latitude, longitude } = storedPosition(b.latitude, b.longitude, this.random);
     const geohash = encodeGeohash(latitude, longitude);
-    const imageUrls = await this._storage.uploadBenchImages(b.benchId, b.photos);
+    const geopoint = new GeoPoint(latitude, longitude);
     const fields = benchDocumentFields(b);
+    const photoIds = b.photoIds ?? b.photos.map((_, i) => benchPhotoObjectId(b.benchId, String(i)));
+    if (photoIds.length !== b.photos.length) throw new ValidationException('Jedes Foto braucht einen Namen.');
+    const imageUrls = await this._storage.uploadBenchImages(b.benchId, b.photos, photoIds);
     await setDoc(ref, {
       createdByUid: b.user.uid,
       createdByName: b.user.displayName,
@@ -428,7 +435,7 @@ export class FirestoreBenchRepository implements BenchRepository {
       status: 'active',
       favoriteCount: 0,
       visitCount: 0,
-      geo: { geopoint: new GeoPoint(latitude, longitude), geohash },
+      geo: { geopoint, geohash },
       // The server's time: the rules take no other.
       createdAt: serverTimestamp(),
       updatedAt: null,

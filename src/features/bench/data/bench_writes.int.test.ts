@@ -2,7 +2,7 @@
 import { GoogleAuthProvider, signInWithCredential } from 'firebase/auth';
 import { doc, setDoc } from 'firebase/firestore';
 import { listAll, ref } from 'firebase/storage';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ValidationException } from '../../../core/error/app_exception';
 import { createAppStore, overrideWith } from '../../../core/providers/providers';
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
@@ -220,6 +220,60 @@ describe('a draft becomes a bench', () => {
     expect(draft?.diagnosis).toContain('signInProvider=google.com');
     expect(t.crashes.reports).toHaveLength(1);
     expect(t.crashes.reports[0]).toMatchObject({ fatal: false, reason: draft?.diagnosis });
+  });
+});
+
+describe('a retried upload', () => {
+  const names = async (benchId: string) => (await listAll(ref(storage(), `benches/${benchId}/orig`))).items.map((i) => i.name).sort();
+  const nameOf = (url: string) => decodeURIComponent(new URL(url).pathname).split('/').pop()!;
+
+  it('writes the same photo objects on every attempt and leaves none behind', async () => {
+    // The first attempt breaks on the second photo, after the first one is stored.
+    let encoded = 0;
+    const flaky = new FirestoreBenchRepository(
+      e.firestore,
+      new StorageService(storage(), undefined, new FakeImageCodec((source) => (++encoded === 2 ? null : source))),
+    );
+    const t = outboxSetup({ repository: flaky });
+    const id = crypto.randomUUID();
+    await t.addDraft(id);
+    expect((await t.outbox.upload(id)).outcome).toBe('queued');
+    expect(await names(id)).toHaveLength(1);
+    await vi.waitFor(async () => expect((await t.outbox.upload(id)).outcome).toBe('uploaded'));
+
+    const urls = (await adminGet(PROJECT, `benches/${id}`))!.data.imageUrls as string[];
+    expect(urls).toHaveLength(3);
+    expect(await names(id)).toEqual(urls.map(nameOf).sort());
+    for (const name of await names(id)) expect(name).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.jpg$/);
+  });
+
+  it.each([
+    ['a latitude beyond the pole', { latitude: 95 }],
+    ['a longitude beyond the date line', { longitude: 200 }],
+  ])('of a draft with %s fails before any photo is uploaded', async (_, position) => {
+    const id = crypto.randomUUID();
+    await expect(
+      repo.createBench({
+        benchId: id,
+        user: profileOf(uid),
+        title: 'Weit weg',
+        description: '',
+        viewRating: 3,
+        quietRating: 3,
+        seatCount: 2,
+        hasShade: false,
+        hasTrashCan: false,
+        latitude: 51,
+        longitude: 7,
+        address: null,
+        routeName: '',
+        tags: [],
+        photos: [photo()],
+        bearings: [],
+        ...position,
+      }),
+    ).rejects.toThrow();
+    expect(await names(id)).toEqual([]);
   });
 });
 

@@ -48,15 +48,37 @@ export class StorageService {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async uploadBenchImages(benchId: string, files: readonly PhotoFile[]): Promise<string[]> {
+  /**
+   * Uploads the photos under the given names (one per photo), or fresh random
+   * ones. A named photo already there (from an earlier attempt) is kept, not
+   * written again: the rules allow no overwriting.
+   */
+  async uploadBenchImages(benchId: string, files: readonly PhotoFile[], names?: readonly string[]): Promise<string[]> {
     const folder = `benches/${segment(benchId)}/orig`;
+    if (names && names.length !== files.length) throw new StorageException('Jedes Foto braucht einen Namen.');
     const urls: string[] = [];
     // One after the other, so the URLs keep the order of the photos.
-    for (const file of files) {
+    for (const [i, file] of files.entries()) {
+      const path = `${folder}/${names ? segment(names[i]!) : this.uuid()}.jpg`;
+      const earlier = names ? await this.existingUrl(path) : null;
+      if (earlier != null) {
+        urls.push(earlier);
+        continue;
+      }
       const jpeg = await this.compress(file);
-      urls.push(await this.upload(`${folder}/${this.uuid()}.jpg`, jpeg, JPEG));
+      urls.push(await this.upload(path, jpeg, JPEG));
     }
     return urls;
+  }
+
+  /** The object's URL when it exists; null when it does not. */
+  private async existingUrl(path: string): Promise<string | null> {
+    try {
+      return await getDownloadURL(ref(this.storage, path));
+    } catch (error) {
+      if (error instanceof FirebaseError && error.code === 'storage/object-not-found') return null;
+      throw uploadFailure(error);
+    }
   }
 
   /** The uploader's uid goes into the object's metadata, so that only they may delete it. */

@@ -14,13 +14,14 @@ import { locationServiceProvider, UserPosition, type LocationService } from '../
 import { RecordingMapLayer } from '../../map/data/recording_map_layer';
 import { mapLayerFactoryProvider } from '../../map/data/map_layer_factory';
 import { currentAppUserProvider } from '../../profile/data/user_repository';
-import { benchDraftsProvider, DRAFTS_KEY } from '../data/bench_drafts';
+import { benchDraftsProvider, draftLockName, DRAFTS_KEY } from '../data/bench_drafts';
 import { benchOutboxProvider, type OutboxResult } from '../data/bench_outbox';
 import { benchRepositoryProvider } from '../data/bench_repository';
 import { TitleSuggester, titleSuggesterProvider, type SuggestTitleRequest } from '../data/title_suggestion';
 import { BenchDraft } from '../domain/bench_draft';
 import { addBenchExifReaderProvider, noBenchHintIntervalProvider } from './add_bench_services';
 import { compassBearingProvider } from '../data/compass_bearing';
+import { crossTabLocksProvider } from '../../../platform/cross_tab';
 
 const photo = (name = 'a.jpg') => new File([new Uint8Array([0xff, 0xd8, 1, 2])], name, { type: 'image/jpeg' });
 const profile = new AppUser({ uid: 'u1', displayName: 'Anna', createdAt: new Date(2026, 0, 1) });
@@ -400,6 +401,38 @@ describe('drafts on the add screen', () => {
     expect(o.drafts()[0]).toMatchObject({ id: 'd1', imagePaths: [paths[0], paths[2]], imageBearings: [10, 30], tags: ['trail'] });
     expect(o.drafts()[0]!.savedAt.getTime()).toBeGreaterThanOrEqual(d.savedAt.getTime());
     expect(o.router.state.location.pathname).toBe('/map');
+  });
+
+  it('holds the draft it has open, so no outbox uploads it meanwhile, and lets go when it closes', async () => {
+    const path = '/documents/bench_draft/d1/1.jpg';
+    const files = new MemoryDocumentsDirectory();
+    await files.createDir('/documents/bench_draft/d1');
+    await files.writeFile(path, photo());
+    const o = open({ drafts: [keptDraft('d1', new Date(), { imagePaths: [path], imageBearings: [null] })], location: '/add?draft=d1', files });
+    await waitFor(() => expect(screen.getByTestId('title')).toHaveValue('Entwurf d1'));
+    const locks = o.store.get(crossTabLocksProvider);
+    expect(await locks.tryHold(draftLockName('d1'))).toBeNull();
+    await user().click(screen.getByRole('button', { name: 'Als Entwurf speichern' }));
+    await waitFor(() => expect(o.router.state.location.pathname).toBe('/map'));
+    await waitFor(async () => {
+      const release = await locks.tryHold(draftLockName('d1'));
+      expect(release).not.toBeNull();
+      release!();
+    });
+  });
+
+  it('writes a kept photo again from the open form when its copy went meanwhile, so the draft keeps it', async () => {
+    const path = '/documents/bench_draft/d1/1.jpg';
+    const files = new MemoryDocumentsDirectory();
+    await files.createDir('/documents/bench_draft/d1');
+    await files.writeFile(path, photo());
+    const o = open({ drafts: [keptDraft('d1', new Date(), { imagePaths: [path], imageBearings: [null] })], location: '/add?draft=d1', files });
+    await waitFor(() => expect(screen.getAllByTestId('photo-thumb')).toHaveLength(1));
+    await files.deleteDir('/documents/bench_draft/d1');
+    await user().click(screen.getByRole('button', { name: 'Als Entwurf speichern' }));
+    await waitFor(() => expect(messages()).toContain('Entwurf gespeichert. Du findest ihn unter Gespeichert → Eigene.'));
+    const [kept] = o.drafts()[0]!.imagePaths;
+    expect(await files.fileExists(kept!)).toBe(true);
   });
 
   it('treats an unknown draft id like no id', async () => {

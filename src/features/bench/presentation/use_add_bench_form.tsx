@@ -18,6 +18,7 @@ import { authStateProvider } from '../../auth/data/auth_repository';
 import { locationServiceProvider } from '../../location/data/location_service';
 import { currentAppUserProvider } from '../../profile/data/user_repository';
 import { announceAddedBench } from '../data/added_bench';
+import type { Release } from '../../../platform/cross_tab';
 import { benchDraftsProvider, readDraftPhoto } from '../data/bench_drafts';
 import { benchOutboxProvider, type OutboxResult } from '../data/bench_outbox';
 import { benchRepositoryProvider, type BenchRepository } from '../data/bench_repository';
@@ -109,6 +110,8 @@ export function useAddBenchForm(routeDraftId: string | null) {
     if (mounted.current) setFormState(next);
   };
   const draftIdRef = useRef<string | null>(null);
+  // The draft this screen has open, held so no tab's outbox uploads it behind the user's back.
+  const holdRef = useRef<{ id: string; held: Promise<Release> } | null>(null);
   const allowLeaveRef = useRef(false);
   const savingRef = useRef(false);
   const [saving, setSaving] = useState(false);
@@ -272,18 +275,48 @@ export function useAddBenchForm(routeDraftId: string | null) {
 
   // — drafts —
 
+  /** Holds the draft while the screen is open; waits out an upload of it that runs just now. */
+  const holdDraft = (id: string): Promise<Release> => {
+    if (holdRef.current?.id === id) return holdRef.current.held;
+    const previous = holdRef.current;
+    if (previous) void previous.held.then((release) => release());
+    const held = store.get(benchDraftsProvider.notifier).holdForEditing(id);
+    holdRef.current = { id, held };
+    return held;
+  };
+
+  useEffect(
+    () => () => {
+      const current = holdRef.current;
+      holdRef.current = null;
+      if (current) void current.held.then((release) => release());
+    },
+    [],
+  );
+
   const persistForm = async (status: BenchDraftStatus): Promise<BenchDraft> => {
     const drafts = store.get(benchDraftsProvider.notifier);
     const id = draftIdRef.current ?? drafts.newId();
     draftIdRef.current = id;
+    await holdDraft(id);
     const f = formRef.current;
-    const paths = await drafts.persistImages(id, f.photos.map((p) => p.source));
+    // A kept copy goes with its content, so that it is written again should it be gone.
+    const photos = f.photos.map((p) => (typeof p.source === 'string' ? { path: p.source, blob: p.blob } : p.source));
+    const paths = await drafts.persistImages(id, photos);
     const draft = draftOfForm(f, id, status, paths, new Date());
     await drafts.upsert(draft);
     return draft;
   };
 
-  const applyDraft = async (draft: BenchDraft) => {
+  const applyDraft = async (chosen: BenchDraft) => {
+    // An upload of it that runs in some tab ends first; what it left is what opens.
+    await holdDraft(chosen.id);
+    // The user may have gone on with a fresh form while it waited.
+    if (holdRef.current?.id !== chosen.id || !mounted.current) return;
+    const drafts = store.get(benchDraftsProvider.notifier);
+    await drafts.refresh();
+    const draft = drafts.byId(chosen.id);
+    if (!draft || !mounted.current) return;
     draftIdRef.current = draft.id;
     const files = store.get(documentsDirectoryProvider);
     const photos: FormPhoto[] = [];
@@ -410,7 +443,7 @@ export function useAddBenchForm(routeDraftId: string | null) {
     setSaving(true);
     try {
       const draft = await persistForm('pending');
-      const result = await store.get(benchOutboxProvider).upload(draft.id);
+      const result = await store.get(benchOutboxProvider).upload(draft.id, { lockHeld: holdRef.current?.id === draft.id });
       if (!mounted.current) return;
       const messenger = appMessengerKey;
       if (result.outcome === 'uploaded' && result.bench) announceAddedBench(store, result.bench);

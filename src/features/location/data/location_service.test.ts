@@ -88,7 +88,7 @@ describe('LocationService.getCurrentPosition', () => {
 
   it('counts a stored text of "1e999" (read back as Infinity) as no position', async () => {
     const raw = new Map([[LAST_LAT_KEY, '1e999'], [LAST_LNG_KEY, '8.8']]);
-    const preferences = await CachedPreferences.load({ readAll: async () => raw, write: async () => undefined, remove: async () => undefined });
+    const preferences = await CachedPreferences.load({ readAll: async () => raw, read: async (key) => raw.get(key) ?? null, write: async () => undefined, remove: async () => undefined });
     const platform = new FakeGeolocation();
     platform.permission = 'denied';
     platform.lastKnown = async () => null;
