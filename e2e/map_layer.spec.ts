@@ -2,18 +2,11 @@ import { expect, test, type Page } from '@playwright/test';
 import type { MapFeature, ScreenPoint } from '../src/features/map/data/map_layer';
 import type { MapLayerPage } from './pages/map_layer_page';
 import { decodePng } from './support/png';
-import { serveTestPage, type TestPageServer } from './support/test_pages';
+import { serveWebGlTestPage } from './support/test_pages';
 
 // The real map layer in Chromium, with no token: it must draw the local style,
 // render clusters, answer queries and taps, and ask nothing of the internet.
 
-// WebGL runs on the software renderer in headless Chromium.
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'],
-  },
-});
 
 declare global {
   interface Window {
@@ -22,16 +15,7 @@ declare global {
   }
 }
 
-let server: TestPageServer;
-
-test.beforeAll(async () => {
-  test.setTimeout(180_000);
-  server = await serveTestPage('map_layer');
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
+const server = serveWebGlTestPage('map_layer');
 
 const CENTRE = { lng: 7.5614, lat: 51.0269 };
 // Five benches a few metres apart cluster at zoom 11; one lies well away from them.
@@ -72,7 +56,7 @@ test('the real map layer draws offline and answers queries, taps and cluster que
   const requested: string[] = [];
   page.on('request', (request) => requested.push(request.url()));
 
-  await page.goto(server.url);
+  await page.goto(server().url);
   await page.waitForFunction(() => window.mapLayerPage || window.mapLayerPageError, null, { timeout: 30_000 });
   expect(await page.evaluate(() => window.mapLayerPageError)).toBeUndefined();
 
@@ -216,7 +200,7 @@ test('the real map layer registers images on demand, reports bad calls, reloads 
     outside.push(route.request().url());
     return route.abort();
   });
-  await page.goto(server.url);
+  await page.goto(server().url);
   await page.waitForFunction(() => window.mapLayerPage?.styleLoads === 1, null, { timeout: 30_000 });
 
   // A layer asks for an image the style lacks; the handler registers it from PNG bytes and it is drawn.
@@ -353,7 +337,7 @@ test('the real map layer registers images on demand, reports bad calls, reloads 
   // A style that cannot be fetched rejects its load instead of leaving it pending.
   const missing = await page.evaluate(
     (url) => window.mapLayerPage!.layer.loadStyle(url).then(() => 'loaded', (e: { code?: string }) => String(e.code)),
-    new URL('/missing-style.json', server.url).href,
+    new URL('/missing-style.json', server().url).href,
   );
   expect(missing).toBe('failed');
 

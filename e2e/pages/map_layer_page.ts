@@ -1,7 +1,9 @@
-// Test page for e2e/map_layer.spec.ts: makes the real map layer with no token
-// and hands it to the test as `window.mapLayerPage`. Not part of the app build.
+// Test page for the map layer's e2e tests: makes the real map layer with no
+// token and hands it to the test as `window.mapLayerPage`, with the map layer
+// contract's cases to run against it. Not part of the app build.
 import { createMapboxMapLayer } from '../../src/features/map/data/mapbox_map_layer';
 import type { MapLayer, TapEvent } from '../../src/features/map/data/map_layer';
+import { disposedContract, mapLayerContract } from '../../src/features/map/data/map_layer_contract';
 
 export interface MapLayerPage {
   layer: MapLayer;
@@ -12,6 +14,8 @@ export interface MapLayerPage {
   moveEnds: number;
   missingImages: string[];
   logged: string[];
+  /** The outcome of the contract case at this index of the table; -1 is the disposal case. */
+  runContract(index: number): Promise<unknown>;
 }
 
 declare global {
@@ -29,7 +33,17 @@ async function start(): Promise<void> {
     camera: { center: { lng: 7.5614, lat: 51.0269 }, zoom: 11 },
     log: (message, error) => logged.push(`${message} ${error instanceof Error ? error.message : String(error ?? '')}`),
   });
-  const page: MapLayerPage = { layer, taps: [], longTaps: [], styleLoads: 0, idles: 0, moveEnds: 0, missingImages: [], logged };
+  const page: MapLayerPage = {
+    layer,
+    taps: [],
+    longTaps: [],
+    styleLoads: 0,
+    idles: 0,
+    moveEnds: 0,
+    missingImages: [],
+    logged,
+    runContract: (index) => (index < 0 ? disposedContract : mapLayerContract[index]!).run(layer),
+  };
   layer.on('tap', (event) => void page.taps.push(event));
   layer.on('longTap', (event) => void page.longTaps.push(event));
   layer.on('styleLoaded', () => void (page.styleLoads += 1));

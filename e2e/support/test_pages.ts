@@ -6,6 +6,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { test } from '@playwright/test';
 import { build } from 'vite';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -58,4 +59,27 @@ export async function serveTestPage(name: string): Promise<TestPageServer> {
     url: `http://127.0.0.1:${port}/e2e/pages/${name}.html`,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+/**
+ * For a spec file's tests: Chromium with WebGL on the software renderer (as
+ * headless Chromium has it) and the page built and served for the file's
+ * tests. The server is there from the file's first test on.
+ */
+export function serveWebGlTestPage(name: string): () => TestPageServer {
+  test.use({
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: ['--use-gl=angle', '--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'],
+    },
+  });
+  let server: TestPageServer | undefined;
+  test.beforeAll(async () => {
+    test.setTimeout(180_000);
+    server = await serveTestPage(name);
+  });
+  test.afterAll(async () => {
+    await server?.close();
+  });
+  return () => server!;
 }
