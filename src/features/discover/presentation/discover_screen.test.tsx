@@ -148,6 +148,7 @@ describe('DiscoverScreen place search', () => {
     ['a search past its time limit', 'tok', { delayMs: 2000, body: places }, 1],
   ])('%s: no places, and the bench list stays', async (_name, token, answer, requests) => {
     await searchFor('Bank am', token, answer);
+    if (requests > 0) await waitFor(() => expect(server.requests).toHaveLength(requests));
     await new Promise((r) => setTimeout(r, 1200));
     expect(server.requests).toHaveLength(requests);
     expect(screen.queryByRole('region', { name: 'Orte' })).toBeNull();

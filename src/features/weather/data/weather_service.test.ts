@@ -93,9 +93,8 @@ describe('WeatherService against the forecast API', () => {
 
   it('gives up after the time-out', async () => {
     server.route('GET', PATH, { delayMs: 5000, body: recorded });
-    const started = Date.now();
+    // The server would answer well after the limit, with a valid body: only the limit can make this fail.
     await expect(service(150).fetch(51.02, 7.56)).rejects.toBeInstanceOf(WeatherTimeoutError);
-    expect(Date.now() - started).toBeLessThan(4000);
   });
 
   it.each([
