@@ -21,9 +21,9 @@ const LNG = 7.5614;
 let e: EmulatorApp;
 let repo: FirestoreBenchRepository;
 
-// Around the default point with a 1 km query: the centre cell is u1j6k1, and
-// its east neighbour u1j6k3 holds both the bench just inside and the one just
-// outside the 2 % margin, so only the distance filter tells them apart.
+// Around the default point with a 1 km query, the ranges read hold both the
+// bench just inside and the one just outside the 2 % margin, so only the
+// distance filter tells them apart.
 const fixture = [
   { id: 'centre', at: [LAT, LNG] as [number, number] },
   { id: 'east-1010', at: east(LAT, LNG, 1010) },
@@ -71,12 +71,14 @@ afterAll(() => e.close());
 
 describe('the fixture', () => {
   it('straddles cell borders as the test means it to', () => {
-    const cells = queryCells(LAT, LNG, 1);
-    expect(cells[0]).toBe('u1j6k1');
-    const cellOf = (p: [number, number]) => cells.find((c) => encodeGeohash(p[0], p[1]).startsWith(c));
-    expect(cellOf(east(LAT, LNG, 1010))).toBe('u1j6k3');
-    expect(cellOf(east(LAT, LNG, 1030))).toBe('u1j6k3');
-    expect(cellOf(east(LAT, LNG, -500))).not.toBe('u1j6k1');
+    const ranges = queryCells(LAT, LNG, 1);
+    const read = (p: [number, number]) => {
+      const hash = encodeGeohash(p[0], p[1]);
+      return ranges.some((r) => hash >= r.first && hash <= `${r.last}{`);
+    };
+    expect(read(east(LAT, LNG, 1010))).toBe(true);
+    expect(read(east(LAT, LNG, 1030))).toBe(true);
+    expect(read(north(LAT, LNG, 30_000))).toBe(false);
     expect(queryDistanceKm(LAT, LNG, ...east(LAT, LNG, 1010))).toBe(1.01);
     expect(queryDistanceKm(LAT, LNG, ...east(LAT, LNG, 1030))).toBe(1.03);
   });

@@ -38,7 +38,7 @@ import { boundedFamily } from '../../../core/providers/bounded_family';
 import { futureProvider, provider, type FutureProvider, type Stream } from '../../../core/providers/providers';
 import { isDocumentId } from '../../../core/utils/document_id';
 import { GeoUtils } from '../../../core/utils/geo_utils';
-import { encodeGeohash, queryCells } from '../../../core/utils/geohash';
+import { cellRangeKey, encodeGeohash, queryCells, type CellRange } from '../../../core/utils/geohash';
 import { uuidV4, type UuidGenerator } from '../../../core/utils/uuid';
 import { firestoreProvider } from '../../../core/firebase_services';
 import type { AppUser } from '../../auth/domain/app_user';
@@ -272,18 +272,19 @@ export class FirestoreBenchRepository implements BenchRepository {
   }
 
   private cellQueries(latitude: number, longitude: number, radiusKm: number): Query<DocumentData>[] {
-    return queryCells(latitude, longitude, radiusKm).map((prefix) => this.cellQuery(prefix));
+    return queryCells(latitude, longitude, radiusKm).map((range) => this.cellQuery(range));
   }
 
-  private cellQuery(prefix: string): Query<DocumentData> {
-    return query(this._col, where('status', '==', 'active'), orderBy('geo.geohash'), startAt(prefix), endAt(prefix + PREFIX_END));
+  private cellQuery(range: CellRange): Query<DocumentData> {
+    return query(this._col, where('status', '==', 'active'), orderBy('geo.geohash'), startAt(range.first), endAt(range.last + PREFIX_END));
   }
 
   watchNearby(latitude: number, longitude: number, radiusKm: number): Stream<NearbyAnswer> {
     return {
       listen: (onData, onError) => {
-        const prefixes = queryCells(latitude, longitude, radiusKm);
-        const queries = prefixes.map((prefix) => this.cellQuery(prefix));
+        const ranges = queryCells(latitude, longitude, radiusKm);
+        const prefixes = ranges.map(cellRangeKey);
+        const queries = ranges.map((range) => this.cellQuery(range));
         const latest: (QueryDocumentSnapshot[] | undefined)[] = queries.map(() => undefined);
         const fromCache: boolean[] = queries.map(() => true);
         let closed = false;
