@@ -137,6 +137,8 @@ export class TourController extends Notifier<readonly TourStop[]> {
   private _avoidRetrace: boolean;
   private _vias: readonly TourVia[];
   private viaCounter = 0;
+  /** The points the last published list was routed through. */
+  private pointsKey: string;
   /** The end of the last save; the next one starts after it. */
   private saving: Promise<void> = Promise.resolve();
   private readonly commit: WritableAtom<null, [{ stops: readonly TourStop[]; resetVariant: boolean }], void>;
@@ -153,6 +155,7 @@ export class TourController extends Notifier<readonly TourStop[]> {
     this._roundTrip = stored.roundTrip;
     this._avoidRetrace = stored.avoidRetrace;
     this._vias = stored.vias;
+    this.pointsKey = tourPointsKey(stored.stops, stored.vias, stored.roundTrip);
     // One write, so listeners see the new stops and the reset variant together.
     this.commit = atom(null, (_get, set, next: { stops: readonly TourStop[]; resetVariant: boolean }) => {
       if (next.resetVariant) set(selectedRouteVariantProvider, 0);
@@ -275,9 +278,10 @@ export class TourController extends Notifier<readonly TourStop[]> {
   }
 
   private change({ stops, prune = false }: { stops: readonly TourStop[]; prune?: boolean }): void {
-    const before = tourPointsKey(this.state, this._vias, this._roundTrip);
     if (prune) this._vias = pruneVias(stops, this._vias, this._roundTrip);
-    const resetVariant = tourPointsKey(stops, this._vias, this._roundTrip) !== before;
+    const key = tourPointsKey(stops, this._vias, this._roundTrip);
+    const resetVariant = key !== this.pointsKey;
+    this.pointsKey = key;
     this.ref.set(this.commit, { stops, resetVariant });
     this.save();
   }
