@@ -60,8 +60,10 @@ export interface AppConfig {
   webHost: string;
   /** Origin of the weather forecast API (the client adds /v1/forecast). */
   weatherBaseUrl: string;
-  /** Origin of the map provider's web services (place search, directions, parking search). */
+  /** Origin of the map provider's web services (place search, parking search). */
   mapApiBaseUrl: string;
+  /** Origin of the walking directions service (the client adds /directions/v5/…); the map services' origin by default. */
+  directionsBaseUrl: string;
   androidApplicationId: string;
   /** Prefix of the app's platform channels and widget provider. */
   channelPrefix: string;
@@ -74,6 +76,7 @@ export interface AppConfig {
 }
 
 const projectId = setting('VITE_FIREBASE_PROJECT_ID', 'demo-sessilo');
+const mapApiBaseUrl = setting('VITE_MAP_API_BASE_URL', 'https://api.mapbox.com');
 
 export const config: AppConfig = {
   firebase: {
@@ -101,7 +104,8 @@ export const config: AppConfig = {
   aerialWmsHost: setting('VITE_AERIAL_WMS_HOST', 'www.wms.nrw.de'),
   webHost: setting('VITE_WEB_HOST', 'sessilo.example'),
   weatherBaseUrl: setting('VITE_WEATHER_BASE_URL', 'https://api.open-meteo.com'),
-  mapApiBaseUrl: setting('VITE_MAP_API_BASE_URL', 'https://api.mapbox.com'),
+  mapApiBaseUrl,
+  directionsBaseUrl: setting('VITE_DIRECTIONS_BASE_URL', mapApiBaseUrl),
   androidApplicationId: setting('VITE_ANDROID_APPLICATION_ID', 'app.sessilo'),
   channelPrefix: setting('VITE_CHANNEL_PREFIX', 'app.sessilo'),
   appVersion: setting('VITE_APP_VERSION', '0.1.0'),

@@ -19,7 +19,7 @@ import type {
 import { scrubError, scrubSecrets } from '../../../core/error/scrub';
 import { mapAccessToken } from '../../../platform/map_sdk';
 import type { MapLayerOptions } from './map_layer_factory';
-import { localStyle, needsToken } from './local_style';
+import { LOCAL_STYLE_NAME, localStyle, needsToken } from './local_style';
 import {
   LONG_TAP_MS,
   LONG_TAP_SLOP_PX,
@@ -234,11 +234,15 @@ class MapboxMapLayer implements MapLayer {
     this.log = options.log ?? ((message, error) => console.warn(message, error));
     const camera = options.camera ?? {};
     checkCamera(camera);
+    const style = this.resolveStyle(options.style, options.dark ?? false);
+    // The local style's glyphs are drawn here, also with a token: its glyph address serves none.
+    const localGlyphs = !this.token || (typeof style !== 'string' && style.name === LOCAL_STYLE_NAME);
     this.map = new mapboxgl.Map({
       container: options.container,
-      style: this.resolveStyle(options.style, options.dark ?? false),
+      style,
       ...cameraToMapbox(camera),
-      ...(this.token ? { accessToken: this.token } : { localFontFamily: LOCAL_FONT_FAMILY }),
+      ...(this.token ? { accessToken: this.token } : {}),
+      ...(localGlyphs ? { localFontFamily: LOCAL_FONT_FAMILY } : {}),
       attributionControl: false,
       // Touch gestures belong to the map; the page itself must not scroll or zoom.
       cooperativeGestures: false,

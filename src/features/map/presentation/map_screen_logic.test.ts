@@ -65,6 +65,10 @@ describe('style installation', () => {
       'benches-dot-layer',
       'benches-point-layer',
       'benches-tour-label-layer',
+      'tour-line-layer',
+      'tour-endpoints-layer',
+      'tour-via-layer',
+      'shade-line-layer',
     ]);
     expect(t.map.layerIds().indexOf('puck-top-layer')).toBeGreaterThan(t.map.layerIds().indexOf('benches-tour-label-layer'));
     expect([...t.map.images.keys()].filter((id) => id.startsWith('bench-pin'))).toEqual([
@@ -310,10 +314,11 @@ describe('bench data', () => {
     await t.logic.applyBenchData([testBench()]);
     expect(t.map.callsNamed('setGeoJsonData')).toHaveLength(0);
     const u = await ready();
+    const written = u.map.callsNamed('setGeoJsonData').length;
     u.logic.dispose();
     await u.logic.applyBenchData([testBench()]);
     await u.logic.applySelectedHighlight(testBench());
-    expect(u.map.callsNamed('setGeoJsonData').filter((c) => c.args[0] !== BENCHES_SOURCE)).toHaveLength(0);
+    expect(u.map.callsNamed('setGeoJsonData')).toHaveLength(written);
   });
 
   it('photo keys and the cluster best: a photo gives "rating#id", the greater key wins', () => {

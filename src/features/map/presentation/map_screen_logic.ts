@@ -16,7 +16,11 @@ import { crashReporterProvider, type CrashReporter } from '../../../platform/cra
 import { hapticsProvider } from '../../../platform/haptics';
 import type { Bench } from '../../bench/domain/bench';
 import { BenchDisplayX } from '../../bench/domain/bench';
-import { tourProvider } from '../../tour/data/tour_providers';
+import { routeEditModeProvider, tourProvider } from '../../tour/data/tour_providers';
+import { tourRouteProvider } from '../../tour/data/tour_route_providers';
+import { shadeOverlayActiveProvider, tourShadeSegmentsProvider } from '../../tour/data/tour_shade_providers';
+import type { RouteResult } from '../../tour/domain/route_result';
+import type { ShadeSegment } from '../../tour/domain/shade_segment';
 import type { TourStop } from '../../tour/domain/tour_stop';
 import type { SearchResult } from '../../location/domain/search_result';
 import { benchFilterControllerProvider, hashValues } from '../data/bench_filter';
@@ -72,6 +76,18 @@ import {
   raisedBenchLayers,
 } from './overview_layers';
 import { lastAddedBenchProvider } from '../../bench/data/added_bench';
+import {
+  SHADE_LINE_LAYER,
+  SHADE_SOURCE,
+  TOUR_ENDPOINTS_SOURCE,
+  TOUR_SOURCE,
+  TOUR_VIA_LAYER,
+  TOUR_VIA_SOURCE,
+  EMPTY_COLLECTION,
+  shadeData,
+  tourDrawing,
+  tourLayerSequence,
+} from './tour_layers';
 import { compassProvider } from '../../../platform/compass';
 
 /** Layers a tap or long tap looks at, in this order. */
@@ -283,12 +299,26 @@ export class MapScreenLogic {
       queueMicrotask(() => s.set(pendingMapTargetProvider, null));
     });
     on(pendingTourFitProvider, (stops) => {
-      // The tour line and its fit come with the tour drawing.
-      if (stops && stops.length > 0) queueMicrotask(() => s.set(pendingTourFitProvider, null));
+      if (!stops || stops.length === 0) return;
+      void this.fitTourBounds(stops).catch(() => undefined);
+      queueMicrotask(() => s.set(pendingTourFitProvider, null));
     });
-    on(tourProvider, () => {
+    on(tourProvider, (stops) => {
       const benches = listOf(s.get(visibleBenchesProvider)) ?? [];
       void this.applyBenchData(benches).catch((e: unknown) => this.log('Bankdaten nicht geschrieben: ', e));
+      // Straight through the new stops until their route arrives.
+      void this.applyTourLine(stops);
+      if (stops.length < 2 && s.get(routeEditModeProvider)) s.set(routeEditModeProvider, false);
+    });
+    on(tourRouteProvider, (value) => {
+      // A kept value shown while a new route loads belongs to the stops before.
+      if (value.state === 'data' && !value.isReloading) void this.applyTourLine(s.get(tourProvider), value.value);
+    });
+    on(shadeOverlayActiveProvider, (active) => {
+      void this.applyShadeSegments(AsyncValue.valueOf(s.get(tourShadeSegmentsProvider)) ?? [], active).catch(() => undefined);
+    });
+    on(tourShadeSegmentsProvider, (value) => {
+      if (value.state === 'data') void this.applyShadeSegments(value.value, s.get(shadeOverlayActiveProvider)).catch(() => undefined);
     });
     on(mapControllerProvider, (next, previous) => {
       const before = previous.state === 'data' ? previous.value : previous.state === 'loading' ? previous.previous : undefined;
@@ -665,7 +695,7 @@ export class MapScreenLogic {
     if (this.store.get(mapStyleChoiceProvider) === 'satellite') await this.installNrwAerial();
     await this.installMarkerImages();
     await this.installBenchLayers();
-    // The tour and shade layers come with the tour drawing.
+    await this.installTourLayers();
     this.layersInstalled = true;
     if (!this.host.mounted()) return;
     if (this.host.darkTheme()) void this.brightenDarkUnpavedRoads();
@@ -678,9 +708,19 @@ export class MapScreenLogic {
     // Reading it starts the one load of the run; a known overview goes in beside the rest.
     if (this.overviewKnown()) void this.ensureOverview();
     await this.applyBenchData(listOf(this.store.get(visibleBenchesProvider)) ?? []);
-    if (!this.alive()) return;
+    await this.applyTourLine(this.store.get(tourProvider), AsyncValue.valueOf(this.store.get(tourRouteProvider)) ?? null);
+    if (this.alive()) await this.consumePendingCameraRequests();
+    await this.applyShadeSegments(AsyncValue.valueOf(this.store.get(tourShadeSegmentsProvider)) ?? [], this.store.get(shadeOverlayActiveProvider));
+  }
+
+  /** The camera requests set before the style was ready, in order; a screen gone after a flight leaves the rest. */
+  private async consumePendingCameraRequests(): Promise<void> {
     const fit = this.store.get(pendingTourFitProvider);
-    if (fit && fit.length > 0) this.store.set(pendingTourFitProvider, null);
+    if (fit && fit.length > 0) {
+      await this.fitTourBounds(fit);
+      if (!this.alive()) return;
+      this.store.set(pendingTourFitProvider, null);
+    }
     const target = this.store.get(pendingMapTargetProvider);
     if (target) {
       await this.onSearchResult(target);
@@ -692,6 +732,61 @@ export class MapScreenLogic {
       await this.flyToBench(bench, 16);
       if (!this.alive()) return;
       this.store.set(lastAddedBenchProvider, null);
+    }
+  }
+
+  // ── tour ─────────────────────────────────────────────────────────────
+
+  /** The tour's sources and layers above the benches, once per style. */
+  async installTourLayers(): Promise<void> {
+    const map = this.map;
+    if (this.tourLayersInstalled || !map) return;
+    for (const item of tourLayerSequence(this.host.scheme())) {
+      if (typeof item === 'string') await map.addGeoJsonSource(item, { data: EMPTY_COLLECTION });
+      else await map.addLayer(item);
+      if (typeof item !== 'string' && item.id === TOUR_VIA_LAYER) this.tourLayersInstalled = true;
+      if (typeof item !== 'string' && item.id === SHADE_LINE_LAYER) this.shadeLayerInstalled = true;
+    }
+  }
+
+  /**
+   * Draws the tour line, its start and finish and its via points: along the
+   * route when it has two positions or more, else straight through the stops.
+   * A failing write of the line is the caller's.
+   */
+  async applyTourLine(stops: readonly TourStop[], route: RouteResult | null = null): Promise<void> {
+    const map = this.map;
+    if (!map || !this.tourLayersInstalled) return;
+    const tour = this.store.get(tourProvider.notifier);
+    const drawing = tourDrawing(stops, tour.vias, tour.roundTrip, route);
+    await map.setGeoJsonData(TOUR_SOURCE, JSON.stringify(drawing.line));
+    await this.safeMapCall(() => map.setGeoJsonData(TOUR_ENDPOINTS_SOURCE, JSON.stringify(drawing.endpoints)));
+    await this.safeMapCall(() => map.setGeoJsonData(TOUR_VIA_SOURCE, JSON.stringify(drawing.vias)));
+  }
+
+  async applyShadeSegments(segments: readonly ShadeSegment[], overlayOn: boolean): Promise<void> {
+    const map = this.map;
+    if (!map || !this.shadeLayerInstalled) return;
+    await this.safeMapCall(() => map.setGeoJsonData(SHADE_SOURCE, JSON.stringify(shadeData(segments, overlayOn))));
+  }
+
+  /** Moves the camera so every stop is seen, north up and flat. */
+  async fitTourBounds(stops: readonly TourStop[]): Promise<void> {
+    const map = this.map;
+    if (!map || this.disposed || stops.length === 0) return;
+    const first = { lng: stops[0]!.longitude, lat: stops[0]!.latitude };
+    if (stops.length === 1) {
+      await this.safeMapCall(() => map.flyTo({ center: first, zoom: 14 }, 600));
+      return;
+    }
+    try {
+      const camera = await map.cameraForCoordinates(
+        stops.map((s) => ({ lng: s.longitude, lat: s.latitude })),
+        { padding: { top: 80, left: 80, bottom: 140, right: 80 }, bearing: 0, pitch: 0 },
+      );
+      await this.safeMapCall(() => map.flyTo(camera, 700));
+    } catch {
+      await this.safeMapCall(() => map.flyTo({ center: first, zoom: 12 }, 600));
     }
   }
 
