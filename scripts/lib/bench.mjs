@@ -1,7 +1,7 @@
 // What the benchmarks share: running inside the emulators, realistic bench
 // data, a browser context as a user's phone, a recorder of what the page
 // shows when, and the emulator's own answer time for the app's cells.
-/* global document, innerWidth, innerHeight, history, location, addEventListener, requestAnimationFrame, window -- used inside the page */
+/* global document, innerWidth, innerHeight, history, location, addEventListener, requestAnimationFrame, window, XMLHttpRequest -- used inside the page */
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -314,11 +314,19 @@ function recordStart() {
     }
   }).observe({ type: 'paint', buffered: true });
   // The first request to the Firestore emulator: when the app starts asking the database.
-  new PerformanceObserver((entries) => {
-    for (const e of entries.getEntries()) {
-      if (marks.firestoreAsked === null && /:8080\//.test(e.name)) marks.firestoreAsked = e.startTime;
-    }
-  }).observe({ type: 'resource', buffered: true });
+  const asked = (url) => {
+    if (marks.firestoreAsked === null && /:8080\//.test(String(url))) marks.firestoreAsked = performance.now();
+  };
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    asked(url);
+    return open.call(this, method, url, ...rest);
+  };
+  const fetchOriginal = window.fetch;
+  window.fetch = function (input, ...rest) {
+    asked(typeof input === 'string' || input instanceof URL ? input : input?.url);
+    return fetchOriginal.call(this, input, ...rest);
+  };
   const drawn = (raw) => {
     try {
       const layers = LAYERS.filter((id) => raw.getLayer(id));
@@ -357,7 +365,9 @@ function recordStart() {
       const layer = container.mapLayer;
       const setData = layer.setGeoJsonData;
       layer.setGeoJsonData = function (id, data) {
-        if (id === 'benches-source') {
+        // Only lists with benches: the layers start with an empty one.
+        const some = typeof data === 'string' ? !/"features":\s*\[\s*\]/.test(data) : (data?.features?.length ?? 1) > 0;
+        if (id === 'benches-source' && some) {
           marks.benchCalls.push(performance.now());
           if (marks.benchData === null) marks.benchData = marks.benchCalls[0];
         }
