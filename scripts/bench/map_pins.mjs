@@ -45,7 +45,7 @@ const SCREEN_WIDTH = 390;
 const DEBOUNCE_MS = 500;
 /** The radius of the map's first query, so the first move knows what it loaded. */
 const FIRST_RADIUS_KM = 25;
-/** One cell of the map's query length east of the town: three of its nine cells are new. */
+/** A neighbour about 25 km east of the town, whose circle overlaps the town's: some of its ranges may be the town's. */
 const EAST = { latitude: TOWN.latitude, longitude: TOWN.longitude + 360 / 1024 };
 const AREAS = { town: TOWN, east: EAST, village: VILLAGE };
 /** Each run's moves after the start at the village. */
@@ -108,12 +108,11 @@ const preview = await startPreview(PORT);
 const browser = await launchBrowser();
 const samples = { town: [], east: [], return: [] };
 try {
-  const townCells = new Set(await appQueryCells(TOWN.latitude, TOWN.longitude, radiusAt(TOWN)));
-  const eastCells = await appQueryCells(EAST.latitude, EAST.longitude, radiusAt(EAST));
-  const villageCells = new Set([
-    ...(await appQueryCells(VILLAGE.latitude, VILLAGE.longitude, FIRST_RADIUS_KM)),
-    ...(await appQueryCells(VILLAGE.latitude, VILLAGE.longitude, radiusAt(VILLAGE))),
-  ]);
+  // The app remembers answers per range: a range is seen when the same one was asked before.
+  const keys = async (area, km) => (await appQueryCells(area.latitude, area.longitude, km)).map((r) => `${r.first}-${r.last}`);
+  const townCells = new Set(await keys(TOWN, radiusAt(TOWN)));
+  const eastCells = await keys(EAST, radiusAt(EAST));
+  const villageCells = new Set([...(await keys(VILLAGE, FIRST_RADIUS_KM)), ...(await keys(VILLAGE, radiusAt(VILLAGE)))]);
   if ([...townCells].some((c) => villageCells.has(c)) || eastCells.some((c) => villageCells.has(c))) {
     throw new Error('the village shares cells with the town or its neighbour: the first visits would not be first');
   }

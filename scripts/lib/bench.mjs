@@ -169,13 +169,14 @@ export async function seedBenches() {
 
 let geohashModule = null;
 
-/** The cells the app's radius query reads, from the app's own code. */
+/** The cell ranges the app's radius query reads ({ first, last } each), from the app's own code. */
 export async function appQueryCells(latitude, longitude, radiusKm) {
   if (!geohashModule) {
     const { runnerImport } = await import('vite');
     geohashModule = (await runnerImport(path.join(root, 'src', 'core', 'utils', 'geohash.ts'), { configFile: false, logLevel: 'error' })).module;
   }
-  return geohashModule.queryCells(latitude, longitude, radiusKm);
+  // An older build names single cells by their prefix.
+  return geohashModule.queryCells(latitude, longitude, radiusKm).map((c) => (typeof c === 'string' ? { first: c, last: c } : c));
 }
 
 /** The view radius the map reports at a zoom (the map screen's formula), and the radius a requery asks for. */
@@ -195,14 +196,14 @@ export async function guestToken() {
   return (await res.json()).idToken;
 }
 
-function cellQueryBody(prefix) {
+function cellQueryBody(range) {
   return {
     structuredQuery: {
       from: [{ collectionId: 'benches' }],
       where: { fieldFilter: { field: { fieldPath: 'status' }, op: 'EQUAL', value: { stringValue: 'active' } } },
       orderBy: [{ field: { fieldPath: 'geo.geohash' }, direction: 'ASCENDING' }],
-      startAt: { values: [{ stringValue: prefix }], before: true },
-      endAt: { values: [{ stringValue: `${prefix}{` }], before: false },
+      startAt: { values: [{ stringValue: range.first }], before: true },
+      endAt: { values: [{ stringValue: `${range.last}{` }], before: false },
     },
   };
 }
@@ -220,13 +221,13 @@ export async function emulatorAnswer({ latitude, longitude, radiusKm, token, run
   for (let r = 0; r < runs; r++) {
     const began = performance.now();
     const answers = await Promise.all(
-      cells.map(async (prefix) => {
+      cells.map(async (range) => {
         const res = await fetch(`${DOCS}:runQuery`, {
           method: 'POST',
           headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-          body: JSON.stringify(cellQueryBody(prefix)),
+          body: JSON.stringify(cellQueryBody(range)),
         });
-        if (!res.ok) throw new Error(`runQuery ${prefix}: ${res.status} ${await res.text()}`);
+        if (!res.ok) throw new Error(`runQuery ${rangeText(range)}: ${res.status} ${await res.text()}`);
         return (await res.json()).filter((row) => row.document).map((row) => row.document);
       }),
     );
@@ -241,8 +242,10 @@ export async function emulatorAnswer({ latitude, longitude, radiusKm, token, run
   return { cells, times, median: median(times), read: docs.length, returned: inside };
 }
 
+const rangeText = (range) => (range.first === range.last ? range.first : `${range.first}…${range.last}`);
+
 export function answerLine(label, answer) {
-  return `${label}: ${answer.cells.length} cells (${answer.cells.join(' ')}), read ${answer.read} documents, ${answer.returned} within the radius (${(answer.read / Math.max(1, answer.returned)).toFixed(1)}×); emulator answers in ${figure(answer.times)}`;
+  return `${label}: ${answer.cells.length} ranges (${answer.cells.map(rangeText).join(' ')}), read ${answer.read} documents, ${answer.returned} within the radius (${(answer.read / Math.max(1, answer.returned)).toFixed(1)}×); emulator answers in ${figure(answer.times)}`;
 }
 
 // ── the browser ───────────────────────────────────────────────────────
