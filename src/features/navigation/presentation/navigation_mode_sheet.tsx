@@ -56,15 +56,25 @@ function SheetTitle({ id, children }: { id: string; children: ReactNode }) {
   );
 }
 
+interface TapCardProps {
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly trailing: ReactNode;
+  /** A place's name stays on one line; a choice's title wraps rather than being cut. */
+  readonly oneLineTitle?: boolean;
+  readonly onTap: () => void;
+}
+
 /** A card that is one tap target: badge, texts, and a trailing icon. */
-function TapCard({ icon, title, subtitle, trailing, onTap }: { icon: ReactNode; title: string; subtitle: string; trailing: ReactNode; onTap: () => void }) {
+function TapCard({ icon, title, subtitle, trailing, oneLineTitle = false, onTap }: TapCardProps) {
   const { scheme } = useTheme();
   return (
     <Paper variant="outlined" sx={{ borderRadius: '16px', overflow: 'hidden', bgcolor: scheme.surfaceContainerLow }}>
       <ButtonBase onClick={onTap} sx={{ width: '100%', display: 'flex', gap: 2, alignItems: 'center', textAlign: 'left', px: 2, py: 1.5, minHeight: 64 }}>
         <RoundBadge>{icon}</RoundBadge>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="body1" sx={{ fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <Typography variant="body1" sx={{ fontWeight: 600, ...(oneLineTitle && { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }) }}>
             {title}
           </Typography>
           <Typography
@@ -175,6 +185,7 @@ function ParkingPickerSheet({ latitude, longitude, close }: PointSheetProps) {
           title={spot.name}
           subtitle={spot.address === '' ? distance : `${spot.address} · ${distance}`}
           trailing={<NavigationRoundedIcon />}
+          oneLineTitle
           onTap={() => driveTo(spot.latitude, spot.longitude)}
         />
       );
