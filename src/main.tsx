@@ -19,6 +19,7 @@ import { deviceSetup } from './platform/device_setup';
 import { setMapAccessToken } from './platform/map_sdk';
 import { loadDevicePreferences } from './platform/preferences';
 import { registerBackgroundMessageHandler } from './platform/push';
+import { browserTextStore, LastAreaStore, lastAreaStoreProvider } from './features/map/data/last_area_store';
 import { APP_LOCALE } from './app_locale';
 import { lookupAppLocalizations } from './l10n/app_localizations';
 
@@ -63,6 +64,7 @@ async function bootstrap() {
   const store = createAppStore([
     overrideWith(sharedPreferencesProvider, preferences),
     overrideWith(firebaseReadyProvider, firebase),
+    overrideWith(lastAreaStoreProvider, new LastAreaStore(browserTextStore)),
   ]);
   firebase.then(
     (services) => store.set(firebaseServicesProvider, services),

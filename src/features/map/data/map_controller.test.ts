@@ -6,13 +6,17 @@ import type { Bench } from '../../bench/domain/bench';
 import { acceptedFriendUidsProvider } from '../../friends/data/friend_providers';
 import { ScriptedBenchRepository, testBench } from '../../../test/map_test_fixtures';
 import { benchFilterControllerProvider } from './bench_filter';
+import { LastAreaStore, lastAreaStoreProvider, type TextStore } from './last_area_store';
+import type { NearbyAnswer } from '../../bench/data/bench_repository';
 import { currentPositionProvider, UserPosition } from '../../location/data/location_service';
 import {
   MapState,
   mapControllerOf,
   mapControllerProvider,
   nearbyBenchesProvider,
+  LAST_AREA_SAVE_DELAY_MS,
   requeryRadiusKm,
+  startFromDevice,
   suppressLeadingEmpty,
   visibleBenchesProvider,
 } from './map_controller';
@@ -258,6 +262,82 @@ describe('suppressLeadingEmpty', () => {
     expect(errors).toEqual(['boom']);
     stop();
     expect(s.cancelled).toBe(true);
+  });
+});
+
+describe('the first pins from the device', () => {
+  const memoryDevice = (): TextStore => {
+    const values = new Map<string, string>();
+    return { getItem: (k) => values.get(k) ?? null, setItem: (k, v) => void values.set(k, v), removeItem: (k) => void values.delete(k) };
+  };
+  const area = { latitude: LAT, longitude: LNG, radiusKm: 25 };
+  /** A source the test answers; `fromMemory` answers in a microtask of its own, as a remembered area does. */
+  function scripted(fromMemory?: NearbyAnswer) {
+    const s = { push: (_a: NearbyAnswer) => undefined as void, closed: false };
+    const stream: Stream<NearbyAnswer> = {
+      listen(onData) {
+        s.push = onData;
+        if (fromMemory) queueMicrotask(() => onData(fromMemory));
+        return () => {
+          s.closed = true;
+        };
+      },
+    };
+    return { s, stream };
+  }
+  const ids = (benches: readonly Bench[]) => benches.map((b) => b.id);
+
+  it('shows the kept area before any answer, skips an empty cache answer after it, and keeps each answer for the next start', async () => {
+    const device = memoryDevice();
+    const kept = [testBench({ latitude: LAT + north(1) })];
+    new LastAreaStore(() => device).write(LAT, LNG, 25, kept);
+    const { s, stream } = scripted();
+    const seen: NearbyAnswer[] = [];
+    const stop = startFromDevice(stream, new LastAreaStore(() => device), area).listen((a) => seen.push(a), () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.map((a) => [ids(a.benches), a.fromServer])).toEqual([[ids(kept), false]]);
+
+    s.push({ benches: [], fromServer: false });
+    expect(seen).toHaveLength(1);
+    const fresh = [testBench(), testBench({ latitude: LAT + north(2) })];
+    s.push({ benches: fresh, fromServer: true });
+    expect(seen.at(-1)).toEqual({ benches: fresh, fromServer: true });
+
+    // Written a moment later, so a burst of answers makes one write.
+    expect(ids(new LastAreaStore(() => device).read()!.benches)).toEqual(ids(kept));
+    await vi.advanceTimersByTimeAsync(LAST_AREA_SAVE_DELAY_MS);
+    expect(ids(new LastAreaStore(() => device).read()!.benches)).toEqual(ids(fresh));
+    stop();
+    expect(s.closed).toBe(true);
+  });
+
+  it('an area already answered from memory is not drawn from the device', async () => {
+    const device = memoryDevice();
+    new LastAreaStore(() => device).write(LAT, LNG, 25, [testBench()]);
+    const held = [testBench(), testBench()];
+    const { stream } = scripted({ benches: held, fromServer: false });
+    const seen: NearbyAnswer[] = [];
+    const stop = startFromDevice(stream, new LastAreaStore(() => device), area).listen((a) => seen.push(a), () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([{ benches: held, fromServer: false }]);
+    stop();
+  });
+
+  it('through the providers: the map list is the kept one while the query has not answered', async () => {
+    const device = memoryDevice();
+    const kept = [testBench({ latitude: LAT + north(1) })];
+    new LastAreaStore(() => device).write(LAT, LNG, 25, kept);
+    const repo = new ScriptedBenchRepository();
+    const store = createAppStore([
+      overrideWith(benchRepositoryProvider, repo.asRepository()),
+      overrideWith(lastAreaStoreProvider, new LastAreaStore(() => device)),
+    ]);
+    store.set(currentPositionProvider.future, Promise.resolve(new UserPosition(LAT, LNG, true)));
+    const unsubscribe = store.sub(visibleBenchesProvider, () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(repo.queries).toHaveLength(1);
+    expect(ids(AsyncValue.valueOf(store.get(visibleBenchesProvider)) ?? [])).toEqual(ids(kept));
+    unsubscribe();
   });
 });
 

@@ -8,13 +8,14 @@ import { atom, type Atom } from 'jotai';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { refProvider, stateProvider, streamProvider, type Store, type Stream } from '../../../core/providers/providers';
 import { GeoUtils } from '../../../core/utils/geo_utils';
-import { benchRepositoryProvider, type BenchRepository } from '../../bench/data/bench_repository';
+import { benchRepositoryProvider, type BenchRepository, type NearbyAnswer } from '../../bench/data/bench_repository';
 import type { Bench } from '../../bench/domain/bench';
 import { acceptedFriendUidsProvider } from '../../friends/data/friend_providers';
 import type { TourStop } from '../../tour/domain/tour_stop';
 import type { SearchResult } from '../../location/domain/search_result';
 import { benchFilterControllerProvider } from './bench_filter';
 import { currentPositionProvider, type UserPosition } from '../../location/data/location_service';
+import { lastAreaStoreProvider, type LastAreaStore } from './last_area_store';
 
 export const REQUERY_DEBOUNCE_MS = 500;
 export const FIRST_RADIUS_KM = 25;
@@ -233,6 +234,55 @@ export function suppressLeadingEmpty<T>(source: Stream<{ readonly benches: reado
   };
 }
 
+/** How long after an answer the area is written to the device, so a burst of answers makes one write. */
+export const LAST_AREA_SAVE_DELAY_MS = 1000;
+
+/**
+ * The area's answers, led by what the device kept of the last loaded area
+ * when nothing in memory answers first; each answer of the area is kept on
+ * the device in turn. After the device's list, an empty list from the cache
+ * is no answer either.
+ */
+export function startFromDevice(source: Stream<NearbyAnswer>, device: LastAreaStore, area: MapArea): Stream<NearbyAnswer> {
+  return {
+    listen(onData, onError) {
+      let answered = false;
+      let shownFromDevice = false;
+      let closed = false;
+      let pending: NearbyAnswer | null = null;
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const save = () => {
+        timer = null;
+        if (pending) device.write(area.latitude, area.longitude, area.radiusKm, pending.benches);
+        pending = null;
+      };
+      const stop = source.listen((answer) => {
+        if (shownFromDevice && !answered && !answer.fromServer && answer.benches.length === 0) return;
+        answered = true;
+        onData(answer);
+        if (answer.fromServer || answer.benches.length > 0) {
+          pending = answer;
+          timer ??= setTimeout(save, LAST_AREA_SAVE_DELAY_MS);
+        }
+      }, onError);
+      // After the source's own answer from memory, which comes in a microtask too.
+      queueMicrotask(() => {
+        if (answered || closed) return;
+        const known = device.benchesWithin(area.latitude, area.longitude, area.radiusKm);
+        if (known && known.length > 0) {
+          shownFromDevice = true;
+          onData({ benches: known, fromServer: false });
+        }
+      });
+      return () => {
+        closed = true;
+        if (timer !== null) clearTimeout(timer);
+        stop();
+      };
+    },
+  };
+}
+
 const failingStream = (error: unknown): Stream<readonly Bench[]> => ({
   listen: (_onData, onError) => {
     onError(error);
@@ -263,7 +313,8 @@ const nearbyListProvider = streamProvider<readonly Bench[]>((get) => {
   }
   let stream = byState.get(state);
   if (!stream) {
-    stream = suppressLeadingEmpty(repository.watchNearby(state.latitude, state.longitude, state.radiusKm));
+    const answers = repository.watchNearby(state.latitude, state.longitude, state.radiusKm);
+    stream = suppressLeadingEmpty(startFromDevice(answers, get(lastAreaStoreProvider), state));
     byState.set(state, stream);
   }
   return stream;

@@ -1,0 +1,140 @@
+/**
+ * The last area of benches the map loaded, kept on the device across starts,
+ * so the next start draws its pins before any database answer (the database's
+ * own device cache can take seconds to run a query over thousands of benches).
+ * Bounded in benches and in stored text; a value that cannot be read, or was
+ * written by something else, counts as nothing stored.
+ */
+import { provider } from '../../../core/providers/providers';
+import { GeoUtils } from '../../../core/utils/geo_utils';
+import { Bench } from '../../bench/domain/bench';
+
+/** The few calls of the browser's `localStorage` this store uses. */
+export interface TextStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export const LAST_AREA_KEY = 'sessilo.map.lastArea';
+const FORMAT = 1;
+/** The nearest benches to the area's centre that are kept, at most. */
+export const LAST_AREA_MAX_BENCHES = 2000;
+/** Characters of stored text, at most; fewer benches are kept until it fits. */
+export const LAST_AREA_MAX_CHARS = 1_500_000;
+
+export interface StoredArea {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly radiusKm: number;
+  /** Nearest first. */
+  readonly benches: readonly Bench[];
+}
+
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+function validCentre(latitude: unknown, longitude: unknown, radiusKm: unknown): boolean {
+  return isNumber(latitude) && isNumber(longitude) && isNumber(radiusKm) && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180 && radiusKm > 0;
+}
+
+export class LastAreaStore {
+  /** The stored area as read once per start; writes replace it. */
+  private known: StoredArea | null | undefined;
+
+  constructor(
+    private readonly storage: () => TextStore | null,
+    private readonly maxBenches = LAST_AREA_MAX_BENCHES,
+    private readonly maxChars = LAST_AREA_MAX_CHARS,
+  ) {}
+
+  read(): StoredArea | null {
+    if (this.known === undefined) this.known = this.load();
+    return this.known;
+  }
+
+  /**
+   * The stored benches within a circle, nearest first; none when nothing is
+   * stored or the circle's centre lies outside the stored area (what the
+   * device knows of it would be a part only).
+   */
+  benchesWithin(latitude: number, longitude: number, radiusKm: number): Bench[] | null {
+    const area = this.read();
+    if (!area) return null;
+    if (GeoUtils.distanceMeters(area.latitude, area.longitude, latitude, longitude) > area.radiusKm * 1000) return null;
+    const near = area.benches
+      .map((bench) => ({ bench, metres: GeoUtils.distanceMeters(latitude, longitude, bench.latitude, bench.longitude) }))
+      .filter((b) => b.metres <= radiusKm * 1000);
+    near.sort((a, b) => a.metres - b.metres);
+    return near.map((b) => b.bench);
+  }
+
+  /** Keeps the area's nearest benches; a device store that refuses the write leaves the old value or none. */
+  write(latitude: number, longitude: number, radiusKm: number, benches: readonly Bench[]): void {
+    if (!validCentre(latitude, longitude, radiusKm)) return;
+    const nearest = benches
+      .map((bench) => ({ bench, metres: GeoUtils.distanceMeters(latitude, longitude, bench.latitude, bench.longitude) }))
+      .sort((a, b) => a.metres - b.metres)
+      .map((b) => b.bench);
+    let count = Math.min(nearest.length, this.maxBenches);
+    const textOf = (n: number) => JSON.stringify({ format: FORMAT, latitude, longitude, radiusKm, benches: nearest.slice(0, n) });
+    let text = textOf(count);
+    while (text.length > this.maxChars && count > 0) {
+      count = Math.floor(count / 2);
+      text = textOf(count);
+    }
+    if (text.length > this.maxChars) return;
+    const kept = nearest.slice(0, count);
+    this.known = { latitude, longitude, radiusKm, benches: kept };
+    try {
+      this.storage()?.setItem(LAST_AREA_KEY, text);
+    } catch {
+      // Full or unavailable: the next start asks the database as before.
+      try {
+        this.storage()?.removeItem(LAST_AREA_KEY);
+      } catch {
+        // Nothing more to do.
+      }
+    }
+  }
+
+  private load(): StoredArea | null {
+    let text: string | null;
+    try {
+      text = this.storage()?.getItem(LAST_AREA_KEY) ?? null;
+    } catch {
+      return null;
+    }
+    if (text === null || text.length > this.maxChars) return null;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    if (!value || typeof value !== 'object') return null;
+    const { format, latitude, longitude, radiusKm, benches } = value as Record<string, unknown>;
+    if (format !== FORMAT || !validCentre(latitude, longitude, radiusKm) || !Array.isArray(benches)) return null;
+    const read: Bench[] = [];
+    for (const json of benches.slice(0, this.maxBenches)) {
+      if (!json || typeof json !== 'object') continue;
+      try {
+        read.push(Bench.fromJson(json as Record<string, unknown>));
+      } catch {
+        // A bench that cannot be read is left out; the others still show.
+      }
+    }
+    return { latitude: latitude as number, longitude: longitude as number, radiusKm: radiusKm as number, benches: read };
+  }
+}
+
+/** The browser's device store, or none where there is no such thing (or it may not be used). */
+export function browserTextStore(): TextStore | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** Nothing is kept unless start-up supplies the device's store. */
+export const lastAreaStoreProvider = provider<LastAreaStore>(() => new LastAreaStore(() => null), 'lastAreaStoreProvider');
