@@ -7,14 +7,10 @@
  */
 import { provider } from '../../../core/providers/providers';
 import { GeoUtils } from '../../../core/utils/geo_utils';
+import { deviceTextStoreProvider, type TextStore } from '../../../platform/text_store';
 import { Bench } from '../../bench/domain/bench';
 
-/** The few calls of the browser's `localStorage` this store uses. */
-export interface TextStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
+export type { TextStore } from '../../../platform/text_store';
 
 export const LAST_AREA_KEY = 'sessilo.map.lastArea';
 const FORMAT = 1;
@@ -127,14 +123,8 @@ export class LastAreaStore {
   }
 }
 
-/** The browser's device store, or none where there is no such thing (or it may not be used). */
-export function browserTextStore(): TextStore | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
-/** Nothing is kept unless start-up supplies the device's store. */
-export const lastAreaStoreProvider = provider<LastAreaStore>(() => new LastAreaStore(() => null), 'lastAreaStoreProvider');
+/** Kept in the device's text store; nothing is kept where start-up supplied none. */
+export const lastAreaStoreProvider = provider<LastAreaStore>((get) => {
+  const device = get(deviceTextStoreProvider);
+  return new LastAreaStore(() => device);
+}, 'lastAreaStoreProvider');

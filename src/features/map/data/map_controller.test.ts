@@ -14,7 +14,10 @@ import {
   mapControllerOf,
   mapControllerProvider,
   nearbyBenchesProvider,
+  DEVICE_LEAD_MAX_MS,
   LAST_AREA_SAVE_DELAY_MS,
+  mapPinsShownProvider,
+  pinsShownGate,
   requeryRadiusKm,
   startFromDevice,
   suppressLeadingEmpty,
@@ -273,9 +276,10 @@ describe('the first pins from the device', () => {
   const area = { latitude: LAT, longitude: LNG, radiusKm: 25 };
   /** A source the test answers; `fromMemory` answers in a microtask of its own, as a remembered area does. */
   function scripted(fromMemory?: NearbyAnswer) {
-    const s = { push: (_a: NearbyAnswer) => undefined as void, closed: false };
+    const s = { push: (_a: NearbyAnswer) => undefined as void, listened: 0, closed: false };
     const stream: Stream<NearbyAnswer> = {
       listen(onData) {
+        s.listened += 1;
         s.push = onData;
         if (fromMemory) queueMicrotask(() => onData(fromMemory));
         return () => {
@@ -285,18 +289,35 @@ describe('the first pins from the device', () => {
     };
     return { s, stream };
   }
+  /** A gate the test opens. */
+  function testGate(open = false) {
+    const g = { isOpen: open, waiting: [] as (() => void)[] };
+    return {
+      g,
+      gate: { open: () => g.isOpen, wait: (start: () => void) => (g.waiting.push(start), () => undefined) },
+      openNow: () => {
+        g.isOpen = true;
+        g.waiting.splice(0).forEach((start) => start());
+      },
+    };
+  }
   const ids = (benches: readonly Bench[]) => benches.map((b) => b.id);
+  const keep = (device: TextStore, benches: Bench[]) => new LastAreaStore(() => device).write(LAT, LNG, 25, benches);
 
-  it('shows the kept area before any answer, skips an empty cache answer after it, and keeps each answer for the next start', async () => {
+  it('shows the kept area first and asks the source once the pins are shown; an empty cache answer then is skipped', async () => {
     const device = memoryDevice();
     const kept = [testBench({ latitude: LAT + north(1) })];
-    new LastAreaStore(() => device).write(LAT, LNG, 25, kept);
+    keep(device, kept);
     const { s, stream } = scripted();
+    const { gate, openNow } = testGate();
     const seen: NearbyAnswer[] = [];
-    const stop = startFromDevice(stream, new LastAreaStore(() => device), area).listen((a) => seen.push(a), () => undefined);
+    const stop = startFromDevice(stream, new LastAreaStore(() => device), area, gate).listen((a) => seen.push(a), () => undefined);
     await vi.advanceTimersByTimeAsync(0);
     expect(seen.map((a) => [ids(a.benches), a.fromServer])).toEqual([[ids(kept), false]]);
+    expect(s.listened).toBe(0);
 
+    openNow();
+    expect(s.listened).toBe(1);
     s.push({ benches: [], fromServer: false });
     expect(seen).toHaveLength(1);
     const fresh = [testBench(), testBench({ latitude: LAT + north(2) })];
@@ -311,22 +332,47 @@ describe('the first pins from the device', () => {
     expect(s.closed).toBe(true);
   });
 
-  it('an area already answered from memory is not drawn from the device', async () => {
+  it('once the page has shown pins, the source answers alone and at once', async () => {
     const device = memoryDevice();
-    new LastAreaStore(() => device).write(LAT, LNG, 25, [testBench()]);
+    keep(device, [testBench()]);
     const held = [testBench(), testBench()];
-    const { stream } = scripted({ benches: held, fromServer: false });
+    const { s, stream } = scripted({ benches: held, fromServer: false });
     const seen: NearbyAnswer[] = [];
-    const stop = startFromDevice(stream, new LastAreaStore(() => device), area).listen((a) => seen.push(a), () => undefined);
+    const stop = startFromDevice(stream, new LastAreaStore(() => device), area, testGate(true).gate).listen((a) => seen.push(a), () => undefined);
+    expect(s.listened).toBe(1);
     await vi.advanceTimersByTimeAsync(0);
     expect(seen).toEqual([{ benches: held, fromServer: false }]);
     stop();
   });
 
-  it('through the providers: the map list is the kept one while the query has not answered', async () => {
+  it('nothing kept: the source is asked at once', () => {
+    const { s, stream } = scripted();
+    const stop = startFromDevice(stream, new LastAreaStore(() => memoryDevice()), area, testGate().gate).listen(() => undefined, () => undefined);
+    expect(s.listened).toBe(1);
+    stop();
+  });
+
+  it('the gate opens on the pins shown, or after its longest wait', async () => {
+    const store = createAppStore();
+    const opened: string[] = [];
+    pinsShownGate(store)(() => opened.push('shown'));
+    store.set(mapPinsShownProvider, true);
+    expect(opened).toEqual(['shown']);
+    pinsShownGate(store)(() => opened.push('already'));
+    expect(opened).toEqual(['shown', 'already']);
+
+    const later = createAppStore();
+    pinsShownGate(later)(() => opened.push('timed'));
+    await vi.advanceTimersByTimeAsync(DEVICE_LEAD_MAX_MS - 1);
+    expect(opened).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(opened).toEqual(['shown', 'already', 'timed']);
+  });
+
+  it('through the providers: the map list is the kept one, and the query starts once the pins are shown', async () => {
     const device = memoryDevice();
     const kept = [testBench({ latitude: LAT + north(1) })];
-    new LastAreaStore(() => device).write(LAT, LNG, 25, kept);
+    keep(device, kept);
     const repo = new ScriptedBenchRepository();
     const store = createAppStore([
       overrideWith(benchRepositoryProvider, repo.asRepository()),
@@ -335,8 +381,10 @@ describe('the first pins from the device', () => {
     store.set(currentPositionProvider.future, Promise.resolve(new UserPosition(LAT, LNG, true)));
     const unsubscribe = store.sub(visibleBenchesProvider, () => undefined);
     await vi.advanceTimersByTimeAsync(0);
-    expect(repo.queries).toHaveLength(1);
     expect(ids(AsyncValue.valueOf(store.get(visibleBenchesProvider)) ?? [])).toEqual(ids(kept));
+    expect(repo.queries).toHaveLength(0);
+    store.set(mapPinsShownProvider, true);
+    expect(repo.queries).toHaveLength(1);
     unsubscribe();
   });
 });

@@ -200,6 +200,8 @@ function line(ctx: DrawingContext, x1: number, y1: number, x2: number, y2: numbe
 export class MarkerImages {
   private readonly markerCache = new Map<string, MarkerImage>();
   private readonly iconCache = new Map<string, MarkerImage>();
+  private readonly markerDrawings = new Map<string, Promise<MarkerImage>>();
+  private puckDrawing: { ratio: number; images: Promise<{ top: Uint8Array; bearing: Uint8Array; size: number }> } | null = null;
   /** How many pins were drawn (not served from the cache). */
   drawnPins = 0;
 
@@ -213,7 +215,13 @@ export class MarkerImages {
     const key = markerCacheKey(spec, pixelRatio);
     const cached = this.markerCache.get(key);
     if (cached) return cached;
-    const image = await this.renderMarkerPngUncached(spec, pixelRatio);
+    // A second caller while the first draws waits for that drawing.
+    let drawing = this.markerDrawings.get(key);
+    if (!drawing) {
+      drawing = this.renderMarkerPngUncached(spec, pixelRatio).finally(() => this.markerDrawings.delete(key));
+      this.markerDrawings.set(key, drawing);
+    }
+    const image = await drawing;
     this.markerCache.set(key, image);
     return image;
   }
@@ -324,8 +332,20 @@ export class MarkerImages {
     });
   }
 
-  /** The puck's dot and heading wedge, each round(48 × r) square. */
-  async buildLocationPuckImages(r: number): Promise<{ top: Uint8Array; bearing: Uint8Array; size: number }> {
+  /** The puck's dot and heading wedge, each round(48 × r) square; drawn once per ratio. */
+  buildLocationPuckImages(r: number): Promise<{ top: Uint8Array; bearing: Uint8Array; size: number }> {
+    if (this.puckDrawing?.ratio !== r) {
+      const images = this.drawLocationPuckImages(r);
+      this.puckDrawing = { ratio: r, images };
+      // A failed drawing is tried again by the next caller.
+      images.catch(() => {
+        if (this.puckDrawing?.images === images) this.puckDrawing = null;
+      });
+    }
+    return this.puckDrawing.images;
+  }
+
+  private async drawLocationPuckImages(r: number): Promise<{ top: Uint8Array; bearing: Uint8Array; size: number }> {
     const top = await this.render(r, (ctx) => {
       ctx.save();
       ctx.filter = 'blur(2px)';

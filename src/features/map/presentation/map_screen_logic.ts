@@ -28,7 +28,7 @@ import {
   locationServiceProvider,
   type LocationPermissionStatus,
 } from '../../location/data/location_service';
-import { listOf, mapControllerProvider, mapControllerOf, mapViewportProvider, pendingMapTargetProvider, pendingTourFitProvider, visibleBenchesProvider, type MapState } from '../data/map_controller';
+import { listOf, mapControllerProvider, mapControllerOf, mapPinsShownProvider, mapViewportProvider, pendingMapTargetProvider, pendingTourFitProvider, visibleBenchesProvider, type MapState } from '../data/map_controller';
 import {
   MapLayerError,
   type CameraOptions,
@@ -213,6 +213,8 @@ export class MapScreenLogic {
   private readonly images: MarkerImages;
   private readonly wait: (ms: number) => Promise<void>;
   private styleLoads = 0;
+  /** Pins have reached the map once. */
+  private pinsHandedOver = false;
 
   constructor(
     private readonly store: Store,
@@ -407,6 +409,7 @@ export class MapScreenLogic {
   async onMapIdle(): Promise<void> {
     const map = this.map;
     if (!map) return;
+    if (this.pinsHandedOver && !this.store.get(mapPinsShownProvider)) this.store.set(mapPinsShownProvider, true);
     let state: CameraState;
     try {
       state = await map.cameraState();
@@ -744,16 +747,29 @@ export class MapScreenLogic {
     }
   }
 
+  /**
+   * Starts drawing the puck and the pins while the map library still loads,
+   * so the style's first load finds them drawn.
+   */
+  prepareImages(): void {
+    const ratio = this.host.pixelRatio();
+    this.images.buildLocationPuckImages(ratio).catch(() => undefined);
+    for (const spec of benchPinSpecs(this.host.scheme())) this.images.renderMarkerPng(spec, ratio).catch(() => undefined);
+  }
+
   async installMarkerImages(): Promise<void> {
     const map = this.map;
     if (this.markerImagesOk || !map) return;
     const ratio = this.host.pixelRatio();
     const specs = benchPinSpecs(this.host.scheme());
+    // All drawn at once, registered in order.
+    const drawings = specs.map((spec) => this.images.renderMarkerPng(spec, ratio));
+    for (const drawing of drawings) drawing.catch(() => undefined);
     let registered = 0;
     let firstFailure: unknown;
-    for (const spec of specs) {
+    for (const [i, spec] of specs.entries()) {
       try {
-        const image = await this.images.renderMarkerPng(spec, ratio);
+        const image = await drawings[i]!;
         await map.addImage(spec.id, { data: image.bytes, width: image.width, height: image.height, pixelRatio: ratio, sdf: false });
         registered += 1;
       } catch (error) {
@@ -877,6 +893,8 @@ export class MapScreenLogic {
     const data = featuresFromBenches(benches, tourOrder);
     const ok = await this.safeMapCallOk(() => map.setGeoJsonData(BENCHES_SOURCE, data));
     if (this.disposed) return;
+    // The rest after this is the first frame with these pins.
+    if (benches.length > 0 && ok) this.pinsHandedOver = true;
     if (benches.length > 0 && ok && this.noPinsTimer !== null) {
       clearTimeout(this.noPinsTimer);
       this.noPinsTimer = null;
