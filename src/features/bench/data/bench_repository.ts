@@ -251,8 +251,101 @@ class AnsweredCells {
   }
 }
 
+/** How long a cell's listener stays open after its last radius query let go of it. */
+export const CELL_LINGER_MS = 120_000;
+/** How many cells no query uses may keep their listener open (about three areas). */
+const LINGERING_CELLS = 27;
+
+type CellAnswer = (snap: QuerySnapshot) => void;
+
+interface CellListener {
+  readonly stop: () => void;
+  last: QuerySnapshot | null;
+  readonly answers: Set<{ readonly onNext: CellAnswer; readonly onError: (error: unknown) => void }>;
+  idleTimer: ReturnType<typeof setTimeout> | null;
+}
+
+/**
+ * One snapshot listener per cell, shared by every radius query over it, and
+ * kept open a while after the last one let go: a map that returns to an area
+ * it holds gets the cell's latest answer at once, without a new run over the
+ * device cache, and the listener keeps it current meanwhile.
+ */
+class CellListeners {
+  private readonly cells = new Map<string, CellListener>();
+
+  constructor(
+    private readonly open: (prefix: string, onNext: CellAnswer, onError: (error: unknown) => void) => () => void,
+    private readonly lingerMs: number,
+    private readonly lingering: number,
+  ) {}
+
+  /** Whether the cell's listener is open and has answered. */
+  answered(prefix: string): boolean {
+    return this.cells.get(prefix)?.last != null;
+  }
+
+  listen(prefix: string, onNext: CellAnswer, onError: (error: unknown) => void): () => void {
+    let cell = this.cells.get(prefix);
+    if (!cell) {
+      const made: CellListener = { stop: () => undefined, last: null, answers: new Set(), idleTimer: null };
+      const stop = this.open(
+        prefix,
+        (snap) => {
+          made.last = snap;
+          for (const answer of [...made.answers]) answer.onNext(snap);
+        },
+        (error) => {
+          // A failed listener is closed for good: the next query opens a new one.
+          if (this.cells.get(prefix) === made) this.close(prefix);
+          for (const answer of [...made.answers]) answer.onError(error);
+        },
+      );
+      cell = Object.assign(made, { stop });
+      this.cells.set(prefix, cell);
+    }
+    const own = cell;
+    if (own.idleTimer !== null) clearTimeout(own.idleTimer);
+    own.idleTimer = null;
+    const answer = { onNext, onError };
+    own.answers.add(answer);
+    const known = own.last;
+    // The cell's latest answer, as its listener would give it first.
+    if (known) queueMicrotask(() => own.answers.has(answer) && own.last === known && onNext(known));
+    return () => {
+      if (!own.answers.delete(answer) || own.answers.size > 0 || this.cells.get(prefix) !== own) return;
+      if (this.lingerMs <= 0) {
+        this.close(prefix);
+        return;
+      }
+      own.idleTimer = setTimeout(() => this.close(prefix), this.lingerMs);
+      this.trimIdle();
+    };
+  }
+
+  private close(prefix: string): void {
+    const cell = this.cells.get(prefix);
+    if (!cell) return;
+    this.cells.delete(prefix);
+    if (cell.idleTimer !== null) clearTimeout(cell.idleTimer);
+    cell.stop();
+  }
+
+  /** Closes the longest idle cells beyond the allowance (the map's order of insertion is the order of opening). */
+  private trimIdle(): void {
+    const idle = [...this.cells].filter(([, cell]) => cell.answers.size === 0);
+    for (const [prefix] of idle.slice(0, Math.max(0, idle.length - this.lingering))) this.close(prefix);
+  }
+}
+
+export interface BenchRepositoryOptions {
+  /** How long a cell's listener stays open after its last query; 0 closes it at once. */
+  readonly cellLingerMs?: number;
+}
+
 export class FirestoreBenchRepository implements BenchRepository {
   private readonly answeredCells = new AnsweredCells(REMEMBERED_CELLS);
+  private readonly cellListeners: CellListeners;
 
   constructor(
     private readonly firestore: Firestore,
@@ -260,7 +353,23 @@ export class FirestoreBenchRepository implements BenchRepository {
     readonly uuid: UuidGenerator = uuidV4,
     private readonly now: () => Date = () => new Date(),
     private readonly random: () => number = Math.random,
-  ) {}
+    options: BenchRepositoryOptions = {},
+  ) {
+    this.cellListeners = new CellListeners(
+      (prefix, onNext, onError) =>
+        onSnapshot(
+          this.cellQuery(prefix),
+          // Metadata changes too: an empty answer from the cache that the
+          // server then confirms unchanged is otherwise never followed by a
+          // list, and an empty area would look as if it were still loading.
+          { includeMetadataChanges: true },
+          onNext,
+          onError,
+        ),
+      options.cellLingerMs ?? CELL_LINGER_MS,
+      LINGERING_CELLS,
+    );
+  }
 
   private get _storage(): StorageService {
     if (!this.storage) throw new Error('Bench photos need the storage service');
@@ -283,9 +392,8 @@ export class FirestoreBenchRepository implements BenchRepository {
     return {
       listen: (onData, onError) => {
         const prefixes = queryCells(latitude, longitude, radiusKm);
-        const queries = prefixes.map((prefix) => this.cellQuery(prefix));
-        const latest: (QueryDocumentSnapshot[] | undefined)[] = queries.map(() => undefined);
-        const fromCache: boolean[] = queries.map(() => true);
+        const latest: (QueryDocumentSnapshot[] | undefined)[] = prefixes.map(() => undefined);
+        const fromCache: boolean[] = prefixes.map(() => true);
         let closed = false;
         let emitted = false;
         let emittedEmptyFromCache = false;
@@ -304,13 +412,9 @@ export class FirestoreBenchRepository implements BenchRepository {
         };
         const emit = () => emitFrom((latest as QueryDocumentSnapshot[][]).flat(), fromCache.some(Boolean), onError);
         const listenAll = () =>
-          queries.map((q, i) =>
-            onSnapshot(
-              q,
-              // Metadata changes too: an empty answer from the cache that the
-              // server then confirms unchanged is otherwise never followed by a
-              // list, and an empty area would look as if it were still loading.
-              { includeMetadataChanges: true },
+          prefixes.map((prefix, i) =>
+            this.cellListeners.listen(
+              prefix,
               (snap) => {
                 const firstOfCell = latest[i] === undefined;
                 latest[i] = snap.docs;
@@ -333,7 +437,8 @@ export class FirestoreBenchRepository implements BenchRepository {
         // first, as a cached list. Its listeners start a little later: their
         // first run through the device cache takes the main thread for a
         // while, and the map is drawing the remembered pins just then.
-        const remembered = this.answeredCells.all(prefixes);
+        // Cells whose listeners are still open answer at once from them.
+        const remembered = prefixes.every((prefix) => this.cellListeners.answered(prefix)) ? null : this.answeredCells.all(prefixes);
         if (!remembered) {
           unsubscribes = listenAll();
         } else {
