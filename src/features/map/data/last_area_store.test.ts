@@ -26,7 +26,15 @@ describe('the last area on the device', () => {
   it('survives a new start: a new store over the same device reads the benches back, nearest first', () => {
     const device = new MemoryTextStore();
     const far = testBench({ latitude: LAT + north(3), title: 'Weit', tags: ['shade'], imageUrls: ['https://x/1.jpg'] });
-    const near = testBench({ latitude: LAT + north(1), updatedAt: new Date('2025-01-02T03:04:05.000Z') });
+    const near = testBench({
+      latitude: LAT + north(1),
+      updatedAt: new Date('2025-01-02T03:04:05.000Z'),
+      status: 'reported',
+      favoriteCount: 3,
+      needsReview: true,
+      viewRatingAvg: 0,
+      imageBearings: [null, 90],
+    });
     new LastAreaStore(() => device).write(LAT, LNG, 25, [far, near]);
 
     const again = new LastAreaStore(() => device).read();
@@ -34,6 +42,7 @@ describe('the last area on the device', () => {
     expect(again?.benches.map((b) => b.id)).toEqual([near.id, far.id]);
     // Every field comes back as it was written.
     expect(again?.benches[1]).toEqual(far);
+    expect(again?.benches[0]).toEqual(near);
     expect(again?.benches[0]?.updatedAt?.toISOString()).toBe('2025-01-02T03:04:05.000Z');
   });
 

@@ -27,6 +27,28 @@ export interface StoredArea {
   readonly benches: readonly Bench[];
 }
 
+/** Values the bench's JSON form reads back as the same when they are left out. */
+const DEFAULTS: Readonly<Record<string, unknown>> = {
+  status: 'active',
+  descriptionStatus: 'approved',
+  favoriteCount: 0,
+  visitCount: 0,
+  ratingCount: 0,
+  needsReview: false,
+  aiNoBenchDetected: false,
+};
+
+/** A bench's JSON form without what reads back the same when absent, so more benches fit. */
+function compactJson(bench: Bench): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(bench) as [string, unknown][]) {
+    if (value === null || value === undefined || DEFAULTS[key] === value) continue;
+    if (Array.isArray(value) && value.length === 0) continue;
+    out[key] = value instanceof Date ? value.toISOString() : value;
+  }
+  return out;
+}
+
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 function validCentre(latitude: unknown, longitude: unknown, radiusKm: unknown): boolean {
@@ -72,7 +94,8 @@ export class LastAreaStore {
       .sort((a, b) => a.metres - b.metres)
       .map((b) => b.bench);
     let count = Math.min(nearest.length, this.maxBenches);
-    const textOf = (n: number) => JSON.stringify({ format: FORMAT, latitude, longitude, radiusKm, benches: nearest.slice(0, n) });
+    const forms = nearest.slice(0, count).map(compactJson);
+    const textOf = (n: number) => JSON.stringify({ format: FORMAT, latitude, longitude, radiusKm, benches: forms.slice(0, n) });
     let text = textOf(count);
     while (text.length > this.maxChars && count > 0) {
       count = Math.floor(count / 2);
