@@ -95,16 +95,17 @@ export const canvasSurface: SurfaceFactory = (width, height) => {
   if (!context) throw new Error('No 2D canvas');
   return {
     context,
-    toPng: () =>
-      new Promise((resolve) => {
-        canvas.toBlob((blob) => {
-          if (!blob) return resolve(null);
-          blob.arrayBuffer().then(
-            (buffer) => resolve(new Uint8Array(buffer)),
-            () => resolve(null),
-          );
-        }, 'image/png');
-      }),
+    // Encoded at once: the browser's asynchronous encoder waits for an idle
+    // main thread, which a starting map does not leave for up to a second.
+    toPng: async () => {
+      const url = canvas.toDataURL('image/png');
+      const comma = url.indexOf(',');
+      if (!url.startsWith('data:image/png') || comma < 0) return null;
+      const text = atob(url.slice(comma + 1));
+      const bytes = new Uint8Array(text.length);
+      for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+      return bytes;
+    },
     release: () => {
       canvas.width = 0;
       canvas.height = 0;

@@ -672,15 +672,14 @@ export class MapScreenLogic {
     this.layersInstalled = true;
     if (!this.host.mounted()) return;
     if (this.host.darkTheme()) void this.brightenDarkUnpavedRoads();
-    try {
-      await map.setPuckSettings(this.puckSettings(BENCHES_TOUR_LABEL_LAYER));
-    } catch {
-      // The puck stays where it was.
-    }
+    // The puck goes above the pins' labels while the pins are written: neither waits for the other.
+    const puck = map.setPuckSettings(this.puckSettings(BENCHES_TOUR_LABEL_LAYER)).catch(() => undefined);
     this.scheduleNoPinsDiagnose();
     // Reading it starts the one load of the run; a known overview goes in beside the rest.
     if (this.overviewKnown()) void this.ensureOverview();
     await this.applyBenchData(listOf(this.store.get(visibleBenchesProvider)) ?? []);
+    // The puck stays where it was if that failed.
+    await puck;
     if (!this.alive()) return;
     const fit = this.store.get(pendingTourFitProvider);
     if (fit && fit.length > 0) this.store.set(pendingTourFitProvider, null);
@@ -762,20 +761,15 @@ export class MapScreenLogic {
     if (this.markerImagesOk || !map) return;
     const ratio = this.host.pixelRatio();
     const specs = benchPinSpecs(this.host.scheme());
-    // All drawn at once, registered in order.
-    const drawings = specs.map((spec) => this.images.renderMarkerPng(spec, ratio));
-    for (const drawing of drawings) drawing.catch(() => undefined);
-    let registered = 0;
-    let firstFailure: unknown;
-    for (const [i, spec] of specs.entries()) {
-      try {
-        const image = await drawings[i]!;
+    // All drawn and registered at once; the first failure in pin order is the one reported.
+    const outcomes = await Promise.allSettled(
+      specs.map(async (spec) => {
+        const image = await this.images.renderMarkerPng(spec, ratio);
         await map.addImage(spec.id, { data: image.bytes, width: image.width, height: image.height, pixelRatio: ratio, sdf: false });
-        registered += 1;
-      } catch (error) {
-        firstFailure ??= error;
-      }
-    }
+      }),
+    );
+    const registered = outcomes.filter((o) => o.status === 'fulfilled').length;
+    const firstFailure: unknown = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected')?.reason;
     this.markerImagesOk = registered > 0;
     if (registered < specs.length) {
       await this.crash.recordError(firstFailure, {
