@@ -19,6 +19,9 @@ import { deviceSetup } from './platform/device_setup';
 import { setMapAccessToken } from './platform/map_sdk';
 import { loadDevicePreferences } from './platform/preferences';
 import { registerBackgroundMessageHandler } from './platform/push';
+import { browserTextStore, deviceTextStoreProvider } from './platform/text_store';
+import { preloadMapLibrary } from './features/map/data/map_layer_factory';
+import { initialLocation } from './core/router/app_redirect';
 import { APP_LOCALE } from './app_locale';
 import { lookupAppLocalizations } from './l10n/app_localizations';
 
@@ -56,13 +59,19 @@ async function bootstrap() {
   void deviceSetup.setSystemBarStyle('dark').catch(() => undefined);
 
   // Firebase (with the Firestore cache settings and App Check) loads beside the
-  // first frame; every route but the splash waits for it.
-  const firebase = import('./core/firebase').then((m) => m.initFirebaseServices());
+  // first frame; every route but the splash waits for it. The splash draws
+  // nothing of it, so a start through the splash loads it after the first paint.
+  const throughSplash = startsWithSplash(window.location.pathname + window.location.search + window.location.hash);
+  let loadCloud = () => undefined as void;
+  const cloudWanted = new Promise<void>((resolve) => (loadCloud = resolve));
+  const firebase = cloudWanted.then(() => import('./core/firebase')).then((m) => m.initFirebaseServices());
+  if (!throughSplash) loadCloud();
 
   const preferences = await loadDevicePreferences();
   const store = createAppStore([
     overrideWith(sharedPreferencesProvider, preferences),
     overrideWith(firebaseReadyProvider, firebase),
+    overrideWith(deviceTextStoreProvider, browserTextStore()),
   ]);
   firebase.then(
     (services) => store.set(firebaseServicesProvider, services),
@@ -80,7 +89,48 @@ async function bootstrap() {
     </StoreProvider>,
   );
 
+  if (throughSplash) {
+    void afterFirstPaint().then(() => {
+      loadCloud();
+      // The map comes next: its code, library, position and list load behind the splash.
+      void firebase
+        .then(() => import('./features/map/data/map_warm_up'))
+        .then((m) => m.warmUpMap(store, () => import('./features/map/presentation/map_screen')))
+        .catch(() => undefined);
+      void preloadMapLibrary().catch(() => undefined);
+    });
+  } else if (window.location.pathname === '/map') {
+    void afterFirstPaint().then(() => preloadMapLibrary().catch(() => undefined));
+  }
+
   void lateInit().catch((error: unknown) => recordZoneError(crashlytics, error));
+}
+
+/** A start at "/" (or nothing) shows the splash first. */
+function startsWithSplash(route: string): boolean {
+  return initialLocation(route) === '/splash';
+}
+
+/** Resolves once the page has painted for the first time, or after a while where that is not reported. */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      observer?.disconnect();
+      // After the paint's own task.
+      setTimeout(resolve, 0);
+    };
+    const timer = setTimeout(done, 1000);
+    let observer: PerformanceObserver | null = null;
+    try {
+      observer = new PerformanceObserver((entries) => {
+        if (entries.getEntriesByName('first-paint').length > 0) done();
+      });
+      observer.observe({ type: 'paint', buffered: true });
+    } catch {
+      // No paint timing here: the timer stands in.
+    }
+  });
 }
 
 async function lateInit() {

@@ -1,6 +1,6 @@
 import ngeohash from 'ngeohash';
 import { describe, expect, it } from 'vitest';
-import { cellRangeKey, encodeGeohash, queryCells, type CellRange } from './geohash';
+import { cellRangeKey, encodeGeohash, queryCells, rangeCoveredBy, type CellRange } from './geohash';
 
 const R = 6367.99465;
 const RAD = Math.PI / 180;
@@ -98,5 +98,20 @@ describe('the radius query’s ranges', () => {
       const sorted = [...ranges].sort((a, b) => (a.first < b.first ? -1 : 1));
       for (let i = 1; i < sorted.length; i++) expect(sorted[i]!.first > `${sorted[i - 1]!.last}{`).toBe(true);
     }
+  });
+});
+
+describe('a range read by others together', () => {
+  const r = (first: string, last = first): CellRange => ({ first, last });
+  it.each<[string, CellRange, CellRange[], boolean]>([
+    ['the same range', r('u1j6'), [r('u1j6')], true],
+    ['inside a shorter cell', r('u1j6k1', 'u1j6k3'), [r('u1j6')], true],
+    ['across two neighbouring ranges', r('u1j6', 'u1j7'), [r('u1j6'), r('u1j70', 'u1j7z')], true],
+    ['with a cell missing between them', r('u1j6', 'u1j8'), [r('u1j6'), r('u1j8')], false],
+    ['reaching past the end', r('u1j6', 'u1j7'), [r('u1j6')], false],
+    ['finer cells that do not fill the cell', r('u1j6'), [r('u1j6k0', 'u1j6kz')], false],
+    ['nothing answered', r('u1j6'), [], false],
+  ])('%s', (_name, range, others, covered) => {
+    expect(rangeCoveredBy(range, others)).toBe(covered);
   });
 });

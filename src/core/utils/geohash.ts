@@ -181,3 +181,22 @@ export function queryCells(latitude: number, longitude: number, radiusKm: number
   const home = ranges.findIndex((r) => centre.slice(0, r.first.length) >= r.first && centre.slice(0, r.last.length) <= r.last);
   return home > 0 ? [ranges[home]!, ...ranges.slice(0, home), ...ranges.slice(home + 1)] : ranges;
 }
+
+/** The stored hashes a range reads, as an interval of full-length hash values. */
+function hashInterval(range: CellRange): [number, number] {
+  const pad = (hash: string, c: string) => hashValue(hash.padEnd(BENCH_GEOHASH_PRECISION, c).slice(0, BENCH_GEOHASH_PRECISION));
+  return [pad(range.first, '0'), pad(range.last, 'z')];
+}
+
+/** Whether every hash a range reads is read by one of the others together. */
+export function rangeCoveredBy(range: CellRange, others: readonly CellRange[]): boolean {
+  let [from] = hashInterval(range);
+  const [, to] = hashInterval(range);
+  const intervals = others.map(hashInterval).sort((a, b) => a[0] - b[0]);
+  for (const [start, end] of intervals) {
+    if (start > from) break;
+    if (end >= from) from = end + 1;
+    if (from > to) return true;
+  }
+  return false;
+}

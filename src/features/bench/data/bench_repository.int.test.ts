@@ -125,6 +125,8 @@ describe('radius query', () => {
   });
 
   it('shows an area it was answered for before from memory at once, then the listeners\' answers', async () => {
+    // Listeners that close with their query: the return finds memory only.
+    const repo = new FirestoreBenchRepository(e.firestore, null, undefined, undefined, undefined, { cellLingerMs: 0 });
     const first = collect(repo.watchNearby(LAT, LNG, 1));
     // Moving on at the first list, which may well be the cache's, leaves it remembered.
     await waitFor(() => first.lists.length > 0);
@@ -143,6 +145,52 @@ describe('radius query', () => {
     } finally {
       again.unsubscribe();
       await deleteDocument({ projectId: PROJECT }, 'benches/new-north-200');
+    }
+  });
+
+  it('shows a circle inside one answered before from memory too, though its ranges are cut otherwise', async () => {
+    const repo = new FirestoreBenchRepository(e.firestore, null, undefined, undefined, undefined, { cellLingerMs: 0 });
+    const first = collect(repo.watchNearby(LAT, LNG, 3));
+    await waitFor(() => first.answers.some((a) => a.fromServer));
+    first.unsubscribe();
+    const [lat, lng] = north(LAT, LNG, 100);
+    const inner = collect(repo.watchNearby(lat, lng, 0.7));
+    try {
+      await Promise.resolve();
+      expect(inner.lists).toHaveLength(1);
+      expect(ids(inner.lists[0]!)).toEqual(['centre', 'north-300', 'west-500']);
+    } finally {
+      inner.unsubscribe();
+    }
+  });
+});
+
+describe('a return to an area whose listeners are still open', () => {
+  it('is answered at once by them, with what changed while no query watched', async () => {
+    const own = new FirestoreBenchRepository(e.firestore, null);
+    const first = collect(own.watchNearby(LAT, LNG, 1));
+    try {
+      await waitFor(() => first.answers.some((a) => a.fromServer));
+    } finally {
+      first.unsubscribe();
+    }
+    await putBench(PROJECT, { id: 'new-west-200', at: east(LAT, LNG, -200) });
+    try {
+      // Each return lets go before a listener of its own could open; only a
+      // listener that stayed open can bring the new bench to its first list.
+      let firstList: string[] = [];
+      const end = Date.now() + 10_000;
+      while (!firstList.includes('new-west-200') && Date.now() < end) {
+        const again = collect(own.watchNearby(LAT, LNG, 1));
+        await Promise.resolve();
+        firstList = again.lists[0] ? ids(again.lists[0]) : [];
+        again.unsubscribe();
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(firstList).toEqual(['centre', 'new-west-200', 'north-300', 'west-500', 'east-1010']);
+      expect(first.errors).toEqual([]);
+    } finally {
+      await deleteDocument({ projectId: PROJECT }, 'benches/new-west-200');
     }
   });
 });

@@ -38,7 +38,7 @@ import { boundedFamily } from '../../../core/providers/bounded_family';
 import { futureProvider, provider, type FutureProvider, type Stream } from '../../../core/providers/providers';
 import { isDocumentId } from '../../../core/utils/document_id';
 import { GeoUtils } from '../../../core/utils/geo_utils';
-import { cellRangeKey, encodeGeohash, queryCells, type CellRange } from '../../../core/utils/geohash';
+import { cellRangeKey, encodeGeohash, queryCells, rangeCoveredBy, type CellRange } from '../../../core/utils/geohash';
 import { uuidV4, type UuidGenerator } from '../../../core/utils/uuid';
 import { firestoreProvider } from '../../../core/firebase_services';
 import type { AppUser } from '../../auth/domain/app_user';
@@ -229,30 +229,141 @@ const REMEMBERED_LISTEN_DELAY_MS = 400;
  * leaves the cache's answer here.
  */
 class AnsweredCells {
-  private readonly cells = new Map<string, readonly QueryDocumentSnapshot[]>();
+  private readonly cells = new Map<string, { readonly range: CellRange; readonly docs: readonly QueryDocumentSnapshot[] }>();
 
   constructor(private readonly capacity: number) {}
 
-  remember(prefix: string, docs: readonly QueryDocumentSnapshot[]): void {
-    this.cells.delete(prefix);
-    this.cells.set(prefix, docs);
+  remember(range: CellRange, docs: readonly QueryDocumentSnapshot[]): void {
+    const key = cellRangeKey(range);
+    this.cells.delete(key);
+    this.cells.set(key, { range, docs });
     if (this.cells.size > this.capacity) this.cells.delete(this.cells.keys().next().value!);
   }
 
-  /** Every cell's documents, or none when one of them was never answered. */
-  all(prefixes: readonly string[]): QueryDocumentSnapshot[] | null {
-    const docs: QueryDocumentSnapshot[] = [];
-    for (const prefix of prefixes) {
-      const answer = this.cells.get(prefix);
-      if (!answer) return null;
-      docs.push(...answer);
+  /**
+   * The documents of every range, or none when one of them was never answered.
+   * A range asked before in another cut (a slightly moved or resized circle)
+   * is answered when the ranges answered before read all of it together.
+   */
+  all(ranges: readonly CellRange[]): QueryDocumentSnapshot[] | null {
+    // One document can come from two answers that overlap.
+    const docs = new Map<string, QueryDocumentSnapshot>();
+    const known = [...this.cells.values()];
+    for (const range of ranges) {
+      const answer = this.cells.get(cellRangeKey(range));
+      if (answer) {
+        for (const d of answer.docs) docs.set(d.ref.path, d);
+        continue;
+      }
+      if (!rangeCoveredBy(range, known.map((k) => k.range))) return null;
+      for (const k of known) for (const d of k.docs) if (inRange(d, range)) docs.set(d.ref.path, d);
     }
-    return docs;
+    return [...docs.values()];
   }
+}
+
+function inRange(d: QueryDocumentSnapshot, range: CellRange): boolean {
+  const geo: unknown = d.get('geo');
+  const hash = geo && typeof geo === 'object' ? (geo as { geohash?: unknown }).geohash : undefined;
+  return typeof hash === 'string' && hash >= range.first && hash <= range.last + PREFIX_END;
+}
+
+/** How long a cell's listener stays open after its last radius query let go of it. */
+export const CELL_LINGER_MS = 120_000;
+/** How many cells no query uses may keep their listener open (about three areas). */
+const LINGERING_CELLS = 27;
+
+type CellAnswer = (snap: QuerySnapshot) => void;
+
+interface CellListener {
+  readonly stop: () => void;
+  last: QuerySnapshot | null;
+  readonly answers: Set<{ readonly onNext: CellAnswer; readonly onError: (error: unknown) => void }>;
+  idleTimer: ReturnType<typeof setTimeout> | null;
+}
+
+/**
+ * One snapshot listener per cell, shared by every radius query over it, and
+ * kept open a while after the last one let go: a map that returns to an area
+ * it holds gets the cell's latest answer at once, without a new run over the
+ * device cache, and the listener keeps it current meanwhile.
+ */
+class CellListeners {
+  private readonly cells = new Map<string, CellListener>();
+
+  constructor(
+    private readonly open: (range: CellRange, onNext: CellAnswer, onError: (error: unknown) => void) => () => void,
+    private readonly lingerMs: number,
+    private readonly lingering: number,
+  ) {}
+
+  /** Whether the cell's listener is open and has answered. */
+  answered(prefix: string): boolean {
+    return this.cells.get(prefix)?.last != null;
+  }
+
+  listen(range: CellRange, onNext: CellAnswer, onError: (error: unknown) => void): () => void {
+    const prefix = cellRangeKey(range);
+    let cell = this.cells.get(prefix);
+    if (!cell) {
+      const made: CellListener = { stop: () => undefined, last: null, answers: new Set(), idleTimer: null };
+      const stop = this.open(
+        range,
+        (snap) => {
+          made.last = snap;
+          for (const answer of [...made.answers]) answer.onNext(snap);
+        },
+        (error) => {
+          // A failed listener is closed for good: the next query opens a new one.
+          if (this.cells.get(prefix) === made) this.close(prefix);
+          for (const answer of [...made.answers]) answer.onError(error);
+        },
+      );
+      cell = Object.assign(made, { stop });
+      this.cells.set(prefix, cell);
+    }
+    const own = cell;
+    if (own.idleTimer !== null) clearTimeout(own.idleTimer);
+    own.idleTimer = null;
+    const answer = { onNext, onError };
+    own.answers.add(answer);
+    const known = own.last;
+    // The cell's latest answer, as its listener would give it first.
+    if (known) queueMicrotask(() => own.answers.has(answer) && own.last === known && onNext(known));
+    return () => {
+      if (!own.answers.delete(answer) || own.answers.size > 0 || this.cells.get(prefix) !== own) return;
+      if (this.lingerMs <= 0) {
+        this.close(prefix);
+        return;
+      }
+      own.idleTimer = setTimeout(() => this.close(prefix), this.lingerMs);
+      this.trimIdle();
+    };
+  }
+
+  private close(prefix: string): void {
+    const cell = this.cells.get(prefix);
+    if (!cell) return;
+    this.cells.delete(prefix);
+    if (cell.idleTimer !== null) clearTimeout(cell.idleTimer);
+    cell.stop();
+  }
+
+  /** Closes the longest idle cells beyond the allowance (the map's order of insertion is the order of opening). */
+  private trimIdle(): void {
+    const idle = [...this.cells].filter(([, cell]) => cell.answers.size === 0);
+    for (const [prefix] of idle.slice(0, Math.max(0, idle.length - this.lingering))) this.close(prefix);
+  }
+}
+
+export interface BenchRepositoryOptions {
+  /** How long a cell's listener stays open after its last query; 0 closes it at once. */
+  readonly cellLingerMs?: number;
 }
 
 export class FirestoreBenchRepository implements BenchRepository {
   private readonly answeredCells = new AnsweredCells(REMEMBERED_CELLS);
+  private readonly cellListeners: CellListeners;
 
   constructor(
     private readonly firestore: Firestore,
@@ -260,7 +371,23 @@ export class FirestoreBenchRepository implements BenchRepository {
     readonly uuid: UuidGenerator = uuidV4,
     private readonly now: () => Date = () => new Date(),
     private readonly random: () => number = Math.random,
-  ) {}
+    options: BenchRepositoryOptions = {},
+  ) {
+    this.cellListeners = new CellListeners(
+      (range, onNext, onError) =>
+        onSnapshot(
+          this.cellQuery(range),
+          // Metadata changes too: an empty answer from the cache that the
+          // server then confirms unchanged is otherwise never followed by a
+          // list, and an empty area would look as if it were still loading.
+          { includeMetadataChanges: true },
+          onNext,
+          onError,
+        ),
+      options.cellLingerMs ?? CELL_LINGER_MS,
+      LINGERING_CELLS,
+    );
+  }
 
   private get _storage(): StorageService {
     if (!this.storage) throw new Error('Bench photos need the storage service');
@@ -284,9 +411,8 @@ export class FirestoreBenchRepository implements BenchRepository {
       listen: (onData, onError) => {
         const ranges = queryCells(latitude, longitude, radiusKm);
         const prefixes = ranges.map(cellRangeKey);
-        const queries = ranges.map((range) => this.cellQuery(range));
-        const latest: (QueryDocumentSnapshot[] | undefined)[] = queries.map(() => undefined);
-        const fromCache: boolean[] = queries.map(() => true);
+        const latest: (QueryDocumentSnapshot[] | undefined)[] = ranges.map(() => undefined);
+        const fromCache: boolean[] = ranges.map(() => true);
         let closed = false;
         let emitted = false;
         let emittedEmptyFromCache = false;
@@ -305,18 +431,14 @@ export class FirestoreBenchRepository implements BenchRepository {
         };
         const emit = () => emitFrom((latest as QueryDocumentSnapshot[][]).flat(), fromCache.some(Boolean), onError);
         const listenAll = () =>
-          queries.map((q, i) =>
-            onSnapshot(
-              q,
-              // Metadata changes too: an empty answer from the cache that the
-              // server then confirms unchanged is otherwise never followed by a
-              // list, and an empty area would look as if it were still loading.
-              { includeMetadataChanges: true },
+          ranges.map((range, i) =>
+            this.cellListeners.listen(
+              range,
               (snap) => {
                 const firstOfCell = latest[i] === undefined;
                 latest[i] = snap.docs;
                 fromCache[i] = snap.metadata.fromCache;
-                this.answeredCells.remember(prefixes[i]!, snap.docs);
+                this.answeredCells.remember(range, snap.docs);
                 // The first list waits until every cell has answered once.
                 if (closed || latest.some((docs) => docs === undefined)) return;
                 const changed = firstOfCell || snap.docChanges().length > 0;
@@ -334,7 +456,8 @@ export class FirestoreBenchRepository implements BenchRepository {
         // first, as a cached list. Its listeners start a little later: their
         // first run through the device cache takes the main thread for a
         // while, and the map is drawing the remembered pins just then.
-        const remembered = this.answeredCells.all(prefixes);
+        // Cells whose listeners are still open answer at once from them.
+        const remembered = prefixes.every((prefix) => this.cellListeners.answered(prefix)) ? null : this.answeredCells.all(ranges);
         if (!remembered) {
           unsubscribes = listenAll();
         } else {

@@ -6,13 +6,20 @@ import type { Bench } from '../../bench/domain/bench';
 import { acceptedFriendUidsProvider } from '../../friends/data/friend_providers';
 import { ScriptedBenchRepository, testBench } from '../../../test/map_test_fixtures';
 import { benchFilterControllerProvider } from './bench_filter';
+import { LastAreaStore, lastAreaStoreProvider, type TextStore } from './last_area_store';
+import type { NearbyAnswer } from '../../bench/data/bench_repository';
 import { currentPositionProvider, UserPosition } from '../../location/data/location_service';
 import {
   MapState,
   mapControllerOf,
   mapControllerProvider,
   nearbyBenchesProvider,
+  DEVICE_LEAD_MAX_MS,
+  LAST_AREA_SAVE_DELAY_MS,
+  mapPinsShownProvider,
+  pinsShownGate,
   requeryRadiusKm,
+  startFromDevice,
   suppressLeadingEmpty,
   visibleBenchesProvider,
 } from './map_controller';
@@ -258,6 +265,127 @@ describe('suppressLeadingEmpty', () => {
     expect(errors).toEqual(['boom']);
     stop();
     expect(s.cancelled).toBe(true);
+  });
+});
+
+describe('the first pins from the device', () => {
+  const memoryDevice = (): TextStore => {
+    const values = new Map<string, string>();
+    return { getItem: (k) => values.get(k) ?? null, setItem: (k, v) => void values.set(k, v), removeItem: (k) => void values.delete(k) };
+  };
+  const area = { latitude: LAT, longitude: LNG, radiusKm: 25 };
+  /** A source the test answers; `fromMemory` answers in a microtask of its own, as a remembered area does. */
+  function scripted(fromMemory?: NearbyAnswer) {
+    const s = { push: (_a: NearbyAnswer) => undefined as void, listened: 0, closed: false };
+    const stream: Stream<NearbyAnswer> = {
+      listen(onData) {
+        s.listened += 1;
+        s.push = onData;
+        if (fromMemory) queueMicrotask(() => onData(fromMemory));
+        return () => {
+          s.closed = true;
+        };
+      },
+    };
+    return { s, stream };
+  }
+  /** A gate the test opens. */
+  function testGate(open = false) {
+    const g = { isOpen: open, waiting: [] as (() => void)[] };
+    return {
+      g,
+      gate: { open: () => g.isOpen, wait: (start: () => void) => (g.waiting.push(start), () => undefined) },
+      openNow: () => {
+        g.isOpen = true;
+        g.waiting.splice(0).forEach((start) => start());
+      },
+    };
+  }
+  const ids = (benches: readonly Bench[]) => benches.map((b) => b.id);
+  const keep = (device: TextStore, benches: Bench[]) => new LastAreaStore(() => device).write(LAT, LNG, 25, benches);
+
+  it('shows the kept area first and asks the source once the pins are shown; an empty cache answer then is skipped', async () => {
+    const device = memoryDevice();
+    const kept = [testBench({ latitude: LAT + north(1) })];
+    keep(device, kept);
+    const { s, stream } = scripted();
+    const { gate, openNow } = testGate();
+    const seen: NearbyAnswer[] = [];
+    const stop = startFromDevice(stream, new LastAreaStore(() => device), area, gate).listen((a) => seen.push(a), () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen.map((a) => [ids(a.benches), a.fromServer])).toEqual([[ids(kept), false]]);
+    expect(s.listened).toBe(0);
+
+    openNow();
+    expect(s.listened).toBe(1);
+    s.push({ benches: [], fromServer: false });
+    expect(seen).toHaveLength(1);
+    const fresh = [testBench(), testBench({ latitude: LAT + north(2) })];
+    s.push({ benches: fresh, fromServer: true });
+    expect(seen.at(-1)).toEqual({ benches: fresh, fromServer: true });
+
+    // Written a moment later, so a burst of answers makes one write.
+    expect(ids(new LastAreaStore(() => device).read()!.benches)).toEqual(ids(kept));
+    await vi.advanceTimersByTimeAsync(LAST_AREA_SAVE_DELAY_MS);
+    expect(ids(new LastAreaStore(() => device).read()!.benches)).toEqual(ids(fresh));
+    stop();
+    expect(s.closed).toBe(true);
+  });
+
+  it('once the page has shown pins, the source answers alone and at once', async () => {
+    const device = memoryDevice();
+    keep(device, [testBench()]);
+    const held = [testBench(), testBench()];
+    const { s, stream } = scripted({ benches: held, fromServer: false });
+    const seen: NearbyAnswer[] = [];
+    const stop = startFromDevice(stream, new LastAreaStore(() => device), area, testGate(true).gate).listen((a) => seen.push(a), () => undefined);
+    expect(s.listened).toBe(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([{ benches: held, fromServer: false }]);
+    stop();
+  });
+
+  it('nothing kept: the source is asked at once', () => {
+    const { s, stream } = scripted();
+    const stop = startFromDevice(stream, new LastAreaStore(() => memoryDevice()), area, testGate().gate).listen(() => undefined, () => undefined);
+    expect(s.listened).toBe(1);
+    stop();
+  });
+
+  it('the gate opens on the pins shown, or after its longest wait', async () => {
+    const store = createAppStore();
+    const opened: string[] = [];
+    pinsShownGate(store)(() => opened.push('shown'));
+    store.set(mapPinsShownProvider, true);
+    expect(opened).toEqual(['shown']);
+    pinsShownGate(store)(() => opened.push('already'));
+    expect(opened).toEqual(['shown', 'already']);
+
+    const later = createAppStore();
+    pinsShownGate(later)(() => opened.push('timed'));
+    await vi.advanceTimersByTimeAsync(DEVICE_LEAD_MAX_MS - 1);
+    expect(opened).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(opened).toEqual(['shown', 'already', 'timed']);
+  });
+
+  it('through the providers: the map list is the kept one, and the query starts once the pins are shown', async () => {
+    const device = memoryDevice();
+    const kept = [testBench({ latitude: LAT + north(1) })];
+    keep(device, kept);
+    const repo = new ScriptedBenchRepository();
+    const store = createAppStore([
+      overrideWith(benchRepositoryProvider, repo.asRepository()),
+      overrideWith(lastAreaStoreProvider, new LastAreaStore(() => device)),
+    ]);
+    store.set(currentPositionProvider.future, Promise.resolve(new UserPosition(LAT, LNG, true)));
+    const unsubscribe = store.sub(visibleBenchesProvider, () => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids(AsyncValue.valueOf(store.get(visibleBenchesProvider)) ?? [])).toEqual(ids(kept));
+    expect(repo.queries).toHaveLength(0);
+    store.set(mapPinsShownProvider, true);
+    expect(repo.queries).toHaveLength(1);
+    unsubscribe();
   });
 });
 

@@ -8,13 +8,14 @@ import { atom, type Atom } from 'jotai';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { refProvider, stateProvider, streamProvider, type Store, type Stream } from '../../../core/providers/providers';
 import { GeoUtils } from '../../../core/utils/geo_utils';
-import { benchRepositoryProvider, type BenchRepository } from '../../bench/data/bench_repository';
+import { benchRepositoryProvider, type BenchRepository, type NearbyAnswer } from '../../bench/data/bench_repository';
 import type { Bench } from '../../bench/domain/bench';
 import { acceptedFriendUidsProvider } from '../../friends/data/friend_providers';
 import type { TourStop } from '../../tour/domain/tour_stop';
 import type { SearchResult } from '../../location/domain/search_result';
 import { benchFilterControllerProvider } from './bench_filter';
 import { currentPositionProvider, type UserPosition } from '../../location/data/location_service';
+import { lastAreaStoreProvider, type LastAreaStore } from './last_area_store';
 
 export const REQUERY_DEBOUNCE_MS = 500;
 export const FIRST_RADIUS_KM = 25;
@@ -233,6 +234,104 @@ export function suppressLeadingEmpty<T>(source: Stream<{ readonly benches: reado
   };
 }
 
+/** How long after an answer the area is written to the device, so a burst of answers makes one write. */
+export const LAST_AREA_SAVE_DELAY_MS = 1000;
+/** The longest the database's query waits behind pins drawn from the device. */
+export const DEVICE_LEAD_MAX_MS = 4000;
+
+/**
+ * The map has drawn its first pins of this page and come to rest. Until then
+ * the device's kept area leads, and the database's first run over its own
+ * device cache (seconds of main thread over thousands of benches) waits.
+ */
+export const mapPinsShownProvider = stateProvider(false, 'mapPinsShownProvider');
+
+/** Calls `open` once the first pins are shown, or after `DEVICE_LEAD_MAX_MS`; the result cancels. */
+export type PinsShownGate = (open: () => void) => () => void;
+
+export function pinsShownGate(store: Store, maxMs: number = DEVICE_LEAD_MAX_MS): PinsShownGate {
+  return (open) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      unsubscribe();
+      open();
+    };
+    const timer = setTimeout(finish, maxMs);
+    const unsubscribe = store.sub(mapPinsShownProvider, () => {
+      if (store.get(mapPinsShownProvider)) finish();
+    });
+    if (store.get(mapPinsShownProvider)) finish();
+    return () => {
+      done = true;
+      clearTimeout(timer);
+      unsubscribe();
+    };
+  };
+}
+
+/**
+ * The area's answers; before the map's first pins of the page, what the
+ * device kept of the last loaded area leads, and the source is asked only
+ * once those pins are shown. Each answer of the area is kept on the device in
+ * turn. After the device's list, an empty list from the cache is no answer.
+ */
+export function startFromDevice(
+  source: Stream<NearbyAnswer>,
+  device: LastAreaStore,
+  area: MapArea,
+  gate: { readonly open: () => boolean; readonly wait: PinsShownGate },
+): Stream<NearbyAnswer> {
+  return {
+    listen(onData, onError) {
+      let answered = false;
+      let shownFromDevice = false;
+      let closed = false;
+      let pending: NearbyAnswer | null = null;
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      let stop: () => void = () => undefined;
+      const save = () => {
+        timer = null;
+        if (pending) device.write(area.latitude, area.longitude, area.radiusKm, pending.benches);
+        pending = null;
+      };
+      const start = () => {
+        stop = source.listen((answer) => {
+          if (shownFromDevice && !answered && !answer.fromServer && answer.benches.length === 0) return;
+          answered = true;
+          onData(answer);
+          if (answer.fromServer || answer.benches.length > 0) {
+            pending = answer;
+            timer ??= setTimeout(save, LAST_AREA_SAVE_DELAY_MS);
+          }
+        }, onError);
+      };
+      const known = gate.open() ? null : device.benchesWithin(area.latitude, area.longitude, area.radiusKm);
+      let cancelWait: () => void = () => undefined;
+      if (!known || known.length === 0) {
+        start();
+      } else {
+        queueMicrotask(() => {
+          if (closed || answered) return;
+          shownFromDevice = true;
+          onData({ benches: known, fromServer: false });
+        });
+        cancelWait = gate.wait(() => {
+          if (!closed) start();
+        });
+      }
+      return () => {
+        closed = true;
+        cancelWait();
+        if (timer !== null) clearTimeout(timer);
+        stop();
+      };
+    },
+  };
+}
+
 const failingStream = (error: unknown): Stream<readonly Bench[]> => ({
   listen: (_onData, onError) => {
     onError(error);
@@ -263,7 +362,10 @@ const nearbyListProvider = streamProvider<readonly Bench[]>((get) => {
   }
   let stream = byState.get(state);
   if (!stream) {
-    stream = suppressLeadingEmpty(repository.watchNearby(state.latitude, state.longitude, state.radiusKm));
+    const answers = repository.watchNearby(state.latitude, state.longitude, state.radiusKm);
+    const ref = get(refProvider);
+    const gate = { open: () => ref.get(mapPinsShownProvider), wait: pinsShownGate(ref) };
+    stream = suppressLeadingEmpty(startFromDevice(answers, get(lastAreaStoreProvider), state, gate));
     byState.set(state, stream);
   }
   return stream;

@@ -25,3 +25,9 @@ export const createMapLayer: MapLayerFactory = async (options) => {
 };
 
 export const mapLayerFactoryProvider = provider<MapLayerFactory>(() => createMapLayer, 'mapLayerFactoryProvider');
+
+/** Loads the map library ahead of the first map, so a screen shown before the map hides its load. */
+export async function preloadMapLibrary(): Promise<void> {
+  const { preloadMapbox } = await import('./mapbox_map_layer');
+  await preloadMapbox();
+}

@@ -88,6 +88,11 @@ export function isTokenError(error: unknown): boolean {
 /** The system font label glyphs are drawn with when no provider glyphs can be loaded. */
 const LOCAL_FONT_FAMILY = "'Roboto', 'Noto Sans', 'Helvetica Neue', Arial, sans-serif";
 
+/** Loads the library and its style sheet without making a map. */
+export async function preloadMapbox(): Promise<void> {
+  await Promise.all([import('mapbox-gl'), import('mapbox-gl/dist/mapbox-gl.css')]);
+}
+
 /** Makes the mapbox-gl map layer; resolves once the library is loaded and the map exists (its style may still load). */
 export async function createMapboxMapLayer(options: MapboxMapLayerOptions): Promise<MapLayer> {
   const [{ default: mapboxgl }] = await Promise.all([import('mapbox-gl'), import('mapbox-gl/dist/mapbox-gl.css')]);

@@ -40,6 +40,18 @@ describe('caches', () => {
     expect(markerCacheKey(specs[0]!, 2.5)).toBe(`bench-pin-active-${argbOfHex('#5F8347')}-${0xff1a3a2e}-${0xffffffff}-2.5`);
   });
 
+  it('callers that ask while a pin or the puck is still being drawn share that one drawing', async () => {
+    const surface = fakeSurfaceFactory();
+    const images = new MarkerImages(surface.factory);
+    const [a, b] = await Promise.all([images.renderMarkerPng(specs[2]!, 2), images.renderMarkerPng(specs[2]!, 2)]);
+    expect(b).toBe(a);
+    expect(images.drawnPins).toBe(1);
+    const made = surface.made.length;
+    const [p, q] = await Promise.all([images.buildLocationPuckImages(2), images.buildLocationPuckImages(2)]);
+    expect(q).toBe(p);
+    expect(surface.made.length - made).toBe(2);
+  });
+
   it('a photo that fails gives no icon and is not cached; one that never answers gives none after 15 s', async () => {
     let answer: Promise<DrawablePhoto | null> = Promise.reject(new Error('404'));
     const loads: string[] = [];

@@ -95,16 +95,17 @@ export const canvasSurface: SurfaceFactory = (width, height) => {
   if (!context) throw new Error('No 2D canvas');
   return {
     context,
-    toPng: () =>
-      new Promise((resolve) => {
-        canvas.toBlob((blob) => {
-          if (!blob) return resolve(null);
-          blob.arrayBuffer().then(
-            (buffer) => resolve(new Uint8Array(buffer)),
-            () => resolve(null),
-          );
-        }, 'image/png');
-      }),
+    // Encoded at once: the browser's asynchronous encoder waits for an idle
+    // main thread, which a starting map does not leave for up to a second.
+    toPng: async () => {
+      const url = canvas.toDataURL('image/png');
+      const comma = url.indexOf(',');
+      if (!url.startsWith('data:image/png') || comma < 0) return null;
+      const text = atob(url.slice(comma + 1));
+      const bytes = new Uint8Array(text.length);
+      for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+      return bytes;
+    },
     release: () => {
       canvas.width = 0;
       canvas.height = 0;
@@ -200,6 +201,8 @@ function line(ctx: DrawingContext, x1: number, y1: number, x2: number, y2: numbe
 export class MarkerImages {
   private readonly markerCache = new Map<string, MarkerImage>();
   private readonly iconCache = new Map<string, MarkerImage>();
+  private readonly markerDrawings = new Map<string, Promise<MarkerImage>>();
+  private puckDrawing: { ratio: number; images: Promise<{ top: Uint8Array; bearing: Uint8Array; size: number }> } | null = null;
   /** How many pins were drawn (not served from the cache). */
   drawnPins = 0;
 
@@ -213,7 +216,13 @@ export class MarkerImages {
     const key = markerCacheKey(spec, pixelRatio);
     const cached = this.markerCache.get(key);
     if (cached) return cached;
-    const image = await this.renderMarkerPngUncached(spec, pixelRatio);
+    // A second caller while the first draws waits for that drawing.
+    let drawing = this.markerDrawings.get(key);
+    if (!drawing) {
+      drawing = this.renderMarkerPngUncached(spec, pixelRatio).finally(() => this.markerDrawings.delete(key));
+      this.markerDrawings.set(key, drawing);
+    }
+    const image = await drawing;
     this.markerCache.set(key, image);
     return image;
   }
@@ -324,8 +333,20 @@ export class MarkerImages {
     });
   }
 
-  /** The puck's dot and heading wedge, each round(48 × r) square. */
-  async buildLocationPuckImages(r: number): Promise<{ top: Uint8Array; bearing: Uint8Array; size: number }> {
+  /** The puck's dot and heading wedge, each round(48 × r) square; drawn once per ratio. */
+  buildLocationPuckImages(r: number): Promise<{ top: Uint8Array; bearing: Uint8Array; size: number }> {
+    if (this.puckDrawing?.ratio !== r) {
+      const images = this.drawLocationPuckImages(r);
+      this.puckDrawing = { ratio: r, images };
+      // A failed drawing is tried again by the next caller.
+      images.catch(() => {
+        if (this.puckDrawing?.images === images) this.puckDrawing = null;
+      });
+    }
+    return this.puckDrawing.images;
+  }
+
+  private async drawLocationPuckImages(r: number): Promise<{ top: Uint8Array; bearing: Uint8Array; size: number }> {
     const top = await this.render(r, (ctx) => {
       ctx.save();
       ctx.filter = 'blur(2px)';

@@ -46,6 +46,7 @@ import { benchOverviewProvider } from '../data/bench_overview_service';
 import { mapControllerProvider, visibleBenchesProvider, type MapState } from '../data/map_controller';
 import type { MapLayer } from '../data/map_layer';
 import { mapLayerFactoryProvider } from '../data/map_layer_factory';
+import { endMapWarmUp } from '../data/map_warm_up';
 import { mapBrightnessProvider, mapStyleChoiceProvider, styleUriFor } from '../data/map_style_choice';
 import { mapImmersiveProvider, mapZoomedTooFarProvider } from '../data/map_view_providers';
 import { markerImagesProvider } from './map_markers';
@@ -197,6 +198,9 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
     logic.screenWidth = window.innerWidth;
     logicRef.current = logic;
     logic.attach();
+    logic.prepareImages();
+    // The view watches the position and the list now.
+    endMapWarmUp();
     let layer: MapLayer | null = null;
     let gone = false;
     const camera = logic.initialCamera(firstState);

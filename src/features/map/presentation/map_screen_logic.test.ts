@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MapLayerError, type MapFeature } from '../data/map_layer';
 import { benchFilterControllerProvider } from '../data/bench_filter';
 import { invalidateLocationPermissionStatus } from '../../location/data/location_service';
-import { mapControllerOf, mapViewportProvider, nearbyBenchesProvider, pendingMapTargetProvider } from '../data/map_controller';
+import { mapControllerOf, mapPinsShownProvider, mapViewportProvider, nearbyBenchesProvider, pendingMapTargetProvider } from '../data/map_controller';
 import { mapStyleChoiceProvider } from '../data/map_style_choice';
 import { tourProvider } from '../../tour/data/tour_providers';
 import { testBench } from '../../../test/map_test_fixtures';
@@ -231,6 +231,19 @@ describe('bench data', () => {
     t.store.get(benchFilterControllerProvider.notifier).toggleShade();
     await vi.advanceTimersByTimeAsync(0);
     expect(sourceIds(t)).toEqual([]);
+  });
+
+  it('the pins count as shown at the first rest after a list with benches reached the map, not before', async () => {
+    const t = await ready();
+    t.map.emitIdle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.store.get(mapPinsShownProvider)).toBe(false);
+    push(t, [testBench()]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.store.get(mapPinsShownProvider)).toBe(false);
+    t.map.emitIdle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.store.get(mapPinsShownProvider)).toBe(true);
   });
 
   it('rewrites when only the filter changes, or when the tour changes', async () => {

@@ -32,7 +32,7 @@ import {
   locationServiceProvider,
   type LocationPermissionStatus,
 } from '../../location/data/location_service';
-import { listOf, mapControllerProvider, mapControllerOf, mapViewportProvider, pendingMapTargetProvider, pendingTourFitProvider, visibleBenchesProvider, type MapState } from '../data/map_controller';
+import { listOf, mapControllerProvider, mapControllerOf, mapPinsShownProvider, mapViewportProvider, pendingMapTargetProvider, pendingTourFitProvider, visibleBenchesProvider, type MapState } from '../data/map_controller';
 import {
   MapLayerError,
   type CameraOptions,
@@ -229,6 +229,8 @@ export class MapScreenLogic {
   private readonly images: MarkerImages;
   private readonly wait: (ms: number) => Promise<void>;
   private styleLoads = 0;
+  /** Pins have reached the map once. */
+  private pinsHandedOver = false;
 
   constructor(
     private readonly store: Store,
@@ -437,6 +439,7 @@ export class MapScreenLogic {
   async onMapIdle(): Promise<void> {
     const map = this.map;
     if (!map) return;
+    if (this.pinsHandedOver && !this.store.get(mapPinsShownProvider)) this.store.set(mapPinsShownProvider, true);
     let state: CameraState;
     try {
       state = await map.cameraState();
@@ -699,15 +702,15 @@ export class MapScreenLogic {
     this.layersInstalled = true;
     if (!this.host.mounted()) return;
     if (this.host.darkTheme()) void this.brightenDarkUnpavedRoads();
-    try {
-      await map.setPuckSettings(this.puckSettings(BENCHES_TOUR_LABEL_LAYER));
-    } catch {
-      // The puck stays where it was.
-    }
+    // The puck goes above the pins' labels while the pins are written: neither waits for the other.
+    const puck = map.setPuckSettings(this.puckSettings(BENCHES_TOUR_LABEL_LAYER)).catch(() => undefined);
     this.scheduleNoPinsDiagnose();
     // Reading it starts the one load of the run; a known overview goes in beside the rest.
     if (this.overviewKnown()) void this.ensureOverview();
     await this.applyBenchData(listOf(this.store.get(visibleBenchesProvider)) ?? []);
+    // The puck stays where it was if that failed.
+    await puck;
+    if (!this.alive()) return;
     await this.applyTourLine(this.store.get(tourProvider), AsyncValue.valueOf(this.store.get(tourRouteProvider)) ?? null);
     if (this.alive()) await this.consumePendingCameraRequests();
     await this.applyShadeSegments(AsyncValue.valueOf(this.store.get(tourShadeSegmentsProvider)) ?? [], this.store.get(shadeOverlayActiveProvider));
@@ -839,22 +842,30 @@ export class MapScreenLogic {
     }
   }
 
+  /**
+   * Starts drawing the puck and the pins while the map library still loads,
+   * so the style's first load finds them drawn.
+   */
+  prepareImages(): void {
+    const ratio = this.host.pixelRatio();
+    this.images.buildLocationPuckImages(ratio).catch(() => undefined);
+    for (const spec of benchPinSpecs(this.host.scheme())) this.images.renderMarkerPng(spec, ratio).catch(() => undefined);
+  }
+
   async installMarkerImages(): Promise<void> {
     const map = this.map;
     if (this.markerImagesOk || !map) return;
     const ratio = this.host.pixelRatio();
     const specs = benchPinSpecs(this.host.scheme());
-    let registered = 0;
-    let firstFailure: unknown;
-    for (const spec of specs) {
-      try {
+    // All drawn and registered at once; the first failure in pin order is the one reported.
+    const outcomes = await Promise.allSettled(
+      specs.map(async (spec) => {
         const image = await this.images.renderMarkerPng(spec, ratio);
         await map.addImage(spec.id, { data: image.bytes, width: image.width, height: image.height, pixelRatio: ratio, sdf: false });
-        registered += 1;
-      } catch (error) {
-        firstFailure ??= error;
-      }
-    }
+      }),
+    );
+    const registered = outcomes.filter((o) => o.status === 'fulfilled').length;
+    const firstFailure: unknown = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected')?.reason;
     this.markerImagesOk = registered > 0;
     if (registered < specs.length) {
       await this.crash.recordError(firstFailure, {
@@ -972,6 +983,8 @@ export class MapScreenLogic {
     const data = featuresFromBenches(benches, tourOrder);
     const ok = await this.safeMapCallOk(() => map.setGeoJsonData(BENCHES_SOURCE, data));
     if (this.disposed) return;
+    // The rest after this is the first frame with these pins.
+    if (benches.length > 0 && ok) this.pinsHandedOver = true;
     if (benches.length > 0 && ok && this.noPinsTimer !== null) {
       clearTimeout(this.noPinsTimer);
       this.noPinsTimer = null;
