@@ -63,6 +63,8 @@ await run(bin('vitest'), ['run', '--project', 'unit', '--reporter=default', '--r
 count('unit tests', path.join(out, 'unit.json'), vitestCounts);
 
 await check('build', bin('vite'), ['build']);
+// The Android project takes the fresh build and its plugins (offline; the APK itself needs an Android SDK).
+await check('android sync', bin('cap'), ['sync', 'android'], { env: { ...process.env, CI: '1' } });
 
 console.log('\n▶ integration and end-to-end tests (Firebase emulators)');
 await prepareEmulators();

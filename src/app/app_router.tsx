@@ -76,6 +76,8 @@ export const appRoutes: RouteObject[] = [
     },
     Component: () => null,
   },
+  // Addresses of opened links: the link service reads them at start-up, and the redirect moves on to the map.
+  ...['/tour', '/invite/:uid', '/friend/:uid'].map((path) => ({ path, handle: { name: 'openedLink' } satisfies RouteHandle, Component: () => null })),
   {
     // Pages pushed over the tabs live inside the shell so the tab below stays mounted.
     lazy: async () => ({ Component: (await import('./main_shell')).MainShell }),

@@ -343,6 +343,7 @@ export interface AppLocalizations {
   readonly suggestionNotToday: string;
   mapTourAdded(title: string): string;
   mapTourRemoved(title: string): string;
+  mapTourLinkLoaded(stopCount: number): string;
   readonly mapStyleAndView: string;
   readonly mapFaceNorth: string;
 

@@ -360,6 +360,9 @@ export class AppLocalizationsDe implements AppLocalizations {
   mapTourRemoved(title: string) {
     return `Aus Tour entfernt: ${title}`;
   }
+  mapTourLinkLoaded(stopCount: number) {
+    return `Tour mit ${pluralForm('de', stopCount, { one: '1 Stopp', other: `${stopCount} Stopps` })} geladen.`;
+  }
   readonly mapStyleAndView = 'Kartenstil & Ansicht';
   readonly mapFaceNorth = 'Nach Norden ausrichten';
 

@@ -361,6 +361,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   mapTourRemoved(title: string) {
     return `Removed from tour: ${title}`;
   }
+  mapTourLinkLoaded(stopCount: number) {
+    return `Tour with ${pluralForm('en', stopCount, { one: '1 stop', other: `${stopCount} stops` })} loaded.`;
+  }
   readonly mapStyleAndView = 'Map style & view';
   readonly mapFaceNorth = 'Face north';
 

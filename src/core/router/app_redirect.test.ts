@@ -39,6 +39,14 @@ describe('appRedirect', () => {
     ['/bench/abc', seenIn, null],
     ['/saved?tab=visited', seenIn, null],
     ['/add?draft=d1', seenIn, null],
+    // The addresses of opened links: the map takes their place (and the login for who is signed out).
+    ['/tour?stops=a%2Cb', seenIn, '/map'],
+    ['/tour?stops=a%2Cb', seenOut, '/map'],
+    ['/invite/abcdefghijklmnopqrstu', seenOut, '/map'],
+    ['/friend/abcdefghijklmnopqrstu/', seenIn, '/map'],
+    ['/tour/library', seenIn, null],
+    ['/tour/recap', seenIn, null],
+    ['/invite', seenIn, null],
   ])('%s with %o → %s', (location, state, expected) => {
     expect(appRedirect(location, state)).toBe(expected);
   });

@@ -17,6 +17,8 @@ import { isDocumentId } from '../utils/document_id';
 
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 const BENCH_LINK = /^\/bank\/([^/]+)\/?$/;
+/** Addresses of tour, invite and friend links: the link service reads them at start-up, and the map takes their place. */
+const LINK_PAGE = /^\/(tour|(invite|friend)\/[^/]+)\/?$/;
 
 /** The path of a location, without query or fragment. */
 export function pathOf(location: string): string {
@@ -45,7 +47,7 @@ export function benchLinkTarget(location: string): string | null {
 export function appRedirect(location: string, state: RedirectState): string | null {
   if (SCHEME.test(location)) return '/map';
   const path = pathOf(location);
-  if (path === '/') return '/map';
+  if (path === '/' || LINK_PAGE.test(path)) return '/map';
   const linked = benchLinkTarget(location);
   if (linked !== null) return linked;
   if (path === '/splash') return null;

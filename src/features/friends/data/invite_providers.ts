@@ -1,7 +1,145 @@
-import { provider, stateProvider } from '../../../core/providers/providers';
+/**
+ * Invitations: the Cloud Functions client, the invite service around the
+ * callable `redeemInvite`, the pending invite kept in the preferences and its
+ * redemption as soon as a signed-in user's profile is loaded.
+ */
+import { atom } from 'jotai';
+import { getFunctions, connectFunctionsEmulator, httpsCallable, type Functions } from 'firebase/functions';
+import { config } from '../../../config';
+import { firebaseAppProvider } from '../../../core/firebase_services';
+import { AsyncValue } from '../../../core/providers/async_value';
+import { Notifier, notifierProvider } from '../../../core/providers/notifier';
+import { listen, provider, refProvider, stateProvider, type Store } from '../../../core/providers/providers';
+import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
+import { currentAppUserProvider } from '../../profile/data/user_repository';
 
-/** Redeems a pending invite once the profile is loaded; nothing to redeem until invites are built. */
-export const inviteAutoRedeemProvider = provider<null>(() => null, 'inviteAutoRedeemProvider');
+export const INVITE_FUNCTIONS_REGION = 'europe-west3';
+export const REDEEM_INVITE_CALLABLE = 'redeemInvite';
+export const PENDING_INVITER_KEY = 'invite.pendingInviter';
+
+const emulatorConnected = new WeakSet<Functions>();
+
+/** The Cloud Functions client of the invites and account actions. */
+export const firebaseFunctionsProvider = provider<Functions>((get) => {
+  const functions = getFunctions(get(firebaseAppProvider), INVITE_FUNCTIONS_REGION);
+  if (config.emulators.enabled && !emulatorConnected.has(functions)) {
+    connectFunctionsEmulator(functions, config.emulators.host, config.emulators.functionsPort);
+    emulatorConnected.add(functions);
+  }
+  return functions;
+}, 'firebaseFunctionsProvider');
+
+export class InviteService {
+  constructor(private readonly functions: Functions) {}
+
+  /** The inviter's name as the server gives it, or null; failures of the call reach the caller. */
+  async redeem(inviterUid: string): Promise<string | null> {
+    const result = await httpsCallable<{ inviterUid: string }, unknown>(this.functions, REDEEM_INVITE_CALLABLE)({ inviterUid });
+    const data = result.data;
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new TypeError('redeemInvite: the result is no map');
+    const name = (data as Record<string, unknown>).inviterName;
+    if (name === undefined || name === null) return null;
+    if (typeof name !== 'string') throw new TypeError('redeemInvite: inviterName is no text');
+    return name;
+  }
+}
+
+export const inviteServiceProvider = provider<Pick<InviteService, 'redeem'>>(
+  (get) => new InviteService(get(firebaseFunctionsProvider)),
+  'inviteServiceProvider',
+);
+
+export class PendingInviteController extends Notifier<string | null> {
+  async set(uid: string): Promise<void> {
+    await this.ref.get(sharedPreferencesProvider).setString(PENDING_INVITER_KEY, uid);
+    this.state = uid;
+  }
+
+  async clear(): Promise<void> {
+    await this.ref.get(sharedPreferencesProvider).remove(PENDING_INVITER_KEY);
+    this.state = null;
+  }
+}
+
+/** The uid of the inviter whose link was opened and whose invite is still to be redeemed. */
+export const pendingInviteProvider = notifierProvider<string | null, PendingInviteController>(
+  (get) => get(sharedPreferencesProvider).getString(PENDING_INVITER_KEY),
+  (ref, self) => new PendingInviteController(ref, self),
+  'pendingInviteProvider',
+);
 
 /** The inviter's name after an automatic redemption ('' when the server gave none). */
 export const inviteRedeemedProvider = stateProvider<string | null>(null, 'inviteRedeemedProvider');
+
+/**
+ * Error codes of a call that never got the server's verdict (no connection,
+ * a time-out, a crash on the way): the invite is worth another try.
+ */
+const RETRYABLE_CODES = new Set(['internal', 'unavailable', 'deadline-exceeded', 'cancelled', 'unknown', 'resource-exhausted']);
+
+/** Whether the server answered the call for good: a result, or a refusal of its own. */
+export function isDefinitiveOutcome(error: unknown): boolean {
+  if (error instanceof TypeError) return true; // the server answered, only not in the expected form
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  if (typeof code !== 'string' || !code.startsWith('functions/')) return false;
+  return !RETRYABLE_CODES.has(code.slice('functions/'.length));
+}
+
+/** The signed-in user's profile, or none, also while the cloud is not there yet. */
+const profileForInviteProvider = atom((get) => {
+  try {
+    return AsyncValue.valueOf(get(currentAppUserProvider)) ?? null;
+  } catch {
+    return null;
+  }
+});
+
+/**
+ * Tries the pending invite whenever the user or the pending invite changes,
+ * one call at a time. A pending invite is dropped once the server has said
+ * yes or no; after a failure on the way it stays for the next try.
+ */
+export class InviteAutoRedeemer {
+  private busy = false;
+
+  constructor(private readonly store: Store) {
+    listen(store, profileForInviteProvider, () => this.tryNow());
+    listen(store, pendingInviteProvider, () => this.tryNow());
+    this.tryNow();
+  }
+
+  private tryNow(): void {
+    // A background service: a failure here shows nothing and waits for the next change.
+    this.attempt().catch(() => undefined);
+  }
+
+  async attempt(): Promise<void> {
+    if (this.busy) return;
+    const pending = this.store.get(pendingInviteProvider);
+    if (!pending) return;
+    const user = this.store.get(profileForInviteProvider);
+    if (!user) return;
+    const controller = this.store.get(pendingInviteProvider.notifier);
+    if (pending === user.uid || user.invitedBy) {
+      await controller.clear().catch(() => undefined);
+      return;
+    }
+    this.busy = true;
+    let definitive = true;
+    try {
+      const name = await this.store.get(inviteServiceProvider).redeem(pending);
+      this.store.set(inviteRedeemedProvider, name ?? '');
+    } catch (error) {
+      definitive = isDefinitiveOutcome(error);
+    } finally {
+      this.busy = false;
+    }
+    const now = this.store.get(pendingInviteProvider);
+    // A link opened during the call is a new invite: it stays and is tried next.
+    if (now !== pending) this.tryNow();
+    else if (definitive) void controller.clear().catch(() => undefined);
+  }
+}
+
+/** Creating it starts the automatic redemption; the tab shell keeps it. */
+export const inviteAutoRedeemProvider = provider<InviteAutoRedeemer>((get) => new InviteAutoRedeemer(get(refProvider)), 'inviteAutoRedeemProvider');

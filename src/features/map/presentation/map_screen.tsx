@@ -64,6 +64,7 @@ import {
   showMapLayersSheet,
 } from './widgets/map_overlay_placeholders';
 import { geolocationPlatformProvider } from '../../../platform/geolocation';
+import { useTourLinkSnackBar } from '../../tour/presentation/tour_link_snack_bar';
 
 /** The host of the state survey's aerial imagery. */
 const AERIAL_HOST = config.aerialWmsHost;
@@ -161,6 +162,7 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
   });
 
   const logicRef = useRef<MapScreenLogic | null>(null);
+  useTourLinkSnackBar();
   // Light status bar icons over a dark map or the aerial photos.
   useEffect(() => {
     void deviceSetup.setSystemBarStyle(darkMap || satellite ? 'light' : 'dark').catch(() => undefined);

@@ -1,0 +1,5 @@
+package app.sessilo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
