@@ -148,6 +148,23 @@ describe('radius query', () => {
     }
   });
 
+  it('remembers what a listener that stayed open heard after its query let go', async () => {
+    const repo = new FirestoreBenchRepository(e.firestore, null);
+    // Let go before any answer came: only the lingering listeners hear the server.
+    collect(repo.watchNearby(LAT, LNG, 3)).unsubscribe();
+    // Time for the server's answer to reach the listeners nobody asks any more.
+    await new Promise((r) => setTimeout(r, 5000));
+    const [lat, lng] = north(LAT, LNG, 100);
+    const inner = collect(repo.watchNearby(lat, lng, 0.7));
+    try {
+      await Promise.resolve();
+      expect(inner.lists).toHaveLength(1);
+      expect(ids(inner.lists[0]!)).toEqual(['centre', 'north-300', 'west-500']);
+    } finally {
+      inner.unsubscribe();
+    }
+  });
+
   it('shows a circle inside one answered before from memory too, though its ranges are cut otherwise', async () => {
     const repo = new FirestoreBenchRepository(e.firestore, null, undefined, undefined, undefined, { cellLingerMs: 0 });
     const first = collect(repo.watchNearby(LAT, LNG, 3));

@@ -381,7 +381,11 @@ export class FirestoreBenchRepository implements BenchRepository {
           // server then confirms unchanged is otherwise never followed by a
           // list, and an empty area would look as if it were still loading.
           { includeMetadataChanges: true },
-          onNext,
+          (snap) => {
+            // Every answer is remembered, also those a lingering listener gets after its queries let go.
+            this.answeredCells.remember(range, snap.docs);
+            onNext(snap);
+          },
           onError,
         ),
       options.cellLingerMs ?? CELL_LINGER_MS,
@@ -438,7 +442,6 @@ export class FirestoreBenchRepository implements BenchRepository {
                 const firstOfCell = latest[i] === undefined;
                 latest[i] = snap.docs;
                 fromCache[i] = snap.metadata.fromCache;
-                this.answeredCells.remember(range, snap.docs);
                 // The first list waits until every cell has answered once.
                 if (closed || latest.some((docs) => docs === undefined)) return;
                 const changed = firstOfCell || snap.docChanges().length > 0;
