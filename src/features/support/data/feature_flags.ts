@@ -25,5 +25,10 @@ export function shadeSwitchedOff(flags: FeatureFlags): boolean {
 export const shadeRouteEnabledProvider = provider((get): boolean => {
   const flags = AsyncValue.valueOf(get(featureFlagsProvider)) ?? {};
   if (shadeSwitchedOff(flags)) return false;
-  return AsyncValue.valueOf(get(currentAppUserProvider))?.betaTester === true;
+  try {
+    return AsyncValue.valueOf(get(currentAppUserProvider))?.betaTester === true;
+  } catch {
+    // No profile can be read before Firebase is there: no beta feature either.
+    return false;
+  }
 }, 'shadeRouteEnabledProvider');
