@@ -59,13 +59,15 @@ export function SuggestTourChip() {
   };
 
   return (
-    <GlassCard pill padding="6px 12px" onTap={busy ? undefined : () => void tap()} semanticsLabel={l10n.tourSuggestChip}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        {busy ? <CircularProgress size={16} /> : <AutoAwesomeIcon fontSize="small" />}
-        <Typography variant="body2" sx={{ fontWeight: 600, whiteSpace: 'nowrap' }}>
-          {l10n.tourSuggestChip}
-        </Typography>
-      </Box>
-    </GlassCard>
+    <Box sx={{ flexShrink: 0 }}>
+      <GlassCard pill padding="6px 12px" onTap={busy ? undefined : () => void tap()} semanticsLabel={l10n.tourSuggestChip}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+          {busy ? <CircularProgress size={16} /> : <AutoAwesomeIcon fontSize="small" />}
+          <Typography variant="body2" sx={{ fontWeight: 600, whiteSpace: 'nowrap' }}>
+            {l10n.tourSuggestChip}
+          </Typography>
+        </Box>
+      </GlassCard>
+    </Box>
   );
 }

@@ -60,27 +60,30 @@ export function TourChip() {
   if (stops.length === 0) return null;
   const text = tourChipText(stops.length, AsyncValue.valueOf(route) ?? null, store.get(tourProvider.notifier).totalDistanceMeters());
   return (
-    <GlassCard pill padding="2px 4px 2px 12px" onTap={() => openTourSheet(store, nav)} semanticsLabel={`Tour: ${text}`}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <RouteIcon fontSize="small" />
-        {AsyncValue.isLoading(route) && <CircularProgress size={12} />}
-        <Typography variant="body2" sx={{ fontWeight: 600, whiteSpace: 'nowrap' }}>
-          {text}
-        </Typography>
-        <Tooltip title={tourTexts.clearTooltip}>
-          <IconButton
-            size="small"
-            aria-label={tourTexts.clearTooltip}
-            onClick={(e) => {
-              e.stopPropagation();
-              void confirmClear(store, stops.length);
-            }}
-          >
-            <CloseIcon fontSize="small" />
-          </IconButton>
-        </Tooltip>
-      </Box>
-    </GlassCard>
+    // As wide as its content, beside the other chips.
+    <Box sx={{ flexShrink: 0 }}>
+      <GlassCard pill padding="2px 4px 2px 12px" onTap={() => openTourSheet(store, nav)} semanticsLabel={`Tour: ${text}`}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+          <RouteIcon fontSize="small" />
+          {AsyncValue.isLoading(route) && <CircularProgress size={12} />}
+          <Typography variant="body2" sx={{ fontWeight: 600, whiteSpace: 'nowrap' }}>
+            {text}
+          </Typography>
+          <Tooltip title={tourTexts.clearTooltip}>
+            <IconButton
+              size="small"
+              aria-label={tourTexts.clearTooltip}
+              onClick={(e) => {
+                e.stopPropagation();
+                void confirmClear(store, stops.length);
+              }}
+            >
+              <CloseIcon fontSize="small" />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      </GlassCard>
+    </Box>
   );
 }
 
