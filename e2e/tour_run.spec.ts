@@ -123,6 +123,8 @@ test('a tour is saved under the proposed name, a second time with a number, and 
   await expect(page).toHaveURL(/\/tour\/library$/);
   const saved = page.getByTestId('saved-tour');
   await expect(saved).toHaveText([new RegExp(`^${escape(proposed)} \\(2\\)2 Stopps`), new RegExp(`^${escape(proposed)}2 Stopps`)]);
+  // The page has slid in.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: test.info().outputPath('tour-library.png') });
 });
 

@@ -41,7 +41,7 @@ export function TourLibraryBody({ onLoaded }: { onLoaded?: () => void }) {
         >
           <RouteRoundedIcon sx={{ color: scheme.primary }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 600 }}>
+            <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
               {tour.name}
             </Typography>
             <Typography variant="body2" sx={{ color: 'text.secondary' }}>
