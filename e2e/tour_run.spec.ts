@@ -128,6 +128,40 @@ test('a tour is saved under the proposed name, a second time with a number, and 
   await page.screenshot({ path: test.info().outputPath('tour-library.png') });
 });
 
+test('the suggest chip turns three nearby favourites into a tour', async ({ page, context }) => {
+  test.setTimeout(90_000);
+  await prepareReturningUser(context);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(HOME);
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Mit Google anmelden' }).click();
+  const name = `Fan ${Date.now()}`;
+  await chooseNewAccount(page, name);
+  await expect(page).toHaveURL(/\/map$/, { timeout: 20_000 });
+  const uid = await uidOf(name);
+  await expect.poll(async () => (await fetch(`${FIRESTORE}/users/${uid}`, { headers: ADMIN })).status, { timeout: 15_000 }).toBe(200);
+  await waitForMap(page);
+  // With two favourites there is no chip; the third brings it.
+  const chip = page.getByRole('button', { name: 'Tour aus Favoriten' });
+  for (const [i, stop] of [MARKT, SPIELPLATZ, KURPARK].entries()) {
+    if (i === 2) await expect(chip).toBeHidden();
+    const added = await fetch(`${FIRESTORE}/users/${uid}/savedBenches/${stop.benchId}`, {
+      method: 'PATCH',
+      headers: { ...ADMIN, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ fields: { createdAt: { timestampValue: new Date().toISOString() } } }),
+    });
+    expect(added.status).toBe(200);
+  }
+  await expect(chip).toBeVisible({ timeout: 10_000 });
+  await page.screenshot({ path: test.info().outputPath('suggest-chip.png') });
+  await chip.click();
+  await expect(page.getByText('Tour aus 3 Favoriten erstellt')).toBeVisible({ timeout: 10_000 });
+  await expect(chip).toBeHidden();
+  const sheet = await openTourSheet(page);
+  // Nearest first, then on to the nearest of the rest.
+  await expect(sheet.getByTestId('tour-stop-row')).toHaveText([/Bank am Marktplatz/, /Bank am Spielplatz Lindenweg/, /Barrierefreie Bank am Kurpark/]);
+});
+
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 test.describe('shade along the route', () => {

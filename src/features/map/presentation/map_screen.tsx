@@ -278,7 +278,7 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
         }}
       >
         <BenchFilterBar />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '12px', pt: '8px' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px', px: '12px', pt: '8px' }}>
           <WeatherChip />
           <TourChip />
           <SuggestTourChip />
