@@ -49,7 +49,8 @@ async function openTourSheet(page: Page) {
   return sheet;
 }
 
-const walkTo = (context: BrowserContext, stop: Stop) => context.setGeolocation({ latitude: stop.latitude, longitude: stop.longitude, accuracy: 5 });
+/** Stands 25 m north of the stop, as close as a walker on the path gets. */
+const walkTo = (context: BrowserContext, stop: Stop) => context.setGeolocation({ latitude: stop.latitude + 25 / 111_195, longitude: stop.longitude, accuracy: 10 });
 
 test('a started round trip announces each arrival and the return, and keeps its progress over a reload', async ({ page, context }) => {
   test.setTimeout(120_000);
