@@ -1,4 +1,5 @@
 export const SEED_PROJECT_ID: string;
+export const DEMO_FEATURES: { shadeRoute: { enabled: boolean } };
 export function seedBenches(now?: Date): { id: string; data: Record<string, unknown> }[];
 export function seed(options?: {
   host?: string;

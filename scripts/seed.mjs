@@ -39,6 +39,9 @@ const BENCHES = [
   ['25', 'Ehemalige Bank am Bahndamm', -3.8, -6.0, 2, 3, 2, false, false, [], 'removed'],
 ];
 
+/** The operators' feature switches of the demo: the shade of tour routes is left to the beta-tester flag. */
+export const DEMO_FEATURES = { shadeRoute: { enabled: true } };
+
 const CENTRE = { latitude: 51.0269, longitude: 7.5614 };
 const KM_PER_DEG_LAT = 111.195;
 
@@ -97,6 +100,13 @@ export async function seed({ host = '127.0.0.1', port = 8080, projectId = SEED_P
     throw new Error(`no demo benches written to Firestore (${projectId}): ${described(e)}`, { cause: e });
   }
   log(`[seed] ${benches.length} demo benches written to Firestore (${projectId})`);
+  // The remote switches as the release process would set them; no release is published.
+  try {
+    await putDocument({ host, port, projectId }, 'app_config/features', DEMO_FEATURES);
+  } catch (e) {
+    throw new Error(`the demo benches are in Firestore, but app_config/features was not written: ${described(e)}`, { cause: e });
+  }
+  log('[seed] app_config/features written (shade of tour routes for beta testers)');
   // The zoomed-out map draws all active benches from the overview file.
   const active = benches.filter((b) => b.data.status === 'active');
   try {

@@ -64,6 +64,12 @@ export interface AppConfig {
   mapApiBaseUrl: string;
   /** Origin of the walking directions service (the client adds /directions/v5/…); the map services' origin by default. */
   directionsBaseUrl: string;
+  /** Origin of the Cloud Storage download endpoint, where the release APKs are fetched from. */
+  storageDownloadOrigin: string;
+  /** Origin of the forest-polygon service (the client adds /api/interpreter). */
+  forestApiBaseUrl: string;
+  /** Sent as User-Agent to the forest-polygon service where the platform lets the app set it (not in a browser). */
+  forestUserAgent: string;
   androidApplicationId: string;
   /** Prefix of the app's platform channels and widget provider. */
   channelPrefix: string;
@@ -106,6 +112,9 @@ export const config: AppConfig = {
   weatherBaseUrl: setting('VITE_WEATHER_BASE_URL', 'https://api.open-meteo.com'),
   mapApiBaseUrl,
   directionsBaseUrl: setting('VITE_DIRECTIONS_BASE_URL', mapApiBaseUrl),
+  storageDownloadOrigin: setting('VITE_STORAGE_DOWNLOAD_ORIGIN', 'https://firebasestorage.googleapis.com'),
+  forestApiBaseUrl: setting('VITE_FOREST_API_BASE_URL', 'https://overpass-api.de'),
+  forestUserAgent: setting('VITE_FOREST_USER_AGENT', 'SessiloApp/1.0 (kontakt@sessilo.example)'),
   androidApplicationId: setting('VITE_ANDROID_APPLICATION_ID', 'app.sessilo'),
   channelPrefix: setting('VITE_CHANNEL_PREFIX', 'app.sessilo'),
   appVersion: setting('VITE_APP_VERSION', '0.1.0'),

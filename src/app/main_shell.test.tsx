@@ -4,7 +4,7 @@ import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { createTestStore, renderRoutes, testUser } from '../test/test_store';
 import { mapImmersiveProvider } from '../features/map/data/map_view_providers';
 import { inviteRedeemedProvider } from '../features/friends/data/invite_providers';
-import { appUpdateAvailableProvider, updateDownloadControllerProvider } from '../features/settings/data/update_providers';
+import { appUpdateAvailableProvider, updateDownloadControllerProvider, type AppUpdateInfo } from '../features/settings/data/update_providers';
 import { appMessengerKey, snackBarInsets } from '../core/widgets/app_messenger';
 import { indexFromLocation, inviteRedeemedMessage, maybePromptUpdate, resetShellNotices } from './main_shell';
 
@@ -42,14 +42,26 @@ describe('invite snackbar text', () => {
   });
 });
 
+const release = (fields: Partial<AppUpdateInfo>): AppUpdateInfo => ({
+  latestVersion: '1.0.0',
+  latestBuild: 1,
+  storeUrl: null,
+  forceUpdate: false,
+  apkUrl: null,
+  apkSha256: null,
+  apkSizeBytes: null,
+  releaseNotes: null,
+  ...fields,
+});
+
 describe('forced update prompt', () => {
   beforeEach(() => resetShellNotices());
 
   it('opens once per build number per run', () => {
     const open = vi.fn();
-    const update = { latestBuild: 42, forceUpdate: true, version: '2.0.0' };
+    const update = release({ latestBuild: 42, forceUpdate: true, latestVersion: '2.0.0' });
     maybePromptUpdate(update, () => true, open);
-    maybePromptUpdate({ ...update, version: '2.0.1' }, () => true, open);
+    maybePromptUpdate({ ...update, latestVersion: '2.0.1' }, () => true, open);
     expect(open).toHaveBeenCalledTimes(1);
     maybePromptUpdate({ ...update, latestBuild: 43 }, () => true, open);
     expect(open).toHaveBeenCalledTimes(2);
@@ -57,7 +69,7 @@ describe('forced update prompt', () => {
 
   it('remembers the build even when the shell is gone', () => {
     const open = vi.fn();
-    const update = { latestBuild: 7, forceUpdate: true, version: '1.0.0' };
+    const update = release({ latestBuild: 7, forceUpdate: true, latestVersion: '1.0.0' });
     maybePromptUpdate(update, () => false, open);
     maybePromptUpdate(update, () => true, open);
     expect(open).not.toHaveBeenCalled();
@@ -122,14 +134,14 @@ describe('MainShell', () => {
     const app = shellAt('/map');
     const profile = await screen.findByRole('tab', { name: 'Profil' });
     expect(profile.querySelector('.MuiBadge-invisible')).not.toBeNull();
-    act(() => app.store.set(appUpdateAvailableProvider, { latestBuild: 9, forceUpdate: false, version: '1.1.0' }));
+    act(() => app.store.set(appUpdateAvailableProvider, release({ latestBuild: 9, forceUpdate: false, latestVersion: '1.1.0' })));
     await waitFor(() => expect(profile.querySelector('.MuiBadge-dot:not(.MuiBadge-invisible)')).not.toBeNull());
   });
 
   it('offers a downloaded update once per version', async () => {
     const app = shellAt('/map');
     await screen.findByRole('navigation');
-    act(() => app.store.set(appUpdateAvailableProvider, { latestBuild: 9, forceUpdate: false, version: '1.1.0' }));
+    act(() => app.store.set(appUpdateAvailableProvider, release({ latestBuild: 9, forceUpdate: false, latestVersion: '1.1.0' })));
     const ready = { kind: 'ready', path: '/tmp/app.apk' } as const;
     act(() => app.store.set(updateDownloadControllerProvider, ready));
     expect(await screen.findByText('Version 1.1.0 ist heruntergeladen.')).toBeInTheDocument();

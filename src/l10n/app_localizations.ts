@@ -416,6 +416,13 @@ export interface AppLocalizations {
   readonly placeholderMyTours: string;
   readonly tourLibraryTitle: string;
   readonly tourLibrarySoon: string;
+  readonly tourLibraryEmpty: string;
+  readonly tourSuggestChip: string;
+  tourSuggestCreated(count: number): string;
+  readonly tourSheetTitle: string;
+  readonly tourEmptyTitle: string;
+  readonly tourEmptyMessage: string;
+  readonly tourErrorOccurred: string;
 
   // — Failures of the data layer, by their code —
   readonly errorTexts: AppErrorTexts;

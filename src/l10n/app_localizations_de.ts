@@ -448,6 +448,15 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly placeholderMyTours = 'Meine Touren';
   readonly tourLibraryTitle = 'Touren';
   readonly tourLibrarySoon = 'Gespeicherte Touren erscheinen bald hier.';
+  readonly tourLibraryEmpty = 'Noch keine gespeicherten Touren. Speichere eine Tour über die Tour-Übersicht auf der Karte.';
+  readonly tourSuggestChip = 'Tour aus Favoriten';
+  tourSuggestCreated(count: number) {
+    return `Tour aus ${count} Favoriten erstellt`;
+  }
+  readonly tourSheetTitle = 'Deine Tour';
+  readonly tourEmptyTitle = 'Noch keine Stops';
+  readonly tourEmptyMessage = 'Tippe in der Karte auf einen Pin und füge ihn zu deiner Tour hinzu.';
+  readonly tourErrorOccurred = 'Ein Fehler ist aufgetreten';
 
   // — Failures of the data layer, by their code —
   readonly errorTexts: AppErrorTexts = {

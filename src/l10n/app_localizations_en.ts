@@ -450,6 +450,15 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly placeholderMyTours = 'My tours';
   readonly tourLibraryTitle = 'Tours';
   readonly tourLibrarySoon = 'Saved tours will appear here soon.';
+  readonly tourLibraryEmpty = 'No saved tours yet. Save a tour from the tour overview on the map.';
+  readonly tourSuggestChip = 'Tour from favorites';
+  tourSuggestCreated(count: number) {
+    return `Created a tour from ${count} favorites`;
+  }
+  readonly tourSheetTitle = 'Your tour';
+  readonly tourEmptyTitle = 'No stops yet';
+  readonly tourEmptyMessage = 'Tap a pin on the map and add it to your tour.';
+  readonly tourErrorOccurred = 'An error occurred';
 
   // — Failures of the data layer, by their code —
   readonly errorTexts: AppErrorTexts = {

@@ -15,6 +15,33 @@ export type PlatformLocationPermission = 'always' | 'whileInUse' | 'denied' | 'd
 export interface PlatformPosition {
   readonly latitude: number;
   readonly longitude: number;
+  /** Horizontal accuracy in metres, where the platform tells it. */
+  readonly accuracy?: number;
+}
+
+export interface WatchOptions {
+  readonly highAccuracy?: boolean;
+  /** A fix is passed on only this far (metres) from the last one passed on; 0 = every fix. */
+  readonly distanceFilterMeters?: number;
+}
+
+/** Passes on the first fix and then only those at least `meters` from the last one passed on. */
+export function distanceFiltered(onFix: (fix: PlatformPosition) => void, meters: number): (fix: PlatformPosition) => void {
+  if (!(meters > 0)) return onFix;
+  let last: PlatformPosition | null = null;
+  return (fix) => {
+    if (last && haversineMeters(last, fix) < meters) return;
+    last = fix;
+    onFix(fix);
+  };
+}
+
+function haversineMeters(a: PlatformPosition, b: PlatformPosition): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 export interface Placemark {
@@ -43,7 +70,7 @@ export interface GeolocationPlatform {
   /** The platform's last fix, or null. */
   getLastKnownPosition(): Promise<PlatformPosition | null>;
   /** Calls `onFix` with every new fix until the result is called; a failure goes to `onError` (the watch may go on). */
-  watchPosition(onFix: (fix: PlatformPosition) => void, onError: (error: Error) => void): () => void;
+  watchPosition(onFix: (fix: PlatformPosition) => void, onError: (error: Error) => void, options?: WatchOptions): () => void;
   placemarksAt(latitude: number, longitude: number): Promise<Placemark[]>;
 }
 
@@ -108,11 +135,12 @@ export const browserGeolocation: GeolocationPlatform = {
       return null;
     }
   },
-  watchPosition(onFix, onError) {
+  watchPosition(onFix, onError, options = {}) {
+    const pass = distanceFiltered(onFix, options.distanceFilterMeters ?? 0);
     const id = navigator.geolocation.watchPosition(
-      (p) => onFix({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+      (p) => pass({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy }),
       (e) => onError(browserError(e)),
-      { enableHighAccuracy: true, maximumAge: 0 },
+      { enableHighAccuracy: options.highAccuracy ?? true, maximumAge: 0 },
     );
     return () => navigator.geolocation.clearWatch(id);
   },
@@ -182,11 +210,13 @@ export const capacitorGeolocation: GeolocationPlatform = {
       return null;
     }
   },
-  watchPosition(onFix, onError) {
+  watchPosition(onFix, onError, options = {}) {
     let stopped = false;
-    const id = Geolocation.watchPosition({ enableHighAccuracy: true, maximumAge: 0 }, (p, error) => {
+    // The plugin has no distance filter of its own.
+    const pass = distanceFiltered(onFix, options.distanceFilterMeters ?? 0);
+    const id = Geolocation.watchPosition({ enableHighAccuracy: options.highAccuracy ?? true, maximumAge: 0 }, (p, error) => {
       if (stopped) return;
-      if (p) onFix({ latitude: p.coords.latitude, longitude: p.coords.longitude });
+      if (p) pass({ latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy });
       else onError(capError(error));
     });
     id.catch((error: unknown) => !stopped && onError(capError(error)));
@@ -221,6 +251,8 @@ export class FakeGeolocation implements GeolocationPlatform {
   lastKnown: () => Promise<PlatformPosition | null> = async () => null;
   places: (latitude: number, longitude: number) => Promise<Placemark[]> = async () => [];
   private readonly watchers = new Set<{ onFix: (fix: PlatformPosition) => void; onError: (error: Error) => void }>();
+  /** The options of the last watch started. */
+  lastWatchOptions: WatchOptions | undefined;
 
   /** How many watches are running. */
   get watching(): number {
@@ -256,7 +288,8 @@ export class FakeGeolocation implements GeolocationPlatform {
   placemarksAt(latitude: number, longitude: number) {
     return this.places(latitude, longitude);
   }
-  watchPosition(onFix: (fix: PlatformPosition) => void, onError: (error: Error) => void) {
+  watchPosition(onFix: (fix: PlatformPosition) => void, onError: (error: Error) => void, options?: WatchOptions) {
+    this.lastWatchOptions = options;
     const watcher = { onFix, onError };
     this.watchers.add(watcher);
     return () => void this.watchers.delete(watcher);

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import net, { type AddressInfo } from 'node:net';
+import { doc, getDoc } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seed } from '../../../../scripts/seed.mjs';
 import { encodeGeohash } from '../../../core/utils/geohash';
@@ -32,6 +33,9 @@ describe('the demo benches', () => {
       expect(GeoUtils.distanceMeters(latitude, longitude, b.latitude, b.longitude)).toBeLessThan(10_000);
       expect(b.displayTitle()).not.toBe('Sitzbank');
     }
+    // The remote switches are there for the app to read; no release is published.
+    expect((await getDoc(doc(e.firestore, 'app_config/features'))).data()).toEqual({ shadeRoute: { enabled: true } });
+    expect((await getDoc(doc(e.firestore, 'app_config/version'))).exists()).toBe(false);
     const others = await Promise.all(['demo-bench-24', 'demo-bench-25'].map((id) => repo.getBench(id)));
     expect(others.map((b) => b.status)).toEqual(['reported', 'removed']);
   });
@@ -41,6 +45,7 @@ describe('the demo benches', () => {
     await seed({ projectId: PROJECT, log: (l) => lines.push(l) });
     expect(lines).toEqual([
       `[seed] 25 demo benches written to Firestore (${PROJECT})`,
+      '[seed] app_config/features written (shade of tour routes for beta testers)',
       '[seed] overview of 23 active benches written to Storage (overview/benches.json)',
     ]);
 

@@ -13,6 +13,8 @@ import {
   geolocationPlatformProvider,
   type GeolocationPlatform,
   type PlatformLocationPermission,
+  type PlatformPosition,
+  type WatchOptions,
 } from '../../../platform/geolocation';
 
 /** A position; `fromGps` only for a live fix of the current request. Compared by identity. */
@@ -90,6 +92,25 @@ export class LocationService {
       stopped = true;
       stop?.();
     };
+  }
+
+  /** Whether the device's location service is on, as the platform says (no time limit of its own). */
+  isLocationServiceEnabled(): Promise<boolean> {
+    return this.platform.isLocationServiceEnabled();
+  }
+
+  /** The permission as it stands; asks for nothing. */
+  async checkPermissionStatus(): Promise<LocationPermissionStatus> {
+    return LocationService.mapPermission(await this.platform.checkPermission());
+  }
+
+  /**
+   * Every fix of the device with its accuracy, until the result is called;
+   * the caller checks the permission first. Failures go to `onError` and the
+   * watch goes on.
+   */
+  watchFixes(onFix: (fix: PlatformPosition) => void, onError: (error: Error) => void, options: WatchOptions): () => void {
+    return this.platform.watchPosition(onFix, onError, options);
   }
 
   /** A short address line ("Hauptstraße 5, 50667 Köln"), or null when none is known. */

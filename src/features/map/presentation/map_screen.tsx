@@ -36,6 +36,7 @@ import { hapticsProvider } from '../../../platform/haptics';
 import { isSignedInProvider } from '../../auth/data/auth_repository';
 import { BenchDisplayX, type Bench } from '../../bench/domain/bench';
 import { tourRunProvider } from '../../tour/data/tour_run_providers';
+import { useTourArrivalAnnouncer } from '../../tour/presentation/tour_arrival_announcer';
 import { tourProvider } from '../../tour/data/tour_providers';
 import {
   invalidateCurrentPosition,
@@ -144,6 +145,7 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
   const overview = AsyncValue.valueOf(useAtomValue(benchOverviewProvider));
   const satellite = useAtomValue(mapStyleChoiceProvider) === 'satellite';
   const tourRun = useAtomValue(tourRunProvider);
+  useTourArrivalAnnouncer();
   const tour = useAtomValue(tourProvider);
   // The dot follows the device only while the map tab is what the user sees.
   const onMapRoute = useLocation().pathname === '/map';
@@ -282,7 +284,7 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
         }}
       >
         <BenchFilterBar />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '12px', pt: '8px' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px', px: '12px', pt: '8px' }}>
           <WeatherChip />
           <TourChip />
           <SuggestTourChip />

@@ -1,32 +1,18 @@
 /**
- * The in-app update: the published release, its download and installation.
- * No release is known until the update check is built.
+ * The in-app update: the published release (from the remote configuration),
+ * its download and installation. The download comes with the update feature.
  */
 import { Notifier, notifierProvider } from '../../../core/providers/notifier';
 import { provider } from '../../../core/providers/providers';
 
-export interface AppUpdateInfo {
-  readonly latestBuild: number;
-  readonly forceUpdate: boolean;
-  readonly version: string;
-}
-
-export interface UpdateReleaseInfo {
-  readonly version: string;
-}
+export { appUpdateAvailableProvider, type AppUpdateInfo } from '../../support/data/app_update_service';
+export { updateReleaseProvider, type UpdateReleaseInfo } from '../../support/data/update_download_controller';
 
 export type UpdateDownloadState =
   | { readonly kind: 'idle' }
   | { readonly kind: 'downloading'; readonly progress: number }
   | { readonly kind: 'ready'; readonly path: string }
   | { readonly kind: 'failed'; readonly error: unknown };
-
-export const appUpdateAvailableProvider = provider<AppUpdateInfo | null>(() => null, 'appUpdateAvailableProvider');
-
-export const updateReleaseProvider = provider<UpdateReleaseInfo | null>((get) => {
-  const update = get(appUpdateAvailableProvider);
-  return update ? { version: update.version } : null;
-}, 'updateReleaseProvider');
 
 export const updateAutoDownloadProvider = provider<null>(() => null, 'updateAutoDownloadProvider');
 

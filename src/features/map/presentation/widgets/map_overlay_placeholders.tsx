@@ -7,18 +7,13 @@ import type { SearchResult } from '../../../location/domain/search_result';
 
 export { SmartSuggestionChip } from './smart_suggestion_chip';
 export { WeatherChip } from '../../../weather/presentation/weather_chip';
+export { TourChip } from '../../../tour/presentation/tour_sheet';
+export { SuggestTourChip } from '../../../tour/presentation/suggest_tour_chip';
 
 export function BenchFilterBar(): null {
   return null;
 }
 
-export function TourChip(): null {
-  return null;
-}
-
-export function SuggestTourChip(): null {
-  return null;
-}
 
 export function LocationPermissionBanner(): null {
   return null;

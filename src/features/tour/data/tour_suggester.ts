@@ -1,0 +1,113 @@
+/**
+ * A short tour from the user's favourites near them: a greedy walk from the
+ * user to the nearest favourite, then on to the nearest of the rest, while
+ * the loop stays within its length budget.
+ */
+import { provider, type Store } from '../../../core/providers/providers';
+import { AsyncValue } from '../../../core/providers/async_value';
+import type { Bench } from '../../bench/domain/bench';
+import { benchRepositoryProvider, type BenchRepository } from '../../bench/data/bench_repository';
+import { locationServiceProvider } from '../../location/data/location_service';
+import { favoriteBenchIdsProvider } from '../../profile/data/user_repository';
+import type { TourStop } from '../domain/tour_stop';
+
+export const SUGGESTION_RADIUS_KM = 3;
+export const SUGGESTION_MAX_STOPS = 5;
+export const SUGGESTION_MIN_STOPS = 3;
+export const SUGGESTION_BUDGET_KM = 6;
+const EARTH_RADIUS_KM = 6371;
+
+/** The suggester's own failures; each reads as one fixed sentence. */
+export abstract class TourSuggestionException extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export class EmptyFavoritesException extends TourSuggestionException {
+  override name = 'EmptyFavoritesException';
+  constructor() {
+    super('Du hast noch keine Favoriten.');
+  }
+}
+
+export class NoNearbyFavoritesException extends TourSuggestionException {
+  override name = 'NoNearbyFavoritesException';
+  constructor() {
+    super(`Keine Favoriten in der Nähe (max ${SUGGESTION_RADIUS_KM} km Luftlinie).`);
+  }
+}
+
+export class NotEnoughNearbyFavoritesException extends TourSuggestionException {
+  override name = 'NotEnoughNearbyFavoritesException';
+  constructor(readonly found: number) {
+    super(`Für einen Vorschlag brauchst du mindestens ${SUGGESTION_MIN_STOPS} Favoriten im Umkreis von ${SUGGESTION_RADIUS_KM} km – gefunden: ${found}.`);
+  }
+}
+
+interface Point {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export function haversineKm(a: Point, b: Point): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** The closed loop user → picks → user. */
+function runningLengthKm(user: Point, picked: readonly Point[]): number {
+  if (picked.length === 0) return 0;
+  let total = haversineKm(user, picked[0]!);
+  for (let i = 0; i + 1 < picked.length; i++) total += haversineKm(picked[i]!, picked[i + 1]!);
+  return total + haversineKm(picked[picked.length - 1]!, user);
+}
+
+/**
+ * The picks in order. A candidate's test adds the legs to it and back from it
+ * on top of the closed loop so far (whose way back from the last pick stays
+ * counted); the first candidate is always taken, and the first refused one
+ * ends the walk.
+ */
+export function pickFavorites<T extends Point>(user: Point, candidates: readonly T[]): T[] {
+  const rest = [...candidates];
+  const picked: T[] = [];
+  let current: Point = user;
+  while (picked.length < SUGGESTION_MAX_STOPS && rest.length > 0) {
+    const from = current;
+    rest.sort((a, b) => haversineKm(from, a) - haversineKm(from, b));
+    const candidate = rest.shift()!;
+    const sum = runningLengthKm(user, picked) + haversineKm(current, candidate) + haversineKm(candidate, user);
+    if (sum > SUGGESTION_BUDGET_KM && picked.length > 0) break;
+    picked.push(candidate);
+    current = candidate;
+  }
+  return picked;
+}
+
+export class TourSuggester {
+  constructor(private readonly benches: BenchRepository) {}
+
+  async suggestFromFavorites(favoriteIds: ReadonlySet<string>, latitude: number, longitude: number): Promise<TourStop[]> {
+    if (favoriteIds.size === 0) throw new EmptyFavoritesException();
+    const read = await Promise.all([...favoriteIds].map((id) => this.benches.getBench(id).catch(() => null)));
+    const user = { latitude, longitude };
+    const candidates = read.filter((b): b is Bench => b !== null && haversineKm(user, b) <= SUGGESTION_RADIUS_KM);
+    if (candidates.length === 0) throw new NoNearbyFavoritesException();
+    const picked = pickFavorites(user, candidates);
+    if (picked.length < SUGGESTION_MIN_STOPS) throw new NotEnoughNearbyFavoritesException(picked.length);
+    return picked.map((b) => ({ benchId: b.id, latitude: b.latitude, longitude: b.longitude, label: b.displayTitle() }));
+  }
+}
+
+export const tourSuggesterProvider = provider((get) => new TourSuggester(get(benchRepositoryProvider)), 'tourSuggesterProvider');
+
+/** The suggestion for the signed-in user where they are now. */
+export async function suggestTourFromFavorites(store: Store): Promise<TourStop[]> {
+  const ids = AsyncValue.valueOf(store.get(favoriteBenchIdsProvider)) ?? new Set<string>();
+  const position = await store.get(locationServiceProvider).getCurrentPosition();
+  return store.get(tourSuggesterProvider).suggestFromFavorites(ids, position.latitude, position.longitude);
+}

@@ -1,0 +1,35 @@
+/** Texts of the tour sheets that exist in German only. */
+export const tourTexts = {
+  saveTitle: 'Tour speichern',
+  statStops: 'Stops',
+  statRoute: 'Strecke',
+  statStraight: 'Luftlinie',
+  statDuration: 'Dauer',
+  nameLabel: 'Tour-Name',
+  nameHelper: 'Vorgeschlagen aus erstem Stop + Datum',
+  cancel: 'Abbrechen',
+  save: 'Speichern',
+  errorOccurred: 'Ein Fehler ist aufgetreten',
+  saved: (name: string) => `„${name}“ gespeichert.`,
+  // The tour sheet
+  saveTooltip: 'Tour speichern',
+  shadeOn: 'Sonne/Schatten auf der Route',
+  shadeOff: 'Schatten-Overlay aus',
+  roundTrip: 'Als Rundtour',
+  roundTripSubtitle: 'Route endet wieder am ersten Stop',
+  myTours: 'Meine Touren',
+  myToursSubtitle: 'Gespeicherte Touren laden',
+  start: 'Tour starten',
+  guidanceOff: 'Führung aus',
+  suggestAction: 'Tour aus Favoriten vorschlagen',
+  clearTooltip: 'Tour leeren',
+  runLine: (startedAt: string, reached: number, total: number) => `Tour läuft seit ${startedAt} · ${reached} von ${total} erreicht`,
+  // Arrivals on the map
+  allReached: 'Geschafft — alle Stopps erreicht!',
+  reachedBackToStart: (label: string) => `${label} erreicht. Jetzt zurück zum Start.`,
+  reachedNext: (label: string, next: string) => `${label} erreicht. Weiter zu ${next}.`,
+  // The library
+  load: 'Laden',
+  loaded: (name: string) => `„${name}“ geladen.`,
+  stopsCount: (n: number) => (n === 1 ? '1 Stopp' : `${n} Stopps`),
+} as const;
