@@ -122,6 +122,18 @@ describe('favourites and visits', () => {
     expect(await adminGet(PROJECT, `users/${me.uid}/savedBenches/b1`)).toBeNull();
   });
 
+  it('makes a bench a favourite again after a removal, and a second add keeps the first save', async () => {
+    const favourites = watched(favoriteBenchIdsProvider);
+    await users.toggleFavorite('b4', me.uid);
+    await users.toggleFavorite('b4', me.uid);
+    await users.addFavorite('b4', me.uid);
+    await expect.poll(() => ids(favourites())).toEqual(['b4']);
+    const first = await adminGet(PROJECT, `users/${me.uid}/savedBenches/b4`);
+    await users.addFavorite('b4', me.uid);
+    expect((await adminGet(PROJECT, `users/${me.uid}/savedBenches/b4`))!.updateTime).toBe(first!.updateTime);
+    expect(ids(favourites())).toEqual(['b4']);
+  });
+
   it('keeps the first date of a visit marked twice', async () => {
     await users.markVisited('b2', me.uid);
     const first = await adminGet(PROJECT, `users/${me.uid}/visitedBenches/b2`);
