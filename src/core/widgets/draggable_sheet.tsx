@@ -122,15 +122,27 @@ export function DraggableSheet({ initialSize, minSize, maxSize, onSizeChanged, o
     stopInertia();
     setSettling(false);
     drag.current = { id: e.pointerId, startY: e.clientY, lastY: e.clientY, lastT: e.timeStamp, velocity: 0, dragging: false };
+    // The finger soon leaves the sheet's edge it grabbed: the whole window follows it.
+    const moved = (ev: PointerEvent) => onPointerMove(ev);
+    const ended = (ev: PointerEvent) => {
+      if (ev.pointerId !== e.pointerId) return;
+      window.removeEventListener('pointermove', moved, true);
+      window.removeEventListener('pointerup', ended, true);
+      window.removeEventListener('pointercancel', ended, true);
+      onPointerEnd(ev);
+    };
+    // Capturing: what lies under the finger may stop the events on their way up.
+    window.addEventListener('pointermove', moved, true);
+    window.addEventListener('pointerup', ended, true);
+    window.addEventListener('pointercancel', ended, true);
   };
-  const onPointerMove = (e: React.PointerEvent) => {
+  const onPointerMove = (e: PointerEvent) => {
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     if (!d.dragging) {
       if (Math.abs(e.clientY - d.startY) < DRAG_SLOP_PX) return;
       d.dragging = true;
       d.lastY = e.clientY;
-      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
       return;
     }
     const delta = e.clientY - d.lastY;
@@ -140,7 +152,7 @@ export function DraggableSheet({ initialSize, minSize, maxSize, onSizeChanged, o
     d.lastT = e.timeStamp;
     move(delta);
   };
-  const onPointerEnd = (e: React.PointerEvent) => {
+  const onPointerEnd = (e: PointerEvent) => {
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     drag.current = null;
@@ -190,9 +202,6 @@ export function DraggableSheet({ initialSize, minSize, maxSize, onSizeChanged, o
       data-testid={testId}
       data-sheet-size={size.toFixed(3)}
       onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
       onWheel={onWheel}
       onTransitionEnd={() => setSettling(false)}
       sx={{
@@ -204,6 +213,10 @@ export function DraggableSheet({ initialSize, minSize, maxSize, onSizeChanged, o
         display: 'flex',
         flexDirection: 'column',
         touchAction: 'none',
+        // A drag moves the sheet; it neither selects text nor starts a drag and drop, which would cancel it.
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        '& img': { WebkitUserDrag: 'none' },
         pointerEvents: 'auto',
         transition: settling ? 'height 200ms ease-out' : 'none',
       }}
