@@ -59,7 +59,7 @@ function drawnFeatures(page: Page): Promise<ProbeFeature[]> {
 /** Whether the point is clear of the overlay's controls. */
 const onOpenMap = (f: ProbeFeature) => f.x > 30 && f.x < 300 && f.y > 140 && f.y < 560;
 
-test('the map shows the benches around the position, zooms into clusters, opens a bench and finds benches 30 km away', async ({ page }) => {
+test('the map shows the benches around the position, zooms into clusters, opens a bench through its preview and finds benches 30 km away', async ({ page }) => {
   test.setTimeout(120_000);
   await page.goto('/login');
   await page.getByRole('button', { name: 'Als Gast fortfahren' }).click();
@@ -89,7 +89,20 @@ test('the map shows the benches around the position, zooms into clusters, opens 
     (window as unknown as { mapBeforeBench: unknown }).mapBeforeBench = (document.querySelector('[data-testid="map-canvas"]') as unknown as { mapLayer: unknown }).mapLayer;
   });
   await page.mouse.click(pin.x, pin.y);
+  // The pin opens its preview over the map; its "Details" opens the page.
+  const sheet = page.getByTestId('bench-preview-sheet');
+  await expect(sheet.getByTestId('bench-preview')).toBeVisible();
+  await expect(page).toHaveURL(/\/map$/);
+  const details = sheet.getByRole('button', { name: 'Details' });
+  const heading = (await sheet.getByRole('heading', { level: 2 }).boundingBox())!;
+  await page.mouse.move(heading.x + 20, heading.y + heading.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(heading.x + 20, heading.y + heading.height / 2 - 33 * i);
+  await page.mouse.up();
+  await expect(details).toBeInViewport({ ratio: 1 });
+  await details.tap();
   await expect(page).toHaveURL(new RegExp(`/bench/${pin.id}$`));
+  await expect(sheet).toHaveCount(0);
 
   // Back: the same map, at the same place, not made again.
   await page.goBack();
