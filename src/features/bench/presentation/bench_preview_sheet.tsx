@@ -320,7 +320,7 @@ export function BenchPreviewSheet({ bench, close, openPath }: BenchPreviewSheetP
         <Button
           variant="contained"
           startIcon={<NavigationRoundedIcon />}
-          sx={{ flex: 1, minWidth: 0, minHeight: 48, whiteSpace: 'nowrap' }}
+          sx={{ flex: 1, minWidth: 0, minHeight: 48, lineHeight: 1.2 }}
           onClick={() => void store.get(navigationChooserProvider)(bench.latitude, bench.longitude)}
         >
           {l10n.benchPageStartNavigation}
