@@ -19,6 +19,9 @@ const types: Record<string, string> = {
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.pbf': 'application/x-protobuf',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
 };
 
 export interface TestPageServer {
@@ -43,10 +46,18 @@ export async function serveTestPage(name: string): Promise<TestPageServer> {
       rollupOptions: { input: path.join(root, 'e2e', 'pages', `${name}.html`) },
     },
   });
+  const { origin, close } = await serveDirectory(outDir);
+  return { url: `${origin}/e2e/pages/${name}.html`, close };
+}
+
+/** Serves a built folder on 127.0.0.1; with `fallback`, unknown paths get that file (an app's routes). */
+async function serveDirectory(outDir: string, fallback?: string): Promise<{ origin: string; close(): Promise<void> }> {
   const server = http.createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-    const file = path.resolve(outDir, `.${pathname}`);
-    if (!file.startsWith(outDir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+    let file = path.resolve(outDir, `.${pathname}`);
+    const inside = file.startsWith(outDir + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile();
+    if (!inside && fallback && !path.extname(pathname)) file = path.join(outDir, fallback);
+    else if (!inside) {
       response.writeHead(404).end();
       return;
     }
@@ -56,9 +67,33 @@ export async function serveTestPage(name: string): Promise<TestPageServer> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}/e2e/pages/${name}.html`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
   };
+}
+
+/**
+ * Builds the app itself with some settings of its own (`VITE_*` values, as a
+ * deployment sets them) and serves it on 127.0.0.1, for tests of what only a
+ * configured app does. The settings hold for this build alone.
+ */
+export async function serveConfiguredApp(name: string, settings: Record<string, string>): Promise<{ readonly origin: string; close(): Promise<void> }> {
+  const outDir = path.join(root, '.test-output', 'apps', name);
+  const before = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, settings);
+  try {
+    await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const [k, v] of Object.entries(before)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+  return serveDirectory(outDir, 'index.html');
 }
 
 /**

@@ -1,210 +1,177 @@
-// Map benchmark (prints figures; not a test). With 5 000 benches in the loaded
-// area it measures, in headless Chromium at 390×844:
-//  - the time from the camera coming to rest over another area to the first frame
-//    that draws its pins, minus the 500 ms requery debounce (median over several
-//    requeries), and the time until the map is idle again;
-//  - the time from opening the app on the map tab to the first pins drawn.
-// It starts its own emulators, so run it alone:
-//   flock /tmp/sessilo-emulators.lock npm run bench:map
-/* global document, innerWidth, innerHeight -- used inside the page */
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { EMULATORS, PROJECT_ID, emulatorEnv, firebaseBin, prepareEmulators } from '../lib/emulators.mjs';
-import { run } from '../lib/proc.mjs';
+// Map benchmark (prints figures; not a test). With 5 000 benches (a dense
+// town, a village 100 km east, a sparse region around both), in headless
+// Chromium at 390×844, the time from the camera coming to rest over an area
+// (the map's idle) to the first frame on which the map draws a bench of that
+// area (read from the rendered map), minus the 500 ms requery debounce:
+//  - a first visit of an area none of whose cells the device has seen;
+//  - a first visit of a neighbouring area, some of whose cells it has seen;
+//  - a return to an area seen before;
+// each a median over several moves with every move printed, beside the
+// emulator's own answer time for the same cells (the app's own cell choice,
+// asked directly over REST with a guest's token) and the ratio of the two,
+// and how many documents those cells read against how many the radius keeps.
+// Each run is a new device: a guest signs in at the village, then the camera
+// jumps at zoom 12 to the town, back, to the town's east neighbour, and back.
+// It builds the app and starts its own emulators, so run it alone:
+//   npm run bench:map
+/* global document, innerWidth, innerHeight, window -- used inside the page */
+import {
+  TOWN,
+  VILLAGE,
+  answerLine,
+  appQueryCells,
+  emulatorAnswer,
+  figure,
+  firstPinsMarks,
+  guestToken,
+  insideEmulators,
+  launchBrowser,
+  median,
+  ms,
+  phoneContext,
+  requeryRadiusKm,
+  seedBenches,
+  settle,
+  signInAsGuest,
+  startPreview,
+} from '../lib/bench.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+await insideEmulators(import.meta.url);
 
-if (process.argv[2] !== '--inside') {
-  if ((await run(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error'], { cwd: root })) !== 0) {
-    throw new Error('build failed');
-  }
-  await prepareEmulators({ log: () => undefined });
-  const code = await run(
-    firebaseBin(),
-    ['emulators:exec', '--project', PROJECT_ID, '--only', EMULATORS, `node ${JSON.stringify(fileURLToPath(import.meta.url))} --inside`],
-    { cwd: root, env: emulatorEnv() },
-  );
-  process.exit(code);
-}
-
-const { chromium } = await import('@playwright/test');
-const { default: ngeohash } = await import('ngeohash');
-const { encodeFields, geoPoint } = await import('../lib/firestore_rest.mjs');
-const { start, stop, waitForUrl } = await import('../lib/proc.mjs');
-
-const HOME = { latitude: 51.0269, longitude: 7.5614 };
-/** A second area 60 km east, so that each requery loads other benches. */
-const AWAY = { latitude: 51.0269, longitude: 7.5614 + 60 / (111.195 * Math.cos((51.0269 * Math.PI) / 180)) };
-const COUNT = 5000;
-const RUNS = 9;
+const RUNS = 5;
 const PORT = 4183;
-const DOCS = `http://127.0.0.1:8080/v1/projects/${PROJECT_ID}/databases/(default)/documents`;
+const ZOOM = 12;
+const SCREEN_WIDTH = 390;
+const DEBOUNCE_MS = 500;
+/** The radius of the map's first query, so the first move knows what it loaded. */
+const FIRST_RADIUS_KM = 25;
+/** A neighbour about 25 km east of the town, whose circle overlaps the town's: some of its ranges may be the town's. */
+const EAST = { latitude: TOWN.latitude, longitude: TOWN.longitude + 360 / 1024 };
+const AREAS = { town: TOWN, east: EAST, village: VILLAGE };
+/** Each run's moves after the start at the village. */
+const MOVES = ['town', 'village', 'town', 'east', 'town'];
 
-/** 5 000 active benches spread evenly over a disc of 9 km around a centre (a fixed pseudo-random pattern). */
-async function seedBenches(centre, prefix) {
-  let seed = 42;
-  const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
-  const writes = [];
-  for (let i = 0; i < COUNT; i++) {
-    const r = 9 * Math.sqrt(random());
-    const a = 2 * Math.PI * random();
-    const latitude = centre.latitude + (r * Math.cos(a)) / 111.195;
-    const longitude = centre.longitude + (r * Math.sin(a)) / (111.195 * Math.cos((centre.latitude * Math.PI) / 180));
-    writes.push({
-      update: {
-        name: `projects/${PROJECT_ID}/databases/(default)/documents/benches/${prefix}-${i}`,
-        fields: encodeFields({
-          createdByUid: 'bench-user',
-          createdByName: 'Benchmark',
-          title: `Bank ${i}`,
-          viewRating: 1 + (i % 5),
-          quietRating: 3,
-          seatCount: 2,
-          hasShade: i % 3 === 0,
-          hasTrashCan: i % 2 === 0,
-          imageUrls: [],
-          imageBearings: [],
-          status: i % 50 === 0 ? 'reported' : 'active',
-          favoriteCount: 0,
-          visitCount: 0,
-          createdAt: new Date(),
-          geo: { geopoint: geoPoint(latitude, longitude), geohash: ngeohash.encode(latitude, longitude, 9) },
-        }),
-      },
-    });
-  }
-  for (let i = 0; i < writes.length; i += 500) {
-    const res = await fetch(`${DOCS}:commit`, {
-      method: 'POST',
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-      body: JSON.stringify({ writes: writes.slice(i, i + 500) }),
-    });
-    if (!res.ok) throw new Error(`commit: ${res.status} ${await res.text()}`);
-  }
+const radiusAt = (area) => requeryRadiusKm(area.latitude, ZOOM, SCREEN_WIDTH);
+
+/** Moves the camera and times rest, the benches reaching the map, their first frame and the next idle (page clock). */
+async function move(page, to, from, fromRadiusKm) {
+  return page.evaluate(
+    async ({ to, from, zoom, toRadius, fromRadius }) => {
+      const layer = document.querySelector('[data-testid="map-canvas"]').mapLayer;
+      const raw = layer.map;
+      const layers = ['benches-point-layer', 'benches-dot-layer', 'benches-cluster-layer', 'benches-cluster-photo-layer'].filter((id) => raw.getLayer(id));
+      const km = (a, lat, lng) => {
+        const rad = Math.PI / 180;
+        const h = Math.sin(((lat - a.latitude) * rad) / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(lat * rad) * Math.sin(((lng - a.longitude) * rad) / 2) ** 2;
+        return 12_742 * Math.asin(Math.min(1, Math.sqrt(h)));
+      };
+      // A feature of the new area: inside its radius and outside what the previous list could hold.
+      const isNew = (f) => {
+        const [lng, lat] = f.geometry.coordinates;
+        return km(to, lat, lng) <= toRadius * 1.02 && km(from, lat, lng) > fromRadius * 1.02;
+      };
+      const idle = () =>
+        new Promise((resolve) => {
+          const off = layer.on('idle', () => {
+            off();
+            resolve(performance.now());
+          });
+        });
+      const rested = idle();
+      await layer.jumpTo({ center: { lat: to.latitude, lng: to.longitude }, zoom });
+      const restAt = await rested;
+      const frameAt = await new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+          raw.off('render', check);
+          reject(new Error('no new pins within 40 s'));
+        }, 40_000);
+        function check() {
+          const features = raw.queryRenderedFeatures([[0, 0], [innerWidth, innerHeight]], { layers });
+          if (features.some(isNew)) {
+            clearTimeout(timer);
+            raw.off('render', check);
+            resolve(performance.now());
+          }
+        }
+        raw.on('render', check);
+        check();
+      });
+      const benchData = window.__benchMarks.benchCalls.find((at) => at > restAt) ?? null;
+      return { restAt, benchData, frameAt };
+    },
+    { to, from, zoom: ZOOM, toRadius: radiusAt(to), fromRadius: fromRadiusKm },
+  );
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
-await seedBenches(HOME, 'home');
-await seedBenches(AWAY, 'away');
-const server = start(path.join(root, 'node_modules', '.bin', 'vite'), ['preview', '--port', String(PORT), '--strictPort', '--host', '127.0.0.1'], {
-  cwd: root,
-  stdio: 'ignore',
-});
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const benches = await seedBenches();
+const preview = await startPreview(PORT);
+const browser = await launchBrowser();
+const samples = { town: [], east: [], return: [] };
 try {
-  if (!(await waitForUrl(`http://127.0.0.1:${PORT}/`, 60_000))) throw new Error('the preview server did not answer');
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'de-DE',
-    permissions: ['geolocation'],
-    geolocation: HOME,
-  });
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
-  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.onboarding.seen', 'true'));
-  const page = await context.newPage();
-  await page.goto(`http://127.0.0.1:${PORT}/login`);
-  await page.getByRole('button', { name: 'Als Gast fortfahren' }).click();
-  await page.waitForURL(/\/map$/, { timeout: 30_000 });
-
-  // First pins from app start: a fresh start of the signed-in app on the map tab.
-  const firstPins = [];
-  for (let i = 0; i < 3; i++) {
-    const began = Date.now();
-    await page.goto(`http://127.0.0.1:${PORT}/map`);
-    await page.waitForFunction(
-      async () => {
-        const layer = document.querySelector('[data-testid="map-canvas"]')?.mapLayer;
-        if (!layer) return false;
-        const box = { min: { x: 0, y: 0 }, max: { x: innerWidth, y: innerHeight } };
-        const drawn = await layer.queryRenderedFeatures(box, ['benches-point-layer', 'benches-dot-layer', 'benches-cluster-layer']);
-        return drawn.length > 0;
-      },
-      null,
-      { timeout: 60_000, polling: 20 },
-    );
-    firstPins.push(Date.now() - began);
+  // The app remembers answers per range: a range is seen when the same one was asked before.
+  const keys = async (area, km) => (await appQueryCells(area.latitude, area.longitude, km)).map((r) => `${r.first}-${r.last}`);
+  const townCells = new Set(await keys(TOWN, radiusAt(TOWN)));
+  const eastCells = await keys(EAST, radiusAt(EAST));
+  const villageCells = new Set([...(await keys(VILLAGE, FIRST_RADIUS_KM)), ...(await keys(VILLAGE, radiusAt(VILLAGE)))]);
+  if ([...townCells].some((c) => villageCells.has(c)) || eastCells.some((c) => villageCells.has(c))) {
+    throw new Error('the village shares cells with the town or its neighbour: the first visits would not be first');
   }
+  const eastSeen = eastCells.filter((c) => townCells.has(c)).length;
 
-  await page.waitForTimeout(2000);
-  if (!(await page.$('[data-testid="map-canvas"]'))) {
-    throw new Error(`the map is gone: ${page.url()} ${(await page.textContent('body'))?.slice(0, 300)}`);
-  }
-  // Camera rest to new pins: alternate between the two areas at zoom 12 (a
-  // view radius of about 6 km, so the loaded radius of about 16 km holds one
-  // whole area); each move leaves the loaded area, so each rest starts a requery.
-  const overheads = await page.evaluate(async ({ runs, places }) => {
-    const layer = document.querySelector('[data-testid="map-canvas"]').mapLayer;
-    // The library's own map behind our layer, for its tile and frame events.
-    const raw = layer.map;
-    const idle = () => new Promise((resolve) => { const off = layer.on('idle', () => { off(); resolve(performance.now()); }); });
-    /** The first frame drawn after the source has rebuilt every tile from the new list. */
-    const firstFrame = () =>
-      new Promise((resolve) => {
-        let rebuilding = false;
-        const onData = (event) => {
-          if (event.sourceId !== 'benches-source') return;
-          if (event.sourceDataType === 'content') rebuilding = true;
-          else if (rebuilding && raw.isSourceLoaded('benches-source')) {
-            raw.off('sourcedata', onData);
-            raw.once('render', () => resolve(performance.now()));
-          }
-        };
-        raw.on('sourcedata', onData);
-      });
-    const write = () =>
-      new Promise((resolve) => {
-        const original = layer.setGeoJsonData;
-        layer.setGeoJsonData = async (id, data) => {
-          if (id !== 'benches-source') return original.call(layer, id, data);
-          layer.setGeoJsonData = original;
-          const at = performance.now();
-          const frame = firstFrame();
-          const done = await original.call(layer, id, data);
-          resolve({ at, frame });
-          return done;
-        };
-      });
-    const out = [];
-    await new Promise((r) => setTimeout(r, 1500));
-    for (let i = 0; i < runs; i++) {
-      const written = write();
-      const rested = idle();
-      const place = places[i % 2];
-      await layer.jumpTo({ center: { lat: place.latitude, lng: place.longitude }, zoom: 12 });
-      const restedAt = await rested;
-      const drawn = written.then(async ({ at, frame }) => ({ writtenAt: at, frameAt: await frame, settledAt: await idle() }));
-      const { writtenAt, frameAt, settledAt } = await Promise.race([
-        drawn,
-        new Promise((_, reject) => setTimeout(() => reject(new Error('no new pins within 20 s')), 20_000)),
-      ]);
-      out.push({ total: frameAt - restedAt - 500, query: writtenAt - restedAt - 500, draw: frameAt - writtenAt, settled: settledAt - restedAt - 500 });
-      await new Promise((r) => setTimeout(r, 300));
+  for (let run = 0; run < RUNS; run++) {
+    const context = await phoneContext(browser, VILLAGE);
+    const page = await context.newPage();
+    await signInAsGuest(page, preview.base);
+    await firstPinsMarks(page);
+    await settle(page, 2000);
+    let from = VILLAGE;
+    let fromRadius = FIRST_RADIUS_KM;
+    const seen = new Set(['village']);
+    for (const name of MOVES) {
+      const to = AREAS[name];
+      const t = await move(page, to, from, fromRadius);
+      const sample = {
+        run: run + 1,
+        total: t.frameAt - t.restAt - DEBOUNCE_MS,
+        query: t.benchData === null ? NaN : t.benchData - t.restAt - DEBOUNCE_MS,
+        draw: t.benchData === null ? NaN : t.frameAt - t.benchData,
+        area: name,
+      };
+      samples[seen.has(name) ? 'return' : name].push(sample);
+      seen.add(name);
+      from = to;
+      fromRadius = radiusAt(to);
+      await settle(page, 1500);
     }
-    return out;
-  }, { runs: RUNS, places: [AWAY, HOME] });
+    await context.close();
+  }
 
-  console.log(`benches in the loaded area: ${COUNT}`);
-  const part = (key) => overheads.map((o) => o[key]);
-  console.log(`camera rest → first frame with the new pins, minus the 500 ms debounce: median ${median(part('total')).toFixed(0)} ms over ${RUNS} requeries (target < 250 ms)`);
-  console.log(`  each: ${part('total').map((v) => v.toFixed(0)).join(', ')} ms`);
-  // The first two visits need the server's answer; every later one returns to an area seen before.
-  const returning = overheads.slice(2).map((o) => o.total);
-  console.log(`  first visit of each area (its cells not all answered yet, so the emulator's answer): ${part('total').slice(0, 2).map((v) => v.toFixed(0)).join(', ')} ms`);
-  console.log(`  returning to an area seen before: median ${median(returning).toFixed(0)} ms over ${returning.length}`);
-  console.log(`  of which the geo query until the list reaches the map: median ${median(part('query')).toFixed(0)} ms`);
-  console.log(`  and from the list to the first frame with the new pins: median ${median(part('draw')).toFixed(0)} ms`);
-  console.log(`  until the map is idle again (the pins' 300 ms fade-in included): median ${median(part('settled')).toFixed(0)} ms`);
-  console.log(`map tab opened → first pins drawn: median ${median(firstPins).toFixed(0)} ms over ${firstPins.length} starts (target < 2000 ms)`);
-  console.log(`  each: ${firstPins.join(', ')} ms`);
+  const token = await guestToken();
+  const answers = {
+    town: await emulatorAnswer({ ...TOWN, radiusKm: radiusAt(TOWN), token }),
+    east: await emulatorAnswer({ ...EAST, radiusKm: radiusAt(EAST), token }),
+    village: await emulatorAnswer({ ...VILLAGE, radiusKm: radiusAt(VILLAGE), token }),
+  };
+
+  console.log(`benches: ${benches.length} (${benches.filter((b) => b.active).length} active): a town, a village and a sparse region around them`);
+  console.log(`camera at zoom ${ZOOM}: each rest asks for ${radiusAt(TOWN).toFixed(1)} km around the centre`);
+  console.log(answerLine('  town', answers.town));
+  console.log(answerLine('  town\'s east neighbour', answers.east));
+  console.log(answerLine('  village', answers.village));
+  console.log('');
+  const report = (label, list, emulatorMs, note) => {
+    const totals = list.map((s) => s.total);
+    console.log(`${label}: ${figure(totals)}${note}`);
+    console.log(`  emulator's own answer for the same cells ${ms(emulatorMs)}; client/emulator ${(median(totals) / emulatorMs).toFixed(2)}`);
+    console.log(`  of which rest + debounce → benches handed to the map: median ${ms(median(list.map((s) => s.query)))}; → first frame with them: median ${ms(median(list.map((s) => s.draw)))}`);
+  };
+  console.log('camera rest → first frame with the new pins, minus the 500 ms debounce:');
+  report('first visit of an area, none of its cells seen before (the town, a new device each run)', samples.town, answers.town.median, ' (target ≤ 1.2 × the emulator)');
+  report(`first visit of the town's east neighbour, ${eastSeen} of its ${eastCells.length} cells seen before`, samples.east, answers.east.median, '');
+  const returnEmulator = median(samples.return.map((s) => answers[s.area].median));
+  report('return to an area seen before (town or village)', samples.return, returnEmulator, ' (target ≤ 250 ms)');
+  console.log(`  each return: ${samples.return.map((s) => `${s.area} ${s.total.toFixed(0)}`).join(', ')} ms`);
 } finally {
   await browser.close();
-  stop(server);
+  preview.stop();
 }

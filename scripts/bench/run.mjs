@@ -1,39 +1,33 @@
-// Prints the start-up figures: the gzipped JavaScript the first screen loads
-// (the entry chunk and its static imports, without the map library), and how
-// long `npm start` takes until the app answers on http://localhost:5173.
-import fs from 'node:fs';
-import path from 'node:path';
-import zlib from 'node:zlib';
-import { fileURLToPath } from 'node:url';
-import { run, start, stop, waitForUrl } from '../lib/proc.mjs';
+// Start-up benchmark (prints figures; not a test):
+//  - the JavaScript loaded before the first paint, every chunk counted: in
+//    headless Chromium at 390×844, for a returning guest's start through "/"
+//    and a reload of "/map", each script file that finished loading before
+//    the page's first paint, with its gzip size (of the built file) and what
+//    went over the wire; a median over several starts, and the chunks listed;
+//    the same for what finished before the first pins, for comparison;
+//  - how long `npm start` takes until the app and the emulators answer.
+// It builds the app and starts its own emulators (and then `npm start`'s), so
+// run it alone:   npm run bench
+/* global location -- used inside the page */
+import {
+  distGzip,
+  firstPinsMarks,
+  insideEmulators,
+  kb,
+  launchBrowser,
+  median,
+  phoneContext,
+  root,
+  seedBenches,
+  settle,
+  signInAsGuest,
+  startPreview,
+  TOWN,
+} from '../lib/bench.mjs';
+import { start, stop, waitForUrl } from '../lib/proc.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const dist = path.join(root, 'dist');
-
-async function firstScreenBytes() {
-  if ((await run(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error'], { cwd: root })) !== 0) {
-    throw new Error('build failed');
-  }
-  const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'));
-  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
-  const seen = new Set();
-  const visit = (key) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    for (const dep of manifest[key].imports ?? []) visit(dep);
-  };
-  visit(entryKey);
-  let gzip = 0;
-  const files = [];
-  for (const key of seen) {
-    const file = manifest[key].file;
-    if (/mapbox/i.test(key)) continue;
-    const size = zlib.gzipSync(fs.readFileSync(path.join(dist, file))).length;
-    gzip += size;
-    files.push(`${file} ${(size / 1024).toFixed(1)} KB`);
-  }
-  return { gzip, files };
-}
+const RUNS = 5;
+const PORT = 4185;
 
 async function startSeconds() {
   const began = Date.now();
@@ -53,9 +47,69 @@ async function startSeconds() {
   }
 }
 
-const size = await firstScreenBytes();
-console.log(`first screen JavaScript (gzip, without the map library): ${(size.gzip / 1024).toFixed(1)} KB (target ≤ 250 KB)`);
-for (const f of size.files) console.log(`  ${f}`);
-const seconds = await startSeconds();
-const fmt = (s) => (s === null ? 'no answer within 90 s' : `${s.toFixed(1)} s`);
-console.log(`npm start serves the app after: ${fmt(seconds.app)}; with the emulators answering: ${fmt(seconds.cloud)} (target ≤ 30 s)`);
+await insideEmulators(import.meta.url, {
+  after: async () => {
+    const seconds = await startSeconds();
+    const fmt = (s) => (s === null ? 'no answer within 90 s' : `${s.toFixed(1)} s`);
+    console.log(`npm start serves the app after: ${fmt(seconds.app)}; with the emulators answering: ${fmt(seconds.cloud)} (target ≤ 30 s)`);
+    return 0;
+  },
+});
+
+/** The page's script files with when they finished, and its paint and first-pins times. */
+async function scriptsOf(page) {
+  const marks = await firstPinsMarks(page);
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => new URL(e.name).origin === location.origin && /\.m?js$/.test(new URL(e.name).pathname))
+      .map((e) => ({ path: new URL(e.name).pathname, end: e.responseEnd, transfer: e.transferSize })),
+  );
+  return { marks, scripts: scripts.map((s) => ({ ...s, gzip: distGzip(s.path) ?? 0 })) };
+}
+
+const sum = (list, key) => list.reduce((n, s) => n + s[key], 0);
+
+function report(label, loads) {
+  const before = (load, at) => load.scripts.filter((s) => s.end <= at);
+  const fp = loads.map((l) => before(l, l.marks.fp ?? l.marks.fcp ?? Infinity));
+  const fcp = loads.map((l) => before(l, l.marks.fcp ?? Infinity));
+  const pins = loads.map((l) => before(l, l.marks.firstPins));
+  const kbs = (sets) => sets.map((s) => (sum(s, 'gzip') / 1024).toFixed(1)).join(', ');
+  console.log(`${label}: JavaScript before the first paint, gzip: median ${kb(median(fp.map((s) => sum(s, 'gzip'))))} over ${loads.length} (each: ${kbs(fp)} KB) (target ≤ 250 KB)`);
+  console.log(`  over the wire: median ${kb(median(fp.map((s) => sum(s, 'transfer'))))}; first paint at median ${median(loads.map((l) => l.marks.fp)).toFixed(0)} ms`);
+  if (fcp.some((s, i) => s.length !== fp[i].length)) {
+    console.log(`  before the first contentful paint: median ${kb(median(fcp.map((s) => sum(s, 'gzip'))))} (each: ${kbs(fcp)} KB)`);
+  }
+  const last = fp.at(-1);
+  console.log(`  the chunks (last start, ${last.length} files):`);
+  for (const s of [...last].sort((a, b) => b.gzip - a.gzip)) console.log(`    ${s.path.replace(/^\/assets\//, '')} ${kb(s.gzip)}`);
+  console.log(`  for comparison, before the first pins: median ${kb(median(pins.map((s) => sum(s, 'gzip'))))} in ${pins.at(-1).length} files`);
+}
+
+await seedBenches();
+const preview = await startPreview(PORT);
+const browser = await launchBrowser();
+try {
+  const context = await phoneContext(browser, TOWN);
+  const page = await context.newPage();
+  await signInAsGuest(page, preview.base);
+  await firstPinsMarks(page);
+  await settle(page, 2000);
+  const splash = [];
+  const reload = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.goto(`${preview.base}/`);
+    splash.push(await scriptsOf(page));
+    await settle(page, 1000);
+    await page.goto(`${preview.base}/map`);
+    reload.push(await scriptsOf(page));
+    await settle(page, 1000);
+  }
+  await context.close();
+  report('start through "/" (returning guest)', splash);
+  report('reload of "/map" (returning guest)', reload);
+} finally {
+  await browser.close();
+  preview.stop();
+}

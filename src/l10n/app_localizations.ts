@@ -409,6 +409,17 @@ export interface AppLocalizations {
   readonly commonClose: string;
   readonly mapsAppNotOpened: string;
   mapsAppFailed(detail: string): string;
+  // The choice of how to get to a bench, and the parking picker (German in both languages)
+  readonly navChoiceTitle: string;
+  readonly navChoiceWalkTitle: string;
+  readonly navChoiceWalkSubtitle: string;
+  readonly navChoiceCarTitle: string;
+  readonly navChoiceCarSubtitle: string;
+  readonly parkingPickerTitle: string;
+  readonly parkingPickerHint: string;
+  readonly parkingPickerNone: string;
+  readonly parkingPickerFailed: string;
+  readonly parkingPickerDriveToBench: string;
 
   // — Shell, splash, placeholders —
   readonly shellNavigationLabel: string;

@@ -455,6 +455,16 @@ export class AppLocalizationsDe implements AppLocalizations {
   mapsAppFailed(detail: string) {
     return `Maps-App konnte nicht geöffnet werden: ${detail}`;
   }
+  readonly navChoiceTitle = 'Wie willst du hin?';
+  readonly navChoiceWalkTitle = 'Zu Fuß zur Bank';
+  readonly navChoiceWalkSubtitle = 'Google Maps öffnen, Fußweg-Modus';
+  readonly navChoiceCarTitle = 'Mit Auto zum Parkplatz';
+  readonly navChoiceCarSubtitle = 'Nächstgelegene Parkplätze in der Nähe wählen';
+  readonly parkingPickerTitle = 'Parkplatz wählen';
+  readonly parkingPickerHint = 'Die letzten Meter zur Bank gehst du dann zu Fuß.';
+  readonly parkingPickerNone = 'Kein Parkplatz im Umkreis von 2 km gefunden.';
+  readonly parkingPickerFailed = 'Parkplatzsuche fehlgeschlagen.';
+  readonly parkingPickerDriveToBench = 'Trotzdem direkt zur Bank fahren';
 
   // — Shell, splash, placeholders —
   readonly shellNavigationLabel = 'Hauptnavigation';
@@ -497,6 +507,9 @@ export class AppLocalizationsDe implements AppLocalizations {
     photoNotRescaled: () => 'Foto konnte nicht reskaliert werden.',
     geocodingFailed: (p) => `Geocoding fehlgeschlagen (${p.status})`,
     geocodingTimeout: () => 'Zeitüberschreitung bei der Suche.',
+    parkingFailed: (p) => `Parkplatzsuche fehlgeschlagen (${p.status})`,
+    parkingTimeout: () => 'Zeitüberschreitung bei der Parkplatzsuche.',
+    parkingNoToken: () => 'Die Parkplatzsuche ist ohne Kartenschlüssel nicht verfügbar.',
     networkError: (p) => `Netzwerkfehler: ${p.detail}`,
     unreadableAnswer: (p) => `Antwort konnte nicht gelesen werden: ${p.detail}`,
     weatherTimeout: (p) => `Wetter-API: keine Antwort nach ${p.seconds} s`,

@@ -456,6 +456,16 @@ export class AppLocalizationsEn implements AppLocalizations {
   mapsAppFailed(detail: string) {
     return `The maps app could not be opened: ${detail}`;
   }
+  readonly navChoiceTitle = 'Wie willst du hin?';
+  readonly navChoiceWalkTitle = 'Zu Fuß zur Bank';
+  readonly navChoiceWalkSubtitle = 'Google Maps öffnen, Fußweg-Modus';
+  readonly navChoiceCarTitle = 'Mit Auto zum Parkplatz';
+  readonly navChoiceCarSubtitle = 'Nächstgelegene Parkplätze in der Nähe wählen';
+  readonly parkingPickerTitle = 'Parkplatz wählen';
+  readonly parkingPickerHint = 'Die letzten Meter zur Bank gehst du dann zu Fuß.';
+  readonly parkingPickerNone = 'Kein Parkplatz im Umkreis von 2 km gefunden.';
+  readonly parkingPickerFailed = 'Parkplatzsuche fehlgeschlagen.';
+  readonly parkingPickerDriveToBench = 'Trotzdem direkt zur Bank fahren';
 
   // — Shell, splash, placeholders —
   readonly shellNavigationLabel = 'Main navigation';
@@ -499,6 +509,9 @@ export class AppLocalizationsEn implements AppLocalizations {
     photoNotRescaled: () => 'The photo could not be rescaled.',
     geocodingFailed: (p) => `Geocoding failed (${p.status})`,
     geocodingTimeout: () => 'The search timed out.',
+    parkingFailed: (p) => `Parkplatzsuche fehlgeschlagen (${p.status})`,
+    parkingTimeout: () => 'Zeitüberschreitung bei der Parkplatzsuche.',
+    parkingNoToken: () => 'Die Parkplatzsuche ist ohne Kartenschlüssel nicht verfügbar.',
     networkError: (p) => `Network error: ${p.detail}`,
     unreadableAnswer: (p) => `The answer could not be read: ${p.detail}`,
     weatherTimeout: (p) => `Weather API: no answer after ${p.seconds} s`,

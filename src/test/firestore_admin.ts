@@ -87,3 +87,9 @@ export async function adminSet(projectId: string, path: string, data: { readonly
   });
   if (!response.ok) throw new Error(`PATCH ${path}: ${response.status} ${await response.text()}`);
 }
+
+/** Deletes the document; a missing one is no error. */
+export async function adminDelete(projectId: string, path: string): Promise<void> {
+  const response = await fetch(`${base(projectId)}/${path}`, { method: 'DELETE', headers });
+  if (!response.ok && response.status !== 404) throw new Error(`DELETE ${path}: ${response.status} ${await response.text()}`);
+}

@@ -9,6 +9,7 @@
  */
 import type { User } from 'firebase/auth';
 import { StorageException, printed } from '../../../core/error/app_exception';
+import { firebaseCode } from '../../../core/error/firebase_code';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { listen, provider, refProvider, type Subscription } from '../../../core/providers/providers';
 import { appInfoProvider } from '../../../core/utils/app_info';
@@ -90,14 +91,6 @@ export const benchRepositoryLoaderProvider = provider<() => Promise<BenchReposit
 }, 'benchRepositoryLoaderProvider');
 
 const TRANSIENT_CODES = new Set(['unavailable', 'deadline-exceeded', 'network-request-failed', 'retry-limit-exceeded', 'cancelled']);
-
-/** The service code of a Firebase error ("permission-denied"; "auth/…" without its prefix), else null. */
-function firebaseCode(error: unknown): string | null {
-  if (typeof error !== 'object' || error === null) return null;
-  const { name, code } = error as { name?: unknown; code?: unknown };
-  if (name !== 'FirebaseError' || typeof code !== 'string') return null;
-  return code.slice(code.lastIndexOf('/') + 1);
-}
 
 /** The browser's "no connection" failure of a request. */
 function isSocketError(error: unknown): boolean {

@@ -12,12 +12,11 @@ import { lastAddedBenchProvider } from '../data/added_bench';
 import { benchRepositoryProvider } from '../data/bench_repository';
 import { confirmAndMarkVisited } from '../data/visit_check';
 import { VisitConfirmDialog } from './widgets/visit_confirm_dialog';
-import { GeoUtils } from '../../../core/utils/geo_utils';
 import type { Store } from '../../../core/providers/providers';
 import type { MountedRef } from '../../../core/widgets/use_mounted';
 import { geolocationPlatformProvider } from '../../../platform/geolocation';
-import { urlLauncherProvider } from '../../../platform/url_launcher';
 import { userRepositoryProvider } from '../../profile/data/user_repository';
+import { showNavigationModeSheet } from '../../navigation/presentation/navigation_mode_sheet';
 import type { Bench } from '../domain/bench';
 import type { PhotoFile } from '../data/storage_service';
 
@@ -57,9 +56,8 @@ export const benchMapFocusProvider = provider<(bench: Bench) => void>(
   'benchMapFocusProvider',
 );
 
-/** Offers the ways to a point (walking or driving). Until the choice sheet exists: walking directions in the maps app. */
+/** Offers the ways to a point: walking, or driving to a parking place near it. */
 export const navigationChooserProvider = provider<(latitude: number, longitude: number) => Promise<void>>(
-  (get) => (latitude, longitude) =>
-    GeoUtils.launchDirections({ mounted: () => true, launcher: get(urlLauncherProvider) }, false, latitude, longitude),
+  () => (latitude, longitude) => showNavigationModeSheet(latitude, longitude),
   'navigationChooserProvider',
 );

@@ -12,6 +12,7 @@ import { ValidationException } from '../../../core/error/app_exception';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { lazySnapshotStream, type FirestoreSdk } from '../../../core/firestore_stream';
 import { justStream, provider, streamProvider, type Stream } from '../../../core/providers/providers';
+import { keyedStream } from '../../../core/providers/keyed_stream';
 import { isDocumentId } from '../../../core/utils/document_id';
 import { authStateProvider, type AuthUser } from '../../auth/data/auth_repository';
 import { AppUser } from '../../auth/domain/app_user';
@@ -138,19 +139,6 @@ function idsOf(snapshot: QuerySnapshot): Set<string> {
 /** The signed-in user; nobody while the auth state loads or has failed. */
 function signedInUser(get: Getter): AuthUser | null {
   return AsyncValue.valueOf(get(authStateProvider)) ?? null;
-}
-
-/**
- * Keeps one stream while its key stays the same, so a repeated auth event for
- * the same user does not restart the listener (and its loading state).
- */
-function keyedStream<T>(): (key: readonly unknown[], make: () => Stream<T>) => Stream<T> {
-  let last: { key: readonly unknown[]; stream: Stream<T> } | null = null;
-  return (key, make) => {
-    if (last && last.key.length === key.length && last.key.every((k, i) => Object.is(k, key[i]))) return last.stream;
-    last = { key, stream: make() };
-    return last.stream;
-  };
 }
 
 export const userRepositoryProvider = provider<UserRepository>(

@@ -1,0 +1,125 @@
+/**
+ * Friendships in Firestore: sending, accepting and ending them, the three
+ * live lists of a user, and the profiles of the other participants.
+ *
+ * Only type imports of Firestore at the top: the friend providers are watched
+ * from start-up on (the map's friends filter), so the SDK loads on first use.
+ */
+import type { Firestore, QuerySnapshot } from 'firebase/firestore';
+import { isFirebaseError, firebaseCode } from '../../../core/error/firebase_code';
+import { lazySnapshotStream } from '../../../core/firestore_stream';
+import type { Stream } from '../../../core/providers/providers';
+import { checkedId } from '../../profile/data/user_repository';
+import { FriendProfile, Friendship, type FriendEntry, type FriendRequestResult, type FriendshipStatus } from '../domain/friendship';
+
+export interface FriendsRepository {
+  /** Opens a request from `myUid` to `otherUid`, unless the pair already has a friendship. */
+  sendRequest(otherUid: string, myUid: string): Promise<FriendRequestResult>;
+  /** Accepts the open request of the pair. */
+  accept(otherUid: string, myUid: string): Promise<void>;
+  /** Ends the pair's friendship or request, whichever it is. */
+  decline(otherUid: string, myUid: string): Promise<void>;
+  /** The user's public profile; none when it is missing or cannot be read. */
+  getProfile(uid: string): Promise<FriendProfile | null>;
+  watchAccepted(uid: string): Stream<Friendship[]>;
+  /** Open requests other users sent to `uid`. */
+  watchPendingIncoming(uid: string): Stream<Friendship[]>;
+  /** Open requests `uid` sent. */
+  watchPendingOutgoing(uid: string): Stream<Friendship[]>;
+}
+
+export class FirestoreFriendsRepository implements FriendsRepository {
+  constructor(readonly firestore: Firestore) {}
+
+  async sendRequest(otherUid: string, myUid: string): Promise<FriendRequestResult> {
+    const sdk = await import('firebase/firestore');
+    const ref = this.pairRef(sdk, otherUid, myUid);
+    let existing: { status: FriendshipStatus } | null = null;
+    try {
+      const snapshot = await sdk.getDoc(ref);
+      if (snapshot.exists()) existing = Friendship.fromFirestore(snapshot);
+    } catch (error) {
+      // A read the rules refuse (no document to be a participant of) goes on to the create,
+      // which the rules refuse in turn over an existing friendship.
+      if (!isFirebaseError(error)) throw error;
+    }
+    if (existing) return existing.status === 'accepted' ? 'alreadyFriends' : 'alreadyPending';
+    try {
+      await sdk.setDoc(ref, {
+        participants: Friendship.participantsFor(otherUid, myUid),
+        initiator: myUid,
+        status: 'pending',
+        createdAt: sdk.serverTimestamp(),
+      });
+      return 'sent';
+    } catch (error) {
+      if (firebaseCode(error) === 'permission-denied') return 'alreadyPending';
+      throw error;
+    }
+  }
+
+  async accept(otherUid: string, myUid: string): Promise<void> {
+    const sdk = await import('firebase/firestore');
+    await sdk.updateDoc(this.pairRef(sdk, otherUid, myUid), { status: 'accepted', acceptedAt: sdk.serverTimestamp() });
+  }
+
+  async decline(otherUid: string, myUid: string): Promise<void> {
+    const sdk = await import('firebase/firestore');
+    await sdk.deleteDoc(this.pairRef(sdk, otherUid, myUid));
+  }
+
+  async getProfile(uid: string): Promise<FriendProfile | null> {
+    const sdk = await import('firebase/firestore');
+    try {
+      const snapshot = await sdk.getDoc(sdk.doc(this.firestore, 'users', checkedId(uid, 'Nutzer-ID')));
+      return snapshot.exists() ? FriendProfile.fromFirestore(snapshot) : null;
+    } catch (error) {
+      if (isFirebaseError(error)) return null;
+      throw error;
+    }
+  }
+
+  watchAccepted(uid: string): Stream<Friendship[]> {
+    return this.watch(uid, 'accepted', () => true);
+  }
+
+  watchPendingIncoming(uid: string): Stream<Friendship[]> {
+    return this.watch(uid, 'pending', (f) => f.initiator !== uid);
+  }
+
+  watchPendingOutgoing(uid: string): Stream<Friendship[]> {
+    return this.watch(uid, 'pending', (f) => f.initiator === uid);
+  }
+
+  private watch(uid: string, status: FriendshipStatus, keep: (f: Friendship) => boolean): Stream<Friendship[]> {
+    return lazySnapshotStream(
+      (sdk) => (onNext, onError) =>
+        sdk.onSnapshot(
+          sdk.query(sdk.collection(this.firestore, 'friendships'), sdk.where('participants', 'array-contains', uid), sdk.where('status', '==', status)),
+          onNext,
+          onError,
+        ),
+      (snapshot: QuerySnapshot) => snapshot.docs.map((d) => Friendship.fromFirestore(d)).filter(keep),
+    );
+  }
+
+  private pairRef(sdk: typeof import('firebase/firestore'), otherUid: string, myUid: string) {
+    const id = Friendship.pairIdFor(checkedId(otherUid, 'Nutzer-ID'), checkedId(myUid, 'Nutzer-ID'));
+    return sdk.doc(this.firestore, 'friendships', id);
+  }
+}
+
+/**
+ * The friendships with the profile of each other participant, in their order.
+ * A friendship whose profile document is missing is left out; one failed read
+ * fails the whole list.
+ */
+export async function hydrateProfiles(firestore: Firestore, friendships: readonly Friendship[], uid: string): Promise<FriendEntry[]> {
+  if (friendships.length === 0) return [];
+  const { doc, getDoc } = await import('firebase/firestore');
+  const snapshots = await Promise.all(friendships.map((f) => getDoc(doc(firestore, 'users', Friendship.otherUidFor(f, uid)))));
+  return friendships.flatMap((friendship, i) => {
+    const snapshot = snapshots[i]!;
+    return snapshot.exists() ? [{ friendship, profile: FriendProfile.fromFirestore(snapshot) }] : [];
+  });
+}

@@ -1,0 +1,178 @@
+// @vitest-environment node
+import { GoogleAuthProvider, signInAnonymously, signInWithCredential } from 'firebase/auth';
+import {
+  Timestamp,
+  collection,
+  deleteDoc,
+  deleteField,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  where,
+  type Firestore,
+} from 'firebase/firestore';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { emulatorGoogleIdToken } from '../../../platform/google_sign_in';
+import { emulatorApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
+import { adminDelete, adminGet, adminSet } from '../../../test/firestore_admin';
+import { Friendship } from '../domain/friendship';
+
+const PROJECT = 'demo-friendship-rules';
+const denied = { code: 'permission-denied' };
+
+let alice: EmulatorApp;
+let bob: EmulatorApp;
+let carol: EmulatorApp;
+let guest: EmulatorApp;
+let a: string;
+let b: string;
+let c: string;
+let g: string;
+
+async function google(app: EmulatorApp, sub: string) {
+  const cred = GoogleAuthProvider.credential(emulatorGoogleIdToken({ sub, email: `${sub}@example.com`, name: sub }));
+  return (await signInWithCredential(app.auth, cred)).user.uid;
+}
+
+beforeAll(async () => {
+  await resetEmulators(PROJECT);
+  [alice, bob, carol, guest] = [emulatorApp(PROJECT), emulatorApp(PROJECT), emulatorApp(PROJECT), emulatorApp(PROJECT)];
+  a = await google(alice, 'rules-alice');
+  b = await google(bob, 'rules-bob');
+  c = await google(carol, 'rules-carol');
+  g = (await signInAnonymously(guest.auth)).user.uid;
+  for (const [uid, name] of [[a, 'Alice'], [b, 'Bob'], [c, 'Carol']] as const) await adminSet(PROJECT, `users/${uid}`, { uid, displayName: name });
+});
+afterAll(() => Promise.all([alice, bob, carol, guest].map((e) => e.close())));
+
+const pairAB = () => Friendship.pairIdFor(a, b);
+const ref = (f: Firestore, id = pairAB()) => doc(f, 'friendships', id);
+
+/** A request as the app writes it, from `from` to `to`. */
+function request(from: string, to: string, changes: Record<string, unknown> = {}) {
+  return { participants: Friendship.participantsFor(from, to), initiator: from, status: 'pending', createdAt: serverTimestamp(), ...changes };
+}
+
+/** The pair's document as the server side would hold it. */
+async function stored(status: 'pending' | 'accepted', initiator = a) {
+  await adminSet(PROJECT, `friendships/${pairAB()}`, {
+    participants: Friendship.participantsFor(a, b),
+    initiator,
+    status,
+    createdAt: new Date('2025-05-01T10:00:00Z'),
+    ...(status === 'accepted' ? { acceptedAt: new Date('2025-05-02T10:00:00Z') } : {}),
+  });
+}
+
+beforeEach(() => adminDelete(PROJECT, `friendships/${pairAB()}`));
+
+describe('sending a request', () => {
+  it('is allowed as the app writes it, by the sender under the pair id', async () => {
+    await expect(setDoc(ref(alice.firestore), request(a, b))).resolves.toBeUndefined();
+    expect((await adminGet(PROJECT, `friendships/${pairAB()}`))?.data).toMatchObject({ initiator: a, status: 'pending' });
+  });
+
+  it.each<[string, () => [Firestore, string, Record<string, unknown>]]>([
+    ['under another id than the pair id', () => [alice.firestore, Friendship.pairIdFor(a, c), request(a, b)]],
+    ['with the uids out of order', () => [alice.firestore, pairAB(), request(a, b, { participants: Friendship.participantsFor(a, b).reverse() })]],
+    ['naming the other as the initiator', () => [alice.firestore, pairAB(), request(a, b, { initiator: b })]],
+    ['as accepted', () => [alice.firestore, pairAB(), request(a, b, { status: 'accepted' })]],
+    ['with its own time', () => [alice.firestore, pairAB(), request(a, b, { createdAt: Timestamp.fromDate(new Date('2020-01-01')) })]],
+    ['with an extra key', () => [alice.firestore, pairAB(), request(a, b, { acceptedAt: serverTimestamp() })]],
+    ['with a third participant', () => [alice.firestore, pairAB(), request(a, b, { participants: [...Friendship.participantsFor(a, b), c] })]],
+    ['by someone who is not one of the two', () => [carol.firestore, pairAB(), request(a, b, { initiator: c })]],
+    ['to oneself', () => [alice.firestore, Friendship.pairIdFor(a, a), request(a, a)]],
+    ['by a guest', () => [guest.firestore, Friendship.pairIdFor(g, b), request(g, b)]],
+  ])('is refused %s', async (_name, make) => {
+    const [f, id, data] = make();
+    await expect(setDoc(ref(f, id), data)).rejects.toMatchObject(denied);
+  });
+
+  it.each<['pending' | 'accepted', string]>([
+    ['accepted', 'so a failed read never turns a friendship back into a request'],
+    ['pending', 'so an open request keeps its sender'],
+  ])('is refused over an existing %s friendship, %s', async (status) => {
+    await stored(status, a);
+    const before = await adminGet(PROJECT, `friendships/${pairAB()}`);
+    await expect(setDoc(ref(alice.firestore), request(a, b))).rejects.toMatchObject(denied);
+    await expect(setDoc(ref(bob.firestore), request(b, a))).rejects.toMatchObject(denied);
+    expect((await adminGet(PROJECT, `friendships/${pairAB()}`))?.updateTime).toBe(before?.updateTime);
+  });
+});
+
+describe('accepting a request', () => {
+  it('is allowed to the one who was asked, changing the status and its time only', async () => {
+    await stored('pending', a);
+    await expect(updateDoc(ref(bob.firestore), { status: 'accepted', acceptedAt: serverTimestamp() })).resolves.toBeUndefined();
+    expect((await adminGet(PROJECT, `friendships/${pairAB()}`))?.data).toMatchObject({ status: 'accepted', initiator: a });
+  });
+
+  it.each<[string, () => Firestore, () => Record<string, unknown>]>([
+    ['by its sender', () => alice.firestore, () => ({ status: 'accepted', acceptedAt: serverTimestamp() })],
+    ['by someone else', () => carol.firestore, () => ({ status: 'accepted', acceptedAt: serverTimestamp() })],
+    ['without its time', () => bob.firestore, () => ({ status: 'accepted' })],
+    ['with a time of its own', () => bob.firestore, () => ({ status: 'accepted', acceptedAt: Timestamp.fromDate(new Date('2020-01-01')) })],
+    ['changing the sender too', () => bob.firestore, () => ({ status: 'accepted', acceptedAt: serverTimestamp(), initiator: b })],
+    ['changing the request time too', () => bob.firestore, () => ({ status: 'accepted', acceptedAt: serverTimestamp(), createdAt: serverTimestamp() })],
+    ['to another status', () => bob.firestore, () => ({ status: 'blocked', acceptedAt: serverTimestamp() })],
+  ])('is refused %s', async (_name, who, changes) => {
+    await stored('pending', a);
+    await expect(updateDoc(ref(who()), changes())).rejects.toMatchObject(denied);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['back to pending', { status: 'pending', acceptedAt: deleteField() }],
+    ['again', { status: 'accepted', acceptedAt: serverTimestamp() }],
+  ])('an accepted friendship cannot be set %s', async (_name, changes) => {
+    await stored('accepted', a);
+    await expect(updateDoc(ref(bob.firestore), changes)).rejects.toMatchObject(denied);
+    await expect(updateDoc(ref(alice.firestore), changes)).rejects.toMatchObject(denied);
+  });
+});
+
+describe('reading and ending a friendship', () => {
+  it('is allowed to both participants and to no one else', async () => {
+    await stored('accepted', a);
+    for (const f of [alice.firestore, bob.firestore]) expect((await getDoc(ref(f))).exists()).toBe(true);
+    await expect(getDoc(ref(carol.firestore))).rejects.toMatchObject(denied);
+    await expect(getDoc(ref(guest.firestore))).rejects.toMatchObject(denied);
+    await expect(deleteDoc(ref(carol.firestore))).rejects.toMatchObject(denied);
+    await expect(deleteDoc(ref(guest.firestore))).rejects.toMatchObject(denied);
+    await expect(deleteDoc(ref(bob.firestore))).resolves.toBeUndefined();
+    expect(await adminGet(PROJECT, `friendships/${pairAB()}`)).toBeNull();
+  });
+
+  it('a request is withdrawn by its sender and declined by the one asked', async () => {
+    await stored('pending', a);
+    await expect(deleteDoc(ref(alice.firestore))).resolves.toBeUndefined();
+    await stored('pending', a);
+    await expect(deleteDoc(ref(bob.firestore))).resolves.toBeUndefined();
+  });
+
+  it('a user lists their own friendships only', async () => {
+    await stored('accepted', a);
+    const mine = (f: Firestore, uid: string) =>
+      getDocs(query(collection(f, 'friendships'), where('participants', 'array-contains', uid), where('status', '==', 'accepted')));
+    expect((await mine(alice.firestore, a)).docs.map((d) => d.id)).toEqual([pairAB()]);
+    expect((await mine(carol.firestore, c)).docs).toEqual([]);
+    await expect(mine(carol.firestore, a)).rejects.toMatchObject(denied);
+    await expect(getDocs(collection(carol.firestore, 'friendships'))).rejects.toMatchObject(denied);
+  });
+});
+
+describe('profiles between friends', () => {
+  it('the two sides of a friendship or an open request read each other’s profile; others do not', async () => {
+    const profileOf = (f: Firestore, uid: string) => getDoc(doc(f, 'users', uid));
+    await expect(profileOf(alice.firestore, b)).rejects.toMatchObject(denied);
+    await stored('pending', a);
+    expect((await profileOf(bob.firestore, a)).get('displayName')).toBe('Alice');
+    await stored('accepted', a);
+    expect((await profileOf(alice.firestore, b)).get('displayName')).toBe('Bob');
+    await expect(profileOf(carol.firestore, a)).rejects.toMatchObject(denied);
+    await expect(profileOf(guest.firestore, a)).rejects.toMatchObject(denied);
+  });
+});

@@ -1,0 +1,101 @@
+/**
+ * A friendship between two users: one document of `friendships` per pair,
+ * pending while the request is open and accepted once the other user agreed.
+ * A declined, withdrawn or removed friendship has no document at all.
+ *
+ * Only type imports of Firestore here: the records are read by providers
+ * that start with the app.
+ */
+import type { DocumentData, DocumentSnapshot } from 'firebase/firestore';
+
+export type FriendshipStatus = 'pending' | 'accepted';
+
+export const FriendshipStatus = {
+  /** Only "accepted" is accepted; anything else, a missing value included, is still open. */
+  parse(value: unknown): FriendshipStatus {
+    return value === 'accepted' ? 'accepted' : 'pending';
+  },
+};
+
+export type FriendRequestResult = 'sent' | 'alreadyPending' | 'alreadyFriends';
+
+/** What a snapshot of one document gives: enough for the SDK's snapshots and for tests. */
+export interface FriendshipSnapshot {
+  readonly id: string;
+  data(): DocumentData | undefined;
+}
+
+interface TimestampLike {
+  toDate(): Date;
+}
+
+function dateOf(v: unknown): Date | null {
+  return typeof v === 'object' && v !== null && typeof (v as TimestampLike).toDate === 'function' ? (v as TimestampLike).toDate() : null;
+}
+
+// Code-unit order, the same on every device, so both users name the pair alike.
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+export class Friendship {
+  constructor(
+    readonly id: string,
+    readonly participants: readonly string[],
+    readonly initiator: string,
+    readonly status: FriendshipStatus,
+    /** The epoch until the server's time of the request has come back. */
+    readonly createdAt: Date,
+    readonly acceptedAt: Date | null,
+  ) {}
+
+  /** The id of the pair's document; the order of the two uids does not matter. */
+  static pairIdFor(a: string, b: string): string {
+    return [a, b].sort(byCodeUnits).join('_');
+  }
+
+  /** The two uids as the document stores them. */
+  static participantsFor(a: string, b: string): [string, string] {
+    return [a, b].sort(byCodeUnits) as [string, string];
+  }
+
+  /** The participant who is not `uid` (the first one when both are). */
+  static otherUidFor(friendship: Pick<Friendship, 'participants'>, uid: string): string {
+    return friendship.participants.find((p) => p !== uid) ?? friendship.participants[0] ?? '';
+  }
+
+  static fromFirestore(snapshot: FriendshipSnapshot | DocumentSnapshot): Friendship {
+    const d = snapshot.data() ?? {};
+    const participants = Array.isArray(d.participants) ? d.participants.filter((p): p is string => typeof p === 'string') : [];
+    return new Friendship(
+      snapshot.id,
+      participants,
+      typeof d.initiator === 'string' ? d.initiator : '',
+      FriendshipStatus.parse(d.status),
+      dateOf(d.createdAt) ?? new Date(0),
+      dateOf(d.acceptedAt),
+    );
+  }
+}
+
+/** The public part of another user's profile. */
+export class FriendProfile {
+  constructor(
+    readonly id: string,
+    readonly displayName: string,
+    readonly photoUrl: string | null,
+  ) {}
+
+  static fromFirestore(snapshot: FriendshipSnapshot | DocumentSnapshot): FriendProfile {
+    const d = snapshot.data() ?? {};
+    return new FriendProfile(
+      snapshot.id,
+      typeof d.displayName === 'string' ? d.displayName : '–',
+      typeof d.photoUrl === 'string' ? d.photoUrl : null,
+    );
+  }
+}
+
+/** A friendship with the profile of the other participant: a row of the friends screen. */
+export interface FriendEntry {
+  readonly friendship: Friendship;
+  readonly profile: FriendProfile;
+}
