@@ -82,12 +82,15 @@ async function benchPosition(id: string): Promise<{ lat: number; lng: number }> 
 /** Puts the camera on a point and waits for a drawn feature of these layers that passes `which`. */
 async function showAndFind(page: Page, at: { lat: number; lng: number }, zoom: number, layers: string[], which: (p: Record<string, unknown>) => boolean) {
   await onMap(page, `await layer.jumpTo({ center: { lng: ${at.lng}, lat: ${at.lat} }, zoom: ${zoom} });`);
+  // Found twice at the same place, so the map has come to rest under it.
   let found: { x: number; y: number } | undefined;
+  let before: { x: number; y: number } | undefined;
   await expect
     .poll(
       async () => {
+        before = found;
         found = (await drawnOn(page, layers)).find((f) => which(f.properties));
-        return found !== undefined;
+        return found !== undefined && before !== undefined && Math.abs(found.x - before.x) < 0.5 && Math.abs(found.y - before.y) < 0.5;
       },
       { timeout: 20_000 },
     )
@@ -97,7 +100,16 @@ async function showAndFind(page: Page, at: { lat: number; lng: number }, zoom: n
 
 /** Drags from the middle of `handle` to `toY` with the pointer, in small steps like a finger. */
 async function dragTo(page: Page, handle: Locator, toY: number) {
-  const box = (await handle.boundingBox())!;
+  // Not while the sheet still slides in.
+  let box = (await handle.boundingBox())!;
+  await expect
+    .poll(async () => {
+      const before = box.y;
+      await page.waitForTimeout(100);
+      box = (await handle.boundingBox())!;
+      return box.y === before;
+    })
+    .toBe(true);
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
@@ -181,4 +193,30 @@ test('a dense cluster: a tap zooms in past its split, a long press lists its ben
   await members.getByText('Bank am Dorfplatz 2').tap();
   await expect(page).toHaveURL(new RegExp(`/bench/${DENSE_IDS[1]}$`));
   await expect(page.getByRole('heading', { name: 'Bank am Dorfplatz 2' })).toBeVisible();
+});
+
+test('the preview’s navigation asks how to get there, and on foot opens the directions link to the bench', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  // The maps app's directions page, answered here so the test can read the address the app opened.
+  await context.route(/^https:\/\/www\.google\.com\/maps\/dir\//, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Route</title>' }));
+  await signInAsGuest(page);
+  await settledOverUser(page);
+  const at = await benchPosition(BENCH);
+  const pin = await showAndFind(page, at, 16.5, PIN_LAYERS, (p) => p.id === BENCH);
+  await page.touchscreen.tap(pin.x, pin.y);
+  const sheet = page.getByTestId('bench-preview-sheet');
+  await expect(sheet.getByRole('heading', { name: BENCH_TITLE })).toBeVisible();
+  const navigate = sheet.getByRole('button', { name: 'Navigation starten' });
+  await dragTo(page, sheet.getByRole('heading', { name: BENCH_TITLE }), 300);
+  await expect(navigate).toBeInViewport({ ratio: 1 });
+  await navigate.tap();
+
+  const choice = page.getByRole('dialog', { name: 'Wie willst du hin?' });
+  await expect(choice).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('preview-navigation-choice.png') });
+  const opened = context.waitForEvent('page');
+  await choice.getByText('Zu Fuß zur Bank').tap();
+  const maps = await opened;
+  expect(maps.url()).toBe(`https://www.google.com/maps/dir/?api=1&destination=${at.lat},${at.lng}&travelmode=walking`);
+  await expect(choice).toBeHidden();
 });

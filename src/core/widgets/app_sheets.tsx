@@ -78,7 +78,8 @@ export function AppSheetsHost() {
         const dismissible = sheet.dismissible ?? true;
         if (sheet.bare) {
           return (
-            <Modal key={sheet.id} open onClose={dismissible ? close : undefined}>
+            // On the drawers' layer, so a sheet opened from this one comes above it and dialogs above both.
+            <Modal key={sheet.id} open onClose={dismissible ? close : undefined} sx={{ zIndex: (theme) => theme.zIndex.drawer }}>
               <Slide direction="up" in appear>
                 <Box
                   data-testid="bare-sheet"

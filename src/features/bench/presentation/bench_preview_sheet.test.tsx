@@ -14,6 +14,8 @@ import { dragStep, releaseOutcome } from '../../../core/widgets/draggable_sheet'
 function open(bench: Bench, setup: Parameters<typeof benchPageStore>[0] = {}) {
   const t = benchPageStore(setup);
   t.store.set(currentPositionProvider.future, Promise.resolve(new UserPosition(51.0269, 7.5714, true)));
+  // Friendships have tests of their own; here nobody is a friend unless a test says so.
+  t.store.set(acceptedFriendUidsProvider, new Set<string>());
   const closed: string[] = [];
   const opened: string[] = [];
   const navigations: [number, number][] = [];
