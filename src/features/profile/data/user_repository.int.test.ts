@@ -44,7 +44,7 @@ beforeEach(async () => {
   await e.auth.signOut();
   await resetEmulators(PROJECT);
   // Favourites and visits are only kept of benches that exist.
-  for (const id of ['b1', 'b2', 'b3', 'mine']) await putBench(PROJECT, { id });
+  for (const id of ['b1', 'b2', 'b3', 'b4', 'mine']) await putBench(PROJECT, { id });
   auth = new FirebaseAuthRepository(e.auth, e.firestore, google('google-bea'));
   store = createAppStore();
   store.set(firebaseServicesProvider, { app: e.app, auth: e.auth, firestore: e.firestore, authStateChanges: auth.authStateChanges() });
