@@ -1,8 +1,9 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import ngeohash from 'ngeohash';
 import { geoPoint, putDocument } from '../scripts/lib/firestore_rest.mjs';
 import { SEED_PROJECT_ID, seed, seedBenches } from '../scripts/seed.mjs';
 import { drawnOn, onMap, settledOverUser } from './support/map_probe';
+import { dragTo } from './support/sheet_drag';
 import { ADMIN, FIRESTORE, PROJECT, prepareReturningUser, signInAsGuest } from './support/session';
 
 const HOME = { latitude: 51.0269, longitude: 7.5614 };
@@ -96,26 +97,6 @@ async function showAndFind(page: Page, at: { lat: number; lng: number }, zoom: n
     )
     .toBe(true);
   return found!;
-}
-
-/** Drags from the middle of `handle` to `toY` with the pointer, in small steps like a finger. */
-async function dragTo(page: Page, handle: Locator, toY: number) {
-  // Not while the sheet still slides in.
-  let box = (await handle.boundingBox())!;
-  await expect
-    .poll(async () => {
-      const before = box.y;
-      await page.waitForTimeout(100);
-      box = (await handle.boundingBox())!;
-      return box.y === before;
-    })
-    .toBe(true);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + ((toY - y) * i) / 20);
-  await page.mouse.up();
 }
 
 test('a tapped pin opens its preview with title and photo; it adds the bench to the tour and, dragged up, shows the full page', async ({ page }) => {

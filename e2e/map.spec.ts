@@ -3,6 +3,7 @@ import ngeohash from 'ngeohash';
 import { geoPoint, putDocument } from '../scripts/lib/firestore_rest.mjs';
 import { SEED_PROJECT_ID, seed, seedBenches } from '../scripts/seed.mjs';
 import { camera, onMap, waitForMap } from './support/map_probe';
+import { dragBy } from './support/sheet_drag';
 import { prepareReturningUser } from './support/session';
 
 const HOME = { latitude: 51.0269, longitude: 7.5614 };
@@ -94,11 +95,8 @@ test('the map shows the benches around the position, zooms into clusters, opens 
   await expect(sheet.getByTestId('bench-preview')).toBeVisible();
   await expect(page).toHaveURL(/\/map$/);
   const details = sheet.getByRole('button', { name: 'Details' });
-  const heading = (await sheet.getByRole('heading', { level: 2 }).boundingBox())!;
-  await page.mouse.move(heading.x + 20, heading.y + heading.height / 2);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(heading.x + 20, heading.y + heading.height / 2 - 33 * i);
-  await page.mouse.up();
+  // Drawn up far enough to show its buttons, not so far that it turns into the page.
+  await dragBy(page, sheet.getByRole('heading', { level: 2 }), -330);
   await expect(details).toBeInViewport({ ratio: 1 });
   await details.tap();
   await expect(page).toHaveURL(new RegExp(`/bench/${pin.id}$`));
