@@ -3,6 +3,7 @@ import ngeohash from 'ngeohash';
 import { geoPoint, putDocument } from '../scripts/lib/firestore_rest.mjs';
 import { SEED_PROJECT_ID, seed, seedBenches } from '../scripts/seed.mjs';
 import { camera, onMap, waitForMap } from './support/map_probe';
+import { dragBy } from './support/sheet_drag';
 import { prepareReturningUser } from './support/session';
 
 const HOME = { latitude: 51.0269, longitude: 7.5614 };
@@ -59,7 +60,7 @@ function drawnFeatures(page: Page): Promise<ProbeFeature[]> {
 /** Whether the point is clear of the overlay's controls. */
 const onOpenMap = (f: ProbeFeature) => f.x > 30 && f.x < 300 && f.y > 140 && f.y < 560;
 
-test('the map shows the benches around the position, zooms into clusters, opens a bench and finds benches 30 km away', async ({ page }) => {
+test('the map shows the benches around the position, zooms into clusters, opens a bench through its preview and finds benches 30 km away', async ({ page }) => {
   test.setTimeout(120_000);
   await page.goto('/login');
   await page.getByRole('button', { name: 'Als Gast fortfahren' }).click();
@@ -89,7 +90,17 @@ test('the map shows the benches around the position, zooms into clusters, opens 
     (window as unknown as { mapBeforeBench: unknown }).mapBeforeBench = (document.querySelector('[data-testid="map-canvas"]') as unknown as { mapLayer: unknown }).mapLayer;
   });
   await page.mouse.click(pin.x, pin.y);
+  // The pin opens its preview over the map; its "Details" opens the page.
+  const sheet = page.getByTestId('bench-preview-sheet');
+  await expect(sheet.getByTestId('bench-preview')).toBeVisible();
+  await expect(page).toHaveURL(/\/map$/);
+  const details = sheet.getByRole('button', { name: 'Details' });
+  // Drawn up far enough to show its buttons, not so far that it turns into the page.
+  await dragBy(page, sheet.getByRole('heading', { level: 2 }), -330);
+  await expect(details).toBeInViewport({ ratio: 1 });
+  await details.tap();
   await expect(page).toHaveURL(new RegExp(`/bench/${pin.id}$`));
+  await expect(sheet).toHaveCount(0);
 
   // Back: the same map, at the same place, not made again.
   await page.goBack();

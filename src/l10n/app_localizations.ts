@@ -347,6 +347,27 @@ export interface AppLocalizations {
   readonly mapStyleAndView: string;
   readonly mapFaceNorth: string;
 
+  // — Bench preview sheet, cluster members and the relative age —
+  readonly previewSave: string;
+  readonly previewRemoveFavorite: string;
+  readonly previewMarkVisited: string;
+  readonly previewAddedBy: string;
+  previewAway(distance: string): string;
+  readonly previewDetails: string;
+  /** German in both languages. */
+  readonly previewFavoriteRemoved: string;
+  readonly previewFavoriteAdded: string;
+  previewTourStop(position: number): string;
+  readonly tourAddButtonAdd: string;
+  readonly tourAddButtonRemove: string;
+  clusterMembersTitle(count: number): string;
+  readonly ageJustNow: string;
+  ageMinutes(minutes: number): string;
+  ageHours(hours: number): string;
+  ageDays(days: number): string;
+  ageMonths(months: number): string;
+  ageYears(years: number): string;
+
   // — Add, edit and bench page —
   readonly benchFormTitleLabel: string;
   readonly benchFormTitleHelper: string;

@@ -366,6 +366,42 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly mapStyleAndView = 'Kartenstil & Ansicht';
   readonly mapFaceNorth = 'Nach Norden ausrichten';
 
+  // — Bench preview sheet, cluster members and the relative age —
+  readonly previewSave = 'Speichern';
+  readonly previewRemoveFavorite = 'Aus Favoriten entfernen';
+  readonly previewMarkVisited = 'Als besucht markieren';
+  readonly previewAddedBy = 'Hinzugefügt von';
+  previewAway(distance: string) {
+    return `${distance} entfernt`;
+  }
+  readonly previewDetails = 'Details';
+  readonly previewFavoriteRemoved = 'Aus Favoriten entfernt';
+  readonly previewFavoriteAdded = 'Zu Favoriten hinzugefügt';
+  previewTourStop(position: number) {
+    return `Stop ${position}`;
+  }
+  readonly tourAddButtonAdd = 'Zur Tour hinzufügen';
+  readonly tourAddButtonRemove = 'Aus Tour entfernen';
+  clusterMembersTitle(count: number) {
+    return `${count} Bänke an dieser Stelle`;
+  }
+  readonly ageJustNow = 'gerade eben';
+  ageMinutes(minutes: number) {
+    return `vor ${pluralForm(this.localeName, minutes, { one: '1 Min.', other: `${minutes} Min.` })}`;
+  }
+  ageHours(hours: number) {
+    return `vor ${pluralForm(this.localeName, hours, { one: '1 Std.', other: `${hours} Std.` })}`;
+  }
+  ageDays(days: number) {
+    return `vor ${pluralForm(this.localeName, days, { one: '1 Tag', other: `${days} Tagen` })}`;
+  }
+  ageMonths(months: number) {
+    return `vor ${pluralForm(this.localeName, months, { one: '1 Monat', other: `${months} Monaten` })}`;
+  }
+  ageYears(years: number) {
+    return `vor ${pluralForm(this.localeName, years, { one: '1 Jahr', other: `${years} Jahren` })}`;
+  }
+
   // — Add, edit and bench page —
   readonly benchFormTitleLabel = 'Titel *';
   readonly benchFormTitleHelper = 'Kurz und prägnant, z.B. „Bank am Aggertal“';

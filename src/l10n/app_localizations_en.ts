@@ -367,6 +367,42 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly mapStyleAndView = 'Map style & view';
   readonly mapFaceNorth = 'Face north';
 
+  // — Bench preview sheet, cluster members and the relative age —
+  readonly previewSave = 'Save';
+  readonly previewRemoveFavorite = 'Remove from favorites';
+  readonly previewMarkVisited = 'Mark as visited';
+  readonly previewAddedBy = 'Added by';
+  previewAway(distance: string) {
+    return `${distance} away`;
+  }
+  readonly previewDetails = 'Details';
+  readonly previewFavoriteRemoved = 'Aus Favoriten entfernt';
+  readonly previewFavoriteAdded = 'Zu Favoriten hinzugefügt';
+  previewTourStop(position: number) {
+    return `Stop ${position}`;
+  }
+  readonly tourAddButtonAdd = 'Zur Tour hinzufügen';
+  readonly tourAddButtonRemove = 'Aus Tour entfernen';
+  clusterMembersTitle(count: number) {
+    return `${count} Bänke an dieser Stelle`;
+  }
+  readonly ageJustNow = 'just now';
+  ageMinutes(minutes: number) {
+    return pluralForm(this.localeName, minutes, { one: '1 min ago', other: `${minutes} min ago` });
+  }
+  ageHours(hours: number) {
+    return pluralForm(this.localeName, hours, { one: '1 hour ago', other: `${hours} hours ago` });
+  }
+  ageDays(days: number) {
+    return pluralForm(this.localeName, days, { one: '1 day ago', other: `${days} days ago` });
+  }
+  ageMonths(months: number) {
+    return pluralForm(this.localeName, months, { one: '1 month ago', other: `${months} months ago` });
+  }
+  ageYears(years: number) {
+    return pluralForm(this.localeName, years, { one: '1 year ago', other: `${years} years ago` });
+  }
+
   // — Add, edit and bench page —
   readonly benchFormTitleLabel = 'Title *';
   readonly benchFormTitleHelper = 'Short and to the point, e.g. "Bench at the Aggertal"';

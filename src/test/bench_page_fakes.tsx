@@ -211,6 +211,7 @@ export class FakeUserRepository implements UserRepository {
     if (this.failure) throw this.failure;
   }
   toggleFavorite = (benchId: string) => this.write(`toggleFavorite ${benchId}`);
+  addFavorite = (benchId: string) => this.write(`addFavorite ${benchId}`);
   markVisited = (benchId: string) => this.write(`markVisited ${benchId}`);
   unmarkVisited = (benchId: string) => this.write(`unmarkVisited ${benchId}`);
   addCompletedTour = async () => undefined;

@@ -70,6 +70,7 @@ export function mapTestSetup(options: TestHostOptions = {}) {
   const snacks: { text: string; durationMs?: number }[] = [];
   const navigated: string[] = [];
   const clusterSheets: (readonly Bench[])[] = [];
+  const previews: Bench[] = [];
   const logged: string[] = [];
   const state = { mounted: true, dark: false, locate: async (): Promise<{ latitude: number; longitude: number }> => ({ latitude: 51, longitude: 7 }), prime: true };
   const host: MapScreenHost = {
@@ -90,6 +91,7 @@ export function mapTestSetup(options: TestHostOptions = {}) {
     showSnackBar: (text, durationMs) => snacks.push({ text, durationMs }),
     primeLocation: async () => state.prime,
     showClusterMembers: (benches) => clusterSheets.push(benches),
+    showBenchPreview: (bench) => previews.push(bench),
     locate: () => state.locate(),
     markerImages: images,
     debugLog: (message, error) => logged.push(`${message}${error instanceof Error ? error.message : String(error ?? '')}`),
@@ -100,5 +102,5 @@ export function mapTestSetup(options: TestHostOptions = {}) {
   logic.screenWidth = 390;
   const map = new RecordingMapLayer({ camera: { center: { lng: 7.5614, lat: 51.0269 }, zoom: 14 } });
   const subs = [store.sub(visibleBenchesProvider, () => undefined), store.sub(mapControllerProvider, () => undefined)];
-  return { store, repo, geo, compass, crash, haptics, images, surface, snacks, navigated, clusterSheets, logged, state, host, logic, map, subs };
+  return { store, repo, geo, compass, crash, haptics, images, surface, snacks, navigated, clusterSheets, previews, logged, state, host, logic, map, subs };
 }

@@ -3,7 +3,7 @@
  * returns, "go" replaces the current location.
  */
 import { useMemo } from 'react';
-import { useNavigate } from 'react-router';
+import { useInRouterContext, useNavigate, type NavigateFunction } from 'react-router';
 
 /** The path of a bench page. The id is encoded so a link can never reach another route. */
 export function benchPath(id: string): string {
@@ -46,4 +46,15 @@ export function useAppNavigation(): AppNavigation {
     () => appNavigation({ navigate: (to, options) => (typeof to === 'number' ? navigate(to) : navigate(to, options)) }, () => historyIndex() > 0),
     [navigate],
   );
+}
+
+/**
+ * The router's navigate, or none for a view drawn outside the router (a sheet
+ * over the app). A view never moves into or out of the router, so the same
+ * branch runs on every render.
+ */
+export function useNavigateIfRouted(): NavigateFunction | null {
+  const routed = useInRouterContext();
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  return routed ? useNavigate() : null;
 }

@@ -6,7 +6,7 @@
  */
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, Button, IconButton, Snackbar, SnackbarContent } from '@mui/material';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { useL10nOrGerman } from '../../l10n/app_localizations';
 
 /** How long a snackbar stays by default. */
@@ -78,6 +78,13 @@ export class AppMessenger {
 }
 
 export const appMessengerKey = new AppMessenger();
+
+/** The messenger of the views below: the app's, or a sheet's own so its snackbars show inside it. */
+export const MessengerContext = createContext<AppMessenger>(appMessengerKey);
+
+export function useMessenger(): AppMessenger {
+  return useContext(MessengerContext);
+}
 
 /**
  * What stands at the bottom edge under the snackbars (the tab bar, an open

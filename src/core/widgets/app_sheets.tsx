@@ -2,7 +2,7 @@
  * Modal bottom sheets opened from code (a listener, a service) rather than
  * from a view's own state. `showAppSheet` resolves when the sheet closes.
  */
-import { Box, Drawer } from '@mui/material';
+import { Box, Drawer, Modal, Slide } from '@mui/material';
 import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { snackBarInsets } from './app_messenger';
 import { overlayHistory, type OverlayHandle } from '../router/overlay_history';
@@ -11,6 +11,11 @@ export interface SheetOptions {
   /** A sheet that cannot be dismissed closes only through its own content. */
   readonly dismissible?: boolean;
   readonly showDragHandle?: boolean;
+  /**
+   * The content draws its own surface and sizes itself over the whole height
+   * below the status bar; around it the modal is transparent.
+   */
+  readonly bare?: boolean;
 }
 
 interface OpenSheet extends SheetOptions {
@@ -71,6 +76,21 @@ export function AppSheetsHost() {
       {sheets.map((sheet) => {
         const close = () => appSheets.close(sheet.id);
         const dismissible = sheet.dismissible ?? true;
+        if (sheet.bare) {
+          return (
+            // On the drawers' layer, so a sheet opened from this one comes above it and dialogs above both.
+            <Modal key={sheet.id} open onClose={dismissible ? close : undefined} sx={{ zIndex: (theme) => theme.zIndex.drawer }}>
+              <Slide direction="up" in appear>
+                <Box
+                  data-testid="bare-sheet"
+                  sx={{ position: 'fixed', left: 0, right: 0, bottom: 0, top: 'env(safe-area-inset-top)', pointerEvents: 'none', outline: 'none' }}
+                >
+                  {sheet.render(close)}
+                </Box>
+              </Slide>
+            </Modal>
+          );
+        }
         return (
           <Drawer
             key={sheet.id}

@@ -151,8 +151,19 @@ describe('taps on the overview', () => {
       'bench-overview-cluster-layer',
       'bench-overview-dot-layer',
     ]);
-    expect(t.map.callsNamed('flyTo').at(-1)!.args).toEqual([{ center: { lng: 9.99, lat: 53.55 }, zoom: target }, 520]);
+    expect(t.map.callsNamed('flyTo').at(-1)!.args).toEqual([{ center: { lng: 9.99, lat: 53.55 }, zoom: target }, 700]);
     expect(t.navigated).toEqual([]);
+  });
+
+  it('win over a nearer bench pin in the same box', async () => {
+    const t = await screen();
+    await t.zoomOut();
+    await t.map.jumpTo({ center: { lng: 7.5614, lat: 51.0269 }, zoom: 4 });
+    const pin: MapFeature = { geometry: { type: 'Point', coordinates: [7.5614, 51.0269] }, properties: { id: 'near' }, layerId: 'benches-point-layer' };
+    t.map.scriptQueryResult([pin, hit('bench-overview-dot-layer', 9.99, 53.55)]);
+    await t.logic.onMapTap(at);
+    expect(t.map.callsNamed('flyTo').at(-1)!.args).toEqual([{ center: { lng: 9.99, lat: 53.55 }, zoom: 7.5 }, 700]);
+    expect(t.previews).toEqual([]);
   });
 
   it('are not asked for while the overview is not installed', async () => {

@@ -11,7 +11,7 @@ import LayersIcon from '@mui/icons-material/LayersRounded';
 import MyLocationIcon from '@mui/icons-material/MyLocationRounded';
 import SearchIcon from '@mui/icons-material/SearchRounded';
 import ZoomInIcon from '@mui/icons-material/ZoomInRounded';
-import { Box, ButtonBase, CircularProgress, List, ListItemButton, ListItemText, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -22,19 +22,18 @@ import { shownError } from '../../../l10n/shown_error';
 import { scrubError } from '../../../core/error/scrub';
 import { AsyncValue } from '../../../core/providers/async_value';
 import type { Store } from '../../../core/providers/providers';
-import { benchPath, useAppNavigation } from '../../../core/router/navigation';
+import { useAppNavigation } from '../../../core/router/navigation';
 import { withOpacity } from '../../../core/theme/color_scheme';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
-import { showAppSheet } from '../../../core/widgets/app_sheets';
 import { ErrorView } from '../../../core/widgets/error_view';
 import { GlassCard } from '../../../core/widgets/glass_card';
 import { LoadingView } from '../../../core/widgets/loading_view';
 import { PermissionPrimingType, showPermissionPriming } from '../../../core/widgets/permission_priming_sheet';
-import { useL10n, type AppLocalizations } from '../../../l10n/app_localizations';
+import { useL10n } from '../../../l10n/app_localizations';
 import { deviceSetup } from '../../../platform/device_setup';
 import { hapticsProvider } from '../../../platform/haptics';
 import { isSignedInProvider } from '../../auth/data/auth_repository';
-import { BenchDisplayX, type Bench } from '../../bench/domain/bench';
+import { showBenchPreviewSheet } from '../../bench/presentation/bench_preview_sheet';
 import { tourRunProvider } from '../../tour/data/tour_run_providers';
 import { useTourArrivalAnnouncer } from '../../tour/presentation/tour_arrival_announcer';
 import { tourProvider } from '../../tour/data/tour_providers';
@@ -64,6 +63,7 @@ import {
   WeatherChip,
   showMapLayersSheet,
 } from './widgets/map_overlay_placeholders';
+import { showClusterMembersSheet } from './widgets/cluster_members_sheet';
 import { geolocationPlatformProvider } from '../../../platform/geolocation';
 import { useTourLinkSnackBar } from '../../tour/presentation/tour_link_snack_bar';
 
@@ -82,28 +82,6 @@ export function MapScreen() {
   const state = controller.state === 'data' ? controller.value : controller.previous;
   if (!state) return <LoadingView message={l10n.mapLoading} />;
   return <MapView firstState={state} />;
-}
-
-/** Where a tap on a cluster too dense to split lists its benches. */
-function showClusterMembers(benches: readonly Bench[], l10n: AppLocalizations, open: (path: string) => void): void {
-  void showAppSheet(
-    (close) => (
-      <List sx={{ pb: '16px' }}>
-        {benches.map((bench) => (
-          <ListItemButton
-            key={bench.id}
-            onClick={() => {
-              close();
-              open(benchPath(bench.id));
-            }}
-          >
-            <ListItemText primary={BenchDisplayX.displayTitle(bench, { fallback: l10n.mapBenchFallback })} />
-          </ListItemButton>
-        ))}
-      </List>
-    ),
-    { showDragHandle: true },
-  );
 }
 
 function browserLocate(store: Store) {
@@ -192,7 +170,8 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
       navigate: (path) => latest.current.nav.push(path),
       showSnackBar: (text, durationMs) => void appMessengerKey.showSnackBar({ content: text, durationMs }),
       primeLocation: () => showPermissionPriming({ current: mounted.current }, store, PermissionPrimingType.location),
-      showClusterMembers: (benches) => showClusterMembers(benches, latest.current.l10n, (path) => latest.current.nav.push(path)),
+      showClusterMembers: (benches) => void showClusterMembersSheet(benches, (path) => latest.current.nav.push(path)),
+      showBenchPreview: (bench) => void showBenchPreviewSheet(bench, (path) => latest.current.nav.push(path)),
       locate: browserLocate(store),
       markerImages: store.get(markerImagesProvider),
       aerialHost: AERIAL_HOST,

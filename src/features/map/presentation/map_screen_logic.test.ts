@@ -493,11 +493,13 @@ describe('taps', () => {
     expect(t.clusterSheets.map((list) => list.map((b) => b.id))).toEqual([['a']]);
   });
 
-  it('a tap on a bench opens its page', async () => {
+  it('a tap on a visible bench opens its preview, not its page', async () => {
     const t = await ready();
-    t.map.scriptQueryResult([pin('bench/1', 7.5614, 51.0269)]);
+    t.repo.open.at(-1)!.push([testBench({ id: 'bench-1' })]);
+    t.map.scriptQueryResult([pin('bench-1', 7.5614, 51.0269)]);
     await t.logic.onMapTap({ point: { x: 195, y: 422 }, lngLat: { lng: 7.5614, lat: 51.0269 } });
-    expect(t.navigated).toEqual(['/bench/bench%2F1']);
+    expect(t.previews.map((b) => b.id)).toEqual(['bench-1']);
+    expect(t.navigated).toEqual([]);
   });
 
   it('a long tap adds a visible bench to the tour and a second one removes it; unknown ids do nothing', async () => {

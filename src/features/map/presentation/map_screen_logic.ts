@@ -11,7 +11,6 @@
 import { AsyncValue } from '../../../core/providers/async_value';
 import { listen, type Store, type Subscription } from '../../../core/providers/providers';
 import type { ColorScheme } from '../../../core/theme/color_scheme';
-import { benchPath } from '../../../core/router/navigation';
 import { crashReporterProvider, type CrashReporter } from '../../../platform/crashlytics';
 import { hapticsProvider } from '../../../platform/haptics';
 import type { Bench } from '../../bench/domain/bench';
@@ -70,7 +69,6 @@ import {
   BENCH_OVERVIEW_SOURCE,
   OVERVIEW_BELOW,
   OVERVIEW_MAX_ZOOM,
-  OVERVIEW_TAP_LAYERS,
   overviewLayers,
   overviewSource,
   raisedBenchLayers,
@@ -89,6 +87,7 @@ import {
   tourLayerSequence,
 } from './tour_layers';
 import { compassProvider } from '../../../platform/compass';
+import { MapTaps } from './map_taps';
 
 /** Layers a tap or long tap looks at, in this order. */
 export const TAP_LAYERS = [BENCHES_POINT_LAYER, BENCHES_DOT_LAYER, BENCHES_CLUSTER_LAYER, BENCHES_CLUSTER_PHOTO_LAYER] as const;
@@ -154,13 +153,6 @@ function isCluster(properties: Readonly<Record<string, unknown>>): boolean {
   return properties['cluster'] === true || 'point_count' in properties;
 }
 
-function pointOf(feature: MapFeature): { lng: number; lat: number } | null {
-  const coordinates = (feature.geometry as { coordinates?: unknown } | null)?.coordinates;
-  if (!Array.isArray(coordinates) || coordinates.length < 2) return null;
-  const [lng, lat] = coordinates as unknown[];
-  return typeof lng === 'number' && typeof lat === 'number' ? { lng, lat } : null;
-}
-
 export interface MapScreenTexts {
   readonly permanentlyDenied: string;
   readonly serviceDisabled: string;
@@ -186,6 +178,8 @@ export interface MapScreenHost {
   primeLocation(): Promise<boolean>;
   /** The cluster's visible benches, to choose one from. */
   showClusterMembers(benches: readonly Bench[]): void;
+  /** The preview sheet of a tapped bench. */
+  showBenchPreview(bench: Bench): void;
   /** A fix at the best accuracy for navigation, within the limit. */
   locate(timeoutMs: number): Promise<{ latitude: number; longitude: number }>;
   markerImages?: MarkerImages;
@@ -573,70 +567,31 @@ export class MapScreenLogic {
     };
   }
 
-  async onMapTap(event: TapEvent): Promise<void> {
-    const map = this.map;
-    if (!map || this.disposed) return;
-    const layers: readonly string[] = this.overviewInstalled ? [...TAP_LAYERS, ...OVERVIEW_TAP_LAYERS] : TAP_LAYERS;
-    const features = await map.queryRenderedFeatures(this.queryBox(event.point), layers);
-    if (features.length === 0 || !this.alive()) return;
-    const overviewHit = features.find((f) => f.layerId !== undefined && (OVERVIEW_TAP_LAYERS as readonly string[]).includes(f.layerId));
-    if (overviewHit) {
-      await this.flyIntoOverview(overviewHit);
-      return;
-    }
-    const feature = await closestFeatureToTouch(map, features, event.point);
-    if (!feature || !this.alive()) return;
-    if (isCluster(feature.properties)) {
-      await this.zoomIntoCluster(feature);
-      return;
-    }
-    const id = feature.properties['id'];
-    if (typeof id === 'string' && id !== '') this.host.navigate(benchPath(id));
+  /** Taps on the map: route editing, the overview, clusters and the bench preview. */
+  get taps(): MapTaps {
+    this.tapHandler ??= new MapTaps({
+      store: this.store,
+      map: () => (this.disposed ? null : this.map),
+      alive: () => this.alive(),
+      overviewInstalled: () => this.overviewInstalled,
+      safeMapCall: (call) => this.safeMapCall(call),
+      closestFeature: closestFeatureToTouch,
+      showBenchPreview: (bench) => this.host.showBenchPreview(bench),
+      showClusterMembers: (benches) => this.host.showClusterMembers(benches),
+      showSnackBar: (text) => this.host.showSnackBar(text),
+      errorText: () => this.host.texts().errorSnack,
+    });
+    return this.tapHandler;
   }
 
-  private async flyIntoOverview(hit: MapFeature): Promise<void> {
-    const map = this.map!;
-    const point = pointOf(hit);
-    const state = await map.cameraState().catch(() => null);
-    if (!point || !state || !this.alive()) return;
-    await this.safeMapCall(() => map.flyTo({ center: point, zoom: Math.max(state.zoom + 2, 7.5) }, 520));
+  private tapHandler: MapTaps | null = null;
+
+  onMapTap(event: TapEvent): Promise<void> {
+    return this.taps.onMapTap(event);
   }
 
-  private async zoomIntoCluster(cluster: MapFeature): Promise<void> {
-    const map = this.map!;
-    const point = pointOf(cluster);
-    const state = await map.cameraState().catch(() => null);
-    if (!state || !this.alive()) return;
-    let target = state.zoom + 2;
-    try {
-      const expansion = Number(await map.clusterExpansionZoom(BENCHES_SOURCE, cluster));
-      if (Number.isFinite(expansion)) target = Math.max(state.zoom + 2, expansion + 0.5);
-    } catch {
-      // The plain step in stays.
-    }
-    target = Math.min(21, Math.max(2, Math.max(target, 11)));
-    if (!this.alive()) return;
-    if (target >= 19) {
-      await this.showClusterMembersSheet(cluster);
-      return;
-    }
-    if (point) await this.safeMapCall(() => map.flyTo({ center: point, zoom: target }, 520));
-  }
-
-  async showClusterMembersSheet(cluster: MapFeature): Promise<void> {
-    const map = this.map;
-    if (!map) return;
-    let leaves: MapFeature[];
-    try {
-      leaves = await map.clusterLeaves(BENCHES_SOURCE, cluster, 100, 0);
-    } catch {
-      if (this.host.mounted()) this.host.showSnackBar(this.host.texts().errorSnack);
-      return;
-    }
-    if (!this.alive()) return;
-    const ids = new Set(leaves.map((leaf) => leaf.properties['id']).filter((id): id is string => typeof id === 'string'));
-    const visible = listOf(this.store.get(visibleBenchesProvider)) ?? [];
-    this.host.showClusterMembers(visible.filter((bench) => ids.has(bench.id)));
+  showClusterMembersSheet(cluster: MapFeature): Promise<void> {
+    return this.taps.showClusterMembersSheet(cluster);
   }
 
   async onMapLongTap(event: TapEvent): Promise<void> {

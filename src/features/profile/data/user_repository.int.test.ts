@@ -44,7 +44,7 @@ beforeEach(async () => {
   await e.auth.signOut();
   await resetEmulators(PROJECT);
   // Favourites and visits are only kept of benches that exist.
-  for (const id of ['b1', 'b2', 'b3', 'mine']) await putBench(PROJECT, { id });
+  for (const id of ['b1', 'b2', 'b3', 'b4', 'mine']) await putBench(PROJECT, { id });
   auth = new FirebaseAuthRepository(e.auth, e.firestore, google('google-bea'));
   store = createAppStore();
   store.set(firebaseServicesProvider, { app: e.app, auth: e.auth, firestore: e.firestore, authStateChanges: auth.authStateChanges() });
@@ -120,6 +120,18 @@ describe('favourites and visits', () => {
     await users.toggleFavorite('b1', me.uid);
     await expect.poll(() => ids(favourites())).toEqual([]);
     expect(await adminGet(PROJECT, `users/${me.uid}/savedBenches/b1`)).toBeNull();
+  });
+
+  it('makes a bench a favourite again after a removal, and a second add keeps the first save', async () => {
+    const favourites = watched(favoriteBenchIdsProvider);
+    await users.toggleFavorite('b4', me.uid);
+    await users.toggleFavorite('b4', me.uid);
+    await users.addFavorite('b4', me.uid);
+    await expect.poll(() => ids(favourites())).toEqual(['b4']);
+    const first = await adminGet(PROJECT, `users/${me.uid}/savedBenches/b4`);
+    await users.addFavorite('b4', me.uid);
+    expect((await adminGet(PROJECT, `users/${me.uid}/savedBenches/b4`))!.updateTime).toBe(first!.updateTime);
+    expect(ids(favourites())).toEqual(['b4']);
   });
 
   it('keeps the first date of a visit marked twice', async () => {

@@ -23,6 +23,8 @@ export interface UserRepository {
   watchFavoriteIds(uid: string): Stream<Set<string>>;
   watchVisitedIds(uid: string): Stream<Set<string>>;
   toggleFavorite(benchId: string, uid: string): Promise<void>;
+  /** Makes the bench a favourite whatever it is now; one already saved keeps its date. */
+  addFavorite(benchId: string, uid: string): Promise<void>;
   markVisited(benchId: string, uid: string): Promise<void>;
   unmarkVisited(benchId: string, uid: string): Promise<void>;
   /** Adds one completed tour of the given whole metres; nothing for 0 or less. */
@@ -74,6 +76,13 @@ export class FirestoreUserRepository implements UserRepository {
     const existing = await sdk.getDoc(ref);
     if (existing.exists()) await sdk.deleteDoc(ref);
     else await sdk.setDoc(ref, { createdAt: sdk.serverTimestamp() });
+  }
+
+  async addFavorite(benchId: string, uid: string): Promise<void> {
+    const sdk = await import('firebase/firestore');
+    const ref = this.entry(sdk, uid, 'savedBenches', benchId);
+    if ((await sdk.getDoc(ref)).exists()) return;
+    await sdk.setDoc(ref, { createdAt: sdk.serverTimestamp() });
   }
 
   async markVisited(benchId: string, uid: string): Promise<void> {

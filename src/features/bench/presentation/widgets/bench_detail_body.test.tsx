@@ -66,8 +66,10 @@ describe('BenchDetailBody', () => {
     act(() => users.favorites.emit(new Set(['b1'])));
     await userEvent.click(screen.getByRole('button', { name: 'Gespeichert' }));
     await waitFor(() => expect(snackTexts()).toEqual(['Aus Favoriten entfernt']));
+    // Saved again elsewhere before the undo: the undo must not take it away once more.
+    act(() => users.favorites.emit(new Set(['b1'])));
     appMessengerKey.pending[0].action!.onPressed();
-    await waitFor(() => expect(users.calls).toEqual(['toggleFavorite b1', 'toggleFavorite b1']));
+    await waitFor(() => expect(users.calls).toEqual(['toggleFavorite b1', 'addFavorite b1']));
   });
 
   it.each([

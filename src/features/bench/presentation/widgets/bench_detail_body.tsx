@@ -26,10 +26,10 @@ import { Avatar, Box, Button, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import { shownError } from '../../../../l10n/shown_error';
 import { AsyncValue } from '../../../../core/providers/async_value';
-import { appMessengerKey } from '../../../../core/widgets/app_messenger';
+import { useMessenger } from '../../../../core/widgets/app_messenger';
+import { useNavigateIfRouted } from '../../../../core/router/navigation';
 import { CachedImage } from '../../../../core/widgets/cached_image';
 import { useMounted } from '../../../../core/widgets/use_mounted';
 import { RatingChip } from '../../../../core/widgets/rating_chip';
@@ -111,9 +111,10 @@ export interface BenchDetailBodyProps {
 export function BenchDetailBody({ bench, inSheet, onCloseSheet }: BenchDetailBodyProps) {
   const l10n = useL10n();
   const store = useStore();
-  const navigate = useNavigate();
+  const navigate = useNavigateIfRouted();
   const { scheme } = useTheme();
   const mounted = useMounted();
+  const messenger = useMessenger();
   const favorites = AsyncValue.valueOf(useAtomValue(favoriteBenchIdsProvider));
   const visits = AsyncValue.valueOf(useAtomValue(visitedBenchIdsProvider));
   const mayAct = useAtomValue(isSignedInProvider);
@@ -132,7 +133,7 @@ export function BenchDetailBody({ bench, inSheet, onCloseSheet }: BenchDetailBod
   const chips = ratingChipValues(bench);
 
   const showFailure = (error: unknown) => {
-    if (mounted.current) appMessengerKey.showSnackBar({ content: `${l10n.benchPageErrorOccurred}: ${shownError(l10n, error)}` });
+    if (mounted.current) messenger.showSnackBar({ content: `${l10n.benchPageErrorOccurred}: ${shownError(l10n, error)}` });
   };
 
   const onFavorite = async () => {
@@ -147,13 +148,14 @@ export function BenchDetailBody({ bench, inSheet, onCloseSheet }: BenchDetailBod
     }
     if (!mounted.current) return;
     if (wasFavorite) {
-      appMessengerKey.showSnackBar({
+      messenger.showSnackBar({
         content: l10n.benchPageFavoriteRemoved,
         durationMs: 4000,
-        action: { label: l10n.benchPageUndo, onPressed: () => void users.toggleFavorite(bench.id, uid).catch(showFailure) },
+        // Back to a favourite, even if it became one again meanwhile: a second toggle would remove it.
+        action: { label: l10n.benchPageUndo, onPressed: () => void users.addFavorite(bench.id, uid).catch(showFailure) },
       });
     } else {
-      appMessengerKey.showSnackBar({ content: l10n.benchPageFavoriteAdded, durationMs: 2000 });
+      messenger.showSnackBar({ content: l10n.benchPageFavoriteAdded, durationMs: 2000 });
     }
   };
 
@@ -167,13 +169,13 @@ export function BenchDetailBody({ bench, inSheet, onCloseSheet }: BenchDetailBod
       showFailure(error);
       return;
     }
-    if (mounted.current) showVisitedSnackBar(bench, !isCreator, wasVisited, { l10n });
+    if (mounted.current) showVisitedSnackBar(bench, !isCreator, wasVisited, { l10n, messenger });
   };
 
   const onShowOnMap = () => {
     store.get(benchMapFocusProvider)(bench);
     if (inSheet) onCloseSheet?.();
-    else void navigate('/map');
+    else void navigate?.('/map');
   };
 
   const wide = { width: '100%', minHeight: 48 };
