@@ -44,20 +44,33 @@ async function dot(page: Page) {
   return top ? { lat: top.lat, lng: top.lng, x: top.x, y: top.y, heading: (wedge?.properties['heading'] as number | undefined) ?? null } : null;
 }
 
+/** The dot as drawn in the frame where it was first seen at a longitude (a later frame may be between two drawings). */
+async function dotAt(page: Page, lng: number, timeout: number) {
+  const seen: { dot: Awaited<ReturnType<typeof dot>> } = { dot: null };
+  await expect
+    .poll(
+      async () => {
+        seen.dot = (await dot(page)) ?? seen.dot;
+        return seen.dot?.lng;
+      },
+      { timeout },
+    )
+    .toBeCloseTo(lng, 5);
+  return seen.dot!;
+}
+
 test('the location dot follows the device without a tap and turns with the compass, only while the map is shown', async ({ page, context }) => {
   test.setTimeout(90_000);
   await signInAsGuest(page);
   await waitForMap(page);
   await expect.poll(async () => (await camera(page)).zoom, { timeout: 15_000 }).toBeCloseTo(14, 1);
-  await expect.poll(async () => (await dot(page))?.lng, { timeout: 15_000 }).toBeCloseTo(HOME.longitude, 5);
-  const before = (await dot(page))!;
+  const before = await dotAt(page, HOME.longitude, 15_000);
   await page.screenshot({ path: test.info().outputPath('dot-home.png') });
 
   // The device moves: the dot goes with it, the camera stays.
   const view = await camera(page);
   await context.setGeolocation(MOVED);
-  await expect.poll(async () => (await dot(page))?.lng, { timeout: 10_000 }).toBeCloseTo(MOVED.longitude, 5);
-  const after = (await dot(page))!;
+  const after = await dotAt(page, MOVED.longitude, 10_000);
   expect(after.lat).toBeCloseTo(MOVED.latitude, 5);
   expect(after.x - before.x).toBeGreaterThan(40);
   expect(after.y - before.y).toBeLessThan(-15);
