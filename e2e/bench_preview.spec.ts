@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import ngeohash from 'ngeohash';
 import { geoPoint, putDocument } from '../scripts/lib/firestore_rest.mjs';
 import { SEED_PROJECT_ID, seed, seedBenches } from '../scripts/seed.mjs';
-import { drawnOn, onMap, settledOverUser } from './support/map_probe';
+import { camera, drawnOn, onMap, settledOverUser } from './support/map_probe';
 import { dragTo } from './support/sheet_drag';
 import { ADMIN, FIRESTORE, PROJECT, prepareReturningUser, signInAsGuest } from './support/session';
 
@@ -80,23 +80,34 @@ async function benchPosition(id: string): Promise<{ lat: number; lng: number }> 
   return { lat: p.latitude, lng: p.longitude };
 }
 
-/** Puts the camera on a point and waits for a drawn feature of these layers that passes `which`. */
+/**
+ * Puts the camera on a point and waits for a drawn feature of these layers that passes `which`,
+ * found twice at the same place with the camera still where it was put (a late flight to the
+ * user's first fix would move the map under the finger).
+ */
 async function showAndFind(page: Page, at: { lat: number; lng: number }, zoom: number, layers: string[], which: (p: Record<string, unknown>) => boolean) {
-  await onMap(page, `await layer.jumpTo({ center: { lng: ${at.lng}, lat: ${at.lat} }, zoom: ${zoom} });`);
-  // Found twice at the same place, so the map has come to rest under it.
-  let found: { x: number; y: number } | undefined;
-  let before: { x: number; y: number } | undefined;
-  await expect
-    .poll(
-      async () => {
-        before = found;
-        found = (await drawnOn(page, layers)).find((f) => which(f.properties));
-        return found !== undefined && before !== undefined && Math.abs(found.x - before.x) < 0.5 && Math.abs(found.y - before.y) < 0.5;
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-  return found!;
+  const stillThere = async () => {
+    const c = await camera(page);
+    return Math.abs(c.lat - at.lat) < 1e-6 && Math.abs(c.lng - at.lng) < 1e-6 && Math.abs(c.zoom - zoom) < 1e-6;
+  };
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await onMap(page, `await layer.jumpTo({ center: { lng: ${at.lng}, lat: ${at.lat} }, zoom: ${zoom} });`);
+    let found: { x: number; y: number } | undefined;
+    let before: { x: number; y: number } | undefined;
+    await expect
+      .poll(
+        async () => {
+          before = found;
+          found = (await drawnOn(page, layers)).find((f) => which(f.properties));
+          return found !== undefined && before !== undefined && Math.abs(found.x - before.x) < 0.5 && Math.abs(found.y - before.y) < 0.5;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    await page.waitForTimeout(500);
+    if (await stillThere()) return found!;
+  }
+  throw new Error('The camera did not stay where it was put');
 }
 
 test('a tapped pin opens its preview with title and photo; it adds the bench to the tour and, dragged up, shows the full page', async ({ page }) => {
