@@ -249,7 +249,8 @@ function DismissibleBenchTile({ bench, source, label }: { bench: Bench; source: 
       action: {
         label: l10n.savedUndo,
         onPressed: () =>
-          void (source === 'favorites' ? repo.toggleFavorite(bench.id, user.uid) : repo.markVisited(bench.id, user.uid)).catch(() => undefined),
+          // Undo sets it back to what it was; toggling again would remove a favourite saved meanwhile.
+          void (source === 'favorites' ? repo.addFavorite(bench.id, user.uid) : repo.markVisited(bench.id, user.uid)).catch(() => undefined),
       },
     });
   };
