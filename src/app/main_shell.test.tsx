@@ -127,7 +127,7 @@ describe('MainShell', () => {
     await screen.findByRole('navigation');
     act(() => app.store.set(inviteRedeemedProvider, ' Anna '));
     expect(await screen.findByText('Einladung eingelöst — danke, Anna!')).toBeInTheDocument();
-    expect(app.store.get(inviteRedeemedProvider)).toBeNull();
+    await waitFor(() => expect(app.store.get(inviteRedeemedProvider)).toBeNull());
   });
 
   it('puts a badge dot on the profile tab for any available update', async () => {
