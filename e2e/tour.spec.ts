@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { seed } from '../scripts/seed.mjs';
-import { serveAppBuild, type AppServer } from './support/app_build';
+import { serveConfiguredApp, type ConfiguredApp } from './support/test_pages';
 import { camera, drawnOn, onMap, waitForMap } from './support/map_probe';
 import { prepareReturningUser } from './support/session';
 
@@ -16,12 +16,12 @@ const TOKEN = 'pk.e2e-tour-token';
 const DIRECTIONS = 'http://127.0.0.1:9';
 const BEND = 0.0008;
 
-let app: AppServer;
+let app: ConfiguredApp;
 
 test.beforeAll(async () => {
   test.setTimeout(240_000);
   await seed({ log: () => undefined });
-  app = await serveAppBuild('tour', { VITE_MAPBOX_ACCESS_TOKEN: TOKEN, VITE_DIRECTIONS_BASE_URL: DIRECTIONS });
+  app = await serveConfiguredApp('tour', { VITE_MAPBOX_ACCESS_TOKEN: TOKEN, VITE_DIRECTIONS_BASE_URL: DIRECTIONS });
 });
 
 test.afterAll(async () => {
@@ -127,7 +127,7 @@ test('a long tap on benches builds a tour whose walking route is drawn, kept ove
   await context.setGeolocation(HOME);
   const asked = await answerDirections(page);
 
-  await page.goto(`${app.url}/login`);
+  await page.goto(`${app.origin}/login`);
   await page.getByRole('button', { name: 'Als Gast fortfahren' }).click();
   await expect(page).toHaveURL(/\/map$/, { timeout: 15_000 });
   await waitForMap(page);

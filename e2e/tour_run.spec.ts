@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { seed, seedBenches } from '../scripts/seed.mjs';
-import { serveAppBuild, type AppServer } from './support/app_build';
+import { serveConfiguredApp, type ConfiguredApp } from './support/test_pages';
 import { onMap, waitForMap } from './support/map_probe';
 import { ADMIN, FIRESTORE, chooseNewAccount, prepareReturningUser, signInAsGuest, uidOf } from './support/session';
 
@@ -169,11 +169,11 @@ test.describe('shade along the route', () => {
   const TOKEN = 'pk.e2e-shade-token';
   const DIRECTIONS = 'http://127.0.0.1:9';
   const FOREST = 'http://127.0.0.1:10';
-  let app: AppServer;
+  let app: ConfiguredApp;
 
   test.beforeAll(async () => {
     test.setTimeout(240_000);
-    app = await serveAppBuild('tour-shade', { VITE_MAPBOX_ACCESS_TOKEN: TOKEN, VITE_DIRECTIONS_BASE_URL: DIRECTIONS, VITE_FOREST_API_BASE_URL: FOREST });
+    app = await serveConfiguredApp('tour-shade', { VITE_MAPBOX_ACCESS_TOKEN: TOKEN, VITE_DIRECTIONS_BASE_URL: DIRECTIONS, VITE_FOREST_API_BASE_URL: FOREST });
   });
   test.afterAll(async () => {
     await app?.close();
@@ -207,7 +207,7 @@ test.describe('shade along the route', () => {
       return route.fulfill({ headers: cors, contentType: 'application/json', body: JSON.stringify({ elements: [wood] }) });
     });
 
-    await page.goto(`${app.url}/login`);
+    await page.goto(`${app.origin}/login`);
     await page.getByRole('button', { name: 'Mit Google anmelden' }).click();
     const name = `Beta ${Date.now()}`;
     await chooseNewAccount(page, name);

@@ -76,12 +76,18 @@ async function serveDirectory(outDir: string, fallback?: string): Promise<{ orig
   };
 }
 
+export interface ConfiguredApp {
+  /** "http://127.0.0.1:PORT", without a trailing slash. */
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
 /**
  * Builds the app itself with some settings of its own (`VITE_*` values, as a
  * deployment sets them) and serves it on 127.0.0.1, for tests of what only a
  * configured app does. The settings hold for this build alone.
  */
-export async function serveConfiguredApp(name: string, settings: Record<string, string>): Promise<{ readonly origin: string; close(): Promise<void> }> {
+export async function serveConfiguredApp(name: string, settings: Record<string, string>): Promise<ConfiguredApp> {
   const outDir = path.join(root, '.test-output', 'apps', name);
   const before = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
   Object.assign(process.env, settings);
