@@ -4,12 +4,11 @@
  * The access token goes in the query; it never appears in a failure's text.
  * Without a token no search is sent and none is found.
  */
-import { config } from '../../../config';
 import { withCode, type AppErrorCode, type ErrorParams } from '../../../core/error/app_exception';
 import { scrubSecrets } from '../../../core/error/scrub';
-import { fetchText, printedError, TextFetchError } from '../../../core/utils/http_text';
+import { printedError, TextFetchError } from '../../../core/utils/http_text';
 import { provider } from '../../../core/providers/providers';
-import { mapAccessToken } from '../../../platform/map_sdk';
+import { MapApiRequests, type MapApiOptions } from './map_api_requests';
 import { SearchResult } from '../domain/search_result';
 
 export { SearchResult };
@@ -33,26 +32,13 @@ export const GEOCODING_TIMEOUT_MS = 8000;
 export const GEOCODING_DEFAULT_LIMIT = 6;
 const FORWARD_PATH = '/search/geocode/v6/forward';
 
-export interface GeocodingOptions {
-  baseUrl?: string;
-  /** The access token; read when a search is sent (start-up hands it over late). */
-  accessToken?: () => string;
-  http?: typeof fetch;
-  timeoutMs?: number;
-}
+export type GeocodingOptions = MapApiOptions;
 
 export class GeocodingService {
-  private readonly baseUrl: string;
-  private readonly accessToken: () => string;
-  private readonly http: typeof fetch;
-  private readonly timeoutMs: number;
-  private readonly inFlight = new Set<AbortController>();
+  private readonly requests: MapApiRequests;
 
   constructor(options: GeocodingOptions = {}) {
-    this.baseUrl = (options.baseUrl ?? config.mapApiBaseUrl).replace(/\/+$/, '');
-    this.accessToken = options.accessToken ?? (() => mapAccessToken() || config.mapboxAccessToken);
-    this.http = options.http ?? ((input, init) => fetch(input, init));
-    this.timeoutMs = options.timeoutMs ?? GEOCODING_TIMEOUT_MS;
+    this.requests = new MapApiRequests(options, GEOCODING_TIMEOUT_MS);
   }
 
   static requestQuery(query: string, token: string, limit: number, near?: { latitude: number; longitude: number }): string {
@@ -73,22 +59,18 @@ export class GeocodingService {
   ): Promise<SearchResult[]> {
     const q = query.trim();
     if (q === '') return [];
-    const token = this.accessToken();
+    const token = this.requests.token();
     // The service refuses every search without a token: nothing leaves the device for it.
     if (token === '') return [];
     const near = latitude != null && longitude != null ? { latitude, longitude } : undefined;
-    const url = `${this.baseUrl}${FORWARD_PATH}?${GeocodingService.requestQuery(q, token, limit, near)}`;
+    const url = `${this.requests.baseUrl}${FORWARD_PATH}?${GeocodingService.requestQuery(q, token, limit, near)}`;
     const scrub = (text: string) => scrubSecrets(text, [token]);
 
-    const abort = new AbortController();
-    this.inFlight.add(abort);
     let body: string;
     try {
-      body = await fetchText(this.http, url, { timeoutMs: this.timeoutMs, secrets: [token], abort });
+      body = await this.requests.getText(url, token);
     } catch (e) {
       throw geocodingFailure(e);
-    } finally {
-      this.inFlight.delete(abort);
     }
     try {
       return parseForwardAnswer(body);
@@ -99,8 +81,7 @@ export class GeocodingService {
 
   /** Stops the searches still under way. */
   close(): void {
-    for (const abort of this.inFlight) abort.abort();
-    this.inFlight.clear();
+    this.requests.close();
   }
 }
 

@@ -4,14 +4,13 @@
  * token goes in the query; it never appears in a failure's text.
  */
 import { atom } from 'jotai';
-import { config } from '../../../config';
 import { withCode, type AppErrorCode, type ErrorParams } from '../../../core/error/app_exception';
 import { scrubSecrets } from '../../../core/error/scrub';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { family, provider } from '../../../core/providers/providers';
 import { GeoUtils } from '../../../core/utils/geo_utils';
-import { fetchText, printedError, TextFetchError } from '../../../core/utils/http_text';
-import { mapAccessToken } from '../../../platform/map_sdk';
+import { printedError, TextFetchError } from '../../../core/utils/http_text';
+import { MapApiRequests, type MapApiOptions } from '../../location/data/map_api_requests';
 
 export class ParkingSpot {
   constructor(
@@ -49,26 +48,13 @@ export const PARKING_MAX_SPOTS = 3;
 const CATEGORY_PATH = '/search/searchbox/v1/category/parking';
 const UNNAMED = 'Parkplatz';
 
-export interface ParkingOptions {
-  baseUrl?: string;
-  /** The access token; read when a search is sent (start-up hands it over late). */
-  accessToken?: () => string;
-  http?: typeof fetch;
-  timeoutMs?: number;
-}
+export type ParkingOptions = MapApiOptions;
 
 export class ParkingService {
-  private readonly baseUrl: string;
-  private readonly accessToken: () => string;
-  private readonly http: typeof fetch;
-  private readonly timeoutMs: number;
-  private readonly inFlight = new Set<AbortController>();
+  private readonly requests: MapApiRequests;
 
   constructor(options: ParkingOptions = {}) {
-    this.baseUrl = (options.baseUrl ?? config.mapApiBaseUrl).replace(/\/+$/, '');
-    this.accessToken = options.accessToken ?? (() => mapAccessToken() || config.mapboxAccessToken);
-    this.http = options.http ?? ((input, init) => fetch(input, init));
-    this.timeoutMs = options.timeoutMs ?? PARKING_TIMEOUT_MS;
+    this.requests = new MapApiRequests(options, PARKING_TIMEOUT_MS);
   }
 
   static requestQuery(latitude: number, longitude: number, token: string): string {
@@ -82,21 +68,17 @@ export class ParkingService {
 
   /** At most three spots within 2 km of the point, nearest first. */
   async findNearby(latitude: number, longitude: number): Promise<ParkingSpot[]> {
-    const token = this.accessToken();
+    const token = this.requests.token();
     // The service refuses every search without a token: nothing leaves the device for it.
     if (token === '') throw new ParkingException('Die Parkplatzsuche ist ohne Kartenschlüssel nicht verfügbar.', 'parkingNoToken');
-    const url = `${this.baseUrl}${CATEGORY_PATH}?${ParkingService.requestQuery(latitude, longitude, token)}`;
+    const url = `${this.requests.baseUrl}${CATEGORY_PATH}?${ParkingService.requestQuery(latitude, longitude, token)}`;
     const scrub = (text: string) => scrubSecrets(text, [token]);
 
-    const abort = new AbortController();
-    this.inFlight.add(abort);
     let body: string;
     try {
-      body = await fetchText(this.http, url, { timeoutMs: this.timeoutMs, secrets: [token], abort });
+      body = await this.requests.getText(url, token);
     } catch (e) {
       throw parkingFailure(e);
-    } finally {
-      this.inFlight.delete(abort);
     }
     try {
       return nearestSpots(readParkingAnswer(body), (lat, lng) => GeoUtils.distanceMeters(latitude, longitude, lat, lng));
@@ -108,8 +90,7 @@ export class ParkingService {
 
   /** Stops the searches still under way. */
   close(): void {
-    for (const abort of this.inFlight) abort.abort();
-    this.inFlight.clear();
+    this.requests.close();
   }
 }
 
