@@ -95,6 +95,7 @@ export const appRoutes: RouteObject[] = [
       route('/saved', 'saved', () => import('../features/saved/presentation/saved_screen'), 'SavedScreen', true),
       route('/profile', 'profile', () => import('../features/profile/presentation/profile_screen'), 'ProfileScreen', true),
       route('/settings', 'settings', () => import('../features/settings/presentation/settings_screen'), 'SettingsScreen'),
+      route('/settings/offline-region', 'offlineRegion', () => import('../features/settings/presentation/offline_region_screen'), 'OfflineRegionScreen'),
     ],
   },
 ];

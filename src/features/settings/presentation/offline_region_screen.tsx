@@ -1,0 +1,162 @@
+/** The page that takes the map of the home area offline, shows how far the download is, and removes it again. */
+import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
+import DeleteIcon from '@mui/icons-material/Delete';
+import DownloadIcon from '@mui/icons-material/Download';
+import { alpha, Box, Button, Card, Dialog, DialogActions, DialogContent, DialogTitle, LinearProgress, Stack, Typography } from '@mui/material';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AsyncValue } from '../../../core/providers/async_value';
+import { useAppNavigation } from '../../../core/router/navigation';
+import { showAppDialog } from '../../../core/widgets/app_dialogs';
+import { PageAppBar } from '../../../core/widgets/page_app_bar';
+import { useMounted } from '../../../core/widgets/use_mounted';
+import type { StoredRegion } from '../../../platform/tile_store';
+import { mapControllerProvider } from '../../map/data/map_controller';
+import { offlineTilesServiceProvider } from '../../map/data/offline_tiles_service';
+import { OfflineRegion } from '../../map/domain/offline_region';
+import { offlineRegionTexts as t } from './offline_region_texts';
+
+export const OFFLINE_REGION_PATH = '/settings/offline-region';
+
+export function OfflineRegionScreen() {
+  const store = useStore();
+  const nav = useAppNavigation();
+  const mounted = useMounted();
+  const service = store.get(offlineTilesServiceProvider);
+  // Watched, so that the map's area is known here even when the map was not shown yet.
+  const mapState = AsyncValue.valueOf(useAtomValue(mapControllerProvider));
+  const [hasRegion, setHasRegion] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [progress, setProgress] = useState(0);
+  const [error, setError] = useState<string | null>(null);
+  const [stored, setStored] = useState<StoredRegion | null>(null);
+  const stopFollowing = useRef<(() => void) | null>(null);
+
+  const describeStored = useCallback(() => {
+    void service.storedRegion().then((region) => mounted.current && setStored(region));
+  }, [service, mounted]);
+
+  useEffect(() => {
+    void service.hasRegion().then((has) => {
+      if (!mounted.current) return;
+      setHasRegion(has);
+      if (has) describeStored();
+    });
+    // Leaving the page stops following the download, not the download itself.
+    return () => stopFollowing.current?.();
+  }, [service, mounted, describeStored]);
+
+  const download = () => {
+    if (!mapState) return;
+    const region = OfflineRegion.home(mapState.latitude, mapState.longitude);
+    setBusy(true);
+    setProgress(0);
+    setError(null);
+    stopFollowing.current = service.downloadRegion(region).listen(
+      (value) => mounted.current && setProgress(value),
+      () => {
+        if (!mounted.current) return;
+        setBusy(false);
+        setError(t.downloadFailed);
+      },
+      () => {
+        if (!mounted.current) return;
+        setBusy(false);
+        setHasRegion(true);
+        setProgress(1);
+        describeStored();
+      },
+    );
+  };
+
+  const remove = async () => {
+    const yes = await showAppDialog<boolean>((close) => (
+      <Dialog open onClose={() => close(false)}>
+        <DialogTitle>{t.deleteDialogTitle}</DialogTitle>
+        <DialogContent>
+          <Typography>{t.deleteDialogText}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>{t.cancel}</Button>
+          <Button variant="contained" color="error" onClick={() => close(true)}>
+            {t.confirmDelete}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    ));
+    if (yes !== true || !mounted.current) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await service.deleteRegion();
+      if (!mounted.current) return;
+      setHasRegion(false);
+      setProgress(0);
+      setStored(null);
+    } catch {
+      // The region may still be there: the button stays to try again.
+      if (mounted.current) setError(t.deleteFailed);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title={t.title} onBack={() => nav.pop()} />
+      <Stack spacing={2} sx={{ p: 2, overflowY: 'auto' }}>
+        <Card variant="outlined" sx={{ p: 2 }}>
+          <Stack direction="row" spacing={2} sx={{ alignItems: 'flex-start' }}>
+            <CloudDownloadIcon color="primary" sx={{ fontSize: 30 }} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography variant="subtitle1" component="h2">
+                {hasRegion ? t.loadedTitle : t.emptyTitle}
+              </Typography>
+              <Typography variant="body2" color="text.secondary">
+                {hasRegion ? t.loadedLine : t.emptyLine}
+              </Typography>
+              {hasRegion && stored && (
+                <Typography variant="caption" component="p" sx={{ mt: 1 }}>
+                  {t.stored(stored.tileCount, stored.bytes)}
+                </Typography>
+              )}
+            </Box>
+          </Stack>
+          {busy && progress < 1 && (
+            <Box sx={{ mt: 2 }}>
+              <LinearProgress variant="determinate" value={progress * 100} aria-label={t.title} />
+              <Typography variant="caption" component="p" sx={{ mt: 0.5 }}>
+                {t.percent(progress)}
+              </Typography>
+            </Box>
+          )}
+          {error && (
+            <Typography role="alert" color="error" sx={{ mt: 1.5, fontSize: 12 }}>
+              {error}
+            </Typography>
+          )}
+        </Card>
+        {hasRegion ? (
+          <Button
+            variant="outlined"
+            color="error"
+            fullWidth
+            disabled={busy}
+            startIcon={<DeleteIcon />}
+            onClick={() => void remove()}
+            sx={(theme) => ({ minHeight: 52, borderColor: alpha(theme.palette.error.main, 0.4) })}
+          >
+            {t.delete}
+          </Button>
+        ) : (
+          <Button variant="contained" fullWidth disabled={busy} startIcon={<DownloadIcon />} onClick={download} sx={{ minHeight: 52 }}>
+            {t.download}
+          </Button>
+        )}
+        <Typography variant="caption" component="p" color="text.secondary">
+          {hasRegion ? t.loadedHint : t.emptyHint}
+        </Typography>
+      </Stack>
+    </Box>
+  );
+}

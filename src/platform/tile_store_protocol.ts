@@ -1,0 +1,41 @@
+/** The messages between the app and its tile-store service worker. */
+
+export const TILE_STORE_WORKER_FILE = 'tile_store_sw.js';
+
+export interface TileDownloadRequest {
+  readonly regionId: string;
+  readonly name: string;
+  /** Local time of the start as ISO-8601 text. */
+  readonly createdAt: string;
+  /** The style's address, or the style itself when the app makes it. */
+  readonly style: string | { readonly [key: string]: unknown };
+  /** West, south, east, north. */
+  readonly bounds: readonly [number, number, number, number];
+  readonly minZoom: number;
+  readonly maxZoom: number;
+  readonly apiBaseUrl: string;
+  readonly accessToken: string;
+  readonly pixelRatio: number;
+}
+
+/** What a stored region holds. */
+export interface StoredRegion {
+  readonly regionId: string;
+  readonly name: string;
+  readonly createdAt: string;
+  readonly tileCount: number;
+  /** Style, source descriptions, sprite and glyph files. */
+  readonly styleResourceCount: number;
+  readonly bytes: number;
+}
+
+export type TileStoreCommand =
+  | { readonly op: 'has'; readonly regionId: string }
+  | { readonly op: 'get'; readonly regionId: string }
+  | { readonly op: 'delete'; readonly regionId: string }
+  | { readonly op: 'download'; readonly request: TileDownloadRequest };
+
+export type TileStoreReply =
+  | { readonly kind: 'progress'; readonly completed: number; readonly required: number }
+  | { readonly kind: 'result'; readonly value: unknown }
+  | { readonly kind: 'error'; readonly message: string };
