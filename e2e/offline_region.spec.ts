@@ -28,8 +28,7 @@ test.afterAll(async () => {
   await tiles?.close();
 });
 
-test.beforeEach(async ({ context, page }) => {
-  page.on('console', (m) => console.log('PAGE', m.type(), m.text().slice(0, 300)));
+test.beforeEach(async ({ context }) => {
   await prepareReturningUser(context);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(HOME);
@@ -112,7 +111,6 @@ test('the home region is downloaded, drawn without its provider, and deleted', a
 
   // The provider goes away; the map is drawn anew from the store alone.
   await tiles.close();
-  expect(await fetchStatus(page, homeTile(14))).toBe('200 image/png');
   await page.getByRole('button', { name: 'Zurück' }).click();
   await expect(page).toHaveURL(/\/map$/);
   await waitForMap(page);
@@ -123,6 +121,7 @@ test('the home region is downloaded, drawn without its provider, and deleted', a
   await page.waitForTimeout(1500);
   expect((await drawnColours(page)).tiles).toBeGreaterThan(0.7);
   expect((await drawnColours(page)).background).toBe(0);
+  expect(await fetchStatus(page, homeTile(14))).toBe('200 image/png');
 
   // Reopened, the page finds the region; deleting it leaves nothing to serve.
   await page.goto(`${app.origin}${PAGE}`);
