@@ -136,3 +136,17 @@ test('the home region is downloaded, drawn without its provider, and deleted', a
   await page.waitForTimeout(1000);
   await expect(page.getByText('Kein Bereich geladen')).toBeVisible();
 });
+
+test('with the built-in map, which has no tiles, the page says what is stored', async ({ page }) => {
+  // The app as it is built without settings: the local style, made by the app itself.
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Als Gast fortfahren' }).click();
+  await expect(page).toHaveURL(/\/map$/, { timeout: 15_000 });
+  await page.goto(PAGE);
+  await page.getByRole('button', { name: 'Heimat-Bereich herunterladen (~100 MB)' }).click();
+  await expect(page.getByText('Bereich geladen', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Gespeichert: keine Kartenkacheln – die eingebaute Karte zeichnet ohne sie und geht auch offline.')).toBeVisible();
+  await page.screenshot({ path: '.test-output/offline-region-local-style.png' });
+  await page.reload();
+  await expect(page.getByText('Bereich geladen', { exact: true })).toBeVisible();
+});

@@ -138,6 +138,8 @@ export function OfflineRegionScreen() {
         </Card>
         {hasRegion ? (
           <Button
+            // Its own element: the press on the download button must not carry over to it.
+            key="delete"
             variant="outlined"
             color="error"
             fullWidth
@@ -149,7 +151,7 @@ export function OfflineRegionScreen() {
             {t.delete}
           </Button>
         ) : (
-          <Button variant="contained" fullWidth disabled={busy} startIcon={<DownloadIcon />} onClick={download} sx={{ minHeight: 52 }}>
+          <Button key="download" variant="contained" fullWidth disabled={busy} startIcon={<DownloadIcon />} onClick={download} sx={{ minHeight: 52 }}>
             {t.download}
           </Button>
         )}
