@@ -94,6 +94,7 @@ test('the home region is downloaded, drawn without its provider, and deleted', a
   await waitForMap(page);
   await page.goto(`${app.origin}${PAGE}`);
   await expect(page.getByText('Kein Bereich geladen')).toBeVisible();
+  const askedBefore = tiles.asked.length;
   await page.getByRole('button', { name: 'Heimat-Bereich herunterladen (~100 MB)' }).click();
 
   // The bar moves on while the tiles come in, and goes once all are there.
@@ -106,7 +107,8 @@ test('the home region is downloaded, drawn without its provider, and deleted', a
   await expect(page.getByText(/^Gespeichert: [\d.]+ Kartenkacheln \(/)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Offline-Bereich löschen' })).toBeEnabled();
   await page.screenshot({ path: '.test-output/offline-region-loaded.png' });
-  const zooms = new Set(tiles.asked.filter((p) => p.startsWith('/tiles/')).map((p) => Number(p.split('/')[2])));
+  // The download asked for the home region's zooms; no map is drawn on this page to ask for others.
+  const zooms = new Set(tiles.asked.slice(askedBefore).filter((p) => p.startsWith('/tiles/')).map((p) => Number(p.split('/')[2])));
   expect([...zooms].sort((a, b) => a - b)).toEqual([8, 9, 10, 11, 12, 13, 14]);
 
   // The provider goes away; the map is drawn anew from the store alone.
