@@ -245,7 +245,7 @@ function HeroCard({ user, rankName, texts }: { user: AppUser; rankName: string; 
       }}
     >
       <ButtonBase
-        aria-label="Profilbild ändern"
+        aria-label={profileGermanTexts.photoChange}
         onClick={() => void editProfilePhoto(mounted, store)}
         sx={{ position: 'relative', width: 72, height: 72, borderRadius: '50%', flex: 'none' }}
       >

@@ -75,6 +75,7 @@ export const profileGermanTexts = {
   updateIdle: 'Was ist neu ansehen und direkt installieren',
   progressTitle: 'Bänke entdeckt',
   progressLine: (visited: number, total: number) => `Du hast ${visited} von ${total} Bänken besucht.`,
+  photoChange: 'Profilbild ändern',
   photoCamera: 'Foto aufnehmen',
   photoGallery: 'Aus Galerie wählen',
   photoUploading: 'Profilbild wird hochgeladen …',

@@ -69,7 +69,7 @@ function BadgeCelebrationDialog({ badge, name, texts, onClose }: { badge: BadgeD
         paper: { sx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible', m: '32px', width: 'calc(100% - 64px)' } },
       }}
     >
-      <Box sx={{ position: 'relative', animation: `${popIn} 280ms cubic-bezier(0.34, 1.56, 0.64, 1)` }}>
+      <Box data-testid="celebration-card" sx={{ position: 'relative', animation: `${popIn} 280ms cubic-bezier(0.34, 1.56, 0.64, 1)` }}>
         <Confetti colors={[scheme.primary, scheme.tertiary || scheme.secondary, scheme.secondary, scheme.error, '#ffffff']} />
         <Paper elevation={8} sx={{ position: 'relative', zIndex: 1, borderRadius: '24px', p: '24px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
           <Box

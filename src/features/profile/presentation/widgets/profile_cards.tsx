@@ -104,7 +104,7 @@ function StatTile({
 export function StatsRow({ user, texts }: { user: AppUser; texts: ProfileTexts }) {
   const nav = useAppNavigation();
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gridAutoRows: '1fr', gap: '12px' }}>
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gridAutoRows: '1fr', gap: '12px' }}>
       <StatTile
         icon={AddLocationAltRoundedIcon}
         label={texts.statAdded}
@@ -175,7 +175,7 @@ export function NextRankCard({ texts, localeName, points, nextRank, currentRank 
 function WeekDots({ visitedToday, current }: { visitedToday: boolean; current: number }) {
   const { scheme } = useTheme();
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', mt: '12px' }} role="list" aria-label="Woche">
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', mt: '12px' }} role="list" aria-label="Woche">
       {weekDays().map(({ daysAgo, label }) => {
         const filled = weekDotFilled(daysAgo, visitedToday, current);
         const today = daysAgo === 0;
@@ -216,8 +216,12 @@ export function StreakCard({ streak, texts }: { streak: StreakInfo | null; texts
     <ProfileCard label={texts.streakTitle}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Flame aria-hidden sx={{ color: active ? scheme.error : scheme.outline }} />
-        <Typography sx={{ fontWeight: 700, flex: 1 }}>{texts.streakTitle}</Typography>
-        <Typography sx={{ fontWeight: 700, color: active ? scheme.error : scheme.onSurfaceVariant }}>{count}</Typography>
+        <Typography noWrap sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
+          {texts.streakTitle}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: active ? scheme.error : scheme.onSurfaceVariant }}>
+          {count}
+        </Typography>
       </Box>
       <WeekDots visitedToday={visitedToday} current={current} />
       <Typography variant="body2" sx={{ mt: '10px', color: scheme.onSurfaceVariant }}>
@@ -308,7 +312,7 @@ export function BadgesSection({ user, texts, localeName }: { user: AppUser; text
           {texts.badgesUnlocked(earnedCount, BadgeCatalog.all.length)}
         </Typography>
       </Box>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: '12px' }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: '12px' }}>
         {BadgeCatalog.all.map((badge) => (
           <BadgeTile key={badge.id} badge={badge} earned={earned.has(badge.id)} name={gamificationLabel(localeName, badge.labelKey)} />
         ))}
