@@ -264,7 +264,7 @@ function BadgeTile({ badge, earned, name }: { badge: BadgeDef; earned: boolean; 
             alignItems: 'center',
             justifyContent: 'center',
             gap: '6px',
-            px: '4px',
+            px: '3px',
           }}
         >
           <Box
@@ -285,6 +285,10 @@ function BadgeTile({ badge, earned, name }: { badge: BadgeDef; earned: boolean; 
               fontSize: 11,
               lineHeight: 1.25,
               textAlign: 'center',
+              width: '100%',
+              // Long German words break inside the tile rather than running past its edge.
+              hyphens: 'auto',
+              overflowWrap: 'anywhere',
               fontWeight: earned ? 700 : 500,
               display: '-webkit-box',
               WebkitLineClamp: 2,
