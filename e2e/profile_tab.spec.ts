@@ -18,10 +18,20 @@ test.beforeAll(async () => {
   await seed({ log: () => undefined });
 });
 
-test.beforeEach(async ({ context }) => {
+let fatalReports: string[];
+
+test.beforeEach(async ({ context, page }) => {
+  fatalReports = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('[crash] fatal:')) fatalReports.push(message.text());
+  });
   await prepareReturningUser(context);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(HOME);
+});
+
+test.afterEach(() => {
+  expect(fatalReports).toEqual([]);
 });
 
 async function shot(page: Page, name: string) {
