@@ -7,6 +7,7 @@ import { createAppStore } from '../../../core/providers/providers';
 import { SuppliedGoogleSignIn, emulatorGoogleIdToken, type GoogleTokens } from '../../../platform/google_sign_in';
 import { emulatorApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
 import { adminGet, adminSet } from '../../../test/firestore_admin';
+import { downloadUrl } from '../../../test/app_documents';
 import { AppUser } from '../domain/app_user';
 import { FirebaseAuthRepository, authStateProvider, isSignedInProvider } from './auth_repository';
 
@@ -152,8 +153,9 @@ describe('profile updates and sign-out', () => {
     const stored = await adminGet(PROJECT, `users/${user.uid}`);
     expect(stored!.data).toMatchObject({ displayName: 'Eva', searchTokens: ['ev', 'eva'] });
 
-    await repo.updateProfile({ photoUrl: 'https://example.com/a.jpg' });
-    expect((await adminGet(PROJECT, `users/${user.uid}`))!.data.photoUrl).toBe('https://example.com/a.jpg');
+    const avatar = downloadUrl(`users/${user.uid}/avatar_1700000000000.jpg`);
+    await repo.updateProfile({ photoUrl: avatar });
+    expect((await adminGet(PROJECT, `users/${user.uid}`))!.data.photoUrl).toBe(avatar);
   });
 
   it('refuses an update while signed out', async () => {

@@ -38,7 +38,8 @@ import { StorageService } from './storage_service';
 
 const PROJECT = 'demo-write-limits';
 const denied = { code: 'permission-denied' };
-const PICTURE = 'https://example.com/rita.jpg';
+// Her own uploaded avatar, the only kind of picture a profile takes.
+let PICTURE = '';
 const JPEG = () => new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
 const text = (n: number) => 'x'.repeat(n);
 const anHourAgo = () => Timestamp.fromMillis(Date.now() - 3_600_000);
@@ -83,6 +84,7 @@ beforeAll(async () => {
   const token = emulatorGoogleIdToken({ sub: 'limits-rita', email: 'rita@example.com', name: 'Rita Rand' });
   const auth = new FirebaseAuthRepository(rita.auth, rita.firestore, new SuppliedGoogleSignIn(() => ({ idToken: token })));
   const uid = (await auth.signInWithGoogle()).uid;
+  PICTURE = downloadUrl(`users/${uid}/avatar_1700000000000.jpg`);
   await auth.updateProfile({ photoUrl: PICTURE });
   me = AppUser.fromFirestore(await getDoc(doc(rita.firestore, 'users', uid)));
   guestUid = (await signInAnonymously(guest.auth)).user.uid;

@@ -83,4 +83,21 @@ describe.skipIf(STAND_IN)(`storage rules (offline ${SKIPPED})`, () => {
     await expect(getBytes(ref(appStorage(otto), path))).rejects.toMatchObject(denied);
     await expect(getBytes(ref(appStorage(guest), path))).rejects.toMatchObject(denied);
   });
+
+  it('take a profile photo into the owner’s own avatar folder, readable by others signed in', async () => {
+    const url = await new StorageService(appStorage(rita), undefined, new FakeImageCodec()).uploadAvatar(jpeg(), ritaUid);
+    const path = decodeURIComponent(new URL(url).pathname.split('/o/')[1]!);
+    expect(path).toMatch(new RegExp(`^users/${ritaUid}/avatar_\\d+[.]jpg$`));
+    await expect(getBytes(ref(appStorage(otto), path))).resolves.toBeInstanceOf(ArrayBuffer);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['into somebody else’s folder', () => upload(appStorage(rita), `users/${ottoUid}/avatar_${Date.now()}.jpg`)],
+    ['by a guest', async () => upload(appStorage(guest), `users/${guest.auth.currentUser!.uid}/avatar_${Date.now()}.jpg`)],
+    ['under another name', () => upload(appStorage(rita), `users/${ritaUid}/notes.jpg`)],
+    ['of 3 MB', () => upload(appStorage(rita), `users/${ritaUid}/avatar_${Date.now()}.jpg`, jpeg(3 * MB))],
+    ['that is no JPEG', () => upload(appStorage(rita), `users/${ritaUid}/avatar_${Date.now()}.jpg`, jpeg(), 'image/svg+xml')],
+  ])('refuse a profile photo %s', async (_, write) => {
+    await expect(write()).rejects.toMatchObject(denied);
+  });
 });

@@ -20,6 +20,7 @@ import { emulatorGoogleIdToken } from '../../../platform/google_sign_in';
 import { emulatorApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
 import { putBench } from '../../../test/bench_fixtures';
 import { adminSet } from '../../../test/firestore_admin';
+import { downloadUrl } from '../../../test/app_documents';
 import { AppUser, newProfileDocument } from '../../auth/domain/app_user';
 
 const PROJECT = 'demo-signin-rules';
@@ -100,11 +101,24 @@ describe('an existing profile', () => {
     await expect(updateDoc(profile(owner.firestore), changes)).rejects.toMatchObject(denied);
   });
 
-  it.each<[string, Record<string, unknown>]>([
-    ['a new name with its tokens', { displayName: 'Rita R', searchTokens: ['ri', 'rit', 'rita'] }],
-    ['a new picture', { photoUrl: 'https://example.com/p.jpg' }],
+  it.each<[string, () => Record<string, unknown>]>([
+    ['a new name with its tokens', () => ({ displayName: 'Rita R', searchTokens: ['ri', 'rit', 'rita'] })],
+    ['a photo uploaded to their avatar folder', () => ({ photoUrl: downloadUrl(`users/${uid}/avatar_1700000000123.jpg`) })],
+    ['no photo', () => ({ photoUrl: null })],
   ])('takes %s from its owner', async (_name, changes) => {
-    await expect(updateDoc(profile(owner.firestore), changes)).resolves.toBeUndefined();
+    await expect(updateDoc(profile(owner.firestore), changes())).resolves.toBeUndefined();
+  });
+
+  it.each<[string, () => string]>([
+    ['a photo from anywhere', () => 'https://example.com/p.jpg'],
+    ['another user’s avatar', () => downloadUrl('users/someone-else/avatar_1700000000123.jpg')],
+    ['a file of their folder that is no avatar', () => downloadUrl(`users/${uid}/notes.jpg`)],
+    ['their report screenshot', () => downloadUrl(`report_shots/${uid}/shot.jpg`)],
+    ['an avatar of another bucket', () => downloadUrl(`users/${uid}/avatar_1.jpg`).replace('demo-sessilo.appspot.com', 'evil.appspot.com')],
+    ['an avatar link with more after it', () => `${downloadUrl(`users/${uid}/avatar_1.jpg`)}&x=1`],
+    ['a photo that is no text', () => 42 as unknown as string],
+  ])('refuses its owner %s as the photo', async (_name, url) => {
+    await expect(updateDoc(profile(owner.firestore), { photoUrl: url() })).rejects.toMatchObject(denied);
   });
 
   it('takes a completed tour from its owner, not from anyone else', async () => {
