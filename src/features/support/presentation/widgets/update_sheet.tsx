@@ -47,13 +47,15 @@ function httpsOrNull(address: string | null | undefined): string | null {
 }
 
 /**
- * Where "Im Browser herunterladen" goes: the release's store or web page, or
- * the APK itself when the release names its checksum; only https addresses.
+ * Where "Im Browser herunterladen" goes: the release's store or web page;
+ * without one, on a device, the APK itself when the release names its
+ * checksum. Only https addresses; a browser gets the page only.
  */
 export function fallbackAddress(store: Store): string | null {
-  const release = store.get(updateReleaseProvider);
   const storeUrl = httpsOrNull(store.get(appUpdateAvailableProvider)?.storeUrl);
-  return storeUrl ?? (release?.sha256 ? httpsOrNull(release.apkUrl) : null);
+  if (storeUrl || !store.get(updatePortProvider).canInstall) return storeUrl;
+  const release = store.get(updateReleaseProvider);
+  return release?.sha256 ? httpsOrNull(release.apkUrl) : null;
 }
 
 function openFallback(store: Store): void {
