@@ -12,7 +12,7 @@ import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
 import { Box, Button, CircularProgress, IconButton, TextField, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { printed } from '../../../core/error/app_exception';
 import { firestoreProvider } from '../../../core/firebase_services';
 import { AsyncValue } from '../../../core/providers/async_value';
@@ -180,15 +180,10 @@ export function BugReportScreen() {
 
 function ScreenshotField({ file, onPick, onRemove }: { readonly file: File | null; readonly onPick: () => void; readonly onRemove: () => void }) {
   const { scheme } = useTheme();
-  const [url, setUrl] = useState<string | null>(null);
-  const [broken, setBroken] = useState(false);
-  useEffect(() => {
-    setBroken(false);
-    if (!file) return setUrl(null);
-    const made = URL.createObjectURL(file);
-    setUrl(made);
-    return () => URL.revokeObjectURL(made);
-  }, [file]);
+  const url = useMemo(() => (file ? URL.createObjectURL(file) : null), [file]);
+  useEffect(() => () => void (url && URL.revokeObjectURL(url)), [url]);
+  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
+  const broken = url !== null && brokenUrl === url;
 
   if (!file) {
     return (
@@ -200,7 +195,7 @@ function ScreenshotField({ file, onPick, onRemove }: { readonly file: File | nul
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
       {url && !broken ? (
-        <Box component="img" src={url} alt="" onError={() => setBroken(true)} sx={{ width: 72, height: 72, borderRadius: 2, objectFit: 'cover' }} />
+        <Box component="img" src={url} alt="" onError={() => setBrokenUrl(url)} sx={{ width: 72, height: 72, borderRadius: 2, objectFit: 'cover' }} />
       ) : (
         <Box sx={{ width: 72, height: 72, borderRadius: 2, bgcolor: 'grey.400', display: 'grid', placeItems: 'center' }}>
           <BrokenImageIcon sx={{ color: scheme.onSurfaceVariant }} />

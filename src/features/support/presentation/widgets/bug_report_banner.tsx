@@ -13,19 +13,23 @@ import { ErrorColourPill } from './map_pill';
 
 export const BUG_PILL_MS = 60_000;
 
+function isPast(at: Date): boolean {
+  return Date.now() - at.getTime() >= BUG_PILL_MS;
+}
+
 export function BugReportBanner() {
   const store = useStore();
   const nav = useAppNavigation();
   const at = useAtomValue(recentErrorAtProvider);
-  const [, rebuild] = useState(0);
-  const elapsed = at ? Date.now() - at.getTime() : Infinity;
-  const shown = elapsed < BUG_PILL_MS;
+  // The error moment whose minute has passed; the moment itself stays until the pill is tapped.
+  const [expired, setExpired] = useState<Date | null>(() => (at && isPast(at) ? at : null));
+  const shown = at !== null && expired !== at;
 
   useEffect(() => {
-    if (!shown) return;
-    const timer = setTimeout(() => rebuild((n) => n + 1), BUG_PILL_MS - elapsed + 100);
+    if (!at) return;
+    const timer = setTimeout(() => setExpired(at), BUG_PILL_MS - (Date.now() - at.getTime()) + 100);
     return () => clearTimeout(timer);
-  }, [shown, at, elapsed]);
+  }, [at]);
 
   if (!shown) return null;
   return (
