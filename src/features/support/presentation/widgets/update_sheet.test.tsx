@@ -122,6 +122,13 @@ describe('the update sheet', () => {
     expect(appSheets.sheets).toHaveLength(1);
   });
 
+  it('forced, closes itself when its update goes away instead of blocking the app', async () => {
+    const { store } = setup(info({ forceUpdate: true }), { kind: 'idle' }, browserUpdatePort);
+    await open(true);
+    act(() => store.set(appUpdateAvailableProvider, null));
+    expect(appSheets.sheets).toHaveLength(0);
+  });
+
   it('forced: no drag handle, the forced subtitle, and a tap beside it keeps it open', async () => {
     setup(info({ forceUpdate: true }), { kind: 'idle' }, browserUpdatePort);
     const sheet = await open(true);

@@ -83,6 +83,11 @@ export function UpdateSheet({ force, close }: { readonly force: boolean; readonl
     };
   }, [store]);
 
+  // A forced sheet whose update went away (installed, withdrawn) would block the app, empty and undismissable.
+  useEffect(() => {
+    if (force && !update) close();
+  }, [force, update, close]);
+
   if (!update) return null;
 
   const surface = (scrollRef: RefObject<HTMLDivElement | null> | null, handle: boolean): ReactNode => (
