@@ -97,7 +97,8 @@ export function UpdateSheet({ force, close }: { readonly force: boolean; readonl
       data-testid="update-sheet"
       data-forced={force || undefined}
       sx={{
-        height: '100%',
+        height: scrollRef ? '100%' : 'auto',
+        width: '100%',
         display: 'flex',
         flexDirection: 'column',
         bgcolor: scheme.surfaceContainerLow,
@@ -125,7 +126,8 @@ export function UpdateSheet({ force, close }: { readonly force: boolean; readonl
 
   if (force) {
     return (
-      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: '55%', pointerEvents: 'auto' }} data-testid="update-sheet-frame">
+      // Not draggable: as tall as its content needs, at most nine tenths of the screen.
+      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, maxHeight: '90%', display: 'flex', pointerEvents: 'auto' }} data-testid="update-sheet-frame">
         {surface(null, false)}
       </Box>
     );
