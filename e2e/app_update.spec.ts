@@ -1,7 +1,7 @@
 // A newer release published in app_config/version while the app runs: the
 // browser build (build 1) offers its web page; a forced release puts the pill
 // on the map and a sheet that cannot be sent away.
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { deleteDocument, putDocument } from '../scripts/lib/firestore_rest.mjs';
 import { waitForMap } from './support/map_probe';
 import { topmostIsInside } from './support/screen';
@@ -37,6 +37,20 @@ async function shot(page: Page, testInfo: TestInfo, name: string) {
   await page.screenshot({ path: testInfo.outputPath(name) });
 }
 
+/** Waits until the element has stopped moving (a sheet slides in). */
+async function atRest(page: Page, locator: Locator) {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await locator.boundingBox());
+      const still = box === last;
+      last = box;
+      await page.waitForTimeout(100);
+      return still;
+    })
+    .toBe(true);
+}
+
 test('a forced release shows the pill and a sheet that a tap beside it and back leave open', async ({ page, context }, testInfo) => {
   const opened: string[] = [];
   context.on('request', (request) => void (request.url().startsWith(STORE_PAGE) && opened.push(request.url())));
@@ -58,6 +72,12 @@ test('a forced release shows the pill and a sheet that a tap beside it and back 
   await expect(sheet.getByText('Dieses Update wird benötigt, um weiterzumachen.')).toBeVisible();
   expect(await sheet.getByTestId('release-notes').textContent()).toBe('Neu\n\n• Schneller Start\n• Details');
   await expect(page.getByTestId('update-sheet-handle')).toHaveCount(0);
+  await atRest(page, sheet);
+  // The whole sheet fits on the screen, its button included.
+  const box = (await sheet.boundingBox())!;
+  expect(box.y).toBeGreaterThan(0);
+  expect(box.y + box.height).toBeLessThanOrEqual(844);
+  await expect(sheet.getByRole('button', { name: 'Im Browser herunterladen' })).toBeInViewport({ ratio: 1 });
   await shot(page, testInfo, 'update_forced_sheet.png');
 
   // Beside the sheet lies the modal's backdrop, over the pill and the map.
@@ -93,5 +113,6 @@ test('a forced release already published when the app starts opens its sheet ove
   const sheet = page.getByRole('dialog', { name: 'Version 9.9.0 ist da' });
   await expect(sheet).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('app-update-pill')).toBeVisible();
+  await atRest(page, sheet);
   await shot(page, testInfo, 'update_forced_on_start.png');
 });

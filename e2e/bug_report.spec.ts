@@ -2,6 +2,7 @@
 // the feedback form, whose report with a screenshot lands in the emulators.
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { waitForMap } from './support/map_probe';
+import { expectShellCovered } from './support/screen';
 import { ADMIN, FIRESTORE, prepareReturningUser, signInWithGoogle } from './support/session';
 
 const STORAGE = 'http://127.0.0.1:9199/v0/b/demo-sessilo.appspot.com/o';
@@ -65,6 +66,7 @@ test('an error raises the pill, which leads to the form; the report and its scre
   await expect(page).toHaveURL(/\/bug-report$/);
   await expect(page.getByRole('heading', { name: 'Feedback senden' })).toBeVisible();
   await expect(page.getByTestId('bug-report-details')).toContainText(`• User-ID: ${uid}`);
+  await expectShellCovered(page, { mapBelow: true });
   await shot(page, testInfo, 'bug_form_empty.png');
 
   // Sending too little says what is missing and stays.

@@ -142,7 +142,11 @@ export function BugReportScreen() {
           <TextField
             label={t.subjectLabel}
             value={subject}
-            onChange={(e) => setSubject(e.target.value)}
+            onChange={(e) => {
+              setSubject(e.target.value);
+              // An answered message goes; the next send checks again.
+              setErrors((x) => ({ ...x, subject: undefined }));
+            }}
             slotProps={{ htmlInput: { maxLength: SUBJECT_MAX, autoCapitalize: 'sentences' } }}
             error={!!errors.subject}
             helperText={
@@ -155,7 +159,10 @@ export function BugReportScreen() {
           <TextField
             label={t.descriptionLabel}
             value={description}
-            onChange={(e) => setDescription(e.target.value)}
+            onChange={(e) => {
+              setDescription(e.target.value);
+              setErrors((x) => ({ ...x, description: undefined }));
+            }}
             multiline
             minRows={4}
             maxRows={6}
