@@ -104,6 +104,9 @@ test('a forced release shows the pill and a sheet that a tap beside it and back 
   await expect(sheet).toHaveCount(0, { timeout: 15_000 });
   await expect(page.getByTestId('app-update-pill')).toHaveCount(0);
   await shot(page, testInfo, 'update_withdrawn.png');
+  // Nothing invisible is left over the app: the tab bar answers a tap.
+  await page.getByRole('tab', { name: 'Profil' }).tap();
+  await expect(page).toHaveURL(/\/profile$/);
 });
 
 test('a forced release already published when the app starts opens its sheet over the map', async ({ page }, testInfo) => {
