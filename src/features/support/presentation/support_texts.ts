@@ -34,5 +34,4 @@ export const bugReportTexts = {
   thanks: 'Danke! Dein Bericht ist angekommen.',
   sendFailed: (error: string) => `Konnte nicht senden: ${error}`,
   guestLine: 'Gast-Konto (keine Rückfrage möglich)',
-  guestName: 'Gast',
 };
