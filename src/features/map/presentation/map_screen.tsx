@@ -66,6 +66,7 @@ import {
 import { showClusterMembersSheet } from './widgets/cluster_members_sheet';
 import { geolocationPlatformProvider } from '../../../platform/geolocation';
 import { useTourLinkSnackBar } from '../../tour/presentation/tour_link_snack_bar';
+import { MapSupportPills } from '../../support/presentation/widgets/map_support_pills';
 
 /** The host of the state survey's aerial imagery. */
 const AERIAL_HOST = config.aerialWmsHost;
@@ -262,6 +263,7 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
           pointerEvents: immersive ? 'none' : 'auto',
         }}
       >
+        <MapSupportPills />
         <BenchFilterBar />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px', px: '12px', pt: '8px' }}>
           <WeatherChip />

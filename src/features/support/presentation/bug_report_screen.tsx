@@ -1,6 +1,219 @@
-import { PlaceholderScreen } from '../../../core/widgets/placeholder_screen';
-import { useL10n } from '../../../l10n/app_localizations';
+/**
+ * The feedback form: a problem, an idea or praise, with an optional
+ * screenshot from the gallery. What goes along with it (version, platform,
+ * account) is listed so nothing is sent unannounced.
+ */
+import AddPhotoAlternateIcon from '@mui/icons-material/AddPhotoAlternate';
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import BugReportIcon from '@mui/icons-material/BugReport';
+import CloseIcon from '@mui/icons-material/Close';
+import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
+import { Box, Button, CircularProgress, IconButton, TextField, ToggleButton, ToggleButtonGroup, Tooltip, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { printed } from '../../../core/error/app_exception';
+import { firestoreProvider } from '../../../core/firebase_services';
+import { AsyncValue } from '../../../core/providers/async_value';
+import { useAppNavigation } from '../../../core/router/navigation';
+import { appInfoProvider } from '../../../core/utils/app_info';
+import { appMessengerKey } from '../../../core/widgets/app_messenger';
+import { PageAppBar } from '../../../core/widgets/page_app_bar';
+import { useMounted } from '../../../core/widgets/use_mounted';
+import { imagePickerProvider } from '../../../platform/image_picker';
+import { authStateProvider } from '../../auth/data/auth_repository';
+import { storageServiceProvider } from '../../bench/data/storage_service';
+import { addBugReport, DESCRIPTION_MIN, SUBJECT_MAX, type FeedbackType } from '../data/bug_reports';
+import { bugReportTexts as t } from './support_texts';
+
+const TYPES: readonly { value: FeedbackType; label: string; icon: ReactNode; intro: string; subjectHint: string; descriptionHint: string }[] = [
+  {
+    value: 'bug',
+    label: 'Fehler',
+    icon: <BugReportIcon fontSize="small" />,
+    intro:
+      'Beschreib bitte kurz, was passiert ist. App-Version, Plattform und deine User-ID gehen automatisch mit, damit wir das Problem nachvollziehen können.',
+    subjectHint: 'Kurz und klar, z.B. „Karte zoomt nicht“',
+    descriptionHint: 'Was hast du gemacht, was war erwartet, was passierte stattdessen?',
+  },
+  {
+    value: 'idea',
+    label: 'Idee',
+    icon: <LightbulbOutlinedIcon fontSize="small" />,
+    intro:
+      'Erzähl uns, was dir fehlt oder was besser laufen könnte. App-Version und deine User-ID gehen automatisch mit, falls wir nachfragen wollen.',
+    subjectHint: 'Kurz und klar, z.B. „Bänke nach Sonne filtern“',
+    descriptionHint: 'Was möchtest du tun, und was steht dir gerade im Weg?',
+  },
+  {
+    value: 'praise',
+    label: 'Lob',
+    icon: <FavoriteBorderIcon fontSize="small" />,
+    intro: 'Schön, dass dir etwas gefällt — schreib gern, was. Das hilft uns zu entscheiden, wo wir weitermachen.',
+    subjectHint: 'Kurz und klar, z.B. „Tour-Planung ist top“',
+    descriptionHint: 'Was gefällt dir, und wobei hilft es dir?',
+  },
+];
 
 export function BugReportScreen() {
-  return <PlaceholderScreen title={useL10n().placeholderBugReport} pushed />;
+  const store = useStore();
+  const nav = useAppNavigation();
+  const mounted = useMounted();
+  const { scheme } = useTheme();
+  const auth = useAtomValue(authStateProvider);
+  const user = AsyncValue.valueOf(auth) ?? null;
+  const appInfo = AsyncValue.valueOf(useAtomValue(appInfoProvider));
+
+  const [type, setType] = useState<FeedbackType>('bug');
+  const [subject, setSubject] = useState('');
+  const [description, setDescription] = useState('');
+  const [errors, setErrors] = useState<{ subject?: string; description?: string }>({});
+  const [screenshot, setScreenshot] = useState<File | null>(null);
+  const [sending, setSending] = useState(false);
+  const texts = TYPES.find((x) => x.value === type)!;
+
+  const pickScreenshot = async () => {
+    const file = await store.get(imagePickerProvider).pickImage('gallery', { maxWidth: 1600, quality: 85 });
+    if (file && mounted.current) setScreenshot(file);
+  };
+
+  const submit = async () => {
+    const found = {
+      subject: subject.trim() === '' ? t.subjectMissing : undefined,
+      description: description.trim().length < DESCRIPTION_MIN ? t.descriptionShort : undefined,
+    };
+    setErrors(found);
+    if (found.subject || found.description) return;
+    const current = AsyncValue.valueOf(store.get(authStateProvider)) ?? null;
+    if (!current) {
+      appMessengerKey.showSnackBar({ content: t.noAccount, durationMs: 4000 });
+      return;
+    }
+    setSending(true);
+    try {
+      const info = await store.get(appInfoProvider.future);
+      const screenshotUrl = screenshot ? await store.get(storageServiceProvider).uploadFeedbackImage(screenshot, current.uid) : null;
+      await addBugReport(store.get(firestoreProvider), current, { type, subject, description, screenshotUrl, appVersion: info.versionLabel });
+      if (!mounted.current) return;
+      appMessengerKey.showSnackBar({ content: type === 'praise' ? t.thanksPraise : t.thanks });
+      nav.pop();
+    } catch (error) {
+      if (mounted.current) appMessengerKey.showSnackBar({ content: t.sendFailed(printed(error)) });
+    } finally {
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  const details = [
+    `• App-Version: ${appInfo?.versionLabel ?? '…'}`,
+    '• Plattform: android',
+    `• User-ID: ${user?.uid ?? ''}`,
+    ...(user?.email ? [`• Email: ${user.email}`] : []),
+    ...(user?.isAnonymous ? [`• ${t.guestLine}`] : []),
+  ].join('\n');
+
+  return (
+    <Box sx={{ minHeight: '100%', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title={t.title} onBack={() => nav.pop()}>
+        {user && (
+          <Button color="inherit" disabled={sending} onClick={() => void submit()} sx={{ fontWeight: 600 }}>
+            {sending ? t.sending : t.send}
+          </Button>
+        )}
+      </PageAppBar>
+      {!user ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <ToggleButtonGroup exclusive fullWidth value={type} onChange={(_, value: FeedbackType | null) => value && setType(value)} aria-label="Art">
+            {TYPES.map((x) => (
+              <ToggleButton key={x.value} value={x.value} sx={{ gap: 1, textTransform: 'none', borderRadius: 999 }}>
+                {x.icon}
+                {x.label}
+              </ToggleButton>
+            ))}
+          </ToggleButtonGroup>
+          <Typography variant="body2" sx={{ color: scheme.onSurfaceVariant }}>
+            {texts.intro}
+          </Typography>
+          <TextField
+            label={t.subjectLabel}
+            value={subject}
+            onChange={(e) => {
+              setSubject(e.target.value);
+              // An answered message goes; the next send checks again.
+              setErrors((x) => ({ ...x, subject: undefined }));
+            }}
+            slotProps={{ htmlInput: { maxLength: SUBJECT_MAX, autoCapitalize: 'sentences' } }}
+            error={!!errors.subject}
+            helperText={
+              <Box component="span" sx={{ display: 'flex', gap: 1 }}>
+                <span style={{ flex: 1 }}>{errors.subject ?? texts.subjectHint}</span>
+                <span>{`${subject.length}/${SUBJECT_MAX}`}</span>
+              </Box>
+            }
+          />
+          <TextField
+            label={t.descriptionLabel}
+            value={description}
+            onChange={(e) => {
+              setDescription(e.target.value);
+              setErrors((x) => ({ ...x, description: undefined }));
+            }}
+            multiline
+            minRows={4}
+            maxRows={6}
+            slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+            error={!!errors.description}
+            helperText={errors.description ?? texts.descriptionHint}
+          />
+          <ScreenshotField file={screenshot} onPick={() => void pickScreenshot()} onRemove={() => setScreenshot(null)} />
+          <Box sx={{ borderRadius: 3, p: 2, bgcolor: scheme.surfaceContainerHigh }} data-testid="bug-report-details">
+            <Typography variant="subtitle2" sx={{ fontWeight: 700, mb: 0.5 }}>
+              {t.autoTitle}
+            </Typography>
+            <Typography variant="body2" sx={{ whiteSpace: 'pre-line', color: scheme.onSurfaceVariant, wordBreak: 'break-word' }}>
+              {details}
+            </Typography>
+          </Box>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function ScreenshotField({ file, onPick, onRemove }: { readonly file: File | null; readonly onPick: () => void; readonly onRemove: () => void }) {
+  const { scheme } = useTheme();
+  const url = useMemo(() => (file ? URL.createObjectURL(file) : null), [file]);
+  useEffect(() => () => void (url && URL.revokeObjectURL(url)), [url]);
+  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
+  const broken = url !== null && brokenUrl === url;
+
+  if (!file) {
+    return (
+      <Button variant="outlined" fullWidth startIcon={<AddPhotoAlternateIcon />} onClick={onPick} sx={{ minHeight: 48, textTransform: 'none' }}>
+        {t.attach}
+      </Button>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+      {url && !broken ? (
+        <Box component="img" src={url} alt="" onError={() => setBrokenUrl(url)} sx={{ width: 72, height: 72, borderRadius: 2, objectFit: 'cover' }} />
+      ) : (
+        <Box sx={{ width: 72, height: 72, borderRadius: 2, bgcolor: 'grey.400', display: 'grid', placeItems: 'center' }}>
+          <BrokenImageIcon sx={{ color: scheme.onSurfaceVariant }} />
+        </Box>
+      )}
+      <Typography sx={{ flex: 1 }}>{t.attached}</Typography>
+      <Tooltip title={t.removeShot}>
+        <IconButton aria-label={t.removeShot} onClick={onRemove}>
+          <CloseIcon />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
 }

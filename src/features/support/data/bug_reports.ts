@@ -1,0 +1,42 @@
+/** Feedback from the form: one document of `bug_reports`, written once. */
+import type { Firestore } from 'firebase/firestore';
+import type { AuthUser } from '../../auth/data/auth_repository';
+
+export const BUG_REPORTS = 'bug_reports';
+export const SUBJECT_MAX = 80;
+export const DESCRIPTION_MIN = 5;
+/** Room for a long description; the rules refuse more. */
+export const DESCRIPTION_MAX = 5000;
+
+export type FeedbackType = 'bug' | 'idea' | 'praise';
+export const FEEDBACK_TYPES: readonly FeedbackType[] = ['bug', 'idea', 'praise'];
+
+export interface BugReportInput {
+  readonly type: FeedbackType;
+  readonly subject: string;
+  readonly description: string;
+  readonly screenshotUrl: string | null;
+  readonly appVersion: string;
+}
+
+/** The document's fields apart from the server's time. */
+export function bugReportFields(user: AuthUser, input: BugReportInput): Record<string, unknown> {
+  return {
+    reporterUid: user.uid,
+    reporterEmail: user.email ?? null,
+    reporterName: user.displayName || (user.isAnonymous ? 'Gast' : ''),
+    reporterIsGuest: user.isAnonymous,
+    type: input.type,
+    subject: input.subject.trim(),
+    description: input.description.trim(),
+    ...(input.screenshotUrl === null ? {} : { screenshotUrl: input.screenshotUrl }),
+    appVersion: input.appVersion,
+    platform: 'android',
+    status: 'open',
+  };
+}
+
+export async function addBugReport(firestore: Firestore, user: AuthUser, input: BugReportInput): Promise<void> {
+  const { addDoc, collection, serverTimestamp } = await import('firebase/firestore');
+  await addDoc(collection(firestore, BUG_REPORTS), { ...bugReportFields(user, input), createdAt: serverTimestamp() });
+}

@@ -1,0 +1,37 @@
+/** Texts of the update and feedback screens, which exist in German only. */
+export const updateTexts = {
+  title: (version: string) => `Version ${version} ist da`,
+  forcedSubtitle: 'Dieses Update wird benötigt, um weiterzumachen.',
+  sizeSubtitle: (size: string) => `Download ${size}`,
+  plainSubtitle: 'Neue Funktionen und Fehlerbehebungen',
+  whatsNew: 'Was ist neu',
+  download: 'Herunterladen',
+  downloadSized: (size: string) => `Herunterladen (${size})`,
+  openInBrowser: 'Im Browser herunterladen',
+  progress: (percent: number) => `Wird geladen … ${percent} %`,
+  keepsRunning: 'Du kannst das Sheet schließen — der Download läuft weiter.',
+  installNow: 'Jetzt installieren',
+  failed: (message: string) => `Download fehlgeschlagen: ${message}`,
+  retry: 'Erneut versuchen',
+  forcedPill: (version: string) => `Update erforderlich (v${version})`,
+};
+
+export const bugReportTexts = {
+  pill: 'Problem bemerkt? Bericht senden',
+  title: 'Feedback senden',
+  send: 'Senden',
+  sending: '…',
+  subjectLabel: 'Betreff *',
+  descriptionLabel: 'Beschreibung *',
+  subjectMissing: 'Bitte einen Betreff angeben.',
+  descriptionShort: 'Bitte etwas ausführlicher beschreiben.',
+  attach: 'Screenshot anhängen (optional)',
+  attached: 'Screenshot angehängt',
+  removeShot: 'Screenshot entfernen',
+  autoTitle: 'Wird automatisch mitgesendet:',
+  noAccount: 'Kein Konto aktiv — bitte neu starten.',
+  thanksPraise: 'Danke — das geht runter wie Öl!',
+  thanks: 'Danke! Dein Bericht ist angekommen.',
+  sendFailed: (error: string) => `Konnte nicht senden: ${error}`,
+  guestLine: 'Gast-Konto (keine Rückfrage möglich)',
+};
