@@ -6,7 +6,7 @@ import { FakeHaptics, hapticsProvider } from '../../../../platform/haptics';
 import { AppFrame, createTestStore } from '../../../../test/test_store';
 import { BenchTag } from '../../../bench/domain/bench_tag';
 import { currentWeatherProvider } from '../../../weather/data/weather_providers';
-import { BenchFilter, benchFilterControllerProvider } from '../../data/bench_filter';
+import { BenchFilter, benchFilterControllerProvider, type BenchFilterFields } from '../../data/bench_filter';
 import { suggestionClockProvider } from '../../data/suggestion_providers';
 import { activeFilterCount, BenchFilterBar } from './bench_filter_bar';
 import { SmartSuggestionChip } from './smart_suggestion_chip';
@@ -71,7 +71,7 @@ describe('BenchFilterBar', () => {
     ['a fourth collapses it', { shadeOnly: true, trashOnly: true, friendsOnly: true, minViewRating: 4 }, 4],
     ['two tags count once', { trashOnly: true, friendsOnly: true, tags: new Set([BenchTag.water, BenchTag.forest]) }, null],
     ['all six', { sunnyOnly: true, shadeOnly: true, trashOnly: true, friendsOnly: true, minViewRating: 4, tags: new Set([BenchTag.cafe]) }, 6],
-  ])('%s', (_name, fields, collapsedCount) => {
+  ])('%s', (_name, fields: Partial<BenchFilterFields>, collapsedCount) => {
     const { bar } = renderBar(new BenchFilter(fields));
     if (collapsedCount === null) {
       expect(bar.getByRole('button', { name: 'Schatten, ' + (fields.shadeOnly ? 'aktiv' : 'inaktiv') })).toBeTruthy();

@@ -77,6 +77,8 @@ export function BenchFilterBar() {
             overflowX: 'auto',
             scrollbarWidth: 'none',
             '&::-webkit-scrollbar': { display: 'none' },
+            // The row scrolls on under the buttons at the right; a soft edge says so.
+            maskImage: 'linear-gradient(to right, #000 calc(100% - 20px), transparent)',
           }}
         >
           <FilterPill label={t.filterShade} icon={UmbrellaRoundedIcon} active={filter.shadeOnly} onTap={toggle((c) => c.toggleShade())} />

@@ -128,7 +128,7 @@ export function MapSearchPage({ close }: { readonly close: (result?: SearchResul
             value={text}
             onChange={(e) => setQuery(e.target.value)}
             placeholder={t.searchHint}
-            inputProps={{ 'aria-label': t.searchHint, enterKeyHint: 'search', type: 'search' }}
+            inputProps={{ 'aria-label': t.searchHint, enterKeyHint: 'search' }}
             sx={{ flex: 1, fontSize: 16 }}
           />
           {text !== '' && (
