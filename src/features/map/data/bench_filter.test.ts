@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createAppStore } from '../../../core/providers/providers';
 import { BenchTag } from '../../bench/domain/bench_tag';
 import { testBench } from '../../../test/map_test_fixtures';
-import { BenchFilter, benchFilterControllerProvider } from './bench_filter';
+import { BenchFilter, benchFilterControllerProvider, type BenchFilterController } from './bench_filter';
 
 describe('BenchFilter.matches', () => {
   const shaded = testBench({ hasShade: true });
@@ -113,5 +113,56 @@ describe('BenchFilterController', () => {
     expect(value().isActive).toBe(true);
     controller.reset();
     expect(value().equals(BenchFilter.defaults)).toBe(true);
+  });
+});
+
+describe('BenchFilter equality and hash, case by case', () => {
+  const { water, forest, cafe } = BenchTag;
+  it.each([
+    ['tags added in either order', { tags: new Set([water, forest]) }, { tags: new Set([forest, water]) }, true],
+    ['the default and an empty tag set', {}, { tags: new Set<BenchTag>() }, true],
+    ['the same scalars', { shadeOnly: true, minViewRating: 4, friendsOnly: true }, { friendsOnly: true, minViewRating: 4, shadeOnly: true }, true],
+    ['shade against sunny', { shadeOnly: true }, { sunnyOnly: true }, false],
+    ['trash against none', { trashOnly: true }, {}, false],
+    ['a view minimum', { minViewRating: 4 }, {}, false],
+    ['friends against none', { friendsOnly: true }, {}, false],
+    ['one tag more', { tags: new Set([water, forest]) }, { tags: new Set([water]) }, false],
+    ['other tags of the same count', { tags: new Set([water, forest]) }, { tags: new Set([water, cafe]) }, false],
+  ] as const)('%s: equal %s', (_name, a, b, equal) => {
+    const x = new BenchFilter(a);
+    const y = new BenchFilter(b);
+    expect(x.equals(y)).toBe(equal);
+    expect(y.equals(x)).toBe(equal);
+    if (equal) expect(x.hashCode()).toBe(y.hashCode());
+    else expect(x.hashCode()).not.toBe(y.hashCode());
+  });
+
+  it('toggling water then forest equals toggling forest then water, hash and all', () => {
+    const store1 = createAppStore();
+    const store2 = createAppStore();
+    const c1 = store1.get(benchFilterControllerProvider.notifier);
+    const c2 = store2.get(benchFilterControllerProvider.notifier);
+    c1.toggleTag(water);
+    c1.toggleTag(forest);
+    c2.toggleTag(forest);
+    c2.toggleTag(water);
+    const [f1, f2] = [store1.get(benchFilterControllerProvider), store2.get(benchFilterControllerProvider)];
+    expect(f1.equals(f2)).toBe(true);
+    expect(f1.hashCode()).toBe(f2.hashCode());
+  });
+});
+
+describe('BenchFilterController friends and sunny', () => {
+  it.each([
+    ['friends flips alone', { shadeOnly: true }, (c: BenchFilterController) => c.toggleFriends(), { shadeOnly: true, friendsOnly: true }],
+    ['friends off again', { friendsOnly: true, trashOnly: true }, (c: BenchFilterController) => c.toggleFriends(), { trashOnly: true }],
+    ['sunny on turns shade off', { shadeOnly: true }, (c: BenchFilterController) => c.toggleSunny(), { sunnyOnly: true }],
+    ['sunny off leaves shade off', { sunnyOnly: true }, (c: BenchFilterController) => c.toggleSunny(), {}],
+    ['reset clears everything', { sunnyOnly: true, minViewRating: 4, tags: new Set([BenchTag.cafe]) }, (c: BenchFilterController) => c.reset(), {}],
+  ])('%s', (_name, start, change, expected) => {
+    const store = createAppStore();
+    store.set(benchFilterControllerProvider, new BenchFilter(start));
+    change(store.get(benchFilterControllerProvider.notifier));
+    expect(store.get(benchFilterControllerProvider).equals(new BenchFilter(expected))).toBe(true);
   });
 });

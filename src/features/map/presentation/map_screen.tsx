@@ -51,12 +51,12 @@ import { mapBrightnessProvider, mapStyleChoiceProvider, styleUriFor } from '../d
 import { mapImmersiveProvider, mapZoomedTooFarProvider } from '../data/map_view_providers';
 import { markerImagesProvider } from './map_markers';
 import { MapScreenLogic, type MapScreenHost } from './map_screen_logic';
+import { BenchFilterBar } from './widgets/bench_filter_bar';
+import { MapSearchButton } from './widgets/map_search';
+import { NearbyBenchesCarousel } from './widgets/nearby_benches_carousel';
 import {
   ActiveTourBar,
-  BenchFilterBar,
   LocationPermissionBanner,
-  MapSearchButton,
-  NearbyBenchesCarousel,
   SmartSuggestionChip,
   SuggestTourChip,
   TourChip,
