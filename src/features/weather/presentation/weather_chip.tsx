@@ -15,12 +15,12 @@ import WbSunnyIcon from '@mui/icons-material/WbSunnyRounded';
 import WbTwilightIcon from '@mui/icons-material/WbTwilightRounded';
 import { Box, CircularProgress, Divider, Typography } from '@mui/material';
 import type { SvgIconProps } from '@mui/material';
-import { useAtomValue } from 'jotai';
-import type { ComponentType, ReactNode } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { GlassCard } from '../../../core/widgets/glass_card';
 import { showAppSheet } from '../../../core/widgets/app_sheets';
-import { currentWeatherProvider } from '../data/weather_providers';
+import { CURRENT_WEATHER_CHECK_MS, currentWeatherProvider, refreshCurrentWeatherIfDue } from '../data/weather_providers';
 import { WeatherCondition, type Weather } from '../domain/weather';
 import { benchTipFor, clockTime, conditionLabel, roundedDegrees, todayRange } from './weather_view';
 import { useL10n } from '../../../l10n/app_localizations';
@@ -35,8 +35,19 @@ const conditionIcon: Readonly<Record<WeatherCondition, ComponentType<SvgIconProp
   [WeatherCondition.thunderstorm]: ThunderstormIcon,
 };
 
+/** While shown, the map's weather is asked again once it is due (failed, or past its 30 minutes). */
+function useFreshCurrentWeather(): void {
+  const store = useStore();
+  useEffect(() => {
+    refreshCurrentWeatherIfDue(store);
+    const timer = setInterval(() => refreshCurrentWeatherIfDue(store), CURRENT_WEATHER_CHECK_MS);
+    return () => clearInterval(timer);
+  }, [store]);
+}
+
 export function WeatherChip() {
   const l10n = useL10n();
+  useFreshCurrentWeather();
   const value = useAtomValue(currentWeatherProvider);
   const weather = value.state === 'data' ? value.value : null;
   if (!weather) return null;
@@ -59,6 +70,7 @@ export function showWeatherSheet(): Promise<void> {
 
 export function WeatherSheet() {
   const l10n = useL10n();
+  useFreshCurrentWeather();
   const value = useAtomValue(currentWeatherProvider);
   const weather = value.state === 'data' ? value.value : null;
   if (!weather) {
