@@ -6,7 +6,6 @@
  */
 import AddLocationAltIcon from '@mui/icons-material/AddLocationAltRounded';
 import ExploreIcon from '@mui/icons-material/ExploreRounded';
-import FullscreenExitIcon from '@mui/icons-material/FullscreenExitRounded';
 import LayersIcon from '@mui/icons-material/LayersRounded';
 import MyLocationIcon from '@mui/icons-material/MyLocationRounded';
 import SearchIcon from '@mui/icons-material/SearchRounded';
@@ -53,7 +52,10 @@ import { markerImagesProvider } from './map_markers';
 import { MapScreenLogic, type MapScreenHost } from './map_screen_logic';
 import {
   ActiveTourBar,
+  AppUpdateBanner,
   BenchFilterBar,
+  BugReportBanner,
+  VisitSuggestionListener,
   LocationPermissionBanner,
   MapSearchButton,
   NearbyBenchesCarousel,
@@ -64,6 +66,8 @@ import {
   showMapLayersSheet,
 } from './widgets/map_overlay_placeholders';
 import { showClusterMembersSheet } from './widgets/cluster_members_sheet';
+import { ImmersiveToggleButton, RouteEditBanner } from './widgets/map_banners';
+import { routeEditModeProvider } from '../../tour/data/tour_providers';
 import { geolocationPlatformProvider } from '../../../platform/geolocation';
 import { useTourLinkSnackBar } from '../../tour/presentation/tour_link_snack_bar';
 
@@ -125,6 +129,7 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
   const tourRun = useAtomValue(tourRunProvider);
   useTourArrivalAnnouncer();
   const tour = useAtomValue(tourProvider);
+  const routeEditing = useAtomValue(routeEditModeProvider);
   // The dot follows the device only while the map tab is what the user sees.
   const onMapRoute = useLocation().pathname === '/map';
   const [pageVisible, setPageVisible] = useState(() => typeof document === 'undefined' || document.visibilityState !== 'hidden');
@@ -245,6 +250,7 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <VisitSuggestionListener />
       <Box sx={{ position: 'absolute', inset: 0 }}>
         {/* The library's own style makes its container relative, so it fills a positioned box. */}
         <Box ref={container} data-testid="map-canvas" sx={{ width: '100%', height: '100%' }} />
@@ -262,6 +268,13 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
           pointerEvents: immersive ? 'none' : 'auto',
         }}
       >
+        {routeEditing && (
+          <Box sx={{ px: '12px', pt: '8px' }}>
+            <RouteEditBanner />
+          </Box>
+        )}
+        <AppUpdateBanner />
+        <BugReportBanner />
         <BenchFilterBar />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px', px: '12px', pt: '8px' }}>
           <WeatherChip />
@@ -290,11 +303,11 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
         }}
       >
         {immersive ? (
-          <MapIconButton icon={<FullscreenExitIcon />} text={l10n.mapShowUi} onTap={() => store.set(mapImmersiveProvider, false)} />
+          <ImmersiveToggleButton immersive={immersive} onTap={() => store.set(mapImmersiveProvider, false)} />
         ) : (
           <>
             <MapSearchButton onResult={(result) => result && void logicRef.current?.onSearchResult(result)} />
-            <MapIconButton icon={<LayersIcon />} text={l10n.mapStyleAndView} onTap={() => showMapLayersSheet()} />
+            <MapIconButton icon={<LayersIcon />} text={l10n.mapStyleAndView} onTap={() => void showMapLayersSheet()} />
             {rotated && <MapIconButton icon={<ExploreIcon />} text={l10n.mapFaceNorth} onTap={() => void logicRef.current?.onResetNorth()} />}
           </>
         )}

@@ -1,6 +1,7 @@
 /**
- * Controls of the map's overlay that come with later work. Each keeps the
- * props the map screen hands it and renders nothing for now.
+ * The map overlay's slots: what the map screen mounts, from wherever it is
+ * built. The ones still to come keep the props the map screen hands them and
+ * render nothing for now.
  */
 import type { Bench } from '../../../bench/domain/bench';
 import type { SearchResult } from '../../../location/domain/search_result';
@@ -14,8 +15,24 @@ export function BenchFilterBar(): null {
   return null;
 }
 
+export { LocationPermissionBanner } from './map_banners';
+export { showMapLayersSheet } from './map_layers_sheet';
 
-export function LocationPermissionBanner(): null {
+/** Slot: the banner of an available app update, first in the top column. */
+export function AppUpdateBanner(): null {
+  return null;
+}
+
+/** Slot: the pill that offers a bug report after an error, below the update banner. */
+export function BugReportBanner(): null {
+  return null;
+}
+
+/**
+ * Slot: listens to the visit watcher while the map is shown and opens the
+ * visit suggestion sheet; it draws nothing itself.
+ */
+export function VisitSuggestionListener(): null {
   return null;
 }
 
@@ -30,6 +47,3 @@ export function NearbyBenchesCarousel(_props: { readonly onFocus: (bench: Bench)
 export function ActiveTourBar(_props: { readonly onTap: () => void }): null {
   return null;
 }
-
-/** The style sheet; opens nothing yet. */
-export function showMapLayersSheet(): void {}
