@@ -54,8 +54,8 @@ export function WeatherChip() {
   const Icon = conditionIcon[weather.condition];
   const degrees = roundedDegrees(weather.temperature);
   return (
-    <GlassCard pill padding="6px 12px" onTap={() => void showWeatherSheet()}>
-      <Box role="button" aria-label={l10n.weatherCurrent(degrees)} sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+    <GlassCard pill padding="6px 12px" elevation={0.8} semanticsLabel={l10n.weatherCurrent(degrees)} onTap={() => void showWeatherSheet()}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
         <Icon fontSize="small" />
         <Typography variant="body2" sx={{ fontWeight: 600 }}>{`${degrees}°`}</Typography>
         {weather.precipitation > 0.4 && <WaterDropIcon sx={{ fontSize: 14 }} data-testid="weather-rain-drop" />}

@@ -166,6 +166,7 @@ function ChoiceRow<T extends string>({
   readonly options: readonly { value: T; label: string }[];
   readonly onChange: (value: T) => void;
 }) {
+  const { scheme } = useTheme();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <Typography variant="body2" sx={{ width: 44, flex: 'none', fontWeight: 600 }}>
@@ -183,7 +184,16 @@ function ChoiceRow<T extends string>({
         }}
       >
         {options.map((option) => (
-          <ToggleButton key={option.value} value={option.value} sx={{ textTransform: 'none', py: '6px' }}>
+          <ToggleButton
+            key={option.value}
+            value={option.value}
+            sx={{
+              textTransform: 'none',
+              py: '6px',
+              color: scheme.onSurfaceVariant,
+              '&.Mui-selected, &.Mui-selected:hover': { bgcolor: scheme.primaryContainer, color: scheme.onPrimaryContainer, fontWeight: 600 },
+            }}
+          >
             {option.label}
           </ToggleButton>
         ))}
