@@ -16,7 +16,7 @@ import WbTwilightIcon from '@mui/icons-material/WbTwilightRounded';
 import { Box, CircularProgress, Divider, Typography } from '@mui/material';
 import type { SvgIconProps } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { GlassCard } from '../../../core/widgets/glass_card';
 import { showAppSheet } from '../../../core/widgets/app_sheets';
@@ -54,6 +54,8 @@ export function WeatherChip() {
   const Icon = conditionIcon[weather.condition];
   const degrees = roundedDegrees(weather.temperature);
   return (
+    // Its own width in the chip row, not the row's.
+    <Box sx={{ flex: 'none' }}>
     <GlassCard pill padding="6px 12px" elevation={0.8} semanticsLabel={l10n.weatherCurrent(degrees)} onTap={() => void showWeatherSheet()}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
         <Icon fontSize="small" />
@@ -61,6 +63,7 @@ export function WeatherChip() {
         {weather.precipitation > 0.4 && <WaterDropIcon sx={{ fontSize: 14 }} data-testid="weather-rain-drop" />}
       </Box>
     </GlassCard>
+    </Box>
   );
 }
 
@@ -142,9 +145,38 @@ function DetailTile({ icon, label, value }: { readonly icon: ReactNode; readonly
       <Typography variant="subtitle2" sx={{ fontWeight: 700 }}>
         {value}
       </Typography>
-      <Typography variant="caption" color="text.secondary" noWrap sx={{ maxWidth: '100%' }}>
-        {label}
-      </Typography>
+      <FittedLine>
+        <Typography variant="caption" color="text.secondary" component="span">
+          {label}
+        </Typography>
+      </FittedLine>
+    </Box>
+  );
+}
+
+/** One line, scaled down as far as it must to fit the width it has. */
+function FittedLine({ children }: { readonly children: ReactNode }) {
+  const outer = useRef<HTMLDivElement | null>(null);
+  const inner = useRef<HTMLDivElement | null>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const line = inner.current;
+    if (!box || !line) return;
+    const fit = () => {
+      const needed = line.scrollWidth;
+      setScale(needed > box.clientWidth && needed > 0 ? box.clientWidth / needed : 1);
+    };
+    fit();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
+    observer?.observe(box);
+    return () => observer?.disconnect();
+  }, []);
+  return (
+    <Box ref={outer} sx={{ width: '100%', display: 'flex', justifyContent: 'center', overflow: 'hidden' }}>
+      <Box ref={inner} sx={{ whiteSpace: 'nowrap', flex: 'none', transform: `scale(${scale})`, transformOrigin: 'center top' }}>
+        {children}
+      </Box>
     </Box>
   );
 }

@@ -30,6 +30,9 @@ import { routeEditModeProvider, tourProvider } from '../../../tour/data/tour_pro
 import { permissionBannerCollapsedProvider } from '../../data/map_view_providers';
 import { mapOverlayTexts as t } from './map_overlay_texts';
 
+/** At most this many lines, cut with an ellipsis. */
+const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }) as const;
+
 // ── route edit ─────────────────────────────────────────────────────────
 
 /** Shown while the route is being edited: how many via points, and the way out. */
@@ -133,7 +136,7 @@ export function LocationPermissionBanner() {
   const act = () => void runPermissionAction(store, status, mounted);
   return (
     <GlassCard padding="12px" elevation={1} onTap={act} semanticsLabel={`${texts.title}. ${texts.body}`}>
-      <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
+      <Box sx={{ display: 'flex', gap: '12px', alignItems: 'center' }}>
         <Box
           sx={{
             width: 40,
@@ -148,44 +151,37 @@ export function LocationPermissionBanner() {
         >
           <LocationOffIcon fontSize="small" />
         </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-            <Typography variant="subtitle2" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>
-              {texts.title}
-            </Typography>
-            <IconButton
-              size="small"
-              aria-label={t.permissionHide}
-              sx={{ m: '-6px -6px 0 0' }}
-              onClick={(event) => {
-                event.stopPropagation();
-                store.get(hapticsProvider).feedback('light');
-                setCollapsed(true);
-              }}
-            >
-              <CloseIcon fontSize="small" />
-            </IconButton>
-          </Box>
-          <Typography
-            variant="body2"
-            sx={{ color: scheme.onSurfaceVariant, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-          >
-            {texts.body}
-          </Typography>
-          <Button
-            variant="contained"
-            size="small"
-            endIcon={<ArrowForwardIcon />}
-            sx={{ mt: '8px', minHeight: 36 }}
-            onClick={(event) => {
-              event.stopPropagation();
-              act();
-            }}
-          >
-            {texts.action}
-          </Button>
-        </Box>
+        <Typography variant="subtitle2" sx={{ flex: 1, minWidth: 0, fontWeight: 600, lineHeight: 1.3, ...clamp(2) }}>
+          {texts.title}
+        </Typography>
+        <IconButton
+          size="small"
+          aria-label={t.permissionHide}
+          sx={{ alignSelf: 'flex-start', m: '-4px -4px 0 0' }}
+          onClick={(event) => {
+            event.stopPropagation();
+            store.get(hapticsProvider).feedback('light');
+            setCollapsed(true);
+          }}
+        >
+          <CloseIcon fontSize="small" />
+        </IconButton>
       </Box>
+      <Typography variant="body2" sx={{ mt: '8px', color: scheme.onSurfaceVariant, fontSize: '0.8125rem', ...clamp(2) }}>
+        {texts.body}
+      </Typography>
+      <Button
+        variant="contained"
+        size="small"
+        endIcon={<ArrowForwardIcon />}
+        sx={{ mt: '10px', minHeight: 36, whiteSpace: 'nowrap' }}
+        onClick={(event) => {
+          event.stopPropagation();
+          act();
+        }}
+      >
+        {texts.action}
+      </Button>
     </GlassCard>
   );
 }
