@@ -149,6 +149,8 @@ test('the full-screen map hides the overlays and its button brings them back', a
   const exit = page.getByRole('button', { name: 'UI einblenden' });
   await expect(exit).toBeVisible();
   await expect(page.getByRole('button', { name: 'Kartenstil & Ansicht' })).toBeHidden();
+  // The overlays fade out over 220 ms; the picture is taken after.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: test.info().outputPath('immersive.png') });
   await exit.tap();
   await expect(page.getByRole('button', { name: 'Kartenstil & Ansicht' })).toBeVisible();

@@ -381,7 +381,8 @@ function MapIconButton({
           height: size,
           borderRadius: large ? '18px' : '14px',
           bgcolor: filled ? scheme.primary : withOpacity(scheme.surface, 0.94),
-          color: filled ? scheme.onPrimary : scheme.onSurface,
+          color: filled ? scheme.onPrimary : scheme.primary,
+          '& .MuiSvgIcon-root': { fontSize: large ? 28 : 22 },
           boxShadow: `0px 4px 14px 0px ${withOpacity(scheme.shadow, 0.18)}`,
         }}
       >

@@ -151,7 +151,7 @@ export function LocationPermissionBanner() {
         >
           <LocationOffIcon fontSize="small" />
         </Box>
-        <Typography variant="subtitle2" sx={{ flex: 1, minWidth: 0, fontWeight: 600, lineHeight: 1.3, ...clamp(2) }}>
+        <Typography variant="subtitle2" sx={{ flex: 1, minWidth: 0, fontWeight: 600, fontSize: '0.8125rem', lineHeight: 1.3, ...clamp(2) }}>
           {texts.title}
         </Typography>
         <IconButton
@@ -174,7 +174,7 @@ export function LocationPermissionBanner() {
         variant="contained"
         size="small"
         endIcon={<ArrowForwardIcon />}
-        sx={{ mt: '10px', minHeight: 36, whiteSpace: 'nowrap' }}
+        sx={{ mt: '10px', minHeight: 36, px: '12px', fontSize: '0.8125rem', whiteSpace: 'nowrap', maxWidth: '100%' }}
         onClick={(event) => {
           event.stopPropagation();
           act();
