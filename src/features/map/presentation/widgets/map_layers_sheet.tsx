@@ -191,7 +191,7 @@ function ChoiceRow<T extends string>({
               textTransform: 'none',
               py: '6px',
               color: scheme.onSurfaceVariant,
-              '&.Mui-selected, &.Mui-selected:hover': { bgcolor: scheme.primaryContainer, color: scheme.onPrimaryContainer, fontWeight: 600 },
+              '&.Mui-selected, &.Mui-selected:hover': { bgcolor: scheme.primaryContainer, color: scheme.onPrimaryContainer },
             }}
           >
             {option.label}
