@@ -61,10 +61,15 @@ async function choose(page: Page, group: 'App' | 'Karte', label: 'System' | 'Aut
 
 test('the dark theme chosen in the layers sheet turns the app and the map dark and stays after a reload', async ({ page }) => {
   test.setTimeout(150_000);
-  // Following the system, the map follows the sun, so the test first chooses light itself.
+  // At noon the sun keeps the map light while the theme follows the system, so only the
+  // chosen theme can make it dark.
+  const noon = new Date();
+  noon.setUTCHours(12, 0, 0, 0);
+  await page.clock.setFixedTime(noon);
   await page.emulateMedia({ colorScheme: 'light' });
   await signInAsGuest(page);
   await waitForMap(page);
+  await expect.poll(() => mapLuminance(page), { timeout: 20_000 }).toBeGreaterThan(170);
   await choose(page, 'App', 'Hell', 'layers-sheet-light.png');
   await expect.poll(() => mapLuminance(page), { timeout: 20_000 }).toBeGreaterThan(170);
   expect(await mapBackground(page)).toMatch(/eef0e4|238, ?240, ?228/i);
