@@ -219,6 +219,10 @@ export interface AppLocalizations {
   readonly mapLocationDeniedForever: string;
   readonly mapLocationServiceOff: string;
   readonly mapBenchFallback: string;
+  readonly mapLocationDenied: string;
+  readonly mapEnableLocationServices: string;
+  readonly mapAllowLocation: string;
+  readonly mapOpenAppSettings: string;
 
 
   // — Weather, suggestions and overview —

@@ -218,6 +218,10 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly mapLocationDeniedForever = 'Standortzugriff dauerhaft abgelehnt. Aktiviere ihn in den App-Einstellungen.';
   readonly mapLocationServiceOff = 'Standortdienste sind deaktiviert. Aktiviere sie in den Systemeinstellungen.';
   readonly mapBenchFallback = 'Sitzbank';
+  readonly mapLocationDenied = 'Erlaube den Standortzugriff, um Bänke in deiner Nähe zu sehen.';
+  readonly mapEnableLocationServices = 'Standortdienste aktivieren';
+  readonly mapAllowLocation = 'Standort erlauben';
+  readonly mapOpenAppSettings = 'App-Einstellungen öffnen';
 
 
   // — Weather, suggestions and overview —

@@ -219,6 +219,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly mapLocationDeniedForever = 'Location access permanently denied. Enable it in the app settings.';
   readonly mapLocationServiceOff = 'Location services are off. Enable them in system settings.';
   readonly mapBenchFallback = 'Bench';
+  readonly mapLocationDenied = 'Allow location access to see benches near you.';
+  readonly mapEnableLocationServices = 'Enable location services';
+  readonly mapAllowLocation = 'Allow location';
+  readonly mapOpenAppSettings = 'Open app settings';
 
 
   // — Weather, suggestions and overview —

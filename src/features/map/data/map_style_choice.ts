@@ -1,10 +1,8 @@
 /** The map's base style and its brightness. */
-import { atom } from 'jotai';
 import { Notifier, notifierProvider } from '../../../core/providers/notifier';
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
 import { config } from '../../../config';
-import { themeModeControllerProvider } from '../../settings/data/theme_mode_controller';
-import { stateProvider } from '../../../core/providers/providers';
+import type { MapBrightness } from './map_appearance';
 
 export const MapStyleChoice = { standard: 'standard', outdoor: 'outdoor', satellite: 'satellite' } as const;
 export type MapStyleChoice = (typeof MapStyleChoice)[keyof typeof MapStyleChoice];
@@ -16,9 +14,9 @@ export const MAP_STYLE_BEFORE_SATELLITE_KEY = 'map_style_before_satellite';
 export const SATELLITE_STYLE_URI = 'mapbox://styles/mapbox/satellite-streets-v12';
 export const OUTDOOR_STYLE_URI = 'mapbox://styles/mapbox/outdoors-v12';
 
-export type MapBrightness = 'light' | 'dark';
+export { mapBrightnessProvider, type MapBrightness } from './map_appearance';
 
-function choiceFrom(name: string | null): MapStyleChoice {
+export function styleChoiceFrom(name: string | null): MapStyleChoice {
   return MAP_STYLE_CHOICES.find((c) => c === name) ?? 'standard';
 }
 
@@ -39,24 +37,10 @@ export class MapStyleChoiceController extends Notifier<MapStyleChoice> {
 }
 
 export const mapStyleChoiceProvider = notifierProvider(
-  (get) => choiceFrom(get(sharedPreferencesProvider).getString(MAP_STYLE_CHOICE_KEY)),
+  (get) => styleChoiceFrom(get(sharedPreferencesProvider).getString(MAP_STYLE_CHOICE_KEY)),
   (ref, self) => new MapStyleChoiceController(ref, self),
   'mapStyleChoiceProvider',
 );
-
-/** Whether the system asks for a dark look; the app root keeps it up to date. */
-export const systemPrefersDarkProvider = stateProvider(
-  typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches,
-  'systemPrefersDarkProvider',
-);
-
-/** The map's brightness, for the light or dark variant of the standard style; follows the theme mode. */
-export const mapBrightnessProvider = atom((get): MapBrightness => {
-  const mode = get(themeModeControllerProvider);
-  if (mode === 'dark' || mode === 'light') return mode;
-  return get(systemPrefersDarkProvider) ? 'dark' : 'light';
-});
-mapBrightnessProvider.debugLabel = 'mapBrightnessProvider';
 
 /** The style URI for a choice and brightness; the standard style's two forms are settings. */
 export function styleUriFor(choice: MapStyleChoice, brightness: MapBrightness): string {

@@ -6,7 +6,6 @@
  */
 import AddLocationAltIcon from '@mui/icons-material/AddLocationAltRounded';
 import ExploreIcon from '@mui/icons-material/ExploreRounded';
-import FullscreenExitIcon from '@mui/icons-material/FullscreenExitRounded';
 import LayersIcon from '@mui/icons-material/LayersRounded';
 import MyLocationIcon from '@mui/icons-material/MyLocationRounded';
 import SearchIcon from '@mui/icons-material/SearchRounded';
@@ -56,6 +55,7 @@ import { MapSearchButton } from './widgets/map_search';
 import { NearbyBenchesCarousel } from './widgets/nearby_benches_carousel';
 import {
   ActiveTourBar,
+  VisitSuggestionListener,
   LocationPermissionBanner,
   SmartSuggestionChip,
   SuggestTourChip,
@@ -64,6 +64,8 @@ import {
   showMapLayersSheet,
 } from './widgets/map_overlay_placeholders';
 import { showClusterMembersSheet } from './widgets/cluster_members_sheet';
+import { ImmersiveToggleButton, RouteEditBanner } from './widgets/map_banners';
+import { routeEditModeProvider } from '../../tour/data/tour_providers';
 import { geolocationPlatformProvider } from '../../../platform/geolocation';
 import { useTourLinkSnackBar } from '../../tour/presentation/tour_link_snack_bar';
 import { MapSupportPills } from '../../support/presentation/widgets/map_support_pills';
@@ -126,6 +128,7 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
   const tourRun = useAtomValue(tourRunProvider);
   useTourArrivalAnnouncer();
   const tour = useAtomValue(tourProvider);
+  const routeEditing = useAtomValue(routeEditModeProvider);
   // The dot follows the device only while the map tab is what the user sees.
   const onMapRoute = useLocation().pathname === '/map';
   const [pageVisible, setPageVisible] = useState(() => typeof document === 'undefined' || document.visibilityState !== 'hidden');
@@ -246,6 +249,7 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <VisitSuggestionListener />
       <Box sx={{ position: 'absolute', inset: 0 }}>
         {/* The library's own style makes its container relative, so it fills a positioned box. */}
         <Box ref={container} data-testid="map-canvas" sx={{ width: '100%', height: '100%' }} />
@@ -263,6 +267,11 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
           pointerEvents: immersive ? 'none' : 'auto',
         }}
       >
+        {routeEditing && (
+          <Box sx={{ px: '12px', pt: '8px' }}>
+            <RouteEditBanner />
+          </Box>
+        )}
         <MapSupportPills />
         <BenchFilterBar />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px', px: '12px', pt: '8px' }}>
@@ -292,11 +301,11 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
         }}
       >
         {immersive ? (
-          <MapIconButton icon={<FullscreenExitIcon />} text={l10n.mapShowUi} onTap={() => store.set(mapImmersiveProvider, false)} />
+          <ImmersiveToggleButton immersive={immersive} onTap={() => store.set(mapImmersiveProvider, false)} />
         ) : (
           <>
             <MapSearchButton onResult={(result) => result && void logicRef.current?.onSearchResult(result)} />
-            <MapIconButton icon={<LayersIcon />} text={l10n.mapStyleAndView} onTap={() => showMapLayersSheet()} />
+            <MapIconButton icon={<LayersIcon />} text={l10n.mapStyleAndView} onTap={() => void showMapLayersSheet()} />
             {rotated && <MapIconButton icon={<ExploreIcon />} text={l10n.mapFaceNorth} onTap={() => void logicRef.current?.onResetNorth()} />}
           </>
         )}
@@ -370,7 +379,8 @@ function MapIconButton({
           height: size,
           borderRadius: large ? '18px' : '14px',
           bgcolor: filled ? scheme.primary : withOpacity(scheme.surface, 0.94),
-          color: filled ? scheme.onPrimary : scheme.onSurface,
+          color: filled ? scheme.onPrimary : scheme.primary,
+          '& .MuiSvgIcon-root': { fontSize: large ? 28 : 22 },
           boxShadow: `0px 4px 14px 0px ${withOpacity(scheme.shadow, 0.18)}`,
         }}
       >

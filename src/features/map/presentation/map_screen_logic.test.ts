@@ -4,6 +4,8 @@ import { benchFilterControllerProvider } from '../data/bench_filter';
 import { invalidateLocationPermissionStatus } from '../../location/data/location_service';
 import { mapControllerOf, mapPinsShownProvider, mapViewportProvider, nearbyBenchesProvider, pendingMapTargetProvider } from '../data/map_controller';
 import { mapStyleChoiceProvider } from '../data/map_style_choice';
+import { mapAppearanceModeProvider } from '../data/map_appearance';
+import { themeModeControllerProvider } from '../../settings/data/theme_mode_controller';
 import { tourProvider } from '../../tour/data/tour_providers';
 import { testBench } from '../../../test/map_test_fixtures';
 import {
@@ -622,5 +624,30 @@ describe('guarded map calls', () => {
     const call = vi.fn(() => Promise.resolve(1));
     await expect(t.logic.safeMapCall(call)).resolves.toBeNull();
     expect(call).not.toHaveBeenCalled();
+  });
+});
+
+describe('light and dark', () => {
+  const loads = (t: { map: RecordingMapLayer }) => t.map.callsNamed('loadStyle').map((c) => (c.args[1] as { dark?: boolean } | undefined)?.dark);
+
+  it('reloads only the standard style when the brightness changes, and a later switch to it takes the brightness of then', async () => {
+    const t = await ready();
+    const appearance = t.store.get(mapAppearanceModeProvider.notifier);
+    t.store.get(mapStyleChoiceProvider.notifier).set('outdoor');
+    const before = loads(t).length;
+    await appearance.set('dark');
+    await appearance.set('light');
+    await appearance.set('dark');
+    expect(loads(t)).toHaveLength(before);
+
+    t.store.get(mapStyleChoiceProvider.notifier).set('standard');
+    expect(loads(t).slice(before)).toEqual([true]);
+    await appearance.set('light');
+    // The same mode again changes no brightness, so no reload.
+    await appearance.set('light');
+    await t.store.get(themeModeControllerProvider.notifier).setMode('dark');
+    expect(loads(t).slice(before)).toEqual([true, false]);
+    await appearance.set('auto');
+    expect(loads(t).slice(before)).toEqual([true, false, true]);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAppStore, overrideWith, type Store } from '../../../core/providers/providers';
-import type { AsyncValue } from '../../../core/providers/async_value';
+import { AsyncValue } from '../../../core/providers/async_value';
 import recorded from '../../../test/fixtures/open_meteo_forecast.json';
 import { startFixtureServer, type FixtureServer } from '../../../test/fixture_server';
 import type { Weather } from '../domain/weather';
@@ -13,6 +13,7 @@ import {
   weatherMapStateProvider,
   currentWeatherPoint,
   isWeatherZoomedOut,
+  refreshCurrentWeatherIfDue,
   loadCurrentWeather,
   readBenchWeather,
   weatherGridPoint,
@@ -252,6 +253,61 @@ describe('currentWeatherProvider', () => {
     store.set(mapViewportProvider, viewport(zoomedOut ? 200 : 10));
     await expect(settledValue()).resolves.toBeNull();
     expect(store.get(currentWeatherProvider)).toEqual({ state: 'data', value: null });
+  });
+});
+
+describe('the map weather, checked while shown', () => {
+  const loaded = new MapState(51.0269, 7.5614, 25, null, false);
+
+  /** Watches the map's weather as the chip does and waits until it has settled. */
+  async function shown() {
+    const unsubscribe = store.sub(currentWeatherProvider, () => undefined);
+    const settled = async () => {
+      await store.get(currentWeatherProvider.future);
+      await vi.waitFor(() => expect(AsyncValue.isLoading(store.get(currentWeatherProvider))).toBe(false));
+      return valueOf(store.get(currentWeatherProvider));
+    };
+    return { unsubscribe, settled };
+  }
+
+  beforeEach(() => store.set(weatherMapStateProvider, loaded));
+
+  it('asks again after a failure, so one failed request does not leave the area without weather', async () => {
+    server.route('GET', PATH, { status: 503 });
+    const view = await shown();
+    expect(await view.settled()).toBeNull();
+    server.route('GET', PATH, { body: recorded });
+    expect(refreshCurrentWeatherIfDue(store)).toBe(true);
+    expect(await view.settled()).toMatchObject({ temperature: 4.3 });
+    view.unsubscribe();
+  });
+
+  it.each([
+    ['29 minutes', 29, false, 1],
+    ['31 minutes', 31, true, 2],
+    ['three hours', 180, true, 2],
+  ])('after %s the weather of the same area is due again: %s', async (_name, after, due, requests) => {
+    const view = await shown();
+    const first = await view.settled();
+    clock += minutes(after);
+    expect(refreshCurrentWeatherIfDue(store)).toBe(due);
+    const now = await view.settled();
+    expect(server.requests).toHaveLength(requests);
+    if (due) expect(now?.fetchedAt.getTime()).toBe(clock);
+    else expect(now).toBe(first);
+    view.unsubscribe();
+  });
+
+  it('keeps showing the weather it has while the new one loads, then a failure hides it', async () => {
+    const view = await shown();
+    const first = await view.settled();
+    clock += minutes(31);
+    server.route('GET', PATH, { status: 503, delayMs: 50 });
+    refreshCurrentWeatherIfDue(store);
+    expect(store.get(currentWeatherProvider)).toEqual({ state: 'data', value: first, isReloading: true });
+    expect(refreshCurrentWeatherIfDue(store)).toBe(false);
+    expect(await view.settled()).toBeNull();
+    view.unsubscribe();
   });
 });
 

@@ -4,7 +4,7 @@
  */
 import { atom, type Atom, type PrimitiveAtom, type WritableAtom } from 'jotai';
 import { AsyncValue } from '../../../core/providers/async_value';
-import { family, futureProvider, provider, type Store } from '../../../core/providers/providers';
+import { family, futureProvider, provider, stateProvider, type Store } from '../../../core/providers/providers';
 import { snapToWeatherGrid, type Weather } from '../domain/weather';
 import { currentPositionProvider } from '../../location/data/location_service';
 import { mapControllerProvider, mapViewportProvider, type MapState } from '../../map/data/map_controller';
@@ -166,12 +166,33 @@ export const weatherZoomedOutProvider = provider(
   'weatherZoomedOutProvider',
 );
 
+/** Bumped to ask the map's weather again for the same area. */
+export const currentWeatherRefreshProvider = stateProvider(0, 'currentWeatherRefreshProvider');
+
+/**
+ * Asks the map's weather again when what it holds is due: none (a failure, or
+ * no area yet) or older than the weather's 30 minutes. A load still running
+ * is left alone. Without this the same area would keep its first answer for
+ * the rest of the run, also a failure or a weather hours old.
+ */
+export function refreshCurrentWeatherIfDue(store: Store): boolean {
+  const value = store.get(currentWeatherProvider);
+  if (value.state === 'loading' || (value.state === 'data' && value.isReloading)) return false;
+  if (value.state === 'data' && value.value && !value.value.isStaleAt(store.get(weatherServiceProvider).now())) return false;
+  store.set(currentWeatherRefreshProvider, (n) => n + 1);
+  return true;
+}
+
+/** How often a shown chip or sheet checks whether the map's weather is due. */
+export const CURRENT_WEATHER_CHECK_MS = 60_000;
+
 /**
  * The weather the map shows and its suggestions use: near the loaded area's
  * centre, or near the user when zoomed far out; null without a map state or
  * on any failure, so the chip hides and the suggestions treat it as unknown.
  */
 export const currentWeatherProvider = futureProvider<Weather | null>((get) => {
+  get(currentWeatherRefreshProvider);
   const state = get(weatherMapStateProvider);
   const zoomedOut = get(weatherZoomedOutProvider);
   const service = get(weatherServiceProvider);

@@ -15,12 +15,12 @@ import WbSunnyIcon from '@mui/icons-material/WbSunnyRounded';
 import WbTwilightIcon from '@mui/icons-material/WbTwilightRounded';
 import { Box, CircularProgress, Divider, Typography } from '@mui/material';
 import type { SvgIconProps } from '@mui/material';
-import { useAtomValue } from 'jotai';
-import type { ComponentType, ReactNode } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { GlassCard } from '../../../core/widgets/glass_card';
 import { showAppSheet } from '../../../core/widgets/app_sheets';
-import { currentWeatherProvider } from '../data/weather_providers';
+import { CURRENT_WEATHER_CHECK_MS, currentWeatherProvider, refreshCurrentWeatherIfDue } from '../data/weather_providers';
 import { WeatherCondition, type Weather } from '../domain/weather';
 import { benchTipFor, clockTime, conditionLabel, roundedDegrees, todayRange } from './weather_view';
 import { useL10n } from '../../../l10n/app_localizations';
@@ -35,21 +35,35 @@ const conditionIcon: Readonly<Record<WeatherCondition, ComponentType<SvgIconProp
   [WeatherCondition.thunderstorm]: ThunderstormIcon,
 };
 
+/** While shown, the map's weather is asked again once it is due (failed, or past its 30 minutes). */
+function useFreshCurrentWeather(): void {
+  const store = useStore();
+  useEffect(() => {
+    refreshCurrentWeatherIfDue(store);
+    const timer = setInterval(() => refreshCurrentWeatherIfDue(store), CURRENT_WEATHER_CHECK_MS);
+    return () => clearInterval(timer);
+  }, [store]);
+}
+
 export function WeatherChip() {
   const l10n = useL10n();
+  useFreshCurrentWeather();
   const value = useAtomValue(currentWeatherProvider);
   const weather = value.state === 'data' ? value.value : null;
   if (!weather) return null;
   const Icon = conditionIcon[weather.condition];
   const degrees = roundedDegrees(weather.temperature);
   return (
-    <GlassCard pill padding="6px 12px" onTap={() => void showWeatherSheet()}>
-      <Box role="button" aria-label={l10n.weatherCurrent(degrees)} sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+    // Its own width in the chip row, not the row's.
+    <Box sx={{ flex: 'none' }}>
+    <GlassCard pill padding="6px 12px" elevation={0.8} semanticsLabel={l10n.weatherCurrent(degrees)} onTap={() => void showWeatherSheet()}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
         <Icon fontSize="small" />
         <Typography variant="body2" sx={{ fontWeight: 600 }}>{`${degrees}°`}</Typography>
         {weather.precipitation > 0.4 && <WaterDropIcon sx={{ fontSize: 14 }} data-testid="weather-rain-drop" />}
       </Box>
     </GlassCard>
+    </Box>
   );
 }
 
@@ -59,6 +73,7 @@ export function showWeatherSheet(): Promise<void> {
 
 export function WeatherSheet() {
   const l10n = useL10n();
+  useFreshCurrentWeather();
   const value = useAtomValue(currentWeatherProvider);
   const weather = value.state === 'data' ? value.value : null;
   if (!weather) {
@@ -130,9 +145,38 @@ function DetailTile({ icon, label, value }: { readonly icon: ReactNode; readonly
       <Typography variant="subtitle2" sx={{ fontWeight: 700 }}>
         {value}
       </Typography>
-      <Typography variant="caption" color="text.secondary" noWrap sx={{ maxWidth: '100%' }}>
-        {label}
-      </Typography>
+      <FittedLine>
+        <Typography variant="caption" color="text.secondary" component="span">
+          {label}
+        </Typography>
+      </FittedLine>
+    </Box>
+  );
+}
+
+/** One line, scaled down as far as it must to fit the width it has. */
+function FittedLine({ children }: { readonly children: ReactNode }) {
+  const outer = useRef<HTMLDivElement | null>(null);
+  const inner = useRef<HTMLDivElement | null>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const line = inner.current;
+    if (!box || !line) return;
+    const fit = () => {
+      const needed = line.scrollWidth;
+      setScale(needed > box.clientWidth && needed > 0 ? box.clientWidth / needed : 1);
+    };
+    fit();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
+    observer?.observe(box);
+    return () => observer?.disconnect();
+  }, []);
+  return (
+    <Box ref={outer} sx={{ width: '100%', display: 'flex', justifyContent: 'center', overflow: 'hidden' }}>
+      <Box ref={inner} sx={{ whiteSpace: 'nowrap', flex: 'none', transform: `scale(${scale})`, transformOrigin: 'center top' }}>
+        {children}
+      </Box>
     </Box>
   );
 }

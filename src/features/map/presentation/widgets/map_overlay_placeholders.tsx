@@ -1,20 +1,34 @@
 /**
- * Controls of the map's overlay that come with later work. Each keeps the
- * props the map screen hands it and renders nothing for now.
+ * The map overlay's slots: what the map screen mounts, from wherever it is
+ * built. The ones still to come keep the props the map screen hands them and
+ * render nothing for now.
  */
 export { SmartSuggestionChip } from './smart_suggestion_chip';
 export { WeatherChip } from '../../../weather/presentation/weather_chip';
 export { TourChip } from '../../../tour/presentation/tour_sheet';
 export { SuggestTourChip } from '../../../tour/presentation/suggest_tour_chip';
 
+export { LocationPermissionBanner } from './map_banners';
+export { showMapLayersSheet } from './map_layers_sheet';
 
-export function LocationPermissionBanner(): null {
+/** Slot: the banner of an available app update, first in the top column. */
+export function AppUpdateBanner(): null {
+  return null;
+}
+
+/** Slot: the pill that offers a bug report after an error, below the update banner. */
+export function BugReportBanner(): null {
+  return null;
+}
+
+/**
+ * Slot: listens to the visit watcher while the map is shown and opens the
+ * visit suggestion sheet; it draws nothing itself.
+ */
+export function VisitSuggestionListener(): null {
   return null;
 }
 
 export function ActiveTourBar(_props: { readonly onTap: () => void }): null {
   return null;
 }
-
-/** The style sheet; opens nothing yet. */
-export function showMapLayersSheet(): void {}
