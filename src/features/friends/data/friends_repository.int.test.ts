@@ -158,10 +158,9 @@ describe('two users', () => {
     }
   });
 
-  it('getProfile reads a friend’s name and picture, and gives none where the rules refuse it', async () => {
-    expect(await bob.repo.getProfile(alice.uid)).toBeNull();
-    await alice.repo.sendRequest(bob.uid, alice.uid);
+  it('getProfile reads another user’s name and picture, and gives none for a missing one', async () => {
     expect(await bob.repo.getProfile(alice.uid)).toMatchObject({ id: alice.uid, displayName: 'Alice Adler', photoUrl: 'https://example.com/a.jpg' });
+    expect(await bob.repo.getProfile('nobodyHasThisUid00000000')).toBeNull();
   });
 });
 
