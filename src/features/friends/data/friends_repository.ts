@@ -6,7 +6,7 @@
  * from start-up on (the map's friends filter), so the SDK loads on first use.
  */
 import type { Firestore, Query, QuerySnapshot } from 'firebase/firestore';
-import { isFirebaseError, firebaseCode } from '../../../core/error/firebase_code';
+import { isFirebaseError } from '../../../core/error/firebase_code';
 import { lazySnapshotStream } from '../../../core/firestore_stream';
 import type { Stream } from '../../../core/providers/providers';
 import { checkedId } from '../../profile/data/user_repository';
@@ -37,7 +37,7 @@ export class FirestoreFriendsRepository implements FriendsRepository {
   async sendRequest(otherUid: string, myUid: string): Promise<FriendRequestResult> {
     const sdk = await import('firebase/firestore');
     const ref = this.pairRef(sdk, otherUid, myUid);
-    let existing: { status: FriendshipStatus } | null = null;
+    let existing: { status: FriendshipStatus; initiator: string } | null = null;
     try {
       const snapshot = await sdk.getDoc(ref);
       if (snapshot.exists()) existing = Friendship.fromFirestore(snapshot);
@@ -46,19 +46,18 @@ export class FirestoreFriendsRepository implements FriendsRepository {
       // which the rules refuse in turn over an existing friendship.
       if (!isFirebaseError(error)) throw error;
     }
-    if (existing) return existing.status === 'accepted' ? 'alreadyFriends' : 'alreadyPending';
-    try {
-      await sdk.setDoc(ref, {
-        participants: Friendship.participantsFor(otherUid, myUid),
-        initiator: myUid,
-        status: 'pending',
-        createdAt: sdk.serverTimestamp(),
-      });
-      return 'sent';
-    } catch (error) {
-      if (firebaseCode(error) === 'permission-denied') return 'alreadyPending';
-      throw error;
+    if (existing) {
+      if (existing.status === 'accepted') return 'alreadyFriends';
+      return existing.initiator === myUid ? 'alreadyPending' : 'incomingPending';
     }
+    // A refusal by the rules reaches the caller as the error it is, never as an open request.
+    await sdk.setDoc(ref, {
+      participants: Friendship.participantsFor(otherUid, myUid),
+      initiator: myUid,
+      status: 'pending',
+      createdAt: sdk.serverTimestamp(),
+    });
+    return 'sent';
   }
 
   async accept(otherUid: string, myUid: string): Promise<void> {
