@@ -12,6 +12,7 @@ import type { FriendsRepository } from '../data/friends_repository';
 import { FriendProfile, Friendship, type FriendEntry, type FriendRequestResult } from '../domain/friendship';
 import { showAddFriendByCodeSheet } from './friend_code_sheets';
 import { FriendsScreen } from './friends_screen';
+import { friendLinkOpenedProvider } from '../../tour/data/tour_link_service';
 
 const ME = 'meUid000000000000000000001';
 const RITA = 'ritaUid00000000000000000001';
@@ -100,6 +101,19 @@ describe('a failing row action on the friends screen', () => {
     await user.click(await screen.findByRole('button', { name: 'Entfernen' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Abbrechen' }));
     expect(repo.decline).not.toHaveBeenCalled();
+  });
+});
+
+describe('an opened friend link', () => {
+  it('opens the add-friend sheet once for its uid while the screen is shown, and is used up', async () => {
+    const repo = repository();
+    const t = showScreen(repo, {});
+    act(() => t.store.set(friendLinkOpenedProvider, { uid: RITA }));
+    expect(await screen.findByText('Als Freund:in hinzufügen?')).toBeTruthy();
+    expect(t.store.get(friendLinkOpenedProvider)).toBeNull();
+    expect(repo.getProfile).toHaveBeenCalledTimes(1);
+    expect(repo.getProfile).toHaveBeenCalledWith(RITA);
+    expect(appSheets.sheets).toHaveLength(1);
   });
 });
 
