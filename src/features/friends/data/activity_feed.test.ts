@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { testBench } from '../../../test/map_test_fixtures';
 import { TestStream } from '../../../test/test_store';
 import { Activity, combineStreams, feedGroups, mergeFeed } from './activity_feed';
-import { initialsOf } from '../presentation/friends_texts';
+import { initialsOf } from '../domain/initials';
 
 describe('feedGroups', () => {
   it.each<[number, number[]]>([

@@ -4,7 +4,7 @@ import { Avatar } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { withOpacity } from '../../../core/theme/color_scheme';
 import { CachedImage } from '../../../core/widgets/cached_image';
-import { initialsOf } from './friends_texts';
+import { initialsOf } from '../domain/initials';
 
 export function FriendAvatar({ name, photoUrl, size = 40, icon = false }: { name: string; photoUrl: string | null; size?: number; icon?: boolean }) {
   const { scheme } = useTheme();
