@@ -89,6 +89,7 @@ export const appRoutes: RouteObject[] = [
       route('/tour/recap', 'tourRecap', () => import('../features/tour/presentation/tour_recap_screen'), 'TourRecapScreen'),
       route('/tour/library', 'tourLibrary', () => import('../features/tour/presentation/tour_library_screen'), 'TourLibraryScreen'),
       route('/friends', 'friends', () => import('../features/friends/presentation/friends_screen'), 'FriendsScreen'),
+      route('/friends/scan', 'friendScan', () => import('../features/friends/presentation/friend_scan_screen'), 'FriendScanRoute'),
       route('/notifications', 'notifications', () => import('../features/notifications/presentation/notifications_screen'), 'NotificationsScreen'),
       route('/map', 'map', () => import('../features/map/presentation/map_screen'), 'MapScreen', true),
       route('/discover', 'discover', () => import('../features/discover/presentation/discover_screen'), 'DiscoverScreen', true),

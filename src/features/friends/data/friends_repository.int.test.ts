@@ -123,12 +123,12 @@ describe('two users', () => {
     expect(await adminGet(PROJECT, `friendships/${pair}`)).toBeNull();
   });
 
-  it('sendRequest gives sent, then alreadyPending for either side, then alreadyFriends, and never accepts', async () => {
+  it('sendRequest gives sent, then alreadyPending to the sender and incomingPending to the one asked, then alreadyFriends, and never accepts', async () => {
     const pair = [alice.uid, bob.uid].sort().join('_');
     expect(await alice.repo.sendRequest(bob.uid, alice.uid)).toBe('sent');
     const before = (await adminGet(PROJECT, `friendships/${pair}`))!;
     expect(await alice.repo.sendRequest(bob.uid, alice.uid)).toBe('alreadyPending');
-    expect(await bob.repo.sendRequest(alice.uid, bob.uid)).toBe('alreadyPending');
+    expect(await bob.repo.sendRequest(alice.uid, bob.uid)).toBe('incomingPending');
     const after = (await adminGet(PROJECT, `friendships/${pair}`))!;
     expect(after.updateTime).toBe(before.updateTime);
     expect(after.data.status).toBe('pending');
@@ -136,6 +136,11 @@ describe('two users', () => {
     await bob.repo.accept(alice.uid, bob.uid);
     expect(await alice.repo.sendRequest(bob.uid, alice.uid)).toBe('alreadyFriends');
     expect(await bob.repo.sendRequest(alice.uid, bob.uid)).toBe('alreadyFriends');
+  });
+
+  it('a request the rules refuse fails to the caller instead of reading as an open request', async () => {
+    await expect(alice.repo.sendRequest(alice.uid, alice.uid)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(guest.repo.sendRequest(bob.uid, guest.uid)).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it('accepting a request that is not there fails to the caller', async () => {
@@ -158,10 +163,9 @@ describe('two users', () => {
     }
   });
 
-  it('getProfile reads a friend’s name and picture, and gives none where the rules refuse it', async () => {
-    expect(await bob.repo.getProfile(alice.uid)).toBeNull();
-    await alice.repo.sendRequest(bob.uid, alice.uid);
+  it('getProfile reads another user’s name and picture, and gives none for a missing one', async () => {
     expect(await bob.repo.getProfile(alice.uid)).toMatchObject({ id: alice.uid, displayName: 'Alice Adler', photoUrl: 'https://example.com/a.jpg' });
+    expect(await bob.repo.getProfile('nobodyHasThisUid00000000')).toBeNull();
   });
 });
 

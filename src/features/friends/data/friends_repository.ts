@@ -5,11 +5,12 @@
  * Only type imports of Firestore at the top: the friend providers are watched
  * from start-up on (the map's friends filter), so the SDK loads on first use.
  */
-import type { Firestore, QuerySnapshot } from 'firebase/firestore';
-import { isFirebaseError, firebaseCode } from '../../../core/error/firebase_code';
+import type { Firestore, Query, QuerySnapshot } from 'firebase/firestore';
+import { isFirebaseError } from '../../../core/error/firebase_code';
 import { lazySnapshotStream } from '../../../core/firestore_stream';
 import type { Stream } from '../../../core/providers/providers';
 import { checkedId } from '../../profile/data/user_repository';
+import { mergeSearchResults, searchPlan, SEARCH_LIMIT } from '../domain/user_search';
 import { FriendProfile, Friendship, type FriendEntry, type FriendRequestResult, type FriendshipStatus } from '../domain/friendship';
 
 export interface FriendsRepository {
@@ -21,6 +22,8 @@ export interface FriendsRepository {
   decline(otherUid: string, myUid: string): Promise<void>;
   /** The user's public profile; none when it is missing or cannot be read. */
   getProfile(uid: string): Promise<FriendProfile | null>;
+  /** Users by the start of a word of their name, of their name itself, or by a pasted uid; at most ten. */
+  searchUsers(query: string): Promise<FriendProfile[]>;
   watchAccepted(uid: string): Stream<Friendship[]>;
   /** Open requests other users sent to `uid`. */
   watchPendingIncoming(uid: string): Stream<Friendship[]>;
@@ -34,7 +37,7 @@ export class FirestoreFriendsRepository implements FriendsRepository {
   async sendRequest(otherUid: string, myUid: string): Promise<FriendRequestResult> {
     const sdk = await import('firebase/firestore');
     const ref = this.pairRef(sdk, otherUid, myUid);
-    let existing: { status: FriendshipStatus } | null = null;
+    let existing: { status: FriendshipStatus; initiator: string } | null = null;
     try {
       const snapshot = await sdk.getDoc(ref);
       if (snapshot.exists()) existing = Friendship.fromFirestore(snapshot);
@@ -43,19 +46,18 @@ export class FirestoreFriendsRepository implements FriendsRepository {
       // which the rules refuse in turn over an existing friendship.
       if (!isFirebaseError(error)) throw error;
     }
-    if (existing) return existing.status === 'accepted' ? 'alreadyFriends' : 'alreadyPending';
-    try {
-      await sdk.setDoc(ref, {
-        participants: Friendship.participantsFor(otherUid, myUid),
-        initiator: myUid,
-        status: 'pending',
-        createdAt: sdk.serverTimestamp(),
-      });
-      return 'sent';
-    } catch (error) {
-      if (firebaseCode(error) === 'permission-denied') return 'alreadyPending';
-      throw error;
+    if (existing) {
+      if (existing.status === 'accepted') return 'alreadyFriends';
+      return existing.initiator === myUid ? 'alreadyPending' : 'incomingPending';
     }
+    // A refusal by the rules reaches the caller as the error it is, never as an open request.
+    await sdk.setDoc(ref, {
+      participants: Friendship.participantsFor(otherUid, myUid),
+      initiator: myUid,
+      status: 'pending',
+      createdAt: sdk.serverTimestamp(),
+    });
+    return 'sent';
   }
 
   async accept(otherUid: string, myUid: string): Promise<void> {
@@ -77,6 +79,31 @@ export class FirestoreFriendsRepository implements FriendsRepository {
       if (isFirebaseError(error)) return null;
       throw error;
     }
+  }
+
+  async searchUsers(query: string): Promise<FriendProfile[]> {
+    const plan = searchPlan(query);
+    if (!plan) return [];
+    const sdk = await import('firebase/firestore');
+    const users = sdk.collection(this.firestore, 'users');
+    const read = (q: Query) => sdk.getDocs(q).then((s) => s.docs.map((d) => FriendProfile.fromFirestore(d)));
+    // All started before any is awaited, so they run side by side.
+    const queries = [
+      read(sdk.query(users, sdk.where('searchTokens', 'array-contains', plan.token), sdk.limit(SEARCH_LIMIT))),
+      ...plan.prefixes.map((p) =>
+        read(sdk.query(users, sdk.where('displayName', '>=', p), sdk.where('displayName', '<', `${p}\uf8ff`), sdk.limit(SEARCH_LIMIT))),
+      ),
+    ];
+    const byUid =
+      plan.uid === null
+        ? Promise.resolve([])
+        : sdk.getDoc(sdk.doc(users, plan.uid)).then(
+            (s) => (s.exists() ? [FriendProfile.fromFirestore(s)] : []),
+            // A pasted code that cannot be read is only no hit.
+            () => [],
+          );
+    const lists = await Promise.all(queries);
+    return mergeSearchResults([...lists, await byUid]);
   }
 
   watchAccepted(uid: string): Stream<Friendship[]> {

@@ -164,15 +164,11 @@ describe('reading and ending a friendship', () => {
   });
 });
 
-describe('profiles between friends', () => {
-  it('the two sides of a friendship or an open request read each other’s profile; others do not', async () => {
+describe('profiles between users', () => {
+  it('every user with an account reads another’s profile, friend or not; a guest does not', async () => {
     const profileOf = (f: Firestore, uid: string) => getDoc(doc(f, 'users', uid));
-    await expect(profileOf(alice.firestore, b)).rejects.toMatchObject(denied);
-    await stored('pending', a);
-    expect((await profileOf(bob.firestore, a)).get('displayName')).toBe('Alice');
-    await stored('accepted', a);
     expect((await profileOf(alice.firestore, b)).get('displayName')).toBe('Bob');
-    await expect(profileOf(carol.firestore, a)).rejects.toMatchObject(denied);
+    expect((await profileOf(carol.firestore, a)).get('displayName')).toBe('Alice');
     await expect(profileOf(guest.firestore, a)).rejects.toMatchObject(denied);
   });
 });

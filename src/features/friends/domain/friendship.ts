@@ -17,7 +17,11 @@ export const FriendshipStatus = {
   },
 };
 
-export type FriendRequestResult = 'sent' | 'alreadyPending' | 'alreadyFriends';
+/**
+ * `alreadyPending`: the user's own request is still open; `incomingPending`:
+ * the other user's request to them is open and only needs accepting.
+ */
+export type FriendRequestResult = 'sent' | 'alreadyPending' | 'incomingPending' | 'alreadyFriends';
 
 /** What a snapshot of one document gives: enough for the SDK's snapshots and for tests. */
 export interface FriendshipSnapshot {

@@ -5,6 +5,8 @@ describe('buildSearchTokens', () => {
   it.each<[string, string, string[]]>([
     ['empty text', '', []],
     ['a single letter is too short', 'A', []],
+    ['a hyphenated double name', 'Anna-Lena Müller', ['an', 'ann', 'anna', 'le', 'len', 'lena', 'mü', 'mül', 'müll', 'mülle', 'müller']],
+    ['words of single letters give nothing', 'J. R.', []],
     ['a two-letter word gives itself', 'Jo', ['jo']],
     ['lower-cases and takes every prefix', 'Anna', ['an', 'ann', 'anna']],
     ['several words in order of appearance', 'Eva Maria', ['ev', 'eva', 'ma', 'mar', 'mari', 'maria']],

@@ -17,3 +17,19 @@ export function buildSearchTokens(text: string): Set<string> {
   }
   return tokens;
 }
+
+/** The token a query is looked up by: trimmed, lower-cased, at most 12 characters; none under 2. */
+export function normalizeSearchQuery(query: string): string | null {
+  const text = query.trim().toLowerCase();
+  if (text.length < MIN_PREFIX) return null;
+  return text.length > MAX_PREFIX ? text.substring(0, MAX_PREFIX) : text;
+}
+
+/**
+ * The forms of a query tried as the start of a display name, repeats dropped:
+ * as typed, lower-cased, upper-cased, and with a capital first letter.
+ */
+export function displayNameVariants(trimmed: string): string[] {
+  const capitalised = trimmed.substring(0, 1).toUpperCase() + trimmed.substring(1).toLowerCase();
+  return [...new Set([trimmed, trimmed.toLowerCase(), trimmed.toUpperCase(), capitalised])];
+}

@@ -81,10 +81,11 @@ describe('creating a profile', () => {
 });
 
 describe('an existing profile', () => {
-  it('is read by its owner only', async () => {
+  it('is read by its owner and by other users with an account (the search), not by a guest', async () => {
     expect((await getDoc(profile(owner.firestore))).exists()).toBe(true);
-    await expect(getDoc(profile(stranger.firestore))).rejects.toMatchObject(denied);
+    expect((await getDoc(profile(stranger.firestore))).exists()).toBe(true);
     await expect(getDoc(profile(guest.firestore))).rejects.toMatchObject(denied);
+    await expect(getDocs(collection(guest.firestore, 'users'))).rejects.toMatchObject(denied);
   });
 
   it.each<[string, Record<string, unknown>]>([

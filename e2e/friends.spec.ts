@@ -1,0 +1,183 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { putDocument } from '../scripts/lib/firestore_rest.mjs';
+import { seed } from '../scripts/seed.mjs';
+import { decodePng } from './support/png';
+import { ADMIN, FIRESTORE, PROJECT, prepareReturningUser, signInWithGoogle } from './support/session';
+import { touchDrag } from './support/screen';
+
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'de-DE',
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36',
+};
+
+/** A word no other account of this run has, so the search finds one person. */
+function uniqueWord(): string {
+  const letters = 'bcdfghjklmnpqrstvwxz';
+  return Array.from({ length: 7 }, () => letters[Math.floor(Math.random() * letters.length)]).join('');
+}
+
+async function phone(browser: Browser, baseURL: string | undefined, name: string): Promise<{ page: Page; uid: string; close: () => Promise<void> }> {
+  const context = await browser.newContext({ ...PHONE, baseURL });
+  await prepareReturningUser(context);
+  const page = await context.newPage();
+  const uid = await signInWithGoogle(page, name);
+  return { page, uid, close: () => context.close() };
+}
+
+async function openFriends(page: Page) {
+  await page.goto('/friends');
+  await expect(page.getByRole('heading', { name: 'Freunde', exact: true })).toBeVisible({ timeout: 20_000 });
+}
+
+/** The text a QR code in a PNG screenshot holds. */
+function decodeQr(png: Buffer): string | null {
+  const pixels = decodePng(png);
+  const rgba = new Uint8ClampedArray(pixels.width * pixels.height * 4);
+  for (let y = 0; y < pixels.height; y++) for (let x = 0; x < pixels.width; x++) rgba.set(pixels.at(x, y), (y * pixels.width + x) * 4);
+  return jsQR(rgba, pixels.width, pixels.height)?.data ?? null;
+}
+
+test.beforeAll(async () => {
+  await seed({ log: () => undefined });
+});
+
+test('two users become friends through the search, see each other’s benches, and the own code is a readable QR code', async ({ browser, baseURL }) => {
+  test.setTimeout(150_000);
+  const word = uniqueWord();
+  const annaName = `Anna ${word}a`;
+  const brunoName = `Bruno ${word}`;
+  const anna = await phone(browser, baseURL, annaName);
+  const bruno = await phone(browser, baseURL, brunoName);
+  try {
+    const a = anna.page;
+    const b = bruno.page;
+
+    // Anna finds Bruno by the start of his last name and asks.
+    await openFriends(a);
+    await expect(a.getByText('Noch keine Freunde')).toBeVisible();
+    await a.screenshot({ path: test.info().outputPath('friends-activity-empty.png') });
+    await a.getByRole('button', { name: 'Freund:in suchen' }).click();
+    const field = a.getByRole('searchbox', { name: 'Anzeigename eingeben' });
+    await expect(field).toBeFocused();
+    await field.fill('b');
+    await expect(a.getByText('Mindestens 2 Zeichen eingeben.')).toBeVisible();
+    await field.fill(word.slice(0, 5).toUpperCase());
+    const row = a.getByRole('listitem').filter({ hasText: brunoName });
+    await expect(row).toBeVisible({ timeout: 10_000 });
+    // Anna's own name starts with the same word: she is found too, and cannot ask herself.
+    const own = a.getByRole('listitem').filter({ hasText: annaName });
+    await expect(own).toBeVisible();
+    await a.screenshot({ path: test.info().outputPath('friend-search.png') });
+    await own.getByRole('button', { name: 'Anfragen' }).click();
+    await expect(a.getByRole('status')).toHaveText('Sich selbst kann man leider nicht hinzufügen.');
+    await row.getByRole('button', { name: 'Anfragen' }).click();
+    await expect(a.getByRole('status').filter({ hasText: 'Anfrage gesendet' })).toBeVisible();
+    await expect(row.getByRole('button', { name: 'Angefragt' })).toBeDisabled();
+    await a.getByRole('button', { name: 'Zurück' }).click();
+    await a.getByRole('tab', { name: 'Anfragen' }).click();
+    await expect(a.getByRole('heading', { name: 'Von dir gesendet' })).toBeVisible();
+    await expect(a.getByTestId('friend-tile-outgoing')).toContainText(brunoName);
+
+    // Bruno sees the request with its count and accepts it.
+    await openFriends(b);
+    await expect(b.getByRole('tab', { name: 'Anfragen 1' })).toBeVisible({ timeout: 15_000 });
+    await b.getByRole('tab', { name: 'Anfragen 1' }).click();
+    const request = b.getByTestId('friend-tile-incoming');
+    await expect(request).toContainText(annaName);
+    await expect(request).toContainText('Angefragt');
+    await b.screenshot({ path: test.info().outputPath('friends-requests.png') });
+    await request.getByRole('button', { name: 'Annehmen' }).click();
+    await expect(b.getByText('Keine offenen Anfragen.')).toBeVisible();
+    await expect(b.getByRole('tab', { name: 'Anfragen', exact: true })).toBeVisible();
+    await b.getByRole('tab', { name: 'Freunde' }).click();
+    await expect(b.getByTestId('friend-tile-friend')).toContainText(annaName);
+
+    // Anna's lists follow live.
+    await a.getByRole('tab', { name: 'Freunde' }).click();
+    await expect(a.getByTestId('friend-tile-friend')).toContainText(brunoName, { timeout: 15_000 });
+    await a.screenshot({ path: test.info().outputPath('friends-list.png') });
+
+    // Bruno's new bench shows in Anna's activity tab while she looks at it.
+    await a.getByRole('tab', { name: 'Aktivität' }).click();
+    await expect(a.getByText('Noch nichts Neues')).toBeVisible({ timeout: 15_000 });
+    await putDocument({ projectId: PROJECT }, `benches/e2e-feed-${word}`, {
+      createdByUid: bruno.uid,
+      createdByName: brunoName,
+      title: 'Bank am Weiher',
+      viewRating: 4,
+      quietRating: 4,
+      seatCount: 2,
+      hasShade: true,
+      hasTrashCan: false,
+      imageUrls: [],
+      imageBearings: [],
+      status: 'active',
+      favoriteCount: 0,
+      visitCount: 0,
+      createdAt: new Date(),
+      updatedAt: null,
+    });
+    const tile = a.getByTestId('activity-tile');
+    await expect(tile).toHaveText(new RegExp(`${brunoName} hat eine Bank hinzugefügt: Bank am Weiher`), { timeout: 15_000 });
+    await expect(tile).toContainText('gerade eben');
+    await a.screenshot({ path: test.info().outputPath('friends-activity.png') });
+    await tile.click();
+    await expect(a).toHaveURL(new RegExp(`/bench/e2e-feed-${word}$`));
+    await a.goBack();
+
+    // Anna's own code: the QR code on screen reads as her friend link.
+    await a.getByRole('button', { name: 'Mein Freunde-Code' }).click();
+    const qr = a.getByTestId('friend-qr');
+    await expect(qr).toBeVisible();
+    await expect(a.getByTestId('my-code')).toHaveText(anna.uid);
+    await a.waitForTimeout(400);
+    await a.screenshot({ path: test.info().outputPath('friend-code-sheet.png') });
+    expect(decodeQr(await qr.screenshot())).toBe(`sessilo://friend/${anna.uid}`);
+  } finally {
+    await anna.close();
+    await bruno.close();
+  }
+});
+
+test('the inbox lists a message, marks it read on a tap, and a swipe deletes it', async ({ browser, baseURL }) => {
+  const me = await phone(browser, baseURL, `Ina ${uniqueWord()}`);
+  try {
+    const page = me.page;
+    const path = `users/${me.uid}/notifications/e2e-1`;
+    await putDocument({ projectId: PROJECT }, path, {
+      type: 'badge_earned',
+      title: 'Neues Abzeichen: Entdecker:in',
+      createdAt: new Date('2026-05-01T10:00:00Z'),
+      read: false,
+    });
+    await page.goto('/notifications');
+    const tile = page.getByTestId('notification-tile');
+    await expect(tile).toContainText('Neues Abzeichen: Entdecker:in', { timeout: 20_000 });
+    await expect(tile).toContainText('Neues Abzeichen freigeschaltet');
+    await expect(tile).toContainText('01.05.26');
+    await expect(tile.getByRole('img', { name: 'Ungelesen' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Alle als gelesen' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('inbox-unread.png') });
+
+    await tile.getByRole('button').click();
+    await expect(tile.getByRole('img', { name: 'Ungelesen' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Alle als gelesen' })).toHaveCount(0);
+    const stored = async () => {
+      const r = await fetch(`${FIRESTORE}/${path}`, { headers: ADMIN });
+      return r.status === 200 ? ((await r.json()) as { fields: { read?: { booleanValue?: boolean } } }).fields.read?.booleanValue : 'gone';
+    };
+    await expect.poll(stored).toBe(true);
+    await page.screenshot({ path: test.info().outputPath('inbox-read.png') });
+
+    await touchDrag(page, tile, -260, 0);
+    await expect(page.getByText('Noch keine Benachrichtigungen.')).toBeVisible();
+    await expect.poll(stored).toBe('gone');
+  } finally {
+    await me.close();
+  }
+});

@@ -1,0 +1,194 @@
+/**
+ * The full-screen user search: 300 ms after the last keystroke it searches by
+ * name or pasted code and lists the hits, each with its request button.
+ */
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CheckIcon from '@mui/icons-material/CheckRounded';
+import GroupIcon from '@mui/icons-material/GroupRounded';
+import PersonAddIcon from '@mui/icons-material/PersonAddAlt1Rounded';
+import { AppBar, Box, Button, Card, CircularProgress, Dialog, IconButton, InputBase, ListItem, ListItemAvatar, ListItemText, Toolbar, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { printed } from '../../../core/error/app_exception';
+import { AsyncValue } from '../../../core/providers/async_value';
+import { showAppDialog } from '../../../core/widgets/app_dialogs';
+import { useMounted } from '../../../core/widgets/use_mounted';
+import { useL10n } from '../../../l10n/app_localizations';
+import { authStateProvider } from '../../auth/data/auth_repository';
+import { acceptedFriendUidsProvider, friendsRepositoryProvider, pendingOutgoingUidsProvider } from '../data/friend_providers';
+import type { FriendProfile } from '../domain/friendship';
+import { FriendAvatar } from './friend_avatar';
+import { showRequestOutcome } from './friend_code_sheets';
+import { useOwnMessenger } from './own_messenger';
+import { codeTexts, friendsTexts } from './friends_texts';
+
+export const SEARCH_DEBOUNCE_MS = 300;
+
+export function showFriendSearchDialog(): Promise<void> {
+  return showAppDialog<void>((close) => (
+    <Dialog fullScreen open onClose={() => close()}>
+      <FriendSearchDialog onClose={() => close()} />
+    </Dialog>
+  )).then(() => undefined);
+}
+
+type Results = { state: 'loading' } | { state: 'data'; value: FriendProfile[] } | { state: 'error'; error: unknown };
+
+export function FriendSearchDialog({ onClose }: { onClose: () => void }) {
+  const l10n = useL10n();
+  const t = friendsTexts(l10n.localeName);
+  const store = useStore();
+  const mounted = useMounted();
+  const pending = useAtomValue(pendingOutgoingUidsProvider);
+  const friends = useAtomValue(acceptedFriendUidsProvider);
+  const input = useRef<HTMLInputElement>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Only the newest search may set the results.
+  const generation = useRef(0);
+  const [query, setQuery] = useState('');
+  const [results, setResults] = useState<Results>({ state: 'data', value: [] });
+  const [requested, setRequested] = useState<ReadonlySet<string>>(new Set());
+  const { messenger, host } = useOwnMessenger();
+
+  useEffect(() => {
+    const focus = requestAnimationFrame(() => input.current?.focus());
+    return () => {
+      cancelAnimationFrame(focus);
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, []);
+
+  const runSearch = async () => {
+    const run = ++generation.current;
+    setResults({ state: 'loading' });
+    const text = input.current?.value.trim() ?? '';
+    try {
+      const found = await store.get(friendsRepositoryProvider).searchUsers(text);
+      if (mounted.current && run === generation.current) setResults({ state: 'data', value: found });
+    } catch (error) {
+      if (mounted.current && run === generation.current) setResults({ state: 'error', error });
+    }
+  };
+
+  const onChanged = (text: string) => {
+    setQuery(text);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    if (text.trim().length >= 2) {
+      timer.current = setTimeout(() => void runSearch(), SEARCH_DEBOUNCE_MS);
+    } else {
+      // A search still running must not bring its list back.
+      generation.current++;
+      setResults({ state: 'data', value: [] });
+    }
+  };
+
+  const request = async (profile: FriendProfile) => {
+    const me = AsyncValue.valueOf(store.get(authStateProvider))?.uid ?? null;
+    if (!me) return;
+    if (profile.id === me) {
+      messenger.showSnackBar({ content: t.notYourself });
+      return;
+    }
+    try {
+      const result = await store.get(friendsRepositoryProvider).sendRequest(profile.id, me);
+      if (!mounted.current) return;
+      showRequestOutcome(store, messenger, result, profile, t.requestSentShort);
+      setRequested((s) => new Set([...s, profile.id]));
+    } catch (error) {
+      if (mounted.current) messenger.showSnackBar({ content: codeTexts.requestFailed(printed(error)) });
+    }
+  };
+
+  let body;
+  if (results.state === 'loading') {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '48px' }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (results.state === 'error') {
+    body = <Helper text={printed(results.error)} isError />;
+  } else if (query.trim().length < 2) {
+    body = <Helper text={t.searchMinLength} />;
+  } else if (results.value.length === 0) {
+    body = <Helper text={t.searchNoMatches} />;
+  } else {
+    body = (
+      <Box sx={{ overflowY: 'auto', height: '100%', p: '12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        {results.value.map((p) => (
+          <SearchResultTile
+            key={p.id}
+            profile={p}
+            requested={requested.has(p.id) || pending.has(p.id)}
+            isFriend={friends.has(p.id)}
+            onRequest={() => void request(p)}
+          />
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static">
+        <Toolbar sx={{ pt: 'env(safe-area-inset-top)' }}>
+          <IconButton edge="start" aria-label={l10n.commonBack} onClick={onClose} sx={{ mr: 1 }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <InputBase
+            inputRef={input}
+            value={query}
+            onChange={(e) => onChanged(e.target.value)}
+            placeholder={t.searchHint}
+            fullWidth
+            inputProps={{ 'aria-label': t.searchHint, enterKeyHint: 'search', type: 'search' }}
+            sx={{ color: 'inherit' }}
+          />
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+      {host}
+    </Box>
+  );
+}
+
+function Helper({ text, isError = false }: { text: string; isError?: boolean }) {
+  const { scheme } = useTheme();
+  return (
+    <Typography sx={{ textAlign: 'center', p: '32px', color: isError ? scheme.error : scheme.onSurfaceVariant }} data-testid="search-helper">
+      {text}
+    </Typography>
+  );
+}
+
+function SearchResultTile({ profile, requested, isFriend, onRequest }: { profile: FriendProfile; requested: boolean; isFriend: boolean; onRequest: () => void }) {
+  const l10n = useL10n();
+  const t = friendsTexts(l10n.localeName);
+  const [icon, label, enabled] = isFriend
+    ? [<GroupIcon key="i" />, t.searchFriends, false]
+    : requested
+      ? [<CheckIcon key="i" />, t.requested, false]
+      : [<PersonAddIcon key="i" />, t.searchRequest, true];
+  return (
+    <Card variant="outlined" sx={{ flexShrink: 0 }}>
+      <ListItem
+        secondaryAction={
+          <Button variant="contained" color="secondary" size="small" startIcon={icon} disabled={!enabled} onClick={onRequest} disableElevation>
+            {label}
+          </Button>
+        }
+        sx={{ pr: '140px' }}
+      >
+        <ListItemAvatar sx={{ minWidth: 48 }}>
+          <FriendAvatar name={profile.displayName} photoUrl={profile.photoUrl} size={36} icon />
+        </ListItemAvatar>
+        <ListItemText
+          primary={profile.displayName}
+          slotProps={{ primary: { sx: { fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } } }}
+        />
+      </ListItem>
+    </Card>
+  );
+}
