@@ -20,7 +20,8 @@ let app: ConfiguredApp;
 test.beforeAll(async () => {
   test.setTimeout(240_000);
   tiles = await startTileFixtureServer();
-  app = await serveConfiguredApp('offline-region', { VITE_MAP_STYLE_LIGHT_URI: tiles.styleUrl });
+  // The map turns dark after sunset; both forms are the fixture's style so the clock does not matter.
+  app = await serveConfiguredApp('offline-region', { VITE_MAP_STYLE_LIGHT_URI: tiles.styleUrl, VITE_MAP_STYLE_DARK_URI: tiles.styleUrl });
 });
 
 test.afterAll(async () => {

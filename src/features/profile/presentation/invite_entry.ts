@@ -1,12 +1,16 @@
 /**
  * Where the profile's invite card opens the invite sheet, and where it reads
  * the inbox's unread count. Both belong to the community features; they are
- * joined here in one place.
+ * joined here in one place, so tests of the profile can put their own in.
  */
 import { provider } from '../../../core/providers/providers';
+import { unreadNotificationCountProvider } from '../../notifications/data/notification_inbox';
 
-/** The number of unread inbox entries shown on the bell; 0 until the inbox is joined here. */
-export const profileUnreadCountProvider = provider<number>(() => 0, 'profileUnreadCountProvider');
+/** The number of unread inbox entries shown on the bell. */
+export const profileUnreadCountProvider = provider<number>((get) => get(unreadNotificationCountProvider), 'profileUnreadCountProvider');
 
-/** Opens the invite sheet; the friends feature's sheet is joined here. */
-export const profileInviteActionProvider = provider<(() => void) | null>(() => null, 'profileInviteActionProvider');
+/** Opens the invite sheet; its module loads on the first tap. */
+export const profileInviteActionProvider = provider<(() => void) | null>(
+  () => () => void import('../../friends/presentation/invite_sheet').then((m) => m.showInviteSheet()),
+  'profileInviteActionProvider',
+);
