@@ -176,7 +176,7 @@ function TourRow({ tour, onTap, onRename }: { tour: SavedTour; onTap: () => void
   const { scheme } = useTheme();
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: scheme.surface }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: 'background.default' }}>
       <ListItemButton onClick={onTap} sx={{ gap: '16px', py: '10px', minWidth: 0 }}>
         <RouteRoundedIcon sx={{ color: scheme.onSurfaceVariant }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -9,6 +9,7 @@ export { SmartSuggestionChip } from './smart_suggestion_chip';
 export { WeatherChip } from '../../../weather/presentation/weather_chip';
 export { TourChip } from '../../../tour/presentation/tour_sheet';
 export { SuggestTourChip } from '../../../tour/presentation/suggest_tour_chip';
+export { ActiveTourBar } from '../../../tour/presentation/active_tour_bar';
 
 export function BenchFilterBar(): null {
   return null;
@@ -24,10 +25,6 @@ export function MapSearchButton(_props: { readonly onResult: (result: SearchResu
 }
 
 export function NearbyBenchesCarousel(_props: { readonly onFocus: (bench: Bench) => void; readonly onClose: () => void }): null {
-  return null;
-}
-
-export function ActiveTourBar(_props: { readonly onTap: () => void }): null {
   return null;
 }
 
