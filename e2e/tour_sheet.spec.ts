@@ -306,6 +306,13 @@ test('a running tour shows the next stop on the bar, and the recap adds the walk
       return [body.fields.distanceMetersTotal?.integerValue, body.fields.toursCompleted?.integerValue];
     }, { timeout: 15_000 })
     .toEqual([String(ROUTE_METERS), '1']);
+
+  // The saved tab's fourth page is the same library.
+  await page.getByRole('tab', { name: 'Gespeichert' }).click();
+  await page.getByRole('tab', { name: 'Touren' }).click();
+  await expect(page.getByRole('tabpanel').getByText('Tour aus Favoriten vorschlagen')).toBeVisible();
+  await expect(page.getByRole('tabpanel').getByText('Noch keine gespeicherten Touren')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('saved-tours-tab.png') });
 });
 
 test('a guest’s finished tour is emptied and writes no profile', async ({ page, context }) => {
