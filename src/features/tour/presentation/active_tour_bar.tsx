@@ -44,7 +44,7 @@ export function ActiveTourBar({ onTap }: { readonly onTap: () => void }) {
   if (target === null) {
     return (
       <Box data-testid="active-tour-bar" sx={{ mx: '12px', mb: '12px' }}>
-        <GlassCard elevation={1}>
+        <GlassCard elevation={1} padding="8px 8px 8px 16px">
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
             <EmojiEventsIcon sx={{ color: scheme.primary }} />
             <Typography sx={{ flex: 1, fontWeight: 700 }}>{tourTexts.allDone}</Typography>

@@ -131,7 +131,9 @@ export function TourLibraryBody() {
       <Box sx={{ height: '100%', overflowY: 'auto' }}>
         {hero}
         <Box sx={{ height: 24 }} />
-        <EmptyState icon={<BookmarkBorderIcon />} title={l10n.tourLibraryEmptyTitle} message={l10n.tourLibraryEmpty} />
+        <Box sx={{ height: 360 }}>
+          <EmptyState icon={<BookmarkBorderIcon />} title={l10n.tourLibraryEmptyTitle} message={l10n.tourLibraryEmpty} />
+        </Box>
       </Box>
     );
   }
