@@ -123,7 +123,7 @@ test('a tour is saved under the proposed name, a second time with a number, and 
   await sheet.getByRole('button', { name: /Meine Touren/ }).click();
   await expect(page).toHaveURL(/\/tour\/library$/);
   const saved = page.getByTestId('saved-tour');
-  await expect(saved).toHaveText([new RegExp(`^${escape(proposed)} \\(2\\)2 Stopps`), new RegExp(`^${escape(proposed)}2 Stopps`)]);
+  await expect(saved).toHaveText([new RegExp(`^${escape(proposed)} \\(2\\)2 Bänke · `), new RegExp(`^${escape(proposed)}2 Bänke · `)]);
   // The page has slid in.
   await page.waitForTimeout(400);
   await page.screenshot({ path: test.info().outputPath('tour-library.png') });

@@ -448,6 +448,15 @@ export interface AppLocalizations {
   readonly tourEmptyTitle: string;
   readonly tourEmptyMessage: string;
   readonly tourErrorOccurred: string;
+  readonly tourShareTooltip: string;
+  readonly tourLinkCopied: string;
+  readonly tourAvoidRetrace: string;
+  readonly tourAvoidRetraceSubtitle: string;
+  tourOverlap(percent: number): string;
+  tourOverlapNoDetour(percent: number): string;
+  readonly tourLibraryEmptyTitle: string;
+  readonly tourRecapEmptyTitle: string;
+  readonly tourRecapEmptyMessage: string;
 
   // — Failures of the data layer, by their code —
   readonly errorTexts: AppErrorTexts;

@@ -488,7 +488,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly placeholderMyTours = 'Meine Touren';
   readonly tourLibraryTitle = 'Touren';
   readonly tourLibrarySoon = 'Gespeicherte Touren erscheinen bald hier.';
-  readonly tourLibraryEmpty = 'Noch keine gespeicherten Touren. Speichere eine Tour über die Tour-Übersicht auf der Karte.';
+  readonly tourLibraryEmpty = 'Plane eine Tour und speichere sie hier ab — du erkennst sie an Name und Anzahl Stops.';
   readonly tourSuggestChip = 'Tour aus Favoriten';
   tourSuggestCreated(count: number) {
     return `Tour aus ${count} Favoriten erstellt`;
@@ -497,6 +497,19 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly tourEmptyTitle = 'Noch keine Stops';
   readonly tourEmptyMessage = 'Tippe in der Karte auf einen Pin und füge ihn zu deiner Tour hinzu.';
   readonly tourErrorOccurred = 'Ein Fehler ist aufgetreten';
+  readonly tourShareTooltip = 'Tour teilen';
+  readonly tourLinkCopied = 'Tour-Link in die Zwischenablage kopiert.';
+  readonly tourAvoidRetrace = 'Rückweg anders';
+  readonly tourAvoidRetraceSubtitle = 'Vermeidet, denselben Weg zurückzulaufen';
+  tourOverlap(percent: number) {
+    return `${percent} % doppelter Weg`;
+  }
+  tourOverlapNoDetour(percent: number) {
+    return `${percent} % doppelter Weg – kein deutlich anderer Rückweg gefunden`;
+  }
+  readonly tourLibraryEmptyTitle = 'Noch keine gespeicherten Touren';
+  readonly tourRecapEmptyTitle = 'Keine Tour zum Auswerten';
+  readonly tourRecapEmptyMessage = 'Starte eine Tour über das Karten-Sheet, um nach der Wanderung deine Recap zu sehen.';
 
   // — Failures of the data layer, by their code —
   readonly errorTexts: AppErrorTexts = {

@@ -490,7 +490,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly placeholderMyTours = 'My tours';
   readonly tourLibraryTitle = 'Tours';
   readonly tourLibrarySoon = 'Saved tours will appear here soon.';
-  readonly tourLibraryEmpty = 'No saved tours yet. Save a tour from the tour overview on the map.';
+  readonly tourLibraryEmpty = "Plan a tour and save it here — you'll recognize it by its name and number of stops.";
   readonly tourSuggestChip = 'Tour from favorites';
   tourSuggestCreated(count: number) {
     return `Created a tour from ${count} favorites`;
@@ -499,6 +499,19 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly tourEmptyTitle = 'No stops yet';
   readonly tourEmptyMessage = 'Tap a pin on the map and add it to your tour.';
   readonly tourErrorOccurred = 'An error occurred';
+  readonly tourShareTooltip = 'Share tour';
+  readonly tourLinkCopied = 'Tour link copied to clipboard.';
+  readonly tourAvoidRetrace = 'Different way back';
+  readonly tourAvoidRetraceSubtitle = 'Avoids walking back the same path';
+  tourOverlap(percent: number) {
+    return `${percent} % shared path`;
+  }
+  tourOverlapNoDetour(percent: number) {
+    return `${percent} % shared path – no clearly different way back found`;
+  }
+  readonly tourLibraryEmptyTitle = 'No saved tours yet';
+  readonly tourRecapEmptyTitle = 'No tour to recap';
+  readonly tourRecapEmptyMessage = 'Start a tour from the map sheet to see your recap after the walk.';
 
   // — Failures of the data layer, by their code —
   readonly errorTexts: AppErrorTexts = {

@@ -33,7 +33,7 @@ import { deviceSetup } from '../../../platform/device_setup';
 import { hapticsProvider } from '../../../platform/haptics';
 import { isSignedInProvider } from '../../auth/data/auth_repository';
 import { showBenchPreviewSheet } from '../../bench/presentation/bench_preview_sheet';
-import { tourRunProvider } from '../../tour/data/tour_run_providers';
+import { tourRunProvider, tourTargetProvider } from '../../tour/data/tour_run_providers';
 import { useTourArrivalAnnouncer } from '../../tour/presentation/tour_arrival_announcer';
 import { tourProvider } from '../../tour/data/tour_providers';
 import {
@@ -333,7 +333,12 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
         <Box sx={{ pointerEvents: 'auto' }}>
           {tourRun !== null ? (
             <Box sx={{ opacity: immersive ? 0 : 1, pointerEvents: immersive ? 'none' : 'auto' }}>
-              <ActiveTourBar onTap={() => undefined} />
+              <ActiveTourBar
+                onTap={() => {
+                  const target = store.get(tourTargetProvider);
+                  if (target) void logicRef.current?.flyToPoint(target.stop.latitude, target.stop.longitude).catch(() => undefined);
+                }}
+              />
             </Box>
           ) : (
             !immersive &&

@@ -179,10 +179,10 @@ describe('completed tours', () => {
     expect(after!.data).toMatchObject({ distanceMetersTotal: 2468, toursCompleted: 2, displayName: 'Bea Berg' });
   });
 
-  it('creates a document of the two totals for a guest', async () => {
+  it('is refused for a guest, who has no profile', async () => {
     const guest = (await signInAnonymously(e.auth)).user;
-    await users.addCompletedTour(500, guest.uid);
-    expect((await adminGet(PROJECT, `users/${guest.uid}`))!.data).toEqual({ distanceMetersTotal: 500, toursCompleted: 1 });
+    await expect(users.addCompletedTour(500, guest.uid)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await adminGet(PROJECT, `users/${guest.uid}`)).toBeNull();
   });
 
   it('refuses a distance that is not whole metres', async () => {

@@ -19,7 +19,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { emulatorGoogleIdToken } from '../../../platform/google_sign_in';
 import { emulatorApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
 import { putBench } from '../../../test/bench_fixtures';
-import { adminSet } from '../../../test/firestore_admin';
+import { adminGet, adminSet } from '../../../test/firestore_admin';
 import { downloadUrl } from '../../../test/app_documents';
 import { AppUser, newProfileDocument } from '../../auth/domain/app_user';
 
@@ -136,13 +136,38 @@ describe('an existing profile', () => {
 });
 
 describe('a guest’s tour totals', () => {
-  it('may create the two totals alone, and nothing more', async () => {
-    await expect(
-      setDoc(profile(guest.firestore, guestUid), { distanceMetersTotal: increment(300), toursCompleted: increment(1), points: 5 }, { merge: true }),
-    ).rejects.toMatchObject(denied);
+  it('are never written: a guest has no profile', async () => {
     await expect(
       setDoc(profile(guest.firestore, guestUid), { distanceMetersTotal: increment(300), toursCompleted: increment(1) }, { merge: true }),
-    ).resolves.toBeUndefined();
+    ).rejects.toMatchObject(denied);
+    expect(await adminGet(PROJECT, `users/${guestUid}`)).toBeNull();
+  });
+});
+
+describe('a completed tour', () => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['of 200 km', { distanceMetersTotal: increment(200_000), toursCompleted: increment(1) }, true],
+    ['of one metre', { distanceMetersTotal: increment(1), toursCompleted: increment(1) }, true],
+    ['of more than 200 km', { distanceMetersTotal: increment(200_001), toursCompleted: increment(1) }, false],
+    ['of part metres', { distanceMetersTotal: increment(12.5), toursCompleted: increment(1) }, false],
+    ['of no metres', { distanceMetersTotal: increment(0), toursCompleted: increment(1) }, false],
+    ['counted twice', { distanceMetersTotal: increment(500), toursCompleted: increment(2) }, false],
+    ['with points', { distanceMetersTotal: increment(500), toursCompleted: increment(1), points: increment(10) }, false],
+  ])('%s in one write: allowed %s', async (_name, tour, allowed) => {
+    const write = setDoc(profile(owner.firestore), tour, { merge: true });
+    if (allowed) await expect(write).resolves.toBeUndefined();
+    else await expect(write).rejects.toMatchObject(denied);
+  });
+
+  it('before the first profile write creates the two totals within the same limits', async () => {
+    const fresh = emulatorApp(PROJECT);
+    try {
+      const id = await google(fresh, 'rules-walker');
+      await expect(setDoc(profile(fresh.firestore, id), { distanceMetersTotal: increment(250_000), toursCompleted: increment(1) }, { merge: true })).rejects.toMatchObject(denied);
+      await expect(setDoc(profile(fresh.firestore, id), { distanceMetersTotal: increment(1500), toursCompleted: increment(1) }, { merge: true })).resolves.toBeUndefined();
+    } finally {
+      await fresh.close();
+    }
   });
 });
 

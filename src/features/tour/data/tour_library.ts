@@ -62,6 +62,15 @@ export class TourLibrary extends Notifier<AsyncValue<readonly SavedTour[]>> {
     );
   }
 
+  /** Reads the library again from the preferences (after a failed load). */
+  reload(): void {
+    try {
+      this.state = AsyncValue.data(readTourLibrary(this.ref.get(sharedPreferencesProvider)));
+    } catch (error) {
+      this.state = AsyncValue.error(error);
+    }
+  }
+
   private current(): readonly SavedTour[] {
     const value = this.state;
     if (value.state === 'error') throw value.error;

@@ -1,58 +1,302 @@
-/** The saved tours, newest first, each to be loaded into the current tour. */
+/**
+ * The saved tours, newest first: a tap loads one as the current tour, a
+ * swipe to the start side deletes one, the menu renames one; a card at the
+ * top builds a tour from the favourites.
+ */
+import AutoAwesomeIcon from '@mui/icons-material/AutoAwesomeRounded';
+import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorderRounded';
+import ChevronRightIcon from '@mui/icons-material/ChevronRightRounded';
+import DeleteIcon from '@mui/icons-material/DeleteRounded';
+import MoreVertIcon from '@mui/icons-material/MoreVertRounded';
 import RouteRoundedIcon from '@mui/icons-material/RouteRounded';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Card, Dialog, DialogActions, DialogContent, DialogTitle, Divider, IconButton, ListItemButton, Menu, MenuItem, TextField, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
+import { useRef, useState, type ReactNode } from 'react';
 import { printed } from '../../../core/error/app_exception';
+import type { Store } from '../../../core/providers/providers';
+import { useAppNavigation, type AppNavigation } from '../../../core/router/navigation';
+import { withOpacity } from '../../../core/theme/color_scheme';
 import { relativeDateLabel } from '../../../core/utils/relative_date';
+import { showAppDialog } from '../../../core/widgets/app_dialogs';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { EmptyState } from '../../../core/widgets/empty_state';
-import { useL10n } from '../../../l10n/app_localizations';
+import { ErrorView } from '../../../core/widgets/error_view';
+import { LoadingView } from '../../../core/widgets/loading_view';
+import { useMounted } from '../../../core/widgets/use_mounted';
+import { useL10n, type AppLocalizations } from '../../../l10n/app_localizations';
+import { pendingTourFitProvider } from '../../map/data/map_controller';
 import { tourLibraryProvider } from '../data/tour_library';
 import { tourProvider } from '../data/tour_providers';
+import { suggestTourFromFavorites } from '../data/tour_suggester';
 import type { SavedTour } from '../domain/saved_tour';
+import { suggestionErrorText } from './suggest_tour_chip';
 import { tourTexts } from './tour_texts';
 
-export function TourLibraryBody({ onLoaded }: { onLoaded?: () => void }) {
+/** A swipe that far (as a share of the row's width) to the start side asks to delete. */
+const DELETE_SWIPE_SHARE = 0.35;
+
+function ask(title: string, text: string, yes: string): Promise<boolean | undefined> {
+  return showAppDialog<boolean>((close) => (
+    <Dialog open onClose={() => close()}>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <Typography>{text}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>{tourTexts.cancel}</Button>
+        <Button variant="contained" onClick={() => close(true)}>
+          {yes}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  ));
+}
+
+/** Loads a saved tour in place of the current one (asking first when that has stops) and goes to the map. */
+export async function loadSavedTour(store: Store, tour: SavedTour, nav: AppNavigation, mounted: () => boolean): Promise<void> {
+  const current = store.get(tourProvider).length;
+  if (current > 0) {
+    const yes = await ask(tourTexts.replaceTitle, tourTexts.replaceText(current, tour.name), tourTexts.replace);
+    if (yes !== true) return;
+  }
+  const controller = store.get(tourProvider.notifier);
+  controller.clear();
+  controller.addAll(tour.stops);
+  store.set(pendingTourFitProvider, tour.stops);
+  if (!mounted()) return;
+  appMessengerKey.showSnackBar({ content: tourTexts.loadedTour(tour.name, tour.stops.length) });
+  nav.go('/map');
+}
+
+/** Appends a tour of nearby favourites to the current one and goes to the map. */
+export async function suggestIntoTour(store: Store, l10n: AppLocalizations, nav: AppNavigation, mounted: () => boolean): Promise<void> {
+  try {
+    const suggested = await suggestTourFromFavorites(store);
+    store.get(tourProvider.notifier).addAll(suggested);
+    if (!mounted()) return;
+    appMessengerKey.showSnackBar({ content: l10n.tourSuggestCreated(suggested.length) });
+    nav.go('/map');
+  } catch (error) {
+    if (mounted()) appMessengerKey.showSnackBar({ content: suggestionErrorText(error) });
+  }
+}
+
+/** The new name, trimmed; none when cancelled or left empty. */
+export function askNewName(current: string): Promise<string | undefined> {
+  return showAppDialog<string>((close) => <RenameDialog current={current} close={close} />);
+}
+
+function RenameDialog({ current, close }: { current: string; close: (value?: string) => void }) {
+  const [text, setText] = useState(current);
+  return (
+    <Dialog open onClose={() => close()} fullWidth>
+      <DialogTitle>{tourTexts.renameTitle}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          margin="dense"
+          label={tourTexts.newName}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          // The keyboard's done key confirms nothing.
+          onKeyDown={(e) => e.key === 'Enter' && e.preventDefault()}
+          slotProps={{ htmlInput: { enterKeyHint: 'done' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>{tourTexts.cancel}</Button>
+        <Button variant="contained" onClick={() => close(text.trim())}>
+          {tourTexts.save}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function TourLibraryBody() {
   const store = useStore();
   const l10n = useL10n();
-  const { scheme } = useTheme();
+  const nav = useAppNavigation();
+  const mounted = useMounted();
   const library = useAtomValue(tourLibraryProvider);
-  if (library.state === 'loading') return <CircularProgress sx={{ m: 'auto', display: 'block', mt: 4 }} />;
-  if (library.state === 'error') return <Typography sx={{ p: 2 }}>{`${tourTexts.errorOccurred}: ${printed(library.error)}`}</Typography>;
-  if (library.value.length === 0) return <EmptyState icon={<RouteRoundedIcon />} title={l10n.tourLibraryTitle} message={l10n.tourLibraryEmpty} />;
+  if (library.state === 'loading') return <LoadingView />;
+  if (library.state === 'error') {
+    return <ErrorView message={`${tourTexts.errorPrefix}${printed(library.error)}`} onRetry={() => store.get(tourLibraryProvider.notifier).reload()} />;
+  }
+  const hero = <SuggestHeroCard onTap={() => void suggestIntoTour(store, l10n, nav, () => mounted.current)} />;
+  if (library.value.length === 0) {
+    return (
+      <Box sx={{ height: '100%', overflowY: 'auto' }}>
+        {hero}
+        <Box sx={{ height: 24 }} />
+        <Box sx={{ height: 360 }}>
+          <EmptyState icon={<BookmarkBorderIcon />} title={l10n.tourLibraryEmptyTitle} message={l10n.tourLibraryEmpty} />
+        </Box>
+      </Box>
+    );
+  }
 
-  const load = (tour: SavedTour) => {
-    const controller = store.get(tourProvider.notifier);
-    controller.clear();
-    controller.addAll(tour.stops);
-    appMessengerKey.showSnackBar({ content: tourTexts.loaded(tour.name) });
-    onLoaded?.();
+  const rename = async (tour: SavedTour) => {
+    const name = await askNewName(tour.name);
+    if (name === undefined || name === '') return;
+    await store
+      .get(tourLibraryProvider.notifier)
+      .rename(tour.id, name)
+      .catch(() => undefined);
   };
 
   return (
-    <Box component="ul" aria-label={l10n.tourLibraryTitle} sx={{ listStyle: 'none', m: 0, p: '8px 16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-      {library.value.map((tour) => (
-        <Box
-          component="li"
-          key={tour.id}
-          data-testid="saved-tour"
-          sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '12px 12px 12px 16px', borderRadius: '16px', bgcolor: scheme.surfaceContainerLow }}
-        >
-          <RouteRoundedIcon sx={{ color: scheme.primary }} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-              {tour.name}
-            </Typography>
-            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-              {`${tourTexts.stopsCount(tour.stops.length)} · ${relativeDateLabel(tour.createdAt)}`}
-            </Typography>
-          </Box>
-          <Button variant="outlined" aria-label={`${tour.name} ${tourTexts.load}`} onClick={() => load(tour)}>
-            {tourTexts.load}
-          </Button>
+    <Box component="ul" aria-label={tourTexts.libraryTitle} sx={{ listStyle: 'none', m: 0, p: 0, height: '100%', overflowY: 'auto' }}>
+      <Box component="li">{hero}</Box>
+      {library.value.map((tour, i) => (
+        <Box component="li" key={`tour-${tour.id}`} data-testid="saved-tour">
+          {i > 0 && <Divider />}
+          <SwipeToDelete
+            onSwiped={async () => {
+              const yes = await ask(tourTexts.deleteTitle, tourTexts.deleteText(tour.name), tourTexts.delete);
+              if (yes !== true) return false;
+              void store
+                .get(tourLibraryProvider.notifier)
+                .delete(tour.id)
+                .catch(() => undefined);
+              appMessengerKey.showSnackBar({ content: tourTexts.deleted(tour.name) });
+              return true;
+            }}
+          >
+            <TourRow tour={tour} onTap={() => void loadSavedTour(store, tour, nav, () => mounted.current)} onRename={() => void rename(tour)} />
+          </SwipeToDelete>
         </Box>
       ))}
+      <Box component="li" sx={{ height: 24 }} />
     </Box>
+  );
+}
+
+function TourRow({ tour, onTap, onRename }: { tour: SavedTour; onTap: () => void; onRename: () => void }) {
+  const { scheme } = useTheme();
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: 'background.default' }}>
+      <ListItemButton onClick={onTap} sx={{ gap: '16px', py: '10px', minWidth: 0 }}>
+        <RouteRoundedIcon sx={{ color: scheme.onSurfaceVariant }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ overflowWrap: 'anywhere' }}>{tour.name}</Typography>
+          <Typography variant="body2" sx={{ color: scheme.onSurfaceVariant }}>
+            {tourTexts.benchesLine(tour.stops.length, relativeDateLabel(tour.createdAt))}
+          </Typography>
+        </Box>
+      </ListItemButton>
+      <IconButton aria-label={tourTexts.moreFor(tour.name)} onClick={(e) => setMenu(e.currentTarget)} sx={{ mr: '4px' }}>
+        <MoreVertIcon />
+      </IconButton>
+      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+        <MenuItem
+          onClick={() => {
+            setMenu(null);
+            onRename();
+          }}
+        >
+          {tourTexts.rename}
+        </MenuItem>
+      </Menu>
+    </Box>
+  );
+}
+
+/**
+ * A row that follows a horizontal drag to the start side; let go far enough
+ * and `onSwiped` decides: true lets the row go, false slides it back.
+ */
+function SwipeToDelete({ children, onSwiped }: { children: ReactNode; onSwiped: () => Promise<boolean> }) {
+  const { scheme } = useTheme();
+  const [dx, setDx] = useState(0);
+  const [settling, setSettling] = useState(false);
+  const [gone, setGone] = useState(false);
+  const drag = useRef<{ id: number; x: number; y: number; horizontal: boolean | null; width: number } | null>(null);
+
+  const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, horizontal: null, width: e.currentTarget.clientWidth };
+  };
+  const onPointerMove = (e: React.PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const mx = e.clientX - d.x;
+    const my = e.clientY - d.y;
+    if (d.horizontal === null) {
+      if (Math.abs(mx) < 8 && Math.abs(my) < 8) return;
+      d.horizontal = Math.abs(mx) > Math.abs(my);
+      if (d.horizontal) e.currentTarget.setPointerCapture(e.pointerId);
+    }
+    if (!d.horizontal) return;
+    setSettling(false);
+    setDx(Math.min(0, mx));
+  };
+  const onPointerUp = async (e: React.PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d || d.id !== e.pointerId || !d.horizontal) return;
+    // The swipe is not also a tap on the row.
+    const swallow = (click: Event) => {
+      click.stopPropagation();
+      click.preventDefault();
+    };
+    window.addEventListener('click', swallow, { capture: true, once: true });
+    setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
+    setSettling(true);
+    if (-dx < d.width * DELETE_SWIPE_SHARE) {
+      setDx(0);
+      return;
+    }
+    setDx(-d.width);
+    const remove = await onSwiped();
+    if (remove) setGone(true);
+    else setDx(0);
+  };
+
+  if (gone) return null;
+  return (
+    <Box sx={{ position: 'relative', overflow: 'hidden' }}>
+      <Box
+        aria-hidden
+        sx={{ position: 'absolute', inset: 0, bgcolor: scheme.errorContainer, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', pr: '24px' }}
+      >
+        <DeleteIcon sx={{ color: scheme.onErrorContainer }} />
+      </Box>
+      <Box
+        data-testid="swipe-row"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={(e) => void onPointerUp(e)}
+        onPointerCancel={() => {
+          drag.current = null;
+          setSettling(true);
+          setDx(0);
+        }}
+        sx={{ position: 'relative', transform: `translateX(${dx}px)`, transition: settling ? 'transform 200ms ease-out' : 'none', touchAction: 'pan-y' }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+function SuggestHeroCard({ onTap }: { onTap: () => void }) {
+  const { scheme } = useTheme();
+  return (
+    <Card elevation={0} sx={{ m: '12px 16px', bgcolor: scheme.primaryContainer, color: scheme.onPrimaryContainer, borderRadius: '16px' }}>
+      <ListItemButton onClick={onTap} sx={{ gap: '16px', py: '12px' }}>
+        <Box sx={{ width: 40, height: 40, borderRadius: '50%', flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: withOpacity(scheme.onPrimaryContainer, 0.15) }}>
+          <AutoAwesomeIcon />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600 }}>{tourTexts.heroTitle}</Typography>
+          <Typography variant="body2">{tourTexts.heroSubtitle}</Typography>
+        </Box>
+        <ChevronRightIcon />
+      </ListItemButton>
+    </Card>
   );
 }

@@ -1,32 +1,40 @@
 /**
  * The tour chip over the map (stops, length, walking time) and the tour
- * sheet it opens: the stops with the run's progress, the round trip, shade,
- * saving, the library and the start and stop of a run.
+ * sheet it opens: the planning surface of the current tour. Neither keeps
+ * state of its own; every control calls the tour, route, shade or run.
  */
 import AutoAwesomeIcon from '@mui/icons-material/AutoAwesomeRounded';
 import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorderRounded';
 import BookmarksIcon from '@mui/icons-material/BookmarksRounded';
-import CheckIcon from '@mui/icons-material/CheckRounded';
+import CancelIcon from '@mui/icons-material/CancelOutlined';
 import ChevronRightIcon from '@mui/icons-material/ChevronRightRounded';
 import CloseIcon from '@mui/icons-material/CloseRounded';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlineRounded';
 import DirectionsWalkIcon from '@mui/icons-material/DirectionsWalkRounded';
+import DownloadIcon from '@mui/icons-material/DownloadRounded';
+import DragIndicatorIcon from '@mui/icons-material/DragIndicatorRounded';
+import FlagIcon from '@mui/icons-material/FlagRounded';
 import LoopIcon from '@mui/icons-material/LoopRounded';
 import PlayArrowIcon from '@mui/icons-material/PlayArrowRounded';
+import AddRoadIcon from '@mui/icons-material/AddRoadRounded';
 import RouteIcon from '@mui/icons-material/RouteRounded';
-import SkipNextIcon from '@mui/icons-material/SkipNextRounded';
+import ScheduleIcon from '@mui/icons-material/ScheduleRounded';
+import ShareIcon from '@mui/icons-material/ShareRounded';
 import WbSunnyIcon from '@mui/icons-material/WbSunnyRounded';
 import WbSunnyOutlinedIcon from '@mui/icons-material/WbSunnyOutlined';
 import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, Switch, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
+import { DndContext, KeyboardSensor, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
+import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { useAtomValue, useStore } from 'jotai';
+import type { ReactNode } from 'react';
+import { printed } from '../../../core/error/app_exception';
 import { AsyncValue } from '../../../core/providers/async_value';
 import type { Store } from '../../../core/providers/providers';
-import { withOpacity } from '../../../core/theme/color_scheme';
 import { GeoUtils } from '../../../core/utils/geo_utils';
 import { showAppDialog } from '../../../core/widgets/app_dialogs';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { showAppSheet } from '../../../core/widgets/app_sheets';
+import { DraggableSheet } from '../../../core/widgets/draggable_sheet';
 import { EmptyState } from '../../../core/widgets/empty_state';
 import { GlassCard } from '../../../core/widgets/glass_card';
 import { useMounted } from '../../../core/widgets/use_mounted';
@@ -34,14 +42,22 @@ import { useAppNavigation, type AppNavigation } from '../../../core/router/navig
 import { useL10n } from '../../../l10n/app_localizations';
 import { hapticsProvider } from '../../../platform/haptics';
 import { shadeRouteEnabledProvider } from '../../support/data/feature_flags';
-import { tourProvider } from '../data/tour_providers';
+import { routeEditModeProvider, tourProvider } from '../data/tour_providers';
 import { tourRouteProvider } from '../data/tour_route_providers';
 import { tourRunProvider, tourTargetProvider } from '../data/tour_run_providers';
 import { shadeOverlayActiveProvider } from '../data/tour_shade_providers';
+import { exportTourGpx, shareTour } from '../data/tour_share';
 import { suggestTourFromFavorites } from '../data/tour_suggester';
+import type { TourStop } from '../domain/tour_stop';
 import { formatDuration, saveTourToLibrary } from './save_tour_sheet';
 import { suggestionErrorText } from './suggest_tour_chip';
+import { AlternativeRouteTile, AvoidRetraceTile, SheetListTile, StopTile, ViaTile } from './tour_sheet_tiles';
 import { tourTexts } from './tour_texts';
+
+export const TOUR_SHEET_INITIAL_SIZE = 0.72;
+export const TOUR_SHEET_MIN_SIZE = 0.3;
+export const TOUR_SHEET_MAX_SIZE = 0.95;
+const ONE_DAY_SECONDS = 86_400;
 
 /** "3 · 2,4 km · 31 min": the walking time only with a route. */
 export function tourChipText(stops: number, route: { distanceMeters: number; durationSeconds: number } | null, straightMeters: number): string {
@@ -50,7 +66,17 @@ export function tourChipText(stops: number, route: { distanceMeters: number; dur
   return parts.join(' · ');
 }
 
-const clock = (t: Date) => `${String(t.getHours()).padStart(2, '0')}:${String(t.getMinutes()).padStart(2, '0')}`;
+/** Hours and minutes, two digits each. */
+export const clock = (t: Date) => `${String(t.getHours()).padStart(2, '0')}:${String(t.getMinutes()).padStart(2, '0')}`;
+
+/** "Fertig um 14:05" for a walk of `seconds` from `now`; none for no walk or one longer than a day. */
+export function etaLabelFromDuration(seconds: number | null | undefined, now: Date = new Date()): string | null {
+  if (seconds == null || !(seconds > 0) || seconds > ONE_DAY_SECONDS) return null;
+  return tourTexts.finishedAt(clock(new Date(now.getTime() + Math.round(seconds) * 1000)));
+}
+
+/** The id of an entry row in the sortable list. */
+const entryId = (entry: { stop: TourStop | null; via: { id: string } | null }) => (entry.stop ? `tour-${entry.stop.benchId}` : `via-${entry.via!.id}`);
 
 export function TourChip() {
   const store = useStore();
@@ -62,11 +88,11 @@ export function TourChip() {
   return (
     // As wide as its content, beside the other chips.
     <Box sx={{ flexShrink: 0 }}>
-      <GlassCard pill padding="2px 4px 2px 12px" onTap={() => openTourSheet(store, nav)} semanticsLabel={`Tour: ${text}`}>
+      <GlassCard pill padding="2px 4px 2px 12px" onTap={() => void openTourSheet(store, nav)} semanticsLabel={`Tour: ${text}`}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
           <RouteIcon fontSize="small" />
-          {AsyncValue.isLoading(route) && <CircularProgress size={12} />}
-          <Typography variant="body2" sx={{ fontWeight: 600, whiteSpace: 'nowrap' }}>
+          {AsyncValue.isLoading(route) && <CircularProgress size={12} aria-label="Route wird berechnet" />}
+          <Typography variant="body2" sx={{ fontWeight: 600, whiteSpace: 'nowrap', color: 'text.primary' }}>
             {text}
           </Typography>
           <Tooltip title={tourTexts.clearTooltip}>
@@ -87,88 +113,71 @@ export function TourChip() {
   );
 }
 
-const selectedBenches = (n: number) => (n === 1 ? 'Die ausgewählte Bank wird' : `Alle ${n} ausgewählten Bänke werden`);
-
-async function confirmClear(store: Store, n: number): Promise<void> {
-  store.get(hapticsProvider).feedback('medium');
-  const yes = await showAppDialog<boolean>((close) => (
+/** A yes/no dialog; only the confirming button answers true. */
+function confirm({ title, text, yes, danger = false }: { title: string; text: string; yes: string; danger?: boolean }): Promise<boolean | undefined> {
+  return showAppDialog<boolean>((close) => (
     <Dialog open onClose={() => close()}>
-      <DialogTitle>Tour leeren?</DialogTitle>
+      <DialogTitle>{title}</DialogTitle>
       <DialogContent>
-        <Typography>{`${selectedBenches(n)} entfernt. Gespeicherte Touren bleiben erhalten.`}</Typography>
+        <Typography>{text}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)}>Abbrechen</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          Leeren
+        <Button onClick={() => close(false)}>{tourTexts.cancel}</Button>
+        <Button variant="contained" color={danger ? 'error' : 'primary'} onClick={() => close(true)}>
+          {yes}
         </Button>
       </DialogActions>
     </Dialog>
   ));
+}
+
+async function confirmClear(store: Store, n: number): Promise<void> {
+  store.get(hapticsProvider).feedback('medium');
+  const yes = await confirm({ title: tourTexts.clearTitle, text: `${tourTexts.selectedBenches(n)} entfernt. Gespeicherte Touren bleiben erhalten.`, yes: tourTexts.clear });
   if (yes === true) store.get(tourProvider.notifier).clear();
 }
 
 export function openTourSheet(store: Store, nav: AppNavigation): Promise<void> {
   store.get(hapticsProvider).feedback('light');
-  return showAppSheet((close) => <TourSheet onClose={close} nav={nav} />);
+  return showAppSheet(
+    (close) => (
+      <DraggableSheet testId="tour-sheet" initialSize={TOUR_SHEET_INITIAL_SIZE} minSize={TOUR_SHEET_MIN_SIZE} maxSize={TOUR_SHEET_MAX_SIZE} onDismiss={close}>
+        {(scrollRef) => <TourSheetFrame scrollRef={scrollRef} onClose={close} nav={nav} />}
+      </DraggableSheet>
+    ),
+    { bare: true },
+  );
 }
 
-function StopRow({ number, label, reached, skipped, isTarget, onRemove }: { number: number; label: string; reached: boolean; skipped: boolean; isTarget: boolean; onRemove: () => void }) {
+function TourSheetFrame({ scrollRef, onClose, nav }: { scrollRef: React.RefObject<HTMLDivElement | null>; onClose: () => void; nav: AppNavigation }) {
   const { scheme } = useTheme();
-  const badge = reached ? (
-    <CheckIcon sx={{ fontSize: 16, color: scheme.onPrimary }} />
-  ) : skipped ? (
-    <SkipNextIcon sx={{ fontSize: 16 }} />
-  ) : (
-    <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{number}</Typography>
-  );
+  const l10n = useL10n();
   return (
     <Box
-      data-testid="tour-stop-row"
-      aria-current={isTarget || undefined}
-      sx={{ display: 'flex', alignItems: 'center', gap: '12px', pl: '12px', pr: '4px', py: '4px', borderRadius: '12px', bgcolor: isTarget ? withOpacity(scheme.primaryContainer, 0.35) : 'transparent' }}
+      role="dialog"
+      aria-label={l10n.tourSheetTitle}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: scheme.surfaceContainerLow, color: scheme.onSurface, borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: 'hidden' }}
     >
-      <Box
-        sx={{
-          width: 28,
-          height: 28,
-          borderRadius: '50%',
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: reached ? scheme.primary : skipped ? scheme.surfaceContainerHighest : scheme.primaryContainer,
-          color: scheme.onPrimaryContainer,
-        }}
-      >
-        {badge}
+      <Box sx={{ py: '10px' }}>
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: scheme.onSurfaceVariant, opacity: 0.4, mx: 'auto' }} />
       </Box>
-      <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: isTarget ? 700 : 400, color: reached || skipped ? 'text.secondary' : 'text.primary' }}>
-        {label}
-      </Typography>
-      <IconButton aria-label={`${label} entfernen`} onClick={onRemove}>
-        <DeleteOutlineIcon />
-      </IconButton>
+      {/* The sheet moves the list; it scrolls by drags, never by itself past its ends. */}
+      <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'none', overscrollBehavior: 'none' }}>
+        <TourSheet onClose={onClose} nav={nav} />
+      </Box>
     </Box>
   );
 }
 
-function ListRow({ icon, title, subtitle, trailing, onTap }: { icon: React.ReactNode; title: string; subtitle: string; trailing: React.ReactNode; onTap?: () => void }) {
+function HeaderButton({ label, disabled, onClick, children, pressed, color }: { label: string; disabled: boolean; onClick: () => void; children: ReactNode; pressed?: boolean; color?: string }) {
   return (
-    <Box
-      role={onTap ? 'button' : undefined}
-      onClick={onTap}
-      sx={{ display: 'flex', alignItems: 'center', gap: '16px', px: '12px', py: '8px', cursor: onTap ? 'pointer' : 'default', borderRadius: '12px' }}
-    >
-      <Box sx={{ display: 'flex', color: 'text.secondary' }}>{icon}</Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography>{title}</Typography>
-        <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-          {subtitle}
-        </Typography>
-      </Box>
-      {trailing}
-    </Box>
+    <Tooltip title={label}>
+      <span>
+        <IconButton aria-label={label} aria-pressed={pressed} disabled={disabled} onClick={onClick} sx={{ color }}>
+          {children}
+        </IconButton>
+      </span>
+    </Tooltip>
   );
 }
 
@@ -179,12 +188,19 @@ export function TourSheet({ onClose, nav }: { onClose: () => void; nav: AppNavig
   const mounted = useMounted();
   const stops = useAtomValue(tourProvider);
   const tour = store.get(tourProvider.notifier);
+  const routeValue = AsyncValue.valueOf(useAtomValue(tourRouteProvider)) ?? null;
   const run = useAtomValue(tourRunProvider);
   const target = useAtomValue(tourTargetProvider);
   const shadeEnabled = useAtomValue(shadeRouteEnabledProvider);
   const shadeActive = useAtomValue(shadeOverlayActiveProvider);
+  const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { distance: 4 } }), useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }));
   const n = stops.length;
   const haptic = (kind: 'light' | 'medium') => store.get(hapticsProvider).feedback(kind);
+  const eta = etaLabelFromDuration(routeValue?.durationSeconds);
+  const entries = tour.entries;
+  const ids = entries.map(entryId);
+  // Stops are numbered in list order; via rows take no number.
+  const numbers = entries.reduce<number[]>((acc, e) => [...acc, (acc.at(-1) ?? 0) + (e.stop ? 1 : 0)], []);
 
   const suggest = async () => {
     haptic('light');
@@ -199,42 +215,89 @@ export function TourSheet({ onClose, nav }: { onClose: () => void; nav: AppNavig
     }
   };
 
+  const share = async () => {
+    haptic('light');
+    const outcome = await shareTour(store, stops);
+    if (outcome === 'copied' && mounted.current) appMessengerKey.showSnackBar({ content: l10n.tourLinkCopied });
+  };
+
+  const exportGpx = async () => {
+    haptic('light');
+    try {
+      await exportTourGpx(store, stops);
+    } catch (error) {
+      if (mounted.current) appMessengerKey.showSnackBar({ content: `${tourTexts.gpxFailed}${printed(error)}` });
+    }
+  };
+
+  const leavePlanning = async () => {
+    haptic('medium');
+    const yes = await confirm({
+      title: tourTexts.leavePlanningTitle,
+      text: `${tourTexts.selectedBenches(n)} aus der Tour entfernt. Gespeicherte Touren bleiben erhalten.`,
+      yes: tourTexts.leave,
+      danger: true,
+    });
+    if (yes !== true || !mounted.current) return;
+    tour.clear();
+    onClose();
+  };
+
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    if (!over || active.id === over.id) return;
+    const from = ids.indexOf(String(active.id));
+    const to = ids.indexOf(String(over.id));
+    if (from < 0 || to < 0) return;
+    // The sortable list names the place the row ends up at, after it was taken out.
+    tour.reorderWaypoint(from, to);
+    haptic('medium');
+  };
+
   return (
-    <Box sx={{ px: '16px', pb: '16px', maxHeight: '80vh', overflowY: 'auto' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', py: '8px' }}>
-        <Typography variant="h6" component="h2" sx={{ flex: 1, fontWeight: 700 }}>
-          {l10n.tourSheetTitle}
-        </Typography>
+    <Box sx={{ px: '16px', pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '4px', pb: '8px' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+            {l10n.tourSheetTitle}
+          </Typography>
+          {eta !== null && (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: scheme.onSurfaceVariant }}>
+              <ScheduleIcon sx={{ fontSize: 16 }} />
+              <Typography variant="body2">{eta}</Typography>
+            </Box>
+          )}
+        </Box>
         {shadeEnabled && (
-          <Tooltip title={shadeActive ? tourTexts.shadeOff : tourTexts.shadeOn}>
-            <span>
-              <IconButton
-                aria-label={shadeActive ? tourTexts.shadeOff : tourTexts.shadeOn}
-                aria-pressed={shadeActive}
-                disabled={n < 2}
-                onClick={() => {
-                  haptic('light');
-                  store.set(shadeOverlayActiveProvider, !shadeActive);
-                }}
-                sx={{ color: shadeActive ? scheme.primary : undefined }}
-              >
-                {shadeActive ? <WbSunnyIcon /> : <WbSunnyOutlinedIcon />}
-              </IconButton>
-            </span>
-          </Tooltip>
+          <HeaderButton
+            label={shadeActive ? tourTexts.shadeOff : tourTexts.shadeOn}
+            pressed={shadeActive}
+            disabled={n < 2}
+            color={shadeActive ? scheme.primary : undefined}
+            onClick={() => {
+              haptic('light');
+              store.set(shadeOverlayActiveProvider, !shadeActive);
+            }}
+          >
+            {shadeActive ? <WbSunnyIcon /> : <WbSunnyOutlinedIcon />}
+          </HeaderButton>
         )}
-        <Tooltip title={tourTexts.saveTooltip}>
-          <span>
-            <IconButton
-              aria-label={tourTexts.saveTooltip}
-              disabled={n < 1}
-              onClick={() => void saveTourToLibrary(store, stops, { mounted: () => mounted.current, closeTourSheet: onClose })}
-            >
-              <BookmarkBorderIcon />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <HeaderButton label={l10n.tourShareTooltip} disabled={n < 1} onClick={() => void share()}>
+          <ShareIcon />
+        </HeaderButton>
+        <HeaderButton label={tourTexts.gpxTooltip} disabled={n < 1} onClick={() => void exportGpx()}>
+          <DownloadIcon />
+        </HeaderButton>
+        <HeaderButton label={tourTexts.saveTooltip} disabled={n < 1} onClick={() => void saveTourToLibrary(store, stops, { mounted: () => mounted.current, closeTourSheet: onClose })}>
+          <BookmarkBorderIcon />
+        </HeaderButton>
       </Box>
+
+      {n >= 2 && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: scheme.onSurfaceVariant, pb: '8px' }}>
+          <DragIndicatorIcon sx={{ fontSize: 18 }} />
+          <Typography variant="body2">{tourTexts.dragHint}</Typography>
+        </Box>
+      )}
 
       {n === 0 ? (
         <Box sx={{ height: 300 }}>
@@ -248,40 +311,79 @@ export function TourSheet({ onClose, nav }: { onClose: () => void; nav: AppNavig
           />
         </Box>
       ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '2px' }}>
-          {stops.map((s, i) => (
-            <StopRow
-              key={`tour-${s.benchId}`}
-              number={i + 1}
-              label={s.label}
-              reached={run?.reached.has(s.benchId) ?? false}
-              skipped={run?.skipped.has(s.benchId) ?? false}
-              isTarget={target !== null && !target.isReturn && target.stop.benchId === s.benchId}
-              onRemove={() => {
-                tour.remove(s.benchId);
-                haptic('light');
-              }}
-            />
-          ))}
-          <ListRow
-            icon={<LoopIcon />}
-            title={tourTexts.roundTrip}
-            subtitle={tourTexts.roundTripSubtitle}
-            trailing={
-              <Switch
-                checked={tour.roundTrip}
-                slotProps={{ input: { 'aria-label': tourTexts.roundTrip } }}
-                onChange={(_, value) => {
-                  haptic('light');
-                  tour.setRoundTrip(value);
-                }}
-              />
-            }
-          />
-        </Box>
+        <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+          <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+            <Box data-testid="tour-entries" sx={{ display: 'flex', flexDirection: 'column', gap: '2px' }}>
+              {entries.map((entry, i) => {
+                const id = ids[i]!;
+                if (entry.via) {
+                  const via = entry.via;
+                  return (
+                    <ViaTile
+                      key={id}
+                      id={id}
+                      onRemove={() => {
+                        tour.removeVia(via.id);
+                        haptic('light');
+                      }}
+                    />
+                  );
+                }
+                const stop = entry.stop!;
+                return (
+                  <StopTile
+                    key={id}
+                    id={id}
+                    number={numbers[i]!}
+                    label={stop.label}
+                    reached={run?.reached.has(stop.benchId) ?? false}
+                    skipped={run?.skipped.has(stop.benchId) ?? false}
+                    isTarget={target !== null && !target.isReturn && target.stop.benchId === stop.benchId}
+                    onRemove={() => {
+                      tour.remove(stop.benchId);
+                      haptic('light');
+                    }}
+                  />
+                );
+              })}
+            </Box>
+          </SortableContext>
+        </DndContext>
       )}
 
-      <ListRow
+      {n >= 1 && (
+        <SheetListTile
+          icon={<LoopIcon />}
+          title={tourTexts.roundTrip}
+          subtitle={tourTexts.roundTripSubtitle}
+          trailing={
+            <Switch
+              checked={tour.roundTrip}
+              slotProps={{ input: { 'aria-label': tourTexts.roundTrip } }}
+              onChange={(_, value) => {
+                haptic('light');
+                tour.setRoundTrip(value);
+              }}
+            />
+          }
+        />
+      )}
+      {n >= 2 && tour.roundTrip && <AvoidRetraceTile controller={tour} />}
+      {n >= 2 && (
+        <SheetListTile
+          icon={<AddRoadIcon />}
+          title={tourTexts.editRoute}
+          subtitle={tourTexts.editRouteSubtitle}
+          trailing={<ChevronRightIcon />}
+          onTap={() => {
+            haptic('light');
+            store.set(routeEditModeProvider, true);
+            onClose();
+          }}
+        />
+      )}
+      {n >= 2 && <AlternativeRouteTile />}
+      <SheetListTile
         icon={<BookmarksIcon />}
         title={tourTexts.myTours}
         subtitle={tourTexts.myToursSubtitle}
@@ -292,7 +394,7 @@ export function TourSheet({ onClose, nav }: { onClose: () => void; nav: AppNavig
         }}
       />
 
-      <Box sx={{ mt: '12px' }}>
+      <Box sx={{ mt: '12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
         {run === null ? (
           <Button
             fullWidth
@@ -319,6 +421,24 @@ export function TourSheet({ onClose, nav }: { onClose: () => void; nav: AppNavig
             </Button>
           </Box>
         )}
+        <Button
+          fullWidth
+          variant="contained"
+          color="secondary"
+          disableElevation
+          startIcon={<FlagIcon />}
+          disabled={n < 1}
+          sx={{ height: 48, bgcolor: scheme.secondaryContainer, color: scheme.onSecondaryContainer, '&:hover': { bgcolor: scheme.secondaryContainer }, '&.Mui-disabled': { bgcolor: 'action.disabledBackground', color: 'action.disabled' } }}
+          onClick={() => {
+            onClose();
+            nav.push('/tour/recap');
+          }}
+        >
+          {tourTexts.finishTour}
+        </Button>
+        <Button fullWidth variant="outlined" color="error" startIcon={<CancelIcon />} disabled={n < 1} sx={{ height: 48 }} onClick={() => void leavePlanning()}>
+          {tourTexts.leavePlanning}
+        </Button>
       </Box>
     </Box>
   );

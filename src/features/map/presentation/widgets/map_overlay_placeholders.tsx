@@ -7,19 +7,10 @@ export { SmartSuggestionChip } from './smart_suggestion_chip';
 export { WeatherChip } from '../../../weather/presentation/weather_chip';
 export { TourChip } from '../../../tour/presentation/tour_sheet';
 export { SuggestTourChip } from '../../../tour/presentation/suggest_tour_chip';
+export { ActiveTourBar } from '../../../tour/presentation/active_tour_bar';
 
 export { LocationPermissionBanner } from './map_banners';
 export { showMapLayersSheet } from './map_layers_sheet';
-
-/** Slot: the banner of an available app update, first in the top column. */
-export function AppUpdateBanner(): null {
-  return null;
-}
-
-/** Slot: the pill that offers a bug report after an error, below the update banner. */
-export function BugReportBanner(): null {
-  return null;
-}
 
 /**
  * Slot: listens to the visit watcher while the map is shown and opens the
@@ -29,6 +20,3 @@ export function VisitSuggestionListener(): null {
   return null;
 }
 
-export function ActiveTourBar(_props: { readonly onTap: () => void }): null {
-  return null;
-}

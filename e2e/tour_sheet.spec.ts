@@ -1,0 +1,359 @@
+import { expect, test, type BrowserContext, type Locator, type Page, type Route } from '@playwright/test';
+import { seed, seedBenches } from '../scripts/seed.mjs';
+import { serveConfiguredApp, type ConfiguredApp } from './support/test_pages';
+import { drawnOn, onMap, waitForMap } from './support/map_probe';
+import { ADMIN, FIRESTORE, chooseNewAccount, prepareReturningUser, uidOf } from './support/session';
+
+/**
+ * Planning a tour in the tour sheet, and ending a walked one in the recap.
+ * The tour is put on the device as a returning user would have it; this
+ * build has a map token and a Directions origin on loopback, and the test
+ * answers every Directions request itself with a route that bends between
+ * each two points, 900 m long.
+ */
+const HOME = { latitude: 51.0269, longitude: 7.5614 };
+const TOKEN = 'pk.e2e-tour-sheet-token';
+const DIRECTIONS = 'http://127.0.0.1:9';
+const BEND = 0.0008;
+const ROUTE_METERS = 900;
+
+type LngLat = [number, number];
+interface Stop {
+  benchId: string;
+  latitude: number;
+  longitude: number;
+  label: string;
+}
+
+const benches = seedBenches();
+function stopOf(id: string): Stop {
+  const b = benches.find((x) => x.id === id)!;
+  const at = (b.data.geo as { geopoint: { latitude: number; longitude: number } }).geopoint;
+  return { benchId: id, latitude: at.latitude, longitude: at.longitude, label: b.data.title as string };
+}
+const [MARKT, SPIELPLATZ, KURPARK] = ['demo-bench-06', 'demo-bench-04', 'demo-bench-14'].map(stopOf) as [Stop, Stop, Stop];
+
+let app: ConfiguredApp;
+
+test.beforeAll(async () => {
+  test.setTimeout(240_000);
+  await seed({ log: () => undefined });
+  app = await serveConfiguredApp('tour-sheet', { VITE_MAPBOX_ACCESS_TOKEN: TOKEN, VITE_DIRECTIONS_BASE_URL: DIRECTIONS });
+});
+
+test.afterAll(async () => {
+  await app?.close();
+});
+
+/** Answers Directions requests with a bent route through their points; keeps the points asked and the routes given. */
+async function answerDirections(context: BrowserContext): Promise<{ points: LngLat[][]; routes: LngLat[][] }> {
+  const asked = { points: [] as LngLat[][], routes: [] as LngLat[][] };
+  await context.route(`${DIRECTIONS}/directions/v5/mapbox/walking/**`, (route: Route) => {
+    const url = new URL(route.request().url());
+    const points = url.pathname.split('/').at(-1)!.split(';').map((pair) => pair.split(',').map(Number) as LngLat);
+    const coordinates: LngLat[] = [];
+    points.forEach((p, i) => {
+      coordinates.push(p);
+      const next = points[i + 1];
+      if (next) coordinates.push(bendBetween(p, next));
+    });
+    asked.points.push(points);
+    asked.routes.push(coordinates);
+    return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ routes: [{ geometry: { type: 'LineString', coordinates }, distance: ROUTE_METERS, duration: 650 }] }) });
+  });
+  return asked;
+}
+
+const bendBetween = (a: LngLat, b: LngLat): LngLat => [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2 + BEND];
+const at = (s: Stop): LngLat => [s.longitude, s.latitude];
+
+/** A returning user's device with this tour kept on it (set once, so a reload keeps what the app made of it). */
+async function deviceWithTour(context: BrowserContext, stops: Stop[]) {
+  await prepareReturningUser(context);
+  await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write']);
+  await context.setGeolocation(HOME);
+  await context.addInitScript((text) => {
+    if (!localStorage.getItem('CapacitorStorage.tour.stops')) localStorage.setItem('CapacitorStorage.tour.stops', JSON.stringify(text));
+  }, JSON.stringify(stops));
+}
+
+/** Opens the tour sheet from the tour chip and waits until it has slid in. */
+async function openTourSheet(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: /^Tour: \d+ · / }).getByText(/^\d+ · /).click();
+  const sheet = page.getByRole('dialog', { name: 'Deine Tour' });
+  await expect(sheet).toBeVisible();
+  await settled(sheet);
+  return sheet;
+}
+
+/** Waits until the element stops moving. */
+async function settled(element: Locator) {
+  let y = -1;
+  await expect
+    .poll(async () => {
+      const before = y;
+      await element.page().waitForTimeout(150);
+      y = (await element.boundingBox())!.y;
+      return y === before;
+    })
+    .toBe(true);
+}
+
+/** Drags the row's handle onto the middle of `onto` with the mouse, in small steps. */
+async function dragWithPointer(page: Page, handle: Locator, onto: Locator, below: number) {
+  const from = (await handle.boundingBox())!;
+  const to = (await onto.boundingBox())!;
+  const x = from.x + from.width / 2;
+  const y = from.y + from.height / 2;
+  const toY = to.y + to.height / 2 + below;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + ((toY - y) * i) / 20);
+  await page.waitForTimeout(100);
+  await page.mouse.up();
+}
+
+/** The same with a finger: touch events through the browser's input layer. */
+async function dragWithFinger(page: Page, handle: Locator, onto: Locator, below: number) {
+  const from = (await handle.boundingBox())!;
+  const to = (await onto.boundingBox())!;
+  const x = from.x + from.width / 2;
+  const y = from.y + from.height / 2;
+  const toY = to.y + to.height / 2 + below;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: py, id: 1 }] });
+  await touch('touchStart', y);
+  for (let i = 1; i <= 20; i++) await touch('touchMove', y + ((toY - y) * i) / 20);
+  await page.waitForTimeout(100);
+  await touch('touchEnd', toY);
+  await cdp.detach();
+}
+
+/** The numbers of the tour pins on the map, by bench id. */
+async function tourOrderOnMap(page: Page): Promise<Record<string, number>> {
+  const drawn = await drawnOn(page, ['benches-point-layer']);
+  const order: Record<string, number> = {};
+  for (const f of drawn) if (f.properties.inTour === true) order[f.properties.id as string] = Number(f.properties.tourOrder);
+  return order;
+}
+
+/** Frames the three benches over the open middle of the map. */
+async function frameStops(page: Page) {
+  await onMap(
+    page,
+    `
+    const camera = await layer.cameraForCoordinates(arg, { padding: { top: 200, left: 60, bottom: 300, right: 60 } });
+    await layer.jumpTo(camera);
+  `,
+    [MARKT, SPIELPLATZ, KURPARK].map((s) => ({ lat: s.latitude, lng: s.longitude })),
+  );
+}
+
+function drawnTourLine(page: Page): Promise<LngLat[]> {
+  return onMap<LngLat[]>(
+    page,
+    `
+    const box = { min: { x: 0, y: 0 }, max: { x: innerWidth, y: innerHeight } };
+    const out = [];
+    for (const f of await layer.queryRenderedFeatures(box, ['tour-line-layer'])) {
+      const lines = f.geometry.type === 'LineString' ? [f.geometry.coordinates] : f.geometry.coordinates;
+      for (const line of lines) out.push(...line);
+    }
+    return out;
+  `,
+  );
+}
+
+const passesNear = (line: LngLat[], p: LngLat) => line.some(([lng, lat]) => Math.abs(lng - p[0]) < 1e-4 && Math.abs(lat - p[1]) < 1e-4);
+
+test('the tour sheet reorders by handle, closes the loop, shares, exports GPX and saves into the library', async ({ page, context }) => {
+  test.setTimeout(180_000);
+  await deviceWithTour(context, [MARKT, SPIELPLATZ, KURPARK]);
+  const asked = await answerDirections(context);
+  await page.goto(`${app.origin}/login`);
+  await page.getByRole('button', { name: 'Als Gast fortfahren' }).click();
+  await expect(page).toHaveURL(/\/map$/, { timeout: 15_000 });
+  await waitForMap(page);
+  // The chip carries the route's length and walking time once it is routed.
+  await expect(page.getByRole('button', { name: 'Tour: 3 · 900 m · 11 min' })).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(1000);
+  await frameStops(page);
+  await expect.poll(() => tourOrderOnMap(page), { timeout: 15_000 }).toEqual({ [MARKT.benchId]: 1, [SPIELPLATZ.benchId]: 2, [KURPARK.benchId]: 3 });
+
+  let sheet = await openTourSheet(page);
+  const rows = sheet.getByTestId('tour-stop-row');
+  await expect(rows).toHaveText([`1${MARKT.label}`, `2${SPIELPLATZ.label}`, `3${KURPARK.label}`]);
+  await expect(sheet.getByText('Halten und ziehen, um die Reihenfolge zu ändern')).toBeVisible();
+  await expect(sheet.getByText(/^Fertig um \d\d:\d\d$/)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('tour-sheet.png') });
+
+  // The first stop, dragged by its handle below the last, becomes the third; the map numbers the pins so.
+  await dragWithPointer(page, rows.nth(0).getByTestId('drag-handle'), rows.nth(2), 10);
+  await expect(rows).toHaveText([`1${SPIELPLATZ.label}`, `2${KURPARK.label}`, `3${MARKT.label}`]);
+  await expect(page.getByTestId('tour-sheet')).toHaveAttribute('data-sheet-size', '0.720');
+  await expect.poll(() => tourOrderOnMap(page), { timeout: 15_000 }).toEqual({ [SPIELPLATZ.benchId]: 1, [KURPARK.benchId]: 2, [MARKT.benchId]: 3 });
+  await expect.poll(() => asked.points.at(-1), { timeout: 15_000 }).toEqual([at(SPIELPLATZ), at(KURPARK), at(MARKT)]);
+
+  // And by finger: the last stop goes back to the top.
+  await dragWithFinger(page, rows.nth(2).getByTestId('drag-handle'), rows.nth(0), -10);
+  await expect(rows).toHaveText([`1${MARKT.label}`, `2${SPIELPLATZ.label}`, `3${KURPARK.label}`]);
+  await expect(page.getByTestId('tour-sheet')).toHaveAttribute('data-sheet-size', '0.720');
+  await expect.poll(() => tourOrderOnMap(page), { timeout: 15_000 }).toEqual({ [MARKT.benchId]: 1, [SPIELPLATZ.benchId]: 2, [KURPARK.benchId]: 3 });
+
+  // The round trip routes back to the first stop, and the map draws the closing leg.
+  await sheet.getByLabel('Als Rundtour').click();
+  await expect(sheet.getByLabel('Als Rundtour')).toBeChecked();
+  await expect(sheet.getByText('Rückweg anders')).toBeVisible();
+  await expect.poll(() => asked.points.at(-1), { timeout: 15_000 }).toEqual([at(MARKT), at(SPIELPLATZ), at(KURPARK), at(MARKT)]);
+  await expect.poll(async () => passesNear(await drawnTourLine(page), bendBetween(at(KURPARK), at(MARKT))), { timeout: 15_000 }).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('tour-sheet-round-trip.png') });
+
+  // Sharing without a share sheet copies the web link.
+  await sheet.getByRole('button', { name: 'Tour teilen' }).click();
+  await expect(page.getByText('Tour-Link in die Zwischenablage kopiert.')).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toMatch(new RegExp(`^https://[^/]+/tour\\?stops=${MARKT.benchId}%2C${SPIELPLATZ.benchId}%2C${KURPARK.benchId}$`));
+
+  // The GPX download follows the loop's route, one track point per route point.
+  const download = page.waitForEvent('download');
+  await sheet.getByRole('button', { name: 'Als GPX exportieren' }).click();
+  const file = await download;
+  const gpx = await (await file.createReadStream()).toArray().then((chunks) => Buffer.concat(chunks).toString('utf8'));
+  const track = [...gpx.matchAll(/<trkpt lat="([-\d.]+)" lon="([-\d.]+)"/g)].map((m) => [Number(m[2]), Number(m[1])] as LngLat);
+  const routed = asked.routes.at(-1)!;
+  expect(routed).toHaveLength(7);
+  expect(track).toHaveLength(routed.length);
+  track.forEach(([lng, lat], i) => {
+    expect(lng).toBeCloseTo(routed[i]![0], 5);
+    expect(lat).toBeCloseTo(routed[i]![1], 5);
+  });
+  expect(file.suggestedFilename()).toMatch(/\.gpx$/);
+
+  // Saved from the sheet, the tour is the library's row.
+  await sheet.getByRole('button', { name: 'Tour speichern' }).click();
+  const form = page.getByRole('presentation').filter({ has: page.getByRole('heading', { name: 'Tour speichern' }) });
+  await form.getByLabel('Tour-Name').fill('Abendrunde');
+  await form.getByRole('button', { name: 'Speichern' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByText('„Abendrunde“ gespeichert.')).toBeVisible();
+
+  sheet = await openTourSheet(page);
+  await sheet.getByRole('button', { name: /Meine Touren/ }).click();
+  await expect(page).toHaveURL(/\/tour\/library$/);
+  await expect(page.getByTestId('saved-tour')).toHaveText([/^Abendrunde3 Bänke · /]);
+  await expect(page.getByRole('button', { name: /Tour aus Favoriten vorschlagen/ })).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: test.info().outputPath('tour-library.png') });
+
+  // Loading it over the current tour asks first and goes back to the map.
+  await page.getByTestId('saved-tour').getByText('Abendrunde', { exact: true }).click();
+  const replace = page.getByRole('dialog', { name: 'Aktive Tour ersetzen?' });
+  await expect(replace).toHaveText(/Du hast aktuell 3 Bänke in der Tour. Soll „Abendrunde“ sie ersetzen\?/);
+  await replace.getByRole('button', { name: 'Ersetzen' }).click();
+  await expect(page).toHaveURL(/\/map$/);
+  await expect(page.getByText('Tour „Abendrunde“ mit 3 Bänken geladen.')).toBeVisible();
+  // Loaded as a one-way tour.
+  sheet = await openTourSheet(page);
+  await expect(sheet.getByLabel('Als Rundtour')).not.toBeChecked();
+});
+
+/** Stands 25 m north of the stop, as close as a walker on the path gets. */
+const walkTo = (context: BrowserContext, stop: Stop) => context.setGeolocation({ latitude: stop.latitude + 25 / 111_195, longitude: stop.longitude, accuracy: 10 });
+
+test('a running tour shows the next stop on the bar, and the recap adds the walk to the profile and empties the tour', async ({ page, context }) => {
+  test.setTimeout(150_000);
+  await deviceWithTour(context, [MARKT, KURPARK]);
+  await answerDirections(context);
+  await context.grantPermissions(['geolocation']);
+  const uid = await signInWithGoogleOn(page, `Wanderin ${Date.now()}`);
+  await waitForMap(page);
+  await expect(page.getByRole('button', { name: 'Tour: 2 · 900 m · 11 min' })).toBeVisible({ timeout: 15_000 });
+
+  const sheet = await openTourSheet(page);
+  await sheet.getByRole('button', { name: 'Tour starten' }).click();
+  await expect(sheet).toBeHidden();
+  const bar = page.getByTestId('active-tour-bar');
+  // Before the run's first position the bar names the stop alone; then how far it is.
+  await expect(bar).toHaveText(`Stopp 1 von 2${MARKT.label}`, { timeout: 15_000 });
+  await context.setGeolocation({ latitude: MARKT.latitude + 300 / 111_195, longitude: MARKT.longitude, accuracy: 10 });
+  await expect(bar).toHaveText(`Stopp 1 von 2 · 300 m${MARKT.label}`, { timeout: 15_000 });
+  await page.screenshot({ path: test.info().outputPath('active-tour-bar.png') });
+
+  await walkTo(context, MARKT);
+  await expect(bar).toContainText(new RegExp(`Stopp 2 von 2 · [\\d,]+ (m|km)${escape(KURPARK.label)}`), { timeout: 15_000 });
+  await bar.getByRole('button', { name: 'Stopp überspringen' }).click();
+  await expect(bar).toContainText('Alle Stopps geschafft!');
+  await page.screenshot({ path: test.info().outputPath('active-tour-bar-done.png') });
+  await bar.getByRole('button', { name: 'Abschließen' }).click();
+
+  await expect(page).toHaveURL(/\/tour\/recap$/);
+  await expect(page.getByRole('heading', { name: 'Geschafft!' })).toBeVisible();
+  // The page has slid in.
+  await page.waitForTimeout(400);
+  await expect(page.getByTestId('recap-stat')).toHaveText(['Besuchte Bänke1 / 2', 'Strecke900 m', /^Dauer\d+ Min$/]);
+  await page.screenshot({ path: test.info().outputPath('tour-recap.png') });
+
+  await page.getByRole('button', { name: 'Tour beenden' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Tour wirklich beenden?' });
+  await dialog.getByRole('button', { name: 'Beenden' }).click();
+  await expect(page).toHaveURL(/\/map$/);
+  await expect(page.getByRole('button', { name: /^Tour: / })).toBeHidden();
+  await expect(page.getByTestId('active-tour-bar')).toBeHidden();
+  await expect
+    .poll(async () => {
+      const body = (await (await fetch(`${FIRESTORE}/users/${uid}`, { headers: ADMIN })).json()) as { fields: Record<string, { integerValue?: string }> };
+      return [body.fields.distanceMetersTotal?.integerValue, body.fields.toursCompleted?.integerValue];
+    }, { timeout: 15_000 })
+    .toEqual([String(ROUTE_METERS), '1']);
+
+  // The saved tab's fourth page is the same library.
+  await page.getByRole('tab', { name: 'Gespeichert' }).click();
+  await page.getByRole('tab', { name: 'Touren' }).click();
+  await expect(page.getByRole('tabpanel').getByText('Tour aus Favoriten vorschlagen')).toBeVisible();
+  await expect(page.getByRole('tabpanel').getByText('Noch keine gespeicherten Touren')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('saved-tours-tab.png') });
+});
+
+test('a guest’s finished tour is emptied and writes no profile', async ({ page, context }) => {
+  test.setTimeout(90_000);
+  await deviceWithTour(context, [MARKT, KURPARK]);
+  await answerDirections(context);
+  await page.goto(`${app.origin}/login`);
+  await page.getByRole('button', { name: 'Als Gast fortfahren' }).click();
+  await expect(page).toHaveURL(/\/map$/, { timeout: 15_000 });
+  await waitForMap(page);
+  const before = await totalsOnlyDocuments();
+  const sheet = await openTourSheet(page);
+  await sheet.getByRole('button', { name: 'Tour beenden' }).click();
+  await expect(page).toHaveURL(/\/tour\/recap$/);
+  await page.getByRole('button', { name: 'Tour beenden' }).click();
+  await page.getByRole('dialog', { name: 'Tour wirklich beenden?' }).getByRole('button', { name: 'Beenden' }).click();
+  await expect(page).toHaveURL(/\/map$/);
+  await expect(page.getByRole('button', { name: /^Tour: / })).toBeHidden();
+  // A write would have gone out at once; give it the time to arrive.
+  await page.waitForTimeout(1500);
+  expect(await totalsOnlyDocuments()).toEqual(before);
+});
+
+/** A new Google account signed in on this test's app; its uid once its profile is written. */
+async function signInWithGoogleOn(page: Page, name: string): Promise<string> {
+  await page.goto(`${app.origin}/login`);
+  await page.getByRole('button', { name: 'Mit Google anmelden' }).click();
+  await chooseNewAccount(page, name);
+  await expect(page).toHaveURL(/\/map$/, { timeout: 20_000 });
+  const uid = await uidOf(name);
+  await expect.poll(async () => (await fetch(`${FIRESTORE}/users/${uid}`, { headers: ADMIN })).status, { timeout: 15_000 }).toBe(200);
+  return uid;
+}
+
+/** The user documents that hold the two tour totals and nothing else. */
+async function totalsOnlyDocuments(): Promise<string[]> {
+  const body = (await (await fetch(`${FIRESTORE}/users?pageSize=300`, { headers: ADMIN })).json()) as { documents?: { name: string; fields?: Record<string, unknown> }[] };
+  return (body.documents ?? []).filter((d) => Object.keys(d.fields ?? {}).every((k) => k === 'distanceMetersTotal' || k === 'toursCompleted')).map((d) => d.name);
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
