@@ -39,6 +39,14 @@ test('a guest turns the app dark and push off, and both hold after a reload', as
   await expect(push).toHaveAttribute('aria-checked', 'false');
   await page.screenshot({ path: test.info().outputPath('settings-dark.png') });
 
+  // The licences of the shipped libraries, read from the build.
+  await page.getByRole('button', { name: 'Open-Source-Lizenzen' }).click();
+  const licences = page.getByRole('dialog');
+  await expect(licences.getByText(/^firebase \d/)).toBeVisible();
+  await expect(licences.getByText(`© ${new Date().getFullYear()} Sessilo`)).toBeVisible();
+  await licences.getByRole('button', { name: 'Zurück' }).click();
+  await expect(licences).toBeHidden();
+
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Einstellungen' })).toBeVisible();
   expect(isDark(await background(page))).toBe(true);
