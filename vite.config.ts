@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { licensesPlugin } from './scripts/lib/licenses_plugin.mjs';
 
 /** The tile store's service worker: its own entry, at the site's root under a fixed name (a worker's address must not change). */
 const TILE_STORE_WORKER = { file: 'tile_store_sw.js', entry: 'src/platform/tile_store_worker.ts', name: 'tile_store_sw' };
@@ -26,7 +27,7 @@ function tileStoreWorkerInDev(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), tileStoreWorkerInDev()],
+  plugins: [react(), tileStoreWorkerInDev(), licensesPlugin()],
   // The SQLite WebAssembly build finds its .wasm next to itself; pre-bundling would move it away.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { port: 5173, strictPort: true, host: '127.0.0.1' },
