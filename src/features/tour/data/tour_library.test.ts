@@ -31,6 +31,17 @@ describe('uniqueTourName', () => {
 });
 
 describe('TourLibrary', () => {
+  it('gives two tours saved in the same millisecond their own ids, so deleting one keeps the other', async () => {
+    const t = setup();
+    t.store.set(tourClockProvider, { now: () => new Date(2024, 5, 7, 9, 0), micros: () => 0 });
+    const first = await t.library.save('Runde', [stop('A')]);
+    const second = await t.library.save('Runde', [stop('B')]);
+    expect(second!.id).not.toBe(first!.id);
+    expect(second!.id).toMatch(/^tour-\d+$/);
+    await t.library.delete(first!.id);
+    expect(t.names()).toEqual(['Runde (2)']);
+  });
+
   it('saves under a trimmed unique name, newest first, and reads it back by date after a restart', async () => {
     const t = setup();
     await t.library.save('Runde', [stop('A')]);

@@ -28,6 +28,14 @@ export function readTourLibrary(prefs: KeyValuePreferences): SavedTour[] {
   }
 }
 
+/** "tour-" and the save's milliseconds, moved on past ids already taken: deleting one tour never takes another with it. */
+function freeTourId(ms: number, tours: readonly SavedTour[]): string {
+  const taken = new Set(tours.map((t) => t.id));
+  let n = ms;
+  while (taken.has(`tour-${n}`)) n += 1;
+  return `tour-${n}`;
+}
+
 export class TourLibrary extends Notifier<AsyncValue<readonly SavedTour[]>> {
   /** Saves the stops as the newest tour under a unique form of the name; gives the tour as stored. */
   async save(name: string, stops: readonly TourStop[]): Promise<SavedTour | null> {
@@ -35,7 +43,7 @@ export class TourLibrary extends Notifier<AsyncValue<readonly SavedTour[]>> {
     const current = this.current();
     const now = this.ref.get(tourClockProvider).now();
     const tour: SavedTour = {
-      id: `tour-${now.getTime()}`,
+      id: freeTourId(now.getTime(), current),
       name: uniqueTourName(name.trim(), current.map((t) => t.name)),
       createdAt: now,
       stops: [...stops],
