@@ -146,10 +146,10 @@ describe("the app's own writes pass the rules", () => {
     expect(await adminGet(PROJECT, `users/${me.uid}/savedBenches/${ownBench}`)).not.toBeNull();
   });
 
-  it('a walked tour on the profile, and a guest’s first tour on the totals alone', async () => {
+  it('a walked tour on the profile; a guest, who has no profile, keeps no totals', async () => {
     await users.addCompletedTour(200_000, me.uid);
-    await new FirestoreUserRepository(guest.firestore).addCompletedTour(200_000, guestUid);
-    expect((await adminGet(PROJECT, `users/${guestUid}`))!.data).toEqual({ distanceMetersTotal: 200_000, toursCompleted: 1 });
+    await expect(new FirestoreUserRepository(guest.firestore).addCompletedTour(200_000, guestUid)).rejects.toMatchObject(denied);
+    expect(await adminGet(PROJECT, `users/${guestUid}`)).toBeNull();
   });
 });
 
@@ -306,22 +306,6 @@ const kinds: Record<string, () => WriteKind> = {
     write: (change) =>
       setDoc(doc(rita.firestore, 'users', me.uid), { distanceMetersTotal: increment(1000), toursCompleted: increment(1), ...resolved(change, {}) }, { merge: true }),
   }),
-  'a guest’s first tour totals': () => {
-    let n = 0;
-    return {
-      // A new guest each time: the totals document is created.
-      write: async (change) => {
-        const g = emulatorApp(PROJECT);
-        try {
-          const uid = (await signInAnonymously(g.auth)).user.uid;
-          n += 1;
-          return await setDoc(doc(g.firestore, 'users', uid), { distanceMetersTotal: increment(1000 + n), toursCompleted: increment(1), ...resolved(change, {}) }, { merge: true });
-        } finally {
-          await g.close();
-        }
-      },
-    };
-  },
 };
 
 describe('the base of each kind of write passes', () => {
@@ -406,8 +390,6 @@ const hostile: [string, string, ChangeOf][] = [
 
   ['a tour on the profile', 'of more than 200 km', { distanceMetersTotal: increment(200_001) }],
   ['a tour on the profile', 'counted twice', { toursCompleted: increment(2) }],
-  ['a guest’s first tour totals', 'of more than 200 km', { distanceMetersTotal: increment(200_001) }],
-  ['a guest’s first tour totals', 'counted twice', { toursCompleted: increment(2) }],
 ];
 
 describe('hostile writes are refused', () => {
