@@ -66,6 +66,7 @@ import {
 import { showClusterMembersSheet } from './widgets/cluster_members_sheet';
 import { geolocationPlatformProvider } from '../../../platform/geolocation';
 import { useTourLinkSnackBar } from '../../tour/presentation/tour_link_snack_bar';
+import { useVisitSuggestionSheet } from '../../tour/presentation/visit_suggestion_sheet';
 
 /** The host of the state survey's aerial imagery. */
 const AERIAL_HOST = config.aerialWmsHost;
@@ -143,6 +144,7 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
 
   const logicRef = useRef<MapScreenLogic | null>(null);
   useTourLinkSnackBar();
+  useVisitSuggestionSheet();
   // Light status bar icons over a dark map or the aerial photos.
   useEffect(() => {
     void deviceSetup.setSystemBarStyle(darkMap || satellite ? 'light' : 'dark').catch(() => undefined);
