@@ -1,4 +1,5 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { observeNotifications, shownNotifications as shown, tapNotification } from './support/notifications';
 import { serveTestPage, type TestPageServer } from './support/test_pages';
 
 // The notification layers in a real browser: what the Notification API was
@@ -13,41 +14,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server?.close();
 });
-
-interface Shown {
-  title: string;
-  body: string;
-  tag: string;
-  silent: boolean | null;
-  requireInteraction: boolean;
-  closed: boolean;
-}
-
-async function observeNotifications(context: BrowserContext) {
-  await context.addInitScript(() => {
-    const Real = window.Notification;
-    const seen: { n: Notification; record: Record<string, unknown> }[] = [];
-    class Observed extends Real {
-      constructor(title: string, options: NotificationOptions = {}) {
-        super(title, options);
-        const record = { title, body: options.body ?? '', tag: options.tag ?? '', silent: options.silent ?? null, requireInteraction: options.requireInteraction ?? false, closed: false };
-        const close = this.close.bind(this);
-        this.close = () => {
-          record.closed = true;
-          close();
-        };
-        seen.push({ n: this, record });
-      }
-      static override get permission() {
-        return Real.permission;
-      }
-      static override requestPermission = Real.requestPermission.bind(Real);
-    }
-    Object.assign(window, { Notification: Observed, shownNotifications: seen });
-  });
-}
-
-const shown = (page: Page) => page.evaluate(() => (window as unknown as { shownNotifications: { record: Shown }[] }).shownNotifications.map((s) => s.record));
 
 async function openPage(page: Page) {
   await page.goto(server.url);
@@ -73,7 +39,7 @@ test('with the permission granted a notification is shown, replaced under its id
   ]);
 
   // The user taps the bench notification: its payload comes back, and it goes away.
-  await page.evaluate(() => (window as unknown as { shownNotifications: { n: Notification }[] }).shownNotifications[0]!.n.dispatchEvent(new Event('click')));
+  await tapNotification(page, 0);
   expect(await page.evaluate(() => window.notificationsPage!.taps)).toEqual(['b-1']);
   await page.evaluate(() => window.notificationsPage!.local.cancel(424242));
   expect((await shown(page)).map((s) => s.closed)).toEqual([true, false, true]);
