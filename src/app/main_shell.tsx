@@ -23,7 +23,8 @@ import { listen, type Store } from '../core/providers/providers';
 import { useAppNavigation } from '../core/router/navigation';
 import type { RouteHandle } from './app_router';
 import { mapImmersiveProvider } from '../features/map/data/map_view_providers';
-import { tourNotificationProvider, tourRunProvider } from '../features/tour/data/tour_run_providers';
+import { tourRunProvider } from '../features/tour/data/tour_run_providers';
+import { tourNotificationProvider } from '../features/tour/data/tour_notification_controller';
 import { inviteAutoRedeemProvider, inviteRedeemedProvider } from '../features/friends/data/invite_providers';
 import {
   appUpdateAvailableProvider,

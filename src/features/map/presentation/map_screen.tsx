@@ -55,7 +55,6 @@ import { MapSearchButton } from './widgets/map_search';
 import { NearbyBenchesCarousel } from './widgets/nearby_benches_carousel';
 import {
   ActiveTourBar,
-  VisitSuggestionListener,
   LocationPermissionBanner,
   SmartSuggestionChip,
   SuggestTourChip,
@@ -69,6 +68,7 @@ import { routeEditModeProvider } from '../../tour/data/tour_providers';
 import { geolocationPlatformProvider } from '../../../platform/geolocation';
 import { useTourLinkSnackBar } from '../../tour/presentation/tour_link_snack_bar';
 import { MapSupportPills } from '../../support/presentation/widgets/map_support_pills';
+import { useVisitSuggestionSheet } from '../../tour/presentation/visit_suggestion_sheet';
 
 /** The host of the state survey's aerial imagery. */
 const AERIAL_HOST = config.aerialWmsHost;
@@ -147,6 +147,7 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
 
   const logicRef = useRef<MapScreenLogic | null>(null);
   useTourLinkSnackBar();
+  useVisitSuggestionSheet();
   // Light status bar icons over a dark map or the aerial photos.
   useEffect(() => {
     void deviceSetup.setSystemBarStyle(darkMap || satellite ? 'light' : 'dark').catch(() => undefined);
@@ -249,7 +250,6 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-      <VisitSuggestionListener />
       <Box sx={{ position: 'absolute', inset: 0 }}>
         {/* The library's own style makes its container relative, so it fills a positioned box. */}
         <Box ref={container} data-testid="map-canvas" sx={{ width: '100%', height: '100%' }} />

@@ -1,11 +1,11 @@
-/**
- * The push switch (on unless the user turned it off) and starting push
- * notifications. The notification service itself arrives with the
- * notifications feature; until then starting them only turns the switch on.
- */
+/** The push switch (on unless the user turned it off) and starting push notifications. */
+import { AsyncValue } from '../../../core/providers/async_value';
 import { Notifier, notifierProvider } from '../../../core/providers/notifier';
 import type { Store } from '../../../core/providers/providers';
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
+import { authStateProvider } from '../../auth/data/auth_repository';
+import { currentPositionProvider } from '../../location/data/location_service';
+import { notificationServiceProvider } from './notification_service';
 
 export const NOTIFICATIONS_ENABLED_KEY = 'notifications_enabled';
 
@@ -22,7 +22,15 @@ export const notificationPreferencesProvider = notifierProvider(
   'notificationPreferencesProvider',
 );
 
-/** Turns push on and starts the notification service (failures go to the caller). */
+/**
+ * Turns push on, starts the notification service and joins the topic of a
+ * known live position while someone is signed in (failures go to the caller).
+ */
 export async function triggerNotificationInit(store: Store): Promise<void> {
   await store.get(notificationPreferencesProvider.notifier).setEnabled(true);
+  const service = store.get(notificationServiceProvider);
+  await service.init();
+  const position = AsyncValue.valueOf(store.get(currentPositionProvider));
+  const user = AsyncValue.valueOf(store.get(authStateProvider));
+  if (position?.fromGps && user) await service.updateRegionSubscription(position.latitude, position.longitude);
 }

@@ -2,13 +2,10 @@
  * What the settings page reads and changes, gathered in one place so the page
  * depends on one module for the controllers of the other features.
  */
-import { atom } from 'jotai';
 export { themeModeControllerProvider, type ThemeMode } from './theme_mode_controller';
 export { mapStyleChoiceProvider, type MapStyleChoice } from '../../map/data/map_style_choice';
 export { mapAppearanceModeProvider, type MapAppearanceMode } from '../../map/data/map_appearance';
 export { notificationPreferencesProvider, triggerNotificationInit } from '../../notifications/data/notification_preferences';
 export { updateAutoDownloadPrefProvider } from '../../support/data/update_download_controller';
 export { accountActionsProvider } from '../../profile/data/account_actions';
-
-// MERGE: the notifications' topic provider.
-export const activeGeoTopicProvider = atom<string | null>(null);
+export { activeGeoTopicProvider } from '../../notifications/data/notification_providers';

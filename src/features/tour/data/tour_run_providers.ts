@@ -7,7 +7,7 @@
  * shell keeps one for the whole session).
  */
 import { atom, type Atom, type PrimitiveAtom } from 'jotai';
-import { listen, provider, refProvider, stateProvider, type Store, type Subscription } from '../../../core/providers/providers';
+import { listen, refProvider, stateProvider, type Store, type Subscription } from '../../../core/providers/providers';
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
 import { GeoUtils } from '../../../core/utils/geo_utils';
 import { appLifecycleProvider } from '../../../platform/app_lifecycle';
@@ -219,6 +219,3 @@ export const tourTargetProvider = atom((get): TourTarget | null => {
   return currentTarget(stops, run, get(tourProvider.notifier).roundTrip);
 });
 tourTargetProvider.debugLabel = 'tourTargetProvider';
-
-/** The ongoing notification of a run; it comes with the notification feature. */
-export const tourNotificationProvider = provider<null>(() => null, 'tourNotificationProvider');
