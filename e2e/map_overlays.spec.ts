@@ -1,8 +1,8 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { seed, seedBenches } from '../scripts/seed.mjs';
+import { seed } from '../scripts/seed.mjs';
 import { camera, onMap, settledOverUser } from './support/map_probe';
 import { touchDrag } from './support/screen';
-import { prepareReturningUser, signInAsGuest } from './support/session';
+import { ADMIN, FIRESTORE, prepareReturningUser, signInAsGuest } from './support/session';
 import { serveConfiguredApp, type ConfiguredApp } from './support/test_pages';
 
 /**
@@ -23,29 +23,49 @@ interface DemoBench {
   tags: string[];
 }
 
-interface SeedData {
-  status: string;
-  title: string;
-  hasShade: boolean;
-  tags?: string[];
-  geo: { geopoint: { latitude: number; longitude: number } };
+interface RestValue {
+  stringValue?: string;
+  booleanValue?: boolean;
+  arrayValue?: { values?: RestValue[] };
+  mapValue?: { fields?: Record<string, RestValue> };
+  geoPointValue?: { latitude: number; longitude: number };
 }
 
-const demo: DemoBench[] = seedBenches()
-  .map((b) => ({ id: b.id, data: b.data as unknown as SeedData }))
-  .filter((b) => b.data.status === 'active')
-  .map((b) => ({
-    id: b.id,
-    title: b.data.title,
-    latitude: b.data.geo.geopoint.latitude,
-    longitude: b.data.geo.geopoint.longitude,
-    shade: b.data.hasShade,
-    tags: b.data.tags ?? [],
-  }));
-const byId = new Map(demo.map((b) => [b.id, b]));
+/**
+ * Every active bench in the emulator, as the map can draw it: the demo benches
+ * and whatever earlier specs of the run added near them.
+ */
+async function activeBenches(): Promise<DemoBench[]> {
+  const all: DemoBench[] = [];
+  let pageToken = '';
+  do {
+    const response = await fetch(`${FIRESTORE}/benches?pageSize=300${pageToken ? `&pageToken=${pageToken}` : ''}`, { headers: ADMIN });
+    const body = (await response.json()) as { documents?: { name: string; fields: Record<string, RestValue> }[]; nextPageToken?: string };
+    for (const d of body.documents ?? []) {
+      const f = d.fields;
+      const point = f.geo?.mapValue?.fields?.geopoint?.geoPointValue;
+      if (f.status?.stringValue !== 'active' || !point) continue;
+      all.push({
+        id: d.name.split('/').pop()!,
+        title: f.title?.stringValue ?? '',
+        latitude: point.latitude,
+        longitude: point.longitude,
+        shade: f.hasShade?.booleanValue === true,
+        tags: (f.tags?.arrayValue?.values ?? []).map((v) => v.stringValue ?? ''),
+      });
+    }
+    pageToken = body.nextPageToken ?? '';
+  } while (pageToken);
+  return all;
+}
+
+let demo: DemoBench[] = [];
+let byId = new Map<string, DemoBench>();
 
 test.beforeAll(async () => {
   await seed({ log: () => undefined });
+  demo = await activeBenches();
+  byId = new Map(demo.map((b) => [b.id, b]));
 });
 
 test.beforeEach(async ({ context }) => {

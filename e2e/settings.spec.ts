@@ -7,7 +7,7 @@ test.beforeEach(async ({ context }) => {
 
 async function openSettings(page: Page) {
   await page.getByRole('tab', { name: 'Profil' }).click();
-  await page.getByRole('button', { name: 'Einstellungen' }).click();
+  await page.getByRole('button', { name: 'Einstellungen', exact: true }).click();
   await expect(page).toHaveURL(/\/settings$/);
   await expect(page.getByRole('heading', { name: 'Einstellungen' })).toBeVisible();
 }
