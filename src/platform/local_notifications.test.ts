@@ -29,7 +29,7 @@ describe('browser notifications with a service worker', () => {
     const local = browserLocalNotifications(w.env);
     await local.show({ id: 5, title: 'Neue Bank', body: 'Am See', channelId: 'new_benches', payload: 'b-5', ongoing: false, autoCancel: true });
     expect(w.constructed).toEqual([]);
-    expect(w.shown).toEqual([{ title: 'Neue Bank', options: expect.objectContaining({ body: 'Am See', tag: browserTag(5), data: { payload: 'b-5' } }), closed: false }]);
+    expect(w.shown).toEqual([{ title: 'Neue Bank', options: expect.objectContaining({ body: 'Am See', tag: browserTag(5), data: { payload: 'b-5', autoCancel: true } }), closed: false }]);
     await local.cancel(5);
     expect(w.shown[0]!.closed).toBe(true);
   });

@@ -6,6 +6,7 @@
  * The app has one instance; its tap handler stays once set.
  */
 import { Capacitor } from '@capacitor/core';
+import { NOTIFICATION_TAP_MESSAGE, type NotificationTapData } from './notification_tap';
 import { provider } from '../core/providers/providers';
 
 export interface NotificationChannelSpec {
@@ -171,8 +172,7 @@ export function browserTag(id: number): string {
   return `sessilo-${id}`;
 }
 
-/** What a service worker posts to its pages for a tapped notification. */
-export const NOTIFICATION_TAP_MESSAGE = 'notificationTap';
+export { NOTIFICATION_TAP_MESSAGE } from './notification_tap';
 
 export function browserLocalNotifications(env: BrowserNotificationEnv = defaultBrowserEnv()): LocalNotifications {
   const channels = new Map<string, NotificationChannelSpec>();
@@ -219,7 +219,7 @@ export function browserLocalNotifications(env: BrowserNotificationEnv = defaultB
       const options: NotificationOptions = {
         body: notice.body,
         tag: browserTag(notice.id),
-        data: { payload: notice.payload ?? null },
+        data: { payload: notice.payload ?? null, autoCancel: notice.autoCancel === true } satisfies NotificationTapData,
         silent: channel ? !channel.sound && !channel.vibration : false,
         requireInteraction: notice.ongoing,
       };

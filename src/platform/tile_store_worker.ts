@@ -17,6 +17,7 @@ import {
   type TileSourceInfo,
 } from './tile_plan';
 import type { StoredRegion, TileDownloadRequest, TileStoreCommand, TileStoreReply } from './tile_store_protocol';
+import { forwardNotificationTap, type WorkerClientsLike } from './notification_tap';
 
 // The DOM library is the project's; the worker's own globals are named here as far as they are used.
 interface ExtendableEvent extends Event {
@@ -30,13 +31,17 @@ interface ExtendableMessageEvent extends ExtendableEvent {
   readonly data: unknown;
   readonly ports: readonly MessagePort[];
 }
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: { readonly data: unknown; close(): void };
+}
 interface WorkerScope {
   skipWaiting(): Promise<void>;
-  readonly clients: { claim(): Promise<void> };
+  readonly clients: { claim(): Promise<void> } & WorkerClientsLike;
   readonly registration: { readonly scope: string };
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
   addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
 }
 
 const scope = self as unknown as WorkerScope;
@@ -88,6 +93,11 @@ async function networkOrStored(request: Request, entry: RegionEntry): Promise<Re
     throw error;
   }
 }
+
+// The app's local notifications are shown through this worker once it is installed, so their taps arrive here.
+scope.addEventListener('notificationclick', (event) => {
+  event.waitUntil(forwardNotificationTap(event.notification, scope.clients, scope.registration.scope));
+});
 
 scope.addEventListener('install', (event) => event.waitUntil(scope.skipWaiting()));
 scope.addEventListener('activate', (event) => event.waitUntil(scope.clients.claim()));
