@@ -111,12 +111,16 @@ test('an invite whose redemption fails on the way stays and is redeemed at the n
   // The server never said yes or no: the invite is still kept on the device.
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.invite.pendingInviter'))).toBe(JSON.stringify(INVITER));
 
+  // The app is closed before the server comes back: a retry of the running app (the profile
+  // changes while it starts) would otherwise take the invite before the next start does.
+  await page.close();
   up = true;
   const before = calls.length;
-  await page.reload();
-  await expect(page.getByText('Einladung eingelöst — danke!')).toBeVisible({ timeout: 20_000 });
+  const next = await context.newPage();
+  await next.goto('/map');
+  await expect(next.getByText('Einladung eingelöst — danke!')).toBeVisible({ timeout: 20_000 });
   expect(calls).toHaveLength(before + 1);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.invite.pendingInviter'))).toBeNull();
+  expect(await next.evaluate(() => localStorage.getItem('CapacitorStorage.invite.pendingInviter'))).toBeNull();
 });
 
 test.describe('GPX export', () => {

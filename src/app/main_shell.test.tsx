@@ -81,8 +81,9 @@ describe('MainShell', () => {
   beforeEach(() => resetShellNotices());
   afterEach(() => dispose?.());
 
-  function shellAt(location: string) {
+  function shellAt(location: string, before?: (store: ReturnType<typeof createTestStore>['store']) => void) {
     const t = createTestStore({ prefs: { 'onboarding.seen': true }, user: testUser() });
+    before?.(t.store);
     const r = renderRoutes(t.store, location);
     dispose = r.dispose;
     return { ...t, ...r };
@@ -128,6 +129,12 @@ describe('MainShell', () => {
     act(() => app.store.set(inviteRedeemedProvider, ' Anna '));
     expect(await screen.findByText('Einladung eingelöst — danke, Anna!')).toBeInTheDocument();
     await waitFor(() => expect(app.store.get(inviteRedeemedProvider)).toBeNull());
+  });
+
+  it('shows the invite snackbar for a redemption that ended before the shell was shown', async () => {
+    const app = shellAt('/map', (store) => store.set(inviteRedeemedProvider, ''));
+    expect(await screen.findByText('Einladung eingelöst — danke!')).toBeInTheDocument();
+    expect(app.store.get(inviteRedeemedProvider)).toBeNull();
   });
 
   it('puts a badge dot on the profile tab for any available update', async () => {

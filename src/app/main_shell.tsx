@@ -121,12 +121,13 @@ export function showReadyBanner(store: Store, l10n: AppLocalizations, messenger:
 function useShellNotices(store: Store, l10n: AppLocalizations) {
   useEffect(() => {
     let shown = true;
+    const announceRedeemed = (name: string | null) => {
+      if (name === null) return;
+      store.set(inviteRedeemedProvider, null);
+      appMessengerKey.showSnackBar({ content: inviteRedeemedMessage(l10n, name) });
+    };
     const subs = [
-      listen(store, inviteRedeemedProvider, (name) => {
-        if (name === null) return;
-        store.set(inviteRedeemedProvider, null);
-        appMessengerKey.showSnackBar({ content: inviteRedeemedMessage(l10n, name) });
-      }),
+      listen(store, inviteRedeemedProvider, announceRedeemed),
       listen(store, appUpdateAvailableProvider, (update) => {
         if (update?.forceUpdate) maybePromptUpdate(update, () => shown, () => void showUpdateSheet(true));
       }),
@@ -134,6 +135,8 @@ function useShellNotices(store: Store, l10n: AppLocalizations) {
         if (next.kind === 'ready' && previous.kind !== 'ready') showReadyBanner(store, l10n);
       }),
     ];
+    // The redemption starts with the shell's first render and can end before this effect runs.
+    announceRedeemed(store.get(inviteRedeemedProvider));
     return () => {
       shown = false;
       for (const unsubscribe of subs) unsubscribe();
