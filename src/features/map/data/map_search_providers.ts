@@ -2,13 +2,12 @@
  * The map's search page: places from the geocoding service and benches of the
  * discover list whose texts hold the query, and how the page shows them.
  */
-import { atom, type Atom } from 'jotai';
+import { atom } from 'jotai';
 import { AsyncValue } from '../../../core/providers/async_value';
-import { family, refProvider, stateProvider } from '../../../core/providers/providers';
+import { stateProvider } from '../../../core/providers/providers';
 import type { BenchWithDistance } from './map_controller';
 import { discoverBenchesProvider } from '../../discover/data/discover_providers';
-import { geocodingServiceProvider } from '../../location/data/geocoding_service';
-import { currentPositionProvider } from '../../location/data/location_service';
+import { placeSearchFamily } from '../../location/data/place_search_provider';
 import { SearchResult } from '../../location/domain/search_result';
 
 /** Typing waits this long before a place search is sent. */
@@ -19,60 +18,12 @@ export const MAP_SEARCH_MAX_BENCHES = 5;
 /** The text of the search field; the page sets it back to empty whenever it opens. */
 export const searchQueryProvider = stateProvider('', 'searchQueryProvider');
 
-type PlacesCommand = 'start' | 'stop';
-
-/**
- * Places for a query. An instance starts when the page reads it and stops when
- * the page moves on to another text, so a text typed past within the pause
- * sends nothing and a late answer for it is dropped.
- */
-export const searchResultsProvider: (query: string) => Atom<AsyncValue<SearchResult[]>> = family(
-  (query: string) => {
-    const value = atom<AsyncValue<SearchResult[]>>(AsyncValue.loading<SearchResult[]>());
-    const run = atom(() => ({ generation: 0, timer: null as ReturnType<typeof setTimeout> | null }));
-    const p = atom(
-      (get) => get(value),
-      (get, set, command: PlacesCommand) => {
-        const r = get(run);
-        r.generation += 1;
-        if (r.timer !== null) clearTimeout(r.timer);
-        r.timer = null;
-        if (command === 'stop') {
-          set(value, AsyncValue.loading<SearchResult[]>());
-          return;
-        }
-        const q = query.trim();
-        if (q.length < MAP_SEARCH_MIN_LENGTH) {
-          set(value, AsyncValue.data<SearchResult[]>([]));
-          return;
-        }
-        // A fresh wait on every start: the page shows its spinner meanwhile.
-        set(value, AsyncValue.loading<SearchResult[]>());
-        const mine = r.generation;
-        const store = get(refProvider);
-        r.timer = setTimeout(() => {
-          r.timer = null;
-          if (mine !== r.generation) return;
-          const position = AsyncValue.valueOf(store.get(currentPositionProvider));
-          store
-            .get(geocodingServiceProvider)
-            .forward(q, position?.latitude, position?.longitude)
-            .then(
-              (results) => mine === r.generation && store.set(value, AsyncValue.data(results)),
-              (error: unknown) => mine === r.generation && store.set(value, AsyncValue.error<SearchResult[]>(error)),
-            );
-        }, MAP_SEARCH_PAUSE_MS);
-      },
-    );
-    p.onMount = (dispatch) => {
-      dispatch('start');
-      return () => dispatch('stop');
-    };
-    p.debugLabel = `searchResultsProvider(${query})`;
-    return p;
-  },
-  (query) => query,
-);
+/** Places for a query, asked once the typing pauses; a text typed past sends nothing. */
+export const searchResultsProvider = placeSearchFamily({
+  pauseMs: MAP_SEARCH_PAUSE_MS,
+  minLength: MAP_SEARCH_MIN_LENGTH,
+  debugLabel: 'searchResultsProvider',
+});
 
 /** The first benches of the list (nearest first) whose title, description, address or route name holds the query. */
 export function matchingBenches(query: string, list: readonly BenchWithDistance[]): BenchWithDistance[] {
