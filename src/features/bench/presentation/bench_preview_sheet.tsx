@@ -30,6 +30,7 @@ import { AsyncValue } from '../../../core/providers/async_value';
 import { benchPath } from '../../../core/router/navigation';
 import { ageLabel } from '../../../core/utils/age_label';
 import { GeoUtils } from '../../../core/utils/geo_utils';
+import { toggleFavoriteWithUndo } from './toggle_favorite';
 import { AppMessenger, AppMessengerHost, MessengerContext, SnackBarInsets, useMessenger } from '../../../core/widgets/app_messenger';
 import { showAppSheet } from '../../../core/widgets/app_sheets';
 import { CachedImage } from '../../../core/widgets/cached_image';
@@ -224,22 +225,7 @@ export function BenchPreviewSheet({ bench, close, openPath }: BenchPreviewSheetP
   const chips = ratingChipValues(bench);
 
   // A failed write goes to the app's handling of uncaught errors, without a snackbar.
-  const onFavorite = async (uid: string) => {
-    const wasFavorite = favorite;
-    const users = store.get(userRepositoryProvider);
-    await users.toggleFavorite(bench.id, uid);
-    if (!mounted.current) return;
-    if (wasFavorite) {
-      messenger.showSnackBar({
-        content: l10n.previewFavoriteRemoved,
-        durationMs: 4000,
-        // Back to a favourite, even if it became one again meanwhile: a second toggle would remove it.
-        action: { label: l10n.benchPageUndo, onPressed: () => void users.addFavorite(bench.id, uid) },
-      });
-    } else {
-      messenger.showSnackBar({ content: l10n.previewFavoriteAdded, durationMs: 2000 });
-    }
-  };
+  const onFavorite = (uid: string) => toggleFavoriteWithUndo(store, { benchId: bench.id, uid, wasFavorite: favorite }, { l10n, messenger, mounted });
 
   const onVisited = async (uid: string) => {
     const wasVisited = visited;

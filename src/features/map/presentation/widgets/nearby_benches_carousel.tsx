@@ -28,9 +28,10 @@ import { hapticsProvider } from '../../../../platform/haptics';
 import { authStateProvider } from '../../../auth/data/auth_repository';
 import type { Bench } from '../../../bench/domain/bench';
 import { showBenchPreviewSheet } from '../../../bench/presentation/bench_preview_sheet';
+import { toggleFavoriteWithUndo } from '../../../bench/presentation/toggle_favorite';
 import { BenchCommunityCover, BenchImagePlaceholder, BenchThumb } from '../../../bench/presentation/widgets/bench_photo_views';
 import { showNavigationModeSheet } from '../../../navigation/presentation/navigation_mode_sheet';
-import { favoriteBenchIdsProvider, userRepositoryProvider } from '../../../profile/data/user_repository';
+import { favoriteBenchIdsProvider } from '../../../profile/data/user_repository';
 import { tourProvider } from '../../../tour/data/tour_providers';
 import { useAppNavigation } from '../../../../core/router/navigation';
 import type { BenchWithDistance } from '../../data/map_controller';
@@ -231,22 +232,9 @@ function NearbyCard({ item, isCurrent }: { item: BenchWithDistance; isCurrent: b
   };
 
   // A failed write goes to the app's handling of uncaught errors, without a snackbar.
-  const onFavorite = async (uid: string) => {
+  const onFavorite = (uid: string) => {
     light();
-    const wasFavorite = favorite;
-    const users = store.get(userRepositoryProvider);
-    await users.toggleFavorite(bench.id, uid);
-    if (!mounted.current) return;
-    if (wasFavorite) {
-      messenger.showSnackBar({
-        content: l10n.previewFavoriteRemoved,
-        durationMs: 4000,
-        // Back to a favourite, even if it became one again meanwhile: a second toggle would remove it.
-        action: { label: l10n.benchPageUndo, onPressed: () => void users.addFavorite(bench.id, uid) },
-      });
-    } else {
-      messenger.showSnackBar({ content: l10n.previewFavoriteAdded, durationMs: 2000 });
-    }
+    return toggleFavoriteWithUndo(store, { benchId: bench.id, uid, wasFavorite: favorite }, { l10n, messenger, mounted });
   };
 
   const onTour = () => {
