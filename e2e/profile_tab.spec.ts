@@ -30,7 +30,12 @@ test.beforeEach(async ({ context, page }) => {
   await context.setGeolocation(HOME);
 });
 
-test.afterEach(() => {
+test.afterEach(async ({ page }, testInfo) => {
+  // A failed check says what the screen showed instead.
+  if (testInfo.status !== testInfo.expectedStatus) {
+    const shown = await page.locator('body').innerText({ timeout: 2000 }).catch(() => '(unreadable)');
+    console.log(`The screen showed: ${shown.replace(/\s+/g, ' ').slice(0, 600)}`);
+  }
   expect(fatalReports).toEqual([]);
 });
 

@@ -1,7 +1,8 @@
 /**
- * Start-up: Firebase, the offline cache, App Check and the preferences are
- * ready before the first frame; crash reporting hooks, the map token and the
- * background push handler follow without holding the first frame up.
+ * Start-up: the preferences are read before the first frame, which the
+ * start-up chunk draws alone; Firebase, the offline cache, App Check and the
+ * first page's code load after it, and crash reporting hooks, the map token
+ * and the background push handler follow without holding anything up.
  */
 import { Provider as StoreProvider } from 'jotai';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
@@ -23,6 +24,7 @@ import { refreshTileStoreWorker } from './platform/tile_store';
 import { browserTextStore, deviceTextStoreProvider } from './platform/text_store';
 import { preloadMapLibrary } from './features/map/data/map_layer_factory';
 import { initialLocation } from './core/router/app_redirect';
+import { afterFirstPaint, holdScreensUntil } from './core/first_paint';
 import { APP_LOCALE } from './app_locale';
 import { lookupAppLocalizations } from './l10n/app_localizations';
 
@@ -59,14 +61,14 @@ async function bootstrap() {
   await deviceSetup.enableEdgeToEdge();
   void deviceSetup.setSystemBarStyle('dark').catch(() => undefined);
 
-  // Firebase (with the Firestore cache settings and App Check) loads beside the
-  // first frame; every route but the splash waits for it. The splash draws
-  // nothing of it, so a start through the splash loads it after the first paint.
+  // The first frame is drawn from the start-up chunk alone (the splash, or the
+  // shell's frame on any other page); Firebase (with the Firestore cache
+  // settings and App Check) and the first page's code load after it, and every
+  // route but the splash waits for Firebase.
   const throughSplash = startsWithSplash(window.location.pathname + window.location.search + window.location.hash);
-  let loadCloud = () => undefined as void;
-  const cloudWanted = new Promise<void>((resolve) => (loadCloud = resolve));
-  const firebase = cloudWanted.then(() => import('./core/firebase')).then((m) => m.initFirebaseServices());
-  if (!throughSplash) loadCloud();
+  const painted = afterFirstPaint();
+  holdScreensUntil(painted);
+  const firebase = painted.then(() => import('./core/firebase')).then((m) => m.initFirebaseServices());
 
   const preferences = await loadDevicePreferences();
   const store = createAppStore([
@@ -91,8 +93,7 @@ async function bootstrap() {
   );
 
   if (throughSplash) {
-    void afterFirstPaint().then(() => {
-      loadCloud();
+    void painted.then(() => {
       // The map comes next: its code, library, position and list load behind the splash.
       void firebase
         .then(() => import('./features/map/data/map_warm_up'))
@@ -101,7 +102,7 @@ async function bootstrap() {
       void preloadMapLibrary().catch(() => undefined);
     });
   } else if (window.location.pathname === '/map') {
-    void afterFirstPaint().then(() => preloadMapLibrary().catch(() => undefined));
+    void painted.then(() => preloadMapLibrary().catch(() => undefined));
   }
 
   void lateInit().catch((error: unknown) => recordZoneError(crashlytics, error));
@@ -112,28 +113,6 @@ async function bootstrap() {
 /** A start at "/" (or nothing) shows the splash first. */
 function startsWithSplash(route: string): boolean {
   return initialLocation(route) === '/splash';
-}
-
-/** Resolves once the page has painted for the first time, or after a while where that is not reported. */
-function afterFirstPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      observer?.disconnect();
-      // After the paint's own task.
-      setTimeout(resolve, 0);
-    };
-    const timer = setTimeout(done, 1000);
-    let observer: PerformanceObserver | null = null;
-    try {
-      observer = new PerformanceObserver((entries) => {
-        if (entries.getEntriesByName('first-paint').length > 0) done();
-      });
-      observer.observe({ type: 'paint', buffered: true });
-    } catch {
-      // No paint timing here: the timer stands in.
-    }
-  });
 }
 
 async function lateInit() {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestStore, renderRoutes, testUser } from '../test/test_store';
@@ -9,6 +9,7 @@ import { overrideWith } from '../core/providers/providers';
 import { benchRepositoryProvider } from '../features/bench/data/bench_repository';
 import { FakeBenchRepository, FakeUserRepository } from '../test/bench_page_fakes';
 import { userRepositoryProvider } from '../features/profile/data/user_repository';
+import { firebaseReadyProvider } from '../core/firebase_services';
 
 // The bench page reads benches and the user's favourites and visits.
 const benchPageFakes = () => [overrideWith(benchRepositoryProvider, new FakeBenchRepository()), overrideWith(userRepositoryProvider, new FakeUserRepository())];
@@ -68,6 +69,18 @@ describe('app router', () => {
     await waitFor(() => expect(path(app)).toBe('/map'));
     act(() => app.auth.emit(null));
     await waitFor(() => expect(path(app)).toBe('/login'));
+  });
+
+  it('draws the frame of the shell with the tab of the address until the cloud is ready, as a picture only', async () => {
+    let ready = () => undefined as void;
+    const cloud = new Promise<void>((resolve) => (ready = resolve));
+    start('/saved', { prefs: { 'onboarding.seen': true }, user: testUser(), overrides: [overrideWith(firebaseReadyProvider, cloud)] });
+    const frame = await screen.findByTestId('shell-placeholder');
+    expect(within(frame).getByText('Gespeichert')).toBeInTheDocument();
+    expect(screen.queryAllByRole('tab')).toEqual([]);
+    act(() => ready());
+    expect(await screen.findByRole('tab', { name: 'Gespeichert', selected: true })).toBeInTheDocument();
+    expect(screen.queryByTestId('shell-placeholder')).toBeNull();
   });
 
   it('shows the error page for a path without a route', async () => {

@@ -30,6 +30,8 @@ import { overlayHistory } from '../core/router/overlay_history';
 import { RouterErrorPage } from './router_error_page';
 import { SplashScreen } from '../features/splash/presentation/splash_screen';
 import { firebaseReadyProvider } from '../core/firebase_services';
+import { screensMayLoad } from '../core/first_paint';
+import { ShellPlaceholder } from './shell_placeholder';
 
 /** What a route tells the shell: a tab page, or a page drawn over the tabs. */
 export interface RouteHandle {
@@ -52,6 +54,7 @@ export function route(path: string, name: string, load: () => ScreenModule, expo
     path,
     handle: { name, tab } satisfies RouteHandle,
     loader: async () => {
+      if (!screen) await screensMayLoad();
       screen ??= (await load())[exportName] as RouteObject['Component'];
       return null;
     },
@@ -80,7 +83,10 @@ export const appRoutes: RouteObject[] = [
   ...['/tour', '/invite/:uid', '/friend/:uid'].map((path) => ({ path, handle: { name: 'openedLink' } satisfies RouteHandle, Component: () => null })),
   {
     // Pages pushed over the tabs live inside the shell so the tab below stays mounted.
-    lazy: async () => ({ Component: (await import('./main_shell')).MainShell }),
+    lazy: async () => {
+      await screensMayLoad();
+      return { Component: (await import('./main_shell')).MainShell };
+    },
     children: [
       route('/bench/:id', 'benchDetail', () => import('../features/bench/presentation/bench_detail_screen'), 'BenchDetailScreen'),
       route('/bench/:id/edit', 'editBench', () => import('../features/bench/presentation/edit_bench_screen'), 'EditBenchScreen'),
@@ -132,7 +138,8 @@ export function buildRouteTree(store: Store): RouteObject[] {
       // The redirect depends on app state, not on the URL alone: run it every time.
       shouldRevalidate: () => true,
       Component: Outlet,
-      HydrateFallback: () => null,
+      // Until the first page is ready a start shows the shell's frame, drawn from the start-up chunk.
+      HydrateFallback: ShellPlaceholder,
       ErrorBoundary: RouterErrorPage,
       children: appRoutes,
     },

@@ -6,7 +6,8 @@ import { mapImmersiveProvider } from '../features/map/data/map_view_providers';
 import { inviteRedeemedProvider } from '../features/friends/data/invite_providers';
 import { appUpdateAvailableProvider, updateDownloadControllerProvider, type AppUpdateInfo } from '../features/settings/data/update_providers';
 import { appMessengerKey, snackBarInsets } from '../core/widgets/app_messenger';
-import { indexFromLocation, inviteRedeemedMessage, maybePromptUpdate, resetShellNotices } from './main_shell';
+import { inviteRedeemedMessage, maybePromptUpdate, resetShellNotices } from './main_shell';
+import { indexFromLocation } from './tab_destinations';
 
 // The shell is tested around a plain map page; the map itself has its own tests.
 vi.mock('../features/map/presentation/map_screen', () => ({ MapScreen: () => <h1>Karte</h1> }));

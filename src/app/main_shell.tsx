@@ -4,19 +4,11 @@
  * the map keeps its state. The shell also starts the background work of the
  * main part of the app and raises three app-wide notices.
  */
-import BookmarkIcon from '@mui/icons-material/Bookmark';
-import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
-import MapIcon from '@mui/icons-material/Map';
-import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
-import PersonIcon from '@mui/icons-material/Person';
-import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
-import TravelExploreIcon from '@mui/icons-material/TravelExplore';
-import TravelExploreOutlinedIcon from '@mui/icons-material/TravelExploreOutlined';
 import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useLocation, useMatches, useOutlet } from 'react-router';
 import { useL10n, type AppLocalizations } from '../l10n/app_localizations';
 import { listen, type Store } from '../core/providers/providers';
@@ -36,41 +28,7 @@ import {
 import { showUpdateSheet } from '../features/settings/presentation/update_sheet';
 import { appMessengerKey, useSnackBarInset, type AppMessenger } from '../core/widgets/app_messenger';
 import { NavigationBar, NAV_BAR_HEIGHT } from './navigation_bar';
-
-interface NavItem {
-  readonly path: string;
-  readonly icon: ComponentType;
-  readonly selectedIcon: ComponentType;
-  readonly labelKey: string;
-}
-
-export const navItems: readonly NavItem[] = [
-  { path: '/map', icon: MapOutlinedIcon, selectedIcon: MapIcon, labelKey: 'navMap' },
-  { path: '/discover', icon: TravelExploreOutlinedIcon, selectedIcon: TravelExploreIcon, labelKey: 'navDiscover' },
-  { path: '/saved', icon: BookmarkBorderIcon, selectedIcon: BookmarkIcon, labelKey: 'navSaved' },
-  { path: '/profile', icon: PersonOutlineIcon, selectedIcon: PersonIcon, labelKey: 'navProfile' },
-];
-
-/** The tab of a location (query included): the first whose path it starts with, else the map. */
-export function indexFromLocation(location: string): number {
-  const index = navItems.findIndex((item) => location.startsWith(item.path));
-  return index === -1 ? 0 : index;
-}
-
-export function navLabel(l10n: AppLocalizations, key: string): string {
-  switch (key) {
-    case 'navMap':
-      return l10n.navMap;
-    case 'navDiscover':
-      return l10n.navDiscover;
-    case 'navSaved':
-      return l10n.navSaved;
-    case 'navProfile':
-      return l10n.navProfile;
-    default:
-      return key;
-  }
-}
+import { indexFromLocation, navItems, navLabel } from './tab_destinations';
 
 export function inviteRedeemedMessage(l10n: AppLocalizations, name: string): string {
   const trimmed = name.trim();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isSupportedLocale, languageCode, lookupAppLocalizations, pluralForm } from './app_localizations';
-import { navLabel } from '../app/main_shell';
+import { navLabel } from '../app/tab_destinations';
 
 describe('text lookup', () => {
   it.each([

@@ -11,13 +11,12 @@ import { AppUser } from '../../auth/domain/app_user';
 import { currentAppUserProvider } from '../../profile/data/user_repository';
 import {
   InviteService,
-  PENDING_INVITER_KEY,
   inviteAutoRedeemProvider,
   inviteRedeemedProvider,
   inviteServiceProvider,
   isDefinitiveOutcome,
-  pendingInviteProvider,
 } from './invite_providers';
+import { PENDING_INVITER_KEY, pendingInviteProvider } from './pending_invite';
 
 const INVITER = 'inviter0123456789abcd';
 const ME = 'me0123456789abcdefghi';

@@ -1,21 +1,19 @@
 /**
  * Invitations: the Cloud Functions client, the invite service around the
- * callable `redeemInvite`, the pending invite kept in the preferences and its
- * redemption as soon as a signed-in user's profile is loaded.
+ * callable `redeemInvite`, and the redemption of the pending invite as soon as
+ * a signed-in user's profile is loaded.
  */
 import { atom } from 'jotai';
 import { getFunctions, connectFunctionsEmulator, httpsCallable, type Functions } from 'firebase/functions';
 import { config } from '../../../config';
 import { firebaseAppProvider } from '../../../core/firebase_services';
 import { AsyncValue } from '../../../core/providers/async_value';
-import { Notifier, notifierProvider } from '../../../core/providers/notifier';
 import { listen, provider, refProvider, stateProvider, type Store } from '../../../core/providers/providers';
-import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
 import { currentAppUserProvider } from '../../profile/data/user_repository';
+import { pendingInviteProvider } from './pending_invite';
 
 export const INVITE_FUNCTIONS_REGION = 'europe-west3';
 export const REDEEM_INVITE_CALLABLE = 'redeemInvite';
-export const PENDING_INVITER_KEY = 'invite.pendingInviter';
 
 const emulatorConnected = new WeakSet<Functions>();
 
@@ -47,25 +45,6 @@ export class InviteService {
 export const inviteServiceProvider = provider<Pick<InviteService, 'redeem'>>(
   (get) => new InviteService(get(firebaseFunctionsProvider)),
   'inviteServiceProvider',
-);
-
-export class PendingInviteController extends Notifier<string | null> {
-  async set(uid: string): Promise<void> {
-    await this.ref.get(sharedPreferencesProvider).setString(PENDING_INVITER_KEY, uid);
-    this.state = uid;
-  }
-
-  async clear(): Promise<void> {
-    await this.ref.get(sharedPreferencesProvider).remove(PENDING_INVITER_KEY);
-    this.state = null;
-  }
-}
-
-/** The uid of the inviter whose link was opened and whose invite is still to be redeemed. */
-export const pendingInviteProvider = notifierProvider<string | null, PendingInviteController>(
-  (get) => get(sharedPreferencesProvider).getString(PENDING_INVITER_KEY),
-  (ref, self) => new PendingInviteController(ref, self),
-  'pendingInviteProvider',
 );
 
 /** The inviter's name after an automatic redemption ('' when the server gave none). */

@@ -8,10 +8,9 @@ import { firebaseReadyProvider } from '../../../core/firebase_services';
 import { provider, refProvider, stateProvider, type Store } from '../../../core/providers/providers';
 import { isLinkId, parseLinkUri } from '../../../core/utils/link_uri';
 import { appLinksProvider } from '../../../platform/app_links';
-import { benchRepositoryProvider } from '../../bench/data/bench_repository';
 import { BenchDisplayX } from '../../bench/domain/bench';
 import { APP_SCHEME, FRIEND_HOST, INVITE_HOST, friendUidFromInput, inviterUidFromInput } from '../../friends/data/friend_links';
-import { pendingInviteProvider } from '../../friends/data/invite_providers';
+import { pendingInviteProvider } from '../../friends/data/pending_invite';
 import type { TourStop } from '../domain/tour_stop';
 import { tourProvider } from './tour_providers';
 import { TourShareEncoder } from './tour_share_encoder';
@@ -123,7 +122,8 @@ export class TourLinkService {
   private async applyTourLink(ids: readonly string[]): Promise<void> {
     if (ids.length === 0) return;
     const ticket = ++this.tourLinkSeq;
-    await this.ref.get(firebaseReadyProvider);
+    // The repository's module holds the database client, which the start-up chunk leaves out.
+    const [{ benchRepositoryProvider }] = await Promise.all([import('../../bench/data/bench_repository'), this.ref.get(firebaseReadyProvider)]);
     const repository = this.ref.get(benchRepositoryProvider);
     const fetched = await Promise.allSettled(ids.map((id) => repository.getBench(id)));
     // A later tour link came while these benches loaded: its tour stands.

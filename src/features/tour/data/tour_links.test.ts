@@ -7,7 +7,7 @@ import { FakeAppLinks, appLinksProvider } from '../../../platform/app_links';
 import { FakeBenchRepository, benchFixture } from '../../../test/bench_page_fakes';
 import { benchRepositoryProvider } from '../../bench/data/bench_repository';
 import type { Bench } from '../../bench/domain/bench';
-import { pendingInviteProvider } from '../../friends/data/invite_providers';
+import { pendingInviteProvider } from '../../friends/data/pending_invite';
 import { GpxExport } from './gpx_export';
 import {
   benchIdFromUri,

@@ -10,7 +10,7 @@ import { provider, refProvider, type Stream } from '../../../core/providers/prov
 import { GeoUtils } from '../../../core/utils/geo_utils';
 import { appLifecycleProvider, type AppLifecycle } from '../../../platform/app_lifecycle';
 import { homeWidgetBridgeProvider, type HomeWidgetBridge } from '../../../platform/home_widget';
-import { benchRepositoryProvider, type NearbyAnswer } from '../../bench/data/bench_repository';
+import type { NearbyAnswer } from '../../bench/data/bench_repository';
 import type { Bench } from '../../bench/domain/bench';
 import { locationServiceProvider, type UserPosition } from '../../location/data/location_service';
 
@@ -154,9 +154,9 @@ export const nextBenchWidgetServiceProvider = provider((get) => {
     bridge: get(homeWidgetBridgeProvider),
     lifecycle: get(appLifecycleProvider),
     position: () => store.get(locationServiceProvider).getCurrentPosition(),
-    // The database is made beside the first frame; the widget waits for it.
+    // The database is made after the first frame (and its client is no part of the start-up chunk); the widget waits for it.
     nearby: async (latitude, longitude, radiusKm) => {
-      await store.get(firebaseReadyProvider);
+      const [{ benchRepositoryProvider }] = await Promise.all([import('../../bench/data/bench_repository'), store.get(firebaseReadyProvider)]);
       return store.get(benchRepositoryProvider).watchNearby(latitude, longitude, radiusKm);
     },
   });
