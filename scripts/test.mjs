@@ -42,6 +42,25 @@ function count(name, reportFile, read) {
   }
 }
 
+/** Names the end-to-end tests that failed first and passed on their retry, so they are seen and mended. */
+function reportFlaky(reportFile) {
+  let report;
+  try {
+    report = JSON.parse(fs.readFileSync(reportFile, 'utf8'));
+  } catch {
+    return;
+  }
+  const flaky = [];
+  const walk = (suite, titles) => {
+    for (const spec of suite.specs ?? []) {
+      if ((spec.tests ?? []).some((t) => t.status === 'flaky')) flaky.push([...titles, spec.title].filter(Boolean).join(' › '));
+    }
+    for (const child of suite.suites ?? []) walk(child, [...titles, child.title]);
+  };
+  for (const suite of report.suites ?? []) walk(suite, [suite.title]);
+  if (flaky.length) console.log(`\nPassed only on a retry (flaky, to be mended):\n${flaky.map((t) => `  - ${t}`).join('\n')}`);
+}
+
 // A file that fails before any of its tests ran (it does not load) counts as one failure.
 const vitestCounts = (r) => ({
   passed: r.numPassedTests ?? 0,
@@ -75,6 +94,7 @@ await run(
 );
 count('integration tests', path.join(out, 'integration.json'), vitestCounts);
 count('end-to-end tests', path.join(out, 'e2e.json'), playwrightCounts);
+reportFlaky(path.join(out, 'e2e.json'));
 
 if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
