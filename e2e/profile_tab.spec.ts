@@ -19,11 +19,14 @@ test.beforeAll(async () => {
 });
 
 let fatalReports: string[];
+let warnings: string[];
 
 test.beforeEach(async ({ context, page }) => {
   fatalReports = [];
+  warnings = [];
   page.on('console', (message) => {
     if (message.text().startsWith('[crash] fatal:')) fatalReports.push(message.text());
+    if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text().slice(0, 300));
   });
   await prepareReturningUser(context);
   await context.grantPermissions(['geolocation']);
@@ -35,6 +38,7 @@ test.afterEach(async ({ page }, testInfo) => {
   if (testInfo.status !== testInfo.expectedStatus) {
     const shown = await page.locator('body').innerText({ timeout: 2000 }).catch(() => '(unreadable)');
     console.log(`The screen showed: ${shown.replace(/\s+/g, ' ').slice(0, 600)}`);
+    console.log(`The page warned: ${warnings.slice(-15).join(' | ') || 'nothing'}`);
   }
   expect(fatalReports).toEqual([]);
 });
