@@ -18,10 +18,6 @@ import {
   Box,
   Button,
   Card,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   Fab,
   IconButton,
   ListItem,
@@ -41,7 +37,7 @@ import { AsyncValue } from '../../../core/providers/async_value';
 import type { Store } from '../../../core/providers/providers';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { relativeDateLabel } from '../../../core/utils/relative_date';
-import { showAppDialog } from '../../../core/widgets/app_dialogs';
+import { showConfirmDialog } from '../../../core/widgets/confirm_dialog';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { EmptyState } from '../../../core/widgets/empty_state';
 import { ErrorView } from '../../../core/widgets/error_view';
@@ -236,20 +232,7 @@ function reportFailure(t: FriendsTexts, error: unknown): void {
 }
 
 function confirmRemove(t: FriendsTexts): Promise<boolean | undefined> {
-  return showAppDialog<boolean>((close) => (
-    <Dialog open onClose={() => close()}>
-      <DialogTitle>{t.removeTitle}</DialogTitle>
-      <DialogContent>
-        <Typography>{t.removeMessage}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{t.cancel}</Button>
-        <Button variant="contained" color="error" onClick={() => close(true)}>
-          {t.remove}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
+  return showConfirmDialog({ title: t.removeTitle, text: t.removeMessage, cancel: t.cancel, yes: t.remove, danger: true });
 }
 
 function myUid(store: Store): string {

@@ -2,12 +2,12 @@
 import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DownloadIcon from '@mui/icons-material/Download';
-import { alpha, Box, Button, Card, Dialog, DialogActions, DialogContent, DialogTitle, LinearProgress, Stack, Typography } from '@mui/material';
+import { alpha, Box, Button, Card, LinearProgress, Stack, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { useAppNavigation } from '../../../core/router/navigation';
-import { showAppDialog } from '../../../core/widgets/app_dialogs';
+import { showConfirmDialog } from '../../../core/widgets/confirm_dialog';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import type { StoredRegion } from '../../../platform/tile_store';
@@ -70,20 +70,7 @@ export function OfflineRegionScreen() {
   };
 
   const remove = async () => {
-    const yes = await showAppDialog<boolean>((close) => (
-      <Dialog open onClose={() => close(false)}>
-        <DialogTitle>{t.deleteDialogTitle}</DialogTitle>
-        <DialogContent>
-          <Typography>{t.deleteDialogText}</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>{t.cancel}</Button>
-          <Button variant="contained" color="error" onClick={() => close(true)}>
-            {t.confirmDelete}
-          </Button>
-        </DialogActions>
-      </Dialog>
-    ));
+    const yes = await showConfirmDialog({ title: t.deleteDialogTitle, text: t.deleteDialogText, cancel: t.cancel, yes: t.confirmDelete, danger: true });
     if (yes !== true || !mounted.current) return;
     setBusy(true);
     setError(null);

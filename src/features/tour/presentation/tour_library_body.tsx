@@ -19,6 +19,7 @@ import { useAppNavigation, type AppNavigation } from '../../../core/router/navig
 import { withOpacity } from '../../../core/theme/color_scheme';
 import { relativeDateLabel } from '../../../core/utils/relative_date';
 import { showAppDialog } from '../../../core/widgets/app_dialogs';
+import { showConfirmDialog } from '../../../core/widgets/confirm_dialog';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { EmptyState } from '../../../core/widgets/empty_state';
 import { ErrorView } from '../../../core/widgets/error_view';
@@ -36,21 +37,9 @@ import { tourTexts } from './tour_texts';
 /** A swipe that far (as a share of the row's width) to the start side asks to delete. */
 const DELETE_SWIPE_SHARE = 0.35;
 
+/** A yes/no question of the tour pages, with their cancel label. */
 function ask(title: string, text: string, yes: string): Promise<boolean | undefined> {
-  return showAppDialog<boolean>((close) => (
-    <Dialog open onClose={() => close()}>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <Typography>{text}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{tourTexts.cancel}</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          {yes}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
+  return showConfirmDialog({ title, text, cancel: tourTexts.cancel, yes });
 }
 
 /** Loads a saved tour in place of the current one (asking first when that has stops) and goes to the map. */

@@ -10,7 +10,7 @@ import FlagIcon from '@mui/icons-material/FlagRounded';
 import RouteIcon from '@mui/icons-material/RouteRounded';
 import ShareIcon from '@mui/icons-material/ShareRounded';
 import TimerIcon from '@mui/icons-material/TimerRounded';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { atom, useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
@@ -19,7 +19,7 @@ import { AsyncValue } from '../../../core/providers/async_value';
 import type { Store } from '../../../core/providers/providers';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { GeoUtils } from '../../../core/utils/geo_utils';
-import { showAppDialog } from '../../../core/widgets/app_dialogs';
+import { showConfirmDialog } from '../../../core/widgets/confirm_dialog';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { EmptyState } from '../../../core/widgets/empty_state';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
@@ -157,20 +157,7 @@ export function TourRecapScreen() {
   const shareText = recapShareText(figures);
 
   const finish = async () => {
-    const yes = await showAppDialog<boolean>((close) => (
-      <Dialog open onClose={() => close()}>
-        <DialogTitle>{tourTexts.recapFinishTitle}</DialogTitle>
-        <DialogContent>
-          <Typography>{tourTexts.recapFinishText}</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>{tourTexts.cancel}</Button>
-          <Button variant="contained" onClick={() => close(true)}>
-            {tourTexts.recapFinish}
-          </Button>
-        </DialogActions>
-      </Dialog>
-    ));
+    const yes = await showConfirmDialog({ title: tourTexts.recapFinishTitle, text: tourTexts.recapFinishText, cancel: tourTexts.cancel, yes: tourTexts.recapFinish });
     if (yes !== true || !mounted.current) return;
     await finishTour(store, figures.distanceMeters, { mounted: () => mounted.current, close: () => nav.pop() });
   };

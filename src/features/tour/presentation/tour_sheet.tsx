@@ -21,7 +21,7 @@ import ScheduleIcon from '@mui/icons-material/ScheduleRounded';
 import ShareIcon from '@mui/icons-material/ShareRounded';
 import WbSunnyIcon from '@mui/icons-material/WbSunnyRounded';
 import WbSunnyOutlinedIcon from '@mui/icons-material/WbSunnyOutlined';
-import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, Switch, Tooltip, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Switch, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { DndContext, KeyboardSensor, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from '@dnd-kit/core';
 import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
@@ -31,7 +31,7 @@ import { printed } from '../../../core/error/app_exception';
 import { AsyncValue } from '../../../core/providers/async_value';
 import type { Store } from '../../../core/providers/providers';
 import { GeoUtils } from '../../../core/utils/geo_utils';
-import { showAppDialog } from '../../../core/widgets/app_dialogs';
+import { showConfirmDialog } from '../../../core/widgets/confirm_dialog';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { showAppSheet } from '../../../core/widgets/app_sheets';
 import { DraggableSheet } from '../../../core/widgets/draggable_sheet';
@@ -113,22 +113,9 @@ export function TourChip() {
   );
 }
 
-/** A yes/no dialog; only the confirming button answers true. */
-function confirm({ title, text, yes, danger = false }: { title: string; text: string; yes: string; danger?: boolean }): Promise<boolean | undefined> {
-  return showAppDialog<boolean>((close) => (
-    <Dialog open onClose={() => close()}>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <Typography>{text}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{tourTexts.cancel}</Button>
-        <Button variant="contained" color={danger ? 'error' : 'primary'} onClick={() => close(true)}>
-          {yes}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
+/** A yes/no question of the tour sheet, with its cancel label. */
+function confirm(question: { title: string; text: string; yes: string; danger?: boolean }): Promise<boolean | undefined> {
+  return showConfirmDialog({ ...question, cancel: tourTexts.cancel });
 }
 
 async function confirmClear(store: Store, n: number): Promise<void> {

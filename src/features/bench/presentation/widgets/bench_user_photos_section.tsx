@@ -11,7 +11,7 @@ import FlagRoundedIcon from '@mui/icons-material/FlagRounded';
 import HelpOutlineRoundedIcon from '@mui/icons-material/HelpOutlineRounded';
 import PhotoCameraRoundedIcon from '@mui/icons-material/PhotoCameraRounded';
 import PhotoLibraryRoundedIcon from '@mui/icons-material/PhotoLibraryRounded';
-import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
@@ -21,6 +21,7 @@ import type { Store } from '../../../../core/providers/providers';
 import { withOpacity } from '../../../../core/theme/color_scheme';
 import { appMessengerKey } from '../../../../core/widgets/app_messenger';
 import { showAppDialog } from '../../../../core/widgets/app_dialogs';
+import { showConfirmDialog } from '../../../../core/widgets/confirm_dialog';
 import { decodeWidthFor } from './bench_photo_views';
 import { CachedImage } from '../../../../core/widgets/cached_image';
 import { ErrorView } from '../../../../core/widgets/error_view';
@@ -51,20 +52,12 @@ export async function confirmDeleteUserPhoto(
   photo: BenchUserPhoto,
   l10n: AppLocalizations = lookupAppLocalizations('de'),
 ): Promise<boolean> {
-  const yes = await showAppDialog<boolean>((close) => (
-    <Dialog open onClose={() => close(false)}>
-      <DialogTitle>{l10n.communityPhotosDelete}</DialogTitle>
-      <DialogContent>
-        <Typography>{l10n.communityPhotosDeleteConfirm}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{l10n.benchPageCancel}</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          {l10n.communityPhotosDelete}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
+  const yes = await showConfirmDialog({
+    title: l10n.communityPhotosDelete,
+    text: l10n.communityPhotosDeleteConfirm,
+    cancel: l10n.benchPageCancel,
+    yes: l10n.communityPhotosDelete,
+  });
   if (yes !== true) return false;
   try {
     await ref.get(benchRepositoryProvider).deleteUserPhoto(photo);

@@ -33,6 +33,7 @@ import type { Store } from '../../../../core/providers/providers';
 import { useAppNavigation } from '../../../../core/router/navigation';
 import { relativeDateLabel } from '../../../../core/utils/relative_date';
 import { showAppDialog } from '../../../../core/widgets/app_dialogs';
+import { showConfirmDialog } from '../../../../core/widgets/confirm_dialog';
 import { appMessengerKey } from '../../../../core/widgets/app_messenger';
 import { useL10n, type AppLocalizations } from '../../../../l10n/app_localizations';
 import { clipboardServiceProvider } from '../../../../platform/clipboard';
@@ -243,20 +244,12 @@ function DraftTile({ draft }: { draft: BenchDraft }) {
 
 async function discardDraft(store: Store, draft: BenchDraft, l10n: AppLocalizations): Promise<void> {
   const plain = draft.status === 'draft';
-  const yes = await showAppDialog<boolean>((close) => (
-    <Dialog open onClose={() => close(false)}>
-      <DialogTitle>{plain ? l10n.draftDeleteTitle : l10n.draftDiscardPendingTitle}</DialogTitle>
-      <DialogContent>
-        <Typography>{plain ? l10n.draftDeleteText : l10n.draftDiscardPendingText}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{l10n.draftCancel}</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          {l10n.draftDiscard}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
+  const yes = await showConfirmDialog({
+    title: plain ? l10n.draftDeleteTitle : l10n.draftDiscardPendingTitle,
+    text: plain ? l10n.draftDeleteText : l10n.draftDiscardPendingText,
+    cancel: l10n.draftCancel,
+    yes: l10n.draftDiscard,
+  });
   if (yes !== true) return;
   try {
     await store.get(benchDraftsProvider.notifier).remove(draft.id);
