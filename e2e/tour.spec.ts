@@ -2,6 +2,7 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import { seed } from '../scripts/seed.mjs';
 import { serveConfiguredApp, type ConfiguredApp } from './support/test_pages';
 import { camera, drawnOn, onMap, waitForMap } from './support/map_probe';
+import { drawnTourLine, passesNear, type LngLat } from './support/tour_probe';
 import { prepareReturningUser } from './support/session';
 
 /**
@@ -28,7 +29,6 @@ test.afterAll(async () => {
   await app?.close();
 });
 
-type LngLat = [number, number];
 
 /** Answers Directions requests with a bent route through their points and keeps what was asked. */
 async function answerDirections(page: Page): Promise<{ points: LngLat[][]; tokens: string[] }> {
@@ -51,23 +51,6 @@ async function answerDirections(page: Page): Promise<{ points: LngLat[][]; token
 
 const bendBetween = (a: LngLat, b: LngLat): LngLat => [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2 + BEND];
 
-/** Every position of the tour line drawn on screen now. */
-function drawnTourLine(page: Page): Promise<LngLat[]> {
-  return onMap<LngLat[]>(
-    page,
-    `
-    const box = { min: { x: 0, y: 0 }, max: { x: innerWidth, y: innerHeight } };
-    const out = [];
-    for (const f of await layer.queryRenderedFeatures(box, ['tour-line-layer'])) {
-      const lines = f.geometry.type === 'LineString' ? [f.geometry.coordinates] : f.geometry.coordinates;
-      for (const line of lines) out.push(...line);
-    }
-    return out;
-  `,
-  );
-}
-
-const passesNear = (line: LngLat[], p: LngLat) => line.some(([lng, lat]) => Math.abs(lng - p[0]) < 1e-4 && Math.abs(lat - p[1]) < 1e-4);
 
 /** A still press of 700 ms on a pin, a little above its foot. */
 async function longTap(page: Page, pin: { x: number; y: number }) {

@@ -1,8 +1,9 @@
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
-import { seed, seedBenches } from '../scripts/seed.mjs';
+import { seed } from '../scripts/seed.mjs';
 import { serveConfiguredApp, type ConfiguredApp } from './support/test_pages';
 import { onMap, waitForMap } from './support/map_probe';
-import { ADMIN, FIRESTORE, chooseNewAccount, prepareReturningUser, signInAsGuest, uidOf } from './support/session';
+import { KURPARK, MARKT, SPIELPLATZ, type LngLat, type Stop } from './support/tour_probe';
+import { ADMIN, FIRESTORE, prepareReturningUser, signInAsGuest, signInWithGoogle } from './support/session';
 
 /**
  * Walking a tour of three demo benches, saving tours and the shade of a
@@ -12,20 +13,6 @@ import { ADMIN, FIRESTORE, chooseNewAccount, prepareReturningUser, signInAsGuest
  */
 const HOME = { latitude: 51.0269, longitude: 7.5614 };
 
-interface Stop {
-  benchId: string;
-  latitude: number;
-  longitude: number;
-  label: string;
-}
-
-const benches = seedBenches();
-function stopOf(id: string): Stop {
-  const b = benches.find((x) => x.id === id)!;
-  const at = (b.data.geo as { geopoint: { latitude: number; longitude: number } }).geopoint;
-  return { benchId: id, latitude: at.latitude, longitude: at.longitude, label: b.data.title as string };
-}
-const [MARKT, SPIELPLATZ, KURPARK] = ['demo-bench-06', 'demo-bench-04', 'demo-bench-14'].map(stopOf) as [Stop, Stop, Stop];
 
 test.beforeAll(async () => {
   await seed({ log: () => undefined });
@@ -134,13 +121,7 @@ test('the suggest chip turns three nearby favourites into a tour', async ({ page
   await prepareReturningUser(context);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(HOME);
-  await page.goto('/login');
-  await page.getByRole('button', { name: 'Mit Google anmelden' }).click();
-  const name = `Fan ${Date.now()}`;
-  await chooseNewAccount(page, name);
-  await expect(page).toHaveURL(/\/map$/, { timeout: 20_000 });
-  const uid = await uidOf(name);
-  await expect.poll(async () => (await fetch(`${FIRESTORE}/users/${uid}`, { headers: ADMIN })).status, { timeout: 15_000 }).toBe(200);
+  const uid = await signInWithGoogle(page, `Fan ${Date.now()}`);
   await waitForMap(page);
   // With two favourites there is no chip; the third brings it.
   const chip = page.getByRole('button', { name: 'Tour aus Favoriten' });
@@ -179,7 +160,6 @@ test.describe('shade along the route', () => {
     await app?.close();
   });
 
-  type LngLat = [number, number];
   const cors = { 'access-control-allow-origin': '*' };
 
   test('a beta tester switches the shade on and the legs through a wood are drawn shaded', async ({ page, context }) => {
@@ -207,13 +187,7 @@ test.describe('shade along the route', () => {
       return route.fulfill({ headers: cors, contentType: 'application/json', body: JSON.stringify({ elements: [wood] }) });
     });
 
-    await page.goto(`${app.origin}/login`);
-    await page.getByRole('button', { name: 'Mit Google anmelden' }).click();
-    const name = `Beta ${Date.now()}`;
-    await chooseNewAccount(page, name);
-    await expect(page).toHaveURL(/\/map$/, { timeout: 20_000 });
-    const uid = await uidOf(name);
-    await expect.poll(async () => (await fetch(`${FIRESTORE}/users/${uid}`, { headers: ADMIN })).status, { timeout: 15_000 }).toBe(200);
+    const uid = await signInWithGoogle(page, `Beta ${Date.now()}`, app.origin);
     // The operators make this user a beta tester; the app follows the profile.
     const made = await fetch(`${FIRESTORE}/users/${uid}?updateMask.fieldPaths=betaTester`, {
       method: 'PATCH',

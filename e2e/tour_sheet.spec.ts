@@ -1,8 +1,9 @@
 import { expect, test, type BrowserContext, type Locator, type Page, type Route } from '@playwright/test';
-import { seed, seedBenches } from '../scripts/seed.mjs';
+import { seed } from '../scripts/seed.mjs';
 import { serveConfiguredApp, type ConfiguredApp } from './support/test_pages';
 import { drawnOn, onMap, waitForMap } from './support/map_probe';
-import { ADMIN, FIRESTORE, chooseNewAccount, prepareReturningUser, uidOf } from './support/session';
+import { KURPARK, MARKT, SPIELPLATZ, type Stop, drawnTourLine, passesNear, type LngLat } from './support/tour_probe';
+import { ADMIN, FIRESTORE, prepareReturningUser, signInWithGoogle } from './support/session';
 
 /**
  * Planning a tour in the tour sheet, and ending a walked one in the recap.
@@ -17,21 +18,6 @@ const DIRECTIONS = 'http://127.0.0.1:9';
 const BEND = 0.0008;
 const ROUTE_METERS = 900;
 
-type LngLat = [number, number];
-interface Stop {
-  benchId: string;
-  latitude: number;
-  longitude: number;
-  label: string;
-}
-
-const benches = seedBenches();
-function stopOf(id: string): Stop {
-  const b = benches.find((x) => x.id === id)!;
-  const at = (b.data.geo as { geopoint: { latitude: number; longitude: number } }).geopoint;
-  return { benchId: id, latitude: at.latitude, longitude: at.longitude, label: b.data.title as string };
-}
-const [MARKT, SPIELPLATZ, KURPARK] = ['demo-bench-06', 'demo-bench-04', 'demo-bench-14'].map(stopOf) as [Stop, Stop, Stop];
 
 let app: ConfiguredApp;
 
@@ -150,22 +136,6 @@ async function frameStops(page: Page) {
   );
 }
 
-function drawnTourLine(page: Page): Promise<LngLat[]> {
-  return onMap<LngLat[]>(
-    page,
-    `
-    const box = { min: { x: 0, y: 0 }, max: { x: innerWidth, y: innerHeight } };
-    const out = [];
-    for (const f of await layer.queryRenderedFeatures(box, ['tour-line-layer'])) {
-      const lines = f.geometry.type === 'LineString' ? [f.geometry.coordinates] : f.geometry.coordinates;
-      for (const line of lines) out.push(...line);
-    }
-    return out;
-  `,
-  );
-}
-
-const passesNear = (line: LngLat[], p: LngLat) => line.some(([lng, lat]) => Math.abs(lng - p[0]) < 1e-4 && Math.abs(lat - p[1]) < 1e-4);
 
 test('the tour sheet reorders by handle, closes the loop, shares, exports GPX and saves into the library', async ({ page, context }) => {
   test.setTimeout(180_000);
@@ -266,7 +236,7 @@ test('a running tour shows the next stop on the bar, and the recap adds the walk
   await deviceWithTour(context, [MARKT, KURPARK]);
   await answerDirections(context);
   await context.grantPermissions(['geolocation']);
-  const uid = await signInWithGoogleOn(page, `Wanderin ${Date.now()}`);
+  const uid = await signInWithGoogle(page, `Wanderin ${Date.now()}`, app.origin);
   await waitForMap(page);
   await expect(page.getByRole('button', { name: 'Tour: 2 · 900 m · 11 min' })).toBeVisible({ timeout: 15_000 });
 
@@ -335,17 +305,6 @@ test('a guest’s finished tour is emptied and writes no profile', async ({ page
   await page.waitForTimeout(1500);
   expect(await totalsOnlyDocuments()).toEqual(before);
 });
-
-/** A new Google account signed in on this test's app; its uid once its profile is written. */
-async function signInWithGoogleOn(page: Page, name: string): Promise<string> {
-  await page.goto(`${app.origin}/login`);
-  await page.getByRole('button', { name: 'Mit Google anmelden' }).click();
-  await chooseNewAccount(page, name);
-  await expect(page).toHaveURL(/\/map$/, { timeout: 20_000 });
-  const uid = await uidOf(name);
-  await expect.poll(async () => (await fetch(`${FIRESTORE}/users/${uid}`, { headers: ADMIN })).status, { timeout: 15_000 }).toBe(200);
-  return uid;
-}
 
 /** The user documents that hold the two tour totals and nothing else. */
 async function totalsOnlyDocuments(): Promise<string[]> {

@@ -73,9 +73,9 @@ export async function chooseNewAccount(page: Page, name: string, email: string =
   await expect(chooser).toBeHidden();
 }
 
-/** Signs in a new Google account of this name and answers its uid once its profile is written. */
-export async function signInWithGoogle(page: Page, name: string): Promise<string> {
-  await page.goto('/login');
+/** Signs in a new Google account of this name (on the app at `origin`, the test's own by default) and answers its uid once its profile is written. */
+export async function signInWithGoogle(page: Page, name: string, origin = ''): Promise<string> {
+  await page.goto(`${origin}/login`);
   await page.getByRole('button', { name: 'Mit Google anmelden' }).click();
   await chooseNewAccount(page, name);
   await expect(page).toHaveURL(/\/map$/, { timeout: 20_000 });
