@@ -13,7 +13,7 @@ const LATE_PACKAGES = /^(firebase|@firebase|maplibre-gl|mapbox-gl|@capacitor-fir
 const SRC = resolve(__dirname);
 
 /** The specifiers a module imports or re-exports at load time (type-only ones and `import()` left out). */
-export function staticImports(source: string): string[] {
+function staticImports(source: string): string[] {
   const code = source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
   const found: string[] = [];
   const statement = /^\s*(import|export)\s+(type\s+)?([^'";]*?\s+from\s+)?['"]([^'"]+)['"]/gm;
