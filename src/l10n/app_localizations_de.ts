@@ -551,5 +551,6 @@ export class AppLocalizationsDe implements AppLocalizations {
     weatherNotText: (p) => `Wetter-API: "${p.key}" ist kein Text.`,
     positionUnavailable: () => 'Position nicht verfügbar',
     positionTimeout: () => 'Zeitlimit für die Position überschritten',
+    writeTooFast: () => 'Zu schnell hintereinander – bitte warte einen Moment und versuch es dann erneut.',
   };
 }

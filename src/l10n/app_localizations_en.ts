@@ -553,5 +553,6 @@ export class AppLocalizationsEn implements AppLocalizations {
     weatherNotText: (p) => `Weather API: "${p.key}" is not a text.`,
     positionUnavailable: () => 'Position not available',
     positionTimeout: () => 'Timed out waiting for the position',
+    writeTooFast: () => 'Too many in a row – please wait a moment and try again.',
   };
 }

@@ -3,8 +3,10 @@
  * writer's profile (names and pictures must be the profile's) and links into
  * the app's own Cloud Storage bucket.
  */
+import type { DocumentData, DocumentReference, SetOptions } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import { config } from '../config';
+import { writeRated, type RatedKind } from '../core/write_rate';
 import { AppUser, appUserToFirestore } from '../features/auth/domain/app_user';
 import { EMULATOR_HOST, type EmulatorApp } from './emulator';
 import { adminSet } from './firestore_admin';
@@ -28,4 +30,16 @@ export async function putProfile(projectId: string, uid: string, displayName: st
   const user = new AppUser({ uid, displayName, photoUrl, createdAt: new Date() });
   await adminSet(projectId, `users/${uid}`, appUserToFirestore(user) as Parameters<typeof adminSet>[2]);
   return user;
+}
+
+/**
+ * Writes the document in one batch with its rate record, as the app's rated
+ * writes do, so that a refusal is the document's own and not the missing record.
+ */
+export function setRated(e: EmulatorApp, kind: RatedKind, id: string, ref: DocumentReference, data: DocumentData, options: SetOptions = {}): Promise<void> {
+  const uid = e.auth.currentUser?.uid;
+  if (!uid) throw new Error('setRated needs a signed-in user');
+  return writeRated(e.firestore, uid, kind, id, (batch) => {
+    batch.set(ref, data, options);
+  });
 }

@@ -39,7 +39,8 @@ export type AppErrorCode =
   | 'weatherNotList'
   | 'weatherNotText'
   | 'positionUnavailable'
-  | 'positionTimeout';
+  | 'positionTimeout'
+  | 'writeTooFast';
 
 /** The values a coded failure's text names (an id, a count, a status). */
 export type ErrorParams = Readonly<Record<string, string | number>>;

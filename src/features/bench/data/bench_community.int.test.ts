@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { GoogleAuthProvider, signInAnonymously, signInWithCredential } from 'firebase/auth';
-import { Timestamp, collection, deleteDoc, doc, getDoc, getDocs, query, serverTimestamp, setDoc, updateDoc, where } from 'firebase/firestore';
+import { Timestamp, collection, deleteDoc, doc, getDoc, getDocs, query, serverTimestamp, updateDoc, where } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeImageCodec } from '../../../platform/image_codec';
 import { emulatorGoogleIdToken } from '../../../platform/google_sign_in';
-import { appStorage, downloadUrl, putProfile } from '../../../test/app_documents';
+import { appStorage, downloadUrl, putProfile, setRated } from '../../../test/app_documents';
 import { putBench } from '../../../test/bench_fixtures';
 import { emulatorApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
 import { adminGet, adminSet } from '../../../test/firestore_admin';
@@ -106,12 +106,12 @@ describe('ratings', () => {
     const ratingOf = (app: EmulatorApp, uid: string) => doc(app.firestore, 'benches', 'b1', 'ratings', uid);
     await profile(ottoUid, 'Otto');
     const valid = { viewRating: 3, quietRating: 3, comment: null, createdByName: 'Otto', status: 'approved', createdAt: serverTimestamp(), updatedAt: serverTimestamp() };
-    await expect(setDoc(ratingOf(otto, ritaUid), valid)).rejects.toMatchObject(denied);
+    await expect(setRated(otto, 'ratings', 'b1', ratingOf(otto, ritaUid), valid)).rejects.toMatchObject(denied);
     await expect(updateDoc(ratingOf(otto, ritaUid), { viewRating: 1 })).rejects.toMatchObject(denied);
     await expect(deleteDoc(ratingOf(otto, ritaUid))).rejects.toMatchObject(denied);
-    await expect(setDoc(ratingOf(guest, guestUid), valid)).rejects.toMatchObject(denied);
-    await expect(setDoc(ratingOf(otto, ottoUid), { ...valid, status: 'flagged' })).rejects.toMatchObject(denied);
-    await expect(setDoc(ratingOf(otto, ottoUid), { ...valid, viewRating: 6 })).rejects.toMatchObject(denied);
+    await expect(setRated(guest, 'ratings', 'b1', ratingOf(guest, guestUid), valid)).rejects.toMatchObject(denied);
+    await expect(setRated(otto, 'ratings', 'b1', ratingOf(otto, ottoUid), { ...valid, status: 'flagged' })).rejects.toMatchObject(denied);
+    await expect(setRated(otto, 'ratings', 'b1', ratingOf(otto, ottoUid), { ...valid, viewRating: 6 })).rejects.toMatchObject(denied);
     await expect(updateDoc(ratingOf(rita, ritaUid), { status: 'approved' })).rejects.toMatchObject(denied);
     await expect(updateDoc(ratingOf(rita, ritaUid), { createdAt: Timestamp.now() })).rejects.toMatchObject(denied);
   });
@@ -141,17 +141,17 @@ describe('community photos', () => {
     const photoDoc = (app: EmulatorApp) => doc(app.firestore, 'benches', 'b2', 'userPhotos', photo.id);
     await expect(deleteDoc(photoDoc(otto))).rejects.toMatchObject(denied);
     await expect(
-      setDoc(doc(otto.firestore, 'benches', 'b2', 'userPhotos', 'p9'), {
+      setRated(otto, 'communityPhotos', 'p9', doc(otto.firestore, 'benches', 'b2', 'userPhotos', 'p9'), {
         benchId: 'b2', uploadedByUid: ritaUid, uploadedByName: 'Rita', imageUrl: downloadUrl('bench_user_photos/b2/p9.jpg'), storagePath: 'bench_user_photos/b2/p9.jpg', createdAt: serverTimestamp(), status: 'approved',
       }),
     ).rejects.toMatchObject(denied);
     await expect(
-      setDoc(doc(otto.firestore, 'benches', 'b2', 'userPhotos', 'p8'), {
+      setRated(otto, 'communityPhotos', 'p8', doc(otto.firestore, 'benches', 'b2', 'userPhotos', 'p8'), {
         benchId: 'b2', uploadedByUid: ottoUid, uploadedByName: 'Otto', imageUrl: downloadUrl('bench_user_photos/b2/p8.jpg'), storagePath: 'bench_user_photos/b2/p8.jpg', createdAt: serverTimestamp(), status: 'approved', aiHasBench: true,
       }),
     ).rejects.toMatchObject(denied);
     await expect(
-      setDoc(doc(guest.firestore, 'benches', 'b2', 'userPhotos', 'p7'), {
+      setRated(guest, 'communityPhotos', 'p7', doc(guest.firestore, 'benches', 'b2', 'userPhotos', 'p7'), {
         benchId: 'b2', uploadedByUid: guestUid, uploadedByName: 'Gast', imageUrl: downloadUrl('bench_user_photos/b2/p7.jpg'), storagePath: 'bench_user_photos/b2/p7.jpg', createdAt: serverTimestamp(), status: 'approved',
       }),
     ).rejects.toMatchObject(denied);
@@ -215,10 +215,10 @@ describe('reports', () => {
   it("refuse a report in another user's name, a resolved one, an unknown reason, and every read", async () => {
     const report = { benchId: 'b1', reportedByUid: ottoUid, reason: 'other', comment: 'x', resolved: false, createdAt: serverTimestamp() };
     const at = (app: EmulatorApp, id: string) => doc(app.firestore, 'reports', id);
-    await expect(setDoc(at(rita, 'r1'), report)).rejects.toMatchObject(denied);
-    await expect(setDoc(at(otto, 'r2'), { ...report, resolved: true })).rejects.toMatchObject(denied);
-    await expect(setDoc(at(otto, 'r3'), { ...report, reason: 'spam' })).rejects.toMatchObject(denied);
-    await setDoc(at(otto, 'r4'), report);
+    await expect(setRated(rita, 'reports', 'r1', at(rita, 'r1'), report)).rejects.toMatchObject(denied);
+    await expect(setRated(otto, 'reports', 'r2', at(otto, 'r2'), { ...report, resolved: true })).rejects.toMatchObject(denied);
+    await expect(setRated(otto, 'reports', 'r3', at(otto, 'r3'), { ...report, reason: 'spam' })).rejects.toMatchObject(denied);
+    await setRated(otto, 'reports', 'r4', at(otto, 'r4'), report);
     await expect(getDoc(at(otto, 'r4'))).rejects.toMatchObject(denied);
     await expect(getDocs(query(collection(otto.firestore, 'reports'), where('reportedByUid', '==', ottoUid)))).rejects.toMatchObject(denied);
   });

@@ -31,6 +31,7 @@ import {
   type Query,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
+  type WriteBatch,
 } from 'firebase/firestore';
 import { NotFoundException, StorageException, ValidationException } from '../../../core/error/app_exception';
 import { snapshotStream } from '../../../core/firestore_stream';
@@ -40,10 +41,11 @@ import { isDocumentId } from '../../../core/utils/document_id';
 import { GeoUtils } from '../../../core/utils/geo_utils';
 import { cellRangeKey, encodeGeohash, queryCells, rangeCoveredBy, type CellRange } from '../../../core/utils/geohash';
 import { uuidV4, type UuidGenerator } from '../../../core/utils/uuid';
+import { writeRated } from '../../../core/write_rate';
 import { firestoreProvider } from '../../../core/firebase_services';
 import type { AppUser } from '../../auth/domain/app_user';
 import { LocationService } from '../../location/data/location_service';
-import { Bench, readableBench } from '../domain/bench';
+import { Bench, isBearing, readableBench } from '../domain/bench';
 import { benchPhotoObjectId } from '../domain/bench_photo_name';
 import { benchDocumentFields, type BenchAttributes } from '../domain/bench_attributes';
 import { BenchRating, BenchUserPhoto, chooseCommunityCover, clampStars, type ReportReason } from '../domain/bench_community';
@@ -533,7 +535,7 @@ export class FirestoreBenchRepository implements BenchRepository {
     if (b.photos.length === 0) throw new ValidationException('Mindestens 1 Foto erforderlich.', 'photoRequired');
     if (!isDocumentId(b.benchId)) throw new ValidationException('Ungültige Bank-ID.', 'invalidBenchId');
     const bearings: (number | null)[] =
-      b.bearings.length === 0 || b.bearings.length !== b.photos.length ? b.photos.map(() => null) : [...b.bearings];
+      b.bearings.length === 0 || b.bearings.length !== b.photos.length ? b.photos.map(() => null) : b.bearings.map((x) => (isBearing(x) ? x : null));
     const ref = doc(this._col, b.benchId);
     // Only the server can tell whether an earlier, timed-out attempt already wrote it.
     const existing = await getDocFromServer(ref);
@@ -604,7 +606,7 @@ export class FirestoreBenchRepository implements BenchRepository {
     if (photos.length === 0) return;
     if (!isDocumentId(benchId)) throw new NotFoundException(`Bank ${benchId} nicht gefunden.`, 'benchNotFound', { id: benchId });
     const urls = await this._storage.uploadBenchImages(benchId, photos);
-    const added = urls.map((_, i) => (i < bearings.length ? (bearings[i] ?? null) : null));
+    const added = urls.map((_, i) => (i < bearings.length && isBearing(bearings[i]) ? bearings[i] : null));
     const ref = doc(this._col, benchId);
     await runTransaction(this.firestore, async (tx) => {
       const snap = await tx.get(ref);
@@ -640,6 +642,7 @@ export class FirestoreBenchRepository implements BenchRepository {
     const ref = doc(this.ratingsOf(benchId), documentId(rater.uid));
     const existing = await getDoc(ref);
     const now = serverTimestamp();
+    const write = (change: (batch: WriteBatch) => unknown) => writeRated(this.firestore, rater.uid, 'ratings', benchId, (batch) => void change(batch));
     const trimmed = comment.trim();
     const fields: Record<string, unknown> = {
       viewRating: clampStars(viewRating),
@@ -650,10 +653,10 @@ export class FirestoreBenchRepository implements BenchRepository {
     if (rater.photoUrl) fields.createdByPhotoUrl = rater.photoUrl;
     if (existing.exists()) {
       // An edit writes its own fields only: the moderation status and the first date stay as they are.
-      await updateDoc(ref, { ...fields, updatedAt: now });
+      await write((batch) => batch.update(ref, { ...fields, updatedAt: now }));
       return;
     }
-    await setDoc(ref, { ...fields, status: 'approved', createdAt: now, updatedAt: now });
+    await write((batch) => batch.set(ref, { ...fields, status: 'approved', createdAt: now, updatedAt: now }));
   }
 
   async deleteRating(benchId: string, ratingId: string): Promise<void> {
@@ -678,20 +681,25 @@ export class FirestoreBenchRepository implements BenchRepository {
   async addUserPhoto(benchId: string, file: PhotoFile, uploader: AppUser, bearing: number | null): Promise<BenchUserPhoto> {
     const photoId = this.uuid();
     const ref = doc(this.photosOf(benchId), photoId);
-    // The upload comes first, so no document ever points to a missing file.
-    const uploaded = await this.storageService.uploadUserPhoto(benchId, file, photoId, uploader.uid);
-    const data: Record<string, unknown> = {
-      benchId,
-      uploadedByUid: uploader.uid,
-      uploadedByName: uploader.displayName,
-      imageUrl: uploaded.downloadUrl,
-      storagePath: uploaded.storagePath,
-      createdAt: serverTimestamp(),
-      status: 'approved',
-    };
-    if (uploader.photoUrl) data.uploadedByPhotoUrl = uploader.photoUrl;
-    if (bearing != null && Number.isFinite(bearing)) data.bearing = bearing;
-    await setDoc(ref, data);
+    const storage = this.storageService;
+    let upload: Promise<{ downloadUrl: string; storagePath: string }> | null = null;
+    const uploaded = await writeRated(this.firestore, uploader.uid, 'communityPhotos', photoId, async (batch) => {
+      // The upload comes first, so no document ever points to a missing file.
+      const stored = await (upload ??= storage.uploadUserPhoto(benchId, file, photoId, uploader.uid));
+      const data: Record<string, unknown> = {
+        benchId,
+        uploadedByUid: uploader.uid,
+        uploadedByName: uploader.displayName,
+        imageUrl: stored.downloadUrl,
+        storagePath: stored.storagePath,
+        createdAt: serverTimestamp(),
+        status: 'approved',
+      };
+      if (uploader.photoUrl) data.uploadedByPhotoUrl = uploader.photoUrl;
+      if (isBearing(bearing)) data.bearing = bearing;
+      batch.set(ref, data);
+      return stored;
+    });
     return new BenchUserPhoto({
       id: photoId,
       benchId,
@@ -736,10 +744,14 @@ export class FirestoreBenchRepository implements BenchRepository {
       resolved: false,
     };
     if (report.benchUserPhotoId != null) data.benchUserPhotoId = report.benchUserPhotoId;
-    // A photo report never carries a screenshot.
-    else if (report.screenshot) data.photoUrl = await this.storageService.uploadReportImage(report.screenshot, report.reporterUid);
-    data.createdAt = serverTimestamp();
-    await setDoc(doc(this.firestore, 'reports', reportId), data);
+    let shot: Promise<string> | null = null;
+    await writeRated(this.firestore, report.reporterUid, 'reports', reportId, async (batch) => {
+      // A photo report never carries a screenshot.
+      const screenshot = report.benchUserPhotoId == null ? report.screenshot : null;
+      if (screenshot) data.photoUrl = await (shot ??= this.storageService.uploadReportImage(screenshot, report.reporterUid));
+      data.createdAt = serverTimestamp();
+      batch.set(doc(this.firestore, 'reports', reportId), data);
+    });
   }
 }
 

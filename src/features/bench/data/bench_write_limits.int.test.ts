@@ -2,30 +2,40 @@
 // What the rules bound in a client's writes, against the app's own writes: every
 // write path's document as the app makes it passes; a hostile change of one of
 // its values is refused.
-import { signInAnonymously } from 'firebase/auth';
+import { GoogleAuthProvider, signInAnonymously, signInWithCredential } from 'firebase/auth';
 import {
   GeoPoint,
   Timestamp,
   deleteDoc,
+  deleteField,
   doc,
   getDoc,
   increment,
   serverTimestamp,
   setDoc,
   updateDoc,
+  writeBatch,
+  disableNetwork,
+  enableNetwork,
   type DocumentData,
   type DocumentReference,
+  type WriteBatch,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { encodeGeohash } from '../../../core/utils/geohash';
+import { RATE_LIMITS, TOO_FAST_MESSAGE, rateRecordFields, writeRated, type RatedKind } from '../../../core/write_rate';
 import { FakeImageCodec } from '../../../platform/image_codec';
 import { SuppliedGoogleSignIn, emulatorGoogleIdToken } from '../../../platform/google_sign_in';
-import { appStorage, downloadUrl } from '../../../test/app_documents';
+import { appStorage, downloadUrl, putProfile } from '../../../test/app_documents';
 import { putBench } from '../../../test/bench_fixtures';
 import { emulatorApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
-import { adminGet, adminSet } from '../../../test/firestore_admin';
+import { adminDelete, adminGet, adminSet, type Plain } from '../../../test/firestore_admin';
 import { FirebaseAuthRepository } from '../../auth/data/auth_repository';
-import { AppUser } from '../../auth/domain/app_user';
+import { FirestoreFriendsRepository } from '../../friends/data/friends_repository';
+import { Friendship } from '../../friends/domain/friendship';
+import { addBugReport } from '../../support/data/bug_reports';
+import { AppUser, newProfileDocument } from '../../auth/domain/app_user';
+import { buildSearchTokens } from '../../friends/domain/search_tokens';
 import { FirestoreUserRepository } from '../../profile/data/user_repository';
 import { BenchTag } from '../domain/bench_tag';
 import { MAX_PHOTOS } from '../presentation/add_bench_form';
@@ -33,6 +43,7 @@ import { MAX_OWNER_PHOTOS_PER_RUN } from '../presentation/bench_detail_screen';
 import { RATING_COMMENT_MAX } from '../presentation/widgets/rate_bench_sheet';
 import { REPORT_COMMENT_MAX } from '../presentation/widgets/report_dialog';
 import { ROUTE_NAME_MAX_LENGTH } from '../presentation/widgets/bench_form_fields';
+import { DEFAULT_BENCH_ATTRIBUTES } from '../domain/bench_attributes';
 import { FirestoreBenchRepository, type NewBench } from './bench_repository';
 import { StorageService } from './storage_service';
 
@@ -103,16 +114,27 @@ describe("the app's own writes pass the rules", () => {
   it('a bench with the most the add screen takes: every photo, every tag, all texts', async () => {
     const id = crypto.randomUUID();
     const photos = Array.from({ length: MAX_PHOTOS }, JPEG);
-    await benches.createBench(newBench(id, { photos, bearings: [0, 90.5, null, 359.9, 180], tags: BenchTag.values.map((t) => t.slug) }));
+    await benches.createBench(newBench(id, { photos, seatCount: 10, bearings: [0, 90.5, null, 359.99, 180], tags: BenchTag.values.map((t) => t.slug) }));
     const stored = (await adminGet(PROJECT, `benches/${id}`))!;
     expect(stored.data).toMatchObject({ createdByName: 'Rita Rand', createdByPhotoUrl: PICTURE, tags: BenchTag.values.map((t) => t.slug) });
     expect(stored.data.imageUrls).toHaveLength(MAX_PHOTOS);
     expect(Math.abs((stored.data.createdAt as Date).getTime() - Date.now())).toBeLessThan(60_000);
   });
 
-  it('a bench without the optional texts and tags', async () => {
+  it('a bench without the optional texts and tags; one of a single seat named by its title alone', async () => {
     const id = crypto.randomUUID();
     await expect(benches.createBench(newBench(id, { title: '', address: null, routeName: '', tags: [], bearings: [] }))).resolves.toMatchObject({ id });
+    const titled = crypto.randomUUID();
+    await expect(benches.createBench(newBench(titled, { description: '', seatCount: 1 }))).resolves.toMatchObject({ id: titled });
+  });
+
+  it('the edit form on an older bench whose seats and route name lie beyond the forms keeps them', async () => {
+    const id = crypto.randomUUID();
+    const { geo: _geo, ...stored } = (await adminGet(PROJECT, `benches/${ownBench}`))!.data;
+    await adminSet(PROJECT, `benches/${id}`, { ...(stored as Record<string, Plain>), seatCount: 12, routeName: text(100) });
+    const edit = { ...DEFAULT_BENCH_ATTRIBUTES, title: 'Alte Bank', seatCount: 12, routeName: text(100), tags: ['trail'] };
+    await expect(benches.updateBench(id, edit)).resolves.toBeUndefined();
+    expect((await adminGet(PROJECT, `benches/${id}`))!.data).toMatchObject({ seatCount: 12, routeName: text(100) });
   });
 
   it('the edit form with every tag, and the most owner photos one run adds', async () => {
@@ -139,11 +161,38 @@ describe("the app's own writes pass the rules", () => {
     await benches.upsertRating(ownBench, me, 4, 5, text(RATING_COMMENT_MAX));
     await benches.upsertRating(ownBench, me, 3, 3, 'geändert');
     await benches.addUserPhoto(ownBench, JPEG(), me, 271.5);
+    await benches.addUserPhoto(ownBench, JPEG(), me, 359.99);
     await benches.reportBench({ benchId: ownBench, benchUserPhotoId: null, comment: text(REPORT_COMMENT_MAX), screenshot: JPEG(), reason: 'broken', reporterUid: me.uid });
     await benches.reportBench({ benchId: ownBench, benchUserPhotoId: crypto.randomUUID(), comment: null, screenshot: null, reason: 'inappropriate', reporterUid: me.uid });
     await users.toggleFavorite(ownBench, me.uid);
     expect((await adminGet(PROJECT, `benches/${ownBench}/ratings/${me.uid}`))!.data).toMatchObject({ comment: 'geändert', createdByPhotoUrl: PICTURE });
     expect(await adminGet(PROJECT, `users/${me.uid}/savedBenches/${ownBench}`)).not.toBeNull();
+  });
+
+  it('a friend request to a user with a profile, and feedback', async () => {
+    const otto = 'limits-otto-00000000000000';
+    await putProfile(PROJECT, otto, 'Otto Ohm');
+    await expect(new FirestoreFriendsRepository(rita.firestore).sendRequest(otto, me.uid)).resolves.toBe('sent');
+    const input = { type: 'bug' as const, subject: 'Karte', description: 'Die Karte bleibt leer.', screenshotUrl: null, appVersion: '0.1.0 (1)' };
+    await expect(addBugReport(rita.firestore, rita.auth.currentUser!, input)).resolves.toBeUndefined();
+  });
+
+  it.each<[string, string, string | null]>([
+    ['with the Google account’s picture', 'Gerda Google', 'https://lh3.googleusercontent.com/a/ACg8ocJ-x1=s96-c'],
+    ['without a picture, for a name that gives no token', 'J. R.', null],
+    ['for the longest name, with the most tokens a name gives', Array.from({ length: 15 }, (_, i) => `abcdefghijk${String.fromCharCode(97 + i)}`).join(' ').padEnd(200, 'x'), null],
+    ['for a name of letters beyond Latin', 'Zoë Ἀθηνᾶ 李小龍 𝒜lex', null],
+  ])('a first profile %s', async (_label, name, picture) => {
+    const app = emulatorApp(PROJECT);
+    try {
+      const sub = `limits-first-${crypto.randomUUID()}`;
+      const user = (await signInWithCredential(app.auth, GoogleAuthProvider.credential(emulatorGoogleIdToken({ sub, email: `${sub}@example.com` })))).user;
+      const auth = new FirebaseAuthRepository(app.auth, app.firestore, new SuppliedGoogleSignIn(() => null));
+      await expect(auth.ensureUserProfile({ uid: user.uid, isAnonymous: false, displayName: name, email: user.email, photoURL: picture })).resolves.toMatchObject({ displayName: name, photoUrl: picture });
+      expect((await adminGet(PROJECT, `users/${user.uid}`))!.data.searchTokens).toEqual([...buildSearchTokens(name)]);
+    } finally {
+      await app.close();
+    }
   });
 
   it('a walked tour on the profile; a guest, who has no profile, keeps no totals', async () => {
@@ -171,11 +220,35 @@ interface WriteKind {
 const photoUrl = (benchId: string, name = 'a') => downloadUrl(`benches/${benchId}/orig/${name}.jpg`);
 const shotUrl = (uid: string) => downloadUrl(`report_shots/${uid}/${crypto.randomUUID()}.jpg`);
 
-function fresh(ref: (id: string) => DocumentReference<DocumentData>, base: (id: string) => Change): WriteKind {
+/** How a rated write records itself: as the app does, not at all, for another document, or with a time of its own. */
+type RecordFault = 'none' | 'for another document' | 'dated an hour ago' | 'in a taken slot';
+const RECORD = '$record';
+
+/** The document written by `set` with its rate record as the app writes it, or with the record's fault. */
+async function rated(kind: RatedKind, id: string, set: (batch: WriteBatch) => void, fault?: RecordFault): Promise<void> {
+  if (fault === undefined) return writeRated(rita.firestore, me.uid, kind, id, set);
+  const batch = writeBatch(rita.firestore);
+  set(batch);
+  const record = doc(rita.firestore, RATE_LIMITS, me.uid);
+  if (fault === 'for another document') batch.set(record, rateRecordFields(kind, 'another-document', '0', serverTimestamp()), { merge: true });
+  if (fault === 'dated an hour ago') batch.set(record, rateRecordFields(kind, id, '0', anHourAgo()), { merge: true });
+  if (fault === 'in a taken slot') batch.set(record, rateRecordFields(kind, id, '0', serverTimestamp()), { merge: true });
+  return batch.commit();
+}
+
+/** The change without the record's fault, and the fault. */
+function split(change: Change): [Change, RecordFault | undefined] {
+  const { [RECORD]: fault, ...rest } = change;
+  return [rest, fault as RecordFault | undefined];
+}
+
+function fresh(ref: (id: string) => DocumentReference<DocumentData>, base: (id: string) => Change, kind?: RatedKind): WriteKind {
   return {
     write: (change) => {
       const id = crypto.randomUUID();
-      return setDoc(ref(id), { ...base(id), ...resolved(change, { id }) });
+      const [own, fault] = split(resolved(change, { id }));
+      const data = { ...base(id), ...own };
+      return kind ? rated(kind, id, (batch) => void batch.set(ref(id), data), fault) : setDoc(ref(id), data);
     },
   };
 }
@@ -238,8 +311,8 @@ const kinds: Record<string, () => WriteKind> = {
     const ref = (bench: string) => doc(rita.firestore, 'benches', bench, 'ratings', me.uid);
     return {
       write: (c) => {
-        const { bench = 'visited', ...change } = resolved(c, {});
-        return setDoc(ref(bench as string), {
+        const [{ bench = 'visited', ...change }, fault] = split(resolved(c, {}));
+        const data = {
           viewRating: 4,
           quietRating: 4,
           comment: 'schön',
@@ -249,26 +322,31 @@ const kinds: Record<string, () => WriteKind> = {
           createdAt: serverTimestamp(),
           updatedAt: serverTimestamp(),
           ...change,
-        });
+        };
+        return rated('ratings', bench as string, (batch) => void batch.set(ref(bench as string), data), fault);
       },
       undo: () => deleteDoc(ref('visited')),
     };
   },
-  'a community photo': () =>
-    fresh(
-      (id) => doc(rita.firestore, 'benches', 'visited', 'userPhotos', id),
-      (id) => ({
-        benchId: 'visited',
+  'a community photo': () => ({
+    write: (c) => {
+      const id = crypto.randomUUID();
+      const [{ bench = 'visited', ...change }, fault] = split(resolved(c, { id }));
+      const data = {
+        benchId: bench,
         uploadedByUid: me.uid,
         uploadedByName: me.displayName,
         uploadedByPhotoUrl: me.photoUrl,
-        imageUrl: downloadUrl(`bench_user_photos/visited/${id}.jpg`),
-        storagePath: `bench_user_photos/visited/${id}.jpg`,
+        imageUrl: downloadUrl(`bench_user_photos/${bench as string}/${id}.jpg`),
+        storagePath: `bench_user_photos/${bench as string}/${id}.jpg`,
         createdAt: serverTimestamp(),
         status: 'approved',
         bearing: 12.5,
-      }),
-    ),
+        ...change,
+      };
+      return rated('communityPhotos', id, (batch) => void batch.set(doc(rita.firestore, 'benches', bench as string, 'userPhotos', id), data), fault);
+    },
+  }),
   'a report': () =>
     fresh(
       (id) => doc(rita.firestore, 'reports', id),
@@ -281,7 +359,37 @@ const kinds: Record<string, () => WriteKind> = {
         photoUrl: shotUrl(me.uid),
         createdAt: serverTimestamp(),
       }),
+      'reports',
     ),
+  'a bug report': () =>
+    fresh(
+      (id) => doc(rita.firestore, 'bug_reports', id),
+      () => ({
+        reporterUid: me.uid,
+        reporterEmail: 'rita@example.com',
+        reporterName: 'Rita Rand',
+        reporterIsGuest: false,
+        type: 'bug',
+        subject: 'Karte',
+        description: 'Die Karte bleibt leer.',
+        appVersion: '0.1.0 (1)',
+        platform: 'android',
+        status: 'open',
+        createdAt: serverTimestamp(),
+      }),
+      'bugReports',
+    ),
+  'a friend request': () => ({
+    write: async (c) => {
+      const [{ to, ...change }, fault] = split(resolved(c, {}));
+      // A new user with a profile each time, as the pair's document is written once.
+      const other = (to as string | undefined) ?? `limits-friend-${crypto.randomUUID().replaceAll('-', '')}`;
+      if (to === undefined) await putProfile(PROJECT, other, 'Otto Ohm');
+      const id = Friendship.pairIdFor(me.uid, other);
+      const data = { participants: Friendship.participantsFor(me.uid, other), initiator: me.uid, status: 'pending', createdAt: serverTimestamp(), ...change };
+      return rated('friendRequests', id, (batch) => void batch.set(doc(rita.firestore, 'friendships', id), data), fault);
+    },
+  }),
   'a favourite': () => {
     const ref = (bench: string) => doc(rita.firestore, 'users', me.uid, 'savedBenches', bench);
     return {
@@ -303,12 +411,37 @@ const kinds: Record<string, () => WriteKind> = {
     };
   },
   'a tour on the profile': () => ({
-    write: (change) =>
-      setDoc(doc(rita.firestore, 'users', me.uid), { distanceMetersTotal: increment(1000), toursCompleted: increment(1), ...resolved(change, {}) }, { merge: true }),
+    write: (c) => {
+      const [change, fault] = split(resolved(c, {}));
+      const tour = { distanceMetersTotal: increment(1000), toursCompleted: increment(1), ...change };
+      return rated('tours', me.uid, (batch) => void batch.set(doc(rita.firestore, 'users', me.uid), tour, { merge: true }), fault);
+    },
+  }),
+  'a new profile': () => ({
+    // A new Google user each time; the document as the first sign-in writes it.
+    write: async (change) => {
+      const app = emulatorApp(PROJECT);
+      try {
+        const sub = `limits-new-${crypto.randomUUID()}`;
+        const { uid } = (await signInWithCredential(app.auth, GoogleAuthProvider.credential(emulatorGoogleIdToken({ sub, email: `${sub}@example.com`, name: 'Nora Neu' })))).user;
+        const profile = newProfileDocument(new AppUser({ uid, displayName: 'Nora Neu', createdAt: new Date(), searchTokens: [...buildSearchTokens('Nora Neu')] }), serverTimestamp());
+        return await setDoc(doc(app.firestore, 'users', uid), { ...profile, ...resolved(change, { uid }) });
+      } finally {
+        await app.close();
+      }
+    },
+  }),
+  'a profile edit': () => ({
+    write: (change) => updateDoc(doc(rita.firestore, 'users', me.uid), { displayName: 'Rita Rand', searchTokens: [...buildSearchTokens('Rita Rand')], ...resolved(change, {}) }),
   }),
 };
 
+/** Each table write finds its rate slots free, so a refusal is the row's own. */
+const freeRates = () => adminDelete(PROJECT, `${RATE_LIMITS}/${me.uid}`);
+
 describe('the base of each kind of write passes', () => {
+  beforeEach(freeRates);
+
   it.each(Object.keys(kinds))('%s', async (kind) => {
     const k = kinds[kind]!();
     await expect(k.write({})).resolves.toBeUndefined();
@@ -348,12 +481,27 @@ const hostile: [string, string, ChangeOf][] = [
   ['a new bench', 'another user’s name', { createdByName: 'Otto' }],
   ['a new bench', 'another picture', { createdByPhotoUrl: 'https://example.com/otto.jpg' }],
   ['a new bench', 'no picture while the profile has one', { createdByPhotoUrl: null }],
+  // The forms' own bounds.
+  ['a new bench', 'no seat', { seatCount: 0 }],
+  ['a new bench', 'eleven seats', { seatCount: 11 }],
+  ['a new bench', 'a trillion seats', { seatCount: 1e12 }],
+  ['a new bench', 'a bearing that is not a number', { imageBearings: [NaN] }],
+  ['a new bench', 'a bearing of 1e308', { imageBearings: [1e308] }],
+  ['a new bench', 'a bearing of 360', { imageBearings: [360] }],
+  ['a new bench', 'a negative bearing', { imageBearings: [-0.5] }],
+  ['a new bench', 'neither title nor description', { title: '', description: '' }],
+  ['a new bench', 'a blank title and a blank description', { title: '   ', description: ' ' }],
+  ['a new bench', 'a route name of 61 characters', { routeName: text(61) }],
 
   ['an edit', 'a tag that is no known slug', { tags: ['lava'] }],
   ['an edit', 'a title of 201 characters', { title: text(201) }],
   ['an edit', 'a route name of 101 characters', { routeName: text(101) }],
   ['an edit', 'a description of 5001 characters', { description: text(5001) }],
   ['an edit', 'a change time an hour ago', { updatedAt: anHourAgo() }],
+  ['an edit', 'eleven seats', { seatCount: 11 }],
+  ['an edit', 'a trillion seats', { seatCount: 1e12 }],
+  ['an edit', 'a route name of 61 characters', { routeName: text(61) }],
+  ['an edit', 'neither title nor description', { title: deleteField(), description: '' }],
 
   ['owner photos', 'six at once', (s) => ({ imageUrls: [...s.imageUrls, ...sixPhotos()], imageBearings: [...s.imageBearings, ...Array(6).fill(null)] })],
   ['owner photos', 'a link of another site', (s) => ({ imageUrls: [...s.imageUrls, 'https://evil.example/a.jpg'] })],
@@ -362,6 +510,8 @@ const hostile: [string, string, ChangeOf][] = [
   ['owner photos', 'a bearing that is no number', (s) => ({ imageBearings: [...s.imageBearings, 'Nord'] })],
   ['owner photos', 'no bearing for the new photo', (s) => ({ imageBearings: s.imageBearings })],
   ['owner photos', 'a change time an hour ago', { updatedAt: anHourAgo() }],
+  ['owner photos', 'a bearing that is not a number', (s) => ({ imageBearings: [...s.imageBearings, NaN] })],
+  ['owner photos', 'a bearing of 1e308', (s) => ({ imageBearings: [...s.imageBearings, 1e308] })],
 
   ['a rating', 'of a bench never visited', { bench: 'unvisited' }],
   ['a rating', 'of a visited bench that is gone', { bench: 'gone' }],
@@ -369,12 +519,21 @@ const hostile: [string, string, ChangeOf][] = [
   ['a rating', 'in another user’s name', { createdByName: 'Otto' }],
   ['a rating', 'with another picture', { createdByPhotoUrl: 'https://example.com/otto.jpg' }],
   ['a rating', 'dated an hour ago', { createdAt: anHourAgo(), updatedAt: anHourAgo() }],
+  ['a rating', 'without its rate record', { [RECORD]: 'none' }],
+  ['a rating', 'with the record of another document', { [RECORD]: 'for another document' }],
+  ['a rating', 'with a record dated an hour ago', { [RECORD]: 'dated an hour ago' }],
 
   ['a community photo', 'with a link of another site', { imageUrl: 'https://evil.example/a.jpg' }],
   ['a community photo', 'with the link of another photo', { imageUrl: downloadUrl('bench_user_photos/visited/other.jpg') }],
   ['a community photo', 'in another user’s name', { uploadedByName: 'Otto' }],
   ['a community photo', 'with another picture', { uploadedByPhotoUrl: 'https://example.com/otto.jpg' }],
   ['a community photo', 'dated an hour ago', { createdAt: anHourAgo() }],
+  ['a community photo', 'of a bench that does not exist', { bench: 'no-such-bench' }],
+  ['a community photo', 'with a bearing that is not a number', { bearing: NaN }],
+  ['a community photo', 'with a bearing of 1e308', { bearing: 1e308 }],
+  ['a community photo', 'with a bearing of 360', { bearing: 360 }],
+  ['a community photo', 'without its rate record', { [RECORD]: 'none' }],
+  ['a community photo', 'with the record of another document', { [RECORD]: 'for another document' }],
 
   ['a report', 'of a bench that does not exist', { benchId: 'no-such-bench' }],
   ['a report', 'with a comment of 281 characters', { comment: text(281) }],
@@ -382,6 +541,16 @@ const hostile: [string, string, ChangeOf][] = [
   ['a report', 'with another user’s screenshot', { photoUrl: shotUrl('someone-else') }],
   ['a report', 'with a photo id of 129 characters', { benchUserPhotoId: text(129) }],
   ['a report', 'dated an hour ago', { createdAt: anHourAgo() }],
+  ['a report', 'without its rate record', { [RECORD]: 'none' }],
+  ['a report', 'with the record of another document', { [RECORD]: 'for another document' }],
+  ['a report', 'with a record dated an hour ago', { [RECORD]: 'dated an hour ago' }],
+
+  ['a bug report', 'without its rate record', { [RECORD]: 'none' }],
+  ['a bug report', 'with the record of another document', { [RECORD]: 'for another document' }],
+
+  ['a friend request', 'to a user without a profile', { to: 'limits-nobody-0000000000000000' }],
+  ['a friend request', 'without its rate record', { [RECORD]: 'none' }],
+  ['a friend request', 'with the record of another document', { [RECORD]: 'for another document' }],
 
   ['a favourite', 'of a bench that does not exist', { bench: 'no-such-bench' }],
   ['a favourite', 'dated an hour ago', { createdAt: anHourAgo() }],
@@ -390,9 +559,28 @@ const hostile: [string, string, ChangeOf][] = [
 
   ['a tour on the profile', 'of more than 200 km', { distanceMetersTotal: increment(200_001) }],
   ['a tour on the profile', 'counted twice', { toursCompleted: increment(2) }],
+  ['a tour on the profile', 'without its rate record', { [RECORD]: 'none' }],
+  ['a tour on the profile', 'with a record dated an hour ago', { [RECORD]: 'dated an hour ago' }],
+
+  ['a new profile', 'with a picture from anywhere', { photoUrl: 'https://evil.example/p.jpg' }],
+  ['a new profile', 'with a Google picture over http', { photoUrl: 'http://lh3.googleusercontent.com/a/p' }],
+  ['a new profile', 'with a picture of a look-alike host', { photoUrl: 'https://lh3.googleusercontent.com.evil.example/a/p' }],
+  ['a new profile', 'with a picture under a user part', { photoUrl: 'https://lh3.googleusercontent.com@evil.example/a/p' }],
+  ['a new profile', 'with another user’s avatar', { photoUrl: downloadUrl('users/someone-else/avatar_1700000000000.jpg') }],
+  ['a new profile', 'with a picture that is no text', { photoUrl: 42 }],
+  ['a new profile', 'with search tokens that are no texts', { searchTokens: [1, 2] }],
+  ['a new profile', 'with 201 search tokens', { searchTokens: Array.from({ length: 201 }, (_, i) => `t${i}`) }],
+  ['a new profile', 'with 20 000 search tokens', { searchTokens: Array.from({ length: 20_000 }, (_, i) => `t${i}`) }],
+  ['a new profile', 'with a search token of 13 characters', { searchTokens: ['abcdefghijklm'] }],
+  ['a new profile', 'with a search token holding a space', { searchTokens: ['su pport'] }],
+  ['a new profile', 'with an empty search token', { searchTokens: [''] }],
+  ['a profile edit', 'search tokens that are no texts', { searchTokens: [true] }],
+  ['a profile edit', '201 search tokens', { searchTokens: Array.from({ length: 201 }, (_, i) => `t${i}`) }],
 ];
 
 describe('hostile writes are refused', () => {
+  beforeEach(freeRates);
+
   it.each(hostile)('%s: %s', async (kind, _label, change) => {
     await expect(kinds[kind]!().write(change)).rejects.toMatchObject(denied);
   });
@@ -401,5 +589,69 @@ describe('hostile writes are refused', () => {
     const profile = doc(rita.firestore, 'users', me.uid);
     await expect(updateDoc(profile, { displayName: text(201), searchTokens: [] })).rejects.toMatchObject(denied);
     await expect(updateDoc(profile, { photoUrl: `https://example.com/${text(2048)}` })).rejects.toMatchObject(denied);
+  });
+});
+
+// ── Write rates: the app's own pace passes, a burst does not ──
+
+const friends = () => new FirestoreFriendsRepository(rita.firestore);
+const report = (): Parameters<FirestoreBenchRepository['reportBench']>[0] => ({ benchId: 'visited', benchUserPhotoId: null, comment: null, screenshot: null, reason: 'missing', reporterUid: me.uid });
+const feedback = { type: 'idea' as const, subject: 'Idee', description: 'Mehr Bänke am See.', screenshotUrl: null, appVersion: '0.1.0 (1)' };
+
+/** Each rated kind: its table kind and the app's own write of it. */
+const ratedWrites: [RatedKind, string, () => Promise<unknown>][] = [
+  ['reports', 'a report', () => benches.reportBench(report())],
+  ['ratings', 'a rating', () => benches.upsertRating('visited', me, 4, 3, 'noch einmal')],
+  ['communityPhotos', 'a community photo', () => benches.addUserPhoto('visited', JPEG(), me, null)],
+  [
+    'friendRequests',
+    'a friend request',
+    async () => {
+      const other = `limits-rate-${crypto.randomUUID().replaceAll('-', '')}`;
+      await putProfile(PROJECT, other, 'Olga Ort');
+      return friends().sendRequest(other, me.uid);
+    },
+  ],
+  ['tours', 'a tour on the profile', () => users.addCompletedTour(1500, me.uid)],
+  ['bugReports', 'a bug report', () => addBugReport(rita.firestore, rita.auth.currentUser!, feedback)],
+];
+
+describe('write rates', () => {
+  beforeEach(freeRates);
+
+  it.each(ratedWrites)('%s: five in a row pass; the sixth is refused as too fast, by the app and by the rules', async (_kind, tableKind, write) => {
+    for (let i = 0; i < 5; i++) await expect(write()).resolves.not.toThrow();
+    await expect(write()).rejects.toMatchObject({ name: 'ValidationException', code: 'writeTooFast', message: TOO_FAST_MESSAGE });
+    // Past the app's own check: a slot taken within its window is refused.
+    await expect(kinds[tableKind]!().write({ [RECORD]: 'in a taken slot' })).rejects.toMatchObject(denied);
+  });
+
+  it('two reports with one record are refused together', async () => {
+    const [a, b] = [crypto.randomUUID(), crypto.randomUUID()];
+    const batch = writeBatch(rita.firestore);
+    const data = { benchId: 'visited', reportedByUid: me.uid, reason: 'broken', comment: null, resolved: false, createdAt: serverTimestamp() };
+    batch.set(doc(rita.firestore, 'reports', a), data);
+    batch.set(doc(rita.firestore, 'reports', b), data);
+    batch.set(doc(rita.firestore, RATE_LIMITS, me.uid), rateRecordFields('reports', a, '0', serverTimestamp()), { merge: true });
+    await expect(batch.commit()).rejects.toMatchObject(denied);
+    expect(await adminGet(PROJECT, `reports/${a}`)).toBeNull();
+  });
+
+  it('a record is its owner’s alone, and one kind changes per write', async () => {
+    const record = (uid: string) => doc(rita.firestore, RATE_LIMITS, uid);
+    await expect(setDoc(record('someone-else'), rateRecordFields('reports', 'x', '0', serverTimestamp()))).rejects.toMatchObject(denied);
+    await expect(getDoc(record('someone-else'))).rejects.toMatchObject(denied);
+    await expect(
+      setDoc(record(me.uid), { ...rateRecordFields('reports', 'x', '0', serverTimestamp()), ...rateRecordFields('ratings', 'y', '0', serverTimestamp()) }),
+    ).rejects.toMatchObject(denied);
+    await expect(setDoc(record(me.uid), rateRecordFields('reports', 'x', '5', serverTimestamp()))).rejects.toMatchObject(denied);
+    await expect(deleteDoc(record(me.uid))).rejects.toMatchObject(denied);
+  });
+
+  it('reports and a tour written offline pass when the device is back online', async () => {
+    await disableNetwork(rita.firestore);
+    const queued = [benches.reportBench(report()), benches.reportBench(report()), users.addCompletedTour(800, me.uid), users.addCompletedTour(900, me.uid)];
+    await enableNetwork(rita.firestore);
+    await expect(Promise.all(queued)).resolves.toHaveLength(4);
   });
 });

@@ -68,7 +68,8 @@ describe('creating a bench', () => {
   it('lets a Google user create a bench as its creator, with and without the optional fields', async () => {
     await expect(setDoc(bench(creator.firestore, freshId()), newBench(uid))).resolves.toBeUndefined();
     const id = freshId();
-    const bare: Record<string, unknown> = newBench(uid);
+    // Without a title, a bench is named by its description.
+    const bare: Record<string, unknown> = newBench(uid, { description: 'Am See' });
     delete bare.title;
     delete bare.tags;
     await expect(setDoc(bench(creator.firestore, id), bare)).resolves.toBeUndefined();

@@ -316,21 +316,16 @@ describe('the repository writes', () => {
   it('saves the edit form, deleting an empty title and route name, and appends the owner’s photos', async () => {
     const id = freshId();
     await repo.createBench(base(id, { title: 'Alt', routeName: 'Weg', photos: [photo()], bearings: [] }));
-    await repo.updateBench(id, {
-      description: '  ',
-      hasShade: true,
-      hasTrashCan: true,
-      quietRating: 5,
-      routeName: ' ',
-      seatCount: 6,
-      tags: [],
-      title: '',
-      viewRating: 1,
-    });
+    const edit = { description: ' Am Bach ', hasShade: true, hasTrashCan: true, quietRating: 5, routeName: ' ', seatCount: 6, tags: [], title: '', viewRating: 1 };
+    await repo.updateBench(id, edit);
     let data = (await adminGet(PROJECT, `benches/${id}`))!.data;
     expect(data).not.toHaveProperty('title');
     expect(data).not.toHaveProperty('routeName');
-    expect(data).toMatchObject({ description: '', tags: [], seatCount: 6, viewRating: 1, quietRating: 5, hasShade: true });
+    expect(data).toMatchObject({ description: 'Am Bach', tags: [], seatCount: 6, viewRating: 1, quietRating: 5, hasShade: true });
+    await repo.updateBench(id, { ...edit, title: 'Neu', description: '  ' });
+    expect((await adminGet(PROJECT, `benches/${id}`))!.data).toMatchObject({ title: 'Neu', description: '' });
+    // A bench named by nothing at all is refused.
+    await expect(repo.updateBench(id, { ...edit, description: '' })).rejects.toMatchObject({ code: 'permission-denied' });
     await repo.addOwnerPhotos(id, [photo(), photo()], [45]);
     data = (await adminGet(PROJECT, `benches/${id}`))!.data;
     expect(data.imageUrls).toHaveLength(3);

@@ -223,6 +223,19 @@ export class Bench {
   }
 }
 
+/** A compass bearing as stored: a finite number of degrees in [0, 360). */
+export function isBearing(v: unknown): v is number {
+  return typeof v === 'number' && v >= 0 && v < 360;
+}
+
+/** More seats than any bench has: a stored count beyond it is a fault of the data and not shown. */
+export const MAX_SHOWN_SEATS = 100;
+
+/** The seat count to show; none for one no bench can have. */
+export function shownSeatCount(bench: Pick<Bench, 'seatCount'>): number | null {
+  return bench.seatCount >= 1 && bench.seatCount <= MAX_SHOWN_SEATS ? bench.seatCount : null;
+}
+
 /**
  * The record of a document, or none when it cannot be read (a value of the
  * wrong kind, a missing creator, an unknown status); a debug line names it.
@@ -323,10 +336,11 @@ class JsonReader {
     return this.fail(key, 'a list of texts');
   }
 
+  /** A number that is no bearing (NaN, 1e308, negative) reads as an unknown bearing. */
   bearingList(key: string): (number | null)[] {
     const v = this.value(key);
     if (v === undefined || v === null) return [];
-    if (Array.isArray(v) && v.every((e) => e === null || typeof e === 'number')) return v as (number | null)[];
+    if (Array.isArray(v) && v.every((e) => e === null || typeof e === 'number')) return v.map((e: number | null) => (isBearing(e) ? e : null));
     return this.fail(key, 'a list of numbers');
   }
 

@@ -45,7 +45,7 @@ import { currentPositionProvider } from '../../location/data/location_service';
 import { favoriteBenchIdsProvider, userRepositoryProvider, visitedBenchIdsProvider } from '../../profile/data/user_repository';
 import { tourProvider } from '../../tour/data/tour_providers';
 import { TourAddButton } from '../../tour/presentation/tour_add_button';
-import type { Bench } from '../domain/bench';
+import { shownSeatCount, type Bench } from '../domain/bench';
 import { navigationChooserProvider, visitConfirmerProvider } from './bench_page_services';
 import { BenchDetailBody } from './widgets/bench_detail_body';
 import { ratingChipValues } from './widgets/bench_detail_logic';
@@ -282,7 +282,7 @@ export function BenchPreviewSheet({ bench, close, openPath }: BenchPreviewSheetP
       <Box data-testid="preview-chips" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
         <RatingChip icon={<VisibilityRoundedIcon />} label={l10n.benchPageView} value={chips.view} average={chips.average?.view} count={chips.average?.count} />
         <RatingChip icon={<SpaRoundedIcon />} label={l10n.benchPageQuiet} value={chips.quiet} average={chips.average?.quiet} count={chips.average?.count} />
-        <RatingChip icon={<EventSeatRoundedIcon />} label={`${l10n.benchPageSeats}: ${bench.seatCount}`} />
+        {shownSeatCount(bench) !== null && <RatingChip icon={<EventSeatRoundedIcon />} label={`${l10n.benchPageSeats}: ${shownSeatCount(bench)}`} />}
         {bench.hasShade && <RatingChip icon={<UmbrellaRoundedIcon />} label={l10n.benchPageShade} mark />}
         {bench.hasTrashCan && <RatingChip icon={<DeleteOutlineRoundedIcon />} label={l10n.benchPageTrashBin} mark />}
       </Box>

@@ -9,6 +9,7 @@ import type { Firestore, Query, QuerySnapshot } from 'firebase/firestore';
 import { isFirebaseError } from '../../../core/error/firebase_code';
 import { lazySnapshotStream } from '../../../core/firestore_stream';
 import type { Stream } from '../../../core/providers/providers';
+import { writeRated } from '../../../core/write_rate';
 import { checkedId } from '../../profile/data/user_repository';
 import { mergeSearchResults, searchPlan, SEARCH_LIMIT } from '../domain/user_search';
 import { FriendProfile, Friendship, type FriendEntry, type FriendRequestResult, type FriendshipStatus } from '../domain/friendship';
@@ -51,11 +52,13 @@ export class FirestoreFriendsRepository implements FriendsRepository {
       return existing.initiator === myUid ? 'alreadyPending' : 'incomingPending';
     }
     // A refusal by the rules reaches the caller as the error it is, never as an open request.
-    await sdk.setDoc(ref, {
-      participants: Friendship.participantsFor(otherUid, myUid),
-      initiator: myUid,
-      status: 'pending',
-      createdAt: sdk.serverTimestamp(),
+    await writeRated(this.firestore, myUid, 'friendRequests', ref.id, (batch) => {
+      batch.set(ref, {
+        participants: Friendship.participantsFor(otherUid, myUid),
+        initiator: myUid,
+        status: 'pending',
+        createdAt: sdk.serverTimestamp(),
+      });
     });
     return 'sent';
   }

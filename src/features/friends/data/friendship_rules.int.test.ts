@@ -10,7 +10,6 @@ import {
   getDocs,
   query,
   serverTimestamp,
-  setDoc,
   updateDoc,
   where,
   type Firestore,
@@ -19,6 +18,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { emulatorGoogleIdToken } from '../../../platform/google_sign_in';
 import { emulatorApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
 import { adminDelete, adminGet, adminSet } from '../../../test/firestore_admin';
+import { setRated } from '../../../test/app_documents';
 import { Friendship } from '../domain/friendship';
 
 const PROJECT = 'demo-friendship-rules';
@@ -50,6 +50,8 @@ beforeAll(async () => {
 afterAll(() => Promise.all([alice, bob, carol, guest].map((e) => e.close())));
 
 const pairAB = () => Friendship.pairIdFor(a, b);
+/** A uid of the right form that has no profile. */
+const NO_PROFILE = 'rules-nobody-0000000000000000';
 const ref = (f: Firestore, id = pairAB()) => doc(f, 'friendships', id);
 
 /** A request as the app writes it, from `from` to `to`. */
@@ -72,24 +74,25 @@ beforeEach(() => adminDelete(PROJECT, `friendships/${pairAB()}`));
 
 describe('sending a request', () => {
   it('is allowed as the app writes it, by the sender under the pair id', async () => {
-    await expect(setDoc(ref(alice.firestore), request(a, b))).resolves.toBeUndefined();
+    await expect(setRated(alice, 'friendRequests', pairAB(), ref(alice.firestore), request(a, b))).resolves.toBeUndefined();
     expect((await adminGet(PROJECT, `friendships/${pairAB()}`))?.data).toMatchObject({ initiator: a, status: 'pending' });
   });
 
-  it.each<[string, () => [Firestore, string, Record<string, unknown>]]>([
-    ['under another id than the pair id', () => [alice.firestore, Friendship.pairIdFor(a, c), request(a, b)]],
-    ['with the uids out of order', () => [alice.firestore, pairAB(), request(a, b, { participants: Friendship.participantsFor(a, b).reverse() })]],
-    ['naming the other as the initiator', () => [alice.firestore, pairAB(), request(a, b, { initiator: b })]],
-    ['as accepted', () => [alice.firestore, pairAB(), request(a, b, { status: 'accepted' })]],
-    ['with its own time', () => [alice.firestore, pairAB(), request(a, b, { createdAt: Timestamp.fromDate(new Date('2020-01-01')) })]],
-    ['with an extra key', () => [alice.firestore, pairAB(), request(a, b, { acceptedAt: serverTimestamp() })]],
-    ['with a third participant', () => [alice.firestore, pairAB(), request(a, b, { participants: [...Friendship.participantsFor(a, b), c] })]],
-    ['by someone who is not one of the two', () => [carol.firestore, pairAB(), request(a, b, { initiator: c })]],
-    ['to oneself', () => [alice.firestore, Friendship.pairIdFor(a, a), request(a, a)]],
-    ['by a guest', () => [guest.firestore, Friendship.pairIdFor(g, b), request(g, b)]],
+  it.each<[string, () => [EmulatorApp, string, Record<string, unknown>]]>([
+    ['under another id than the pair id', () => [alice, Friendship.pairIdFor(a, c), request(a, b)]],
+    ['with the uids out of order', () => [alice, pairAB(), request(a, b, { participants: Friendship.participantsFor(a, b).reverse() })]],
+    ['naming the other as the initiator', () => [alice, pairAB(), request(a, b, { initiator: b })]],
+    ['as accepted', () => [alice, pairAB(), request(a, b, { status: 'accepted' })]],
+    ['with its own time', () => [alice, pairAB(), request(a, b, { createdAt: Timestamp.fromDate(new Date('2020-01-01')) })]],
+    ['with an extra key', () => [alice, pairAB(), request(a, b, { acceptedAt: serverTimestamp() })]],
+    ['with a third participant', () => [alice, pairAB(), request(a, b, { participants: [...Friendship.participantsFor(a, b), c] })]],
+    ['by someone who is not one of the two', () => [carol, pairAB(), request(a, b, { initiator: c })]],
+    ['to oneself', () => [alice, Friendship.pairIdFor(a, a), request(a, a)]],
+    ['by a guest', () => [guest, Friendship.pairIdFor(g, b), request(g, b)]],
+    ['to a user without a profile', () => [alice, Friendship.pairIdFor(a, NO_PROFILE), request(a, NO_PROFILE)]],
   ])('is refused %s', async (_name, make) => {
-    const [f, id, data] = make();
-    await expect(setDoc(ref(f, id), data)).rejects.toMatchObject(denied);
+    const [app, id, data] = make();
+    await expect(setRated(app, 'friendRequests', id, ref(app.firestore, id), data)).rejects.toMatchObject(denied);
   });
 
   it.each<['pending' | 'accepted', string]>([
@@ -98,8 +101,8 @@ describe('sending a request', () => {
   ])('is refused over an existing %s friendship, %s', async (status) => {
     await stored(status, a);
     const before = await adminGet(PROJECT, `friendships/${pairAB()}`);
-    await expect(setDoc(ref(alice.firestore), request(a, b))).rejects.toMatchObject(denied);
-    await expect(setDoc(ref(bob.firestore), request(b, a))).rejects.toMatchObject(denied);
+    await expect(setRated(alice, 'friendRequests', pairAB(), ref(alice.firestore), request(a, b))).rejects.toMatchObject(denied);
+    await expect(setRated(bob, 'friendRequests', pairAB(), ref(bob.firestore), request(b, a))).rejects.toMatchObject(denied);
     expect((await adminGet(PROJECT, `friendships/${pairAB()}`))?.updateTime).toBe(before?.updateTime);
   });
 });

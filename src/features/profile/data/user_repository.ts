@@ -14,6 +14,7 @@ import { lazySnapshotStream, type FirestoreSdk } from '../../../core/firestore_s
 import { justStream, provider, streamProvider, type Stream } from '../../../core/providers/providers';
 import { keyedStream } from '../../../core/providers/keyed_stream';
 import { isDocumentId } from '../../../core/utils/document_id';
+import { writeRated } from '../../../core/write_rate';
 import { authStateProvider, type AuthUser } from '../../auth/data/auth_repository';
 import { AppUser } from '../../auth/domain/app_user';
 import { firestoreProvider } from '../../../core/firebase_services';
@@ -105,13 +106,11 @@ export class FirestoreUserRepository implements UserRepository {
       throw new ValidationException(`Die Strecke muss in ganzen Metern angegeben sein, nicht ${distanceMeters}.`, 'distanceNotWhole', { distance: distanceMeters });
     }
     if (distanceMeters <= 0) return;
-    const sdk = await import('firebase/firestore');
+    const id = checkedId(uid, 'Nutzer-ID');
     // Increments, so tours finished on two devices at once both count.
-    await sdk.setDoc(
-      sdk.doc(this.firestore, 'users', checkedId(uid, 'Nutzer-ID')),
-      { distanceMetersTotal: sdk.increment(distanceMeters), toursCompleted: sdk.increment(1) },
-      { merge: true },
-    );
+    await writeRated(this.firestore, id, 'tours', id, (batch, sdk) => {
+      batch.set(sdk.doc(this.firestore, 'users', id), { distanceMetersTotal: sdk.increment(distanceMeters), toursCompleted: sdk.increment(1) }, { merge: true });
+    });
   }
 
   private entry(sdk: FirestoreSdk, uid: string, collection: 'savedBenches' | 'visitedBenches', benchId: string) {

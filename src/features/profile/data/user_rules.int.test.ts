@@ -20,7 +20,7 @@ import { emulatorGoogleIdToken } from '../../../platform/google_sign_in';
 import { emulatorApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
 import { putBench } from '../../../test/bench_fixtures';
 import { adminGet, adminSet } from '../../../test/firestore_admin';
-import { downloadUrl } from '../../../test/app_documents';
+import { downloadUrl, setRated } from '../../../test/app_documents';
 import { AppUser, newProfileDocument } from '../../auth/domain/app_user';
 
 const PROJECT = 'demo-signin-rules';
@@ -99,7 +99,8 @@ describe('an existing profile', () => {
     ['a shorter walk', { toursCompleted: increment(1), distanceMetersTotal: increment(-100) }],
     ['a name with points', { displayName: 'X', points: 5 }],
   ])('cannot have its owner set %s', async (_name, changes) => {
-    await expect(updateDoc(profile(owner.firestore), changes)).rejects.toMatchObject(denied);
+    // With a rate record, as a tour has one: the refusal is the change's own.
+    await expect(setRated(owner, 'tours', uid, profile(owner.firestore), changes, { merge: true })).rejects.toMatchObject(denied);
   });
 
   it.each<[string, () => Record<string, unknown>]>([
@@ -124,8 +125,8 @@ describe('an existing profile', () => {
 
   it('takes a completed tour from its owner, not from anyone else', async () => {
     const tour = { distanceMetersTotal: increment(1234), toursCompleted: increment(1) };
-    await expect(setDoc(profile(owner.firestore), tour, { merge: true })).resolves.toBeUndefined();
-    await expect(setDoc(profile(stranger.firestore), tour, { merge: true })).rejects.toMatchObject(denied);
+    await expect(setRated(owner, 'tours', uid, profile(owner.firestore), tour, { merge: true })).resolves.toBeUndefined();
+    await expect(setRated(stranger, 'tours', uid, profile(stranger.firestore), tour, { merge: true })).rejects.toMatchObject(denied);
   });
 
   it('cannot be renamed or deleted by anyone else, nor deleted by its owner', async () => {
@@ -138,7 +139,7 @@ describe('an existing profile', () => {
 describe('a guest’s tour totals', () => {
   it('are never written: a guest has no profile', async () => {
     await expect(
-      setDoc(profile(guest.firestore, guestUid), { distanceMetersTotal: increment(300), toursCompleted: increment(1) }, { merge: true }),
+      setRated(guest, 'tours', guestUid, profile(guest.firestore, guestUid), { distanceMetersTotal: increment(300), toursCompleted: increment(1) }, { merge: true }),
     ).rejects.toMatchObject(denied);
     expect(await adminGet(PROJECT, `users/${guestUid}`)).toBeNull();
   });
@@ -154,7 +155,7 @@ describe('a completed tour', () => {
     ['counted twice', { distanceMetersTotal: increment(500), toursCompleted: increment(2) }, false],
     ['with points', { distanceMetersTotal: increment(500), toursCompleted: increment(1), points: increment(10) }, false],
   ])('%s in one write: allowed %s', async (_name, tour, allowed) => {
-    const write = setDoc(profile(owner.firestore), tour, { merge: true });
+    const write = setRated(owner, 'tours', uid, profile(owner.firestore), tour, { merge: true });
     if (allowed) await expect(write).resolves.toBeUndefined();
     else await expect(write).rejects.toMatchObject(denied);
   });
@@ -163,8 +164,8 @@ describe('a completed tour', () => {
     const fresh = emulatorApp(PROJECT);
     try {
       const id = await google(fresh, 'rules-walker');
-      await expect(setDoc(profile(fresh.firestore, id), { distanceMetersTotal: increment(250_000), toursCompleted: increment(1) }, { merge: true })).rejects.toMatchObject(denied);
-      await expect(setDoc(profile(fresh.firestore, id), { distanceMetersTotal: increment(1500), toursCompleted: increment(1) }, { merge: true })).resolves.toBeUndefined();
+      await expect(setRated(fresh, 'tours', id, profile(fresh.firestore, id), { distanceMetersTotal: increment(250_000), toursCompleted: increment(1) }, { merge: true })).rejects.toMatchObject(denied);
+      await expect(setRated(fresh, 'tours', id, profile(fresh.firestore, id), { distanceMetersTotal: increment(1500), toursCompleted: increment(1) }, { merge: true })).resolves.toBeUndefined();
     } finally {
       await fresh.close();
     }

@@ -2,13 +2,13 @@
 // The feedback form's writes against the emulators' rules: what the form
 // sends is taken, every other write, read, change or removal is refused.
 import { GoogleAuthProvider, signInAnonymously, signInWithCredential, type User } from 'firebase/auth';
-import { addDoc, collection, deleteDoc, doc, getDoc, getDocs, serverTimestamp, Timestamp, updateDoc } from 'firebase/firestore';
+import { collection, deleteDoc, doc, getDoc, getDocs, serverTimestamp, Timestamp, updateDoc } from 'firebase/firestore';
 import { getBytes, ref, uploadBytes } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { usesStorageRulesStandIn } from '../../../../scripts/lib/emulators.mjs';
 import { FakeImageCodec } from '../../../platform/image_codec';
 import { emulatorGoogleIdToken } from '../../../platform/google_sign_in';
-import { appStorage, downloadUrl } from '../../../test/app_documents';
+import { appStorage, downloadUrl, setRated } from '../../../test/app_documents';
 import { emulatorApp, type EmulatorApp } from '../../../test/emulator';
 import { adminSet } from '../../../test/firestore_admin';
 import { StorageService } from '../../bench/data/storage_service';
@@ -46,7 +46,8 @@ const input = (over: Partial<BugReportInput> = {}): BugReportInput => ({
 function ritaWrites(change: (fields: Record<string, unknown>) => void) {
   const fields: Record<string, unknown> = { ...bugReportFields(ritaUser, input()), createdAt: serverTimestamp() };
   change(fields);
-  return addDoc(collection(rita.firestore, BUG_REPORTS), fields);
+  const ref = doc(collection(rita.firestore, BUG_REPORTS));
+  return setRated(rita, 'bugReports', ref.id, ref, fields);
 }
 
 const reportId = `seeded-${crypto.randomUUID()}`;
@@ -71,7 +72,7 @@ describe('bug_reports rules', () => {
     const shot = await service.uploadFeedbackImage(jpeg(), ritaUser.uid);
     await expect(addBugReport(rita.firestore, ritaUser, input({ screenshotUrl: shot }))).resolves.toBeUndefined();
     await expect(addBugReport(guest.firestore, guestUser, input({ type: 'praise' }))).resolves.toBeUndefined();
-    await expect(ritaWrites((f) => (f.reporterEmail = null))).resolves.toBeDefined();
+    await expect(ritaWrites((f) => (f.reporterEmail = null))).resolves.toBeUndefined();
   });
 
   it.each<[string, (f: Record<string, unknown>) => void]>([
@@ -97,8 +98,11 @@ describe('bug_reports rules', () => {
 
   it('refuse a guest who claims an e-mail or no guest account', async () => {
     const fields = { ...bugReportFields(guestUser, input()), createdAt: serverTimestamp() };
-    await expect(addDoc(collection(guest.firestore, BUG_REPORTS), { ...fields, reporterEmail: 'x@example.com' })).rejects.toMatchObject(denied);
-    await expect(addDoc(collection(guest.firestore, BUG_REPORTS), { ...fields, reporterIsGuest: false })).rejects.toMatchObject(denied);
+    const ref = () => doc(collection(guest.firestore, BUG_REPORTS));
+    for (const claim of [{ reporterEmail: 'x@example.com' }, { reporterIsGuest: false }]) {
+      const at = ref();
+      await expect(setRated(guest, 'bugReports', at.id, at, { ...fields, ...claim })).rejects.toMatchObject(denied);
+    }
   });
 
   it('let no client read, change or remove a report, not even the reporter', async () => {

@@ -1,5 +1,6 @@
 /** Feedback from the form: one document of `bug_reports`, written once. */
 import type { Firestore } from 'firebase/firestore';
+import { writeRated } from '../../../core/write_rate';
 import type { AuthUser } from '../../auth/data/auth_repository';
 
 export const BUG_REPORTS = 'bug_reports';
@@ -37,6 +38,9 @@ export function bugReportFields(user: AuthUser, input: BugReportInput): Record<s
 }
 
 export async function addBugReport(firestore: Firestore, user: AuthUser, input: BugReportInput): Promise<void> {
-  const { addDoc, collection, serverTimestamp } = await import('firebase/firestore');
-  await addDoc(collection(firestore, BUG_REPORTS), { ...bugReportFields(user, input), createdAt: serverTimestamp() });
+  const { collection, doc } = await import('firebase/firestore');
+  const ref = doc(collection(firestore, BUG_REPORTS));
+  await writeRated(firestore, user.uid, 'bugReports', ref.id, (batch, sdk) => {
+    batch.set(ref, { ...bugReportFields(user, input), createdAt: sdk.serverTimestamp() });
+  });
 }

@@ -36,7 +36,7 @@ import { RatingChip } from '../../../../core/widgets/rating_chip';
 import { useL10n } from '../../../../l10n/app_localizations';
 import { authStateProvider, isSignedInProvider } from '../../../auth/data/auth_repository';
 import { favoriteBenchIdsProvider, userRepositoryProvider, visitedBenchIdsProvider } from '../../../profile/data/user_repository';
-import type { Bench } from '../../domain/bench';
+import { shownSeatCount, type Bench } from '../../domain/bench';
 import { BenchTag } from '../../domain/bench_tag';
 import { benchWeatherProvider } from '../../../weather/data/weather_providers';
 import { BenchTagPills } from './bench_tag_picker';
@@ -237,7 +237,7 @@ export function BenchDetailBody({ bench, inSheet, onCloseSheet }: BenchDetailBod
         <Box data-testid="bench-chips" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
           <RatingChip icon={<VisibilityRoundedIcon />} label={l10n.benchPageView} value={chips.view} average={chips.average?.view} count={chips.average?.count} />
           <RatingChip icon={<SpaRoundedIcon />} label={l10n.benchPageQuiet} value={chips.quiet} average={chips.average?.quiet} count={chips.average?.count} />
-          <RatingChip icon={<EventSeatRoundedIcon />} label={`${l10n.benchPageSeats}: ${bench.seatCount}`} />
+          {shownSeatCount(bench) !== null && <RatingChip icon={<EventSeatRoundedIcon />} label={`${l10n.benchPageSeats}: ${shownSeatCount(bench)}`} />}
           <RatingChip icon={<UmbrellaRoundedIcon />} label={l10n.benchPageShade} mark={bench.hasShade} />
           <RatingChip icon={<DeleteOutlineRoundedIcon />} label={l10n.benchPageTrashBin} mark={bench.hasTrashCan} />
           {bench.elevation !== null && <RatingChip icon={<TerrainRoundedIcon />} label={`${bench.elevation} m`} />}
