@@ -70,10 +70,20 @@ describe('AppUser JSON form', () => {
     ['a counter given as text', { uid: 'u', displayName: 'A', createdAt: '2025-01-01T00:00:00Z', points: '3' }],
     ['a counter that is not finite', { uid: 'u', displayName: 'A', createdAt: '2025-01-01T00:00:00Z', points: Number.NaN }],
     ['badges with a number', { uid: 'u', displayName: 'A', createdAt: '2025-01-01T00:00:00Z', earnedBadges: ['a', 1] }],
-    ['tokens not a list', { uid: 'u', displayName: 'A', createdAt: '2025-01-01T00:00:00Z', searchTokens: 'an' }],
     ['betaTester as text', { uid: 'u', displayName: 'A', createdAt: '2025-01-01T00:00:00Z', betaTester: 'true' }],
   ])('a map with %s cannot be read', (_name, json) => {
     expect(() => AppUser.fromJson(json)).toThrow(TypeError);
+  });
+
+  it.each<[string, Record<string, unknown>, string | null, string[]]>([
+    ['tokens not a list', { searchTokens: 'an' }, null, []],
+    ['tokens with numbers and maps among texts', { searchTokens: [1, 'an', { a: 1 }, 'ann', null] }, null, ['an', 'ann']],
+    ['a picture that is a number', { photoUrl: 42, searchTokens: ['an'] }, null, ['an']],
+    ['a picture that is a map', { photoUrl: { url: 'x' } }, null, []],
+    ['a picture that is a text', { photoUrl: 'https://lh3.googleusercontent.com/a/x' }, 'https://lh3.googleusercontent.com/a/x', []],
+  ])('a map with %s reads, leaving the junk out', (_name, fields, photoUrl, searchTokens) => {
+    const user = AppUser.fromJson({ uid: 'u', displayName: 'Anna', createdAt: '2025-01-01T00:00:00Z', ...fields });
+    expect(user).toMatchObject({ displayName: 'Anna', photoUrl, searchTokens });
   });
 
   it.each([

@@ -116,7 +116,12 @@ export class AppUser {
     Object.freeze(this);
   }
 
-  /** Reads the JSON map form; a missing or mistyped value fails the whole read with a TypeError. */
+  /**
+   * Reads the JSON map form; a missing or mistyped value fails the whole read with a TypeError.
+   * The picture and the search tokens are the owner's own writes, which only the search and the
+   * image loader use: junk there reads as no picture and is left out of the tokens, so it never
+   * takes the owner's profile with it.
+   */
   static fromJson(json: Readonly<Record<string, unknown>>): AppUser {
     const counters = {} as Record<(typeof COUNTER_KEYS)[number], number>;
     for (const key of COUNTER_KEYS) counters[key] = wholeNumber(json, key);
@@ -125,12 +130,12 @@ export class AppUser {
       displayName: requiredText(json, 'displayName'),
       createdAt: isoDate(json, 'createdAt'),
       email: optionalText(json, 'email'),
-      photoUrl: optionalText(json, 'photoUrl'),
+      photoUrl: typeof json.photoUrl === 'string' ? json.photoUrl : null,
       invitedBy: optionalText(json, 'invitedBy'),
       ...counters,
       earnedBadges: textList(json, 'earnedBadges'),
       betaTester: optionalBool(json, 'betaTester'),
-      searchTokens: textList(json, 'searchTokens'),
+      searchTokens: textsOf(json.searchTokens),
     });
   }
 
@@ -241,6 +246,10 @@ function wholeNumber(json: Readonly<Record<string, unknown>>, key: string): numb
   if (typeof v !== 'number' || !Number.isFinite(v)) return fail(key, 'a finite number', v);
   // `|| 0` turns the -0 of Math.trunc(-0.5) into 0.
   return Math.trunc(v) || 0;
+}
+
+function textsOf(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((e): e is string => typeof e === 'string') : [];
 }
 
 function textList(json: Readonly<Record<string, unknown>>, key: string): string[] {

@@ -7,7 +7,7 @@ import { firestoreProvider } from '../../../core/firebase_services';
 import { lazySnapshotStream } from '../../../core/firestore_stream';
 import { keyedStream } from '../../../core/providers/keyed_stream';
 import { justStream, provider, streamProvider, type Stream } from '../../../core/providers/providers';
-import { Bench, BenchStatus } from '../../bench/domain/bench';
+import { BenchStatus, readableBench, type Bench, type BenchDocumentSnapshot } from '../../bench/domain/bench';
 import { acceptedFriendUidsProvider } from './friend_providers';
 
 export const FEED_LIMIT = 50;
@@ -39,6 +39,11 @@ export function feedGroups(uids: ReadonlySet<string>): string[][] {
   const groups: string[][] = [];
   for (let i = 0; i < sorted.length; i += FEED_GROUP_SIZE) groups.push(sorted.slice(i, i + FEED_GROUP_SIZE));
   return groups;
+}
+
+/** A group's active benches; one that cannot be read is left out (and logged), not the whole feed. */
+export function feedBenches(docs: readonly BenchDocumentSnapshot[]): Bench[] {
+  return docs.flatMap((d) => readableBench(d) ?? []).filter((b) => b.status === BenchStatus.active);
 }
 
 /** The newest 50 over the groups' lists, each already newest first. */
@@ -101,7 +106,7 @@ export class FirestoreActivityFeedRepository implements ActivityFeedRepository {
             onNext,
             onError,
           ),
-        (snapshot: QuerySnapshot) => snapshot.docs.map((d) => Bench.fromFirestore(d)).filter((b) => b.status === BenchStatus.active),
+        (snapshot: QuerySnapshot) => feedBenches(snapshot.docs),
       ),
     );
     return combineStreams(groups, mergeFeed);

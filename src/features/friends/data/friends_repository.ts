@@ -9,9 +9,10 @@ import type { Firestore, Query, QuerySnapshot } from 'firebase/firestore';
 import { isFirebaseError } from '../../../core/error/firebase_code';
 import { lazySnapshotStream } from '../../../core/firestore_stream';
 import type { Stream } from '../../../core/providers/providers';
+import { isDocumentId } from '../../../core/utils/document_id';
 import { writeRated } from '../../../core/write_rate';
 import { checkedId } from '../../profile/data/user_repository';
-import { mergeSearchResults, searchPlan, SEARCH_LIMIT } from '../domain/user_search';
+import { mergeSearchResults, searchPlan, SEARCH_LIMIT, tokenHits } from '../domain/user_search';
 import { FriendProfile, Friendship, type FriendEntry, type FriendRequestResult, type FriendshipStatus } from '../domain/friendship';
 
 export interface FriendsRepository {
@@ -92,7 +93,7 @@ export class FirestoreFriendsRepository implements FriendsRepository {
     const read = (q: Query) => sdk.getDocs(q).then((s) => s.docs.map((d) => FriendProfile.fromFirestore(d)));
     // All started before any is awaited, so they run side by side.
     const queries = [
-      read(sdk.query(users, sdk.where('searchTokens', 'array-contains', plan.token), sdk.limit(SEARCH_LIMIT))),
+      read(sdk.query(users, sdk.where('searchTokens', 'array-contains', plan.token), sdk.limit(SEARCH_LIMIT))).then((hits) => tokenHits(hits, plan.token)),
       ...plan.prefixes.map((p) =>
         read(sdk.query(users, sdk.where('displayName', '>=', p), sdk.where('displayName', '<', `${p}\uf8ff`), sdk.limit(SEARCH_LIMIT))),
       ),
@@ -139,16 +140,27 @@ export class FirestoreFriendsRepository implements FriendsRepository {
   }
 }
 
+/** The friendships whose other participant is another user's id; one that names none is left out (and logged). */
+export function namedFriendships(friendships: readonly Friendship[], uid: string): Friendship[] {
+  return friendships.filter((f) => {
+    const other = Friendship.otherUidFor(f, uid);
+    if (other !== uid && isDocumentId(other)) return true;
+    console.debug(`Friendship ${f.id} left out: it names no other user`);
+    return false;
+  });
+}
+
 /**
  * The friendships with the profile of each other participant, in their order.
- * A friendship whose profile document is missing is left out; one failed read
- * fails the whole list.
+ * A friendship whose profile document is missing, or whose other participant
+ * is no user id at all, is left out; one failed read fails the whole list.
  */
 export async function hydrateProfiles(firestore: Firestore, friendships: readonly Friendship[], uid: string): Promise<FriendEntry[]> {
   if (friendships.length === 0) return [];
   const { doc, getDoc } = await import('firebase/firestore');
-  const snapshots = await Promise.all(friendships.map((f) => getDoc(doc(firestore, 'users', Friendship.otherUidFor(f, uid)))));
-  return friendships.flatMap((friendship, i) => {
+  const named = namedFriendships(friendships, uid);
+  const snapshots = await Promise.all(named.map((f) => getDoc(doc(firestore, 'users', Friendship.otherUidFor(f, uid)))));
+  return named.flatMap((friendship, i) => {
     const snapshot = snapshots[i]!;
     return snapshot.exists() ? [{ friendship, profile: FriendProfile.fromFirestore(snapshot) }] : [];
   });

@@ -4,7 +4,7 @@
  */
 import { isPlausibleUid } from '../data/friend_links';
 import { FriendProfile } from './friendship';
-import { displayNameVariants, normalizeSearchQuery } from './search_tokens';
+import { buildSearchTokens, displayNameVariants, normalizeSearchQuery } from './search_tokens';
 
 export const SEARCH_LIMIT = 10;
 
@@ -23,6 +23,15 @@ export function searchPlan(query: string): SearchPlan | null {
   const token = normalizeSearchQuery(trimmed);
   if (token === null) return null;
   return { token, prefixes: displayNameVariants(trimmed), uid: isPlausibleUid(trimmed) ? trimmed : null };
+}
+
+/**
+ * The token query's hits whose name gives the token. Each user writes their
+ * own tokens, which the rules cannot check against the name, so a hit under a
+ * word that is not in the name ("support") is no hit.
+ */
+export function tokenHits(profiles: readonly FriendProfile[], token: string): FriendProfile[] {
+  return profiles.filter((p) => buildSearchTokens(p.displayName).has(token));
 }
 
 /** The first ten distinct users, each at its first place over the lists in order. */
