@@ -43,6 +43,19 @@ describe('BenchDetailBody', () => {
     if (elevation) expect(screen.getByText('312 m')).toBeInTheDocument();
   });
 
+  it.each<[number, string | null]>([
+    [4, 'Sitzplätze: 4'],
+    [12, 'Sitzplätze: 12'],
+    [1e12, null],
+    [0, null],
+  ])('shows %d seats as %s', (seatCount, chip) => {
+    const { store } = benchPageStore();
+    renderBenchView(store, <BenchDetailBody bench={benchFixture({ seatCount })} inSheet={false} />);
+    const shown = screen.getByTestId('bench-chips').textContent ?? '';
+    if (chip) expect(shown).toContain(chip);
+    else expect(shown).not.toContain('Sitzplätze');
+  });
+
   it('blends visitor ratings into the view chip', () => {
     const { store } = benchPageStore();
     renderBenchView(store, <BenchDetailBody bench={benchFixture({ viewRating: 2, ratingCount: 3, viewRatingAvg: 4, quietRatingAvg: 3 })} inSheet={false} />);
