@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { deleteDocument, putDocument } from '../scripts/lib/firestore_rest.mjs';
+import { putFaultyBench } from '../src/test/unreadable_benches';
 import { PROJECT, prepareReturningUser, signInWithGoogle } from './support/session';
 
 /** A friend of the signed-in user, made by the server side's hand: profile and accepted friendship. */
@@ -11,32 +12,19 @@ const READABLE = [
 /** Between the two, with a creator name the app cannot read. */
 const UNREADABLE = { id: 'e2e-activity-broken', title: 'Kaputte Bank', minutesAgo: 20 };
 
-function bench(b: { title: string; minutesAgo: number }, createdByName: unknown) {
-  return {
-    createdByUid: FRIEND.uid,
-    createdByName,
-    title: b.title,
-    viewRating: 4,
-    quietRating: 3,
-    seatCount: 2,
-    hasShade: false,
-    hasTrashCan: true,
-    imageUrls: [],
-    imageBearings: [],
-    status: 'active',
-    favoriteCount: 0,
-    visitCount: 0,
-    createdAt: new Date(Date.now() - b.minutesAgo * 60_000),
-    updatedAt: null,
-  };
-}
+/** About 30 km north of the demo benches, out of the way of the map tests. */
+const FAR_AWAY = [51.0269 + 30 / 111.195, 7.5614] as const;
+
+/** The friend's bench as the app writes one, with the creator name given. */
+const putFriendBench = (b: { id: string; title: string; minutesAgo: number }, createdByName: string | number) =>
+  putFaultyBench(PROJECT, b.id, FAR_AWAY, { createdByUid: FRIEND.uid, createdByName, title: b.title, createdAt: new Date(Date.now() - b.minutesAgo * 60_000) });
 
 let pair = '';
 
 test.beforeAll(async () => {
   await putDocument({ projectId: PROJECT }, `users/${FRIEND.uid}`, { uid: FRIEND.uid, displayName: FRIEND.name, photoUrl: null, searchTokens: [] });
-  for (const b of READABLE) await putDocument({ projectId: PROJECT }, `benches/${b.id}`, bench(b, FRIEND.name));
-  await putDocument({ projectId: PROJECT }, `benches/${UNREADABLE.id}`, bench(UNREADABLE, 42));
+  for (const b of READABLE) await putFriendBench(b, FRIEND.name);
+  await putFriendBench(UNREADABLE, 42);
 });
 
 test.afterAll(async () => {
