@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freeRateSlot, rateRecordFields, RATE_WINDOW_MS } from './write_rate';
+import { freeRateSlot, isRateSpent, rateRecordFields, RATE_WINDOW_MS } from './write_rate';
 
 const NOW = 1_750_000_000_000;
 const at = (msAgo: number) => ({ toMillis: () => NOW - msAgo });
@@ -25,6 +25,17 @@ describe('freeRateSlot', () => {
     const tours = { tours: { slots: Object.fromEntries(['0', '1', '2', '3', '4'].map((s, i) => [s, at(2 * MINUTE + i)])) } };
     expect(freeRateSlot(tours, 'tours', NOW)).toBeNull();
     expect(freeRateSlot(tours, 'tours', NOW + RATE_WINDOW_MS.tours)).toBe('4');
+  });
+});
+
+describe('isRateSpent', () => {
+  it.each<[string, Record<string, unknown> | undefined, boolean]>([
+    ['no record', undefined, false],
+    ['four slots used', record({ '0': at(4), '1': at(3), '2': at(2), '3': at(1) }), false],
+    ['five used within a minute of the newest', record({ '0': at(50_000), '1': at(40_000), '2': at(30_000), '3': at(20_000), '4': at(0) }), true],
+    ['five used, the oldest a minute before the newest', record({ '0': at(MINUTE), '1': at(40_000), '2': at(30_000), '3': at(20_000), '4': at(0) }), false],
+  ])('with %s: %s, whatever the device’s clock says', (_case, stored, spent) => {
+    expect(isRateSpent(stored, 'reports')).toBe(spent);
   });
 });
 

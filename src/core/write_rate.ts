@@ -50,9 +50,7 @@ function usedAt(value: unknown, nowMs: number): number | null {
  * longest ago if that lies beyond the window; null when all are taken.
  */
 export function freeRateSlot(record: Readonly<Record<string, unknown>> | undefined, kind: RatedKind, nowMs: number): string | null {
-  const entry = record?.[kind];
-  const slots = entry !== null && typeof entry === 'object' ? ((entry as { slots?: unknown }).slots ?? {}) : {};
-  const stored = slots !== null && typeof slots === 'object' ? (slots as Record<string, unknown>) : {};
+  const stored = slotsOf(record, kind);
   let best: { slot: string; at: number } | null = null;
   for (const slot of RATE_SLOTS) {
     const at = usedAt(stored[slot], nowMs);
@@ -60,6 +58,23 @@ export function freeRateSlot(record: Readonly<Record<string, unknown>> | undefin
     if (best === null || at < best.at) best = { slot, at };
   }
   return best !== null && best.at <= nowMs - RATE_WINDOW_MS[kind] ? best.slot : null;
+}
+
+function slotsOf(record: Readonly<Record<string, unknown>> | undefined, kind: RatedKind): Record<string, unknown> {
+  const entry = record?.[kind];
+  const slots = entry !== null && typeof entry === 'object' ? ((entry as { slots?: unknown }).slots ?? {}) : {};
+  return slots !== null && typeof slots === 'object' ? (slots as Record<string, unknown>) : {};
+}
+
+/**
+ * Whether the server's record shows every slot of the kind taken, measured
+ * from its own newest time (which the server's clock has passed), so that a
+ * device clock running ahead does not hide why the server refused.
+ */
+export function isRateSpent(record: Readonly<Record<string, unknown>> | undefined, kind: RatedKind): boolean {
+  const times = RATE_SLOTS.map((slot) => usedAt(slotsOf(record, kind)[slot], Number.NaN));
+  if (times.some((t) => t === null || Number.isNaN(t))) return false;
+  return freeRateSlot(record, kind, Math.max(...(times as number[]))) === null;
 }
 
 /** The record's fields a write merges in: the kind's entry with the taken slot, both at the server's time. */
@@ -73,10 +88,11 @@ type Sdk = typeof import('firebase/firestore');
  * Runs `write` (its result is the call's) in a batch with the record of one
  * more write of the kind for the document `id`. Fails with a
  * `ValidationException` (code `writeTooFast`), writing nothing, when the
- * record shows every slot taken. When the rules refuse the batch, because
- * another device took the same slot meanwhile, the record is read again from
- * the server and the write tried once more: so `write` may run twice, and
- * work it waits for (an upload) should be started only once.
+ * record shows every slot taken, also when the server refused because the
+ * device's clock runs ahead. When the rules refuse the batch, because another
+ * device took the same slot meanwhile, the record is read again from the
+ * server and the write tried once more: so `write` may run twice, and work it
+ * waits for (an upload) should be started only once.
  */
 export async function writeRated<T = void>(
   firestore: Firestore,
@@ -96,9 +112,10 @@ export async function writeRated<T = void>(
     // Offline with nothing kept on the device: the first write of each slot.
     record = undefined;
   }
+  const tooFast = () => new ValidationException(TOO_FAST_MESSAGE, 'writeTooFast');
   for (let attempt = 0; ; attempt++) {
     const slot = freeRateSlot(record, kind, now());
-    if (slot === null) throw new ValidationException(TOO_FAST_MESSAGE, 'writeTooFast');
+    if (slot === null) throw tooFast();
     const batch = sdk.writeBatch(firestore);
     const result = await write(batch, sdk);
     batch.set(ref, rateRecordFields(kind, id, slot, sdk.serverTimestamp()), { merge: true });
@@ -112,6 +129,7 @@ export async function writeRated<T = void>(
       } catch {
         throw error;
       }
+      if (isRateSpent(record, kind)) throw tooFast();
     }
   }
 }

@@ -626,6 +626,17 @@ describe('write rates', () => {
     await expect(kinds[tableKind]!().write({ [RECORD]: 'in a taken slot' })).rejects.toMatchObject(denied);
   });
 
+  it('a device whose clock runs ahead is told it is too fast, not shown the refusal', async () => {
+    for (let i = 0; i < 5; i++) await benches.reportBench(report());
+    const id = crypto.randomUUID();
+    const data = { benchId: 'visited', reportedByUid: me.uid, reason: 'broken', comment: null, resolved: false, createdAt: serverTimestamp() };
+    const tenMinutesAhead = () => Date.now() + 10 * 60_000;
+    await expect(writeRated(rita.firestore, me.uid, 'reports', id, (batch) => void batch.set(doc(rita.firestore, 'reports', id), data), tenMinutesAhead)).rejects.toMatchObject({
+      code: 'writeTooFast',
+    });
+    expect(await adminGet(PROJECT, `reports/${id}`)).toBeNull();
+  });
+
   it('two reports with one record are refused together', async () => {
     const [a, b] = [crypto.randomUUID(), crypto.randomUUID()];
     const batch = writeBatch(rita.firestore);
