@@ -306,6 +306,66 @@ test('a guest’s finished tour is emptied and writes no profile', async ({ page
   expect(await totalsOnlyDocuments()).toEqual(before);
 });
 
+/** The straight-line length through the stops, and back to the first on a round trip (haversine, as the app counts). */
+function straightMeters(stops: Stop[], roundTrip: boolean): number {
+  const rad = Math.PI / 180;
+  const leg = (a: Stop, b: Stop) => {
+    const h = Math.sin(((b.latitude - a.latitude) * rad) / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(((b.longitude - a.longitude) * rad) / 2) ** 2;
+    return 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h)) * 6_371_000;
+  };
+  const legs = stops.slice(1).map((s, i) => leg(stops[i]!, s));
+  if (roundTrip) legs.push(leg(stops.at(-1)!, stops[0]!));
+  return legs.reduce((a, b) => a + b, 0);
+}
+
+test('a round trip without a route counts its way back in the chip, the save sheet, the recap and the profile', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  const stops = [MARKT, SPIELPLATZ, KURPARK];
+  // This build has no map token: the app routes nothing and measures in straight lines.
+  await deviceWithTour(context, stops);
+  const uid = await signInWithGoogle(page, `Rundgängerin ${Date.now()}`);
+  await waitForMap(page);
+  const open = straightMeters(stops, false);
+  const loop = straightMeters(stops, true);
+  // 1,3 km one way; 2,1 km with the way back from the last stop to the first.
+  expect([open, loop].map((m) => (m / 1000).toFixed(1))).toEqual(['1.3', '2.1']);
+  await expect(page.getByRole('button', { name: 'Tour: 3 · 1,3 km' })).toBeVisible({ timeout: 15_000 });
+
+  let sheet = await openTourSheet(page);
+  await sheet.getByLabel('Als Rundtour').tap();
+  await expect(sheet.getByLabel('Als Rundtour')).toBeChecked();
+
+  // The save sheet shows the loop's length and its walking time at 1.4 m/s.
+  await sheet.getByRole('button', { name: 'Tour speichern' }).tap();
+  const form = page.getByRole('presentation').filter({ has: page.getByRole('heading', { name: 'Tour speichern' }) });
+  await expect(form).toContainText(`3Stops2,1 kmLuftlinie${Math.round(loop / 1.4 / 60)} minDauer`);
+  await page.screenshot({ path: test.info().outputPath('round-trip-save-sheet.png') });
+  await form.getByRole('button', { name: 'Abbrechen' }).tap();
+  await expect(form).toBeHidden();
+
+  // Back closes the tour sheet; the chip over the map reads the loop too.
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Tour: 3 · 2,1 km' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('round-trip-chip.png') });
+
+  sheet = await openTourSheet(page);
+  await sheet.getByRole('button', { name: 'Tour beenden' }).tap();
+  await expect(page).toHaveURL(/\/tour\/recap$/);
+  // The tour came onto the device without a start time: no duration.
+  await expect(page.getByTestId('recap-stat')).toHaveText(['Besuchte Bänke0 / 3', 'Strecke2,1 kmLuftlinie (Schätzung)', 'Dauer—']);
+  await page.screenshot({ path: test.info().outputPath('round-trip-recap.png') });
+  await page.getByRole('button', { name: 'Tour beenden' }).tap();
+  await page.getByRole('dialog', { name: 'Tour wirklich beenden?' }).getByRole('button', { name: 'Beenden' }).tap();
+  await expect(page).toHaveURL(/\/map$/);
+  await expect
+    .poll(async () => {
+      const body = (await (await fetch(`${FIRESTORE}/users/${uid}`, { headers: ADMIN })).json()) as { fields: Record<string, { integerValue?: string }> };
+      return body.fields.distanceMetersTotal?.integerValue;
+    }, { timeout: 15_000 })
+    .toBe(String(Math.round(loop)));
+});
+
 /** The user documents that hold the two tour totals and nothing else. */
 async function totalsOnlyDocuments(): Promise<string[]> {
   const body = (await (await fetch(`${FIRESTORE}/users?pageSize=300`, { headers: ADMIN })).json()) as { documents?: { name: string; fields?: Record<string, unknown> }[] };

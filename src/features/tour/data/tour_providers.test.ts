@@ -165,8 +165,12 @@ describe('TourController', () => {
 
   it.each([
     [[A], false, 0],
+    [[A], true, 0],
     [[A, B], false, 714.747],
-    [[A, B], true, 714.747],
+    // A round trip walks back from the last stop to the first.
+    [[A, B], true, 1429.494],
+    [[A, B, C], false, 1826.696],
+    [[A, B, C], true, 3148.509],
   ])('the straight length of %j (round trip %s) is %d m', (stops, roundTrip, metres) => {
     const t = setup();
     t.tour.addAll(stops);

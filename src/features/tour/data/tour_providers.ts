@@ -262,13 +262,17 @@ export class TourController extends Notifier<readonly TourStop[]> {
     this.change({ stops: rebuilt.stops, prune: true });
   }
 
-  /** The straight-line length through the stops in tour order; vias and a round trip's way back are not counted. */
+  /**
+   * The straight-line length through the stops in tour order, and on a round
+   * trip back from the last stop to the first (the map draws that leg, and it
+   * is walked); vias are not counted.
+   */
   totalDistanceMeters(): number {
     const stops = this.state;
+    const leg = (a: TourStop, b: TourStop) => GeoUtils.distanceMeters(a.latitude, a.longitude, b.latitude, b.longitude);
     let total = 0;
-    for (let i = 0; i + 1 < stops.length; i++) {
-      total += GeoUtils.distanceMeters(stops[i]!.latitude, stops[i]!.longitude, stops[i + 1]!.latitude, stops[i + 1]!.longitude);
-    }
+    for (let i = 0; i + 1 < stops.length; i++) total += leg(stops[i]!, stops[i + 1]!);
+    if (this._roundTrip && stops.length > 1) total += leg(stops[stops.length - 1]!, stops[0]!);
     return total;
   }
 
