@@ -3,7 +3,8 @@ import { seed } from '../scripts/seed.mjs';
 import { serveConfiguredApp, type ConfiguredApp } from './support/test_pages';
 import { onMap, waitForMap } from './support/map_probe';
 import { KURPARK, MARKT, SPIELPLATZ, type LngLat, type Stop } from './support/tour_probe';
-import { ADMIN, FIRESTORE, prepareReturningUser, signInAsGuest, signInWithGoogle } from './support/session';
+import { ADMIN, FIRESTORE, PROJECT, prepareReturningUser, signInAsGuest, signInWithGoogle } from './support/session';
+import { putBench } from '../src/test/bench_fixtures';
 
 /**
  * Walking a tour of three demo benches, saving tours and the shade of a
@@ -142,6 +143,44 @@ test('the suggest chip turns three nearby favourites into a tour', async ({ page
   const sheet = await openTourSheet(page);
   // Nearest first, then on to the nearest of the rest.
   await expect(sheet.getByTestId('tour-stop-row')).toHaveText([/Bank am Marktplatz/, /Bank am Spielplatz Lindenweg/, /Barrierefreie Bank am Kurpark/]);
+});
+
+test('favourites on an arc 2 km away make a three-stop loop of 5.5 km, each leg counted once', async ({ page, context }) => {
+  test.setTimeout(90_000);
+  // Only favourites are candidates: the demo benches around do not count.
+  const place = HOME;
+  await prepareReturningUser(context);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(place);
+  const uid = await signInWithGoogle(page, `Bogenläuferin ${Date.now()}`);
+  // 22.5° apart on a circle of 2 km (the first a little nearer, where the walk starts): about 0.78 km
+  // between neighbours, so three of them make a loop of 5.5 km and a fourth one of 6.3 km.
+  const run = Date.now();
+  const arc = [[0, 1.95], [22.5, 2], [45, 2], [67.5, 2]].map(([degrees, km], i) => ({
+    id: `arc-${run}-${i + 1}`,
+    title: `Bogenbank ${i + 1}`,
+    at: [
+      place.latitude + (km! * Math.cos((degrees! * Math.PI) / 180)) / 111.195,
+      place.longitude + (km! * Math.sin((degrees! * Math.PI) / 180)) / (111.195 * Math.cos((place.latitude * Math.PI) / 180)),
+    ] as [number, number],
+  }));
+  for (const bench of arc) {
+    await putBench(PROJECT, bench);
+    const added = await fetch(`${FIRESTORE}/users/${uid}/savedBenches/${bench.id}`, {
+      method: 'PATCH',
+      headers: { ...ADMIN, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ fields: { createdAt: { timestampValue: new Date().toISOString() } } }),
+    });
+    expect(added.status).toBe(200);
+  }
+  await waitForMap(page);
+  const chip = page.getByRole('button', { name: 'Tour aus Favoriten' });
+  await expect(chip).toBeVisible({ timeout: 15_000 });
+  await chip.tap();
+  await expect(page.getByText('Tour aus 3 Favoriten erstellt')).toBeVisible({ timeout: 10_000 });
+  const sheet = await openTourSheet(page);
+  await expect(sheet.getByTestId('tour-stop-row')).toHaveText([/Bogenbank 1/, /Bogenbank 2/, /Bogenbank 3/]);
+  await page.screenshot({ path: test.info().outputPath('suggested-arc.png') });
 });
 
 const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -51,15 +51,25 @@ describe('TourSuggester', () => {
     else expect(failure).toBeInstanceOf(NoNearbyFavoritesException);
   });
 
-  it('refuses a second favourite whose sum with the way back from the first is 7.9 km', async () => {
-    // A 2.5 km from the user; B 2.6 km from the user and 0.3 km from A.
+  it('takes a second favourite when the loop through both is 5.4 km, each leg counted once', async () => {
+    // A 2.5 km from the user; B 2.6 km from the user and 0.3 km from A: user, A, B, user is 5.4 km.
     const a = bench('A', 2.5, 0);
     const b = bench('B', 2.584, 0.2877);
     expect(haversineKm(USER, b)).toBeCloseTo(2.6, 2);
     expect(haversineKm(a, b)).toBeCloseTo(0.3, 2);
     const failure = (await suggester([a, b])(['A', 'B']).catch((e: unknown) => e)) as NotEnoughNearbyFavoritesException;
     expect(failure).toBeInstanceOf(NotEnoughNearbyFavoritesException);
-    expect(failure.found).toBe(1);
+    expect(failure.found).toBe(2);
+  });
+
+  it('walks an arc of favourites 2 km away until the loop would pass 6 km', async () => {
+    // 22.5° apart on a 2 km circle (the first a little nearer, so the walk starts there): about 0.78 km
+    // between neighbours. Three make a 5.5 km loop, four 6.3 km.
+    const onArc = (id: string, degrees: number, km = 2) => bench(id, km * Math.cos((degrees * Math.PI) / 180), km * Math.sin((degrees * Math.PI) / 180));
+    const arc = [onArc('a', 0, 1.95), onArc('b', 22.5), onArc('c', 45), onArc('d', 67.5)];
+    expect(haversineKm(arc[1]!, arc[2]!)).toBeCloseTo(0.78, 2);
+    const stops = await suggester(arc)(['d', 'c', 'b', 'a']);
+    expect(stops.map((s) => s.benchId)).toEqual(['a', 'b', 'c']);
   });
 
   it('stops at five', async () => {

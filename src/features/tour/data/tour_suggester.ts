@@ -58,8 +58,8 @@ export function haversineKm(a: Point, b: Point): number {
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-/** The closed loop user → picks → user. */
-function runningLengthKm(user: Point, picked: readonly Point[]): number {
+/** The closed loop user → picks → user, each leg counted once. */
+function loopLengthKm(user: Point, picked: readonly Point[]): number {
   if (picked.length === 0) return 0;
   let total = haversineKm(user, picked[0]!);
   for (let i = 0; i + 1 < picked.length; i++) total += haversineKm(picked[i]!, picked[i + 1]!);
@@ -67,10 +67,10 @@ function runningLengthKm(user: Point, picked: readonly Point[]): number {
 }
 
 /**
- * The picks in order. A candidate's test adds the legs to it and back from it
- * on top of the closed loop so far (whose way back from the last pick stays
- * counted); the first candidate is always taken, and the first refused one
- * ends the walk.
+ * The picks in order. A candidate is taken while the loop through the picks
+ * and it, back to the user, stays within the budget (the way back runs from
+ * the candidate, not from the pick before it as well); the first candidate is
+ * always taken, and the first refused one ends the walk.
  */
 export function pickFavorites<T extends Point>(user: Point, candidates: readonly T[]): T[] {
   const rest = [...candidates];
@@ -80,8 +80,7 @@ export function pickFavorites<T extends Point>(user: Point, candidates: readonly
     const from = current;
     rest.sort((a, b) => haversineKm(from, a) - haversineKm(from, b));
     const candidate = rest.shift()!;
-    const sum = runningLengthKm(user, picked) + haversineKm(current, candidate) + haversineKm(candidate, user);
-    if (sum > SUGGESTION_BUDGET_KM && picked.length > 0) break;
+    if (loopLengthKm(user, [...picked, candidate]) > SUGGESTION_BUDGET_KM && picked.length > 0) break;
     picked.push(candidate);
     current = candidate;
   }
