@@ -31,26 +31,33 @@ test.afterAll(async () => {
   await app?.close();
 });
 
-/** Answers Directions requests with a bent route through their points; keeps the points asked and the routes given. */
-async function answerDirections(context: BrowserContext): Promise<{ points: LngLat[][]; routes: LngLat[][] }> {
+/**
+ * Answers Directions requests with a bent route through their points (and, asked for
+ * alternatives, that many routes, each bent further); keeps the points asked and the routes given.
+ */
+async function answerDirections(context: BrowserContext, { alternatives = 1 } = {}): Promise<{ points: LngLat[][]; routes: LngLat[][] }> {
   const asked = { points: [] as LngLat[][], routes: [] as LngLat[][] };
   await context.route(`${DIRECTIONS}/directions/v5/mapbox/walking/**`, (route: Route) => {
     const url = new URL(route.request().url());
     const points = url.pathname.split('/').at(-1)!.split(';').map((pair) => pair.split(',').map(Number) as LngLat);
-    const coordinates: LngLat[] = [];
-    points.forEach((p, i) => {
-      coordinates.push(p);
-      const next = points[i + 1];
-      if (next) coordinates.push(bendBetween(p, next));
+    const count = url.searchParams.get('alternatives') === 'true' ? alternatives : 1;
+    const routes = Array.from({ length: count }, (_, k) => {
+      const coordinates: LngLat[] = [];
+      points.forEach((p, i) => {
+        coordinates.push(p);
+        const next = points[i + 1];
+        if (next) coordinates.push(bendBetween(p, next, k + 1));
+      });
+      return { geometry: { type: 'LineString', coordinates }, distance: ROUTE_METERS + 100 * k, duration: 650 };
     });
     asked.points.push(points);
-    asked.routes.push(coordinates);
-    return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ routes: [{ geometry: { type: 'LineString', coordinates }, distance: ROUTE_METERS, duration: 650 }] }) });
+    asked.routes.push(routes[0]!.geometry.coordinates);
+    return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ routes }) });
   });
   return asked;
 }
 
-const bendBetween = (a: LngLat, b: LngLat): LngLat => [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2 + BEND];
+const bendBetween = (a: LngLat, b: LngLat, times = 1): LngLat => [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2 + BEND * times];
 const at = (s: Stop): LngLat => [s.longitude, s.latitude];
 
 /** A returning user's device with this tour kept on it (set once, so a reload keeps what the app made of it). */
@@ -226,6 +233,36 @@ test('the tour sheet reorders by handle, closes the loop, shares, exports GPX an
   // Loaded as a one-way tour.
   sheet = await openTourSheet(page);
   await expect(sheet.getByLabel('Als Rundtour')).not.toBeChecked();
+});
+
+test('route alternatives cycle on a round trip, and are not offered while the way back is to differ', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  await deviceWithTour(context, [MARKT, KURPARK]);
+  await answerDirections(context, { alternatives: 3 });
+  await page.goto(`${app.origin}/login`);
+  await page.getByRole('button', { name: 'Als Gast fortfahren' }).tap();
+  await expect(page).toHaveURL(/\/map$/, { timeout: 15_000 });
+  await waitForMap(page);
+  const sheet = await openTourSheet(page);
+  await sheet.getByLabel('Als Rundtour').tap();
+  await expect(sheet.getByLabel('Als Rundtour')).toBeChecked();
+
+  const alternative = sheet.getByRole('button', { name: /^Andere Route/ });
+  await alternative.tap();
+  await expect(page.getByText('Variante 2 von 3')).toBeVisible();
+  await expect(alternative).toContainText('Variante 2 aktiv');
+
+  // The different way back is a route of its own: the alternatives would change nothing on it.
+  await sheet.getByLabel('Rückweg anders').tap();
+  await expect(sheet.getByLabel('Rückweg anders')).toBeChecked();
+  await expect(sheet.getByText('Route anpassen')).toBeVisible();
+  await expect(alternative).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('tour-sheet-different-way-back.png') });
+
+  // Back to the plain round trip, the chosen alternative is offered and shown again.
+  await sheet.getByLabel('Rückweg anders').tap();
+  await expect(sheet.getByLabel('Rückweg anders')).not.toBeChecked();
+  await expect(alternative).toContainText('Variante 2 aktiv');
 });
 
 /** Stands 25 m north of the stop, as close as a walker on the path gets. */

@@ -158,6 +158,17 @@ describe('the tour sheet', () => {
     await waitFor(() => expect(tile()).toHaveTextContent('Variante 2 aktiv'));
   });
 
+  it('offers no route alternatives for the different way back, and again once it is off', async () => {
+    const { store } = renderSheet({ stops: [A, B], overrides: [overrideWith(fetchTourAlternativesProvider.future, Promise.resolve(3))] });
+    const tour = store.get(tourProvider.notifier);
+    act(() => tour.setRoundTrip(true));
+    expect(screen.getByRole('button', { name: /Andere Route/ })).toBeVisible();
+    act(() => tour.setAvoidRetrace(true));
+    expect(screen.queryByRole('button', { name: /Andere Route/ })).toBeNull();
+    act(() => tour.setAvoidRetrace(false));
+    expect(screen.getByRole('button', { name: /Andere Route/ })).toBeVisible();
+  });
+
   it.each([
     { count: 1, failure: null, text: 'Keine alternative Route verfügbar.' },
     { count: 0, failure: null, text: 'Keine alternative Route verfügbar.' },

@@ -369,7 +369,8 @@ export function TourSheet({ onClose, nav }: { onClose: () => void; nav: AppNavig
           }}
         />
       )}
-      {n >= 2 && <AlternativeRouteTile />}
+      {/* The different way back is a route of its own: the service's alternatives do not apply to it. */}
+      {n >= 2 && !(tour.roundTrip && tour.avoidRetrace) && <AlternativeRouteTile />}
       <SheetListTile
         icon={<BookmarksIcon />}
         title={tourTexts.myTours}
