@@ -148,6 +148,47 @@ test('a signed-in user adds a bench whose position comes from its photo, then ed
   await expect.poll(async () => (await benchTitled(`${title} (neu)`))?.fields.seatCount, { timeout: 10_000 }).toEqual({ integerValue: '3' });
 });
 
+test('back while the bench uploads closes the form at once, and the bench is saved once and says so', async ({ page, context }, testInfo) => {
+  test.setTimeout(120_000);
+  await signInWithGoogle(page, `Bankfinderin ${Date.now()}`);
+  await openAddFromMap(page);
+  const title = `Bank beim Zurück ${Date.now()}`;
+  await fillForm(page, title, photoAt(26));
+
+  // The photo's upload waits until the test lets it go.
+  let letGo!: () => void;
+  const held = new Promise<void>((resolve) => (letGo = resolve));
+  let uploading = false;
+  await context.route(/^http:\/\/127\.0\.0\.1:9199\/v0\/b\//, async (route) => {
+    if (route.request().method() !== 'GET') {
+      uploading = true;
+      await held;
+    }
+    await route.continue();
+  });
+  const save = page.getByRole('button', { name: 'Bank speichern' });
+  // A tap before the profile has arrived only says it is still loading.
+  await expect(async () => {
+    if (await save.isEnabled()) await tapSave(page);
+    await expect.poll(() => uploading, { timeout: 3000 }).toBe(true);
+  }).toPass({ timeout: 60_000, intervals: [1000] });
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/map$/);
+  await expect(page.getByRole('heading', { name: 'Bank hinzufügen' })).toBeHidden();
+  await expect(page.getByText('Eingaben behalten?')).toHaveCount(0);
+  await screenshot(page, testInfo, 'back_while_saving.png');
+
+  letGo();
+  await expect(page.getByText('Bank gespeichert. Danke!')).toBeVisible({ timeout: 30_000 });
+  await screenshot(page, testInfo, 'saved_after_back.png');
+  const response = await fetch(`${FIRESTORE}/benches?pageSize=500`, { headers: { Authorization: 'Bearer owner' } });
+  const body = (await response.json()) as { documents?: { fields: Fields }[] };
+  expect(body.documents?.filter((d) => d.fields.title?.stringValue === title)).toHaveLength(1);
+  const drafts = await page.evaluate(() => localStorage.getItem('CapacitorStorage.bench.drafts'));
+  expect((JSON.parse(JSON.parse(drafts ?? '"[]"') as string) as { title: string }[]).some((d) => d.title === title)).toBe(false);
+});
+
 test('without a connection the bench waits as a pending draft and uploads once the network is back', async ({ page, context }) => {
   test.setTimeout(120_000);
   await signInWithGoogle(page, `Bankfinderin ${Date.now()}`);

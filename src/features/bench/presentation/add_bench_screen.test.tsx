@@ -32,6 +32,8 @@ interface Setup {
   fix?: UserPosition | Promise<UserPosition>;
   exif?: { latitude: number; longitude: number } | null;
   outcome?: OutboxResult;
+  /** The outbox's answer, when the test gives it itself. */
+  upload?: () => Promise<OutboxResult>;
   nearby?: ReturnType<typeof testBench>[];
   drafts?: BenchDraft[];
   location?: string;
@@ -67,6 +69,7 @@ function open(o: Setup = {}) {
       overrideWith(benchOutboxProvider, {
         upload: async (id: string) => {
           uploads.push(id);
+          if (o.upload) return o.upload();
           return o.outcome ?? { outcome: 'queued' };
         },
       } as never),
@@ -475,6 +478,41 @@ describe('drafts on the add screen', () => {
     await waitFor(() => expect(o.router.state.location.pathname).toBe('/map'));
     expect(o.drafts()).toHaveLength(1);
     expect(o.drafts()[0]).toMatchObject({ status: 'draft', quietRating: 1, latitude: null });
+  });
+});
+
+describe('a save that ends the form', () => {
+  it('leaves at once on back while the upload runs, asks nothing, and tells the outcome when it comes', async () => {
+    const bench = testBench({ id: 'new' });
+    let finish!: (r: OutboxResult) => void;
+    const o = open({ exif: { latitude: 50.1, longitude: 7.2 }, upload: () => new Promise((r) => (finish = r)) });
+    await fillComplete(o);
+    await screen.findByText('Hauptstraße 5, 50667 Köln');
+    await user().click(screen.getByRole('button', { name: 'Bank speichern' }));
+    await waitFor(() => expect(o.uploads).toHaveLength(1));
+    act(() => void o.router.navigate(-1));
+    await waitFor(() => expect(o.router.state.location.pathname).toBe('/map'));
+    expect(screen.queryByText('Eingaben behalten?')).toBeNull();
+    expect(screen.queryByTestId('title')).toBeNull();
+    // No outbox takes the draft while this upload of it runs.
+    const locks = o.store.get(crossTabLocksProvider);
+    expect(await locks.tryHold(draftLockName(o.uploads[0]!))).toBeNull();
+    await act(async () => finish({ outcome: 'uploaded', bench }));
+    await waitFor(() => expect(messages()).toContain('Bank gespeichert. Danke!'));
+    await waitFor(async () => {
+      const release = await locks.tryHold(draftLockName(o.uploads[0]!));
+      expect(release).not.toBeNull();
+      release!();
+    });
+  });
+
+  it('takes no input while it is being saved', async () => {
+    const o = open({ exif: { latitude: 50.1, longitude: 7.2 }, upload: () => new Promise(() => undefined) });
+    await fillComplete(o);
+    await screen.findByText('Hauptstraße 5, 50667 Köln');
+    await user().click(screen.getByRole('button', { name: 'Bank speichern' }));
+    await waitFor(() => expect(o.uploads).toHaveLength(1));
+    expect(screen.getByTestId('title').closest('form')).toHaveAttribute('inert');
   });
 });
 

@@ -50,7 +50,8 @@ export function AddBenchScreen() {
           </span>
         </Tooltip>
       </PageAppBar>
-      <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ p: '16px', pb: 'calc(24px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      {/* While it is being saved the form is done: nothing in it changes what is uploaded. */}
+      <Box component="form" noValidate inert={s.saving} onSubmit={(e) => e.preventDefault()} sx={{ p: '16px', pb: 'calc(24px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
           {l10n.addBenchPhotos}
         </Typography>

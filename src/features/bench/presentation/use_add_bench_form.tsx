@@ -114,6 +114,8 @@ export function useAddBenchForm(routeDraftId: string | null) {
   const holdRef = useRef<{ id: string; held: Promise<Release> } | null>(null);
   const allowLeaveRef = useRef(false);
   const savingRef = useRef(false);
+  // The save under way; it ends the form whether or not the screen is still shown.
+  const saveRunRef = useRef<Promise<void> | null>(null);
   const [saving, setSaving] = useState(false);
   const suggestingRef = useRef(false);
   const [suggesting, setSuggesting] = useState(false);
@@ -123,7 +125,8 @@ export function useAddBenchForm(routeDraftId: string | null) {
   const [confirm, setConfirm] = useState<NearbyQuestion | null>(null);
   const titleRef = useRef<HTMLInputElement>(null);
 
-  const blocker = useBlocker(({ currentLocation, nextLocation }) => !allowLeaveRef.current && currentLocation.key !== nextLocation.key);
+  // While a save runs the input is stored already: a leave then asks nothing and the save goes on.
+  const blocker = useBlocker(({ currentLocation, nextLocation }) => !allowLeaveRef.current && !savingRef.current && currentLocation.key !== nextLocation.key);
 
   // Every way of leaving that the screen starts itself lets the leave through first.
   const leave = () => {
@@ -287,9 +290,12 @@ export function useAddBenchForm(routeDraftId: string | null) {
 
   useEffect(
     () => () => {
-      const current = holdRef.current;
-      holdRef.current = null;
-      if (current) void current.held.then((release) => release());
+      // A save that outlives the screen keeps its draft held until its upload has ended.
+      void (saveRunRef.current ?? Promise.resolve()).then(() => {
+        const current = holdRef.current;
+        holdRef.current = null;
+        if (current) void current.held.then((release) => release());
+      });
     },
     [],
   );
@@ -441,19 +447,29 @@ export function useAddBenchForm(routeDraftId: string | null) {
     if (savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
+    const run = storeAndUpload();
+    saveRunRef.current = run;
+    await run;
+  };
+
+  /**
+   * The save from the stored draft on. Its end ends the form: the screen closes
+   * with the outcome, and when the user left while it ran, the outcome is told
+   * over whatever screen is in front.
+   */
+  const storeAndUpload = async () => {
     try {
       const draft = await persistForm('pending');
       const result = await store.get(benchOutboxProvider).upload(draft.id, { lockHeld: holdRef.current?.id === draft.id });
-      if (!mounted.current) return;
       const messenger = appMessengerKey;
       if (result.outcome === 'uploaded' && result.bench) announceAddedBench(store, result.bench);
-      leave();
+      if (mounted.current) leave();
       messenger.showSnackBar(outcomeSnack(l10n, result));
       if (result.outcome === 'uploaded' && result.bench) {
         void pollNoBenchHint(store.get(benchRepositoryProvider), messenger, result.bench.id, store.get(noBenchHintIntervalProvider), l10n);
       }
     } catch (error) {
-      if (mounted.current) showError(error, 8000);
+      showError(error, 8000);
     } finally {
       savingRef.current = false;
       if (mounted.current) setSaving(false);
