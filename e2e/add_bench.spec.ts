@@ -238,6 +238,47 @@ test('a bench saved while the device is offline is uploaded within seconds of th
   expect(await storedPhotos(bench!.id)).toHaveLength(1);
 });
 
+test('a waiting bench opened while its upload runs says so, then opens as the uploaded bench', async ({ page, context }, testInfo) => {
+  test.setTimeout(120_000);
+  await signInWithGoogle(page, `Bankfinderin ${Date.now()}`);
+  await openAddFromMap(page);
+  const title = `Bank im Upload ${Date.now()}`;
+  await fillForm(page, title, photoAt(20));
+  await context.setOffline(true);
+  await saveBench(page);
+  await expect(page.getByText(/^Kein Internet – die Bank ist gesichert/)).toBeVisible({ timeout: 30_000 });
+
+  // Back online the outbox uploads it; the photo's upload waits until the test lets it go.
+  let letGo!: () => void;
+  const held = new Promise<void>((resolve) => (letGo = resolve));
+  let uploading = false;
+  await context.route(/^http:\/\/127\.0\.0\.1:9199\/v0\/b\//, async (route) => {
+    if (route.request().method() !== 'GET') {
+      uploading = true;
+      await held;
+    }
+    await route.continue();
+  });
+  await comeBackOnline(context, page);
+  await expect.poll(() => uploading, { timeout: 30_000 }).toBe(true);
+
+  // Meanwhile the user opens the waiting bench from the saved tab.
+  await page.getByRole('tab', { name: 'Gespeichert' }).tap(TAP);
+  await page.getByRole('tab', { name: 'Eigene' }).tap(TAP);
+  const row = page.getByTestId('drafts-card').getByText(title);
+  await expect(row).toBeVisible({ timeout: 15_000 });
+  await row.tap(TAP);
+  await expect(page).toHaveURL(/\/add\?draft=/);
+  await expect(page.getByText('Die Bank wird gerade hochgeladen …')).toBeVisible();
+  await expect(page.getByTestId('title')).toBeHidden();
+  await screenshot(page, testInfo, 'draft_upload_running.png');
+
+  letGo();
+  await expect(page).toHaveURL(/\/bench\/[^/]+$/, { timeout: 30_000 });
+  await expect(page.getByRole('heading', { name: title })).toBeVisible({ timeout: 15_000 });
+  await screenshot(page, testInfo, 'draft_opened_as_bench.png');
+});
+
 test('two open tabs: a bench saved offline in one and a draft kept in the other both survive, and the bench is uploaded once', async ({ page, context }, testInfo) => {
   test.setTimeout(150_000);
   await signInWithGoogle(page, `Bankfinderin ${Date.now()}`);

@@ -385,6 +385,8 @@ export interface AppLocalizations {
   readonly addBenchGuestCannotAdd: string;
   readonly addBenchProfileLoading: string;
   readonly addBenchNoBenchHint: string;
+  readonly addBenchUploadRunning: string;
+  readonly addBenchUploadRunningHint: string;
   addBenchNearby(distance: number, title: string): string;
   readonly addBenchNearbyAddAnyway: string;
   readonly addBenchNearbyStillPossible: string;

@@ -419,6 +419,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly addBenchGuestCannotAdd = 'Zum Anlegen einer Bank musst du angemeldet sein — als Gast geht das leider nicht.';
   readonly addBenchProfileLoading = 'Dein Profil wird noch geladen. Versuch es in ein paar Sekunden nochmal.';
   readonly addBenchNoBenchHint = 'Hinweis: Auf deinen Fotos wurde keine Bank erkannt. Du kannst im Detail ein deutlicheres Foto ergänzen.';
+  readonly addBenchUploadRunning = 'Die Bank wird gerade hochgeladen …';
+  readonly addBenchUploadRunningHint = 'Sobald der Upload fertig ist, öffnet sie sich hier.';
   addBenchNearby(distance: number, title: string) {
     return `Nur ca. ${distance} m entfernt steht schon „${title}“.`;
   }

@@ -420,6 +420,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly addBenchGuestCannotAdd = "You need to be signed in to add a bench — as a guest, that's not possible, sorry.";
   readonly addBenchProfileLoading = 'Your profile is still loading. Try again in a few seconds.';
   readonly addBenchNoBenchHint = 'Note: no bench was recognised in your photos. You can add a clearer photo on the bench page.';
+  readonly addBenchUploadRunning = 'The bench is being uploaded…';
+  readonly addBenchUploadRunningHint = 'It opens here as soon as the upload is done.';
   addBenchNearby(distance: number, title: string) {
     return `"${title}" is already only about ${distance} m away.`;
   }

@@ -209,6 +209,11 @@ export class BenchDraftsController extends Notifier<BenchDraft[]> {
     return this.locks().hold(draftLockName(id));
   }
 
+  /** Holds the draft for the add screen when nothing else has it right now; null while an upload of it runs. */
+  tryHoldForEditing(id: string): Promise<Release | null> {
+    return this.locks().tryHold(draftLockName(id));
+  }
+
   async persistImages(draftId: string, photos: readonly DraftPhoto[]): Promise<string[]> {
     const files = this.files();
     const dir = this.draftDir(draftId);

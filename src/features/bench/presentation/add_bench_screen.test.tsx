@@ -39,6 +39,8 @@ interface Setup {
   location?: string;
   suggest?: (r: SuggestTitleRequest) => Promise<unknown>;
   files?: MemoryDocumentsDirectory;
+  /** A draft whose upload runs elsewhere as the screen opens: its lock is taken first. */
+  uploading?: string;
 }
 
 function open(o: Setup = {}) {
@@ -87,10 +89,13 @@ function open(o: Setup = {}) {
       }),
     ],
   });
+  const uploadDone = o.uploading ? t.store.get(crossTabLocksProvider).tryHold(draftLockName(o.uploading)) : null;
   const r = renderRoutes(t.store, '/map');
   act(() => void r.router.navigate(o.location ?? '/add'));
   const drafts = () => t.store.get(benchDraftsProvider);
-  return { ...t, ...r, picker, repo, files, uploads, requests, maps, drafts };
+  /** Ends the upload of `uploading`. */
+  const finishUpload = async () => (await uploadDone)?.();
+  return { ...t, ...r, picker, repo, files, uploads, requests, maps, drafts, finishUpload };
 }
 
 const messages = () => appMessengerKey.pending.map((p) => String(p.content));
@@ -436,6 +441,28 @@ describe('drafts on the add screen', () => {
     await waitFor(() => expect(messages()).toContain('Entwurf gespeichert. Du findest ihn unter Gespeichert → Eigene.'));
     const [kept] = o.drafts()[0]!.imagePaths;
     expect(await files.fileExists(kept!)).toBe(true);
+  });
+
+  it('says so while the draft it opens is being uploaded, then opens the bench the upload made', async () => {
+    const o = open({ drafts: [keptDraft('d1', new Date(), { status: 'pending' })], location: '/add?draft=d1', uploading: 'd1' });
+    expect(await screen.findByText('Die Bank wird gerade hochgeladen …')).toBeVisible();
+    expect(screen.getByTestId('title')).not.toBeVisible();
+    // The upload made the bench and took the draft away.
+    o.repo.benches.set('d1', testBench({ id: 'd1', title: 'Entwurf d1' }));
+    await act(async () => {
+      await o.store.get(benchDraftsProvider.notifier).remove('d1');
+      await o.finishUpload();
+    });
+    await waitFor(() => expect(o.router.state.location.pathname).toBe('/bench/d1'));
+  });
+
+  it('opens the draft an upload left behind, once that upload has ended', async () => {
+    const o = open({ drafts: [keptDraft('d1', new Date(), { status: 'pending' })], location: '/add?draft=d1', uploading: 'd1' });
+    expect(await screen.findByText('Die Bank wird gerade hochgeladen …')).toBeVisible();
+    await act(async () => await o.finishUpload());
+    await waitFor(() => expect(screen.getByTestId('title')).toHaveValue('Entwurf d1'));
+    expect(screen.queryByText('Die Bank wird gerade hochgeladen …')).toBeNull();
+    expect(o.router.state.location.pathname).toBe('/add');
   });
 
   it('treats an unknown draft id like no id', async () => {

@@ -32,6 +32,20 @@ function collapseOnFocus(e: React.FocusEvent<HTMLInputElement | HTMLTextAreaElem
   });
 }
 
+/** In place of the form while the draft it is to open is being uploaded. */
+function UploadRunning() {
+  const l10n = useL10n();
+  return (
+    <Box role="status" sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '16px', p: '32px', textAlign: 'center' }}>
+      <CircularProgress />
+      <Typography sx={{ fontWeight: 700 }}>{l10n.addBenchUploadRunning}</Typography>
+      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+        {l10n.addBenchUploadRunningHint}
+      </Typography>
+    </Box>
+  );
+}
+
 export function AddBenchScreen() {
   const [params] = useSearchParams();
   const l10n = useL10n();
@@ -44,14 +58,15 @@ export function AddBenchScreen() {
       <PageAppBar position="sticky" title={l10n.addBenchTitle} onBack={() => nav.pop()}>
         <Tooltip title={l10n.addBenchSaveAsDraft}>
           <span>
-            <IconButton color="inherit" aria-label={l10n.addBenchSaveAsDraft} disabled={s.saving} onClick={() => void s.saveDraft()}>
+            <IconButton color="inherit" aria-label={l10n.addBenchSaveAsDraft} disabled={s.saving || s.awaitingUpload} onClick={() => void s.saveDraft()}>
               <SaveIcon />
             </IconButton>
           </span>
         </Tooltip>
       </PageAppBar>
+      {s.awaitingUpload && <UploadRunning />}
       {/* While it is being saved the form is done: nothing in it changes what is uploaded. */}
-      <Box component="form" noValidate inert={s.saving} onSubmit={(e) => e.preventDefault()} sx={{ p: '16px', pb: 'calc(24px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Box component="form" noValidate inert={s.saving} onSubmit={(e) => e.preventDefault()} sx={{ p: '16px', pb: 'calc(24px + env(safe-area-inset-bottom))', display: s.awaitingUpload ? 'none' : 'flex', flexDirection: 'column', gap: '12px' }}>
         <Typography variant="subtitle1" sx={{ fontWeight: 700 }}>
           {l10n.addBenchPhotos}
         </Typography>

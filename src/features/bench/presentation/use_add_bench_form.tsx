@@ -8,7 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useBlocker } from 'react-router';
 import { shownError } from '../../../l10n/shown_error';
 import { AsyncValue } from '../../../core/providers/async_value';
-import { useAppNavigation } from '../../../core/router/navigation';
+import { benchPath, useAppNavigation } from '../../../core/router/navigation';
 import { appMessengerKey, type AppMessenger } from '../../../core/widgets/app_messenger';
 import { showAppSheet } from '../../../core/widgets/app_sheets';
 import { PermissionPrimingType, showPermissionPriming } from '../../../core/widgets/permission_priming_sheet';
@@ -123,6 +123,8 @@ export function useAddBenchForm(routeDraftId: string | null) {
   const [titleError, setTitleError] = useState(false);
   const [picking, setPicking] = useState<((p: PickedPoint | null) => void) | null>(null);
   const [confirm, setConfirm] = useState<NearbyQuestion | null>(null);
+  // The draft the route names is being uploaded just now: the form waits for what that leaves.
+  const [awaitingUpload, setAwaitingUpload] = useState(false);
   const titleRef = useRef<HTMLInputElement>(null);
 
   // While a save runs the input is stored already: a leave then asks nothing and the save goes on.
@@ -278,12 +280,17 @@ export function useAddBenchForm(routeDraftId: string | null) {
 
   // — drafts —
 
-  /** Holds the draft while the screen is open; waits out an upload of it that runs just now. */
-  const holdDraft = (id: string): Promise<Release> => {
+  /** Holds the draft while the screen is open; waits out an upload of it that runs just now, saying so through `onWait`. */
+  const holdDraft = (id: string, onWait?: () => void): Promise<Release> => {
     if (holdRef.current?.id === id) return holdRef.current.held;
     const previous = holdRef.current;
     if (previous) void previous.held.then((release) => release());
-    const held = store.get(benchDraftsProvider.notifier).holdForEditing(id);
+    const drafts = store.get(benchDraftsProvider.notifier);
+    const held = drafts.tryHoldForEditing(id).then((now) => {
+      if (now) return now;
+      onWait?.();
+      return drafts.holdForEditing(id);
+    });
     holdRef.current = { id, held };
     return held;
   };
@@ -316,12 +323,18 @@ export function useAddBenchForm(routeDraftId: string | null) {
 
   const applyDraft = async (chosen: BenchDraft) => {
     // An upload of it that runs in some tab ends first; what it left is what opens.
-    await holdDraft(chosen.id);
+    let waited = false;
+    await holdDraft(chosen.id, () => {
+      waited = true;
+      if (mounted.current) setAwaitingUpload(true);
+    });
     // The user may have gone on with a fresh form while it waited.
     if (holdRef.current?.id !== chosen.id || !mounted.current) return;
     const drafts = store.get(benchDraftsProvider.notifier);
     await drafts.refresh();
     const draft = drafts.byId(chosen.id);
+    if (!draft && waited && (await openUploadedBench(chosen.id))) return;
+    if (mounted.current) setAwaitingUpload(false);
     if (!draft || !mounted.current) return;
     draftIdRef.current = draft.id;
     const files = store.get(documentsDirectoryProvider);
@@ -345,6 +358,18 @@ export function useAddBenchForm(routeDraftId: string | null) {
         if (mounted.current) appMessengerKey.showSnackBar({ content: l10n.draftPhotosMissing(missing) });
       });
     }
+  };
+
+  /** Opens the bench the awaited upload made, in place of this screen; false when there is none to open. */
+  const openUploadedBench = async (id: string): Promise<boolean> => {
+    const bench = await store
+      .get(benchRepositoryProvider)
+      .getBench(id)
+      .catch(() => null);
+    if (!bench || !mounted.current) return false;
+    allowLeaveRef.current = true;
+    nav.go(benchPath(bench.id));
+    return true;
   };
 
   const offerDraftResume = async () => {
@@ -508,6 +533,7 @@ export function useAddBenchForm(routeDraftId: string | null) {
   return {
     form,
     saving,
+    awaitingUpload,
     suggesting,
     suggestions,
     titleError,
