@@ -1,10 +1,11 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { putDocument } from '../scripts/lib/firestore_rest.mjs';
 import { seed } from '../scripts/seed.mjs';
 import { decodePng } from './support/png';
-import { ADMIN, FIRESTORE, PROJECT, prepareReturningUser, signInWithGoogle } from './support/session';
-import { touchDrag } from './support/screen';
+import { buildSearchTokens } from '../src/features/friends/domain/search_tokens';
+import { ADMIN, FIRESTORE, PROJECT, comeBackOnline, prepareReturningUser, signInWithGoogle } from './support/session';
+import { topmostIsInside, touchDrag } from './support/screen';
 
 const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -59,7 +60,7 @@ test('two users become friends through the search, see each other’s benches, a
 
     // Anna finds Bruno by the start of his last name and asks.
     await openFriends(a);
-    await expect(a.getByText('Noch keine Freunde')).toBeVisible();
+    await expect(a.getByRole('heading', { name: 'Noch keine Freunde' })).toBeVisible();
     await a.screenshot({ path: test.info().outputPath('friends-activity-empty.png') });
     await a.getByRole('button', { name: 'Freund:in suchen' }).click();
     const field = a.getByRole('searchbox', { name: 'Anzeigename eingeben' });
@@ -141,6 +142,93 @@ test('two users become friends through the search, see each other’s benches, a
   } finally {
     await anna.close();
     await bruno.close();
+  }
+});
+
+/** Whether the element lies whole across the screen, its middle on top, inside the friends screen's page `index`. */
+async function onTopInPage(page: Page, element: Locator, index: number): Promise<boolean> {
+  const box = await element.boundingBox();
+  if (!box || box.x < 0 || box.x + box.width > page.viewportSize()!.width) return false;
+  return topmostIsInside(page, box.x + box.width / 2, box.y + box.height / 2, `[data-page="${index}"]`);
+}
+
+/** The friendship document of two users as the server holds it, or none. */
+async function friendshipOf(a: string, b: string): Promise<{ initiator?: string; status?: string } | null> {
+  const response = await fetch(`${FIRESTORE}/friendships/${[a, b].sort().join('_')}`, { headers: ADMIN });
+  if (response.status === 404) return null;
+  const fields = ((await response.json()) as { fields: Record<string, { stringValue?: string }> }).fields;
+  return { initiator: fields.initiator?.stringValue, status: fields.status?.stringValue };
+}
+
+test('the tabs turn by swiping; a search hit who asked offers to accept; a request sent offline waits, then goes out', async ({ browser, baseURL }) => {
+  test.setTimeout(150_000);
+  const word = uniqueWord();
+  const anna = await phone(browser, baseURL, `Anna ${word}a`);
+  // Two other users, their profiles as the app writes them; Bruno has asked Anna already.
+  const [bruno, carla] = ['Bruno', 'Carla'].map((first) => ({ uid: `${first.toLowerCase()}${word}${Date.now()}`, name: `${first} ${word}` }));
+  for (const other of [bruno!, carla!]) {
+    await putDocument({ projectId: PROJECT }, `users/${other.uid}`, { uid: other.uid, displayName: other.name, searchTokens: [...buildSearchTokens(other.name)], createdAt: new Date() });
+  }
+  await putDocument({ projectId: PROJECT }, `friendships/${[bruno!.uid, anna.uid].sort().join('_')}`, {
+    participants: [bruno!.uid, anna.uid].sort(),
+    initiator: bruno!.uid,
+    status: 'pending',
+    createdAt: new Date(),
+  });
+  try {
+    const a = anna.page;
+    await openFriends(a);
+    const pages = a.getByTestId('friends-pages');
+    await expect(a.getByRole('tab', { name: 'Aktivität' })).toHaveAttribute('aria-selected', 'true');
+
+    // A swipe to the left turns to the friends, another to the requests, one back to the friends.
+    await touchDrag(a, pages, -260, 0);
+    await expect(a.getByRole('tab', { name: 'Freunde' })).toHaveAttribute('aria-selected', 'true');
+    const noFriends = a.getByText(/^Suche andere Sessilo-Nutzer:innen/);
+    await expect(noFriends).toBeVisible();
+    await expect.poll(() => onTopInPage(a, noFriends, 1)).toBe(true);
+    await touchDrag(a, pages, -260, 0);
+    await expect(a.getByRole('tab', { name: 'Anfragen 1' })).toHaveAttribute('aria-selected', 'true');
+    const asked = a.getByTestId('friend-tile-incoming');
+    await expect(asked).toContainText(bruno!.name);
+    await expect.poll(() => onTopInPage(a, asked, 2)).toBe(true);
+    await expect(noFriends).toBeHidden();
+    await a.screenshot({ path: test.info().outputPath('friends-swiped-to-requests.png') });
+    await touchDrag(a, pages, 260, 0);
+    await expect(a.getByRole('tab', { name: 'Freunde' })).toHaveAttribute('aria-selected', 'true');
+    await expect(noFriends).toBeVisible();
+
+    // In the search, Bruno, who asked, is offered to be accepted; Carla to be asked.
+    await a.getByRole('button', { name: 'Freund:in suchen' }).tap();
+    await a.getByRole('searchbox', { name: 'Anzeigename eingeben' }).fill(word);
+    const brunoRow = a.getByRole('listitem').filter({ hasText: bruno!.name });
+    const carlaRow = a.getByRole('listitem').filter({ hasText: carla!.name });
+    await expect(brunoRow.getByRole('button', { name: 'Annehmen' })).toBeEnabled({ timeout: 10_000 });
+    await a.screenshot({ path: test.info().outputPath('friend-search-accept.png') });
+    await brunoRow.getByRole('button', { name: 'Annehmen' }).tap();
+    await expect(a.getByRole('status').filter({ hasText: 'Ihr seid jetzt Freunde' })).toBeVisible();
+    await expect(brunoRow.getByRole('button', { name: 'Freunde' })).toBeDisabled();
+    expect(await friendshipOf(anna.uid, bruno!.uid)).toMatchObject({ status: 'accepted' });
+
+    // Offline, the request to Carla is kept and said to be waiting, not left sending.
+    await a.context().setOffline(true);
+    await carlaRow.getByRole('button', { name: 'Anfragen' }).tap();
+    await expect(a.getByRole('status').filter({ hasText: `Kein Internet – die Anfrage an ${carla!.name} ist gesichert` })).toBeVisible();
+    await expect(carlaRow.getByRole('button', { name: 'Angefragt' })).toBeDisabled();
+    await a.goBack();
+    await a.getByRole('tab', { name: 'Anfragen' }).tap();
+    const waiting = a.getByTestId('friend-tile-outgoing');
+    await expect(waiting).toContainText(carla!.name);
+    await expect(waiting).toContainText('Wartet auf Internet – wird automatisch gesendet');
+    await expect.poll(() => onTopInPage(a, waiting, 2)).toBe(true);
+    await a.screenshot({ path: test.info().outputPath('friend-request-waiting.png') });
+    expect(await friendshipOf(anna.uid, carla!.uid)).toBeNull();
+
+    await comeBackOnline(a.context(), a);
+    await expect(waiting).toContainText('Gesendet heute', { timeout: 20_000 });
+    expect(await friendshipOf(anna.uid, carla!.uid)).toEqual({ initiator: anna.uid, status: 'pending' });
+  } finally {
+    await anna.close();
   }
 });
 

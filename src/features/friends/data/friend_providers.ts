@@ -75,6 +75,9 @@ export const acceptedFriendUidsProvider = otherUidsProvider(acceptedFriendshipsP
 /** The uids the signed-in user has an open request to. */
 export const pendingOutgoingUidsProvider = otherUidsProvider(outgoingFriendRequestsProvider, 'pendingOutgoingUidsProvider');
 
+/** The uids whose open request to the signed-in user waits for an answer. */
+export const pendingIncomingUidsProvider = otherUidsProvider(incomingFriendRequestsProvider, 'pendingIncomingUidsProvider');
+
 // Stands for "no list yet": the provider is computed again once the stream delivers.
 const waiting = <T,>() => new Promise<T>(() => undefined);
 

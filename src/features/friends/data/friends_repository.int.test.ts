@@ -138,6 +138,33 @@ describe('two users', () => {
     expect(await bob.repo.sendRequest(alice.uid, bob.uid)).toBe('alreadyFriends');
   });
 
+  it('a request made offline is queued on the device, waits in the outgoing list, and goes out once the connection is back', async () => {
+    const { disableNetwork, enableNetwork } = await import('firebase/firestore');
+    const pair = [alice.uid, bob.uid].sort().join('_');
+    // A client of its own: its network goes off and on.
+    const phone = await side('repo-alice');
+    const kept = stops.length;
+    try {
+      const out = watched(phone, outgoingFriendRequestsProvider);
+      const waiting = () => (out().state === 'data' ? AsyncValue.valueOf(out())!.map((f) => f.waiting) : out().state);
+      await expect.poll(waiting).toEqual([]);
+      await disableNetwork(phone.e.firestore);
+      try {
+        const offline = new FirestoreFriendsRepository(phone.e.firestore, () => true);
+        expect(await offline.sendRequest(bob.uid, phone.uid)).toBe('queued');
+        await expect.poll(waiting).toEqual([true]);
+        expect(await adminGet(PROJECT, `friendships/${pair}`)).toBeNull();
+      } finally {
+        await enableNetwork(phone.e.firestore);
+      }
+      await expect.poll(waiting).toEqual([false]);
+      expect((await adminGet(PROJECT, `friendships/${pair}`))?.data).toMatchObject({ initiator: alice.uid, status: 'pending' });
+    } finally {
+      for (const stop of stops.splice(kept)) stop();
+      await phone.e.close();
+    }
+  });
+
   it('a request the rules refuse fails to the caller instead of reading as an open request', async () => {
     await expect(alice.repo.sendRequest(alice.uid, alice.uid)).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(guest.repo.sendRequest(bob.uid, guest.uid)).rejects.toMatchObject({ code: 'permission-denied' });

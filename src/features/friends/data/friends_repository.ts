@@ -33,15 +33,23 @@ export interface FriendsRepository {
   watchPendingOutgoing(uid: string): Stream<Friendship[]>;
 }
 
+/** Whether the device says it has no connection. */
+const deviceOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
+
 export class FirestoreFriendsRepository implements FriendsRepository {
-  constructor(readonly firestore: Firestore) {}
+  constructor(
+    readonly firestore: Firestore,
+    private readonly offline: () => boolean = deviceOffline,
+  ) {}
 
   async sendRequest(otherUid: string, myUid: string): Promise<FriendRequestResult> {
     const sdk = await import('firebase/firestore');
     const ref = this.pairRef(sdk, otherUid, myUid);
+    const offline = this.offline();
     let existing: { status: FriendshipStatus; initiator: string } | null = null;
     try {
-      const snapshot = await sdk.getDoc(ref);
+      // Offline only the device's copy can answer; the server's would be waited for.
+      const snapshot = await (offline ? sdk.getDocFromCache(ref) : sdk.getDoc(ref));
       if (snapshot.exists()) existing = Friendship.fromFirestore(snapshot);
     } catch (error) {
       // A read the rules refuse (no document to be a participant of) goes on to the create,
@@ -52,15 +60,27 @@ export class FirestoreFriendsRepository implements FriendsRepository {
       if (existing.status === 'accepted') return 'alreadyFriends';
       return existing.initiator === myUid ? 'alreadyPending' : 'incomingPending';
     }
-    // A refusal by the rules reaches the caller as the error it is, never as an open request.
-    await writeRated(this.firestore, myUid, 'friendRequests', ref.id, (batch) => {
+    let queued!: () => void;
+    const inBatch = new Promise<void>((resolve) => (queued = resolve));
+    const written = writeRated(this.firestore, myUid, 'friendRequests', ref.id, (batch) => {
       batch.set(ref, {
         participants: Friendship.participantsFor(otherUid, myUid),
         initiator: myUid,
         status: 'pending',
         createdAt: sdk.serverTimestamp(),
       });
+      queued();
     });
+    if (offline) {
+      // It waits in the device's queue until the connection is back, shown as waiting in the
+      // outgoing list; should the server then refuse it, it leaves that list again. A request
+      // refused on the device (too fast) still fails here.
+      written.catch(() => undefined);
+      await Promise.race([written, inBatch]);
+      return 'queued';
+    }
+    // A refusal by the rules reaches the caller as the error it is, never as an open request.
+    await written;
     return 'sent';
   }
 
@@ -119,14 +139,16 @@ export class FirestoreFriendsRepository implements FriendsRepository {
   }
 
   watchPendingOutgoing(uid: string): Stream<Friendship[]> {
-    return this.watch(uid, 'pending', (f) => f.initiator === uid);
+    // With the server's word on each request, so one sent offline stops waiting once it is taken.
+    return this.watch(uid, 'pending', (f) => f.initiator === uid, true);
   }
 
-  private watch(uid: string, status: FriendshipStatus, keep: (f: Friendship) => boolean): Stream<Friendship[]> {
+  private watch(uid: string, status: FriendshipStatus, keep: (f: Friendship) => boolean, includeMetadataChanges = false): Stream<Friendship[]> {
     return lazySnapshotStream(
       (sdk) => (onNext, onError) =>
         sdk.onSnapshot(
           sdk.query(sdk.collection(this.firestore, 'friendships'), sdk.where('participants', 'array-contains', uid), sdk.where('status', '==', status)),
+          { includeMetadataChanges },
           onNext,
           onError,
         ),

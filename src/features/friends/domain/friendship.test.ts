@@ -55,6 +55,14 @@ describe('reading documents', () => {
     expect(Friendship.fromFirestore(snap('x', undefined))).toEqual(new Friendship('x', [], '', 'pending', new Date(0), null));
   });
 
+  it.each([
+    [undefined, false],
+    [{ hasPendingWrites: false }, false],
+    [{ hasPendingWrites: true }, true],
+  ])('with the metadata %j reads as waiting for the server: %s', (metadata, waiting) => {
+    expect(Friendship.fromFirestore({ ...snap('a_b', { participants: ['a', 'b'], initiator: 'a' }), metadata }).waiting).toBe(waiting);
+  });
+
   it.each<[Record<string, unknown> | undefined, FriendProfile]>([
     [{ displayName: 'Rita', photoUrl: 'https://example.com/r.jpg' }, new FriendProfile('u1', 'Rita', 'https://example.com/r.jpg')],
     [{ photoUrl: 'https://example.com/r.jpg' }, new FriendProfile('u1', '–', 'https://example.com/r.jpg')],

@@ -19,14 +19,17 @@ export const FriendshipStatus = {
 
 /**
  * `alreadyPending`: the user's own request is still open; `incomingPending`:
- * the other user's request to them is open and only needs accepting.
+ * the other user's request to them is open and only needs accepting;
+ * `queued`: made offline, the request waits on the device and goes out once
+ * the connection is back.
  */
-export type FriendRequestResult = 'sent' | 'alreadyPending' | 'incomingPending' | 'alreadyFriends';
+export type FriendRequestResult = 'sent' | 'alreadyPending' | 'incomingPending' | 'alreadyFriends' | 'queued';
 
 /** What a snapshot of one document gives: enough for the SDK's snapshots and for tests. */
 export interface FriendshipSnapshot {
   readonly id: string;
   data(): DocumentData | undefined;
+  readonly metadata?: { readonly hasPendingWrites: boolean };
 }
 
 interface TimestampLike {
@@ -49,6 +52,8 @@ export class Friendship {
     /** The epoch until the server's time of the request has come back. */
     readonly createdAt: Date,
     readonly acceptedAt: Date | null,
+    /** Written on this device and not yet taken by the server (made offline). */
+    readonly waiting: boolean = false,
   ) {}
 
   /** The id of the pair's document; the order of the two uids does not matter. */
@@ -76,6 +81,7 @@ export class Friendship {
       FriendshipStatus.parse(d.status),
       dateOf(d.createdAt) ?? new Date(0),
       dateOf(d.acceptedAt),
+      snapshot.metadata?.hasPendingWrites === true,
     );
   }
 }

@@ -42,6 +42,7 @@ export function showRequestOutcome(store: Store, messenger: AppMessenger, result
   if (result === 'sent') messenger.showSnackBar({ content: sentText });
   else if (result === 'alreadyFriends') messenger.showSnackBar({ content: codeTexts.alreadyFriends });
   else if (result === 'alreadyPending') messenger.showSnackBar({ content: codeTexts.alreadyPending(profile.displayName) });
+  else if (result === 'queued') messenger.showSnackBar({ content: codeTexts.queued(profile.displayName), durationMs: 6000 });
   else {
     messenger.showSnackBar({
       content: codeTexts.incomingPending(profile.displayName),

@@ -5,6 +5,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/CheckRounded';
 import GroupIcon from '@mui/icons-material/GroupRounded';
+import HowToRegIcon from '@mui/icons-material/HowToRegRounded';
 import PersonAddIcon from '@mui/icons-material/PersonAddAlt1Rounded';
 import { AppBar, Box, Button, Card, CircularProgress, Dialog, IconButton, InputBase, ListItem, ListItemAvatar, ListItemText, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
@@ -16,7 +17,7 @@ import { showAppDialog } from '../../../core/widgets/app_dialogs';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useL10n } from '../../../l10n/app_localizations';
 import { authStateProvider } from '../../auth/data/auth_repository';
-import { acceptedFriendUidsProvider, friendsRepositoryProvider, pendingOutgoingUidsProvider } from '../data/friend_providers';
+import { acceptedFriendUidsProvider, friendsRepositoryProvider, pendingIncomingUidsProvider, pendingOutgoingUidsProvider } from '../data/friend_providers';
 import type { FriendProfile } from '../domain/friendship';
 import { FriendAvatar } from './friend_avatar';
 import { showRequestOutcome } from './friend_code_sheets';
@@ -41,6 +42,7 @@ export function FriendSearchDialog({ onClose }: { onClose: () => void }) {
   const store = useStore();
   const mounted = useMounted();
   const pending = useAtomValue(pendingOutgoingUidsProvider);
+  const asking = useAtomValue(pendingIncomingUidsProvider);
   const friends = useAtomValue(acceptedFriendUidsProvider);
   const input = useRef<HTMLInputElement>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -95,9 +97,21 @@ export function FriendSearchDialog({ onClose }: { onClose: () => void }) {
       const result = await store.get(friendsRepositoryProvider).sendRequest(profile.id, me);
       if (!mounted.current) return;
       showRequestOutcome(store, messenger, result, profile, t.requestSentShort);
-      setRequested((s) => new Set([...s, profile.id]));
+      // The other person's open request is no request of the user's: the row offers to accept it.
+      if (result !== 'incomingPending') setRequested((s) => new Set([...s, profile.id]));
     } catch (error) {
       if (mounted.current) messenger.showSnackBar({ content: codeTexts.requestFailed(printed(error)) });
+    }
+  };
+
+  const accept = async (profile: FriendProfile) => {
+    const me = AsyncValue.valueOf(store.get(authStateProvider))?.uid ?? null;
+    if (!me) return;
+    try {
+      await store.get(friendsRepositoryProvider).accept(profile.id, me);
+      if (mounted.current) messenger.showSnackBar({ content: t.nowFriends });
+    } catch (error) {
+      if (mounted.current) messenger.showSnackBar({ content: t.errorOccurred(printed(error)) });
     }
   };
 
@@ -123,7 +137,9 @@ export function FriendSearchDialog({ onClose }: { onClose: () => void }) {
             profile={p}
             requested={requested.has(p.id) || pending.has(p.id)}
             isFriend={friends.has(p.id)}
+            asksYou={asking.has(p.id)}
             onRequest={() => void request(p)}
+            onAccept={() => void accept(p)}
           />
         ))}
       </Box>
@@ -163,19 +179,36 @@ function Helper({ text, isError = false }: { text: string; isError?: boolean }) 
   );
 }
 
-function SearchResultTile({ profile, requested, isFriend, onRequest }: { profile: FriendProfile; requested: boolean; isFriend: boolean; onRequest: () => void }) {
+function SearchResultTile({
+  profile,
+  requested,
+  isFriend,
+  asksYou,
+  onRequest,
+  onAccept,
+}: {
+  profile: FriendProfile;
+  requested: boolean;
+  isFriend: boolean;
+  /** The person's own request to the user is open. */
+  asksYou: boolean;
+  onRequest: () => void;
+  onAccept: () => void;
+}) {
   const l10n = useL10n();
   const t = friendsTexts(l10n.localeName);
-  const [icon, label, enabled] = isFriend
-    ? [<GroupIcon key="i" />, t.searchFriends, false]
-    : requested
-      ? [<CheckIcon key="i" />, t.requested, false]
-      : [<PersonAddIcon key="i" />, t.searchRequest, true];
+  const [icon, label, enabled, onTap] = isFriend
+    ? [<GroupIcon key="i" />, t.searchFriends, false, onRequest]
+    : asksYou
+      ? [<HowToRegIcon key="i" />, t.accept, true, onAccept]
+      : requested
+        ? [<CheckIcon key="i" />, t.requested, false, onRequest]
+        : [<PersonAddIcon key="i" />, t.searchRequest, true, onRequest];
   return (
     <Card variant="outlined" sx={{ flexShrink: 0 }}>
       <ListItem
         secondaryAction={
-          <Button variant="contained" color="secondary" size="small" startIcon={icon} disabled={!enabled} onClick={onRequest} disableElevation>
+          <Button variant="contained" color="secondary" size="small" startIcon={icon} disabled={!enabled} onClick={onTap} disableElevation>
             {label}
           </Button>
         }

@@ -104,6 +104,20 @@ describe('a failing row action on the friends screen', () => {
   });
 });
 
+describe('a request of the user', () => {
+  it.each([
+    [false, 'Gesendet '],
+    [true, 'Wartet auf Internet – wird automatisch gesendet'],
+  ])('not yet taken by the server (%s) reads %j', async (waiting, subtitle) => {
+    const sent = entry(ME, 'pending');
+    const outgoing = { ...sent, friendship: new Friendship(sent.friendship.id, sent.friendship.participants, ME, 'pending', new Date(0), null, waiting) };
+    showScreen(repository(), { outgoing: [outgoing] });
+    await userEvent.setup().click(screen.getByRole('tab', { name: 'Anfragen' }));
+    expect(await screen.findByText('Rita Rose')).toBeTruthy();
+    expect(screen.getByTestId('friend-tile-outgoing').querySelector('.MuiListItemText-secondary')?.textContent).toBe(subtitle);
+  });
+});
+
 describe('an opened friend link', () => {
   it('opens the add-friend sheet once for its uid while the screen is shown, and is used up', async () => {
     const repo = repository();

@@ -42,6 +42,7 @@ import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { EmptyState } from '../../../core/widgets/empty_state';
 import { ErrorView } from '../../../core/widgets/error_view';
 import { LoadingView } from '../../../core/widgets/loading_view';
+import { Pager } from '../../../core/widgets/pager';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useL10n } from '../../../l10n/app_localizations';
 import { authStateProvider, isSignedInProvider } from '../../auth/data/auth_repository';
@@ -148,8 +149,17 @@ function SignedInFriendsScreen({ t }: { t: FriendsTexts }) {
           />
         </Tabs>
       </AppBar>
-      <Box role="tabpanel" sx={{ flex: 1, minHeight: 0 }}>
-        {tab === 0 ? <ActivityFeedTab /> : tab === 1 ? <FriendsTab t={t} /> : <RequestsTab t={t} />}
+      {/* The three tabs are pages side by side: a swipe turns them as a tap on a tab does. */}
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <Pager
+          count={3}
+          page={tab}
+          onPageChanged={setTab}
+          hideOffscreen
+          pageRole="tabpanel"
+          testId="friends-pages"
+          renderPage={(i) => (i === 0 ? <ActivityFeedTab /> : i === 1 ? <FriendsTab t={t} /> : <RequestsTab t={t} />)}
+        />
       </Box>
       <Fab
         variant="extended"
@@ -271,7 +281,14 @@ function FriendTile({ entry, mode, t }: { entry: FriendEntry; mode: TileMode; t:
       .catch((e: unknown) => reportFailure(t, e));
   };
 
-  const subtitle = mode === 'incoming' ? t.requested : mode === 'outgoing' ? `${t.sent}${sentLabel(entry.friendship.createdAt)}` : undefined;
+  const subtitle =
+    mode === 'incoming'
+      ? t.requested
+      : mode === 'outgoing'
+        ? entry.friendship.waiting
+          ? t.waitingToSend
+          : `${t.sent}${sentLabel(entry.friendship.createdAt)}`
+        : undefined;
   const trailing =
     mode === 'outgoing' ? (
       <Button size="small" onClick={() => void withdraw()}>

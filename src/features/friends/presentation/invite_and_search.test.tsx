@@ -10,7 +10,7 @@ import { currentAppUserProvider } from '../../profile/data/user_repository';
 import { friendsRepositoryProvider } from '../data/friend_providers';
 import type { FriendsRepository } from '../data/friends_repository';
 import { inviteServiceProvider } from '../data/invite_providers';
-import { FriendProfile } from '../domain/friendship';
+import { FriendProfile, Friendship, type FriendRequestResult } from '../domain/friendship';
 import { FriendSearchDialog } from './friend_search_dialog';
 import { showInviteSheet } from './invite_sheet';
 
@@ -80,15 +80,15 @@ describe('the invite sheet', () => {
 });
 
 describe('the search dialog', () => {
-  function open(search: (q: string) => Promise<FriendProfile[]>) {
+  function open(search: (q: string) => Promise<FriendProfile[]>, incoming: Friendship[] = []) {
     const repo: FriendsRepository = {
-      sendRequest: vi.fn(),
-      accept: vi.fn(),
+      sendRequest: vi.fn(async (): Promise<FriendRequestResult> => 'incomingPending'),
+      accept: vi.fn(async () => undefined),
       decline: vi.fn(),
       getProfile: vi.fn(),
       searchUsers: vi.fn(search),
       watchAccepted: () => justStream([]),
-      watchPendingIncoming: () => justStream([]),
+      watchPendingIncoming: () => justStream(incoming),
       watchPendingOutgoing: () => justStream([]),
     };
     const t = createTestStore({ user: testUser({ uid: ME }), overrides: [overrideWith(friendsRepositoryProvider, repo)] });
@@ -123,6 +123,19 @@ describe('the search dialog', () => {
     act(() => answer([new FriendProfile('r1', 'Rita Rose', null)]));
     expect(await screen.findByText('Mindestens 2 Zeichen eingeben.')).toBeTruthy();
     expect(screen.queryByText('Rita Rose')).toBeNull();
+  });
+
+  it('offers to accept a hit whose own request to the user is open, never as asked by the user', async () => {
+    const asked = new Friendship(Friendship.pairIdFor(ME, 'r1'), Friendship.participantsFor(ME, 'r1'), 'r1', 'pending', new Date(0), null);
+    const repo = open(async () => [new FriendProfile('r1', 'Rita Rose', null)], [asked]);
+    const user = userEvent.setup();
+    await user.type(screen.getByRole('searchbox', { name: 'Anzeigename eingeben' }), 'rita');
+    const accept = await screen.findByRole('button', { name: 'Annehmen' });
+    expect(accept).toBeEnabled();
+    expect(screen.queryByRole('button', { name: 'Angefragt' })).toBeNull();
+    await user.click(accept);
+    await waitFor(() => expect(repo.accept).toHaveBeenCalledWith('r1', ME));
+    expect(await screen.findByText('Ihr seid jetzt Freunde')).toBeTruthy();
   });
 
   it('shows a failed search in place of the list', async () => {
