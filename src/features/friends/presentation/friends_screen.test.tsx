@@ -159,6 +159,12 @@ describe('the add-friend sheet', () => {
     expect(appMessengerKey.current?.content).toBe('Anfrage läuft bereits — Rita Rose muss sie nur noch annehmen.');
   });
 
+  it('tells a request made offline as kept and closes, instead of sending on', async () => {
+    const repo = repository({ sendRequest: vi.fn(async (): Promise<FriendRequestResult> => 'queued') });
+    expect(await openSheet(repo)).toBe(true);
+    expect(appMessengerKey.current?.content).toBe('Kein Internet – die Anfrage an Rita Rose ist gesichert und wird gesendet, sobald du wieder online bist.');
+  });
+
   it('shows a refused request as a failure and stays open', async () => {
     const repo = repository({ sendRequest: vi.fn(async () => Promise.reject(refused)) });
     void openSheet(repo);
