@@ -1,4 +1,4 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { putBench } from '../src/test/bench_fixtures';
 import { dms, jpegWithGps } from '../src/test/fixtures/gps_jpeg';
 import { expectShellCovered, topmostIsInside, touchDrag } from './support/screen';
@@ -101,6 +101,28 @@ async function saveBench(page: Page) {
   }).toPass({ timeout: 60_000, intervals: [1000] });
 }
 
+/** Holds every photo upload to the Storage emulator until `letGo`; `started` tells whether one has begun. */
+async function holdUploads(context: BrowserContext): Promise<{ started: () => boolean; letGo: () => void }> {
+  let letGo!: () => void;
+  const held = new Promise<void>((resolve) => (letGo = resolve));
+  let started = false;
+  await context.route(/^http:\/\/127\.0\.0\.1:9199\/v0\/b\//, async (route) => {
+    if (route.request().method() !== 'GET') {
+      started = true;
+      await held;
+    }
+    await route.continue();
+  });
+  return { started: () => started, letGo };
+}
+
+/** Saves the filled form with the device offline: the bench waits as a pending draft, and the screen says so. */
+async function saveOffline(page: Page, context: BrowserContext) {
+  await context.setOffline(true);
+  await saveBench(page);
+  await expect(page.getByText(/^Kein Internet – die Bank ist gesichert/)).toBeVisible({ timeout: 30_000 });
+}
+
 /** Title, photo (whose position is taken), four stars for the view, one tag. */
 async function fillForm(page: Page, title: string, photo = photoAt(56)) {
   await page.getByTestId('title').fill(title);
@@ -156,21 +178,12 @@ test('back while the bench uploads closes the form at once, and the bench is sav
   await fillForm(page, title, photoAt(26));
 
   // The photo's upload waits until the test lets it go.
-  let letGo!: () => void;
-  const held = new Promise<void>((resolve) => (letGo = resolve));
-  let uploading = false;
-  await context.route(/^http:\/\/127\.0\.0\.1:9199\/v0\/b\//, async (route) => {
-    if (route.request().method() !== 'GET') {
-      uploading = true;
-      await held;
-    }
-    await route.continue();
-  });
+  const upload = await holdUploads(context);
   const save = page.getByRole('button', { name: 'Bank speichern' });
   // A tap before the profile has arrived only says it is still loading.
   await expect(async () => {
     if (await save.isEnabled()) await tapSave(page);
-    await expect.poll(() => uploading, { timeout: 3000 }).toBe(true);
+    await expect.poll(upload.started, { timeout: 3000 }).toBe(true);
   }).toPass({ timeout: 60_000, intervals: [1000] });
 
   await page.goBack();
@@ -179,7 +192,7 @@ test('back while the bench uploads closes the form at once, and the bench is sav
   await expect(page.getByText('Eingaben behalten?')).toHaveCount(0);
   await screenshot(page, testInfo, 'back_while_saving.png');
 
-  letGo();
+  upload.letGo();
   await expect(page.getByText('Bank gespeichert. Danke!')).toBeVisible({ timeout: 30_000 });
   await screenshot(page, testInfo, 'saved_after_back.png');
   const response = await fetch(`${FIRESTORE}/benches?pageSize=500`, { headers: { Authorization: 'Bearer owner' } });
@@ -223,9 +236,7 @@ test('a bench saved while the device is offline is uploaded within seconds of th
   const title = `Bank im Funkloch ${Date.now()}`;
   await fillForm(page, title, photoAt(38));
 
-  await context.setOffline(true);
-  await saveBench(page);
-  await expect(page.getByText(/^Kein Internet – die Bank ist gesichert/)).toBeVisible({ timeout: 30_000 });
+  await saveOffline(page, context);
   await screenshot(page, testInfo, 'offline_saved.png');
   expect(await benchTitled(title)).toBeUndefined();
 
@@ -244,23 +255,12 @@ test('a waiting bench opened while its upload runs says so, then opens as the up
   await openAddFromMap(page);
   const title = `Bank im Upload ${Date.now()}`;
   await fillForm(page, title, photoAt(20));
-  await context.setOffline(true);
-  await saveBench(page);
-  await expect(page.getByText(/^Kein Internet – die Bank ist gesichert/)).toBeVisible({ timeout: 30_000 });
+  await saveOffline(page, context);
 
   // Back online the outbox uploads it; the photo's upload waits until the test lets it go.
-  let letGo!: () => void;
-  const held = new Promise<void>((resolve) => (letGo = resolve));
-  let uploading = false;
-  await context.route(/^http:\/\/127\.0\.0\.1:9199\/v0\/b\//, async (route) => {
-    if (route.request().method() !== 'GET') {
-      uploading = true;
-      await held;
-    }
-    await route.continue();
-  });
+  const upload = await holdUploads(context);
   await comeBackOnline(context, page);
-  await expect.poll(() => uploading, { timeout: 30_000 }).toBe(true);
+  await expect.poll(upload.started, { timeout: 30_000 }).toBe(true);
 
   // Meanwhile the user opens the waiting bench from the saved tab.
   await page.getByRole('tab', { name: 'Gespeichert' }).tap(TAP);
@@ -273,7 +273,7 @@ test('a waiting bench opened while its upload runs says so, then opens as the up
   await expect(page.getByTestId('title')).toBeHidden();
   await screenshot(page, testInfo, 'draft_upload_running.png');
 
-  letGo();
+  upload.letGo();
   await expect(page).toHaveURL(/\/bench\/[^/]+$/, { timeout: 30_000 });
   await expect(page.getByRole('heading', { name: title })).toBeVisible({ timeout: 15_000 });
   await screenshot(page, testInfo, 'draft_opened_as_bench.png');
@@ -295,9 +295,7 @@ test('two open tabs: a bench saved offline in one and a draft kept in the other 
   await openAddFromMap(page);
   const title = `Bank zweier Tabs ${Date.now()}`;
   await fillForm(page, title, photoAt(32));
-  await context.setOffline(true);
-  await saveBench(page);
-  await expect(page.getByText(/^Kein Internet – die Bank ist gesichert/)).toBeVisible({ timeout: 30_000 });
+  await saveOffline(page, context);
 
   await other.getByRole('button', { name: 'Zurück' }).tap(TAP);
   await other.getByRole('button', { name: 'Als Entwurf speichern' }).last().tap(TAP);
