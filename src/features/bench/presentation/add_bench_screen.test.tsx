@@ -519,8 +519,9 @@ describe('a save that ends the form', () => {
     await waitFor(() => expect(o.uploads).toHaveLength(1));
     act(() => void o.router.navigate(-1));
     await waitFor(() => expect(o.router.state.location.pathname).toBe('/map'));
+    // The page slides out and is gone, without asking anything.
+    await waitFor(() => expect(screen.queryByTestId('title')).toBeNull());
     expect(screen.queryByText('Eingaben behalten?')).toBeNull();
-    expect(screen.queryByTestId('title')).toBeNull();
     // No outbox takes the draft while this upload of it runs.
     const locks = o.store.get(crossTabLocksProvider);
     expect(await locks.tryHold(draftLockName(o.uploads[0]!))).toBeNull();
