@@ -159,4 +159,14 @@ test('the full-screen map hides the overlays and its button brings them back', a
   await page.screenshot({ path: test.info().outputPath('immersive.png') });
   await exit.tap();
   await expect(page.getByRole('button', { name: 'Kartenstil & Ansicht' })).toBeVisible();
+
+  // The phone's back ends the full-screen map first, and the map tab stays.
+  await page.getByRole('button', { name: 'Kartenstil & Ansicht' }).tap();
+  await page.getByRole('dialog').getByText('Vollbild-Karte').tap();
+  await expect(exit).toBeVisible();
+  await page.goBack();
+  await expect(exit).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Kartenstil & Ansicht' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Karte' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page).toHaveURL(/\/map$/);
 });

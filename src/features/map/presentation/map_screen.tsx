@@ -25,6 +25,7 @@ import { useAppNavigation } from '../../../core/router/navigation';
 import { withOpacity } from '../../../core/theme/color_scheme';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { ErrorView } from '../../../core/widgets/error_view';
+import { useBackCloses } from '../../../core/widgets/use_back_closes';
 import { GlassCard } from '../../../core/widgets/glass_card';
 import { LoadingView } from '../../../core/widgets/loading_view';
 import { PermissionPrimingType, showPermissionPriming } from '../../../core/widgets/permission_priming_sheet';
@@ -138,6 +139,8 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, []);
   const watchLocation = onMapRoute && pageVisible;
+  // Back ends the full-screen map before it leaves the tab.
+  useBackCloses(immersive && onMapRoute, () => store.set(mapImmersiveProvider, false));
 
   // Everything the logic asks of the view goes through refs, so it always sees the latest.
   const latest = useRef({ l10n, scheme, nav });
