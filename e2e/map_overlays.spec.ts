@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { seed } from '../scripts/seed.mjs';
-import { camera, onMap, settledOverUser } from './support/map_probe';
+import { camera, drawnBenchIds, settledOverUser } from './support/map_probe';
 import { touchDrag } from './support/screen';
 import { ADMIN, FIRESTORE, prepareReturningUser, signInAsGuest } from './support/session';
 import { serveConfiguredApp, type ConfiguredApp } from './support/test_pages';
@@ -73,23 +73,6 @@ test.beforeEach(async ({ context }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(HOME);
 });
-
-/** The ids of every bench the map draws now: single pins and the members of the drawn clusters. */
-function drawnBenchIds(page: Page): Promise<string[]> {
-  return onMap<string[]>(
-    page,
-    `
-    const box = { min: { x: 0, y: 0 }, max: { x: innerWidth, y: innerHeight } };
-    const ids = new Set();
-    for (const f of await layer.queryRenderedFeatures(box, ['benches-point-layer', 'benches-dot-layer', 'benches-cluster-layer'])) {
-      if ('point_count' in f.properties) {
-        for (const leaf of await layer.clusterLeaves('benches-source', f, 100)) ids.add(leaf.properties.id);
-      } else ids.add(f.properties.id);
-    }
-    return [...ids].sort();
-  `,
-  );
-}
 
 async function openMap(page: Page, origin = '') {
   if (origin) {

@@ -170,6 +170,7 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
       texts: () => ({
         permanentlyDenied: latest.current.l10n.mapLocationDeniedForever,
         serviceDisabled: latest.current.l10n.mapLocationServiceOff,
+        positionUnavailable: latest.current.l10n.mapPositionUnavailable,
         benchFallback: latest.current.l10n.mapBenchFallback,
         errorSnack: latest.current.l10n.mapError,
         tourAdded: (title) => latest.current.l10n.mapTourAdded(title),
