@@ -2,7 +2,7 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import { seed } from '../scripts/seed.mjs';
 import { camera, drawnBenchIds, settledOverUser } from './support/map_probe';
 import { touchDrag } from './support/screen';
-import { ADMIN, FIRESTORE, prepareReturningUser, signInAsGuest } from './support/session';
+import { ADMIN, FIRESTORE, prepareReturningUser, signInAsGuest, signInWithGoogle } from './support/session';
 import { serveConfiguredApp, type ConfiguredApp } from './support/test_pages';
 
 /**
@@ -161,6 +161,48 @@ test.describe('the suggestion chip at breakfast time', () => {
     await expect(bar.getByRole('button', { name: 'Tags, inaktiv' })).toBeVisible();
     await expect.poll(() => drawnBenchIds(page)).toEqual(before);
     await page.screenshot({ path: test.info().outputPath('suggestion-cleared.png') });
+  });
+});
+
+test.describe('the tour suggestion at breakfast time', () => {
+  test.use({ timezoneId: 'Europe/Berlin' });
+
+  test('the tour from favourites stands in for the filter suggestion, not beside it', async ({ page }) => {
+    test.setTimeout(90_000);
+    const uid = await signInWithGoogle(page, `Frühstückerin ${Date.now()}`);
+    for (const id of ['demo-bench-04', 'demo-bench-06', 'demo-bench-14']) {
+      const saved = await fetch(`${FIRESTORE}/users/${uid}/savedBenches/${id}`, {
+        method: 'PATCH',
+        headers: { ...ADMIN, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ fields: { createdAt: { timestampValue: new Date().toISOString() } } }),
+      });
+      expect(saved.ok).toBe(true);
+    }
+    const morning = new Date();
+    morning.setUTCHours(7, 0, 0, 0);
+    await page.clock.setFixedTime(morning);
+    await page.reload();
+    await settledOverUser(page);
+
+    const tourChip = page.getByRole('button', { name: 'Tour aus Favoriten' });
+    await expect(page.getByText('Bänke am Café')).toBeVisible({ timeout: 15_000 });
+    // The favourites are there: the chip comes once the filter suggestion is gone.
+    await page.getByRole('button', { name: 'Heute nicht mehr' }).click();
+    await expect(page.getByText('Bänke am Café')).toHaveCount(0);
+    await expect(tourChip).toBeVisible({ timeout: 15_000 });
+    await page.screenshot({ path: test.info().outputPath('tour-suggestion-alone.png') });
+
+    // A dismissal lasts for the run: a new start offers the filter suggestion again, and the tour chip is not beside it.
+    await page.reload();
+    await settledOverUser(page);
+    await expect(page.getByText('Bänke am Café')).toBeVisible({ timeout: 15_000 });
+    // The favourites have arrived: the nearest card shows its bench as one.
+    await page.getByRole('button', { name: /^In deiner Nähe/ }).click();
+    const current = page.locator('[data-testid="nearby-card"][data-current="true"]');
+    await expect(current).toHaveAttribute('data-bench-id', 'demo-bench-06');
+    await expect(current.getByRole('button', { name: 'Aus Favoriten entfernen' })).toBeVisible({ timeout: 15_000 });
+    await expect(tourChip).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('filter-suggestion-alone.png') });
   });
 });
 

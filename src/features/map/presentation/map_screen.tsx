@@ -43,6 +43,7 @@ import {
   locationPermissionStatusProvider,
 } from '../../location/data/location_service';
 import { benchOverviewProvider } from '../data/bench_overview_service';
+import { activeBenchSuggestionProvider } from '../data/suggestion_providers';
 import { mapControllerProvider, visibleBenchesProvider, type MapState } from '../data/map_controller';
 import type { MapLayer } from '../data/map_layer';
 import { mapLayerFactoryProvider } from '../data/map_layer_factory';
@@ -129,6 +130,8 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
   const tourRun = useAtomValue(tourRunProvider);
   useTourArrivalAnnouncer();
   const tour = useAtomValue(tourProvider);
+  // The tour suggestion stands in for the filter suggestion, never beside it.
+  const filterSuggested = useAtomValue(activeBenchSuggestionProvider) !== null;
   const routeEditing = useAtomValue(routeEditModeProvider);
   // The dot follows the device only while the map tab is what the user sees.
   const onMapRoute = useLocation().pathname === '/map';
@@ -281,7 +284,7 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px', px: '12px', pt: '8px' }}>
           <WeatherChip />
           <TourChip />
-          <SuggestTourChip />
+          {!filterSuggested && <SuggestTourChip />}
           {tourEmpty && (loadingBenches ? <MapLoadingPill text={l10n.mapLoadingBenches} /> : <SmartSuggestionChip />)}
         </Box>
         <Box sx={{ px: '12px', pt: '8px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
