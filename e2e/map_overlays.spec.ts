@@ -109,6 +109,31 @@ test.describe('the filter bar', () => {
     await expect.poll(() => drawnBenchIds(page)).toEqual(before);
   });
 
+  test('with a filter on, "Zurücksetzen" stays in view however far the pills are scrolled', async ({ page }) => {
+    await openMap(page);
+    const bar = page.getByTestId('bench-filter-bar');
+    await bar.getByRole('button', { name: 'Schatten, inaktiv' }).tap();
+    const shade = bar.getByRole('button', { name: 'Schatten, aktiv' });
+    const reset = bar.getByRole('button', { name: 'Zurücksetzen' });
+    await expect(shade).toBeInViewport({ ratio: 1 });
+    await expect(reset).toBeInViewport({ ratio: 1 });
+
+    // Swiped to the row's end: the active pill has gone off to the left, the reset is still there.
+    const pills = bar.getByTestId('bench-filter-pills');
+    // A tap while the row still glides would only stop it: the test waits for it to come to rest.
+    await pills.evaluate((el) => {
+      (el as HTMLElement & { rest?: Promise<number> }).rest = new Promise((done) => el.addEventListener('scrollend', () => done(el.scrollLeft), { once: true }));
+    });
+    await touchDrag(page, pills, -260, 0);
+    expect(await pills.evaluate((el) => (el as HTMLElement & { rest?: Promise<number> }).rest)).toBeGreaterThan(100);
+    await expect(shade).not.toBeInViewport();
+    await expect(reset).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: test.info().outputPath('filter-row-scrolled.png') });
+    await reset.tap();
+    await expect(reset).toHaveCount(0);
+    await expect(bar.getByRole('button', { name: 'Schatten, inaktiv' })).toHaveCount(1);
+  });
+
   test('four filters collapse the bar to one pill whose close button clears them', async ({ page }) => {
     await openMap(page);
     const bar = page.getByTestId('bench-filter-bar');
