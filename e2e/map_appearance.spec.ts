@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { SEED_PROJECT_ID, seed } from '../scripts/seed.mjs';
 import { drawnOn, onMap, waitForMap } from './support/map_probe';
 import { decodePng } from './support/png';
@@ -124,6 +124,18 @@ test('the weather chip shows the answered weather and opens its sheet', async ({
   await page.screenshot({ path: test.info().outputPath('weather-sheet.png') });
 });
 
+/** Inside its rounded edge, `card` looks the same with the map taken away: the map does not show through it. */
+async function expectCovers(page: Page, card: Locator, inset: number) {
+  const canvas = page.getByTestId('map-canvas');
+  const box = (await card.boundingBox())!;
+  const clip = { x: box.x + inset, y: box.y + inset / 2, width: box.width - 2 * inset, height: box.height - inset };
+  const shown = await page.screenshot({ clip, animations: 'disabled' });
+  await canvas.evaluate((el) => (el.style.visibility = 'hidden'));
+  const withoutMap = await page.screenshot({ clip, animations: 'disabled' });
+  await canvas.evaluate((el) => (el.style.visibility = ''));
+  expect(shown.equals(withoutMap), 'the map shows through the hint').toBe(true);
+}
+
 test('a refused location shows the hint, which folds into its pill and opens again', async ({ context, page }) => {
   test.setTimeout(90_000);
   await context.clearPermissions();
@@ -133,12 +145,24 @@ test('a refused location shows the hint, which folds into its pill and opens aga
   const banner = page.getByRole('button', { name: /^Standort (nicht erlaubt|in Einstellungen erlauben)\. / });
   await expect(banner).toBeVisible({ timeout: 20_000 });
   await expect(banner.getByRole('button', { name: /^(Standort erlauben|App-Einstellungen öffnen)$/ })).toBeVisible();
+  // The hint stands above the pins: none of those drawn beneath it shows through.
+  await expect
+    .poll(
+      async () => {
+        const box = (await banner.boundingBox())!;
+        return (await drawnOn(page, BENCH_LAYERS)).filter((f) => f.y > box.y && f.y < box.y + box.height).length;
+      },
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(0);
+  await expectCovers(page, banner, 20);
   await page.screenshot({ path: test.info().outputPath('permission-banner.png') });
 
   await banner.getByRole('button', { name: 'Hinweis ausblenden' }).tap();
   const pill = page.getByRole('button', { name: 'Standort-Hinweis erneut anzeigen' });
   await expect(pill).toBeVisible();
   await expect(banner).toBeHidden();
+  await expectCovers(page, pill, 12);
   await page.screenshot({ path: test.info().outputPath('permission-pill.png') });
   await pill.tap();
   await expect(banner).toBeVisible();
