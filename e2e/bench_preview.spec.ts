@@ -159,6 +159,34 @@ test('a tapped pin opens its preview with title and photo; it adds the bench to 
   await page.screenshot({ path: test.info().outputPath('preview-expanded-lowered.png') });
 });
 
+test('in the full-screen map, a pin at the corner of the exit button’s box opens its preview', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signInAsGuest(page);
+  await settledOverUser(page);
+  await page.getByRole('button', { name: 'Kartenstil & Ansicht' }).tap();
+  await page.getByRole('dialog').getByText('Vollbild-Karte').tap();
+  const exit = page.getByRole('button', { name: 'UI einblenden' });
+  await expect(exit).toBeVisible();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  // Inside the button's square, outside its round face, once it has scaled in.
+  await expect.poll(async () => (await exit.boundingBox())?.width).toBe(44);
+  const box = (await exit.boundingBox())!;
+  const corner = { x: box.x + 3, y: box.y + box.height - 3 };
+  expect(await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('button') == null, [corner.x, corner.y])).toBe(true);
+
+  // The bench's pin, with its tip there.
+  const at = await benchPosition(BENCH);
+  await onMap(page, `await layer.jumpTo({ center: { lng: ${at.lng}, lat: ${at.lat} }, zoom: 16.5 });`);
+  await onMap(page, 'await layer.jumpTo({ center: await layer.coordinateForPixel(arg) });', { x: 390 - corner.x, y: 844 - corner.y });
+  await expect
+    .poll(async () => (await drawnOn(page, PIN_LAYERS)).some((f) => f.properties.id === BENCH && Math.hypot(f.x - corner.x, f.y - corner.y) < 2), { timeout: 20_000 })
+    .toBe(true);
+  await page.screenshot({ path: test.info().outputPath('full-screen-pin-at-exit.png') });
+
+  await page.touchscreen.tap(corner.x, corner.y);
+  await expect(page.getByTestId('bench-preview-sheet').getByRole('heading', { name: BENCH_TITLE })).toBeVisible();
+});
+
 /** A press of 700 ms without moving, as a finger holds a point. */
 async function longPress(page: Page, at: { x: number; y: number }) {
   await page.mouse.move(at.x, at.y);

@@ -305,6 +305,7 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
           display: 'flex',
           flexDirection: 'column',
           gap: '10px',
+          ...tapsOnlyOnControls,
         }}
       >
         {immersive ? (
@@ -331,7 +332,7 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
           pointerEvents: 'none',
         }}
       >
-        <Box sx={{ alignSelf: 'flex-end', mr: '12px', display: 'flex', flexDirection: 'column', gap: '12px', pointerEvents: 'auto' }}>
+        <Box sx={{ alignSelf: 'flex-end', mr: '12px', display: 'flex', flexDirection: 'column', gap: '12px', ...tapsOnlyOnControls }}>
           {granted && <MapIconButton icon={<MyLocationIcon />} text={l10n.mapLocateMe} onTap={() => void logicRef.current?.onLocateMe()} />}
           {!immersive && signedIn && (
             <MapIconButton icon={<AddLocationAltIcon />} text={l10n.mapAddBench} filled large onTap={() => nav.push('/add')} />
@@ -361,6 +362,13 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
     </Box>
   );
 }
+
+/**
+ * For a box that only lays out buttons over the map: the map beside and
+ * between them (the corners of a round button, the gaps) still takes taps,
+ * so no pin lies under a dead area.
+ */
+const tapsOnlyOnControls = { pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } } as const;
 
 function MapIconButton({
   icon,
