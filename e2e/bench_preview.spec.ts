@@ -3,6 +3,7 @@ import ngeohash from 'ngeohash';
 import { geoPoint, putDocument } from '../scripts/lib/firestore_rest.mjs';
 import { SEED_PROJECT_ID, seed, seedBenches } from '../scripts/seed.mjs';
 import { camera, drawnOn, onMap, settledOverUser } from './support/map_probe';
+import { enterFullScreenMap } from './support/screen';
 import { dragTo } from './support/sheet_drag';
 import { ADMIN, FIRESTORE, PROJECT, prepareReturningUser, signInAsGuest } from './support/session';
 
@@ -163,11 +164,7 @@ test('in the full-screen map, a pin at the corner of the exit button’s box ope
   test.setTimeout(120_000);
   await signInAsGuest(page);
   await settledOverUser(page);
-  await page.getByRole('button', { name: 'Kartenstil & Ansicht' }).tap();
-  await page.getByRole('dialog').getByText('Vollbild-Karte').tap();
-  const exit = page.getByRole('button', { name: 'UI einblenden' });
-  await expect(exit).toBeVisible();
-  await expect(page.getByRole('dialog')).toBeHidden();
+  const exit = await enterFullScreenMap(page);
   // Inside the button's square, outside its round face, once it has scaled in.
   await expect.poll(async () => (await exit.boundingBox())?.width).toBe(44);
   const box = (await exit.boundingBox())!;

@@ -4,6 +4,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { SEED_PROJECT_ID, seed } from '../scripts/seed.mjs';
 import { drawnOn, onMap, waitForMap } from './support/map_probe';
 import { decodePng } from './support/png';
+import { enterFullScreenMap } from './support/screen';
 import { prepareReturningUser, signInAsGuest } from './support/session';
 
 const HOME = { latitude: 51.0269, longitude: 7.5614 };
@@ -172,11 +173,7 @@ test('the full-screen map hides the overlays and its button brings them back', a
   test.setTimeout(90_000);
   await signInAsGuest(page);
   await waitForMap(page);
-  await page.getByRole('button', { name: 'Kartenstil & Ansicht' }).tap();
-  await page.getByRole('dialog').getByText('Vollbild-Karte').tap();
-  await expect(page.getByRole('dialog')).toBeHidden();
-  const exit = page.getByRole('button', { name: 'UI einblenden' });
-  await expect(exit).toBeVisible();
+  const exit = await enterFullScreenMap(page);
   await expect(page.getByRole('button', { name: 'Kartenstil & Ansicht' })).toBeHidden();
   // The overlays fade out over 220 ms; the picture is taken after.
   await page.waitForTimeout(400);
@@ -185,9 +182,7 @@ test('the full-screen map hides the overlays and its button brings them back', a
   await expect(page.getByRole('button', { name: 'Kartenstil & Ansicht' })).toBeVisible();
 
   // The phone's back ends the full-screen map first, and the map tab stays.
-  await page.getByRole('button', { name: 'Kartenstil & Ansicht' }).tap();
-  await page.getByRole('dialog').getByText('Vollbild-Karte').tap();
-  await expect(exit).toBeVisible();
+  await enterFullScreenMap(page);
   await page.goBack();
   await expect(exit).toBeHidden();
   await expect(page.getByRole('button', { name: 'Kartenstil & Ansicht' })).toBeVisible();
