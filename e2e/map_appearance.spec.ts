@@ -125,16 +125,25 @@ test('the weather chip shows the answered weather and opens its sheet', async ({
   await page.screenshot({ path: test.info().outputPath('weather-sheet.png') });
 });
 
-/** Inside its rounded edge, `card` looks the same with the map taken away: the map does not show through it. */
-async function expectCovers(page: Page, card: Locator, inset: number) {
+/**
+ * Inside its rounded edge (and above `until`, a button of its own whose edge
+ * the browser blends on a layer of its own), `card` looks the same with the
+ * map taken away: the map does not show through it. Tried again while the
+ * card still moves (a chip that arrives above it pushes it down).
+ */
+async function expectCovers(page: Page, card: Locator, inset: number, until?: Locator) {
   const canvas = page.getByTestId('map-canvas');
-  const box = (await card.boundingBox())!;
-  const clip = { x: box.x + inset, y: box.y + inset / 2, width: box.width - 2 * inset, height: box.height - inset };
-  const shown = await page.screenshot({ clip, animations: 'disabled' });
-  await canvas.evaluate((el) => (el.style.visibility = 'hidden'));
-  const withoutMap = await page.screenshot({ clip, animations: 'disabled' });
-  await canvas.evaluate((el) => (el.style.visibility = ''));
-  expect(shown.equals(withoutMap), 'the map shows through the hint').toBe(true);
+  await expect(async () => {
+    const box = (await card.boundingBox())!;
+    const bottom = until ? (await until.boundingBox())!.y - 4 : box.y + box.height - inset / 2;
+    const clip = { x: box.x + inset, y: box.y + inset / 2, width: box.width - 2 * inset, height: bottom - box.y - inset / 2 };
+    const shown = await page.screenshot({ clip, animations: 'disabled' });
+    await canvas.evaluate((el) => (el.style.visibility = 'hidden'));
+    const withoutMap = await page.screenshot({ clip, animations: 'disabled' });
+    await canvas.evaluate((el) => (el.style.visibility = ''));
+    expect(await card.boundingBox(), 'the hint stood still').toEqual(box);
+    expect(shown.equals(withoutMap), 'the map shows through the hint').toBe(true);
+  }).toPass({ timeout: 15_000 });
 }
 
 test('a refused location shows the hint, which folds into its pill and opens again', async ({ context, page }) => {
@@ -145,7 +154,8 @@ test('a refused location shows the hint, which folds into its pill and opens aga
   // Not asked yet or refused for good, by what the browser answers.
   const banner = page.getByRole('button', { name: /^Standort (nicht erlaubt|in Einstellungen erlauben)\. / });
   await expect(banner).toBeVisible({ timeout: 20_000 });
-  await expect(banner.getByRole('button', { name: /^(Standort erlauben|App-Einstellungen öffnen)$/ })).toBeVisible();
+  const action = banner.getByRole('button', { name: /^(Standort erlauben|App-Einstellungen öffnen)$/ });
+  await expect(action).toBeVisible();
   // The hint stands above the pins: none of those drawn beneath it shows through.
   await expect
     .poll(
@@ -156,7 +166,7 @@ test('a refused location shows the hint, which folds into its pill and opens aga
       { timeout: 15_000 },
     )
     .toBeGreaterThan(0);
-  await expectCovers(page, banner, 20);
+  await expectCovers(page, banner, 20, action);
   await page.screenshot({ path: test.info().outputPath('permission-banner.png') });
 
   await banner.getByRole('button', { name: 'Hinweis ausblenden' }).tap();

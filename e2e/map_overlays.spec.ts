@@ -195,7 +195,9 @@ test.describe('the tour suggestion at breakfast time', () => {
   test('the tour from favourites stands in for the filter suggestion, not beside it', async ({ page }) => {
     test.setTimeout(90_000);
     const uid = await signInWithGoogle(page, `Frühstückerin ${Date.now()}`);
-    for (const id of ['demo-bench-04', 'demo-bench-06', 'demo-bench-14']) {
+    // The three benches nearest to home, whatever earlier specs added there.
+    const favourites = [...(await activeBenches())].sort((a, b) => dist(a) - dist(b)).slice(0, 3).map((b) => b.id);
+    for (const id of favourites) {
       const saved = await fetch(`${FIRESTORE}/users/${uid}/savedBenches/${id}`, {
         method: 'PATCH',
         headers: { ...ADMIN, 'Content-Type': 'application/json' },
@@ -224,7 +226,7 @@ test.describe('the tour suggestion at breakfast time', () => {
     // The favourites have arrived: the nearest card shows its bench as one.
     await page.getByRole('button', { name: /^In deiner Nähe/ }).click();
     const current = page.locator('[data-testid="nearby-card"][data-current="true"]');
-    await expect(current).toHaveAttribute('data-bench-id', 'demo-bench-06');
+    await expect(current).toHaveAttribute('data-bench-id', favourites[0]!);
     await expect(current.getByRole('button', { name: 'Aus Favoriten entfernen' })).toBeVisible({ timeout: 15_000 });
     await expect(tourChip).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('filter-suggestion-alone.png') });

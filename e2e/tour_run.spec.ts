@@ -122,6 +122,11 @@ test('the suggest chip turns three nearby favourites into a tour', async ({ page
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(HOME);
   const uid = await signInWithGoogle(page, `Fan ${Date.now()}`);
+  // The chip stands in for a filter suggestion, and half past midnight offers none.
+  const night = new Date();
+  night.setHours(0, 30, 0, 0);
+  await page.clock.setFixedTime(night);
+  await page.reload();
   await waitForMap(page);
   // With two favourites there is no chip; the third brings it.
   const chip = page.getByRole('button', { name: 'Tour aus Favoriten' });
