@@ -2,7 +2,7 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import { seed } from '../scripts/seed.mjs';
 import { camera, drawnBenchIds, settledOverUser } from './support/map_probe';
 import { touchDrag } from './support/screen';
-import { ADMIN, FIRESTORE, prepareReturningUser, signInAsGuest, signInWithGoogle } from './support/session';
+import { ADMIN, FIRESTORE, prepareReturningUser, saveFavourite, signInAsGuest, signInWithGoogle } from './support/session';
 import { serveConfiguredApp, type ConfiguredApp } from './support/test_pages';
 
 /**
@@ -197,14 +197,7 @@ test.describe('the tour suggestion at breakfast time', () => {
     const uid = await signInWithGoogle(page, `Frühstückerin ${Date.now()}`);
     // The three benches nearest to home, whatever earlier specs added there.
     const favourites = [...(await activeBenches())].sort((a, b) => dist(a) - dist(b)).slice(0, 3).map((b) => b.id);
-    for (const id of favourites) {
-      const saved = await fetch(`${FIRESTORE}/users/${uid}/savedBenches/${id}`, {
-        method: 'PATCH',
-        headers: { ...ADMIN, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ fields: { createdAt: { timestampValue: new Date().toISOString() } } }),
-      });
-      expect(saved.ok).toBe(true);
-    }
+    for (const id of favourites) await saveFavourite(uid, id);
     const morning = new Date();
     morning.setUTCHours(7, 0, 0, 0);
     await page.clock.setFixedTime(morning);

@@ -3,7 +3,7 @@ import { seed } from '../scripts/seed.mjs';
 import { serveConfiguredApp, type ConfiguredApp } from './support/test_pages';
 import { onMap, waitForMap } from './support/map_probe';
 import { KURPARK, MARKT, SPIELPLATZ, type LngLat, type Stop } from './support/tour_probe';
-import { ADMIN, FIRESTORE, prepareReturningUser, signInAsGuest, signInWithGoogle } from './support/session';
+import { ADMIN, FIRESTORE, prepareReturningUser, saveFavourite, signInAsGuest, signInWithGoogle } from './support/session';
 
 /**
  * Walking a tour of three demo benches, saving tours and the shade of a
@@ -132,12 +132,7 @@ test('the suggest chip turns three nearby favourites into a tour', async ({ page
   const chip = page.getByRole('button', { name: 'Tour aus Favoriten' });
   for (const [i, stop] of [MARKT, SPIELPLATZ, KURPARK].entries()) {
     if (i === 2) await expect(chip).toBeHidden();
-    const added = await fetch(`${FIRESTORE}/users/${uid}/savedBenches/${stop.benchId}`, {
-      method: 'PATCH',
-      headers: { ...ADMIN, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ fields: { createdAt: { timestampValue: new Date().toISOString() } } }),
-    });
-    expect(added.status).toBe(200);
+    await saveFavourite(uid, stop.benchId);
   }
   await expect(chip).toBeVisible({ timeout: 10_000 });
   await page.screenshot({ path: test.info().outputPath('suggest-chip.png') });
