@@ -434,4 +434,17 @@ test('the location picker shows a map under the pin, and the point dragged under
   await expect(picker).toHaveCount(0);
   await expect.poll(async () => (await readShownPosition(page)).lng, { timeout: 10_000 }).toBeGreaterThan(start.lng + 0.001);
   expect((await readShownPosition(page)).lat).toBeLessThan(start.lat - 0.0005);
+
+  // The phone's back leaves the picker for the form, which keeps what it had.
+  const picked = await shownPosition(page).innerText();
+  await page.getByTestId('title').fill('Bank am Picker');
+  await page.getByRole('button', { name: 'Auf Karte wählen' }).tap(TAP);
+  await expect(map.locator('canvas')).toBeVisible({ timeout: 15_000 });
+  await touchDrag(page, map, 100, 60);
+  await page.goBack();
+  await expect(picker).toHaveCount(0);
+  await expect(page).toHaveURL(/\/add$/);
+  await expect(page.getByRole('heading', { name: 'Bank hinzufügen' })).toBeVisible();
+  await expect(shownPosition(page)).toHaveText(picked);
+  await expect(page.getByTestId('title')).toHaveValue('Bank am Picker');
 });

@@ -3,6 +3,7 @@ import ngeohash from 'ngeohash';
 import { geoPoint, putDocument } from '../scripts/lib/firestore_rest.mjs';
 import { SEED_PROJECT_ID, seed, seedBenches } from '../scripts/seed.mjs';
 import { camera, drawnOn, onMap, settledOverUser } from './support/map_probe';
+import { enterFullScreenMap } from './support/screen';
 import { dragTo } from './support/sheet_drag';
 import { ADMIN, FIRESTORE, PROJECT, prepareReturningUser, signInAsGuest } from './support/session';
 
@@ -124,13 +125,19 @@ test('a tapped pin opens its preview with title and photo; it adds the bench to 
   await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(160);
   // The page did not open: the map stays below the sheet.
   await expect(page).toHaveURL(/\/map$/);
-  await page.screenshot({ path: test.info().outputPath('preview-collapsed.png') });
 
-  // Its buttons come into view as the sheet is drawn up.
+  // At its first height the sheet shows its main actions whole, and who added the bench when, uncut.
+  await expect(sheet).toHaveAttribute('data-sheet-size', '0.550');
   const addToTour = sheet.getByRole('button', { name: 'Zur Tour hinzufügen' });
-  await dragTo(page, sheet.getByRole('heading', { name: BENCH_TITLE }), 300);
-  await expect(addToTour).toBeInViewport({ ratio: 1 });
-  await expect(sheet.getByTestId('bench-preview')).toBeVisible();
+  for (const action of [addToTour, sheet.getByRole('button', { name: 'Details' }), sheet.getByRole('button', { name: 'Navigation starten' })]) {
+    await expect(action).toBeInViewport({ ratio: 1 });
+  }
+  const addedBy = sheet.getByTestId('preview-added-by');
+  await expect(addedBy).toHaveText('SHinzugefügt von Sessilo Demo · gerade eben');
+  const line = addedBy.getByTestId('preview-added-line');
+  expect(await line.evaluate((el) => el.scrollHeight <= el.clientHeight && el.scrollWidth <= el.clientWidth)).toBe(true);
+  await expect(sheet.getByTestId('preview-added-age')).toBeInViewport({ ratio: 1 });
+  await page.screenshot({ path: test.info().outputPath('preview-collapsed.png') });
   await addToTour.tap();
   await expect(sheet.getByTestId('tour-position-chip')).toHaveText('Stop 1');
   await expect(sheet.getByRole('button', { name: 'Aus Tour entfernen' })).toBeVisible();
@@ -151,6 +158,30 @@ test('a tapped pin opens its preview with title and photo; it adds the bench to 
   await expect.poll(async () => Number(await sheet.getAttribute('data-sheet-size'))).toBeLessThan(0.96);
   await expect(sheet.getByTestId('bench-detail-body')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('preview-expanded-lowered.png') });
+});
+
+test('in the full-screen map, a pin at the corner of the exit button’s box opens its preview', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signInAsGuest(page);
+  await settledOverUser(page);
+  const exit = await enterFullScreenMap(page);
+  // Inside the button's square, outside its round face, once it has scaled in.
+  await expect.poll(async () => (await exit.boundingBox())?.width).toBe(44);
+  const box = (await exit.boundingBox())!;
+  const corner = { x: box.x + 3, y: box.y + box.height - 3 };
+  expect(await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('button') == null, [corner.x, corner.y])).toBe(true);
+
+  // The bench's pin, with its tip there.
+  const at = await benchPosition(BENCH);
+  await onMap(page, `await layer.jumpTo({ center: { lng: ${at.lng}, lat: ${at.lat} }, zoom: 16.5 });`);
+  await onMap(page, 'await layer.jumpTo({ center: await layer.coordinateForPixel(arg) });', { x: 390 - corner.x, y: 844 - corner.y });
+  await expect
+    .poll(async () => (await drawnOn(page, PIN_LAYERS)).some((f) => f.properties.id === BENCH && Math.hypot(f.x - corner.x, f.y - corner.y) < 2), { timeout: 20_000 })
+    .toBe(true);
+  await page.screenshot({ path: test.info().outputPath('full-screen-pin-at-exit.png') });
+
+  await page.touchscreen.tap(corner.x, corner.y);
+  await expect(page.getByTestId('bench-preview-sheet').getByRole('heading', { name: BENCH_TITLE })).toBeVisible();
 });
 
 /** A press of 700 ms without moving, as a finger holds a point. */
@@ -198,8 +229,9 @@ test('the preview’s navigation asks how to get there, and on foot opens the di
   await page.touchscreen.tap(pin.x, pin.y);
   const sheet = page.getByTestId('bench-preview-sheet');
   await expect(sheet.getByRole('heading', { name: BENCH_TITLE })).toBeVisible();
+  // Tapped at the sheet's first height, where it is in full view.
   const navigate = sheet.getByRole('button', { name: 'Navigation starten' });
-  await dragTo(page, sheet.getByRole('heading', { name: BENCH_TITLE }), 300);
+  await expect(sheet).toHaveAttribute('data-sheet-size', '0.550');
   await expect(navigate).toBeInViewport({ ratio: 1 });
   await navigate.tap();
 
@@ -211,4 +243,11 @@ test('the preview’s navigation asks how to get there, and on foot opens the di
   const maps = await opened;
   expect(maps.url()).toBe(`https://www.google.com/maps/dir/?api=1&destination=${at.lat},${at.lng}&travelmode=walking`);
   await expect(choice).toBeHidden();
+
+  // "Details", at the first height too, opens the bench's page.
+  const details = sheet.getByRole('button', { name: 'Details' });
+  await expect(details).toBeInViewport({ ratio: 1 });
+  await details.tap();
+  await expect(page).toHaveURL(new RegExp(`/bench/${BENCH}$`));
+  await expect(page.getByRole('heading', { name: BENCH_TITLE })).toBeVisible();
 });

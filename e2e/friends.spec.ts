@@ -74,6 +74,12 @@ test('two users become friends through the search, see each other’s benches, a
     const own = a.getByRole('listitem').filter({ hasText: annaName });
     await expect(own).toBeVisible();
     await a.screenshot({ path: test.info().outputPath('friend-search.png') });
+    // The request button stands inside its card, clear of the edge, and beside the name rather than over it.
+    const [card, ask, name] = [(await row.boundingBox())!, (await row.getByRole('button', { name: 'Anfragen' }).boundingBox())!, (await row.getByText(brunoName).boundingBox())!];
+    expect(ask.x + ask.width).toBeLessThanOrEqual(card.x + card.width - 8);
+    expect(ask.y).toBeGreaterThanOrEqual(card.y + 4);
+    expect(ask.y + ask.height).toBeLessThanOrEqual(card.y + card.height - 4);
+    expect(name.x + name.width).toBeLessThanOrEqual(ask.x);
     await own.getByRole('button', { name: 'Anfragen' }).click();
     await expect(a.getByRole('status')).toHaveText('Sich selbst kann man leider nicht hinzufügen.');
     await row.getByRole('button', { name: 'Anfragen' }).click();

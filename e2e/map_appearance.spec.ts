@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { SEED_PROJECT_ID, seed } from '../scripts/seed.mjs';
 import { drawnOn, onMap, waitForMap } from './support/map_probe';
 import { decodePng } from './support/png';
+import { enterFullScreenMap } from './support/screen';
 import { prepareReturningUser, signInAsGuest } from './support/session';
 
 const HOME = { latitude: 51.0269, longitude: 7.5614 };
@@ -124,6 +125,27 @@ test('the weather chip shows the answered weather and opens its sheet', async ({
   await page.screenshot({ path: test.info().outputPath('weather-sheet.png') });
 });
 
+/**
+ * Inside its rounded edge (and above `until`, a button of its own whose edge
+ * the browser blends on a layer of its own), `card` looks the same with the
+ * map taken away: the map does not show through it. Tried again while the
+ * card still moves (a chip that arrives above it pushes it down).
+ */
+async function expectCovers(page: Page, card: Locator, inset: number, until?: Locator) {
+  const canvas = page.getByTestId('map-canvas');
+  await expect(async () => {
+    const box = (await card.boundingBox())!;
+    const bottom = until ? (await until.boundingBox())!.y - 4 : box.y + box.height - inset / 2;
+    const clip = { x: box.x + inset, y: box.y + inset / 2, width: box.width - 2 * inset, height: bottom - box.y - inset / 2 };
+    const shown = await page.screenshot({ clip, animations: 'disabled' });
+    await canvas.evaluate((el) => (el.style.visibility = 'hidden'));
+    const withoutMap = await page.screenshot({ clip, animations: 'disabled' });
+    await canvas.evaluate((el) => (el.style.visibility = ''));
+    expect(await card.boundingBox(), 'the hint stood still').toEqual(box);
+    expect(shown.equals(withoutMap), 'the map shows through the hint').toBe(true);
+  }).toPass({ timeout: 15_000 });
+}
+
 test('a refused location shows the hint, which folds into its pill and opens again', async ({ context, page }) => {
   test.setTimeout(90_000);
   await context.clearPermissions();
@@ -132,13 +154,26 @@ test('a refused location shows the hint, which folds into its pill and opens aga
   // Not asked yet or refused for good, by what the browser answers.
   const banner = page.getByRole('button', { name: /^Standort (nicht erlaubt|in Einstellungen erlauben)\. / });
   await expect(banner).toBeVisible({ timeout: 20_000 });
-  await expect(banner.getByRole('button', { name: /^(Standort erlauben|App-Einstellungen öffnen)$/ })).toBeVisible();
+  const action = banner.getByRole('button', { name: /^(Standort erlauben|App-Einstellungen öffnen)$/ });
+  await expect(action).toBeVisible();
+  // The hint stands above the pins: none of those drawn beneath it shows through.
+  await expect
+    .poll(
+      async () => {
+        const box = (await banner.boundingBox())!;
+        return (await drawnOn(page, BENCH_LAYERS)).filter((f) => f.y > box.y && f.y < box.y + box.height).length;
+      },
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(0);
+  await expectCovers(page, banner, 20, action);
   await page.screenshot({ path: test.info().outputPath('permission-banner.png') });
 
   await banner.getByRole('button', { name: 'Hinweis ausblenden' }).tap();
   const pill = page.getByRole('button', { name: 'Standort-Hinweis erneut anzeigen' });
   await expect(pill).toBeVisible();
   await expect(banner).toBeHidden();
+  await expectCovers(page, pill, 12);
   await page.screenshot({ path: test.info().outputPath('permission-pill.png') });
   await pill.tap();
   await expect(banner).toBeVisible();
@@ -148,15 +183,19 @@ test('the full-screen map hides the overlays and its button brings them back', a
   test.setTimeout(90_000);
   await signInAsGuest(page);
   await waitForMap(page);
-  await page.getByRole('button', { name: 'Kartenstil & Ansicht' }).tap();
-  await page.getByRole('dialog').getByText('Vollbild-Karte').tap();
-  await expect(page.getByRole('dialog')).toBeHidden();
-  const exit = page.getByRole('button', { name: 'UI einblenden' });
-  await expect(exit).toBeVisible();
+  const exit = await enterFullScreenMap(page);
   await expect(page.getByRole('button', { name: 'Kartenstil & Ansicht' })).toBeHidden();
   // The overlays fade out over 220 ms; the picture is taken after.
   await page.waitForTimeout(400);
   await page.screenshot({ path: test.info().outputPath('immersive.png') });
   await exit.tap();
   await expect(page.getByRole('button', { name: 'Kartenstil & Ansicht' })).toBeVisible();
+
+  // The phone's back ends the full-screen map first, and the map tab stays.
+  await enterFullScreenMap(page);
+  await page.goBack();
+  await expect(exit).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Kartenstil & Ansicht' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Karte' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page).toHaveURL(/\/map$/);
 });

@@ -1,8 +1,10 @@
 // The map while the device moves and turns, zoomed far out over the overview,
 // and its cluster photos across two starts of the app.
 import { expect, test, type Page } from '@playwright/test';
-import { seed } from '../scripts/seed.mjs';
-import { camera, drawnOn, onMap, settledOverUser, waitForMap } from './support/map_probe';
+import ngeohash from 'ngeohash';
+import { geoPoint, putDocument } from '../scripts/lib/firestore_rest.mjs';
+import { SEED_PROJECT_ID, seed, seedBenches } from '../scripts/seed.mjs';
+import { camera, drawnBenchIds, drawnOn, onMap, settledOverUser, waitForMap } from './support/map_probe';
 import { ADMIN, FIRESTORE, PROJECT, prepareReturningUser, signInAsGuest } from './support/session';
 
 const HOME = { latitude: 51.0269, longitude: 7.5614 };
@@ -92,6 +94,65 @@ test('the location dot follows the device without a tap and turns with the compa
   await waitForMap(page);
   await expect.poll(() => liveWatches(page)).toBe(1);
   await expect.poll(async () => (await dot(page))?.lng, { timeout: 15_000 }).toBeCloseTo(HOME.longitude, 5);
+});
+
+test.describe('locate-me', () => {
+  /** 450 km east of HOME. */
+  const FAR = { latitude: 51.0269, longitude: 13.9914 };
+  /** Three benches there, 150, 300 and 450 m north of it. */
+  const FAR_BENCHES = [1, 2, 3].map((i) => ({ id: `e2e-far-${i}`, title: `Bank in der Ferne ${i}`, latitude: FAR.latitude + (i * 150) / 111_195, longitude: FAR.longitude }));
+
+  test.beforeAll(async () => {
+    await seed({ log: () => undefined });
+    const template = seedBenches()[0]!.data;
+    for (const b of FAR_BENCHES) {
+      await putDocument({ projectId: SEED_PROJECT_ID }, `benches/${b.id}`, {
+        ...template,
+        title: b.title,
+        geo: { geopoint: geoPoint(b.latitude, b.longitude), geohash: ngeohash.encode(b.latitude, b.longitude, 9) },
+      });
+    }
+  });
+
+  const near = (c: { lat: number; lng: number }, p: { latitude: number; longitude: number }) => Math.abs(c.lat - p.latitude) < 1e-4 && Math.abs(c.lng - p.longitude) < 1e-4;
+
+  test('after the device moved 450 km, "Mich orten" brings the map there, with its pins and its nearby benches', async ({ page, context }) => {
+    test.setTimeout(90_000);
+    await signInAsGuest(page);
+    await settledOverUser(page);
+    await expect(page.getByRole('button', { name: 'In deiner Nähe (8)' })).toBeVisible({ timeout: 15_000 });
+
+    // The dot's watch follows the device away; the map stays where it was.
+    await context.setGeolocation(FAR);
+    await page.getByRole('button', { name: 'Mich orten' }).tap();
+    await expect.poll(async () => near(await camera(page), FAR), { timeout: 10_000 }).toBe(true);
+    expect((await camera(page)).zoom).toBeCloseTo(14, 1);
+    await expect.poll(() => drawnBenchIds(page), { timeout: 15_000 }).toEqual(FAR_BENCHES.map((b) => b.id));
+    expect(await dot(page)).toMatchObject({ lat: expect.closeTo(FAR.latitude, 5), lng: expect.closeTo(FAR.longitude, 5) });
+
+    // The nearby list is the new place's, nearest first.
+    const pill = page.getByRole('button', { name: 'In deiner Nähe (3)' });
+    await expect(pill).toBeVisible({ timeout: 15_000 });
+    await page.screenshot({ path: test.info().outputPath('located-far.png') });
+    await pill.tap();
+    const current = page.locator('[data-testid="nearby-card"][data-current="true"]');
+    await expect(current).toHaveAttribute('data-bench-id', FAR_BENCHES[0]!.id);
+    await expect(current).toContainText('150 m');
+  });
+
+  test('with no position to be had, "Mich orten" says so', async ({ page, context }) => {
+    test.setTimeout(60_000);
+    await signInAsGuest(page);
+    await settledOverUser(page);
+    const before = await camera(page);
+    // The device loses its position: the watch reports it, and a new request fails.
+    await context.setGeolocation(null);
+    await page.getByRole('button', { name: 'Mich orten' }).tap();
+    // A request gives up after 15 s.
+    await expect(page.getByText('Position gerade nicht verfügbar')).toBeVisible({ timeout: 30_000 });
+    expect(near(await camera(page), { latitude: before.lat, longitude: before.lng })).toBe(true);
+    await page.screenshot({ path: test.info().outputPath('locate-no-position.png') });
+  });
 });
 
 test.describe('zoomed far out', () => {

@@ -1,8 +1,8 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { seed } from '../scripts/seed.mjs';
-import { camera, onMap, settledOverUser } from './support/map_probe';
+import { camera, drawnBenchIds, settledOverUser } from './support/map_probe';
 import { touchDrag } from './support/screen';
-import { ADMIN, FIRESTORE, prepareReturningUser, signInAsGuest } from './support/session';
+import { ADMIN, FIRESTORE, prepareReturningUser, saveFavourite, signInAsGuest, signInWithGoogle } from './support/session';
 import { serveConfiguredApp, type ConfiguredApp } from './support/test_pages';
 
 /**
@@ -74,23 +74,6 @@ test.beforeEach(async ({ context }) => {
   await context.setGeolocation(HOME);
 });
 
-/** The ids of every bench the map draws now: single pins and the members of the drawn clusters. */
-function drawnBenchIds(page: Page): Promise<string[]> {
-  return onMap<string[]>(
-    page,
-    `
-    const box = { min: { x: 0, y: 0 }, max: { x: innerWidth, y: innerHeight } };
-    const ids = new Set();
-    for (const f of await layer.queryRenderedFeatures(box, ['benches-point-layer', 'benches-dot-layer', 'benches-cluster-layer'])) {
-      if ('point_count' in f.properties) {
-        for (const leaf of await layer.clusterLeaves('benches-source', f, 100)) ids.add(leaf.properties.id);
-      } else ids.add(f.properties.id);
-    }
-    return [...ids].sort();
-  `,
-  );
-}
-
 async function openMap(page: Page, origin = '') {
   if (origin) {
     await page.goto(`${origin}/login`);
@@ -124,6 +107,31 @@ test.describe('the filter bar', () => {
     await expect(bar.getByRole('button', { name: 'Schatten, inaktiv' })).toBeVisible();
     await expect(bar.getByRole('button', { name: 'Zurücksetzen' })).toHaveCount(0);
     await expect.poll(() => drawnBenchIds(page)).toEqual(before);
+  });
+
+  test('with a filter on, "Zurücksetzen" stays in view however far the pills are scrolled', async ({ page }) => {
+    await openMap(page);
+    const bar = page.getByTestId('bench-filter-bar');
+    await bar.getByRole('button', { name: 'Schatten, inaktiv' }).tap();
+    const shade = bar.getByRole('button', { name: 'Schatten, aktiv' });
+    const reset = bar.getByRole('button', { name: 'Zurücksetzen' });
+    await expect(shade).toBeInViewport({ ratio: 1 });
+    await expect(reset).toBeInViewport({ ratio: 1 });
+
+    // Swiped to the row's end: the active pill has gone off to the left, the reset is still there.
+    const pills = bar.getByTestId('bench-filter-pills');
+    // A tap while the row still glides would only stop it: the test waits for it to come to rest.
+    await pills.evaluate((el) => {
+      (el as HTMLElement & { rest?: Promise<number> }).rest = new Promise((done) => el.addEventListener('scrollend', () => done(el.scrollLeft), { once: true }));
+    });
+    await touchDrag(page, pills, -260, 0);
+    expect(await pills.evaluate((el) => (el as HTMLElement & { rest?: Promise<number> }).rest)).toBeGreaterThan(100);
+    await expect(shade).not.toBeInViewport();
+    await expect(reset).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: test.info().outputPath('filter-row-scrolled.png') });
+    await reset.tap();
+    await expect(reset).toHaveCount(0);
+    await expect(bar.getByRole('button', { name: 'Schatten, inaktiv' })).toHaveCount(1);
   });
 
   test('four filters collapse the bar to one pill whose close button clears them', async ({ page }) => {
@@ -178,6 +186,43 @@ test.describe('the suggestion chip at breakfast time', () => {
     await expect(bar.getByRole('button', { name: 'Tags, inaktiv' })).toBeVisible();
     await expect.poll(() => drawnBenchIds(page)).toEqual(before);
     await page.screenshot({ path: test.info().outputPath('suggestion-cleared.png') });
+  });
+});
+
+test.describe('the tour suggestion at breakfast time', () => {
+  test.use({ timezoneId: 'Europe/Berlin' });
+
+  test('the tour from favourites stands in for the filter suggestion, not beside it', async ({ page }) => {
+    test.setTimeout(90_000);
+    const uid = await signInWithGoogle(page, `Frühstückerin ${Date.now()}`);
+    // The three benches nearest to home, whatever earlier specs added there.
+    const favourites = [...(await activeBenches())].sort((a, b) => dist(a) - dist(b)).slice(0, 3).map((b) => b.id);
+    for (const id of favourites) await saveFavourite(uid, id);
+    const morning = new Date();
+    morning.setUTCHours(7, 0, 0, 0);
+    await page.clock.setFixedTime(morning);
+    await page.reload();
+    await settledOverUser(page);
+
+    const tourChip = page.getByRole('button', { name: 'Tour aus Favoriten' });
+    await expect(page.getByText('Bänke am Café')).toBeVisible({ timeout: 15_000 });
+    // The favourites are there: the chip comes once the filter suggestion is gone.
+    await page.getByRole('button', { name: 'Heute nicht mehr' }).click();
+    await expect(page.getByText('Bänke am Café')).toHaveCount(0);
+    await expect(tourChip).toBeVisible({ timeout: 15_000 });
+    await page.screenshot({ path: test.info().outputPath('tour-suggestion-alone.png') });
+
+    // A dismissal lasts for the run: a new start offers the filter suggestion again, and the tour chip is not beside it.
+    await page.reload();
+    await settledOverUser(page);
+    await expect(page.getByText('Bänke am Café')).toBeVisible({ timeout: 15_000 });
+    // The favourites have arrived: the nearest card shows its bench as one.
+    await page.getByRole('button', { name: /^In deiner Nähe/ }).click();
+    const current = page.locator('[data-testid="nearby-card"][data-current="true"]');
+    await expect(current).toHaveAttribute('data-bench-id', favourites[0]!);
+    await expect(current.getByRole('button', { name: 'Aus Favoriten entfernen' })).toBeVisible({ timeout: 15_000 });
+    await expect(tourChip).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('filter-suggestion-alone.png') });
   });
 });
 

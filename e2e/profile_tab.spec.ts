@@ -219,3 +219,21 @@ test('a Google user changes the profile photo and sees it in the hero after a re
   await expect(avatar).not.toHaveText('FF');
   await shot(page, 'profile-photo-after-reload.png');
 });
+
+test('a new account’s invite sheet shows the whole hint of its code field beside the button', async ({ page }) => {
+  test.setTimeout(90_000);
+  await signInWithGoogle(page, `Ida Invite${Date.now()}`);
+  await openProfile(page);
+  await page.getByText('Freunde einladen').first().tap(TAP);
+  const sheet = page.getByTestId('invite-sheet');
+  const field = sheet.getByRole('textbox', { name: 'Einladungscode oder -link' });
+  await expect(field).toHaveAttribute('placeholder', 'Einladungscode oder -link');
+  const redeem = sheet.getByRole('button', { name: 'Einlösen' });
+  await expect(redeem).toBeVisible();
+  await shot(page, 'invite-sheet.png');
+  // The hint's words, typed in, fit the field without scrolling it.
+  await field.fill('Einladungscode oder -link');
+  expect(await field.evaluate((el: HTMLInputElement) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  const [f, b] = [(await field.boundingBox())!, (await redeem.boundingBox())!];
+  expect(f.x + f.width).toBeLessThanOrEqual(b.x);
+});

@@ -3,7 +3,7 @@ import { seed } from '../scripts/seed.mjs';
 import { serveConfiguredApp, type ConfiguredApp } from './support/test_pages';
 import { onMap, waitForMap } from './support/map_probe';
 import { KURPARK, MARKT, SPIELPLATZ, type LngLat, type Stop } from './support/tour_probe';
-import { ADMIN, FIRESTORE, PROJECT, prepareReturningUser, signInAsGuest, signInWithGoogle } from './support/session';
+import { ADMIN, FIRESTORE, PROJECT, prepareReturningUser, saveFavourite, signInAsGuest, signInWithGoogle } from './support/session';
 import { putBench } from '../src/test/bench_fixtures';
 
 /**
@@ -123,17 +123,17 @@ test('the suggest chip turns three nearby favourites into a tour', async ({ page
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(HOME);
   const uid = await signInWithGoogle(page, `Fan ${Date.now()}`);
+  // The chip stands in for a filter suggestion, and half past midnight offers none.
+  const night = new Date();
+  night.setHours(0, 30, 0, 0);
+  await page.clock.setFixedTime(night);
+  await page.reload();
   await waitForMap(page);
   // With two favourites there is no chip; the third brings it.
   const chip = page.getByRole('button', { name: 'Tour aus Favoriten' });
   for (const [i, stop] of [MARKT, SPIELPLATZ, KURPARK].entries()) {
     if (i === 2) await expect(chip).toBeHidden();
-    const added = await fetch(`${FIRESTORE}/users/${uid}/savedBenches/${stop.benchId}`, {
-      method: 'PATCH',
-      headers: { ...ADMIN, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ fields: { createdAt: { timestampValue: new Date().toISOString() } } }),
-    });
-    expect(added.status).toBe(200);
+    await saveFavourite(uid, stop.benchId);
   }
   await expect(chip).toBeVisible({ timeout: 10_000 });
   await page.screenshot({ path: test.info().outputPath('suggest-chip.png') });
@@ -166,13 +166,13 @@ test('favourites on an arc 2 km away make a three-stop loop of 5.5 km, each leg 
   }));
   for (const bench of arc) {
     await putBench(PROJECT, bench);
-    const added = await fetch(`${FIRESTORE}/users/${uid}/savedBenches/${bench.id}`, {
-      method: 'PATCH',
-      headers: { ...ADMIN, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ fields: { createdAt: { timestampValue: new Date().toISOString() } } }),
-    });
-    expect(added.status).toBe(200);
+    await saveFavourite(uid, bench.id);
   }
+  // The chip stands in for a filter suggestion, and half past midnight offers none.
+  const night = new Date();
+  night.setHours(0, 30, 0, 0);
+  await page.clock.setFixedTime(night);
+  await page.reload();
   await waitForMap(page);
   const chip = page.getByRole('button', { name: 'Tour aus Favoriten' });
   await expect(chip).toBeVisible({ timeout: 15_000 });

@@ -265,6 +265,60 @@ test('route alternatives cycle on a round trip, and are not offered while the wa
   await expect(alternative).toContainText('Variante 2 aktiv');
 });
 
+/** Records where each click landed: inside the tab bar, or what it hit there. */
+async function recordClicks(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { clicksSeen: string[] }).clicksSeen = seen;
+    window.addEventListener(
+      'click',
+      (event) => {
+        const target = event.target as Element;
+        const tab = target.closest('nav[aria-label="Hauptnavigation"] [role="tab"]');
+        seen.push(tab ? `tab ${tab.textContent}` : (target.closest('button')?.textContent ?? target.tagName));
+      },
+      true,
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { clicksSeen: string[] }).clicksSeen);
+}
+
+test('a double tap on the save sheet’s "Speichern" saves once, and the second tap reaches nothing beneath', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  await deviceWithTour(context, [MARKT, SPIELPLATZ, KURPARK]);
+  await answerDirections(context);
+  await page.goto(`${app.origin}/login`);
+  await page.getByRole('button', { name: 'Als Gast fortfahren' }).click();
+  await expect(page).toHaveURL(/\/map$/, { timeout: 15_000 });
+  await waitForMap(page);
+  const sheet = await openTourSheet(page);
+  await sheet.getByRole('button', { name: 'Tour speichern' }).click();
+  const form = page.getByRole('presentation').filter({ has: page.getByRole('heading', { name: 'Tour speichern' }) });
+  await form.getByLabel('Tour-Name').fill('Doppelt getippt');
+  const save = form.getByRole('button', { name: 'Speichern' });
+  await settled(save);
+  const box = (await save.boundingBox())!;
+  // Beneath the button, once the sheets are gone, lies the tab bar.
+  expect(box.y + box.height / 2).toBeGreaterThan(844 - 80);
+  const clicks = await recordClicks(page);
+
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(page.getByText('„Doppelt getippt“ gespeichert.')).toBeVisible();
+  await expect(sheet).toBeHidden();
+  await expect.poll(clicks).toHaveLength(2);
+  const [first, second] = await clicks();
+  expect(first).toBe('Speichern');
+  expect(second, 'the second tap reached the tab bar').not.toMatch(/^tab /);
+  await expect(page).toHaveURL(/\/map$/);
+  await expect(page.getByRole('tab', { name: 'Karte' })).toHaveAttribute('aria-selected', 'true');
+
+  // One tour was saved.
+  await openTourSheet(page).then((again) => again.getByRole('button', { name: /Meine Touren/ }).click());
+  await expect(page).toHaveURL(/\/tour\/library$/);
+  await expect(page.getByTestId('saved-tour')).toHaveText([/^Doppelt getippt3 Bänke · /]);
+});
+
 /** Stands 25 m north of the stop, as close as a walker on the path gets. */
 const walkTo = (context: BrowserContext, stop: Stop) => context.setGeolocation({ latitude: stop.latitude + 25 / 111_195, longitude: stop.longitude, accuracy: 10 });
 

@@ -49,6 +49,23 @@ export function drawnOn(page: Page, layers: readonly string[]): Promise<DrawnFea
   );
 }
 
+/** The ids of every bench the map draws now: single pins and the members of the drawn clusters. */
+export function drawnBenchIds(page: Page): Promise<string[]> {
+  return onMap<string[]>(
+    page,
+    `
+    const box = { min: { x: 0, y: 0 }, max: { x: innerWidth, y: innerHeight } };
+    const ids = new Set();
+    for (const f of await layer.queryRenderedFeatures(box, ['benches-point-layer', 'benches-dot-layer', 'benches-cluster-layer'])) {
+      if ('point_count' in f.properties) {
+        for (const leaf of await layer.clusterLeaves('benches-source', f, 100)) ids.add(leaf.properties.id);
+      } else ids.add(f.properties.id);
+    }
+    return [...ids].sort();
+  `,
+  );
+}
+
 /**
  * Waits until the map stands over the user at zoom 14 with the location dot
  * drawn, and its first flight there (600 ms, started right after the dot) is

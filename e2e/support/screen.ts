@@ -60,3 +60,13 @@ export async function touchDrag(page: Page, target: Locator, dx: number, dy: num
   await touch('touchEnd', x + dx, y + dy);
   await cdp.detach();
 }
+
+/** Turns the full-screen map on through the layers sheet; answers its exit button, shown. */
+export async function enterFullScreenMap(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Kartenstil & Ansicht' }).tap();
+  await page.getByRole('dialog').getByText('Vollbild-Karte').tap();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  const exit = page.getByRole('button', { name: 'UI einblenden' });
+  await expect(exit).toBeVisible();
+  return exit;
+}

@@ -58,6 +58,16 @@ export async function uidOf(name: string): Promise<string> {
   return user!.localId;
 }
 
+/** Makes a bench one of the user's favourites, as the app stores it. */
+export async function saveFavourite(uid: string, benchId: string): Promise<void> {
+  const saved = await fetch(`${FIRESTORE}/users/${uid}/savedBenches/${benchId}`, {
+    method: 'PATCH',
+    headers: { ...ADMIN, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ fields: { createdAt: { timestampValue: new Date().toISOString() } } }),
+  });
+  expect(saved.status).toBe(200);
+}
+
 /** A fresh address for a made-up Google account. */
 export function freshEmail(): string {
   return `user-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;

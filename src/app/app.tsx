@@ -14,6 +14,7 @@ import { AppTheme } from '../core/theme/app_theme';
 import { AppMessengerHost, appMessengerKey } from '../core/widgets/app_messenger';
 import { AppSheetsHost } from '../core/widgets/app_sheets';
 import { AppDialogsHost } from '../core/widgets/app_dialogs';
+import { TapShieldHost } from '../core/widgets/tap_shield';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { AppLocalizationsScope } from '../l10n/localizations_scope';
 import { deviceSetup } from '../platform/device_setup';
@@ -65,6 +66,7 @@ export function SessiloApp() {
         <AppMessengerHost />
         <AppSheetsHost />
         <AppDialogsHost />
+        <TapShieldHost />
       </AppLocalizationsScope>
     </ThemeProvider>
   );

@@ -218,6 +218,7 @@ export interface AppLocalizations {
   readonly mapShowUi: string;
   readonly mapLocationDeniedForever: string;
   readonly mapLocationServiceOff: string;
+  readonly mapPositionUnavailable: string;
   readonly mapBenchFallback: string;
   readonly mapLocationDenied: string;
   readonly mapEnableLocationServices: string;

@@ -217,6 +217,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly mapShowUi = 'UI einblenden';
   readonly mapLocationDeniedForever = 'Standortzugriff dauerhaft abgelehnt. Aktiviere ihn in den App-Einstellungen.';
   readonly mapLocationServiceOff = 'Standortdienste sind deaktiviert. Aktiviere sie in den Systemeinstellungen.';
+  readonly mapPositionUnavailable = 'Position gerade nicht verfügbar';
   readonly mapBenchFallback = 'Sitzbank';
   readonly mapLocationDenied = 'Erlaube den Standortzugriff, um Bänke in deiner Nähe zu sehen.';
   readonly mapEnableLocationServices = 'Standortdienste aktivieren';

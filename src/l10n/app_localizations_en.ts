@@ -218,6 +218,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly mapShowUi = 'Show UI';
   readonly mapLocationDeniedForever = 'Location access permanently denied. Enable it in the app settings.';
   readonly mapLocationServiceOff = 'Location services are off. Enable them in system settings.';
+  readonly mapPositionUnavailable = 'Position not available right now';
   readonly mapBenchFallback = 'Bench';
   readonly mapLocationDenied = 'Allow location access to see benches near you.';
   readonly mapEnableLocationServices = 'Enable location services';

@@ -82,6 +82,7 @@ export function mapTestSetup(options: TestHostOptions = {}) {
     texts: () => ({
       permanentlyDenied: 'dauerhaft',
       serviceDisabled: 'aus',
+      positionUnavailable: 'keine Position',
       benchFallback: 'Sitzbank',
       errorSnack: 'Fehler',
       tourAdded: (title) => de.mapTourAdded(title),

@@ -5,6 +5,7 @@
  */
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { overlayHistory, type OverlayHandle } from '../router/overlay_history';
+import { raiseTapShield } from './tap_shield';
 
 interface OpenDialog {
   readonly id: number;
@@ -40,6 +41,7 @@ class DialogStack {
     const dialog = this.dialogs.find((d) => d.id === id);
     if (!dialog) return;
     this.dialogs = this.dialogs.filter((d) => d.id !== id);
+    raiseTapShield();
     dialog.history.closed();
     dialog.resolve(value);
     this.emit();

@@ -6,6 +6,7 @@ import { Box, Drawer, Modal, Slide } from '@mui/material';
 import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { snackBarInsets } from './app_messenger';
 import { overlayHistory, type OverlayHandle } from '../router/overlay_history';
+import { raiseTapShield } from './tap_shield';
 
 export interface SheetOptions {
   /** A sheet that cannot be dismissed closes only through its own content. */
@@ -48,6 +49,8 @@ class SheetStack {
     const sheet = this.sheets.find((s) => s.id === id);
     if (!sheet) return;
     this.sheets = this.sheets.filter((s) => s.id !== id);
+    // The tap that closed it must not be followed by one on what lay beneath.
+    raiseTapShield();
     sheet.history.closed();
     sheet.resolve();
     this.emit();

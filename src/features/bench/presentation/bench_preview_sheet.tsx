@@ -25,7 +25,7 @@ import VisibilityRoundedIcon from '@mui/icons-material/VisibilityRounded';
 import { Avatar, Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
 import { keyframes, useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { benchPath } from '../../../core/router/navigation';
 import { ageLabel } from '../../../core/utils/age_label';
@@ -78,6 +78,8 @@ export interface BenchPreviewSheetHostProps {
 
 export function BenchPreviewSheetHost({ bench, close, openPath }: BenchPreviewSheetHostProps) {
   const [expanded, setExpanded] = useState(false);
+  // The height of the preview down to its main actions, which the hero leaves room for.
+  const [leadPx, setLeadPx] = useState(0);
   const messenger = useMemo(() => new AppMessenger(), []);
   const insets = useMemo(() => new SnackBarInsets(), []);
   return (
@@ -95,11 +97,16 @@ export function BenchPreviewSheetHost({ bench, close, openPath }: BenchPreviewSh
         {(scrollRef) => (
           <SheetBody>
             <DragHandle />
-            <Box ref={scrollRef} data-testid="bench-preview-list" sx={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'none' }}>
-              <PreviewHero bench={bench} />
+            <Box
+              ref={scrollRef}
+              data-testid="bench-preview-list"
+              // Its own height is what the hero may take from: `cqh` below.
+              sx={{ flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'none', containerType: 'size' }}
+            >
+              <PreviewHero bench={bench} leadPx={expanded ? 0 : leadPx} />
               <CrossFade
                 showSecond={expanded}
-                first={<BenchPreviewSheet bench={bench} close={close} openPath={openPath} />}
+                first={<BenchPreviewSheet bench={bench} close={close} openPath={openPath} onLeadHeight={setLeadPx} />}
                 second={<BenchDetailBody bench={bench} inSheet onCloseSheet={close} />}
               />
               <Box sx={{ height: 'calc(16px + env(safe-area-inset-bottom, 0px))' }} />
@@ -165,7 +172,11 @@ function CrossFade({ showSecond, first, second }: { readonly showSecond: boolean
   );
 }
 
-function PreviewHero({ bench }: { readonly bench: Bench }) {
+/** The hero is 16:9, but never so tall that the preview's main actions fall below a sheet at its first height. */
+const HERO_MIN_PX = 72;
+const LIST_END_PX = 16;
+
+function PreviewHero({ bench, leadPx }: { readonly bench: Bench; readonly leadPx: number }) {
   const l10n = useL10n();
   const photos = bench.imageUrls;
   let content: ReactNode;
@@ -187,7 +198,17 @@ function PreviewHero({ bench }: { readonly bench: Bench }) {
   }
   return (
     <Box sx={{ px: 2 }}>
-      <Box data-testid="preview-hero" sx={{ aspectRatio: '16 / 9', width: '100%', borderRadius: '20px', overflow: 'hidden', position: 'relative' }}>
+      <Box
+        data-testid="preview-hero"
+        sx={{
+          width: '100%',
+          // 100cqw and 100cqh are the list's width and the sheet's height below its handle.
+          height: `min(calc((100cqw - 32px) * 9 / 16), max(${HERO_MIN_PX}px, calc(100cqh - ${leadPx + LIST_END_PX}px)))`,
+          borderRadius: '20px',
+          overflow: 'hidden',
+          position: 'relative',
+        }}
+      >
         {content}
       </Box>
     </Box>
@@ -198,9 +219,11 @@ export interface BenchPreviewSheetProps {
   readonly bench: Bench;
   readonly close: () => void;
   readonly openPath: (path: string) => void;
+  /** Told the height from the preview's top to the bottom of its main actions. */
+  readonly onLeadHeight?: (px: number) => void;
 }
 
-export function BenchPreviewSheet({ bench, close, openPath }: BenchPreviewSheetProps) {
+export function BenchPreviewSheet({ bench, close, openPath, onLeadHeight }: BenchPreviewSheetProps) {
   const l10n = useL10n();
   const store = useStore();
   const { scheme } = useTheme();
@@ -223,6 +246,23 @@ export function BenchPreviewSheet({ bench, close, openPath }: BenchPreviewSheetP
   const address = bench.displayAddress;
   const subtitle = bench.displaySubtitle;
   const chips = ratingChipValues(bench);
+  const root = useRef<HTMLDivElement | null>(null);
+  const actions = useRef<HTMLDivElement | null>(null);
+  const told = useRef(onLeadHeight);
+  useEffect(() => {
+    told.current = onLeadHeight;
+  });
+  useLayoutEffect(() => {
+    const top = root.current;
+    const end = actions.current;
+    if (!top || !end) return;
+    const measure = () => told.current?.(end.getBoundingClientRect().bottom - top.getBoundingClientRect().top);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(top);
+    return () => observer.disconnect();
+  }, []);
 
   // A failed write goes to the app's handling of uncaught errors, without a snackbar.
   const onFavorite = (uid: string) => toggleFavoriteWithUndo(store, { benchId: bench.id, uid, wasFavorite: favorite }, { l10n, messenger, mounted });
@@ -235,7 +275,7 @@ export function BenchPreviewSheet({ bench, close, openPath }: BenchPreviewSheetP
   };
 
   return (
-    <Box data-testid="bench-preview" sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: '12px' }}>
+    <Box ref={root} data-testid="bench-preview" sx={{ px: 2, pt: 2, display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5 }}>
@@ -270,28 +310,22 @@ export function BenchPreviewSheet({ bench, close, openPath }: BenchPreviewSheetP
         <AddedByLine name={bench.createdByName} photoUrl={bench.createdByPhotoUrl} createdAt={bench.createdAt} isFriend={creatorIsFriend(bench, friendUids)} />
       )}
 
-      {distance !== null && (
-        <Box data-testid="preview-distance" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: scheme.onSurfaceVariant }}>
-          <DirectionsWalkRoundedIcon sx={{ fontSize: 18 }} />
-          <Typography variant="body2">{l10n.previewAway(distance)}</Typography>
+      {/* The main actions come before the description and the ratings, so a sheet at its first height shows them. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, minHeight: 36 }}>
+        {distance !== null && (
+          <Box data-testid="preview-distance" sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: scheme.onSurfaceVariant, minWidth: 0 }}>
+            <DirectionsWalkRoundedIcon sx={{ fontSize: 18 }} />
+            <Typography variant="body2" noWrap>
+              {l10n.previewAway(distance)}
+            </Typography>
+          </Box>
+        )}
+        <Box sx={{ flex: 'none', ml: distance === null ? -1 : 'auto', mr: distance === null ? 0 : -1 }}>
+          <TourAddButton benchId={bench.id} latitude={bench.latitude} longitude={bench.longitude} label={title} />
         </Box>
-      )}
-
-      {subtitle !== null && <Typography variant="body2">{subtitle}</Typography>}
-
-      <Box data-testid="preview-chips" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-        <RatingChip icon={<VisibilityRoundedIcon />} label={l10n.benchPageView} value={chips.view} average={chips.average?.view} count={chips.average?.count} />
-        <RatingChip icon={<SpaRoundedIcon />} label={l10n.benchPageQuiet} value={chips.quiet} average={chips.average?.quiet} count={chips.average?.count} />
-        {shownSeatCount(bench) !== null && <RatingChip icon={<EventSeatRoundedIcon />} label={`${l10n.benchPageSeats}: ${shownSeatCount(bench)}`} />}
-        {bench.hasShade && <RatingChip icon={<UmbrellaRoundedIcon />} label={l10n.benchPageShade} mark />}
-        {bench.hasTrashCan && <RatingChip icon={<DeleteOutlineRoundedIcon />} label={l10n.benchPageTrashBin} mark />}
       </Box>
 
-      <Box sx={{ alignSelf: 'flex-start', ml: -1 }}>
-        <TourAddButton benchId={bench.id} latitude={bench.latitude} longitude={bench.longitude} label={title} />
-      </Box>
-
-      <Box sx={{ display: 'flex', gap: 1 }}>
+      <Box ref={actions} sx={{ display: 'flex', gap: 1 }}>
         <Button
           variant="outlined"
           startIcon={<InfoOutlinedIcon />}
@@ -311,6 +345,16 @@ export function BenchPreviewSheet({ bench, close, openPath }: BenchPreviewSheetP
         >
           {l10n.benchPageStartNavigation}
         </Button>
+      </Box>
+
+      {subtitle !== null && <Typography variant="body2">{subtitle}</Typography>}
+
+      <Box data-testid="preview-chips" sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        <RatingChip icon={<VisibilityRoundedIcon />} label={l10n.benchPageView} value={chips.view} average={chips.average?.view} count={chips.average?.count} />
+        <RatingChip icon={<SpaRoundedIcon />} label={l10n.benchPageQuiet} value={chips.quiet} average={chips.average?.quiet} count={chips.average?.count} />
+        {shownSeatCount(bench) !== null && <RatingChip icon={<EventSeatRoundedIcon />} label={`${l10n.benchPageSeats}: ${shownSeatCount(bench)}`} />}
+        {bench.hasShade && <RatingChip icon={<UmbrellaRoundedIcon />} label={l10n.benchPageShade} mark />}
+        {bench.hasTrashCan && <RatingChip icon={<DeleteOutlineRoundedIcon />} label={l10n.benchPageTrashBin} mark />}
       </Box>
     </Box>
   );
@@ -355,12 +399,16 @@ function AddedByLine({ name, photoUrl, createdAt, isFriend }: AddedByLineProps) 
       <Avatar sx={{ width: 24, height: 24, bgcolor: scheme.secondaryContainer, color: scheme.onSecondaryContainer }}>
         {photoUrl ? <CachedImage url={photoUrl} fit="cover" decodeWidth={72} placeholder={initial} error={initial} /> : initial}
       </Avatar>
-      <Typography variant="body2" noWrap sx={{ flex: 1, minWidth: 0, color: colour }}>
+      {/* At most two lines, and the age always whole: only a very long name is cut. */}
+      <Typography variant="body2" data-testid="preview-added-line" sx={{ flex: 1, minWidth: 0, color: colour }}>
         {`${l10n.previewAddedBy} `}
-        <Box component="span" sx={{ fontWeight: 600 }}>
+        <Box
+          component="span"
+          sx={{ fontWeight: 600, display: 'inline-block', maxWidth: '60%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', verticalAlign: 'bottom' }}
+        >
           {name}
-        </Box>
-        {` · ${ageLabel(l10n, createdAt)}`}
+        </Box>{' '}
+        <Box component="span" data-testid="preview-added-age" sx={{ whiteSpace: 'nowrap' }}>{`· ${ageLabel(l10n, createdAt)}`}</Box>
       </Typography>
       {isFriend && <PeopleAltRoundedIcon data-testid="preview-friend-icon" sx={{ fontSize: 18 }} />}
     </Box>

@@ -6,6 +6,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
+import { useBackCloses } from '../../../core/widgets/use_back_closes';
 import { useL10n } from '../../../l10n/app_localizations';
 import type { MapLayer } from '../../map/data/map_layer';
 import { mapLayerFactoryProvider } from '../../map/data/map_layer_factory';
@@ -39,6 +40,8 @@ export function PickLocationScreen({ onDone }: { readonly onDone: (point: Picked
 
   // Made once: later builds (a position arriving) do not move the map.
   const [cameraStart] = useState<PickedPoint>(() => startPoint(null, current));
+  // Back leaves the picker, and the form under it stays as it was.
+  useBackCloses(true, () => onDone(null));
 
   useEffect(() => {
     const el = container;

@@ -206,21 +206,28 @@ function SearchResultTile({
         : [<PersonAddIcon key="i" />, t.searchRequest, true, onRequest];
   return (
     <Card variant="outlined" sx={{ flexShrink: 0 }}>
-      <ListItem
-        secondaryAction={
-          <Button variant="contained" color="secondary" size="small" startIcon={icon} disabled={!enabled} onClick={onTap} disableElevation>
-            {label}
-          </Button>
-        }
-        sx={{ pr: '140px' }}
-      >
-        <ListItemAvatar sx={{ minWidth: 48 }}>
+      {/* The button takes its place in the row, inside the card's edge; a long name gives way. */}
+      <ListItem sx={{ gap: '12px', px: '12px', py: '8px' }}>
+        <ListItemAvatar sx={{ minWidth: 0 }}>
           <FriendAvatar name={profile.displayName} photoUrl={profile.photoUrl} size={36} icon />
         </ListItemAvatar>
         <ListItemText
           primary={profile.displayName}
+          sx={{ minWidth: 0 }}
           slotProps={{ primary: { sx: { fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } } }}
         />
+        <Button
+          variant="contained"
+          color="secondary"
+          size="small"
+          startIcon={icon}
+          disabled={!enabled}
+          onClick={onTap}
+          disableElevation
+          sx={{ flex: 'none', px: '14px', py: '8px', borderRadius: '12px' }}
+        >
+          {label}
+        </Button>
       </ListItem>
     </Card>
   );

@@ -129,9 +129,18 @@ export function InviteSheet({ onClose }: { onClose: () => void }) {
               value={code}
               onChange={(e) => setCode(e.target.value)}
               placeholder={t.inviteFieldHint}
+              // Narrower insets and type than the form fields', so the whole hint fits beside the button on a phone.
+              sx={{ '& .MuiOutlinedInput-input': { px: '12px', fontSize: 14 } }}
               slotProps={{ htmlInput: { 'aria-label': t.inviteFieldHint, autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false, autoComplete: 'off' } }}
             />
-            <Button variant="contained" color="secondary" disableElevation disabled={redeeming} onClick={() => void redeem()} sx={{ minWidth: 96 }}>
+            <Button
+              variant="contained"
+              color="secondary"
+              disableElevation
+              disabled={redeeming}
+              onClick={() => void redeem()}
+              sx={{ flex: 'none', minWidth: 88, px: '16px' }}
+            >
               {redeeming ? <CircularProgress size={16} color="inherit" aria-label={t.redeem} /> : t.redeem}
             </Button>
           </Box>

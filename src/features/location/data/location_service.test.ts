@@ -3,7 +3,9 @@ import { FakeGeolocation, geolocationPlatformProvider, LocationPermissionDeniedE
 import { CachedPreferences, memoryPreferences, type PreferenceValue } from '../../../platform/preferences';
 import { overrideWith } from '../../../core/providers/providers';
 import { createTestStore } from '../../../test/test_store';
+import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
 import {
+  answerCurrentPosition,
   currentPositionProvider,
   invalidateCurrentPosition,
   invalidateLocationPermissionStatus,
@@ -205,5 +207,24 @@ describe('the position providers', () => {
     expect(await store.get(locationPermissionStatusProvider.future)).toBe('granted');
     invalidateLocationPermissionStatus(store);
     expect(await store.get(locationPermissionStatusProvider.future)).toBe('deniedForever');
+  });
+
+  it('take a fix the app already has as the answer of a new request, without asking the platform, and store it', async () => {
+    vi.useRealTimers();
+    const platform = new FakeGeolocation();
+    let asked = 0;
+    platform.current = async () => ({ latitude: 50 + ++asked, longitude: 7 });
+    const preferences = memoryPreferences({});
+    const { store } = createTestStore({
+      overrides: [overrideWith(geolocationPlatformProvider, platform), overrideWith(sharedPreferencesProvider, preferences)],
+    });
+    await store.get(currentPositionProvider.future);
+    answerCurrentPosition(store, 48.1, 11.6);
+    const answered = await store.get(currentPositionProvider.future);
+    expect([answered.latitude, answered.longitude, answered.fromGps, asked]).toEqual([48.1, 11.6, true, 1]);
+    await vi.waitFor(() => expect(stored(preferences)).toEqual([48.1, 11.6]));
+    // The next plain request asks again.
+    invalidateCurrentPosition(store);
+    expect((await store.get(currentPositionProvider.future)).latitude).toBe(52);
   });
 });

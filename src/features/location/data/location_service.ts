@@ -75,7 +75,7 @@ export class LocationService {
    * the result is called. It asks for nothing: without the permission it
    * does not start (a permission granted later needs a new watch).
    */
-  watchPosition(onPosition: (position: UserPosition) => void): () => void {
+  watchPosition(onPosition: (position: UserPosition) => void, onError: (error: Error) => void = () => undefined): () => void {
     let stopped = false;
     let stop: (() => void) | null = null;
     void this.getPermissionStatus()
@@ -83,8 +83,8 @@ export class LocationService {
         if (stopped || status !== 'granted') return;
         stop = this.platform.watchPosition(
           (fix) => !stopped && onPosition(new UserPosition(fix.latitude, fix.longitude, true)),
-          // A fix that fails is followed by the next; the dot stays where it was.
-          () => undefined,
+          // A fix that fails is followed by the next; the caller decides what the last one is still worth.
+          (error) => !stopped && onError(error),
         );
       })
       .catch(() => undefined);
@@ -92,6 +92,11 @@ export class LocationService {
       stopped = true;
       stop?.();
     };
+  }
+
+  /** Keeps a live fix the app got by itself as the last position seen (in the background, as every fix is). */
+  rememberPosition(latitude: number, longitude: number): void {
+    this.saveLastKnownPosition(latitude, longitude);
   }
 
   /** Whether the device's location service is on, as the platform says (no time limit of its own). */
@@ -216,13 +221,21 @@ export const locationServiceProvider = provider<LocationService>((get) => {
   return new LocationService(get(geolocationPlatformProvider), () => prefs);
 }, 'locationServiceProvider');
 
-/** Bumped to evaluate a provider below anew (app resume, retry, locate-me, the permission banner). */
-const positionRequestProvider = stateProvider(0, 'positionRequestProvider');
+/**
+ * Bumped to evaluate a provider below anew (app resume, retry, locate-me, the
+ * permission banner). A request may come with its answer: a live fix the app
+ * already has, which then stands for a new request.
+ */
+const positionRequestProvider = stateProvider<{ readonly count: number; readonly answer: UserPosition | null }>(
+  { count: 0, answer: null },
+  'positionRequestProvider',
+);
 const permissionRequestProvider = stateProvider(0, 'permissionRequestProvider');
 
 export const currentPositionProvider = futureProvider<UserPosition>((get) => {
-  get(positionRequestProvider);
-  return get(locationServiceProvider).getCurrentPosition();
+  const { answer } = get(positionRequestProvider);
+  const service = get(locationServiceProvider);
+  return answer ? Promise.resolve(answer) : service.getCurrentPosition();
 }, 'currentPositionProvider');
 
 export const locationPermissionStatusProvider = futureProvider<LocationPermissionStatus>((get) => {
@@ -232,7 +245,17 @@ export const locationPermissionStatusProvider = futureProvider<LocationPermissio
 
 /** Starts a new position request (with a new 5-second race) for everyone watching the position. */
 export function invalidateCurrentPosition(store: Store): void {
-  store.set(positionRequestProvider, (n) => n + 1);
+  store.set(positionRequestProvider, (r) => ({ count: r.count + 1, answer: null }));
+}
+
+/**
+ * A live fix the app just got (locate-me): everyone watching the position
+ * takes it at once, as the answer of a new request, and it is stored as the
+ * last position seen.
+ */
+export function answerCurrentPosition(store: Store, latitude: number, longitude: number): void {
+  store.get(locationServiceProvider).rememberPosition(latitude, longitude);
+  store.set(positionRequestProvider, (r) => ({ count: r.count + 1, answer: new UserPosition(latitude, longitude, true) }));
 }
 
 export function invalidateLocationPermissionStatus(store: Store): void {

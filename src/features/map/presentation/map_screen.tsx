@@ -25,6 +25,7 @@ import { useAppNavigation } from '../../../core/router/navigation';
 import { withOpacity } from '../../../core/theme/color_scheme';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { ErrorView } from '../../../core/widgets/error_view';
+import { useBackCloses } from '../../../core/widgets/use_back_closes';
 import { GlassCard } from '../../../core/widgets/glass_card';
 import { LoadingView } from '../../../core/widgets/loading_view';
 import { PermissionPrimingType, showPermissionPriming } from '../../../core/widgets/permission_priming_sheet';
@@ -42,6 +43,7 @@ import {
   locationPermissionStatusProvider,
 } from '../../location/data/location_service';
 import { benchOverviewProvider } from '../data/bench_overview_service';
+import { activeBenchSuggestionProvider } from '../data/suggestion_providers';
 import { mapControllerProvider, visibleBenchesProvider, type MapState } from '../data/map_controller';
 import type { MapLayer } from '../data/map_layer';
 import { mapLayerFactoryProvider } from '../data/map_layer_factory';
@@ -128,6 +130,8 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
   const tourRun = useAtomValue(tourRunProvider);
   useTourArrivalAnnouncer();
   const tour = useAtomValue(tourProvider);
+  // The tour suggestion stands in for the filter suggestion, never beside it.
+  const filterSuggested = useAtomValue(activeBenchSuggestionProvider) !== null;
   const routeEditing = useAtomValue(routeEditModeProvider);
   // The dot follows the device only while the map tab is what the user sees.
   const onMapRoute = useLocation().pathname === '/map';
@@ -138,6 +142,8 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, []);
   const watchLocation = onMapRoute && pageVisible;
+  // Back ends the full-screen map before it leaves the tab.
+  useBackCloses(immersive && onMapRoute, () => store.set(mapImmersiveProvider, false));
 
   // Everything the logic asks of the view goes through refs, so it always sees the latest.
   const latest = useRef({ l10n, scheme, nav });
@@ -167,6 +173,7 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
       texts: () => ({
         permanentlyDenied: latest.current.l10n.mapLocationDeniedForever,
         serviceDisabled: latest.current.l10n.mapLocationServiceOff,
+        positionUnavailable: latest.current.l10n.mapPositionUnavailable,
         benchFallback: latest.current.l10n.mapBenchFallback,
         errorSnack: latest.current.l10n.mapError,
         tourAdded: (title) => latest.current.l10n.mapTourAdded(title),
@@ -277,7 +284,7 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
         <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px', px: '12px', pt: '8px' }}>
           <WeatherChip />
           <TourChip />
-          <SuggestTourChip />
+          {!filterSuggested && <SuggestTourChip />}
           {tourEmpty && (loadingBenches ? <MapLoadingPill text={l10n.mapLoadingBenches} /> : <SmartSuggestionChip />)}
         </Box>
         <Box sx={{ px: '12px', pt: '8px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
@@ -298,6 +305,7 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
           display: 'flex',
           flexDirection: 'column',
           gap: '10px',
+          ...tapsOnlyOnControls,
         }}
       >
         {immersive ? (
@@ -324,7 +332,7 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
           pointerEvents: 'none',
         }}
       >
-        <Box sx={{ alignSelf: 'flex-end', mr: '12px', display: 'flex', flexDirection: 'column', gap: '12px', pointerEvents: 'auto' }}>
+        <Box sx={{ alignSelf: 'flex-end', mr: '12px', display: 'flex', flexDirection: 'column', gap: '12px', ...tapsOnlyOnControls }}>
           {granted && <MapIconButton icon={<MyLocationIcon />} text={l10n.mapLocateMe} onTap={() => void logicRef.current?.onLocateMe()} />}
           {!immersive && signedIn && (
             <MapIconButton icon={<AddLocationAltIcon />} text={l10n.mapAddBench} filled large onTap={() => nav.push('/add')} />
@@ -354,6 +362,13 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
     </Box>
   );
 }
+
+/**
+ * For a box that only lays out buttons over the map: the map beside and
+ * between them (the corners of a round button, the gaps) still takes taps,
+ * so no pin lies under a dead area.
+ */
+const tapsOnlyOnControls = { pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } } as const;
 
 function MapIconButton({
   icon,

@@ -16,7 +16,7 @@ import {
   SELECTED_BENCH_SOURCE,
   featuresFromBenches,
 } from './bench_layers';
-import { closestFeatureToTouch, tourOrderOf, viewRadiusKm } from './map_screen_logic';
+import { closestFeatureToTouch, FRESH_FIX_MS, tourOrderOf, viewRadiusKm } from './map_screen_logic';
 import { fakeSurfaceFactory, mapTestSetup } from '../../../test/map_test_host';
 import { RecordingMapLayer } from '../data/recording_map_layer';
 import { lastAddedBenchProvider } from '../../bench/data/added_bench';
@@ -431,7 +431,8 @@ describe('camera', () => {
   it.each([
     ['deniedForever', 'dauerhaft'],
     ['serviceDisabled', 'aus'],
-  ])('locate-me with the permission %s explains it in a snackbar', async (status, text) => {
+    ['granted', 'keine Position'],
+  ])('locate-me without a fix and with the permission %s explains it in a snackbar', async (status, text) => {
     const t = await ready();
     t.state.locate = () => Promise.reject(new Error('no fix'));
     const { locationPermissionStatusProvider } = await import('../../location/data/location_service');
@@ -441,6 +442,56 @@ describe('camera', () => {
     await vi.advanceTimersByTimeAsync(300);
     await located;
     expect(t.snacks.map((s) => s.text)).toEqual([text]);
+  });
+});
+
+describe('locate-me', () => {
+  const FAR = { latitude: 48.1372, longitude: 11.5756 };
+
+  /** A ready screen whose dot follows the device. */
+  async function watching() {
+    const t = await ready();
+    const asked: number[] = [];
+    t.state.locate = () => {
+      asked.push(Date.now());
+      return new Promise(() => undefined);
+    };
+    t.logic.setLocationWatch(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.geo.watching).toBe(1);
+    return { t, asked };
+  }
+
+  const lastFlight = (t: { map: RecordingMapLayer }) => t.map.callsNamed('flyTo').at(-1)!.args;
+
+  it('flies at once to the watch’s fresh fix without asking again', async () => {
+    const { t, asked } = await watching();
+    t.geo.emitFix(FAR);
+    await vi.advanceTimersByTimeAsync(FRESH_FIX_MS - 1000);
+    await settle(t.logic.onLocateMe());
+    expect(asked).toEqual([]);
+    expect(lastFlight(t)).toEqual([{ center: { lng: FAR.longitude, lat: FAR.latitude }, zoom: 14 }, 600]);
+    expect(t.snacks).toEqual([]);
+  });
+
+  it.each([
+    ['an old fix', async (t: Awaited<ReturnType<typeof watching>>['t']) => {
+      t.geo.emitFix({ latitude: 51.2, longitude: 7.2 });
+      await vi.advanceTimersByTimeAsync(FRESH_FIX_MS + 1);
+    }],
+    ['a fix the watch has failed since', async (t: Awaited<ReturnType<typeof watching>>['t']) => {
+      t.geo.emitFix({ latitude: 51.2, longitude: 7.2 });
+      t.geo.emitWatchError(new Error('position unavailable'));
+    }],
+  ])('with %s it asks anew, and the watch’s next fix answers when it comes first', async (_, before) => {
+    const { t, asked } = await watching();
+    await before(t);
+    const located = t.logic.onLocateMe();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toHaveLength(1);
+    t.geo.emitFix(FAR);
+    await settle(located);
+    expect(lastFlight(t)).toEqual([{ center: { lng: FAR.longitude, lat: FAR.latitude }, zoom: 14 }, 600]);
   });
 });
 

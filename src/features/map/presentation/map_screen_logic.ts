@@ -24,6 +24,7 @@ import type { TourStop } from '../../tour/domain/tour_stop';
 import type { SearchResult } from '../../location/domain/search_result';
 import { benchFilterControllerProvider, hashValues } from '../data/bench_filter';
 import {
+  answerCurrentPosition,
   invalidateCurrentPosition,
   invalidateLocationPermissionStatus,
   currentPositionProvider,
@@ -94,6 +95,10 @@ export const TAP_LAYERS = [BENCHES_POINT_LAYER, BENCHES_DOT_LAYER, BENCHES_CLUST
 export const TOUCH_BOX_PX = 20;
 export const NO_PINS_DELAY_MS = 5000;
 export const CAROUSEL_GUARD_MS = 1500;
+/** How long locate-me waits for a new fix. */
+export const LOCATE_LIMIT_MS = 15_000;
+/** A fix of the running watch this young is where the user is: locate-me goes there without asking again. */
+export const FRESH_FIX_MS = 60_000;
 
 const ROAD_WORDS = ['path', 'track', 'trail', 'footway', 'pedestrian', 'cycleway', 'service', 'unpaved'];
 const DARK_PATH_COLOUR = '#9c9486';
@@ -156,6 +161,8 @@ function isCluster(properties: Readonly<Record<string, unknown>>): boolean {
 export interface MapScreenTexts {
   readonly permanentlyDenied: string;
   readonly serviceDisabled: string;
+  /** Locate-me found no position although it may ask for one. */
+  readonly positionUnavailable: string;
   readonly benchFallback: string;
   readonly errorSnack: string;
   tourAdded(title: string): string;
@@ -215,6 +222,10 @@ export class MapScreenLogic {
   private readonly subscriptions: Subscription[] = [];
   /** Where the dot is and which way the device points; none until known. */
   private puckFix: { latitude: number; longitude: number } | null = null;
+  /** The last live fix and when it came; dropped when the watch fails or stops, as it no longer follows the device. */
+  private liveFix: { latitude: number; longitude: number; at: number } | null = null;
+  /** Waiting for the watch's next fix (locate-me without a fresh one). */
+  private readonly fixWaiters = new Set<(fix: { latitude: number; longitude: number }) => void>();
   private heading: number | null = null;
   /** The map tab is shown, so the dot follows the device. */
   private watchWanted = false;
@@ -324,7 +335,7 @@ export class MapScreenLogic {
       if (tooFar) void this.ensureOverview();
     });
     on(currentPositionProvider, (value) => {
-      if (value.state === 'data' && value.value.fromGps && !value.isReloading) this.updatePuck(value.value.latitude, value.value.longitude);
+      if (value.state === 'data' && value.value.fromGps && !value.isReloading) this.onLiveFix(value.value.latitude, value.value.longitude);
     });
     on(locationPermissionStatusProvider, (value, previous) => {
       // A permission granted while the map is shown starts the watch it could not start before.
@@ -348,10 +359,15 @@ export class MapScreenLogic {
     if (!shown) {
       this.stopWatch?.();
       this.stopWatch = null;
+      this.liveFix = null;
       return;
     }
     if (this.stopWatch) return;
-    const stopPosition = this.store.get(locationServiceProvider).watchPosition((p) => this.updatePuck(p.latitude, p.longitude));
+    const stopPosition = this.store.get(locationServiceProvider).watchPosition(
+      (p) => this.onLiveFix(p.latitude, p.longitude),
+      // The dot stays, but where the device is now is not known any more.
+      () => (this.liveFix = null),
+    );
     const compass = this.store.get(compassProvider);
     const stopCompass = compass.available ? compass.listen((heading) => this.onHeading(heading)) : () => undefined;
     this.stopWatch = () => {
@@ -462,14 +478,18 @@ export class MapScreenLogic {
     mapControllerOf(this.store).updateView(lat, lng, radius, state.zoom);
   }
 
+  /**
+   * Flies to the user: at once to the running watch's fix when it is fresh,
+   * else to a new fix (the one-shot request or the watch's next, whichever
+   * comes first). The position the rest of the screen goes by (the nearby
+   * list, the loaded area) becomes that fix too. Without a fix it says why.
+   */
   async onLocateMe(): Promise<void> {
     if (!this.map || this.disposed) return;
     try {
-      const fix = await this.host.locate(15_000);
+      const fix = this.freshFix() ?? (await this.newFix());
       if (!this.alive()) return;
-      invalidateCurrentPosition(this.store);
-      this.updatePuck(fix.latitude, fix.longitude);
-      await this.safeMapCall(() => this.map!.flyTo({ center: { lng: fix.longitude, lat: fix.latitude }, zoom: 14 }, 600));
+      await this.showLocated(fix);
       return;
     } catch {
       // Recover below.
@@ -496,10 +516,9 @@ export class MapScreenLogic {
       await this.wait(1200);
       if (!this.alive()) return;
       try {
-        const fix = await this.host.locate(15_000);
+        const fix = await this.newFix();
         if (!this.alive()) return;
-        this.updatePuck(fix.latitude, fix.longitude);
-        await this.safeMapCall(() => this.map!.flyTo({ center: { lng: fix.longitude, lat: fix.latitude }, zoom: 14 }, 600));
+        await this.showLocated(fix);
       } catch {
         // A second failure is left alone.
       }
@@ -507,7 +526,37 @@ export class MapScreenLogic {
       this.host.showSnackBar(texts.permanentlyDenied);
     } else if (status === 'serviceDisabled') {
       this.host.showSnackBar(texts.serviceDisabled);
+    } else {
+      // Allowed, yet no position came in time: the user tapped for nothing otherwise.
+      this.host.showSnackBar(texts.positionUnavailable);
     }
+  }
+
+  private freshFix(): { latitude: number; longitude: number } | null {
+    const fix = this.liveFix;
+    return fix && this.stopWatch && Date.now() - fix.at <= FRESH_FIX_MS ? fix : null;
+  }
+
+  /** The first of the one-shot request and the watch's next fix; fails with the request. */
+  private newFix(): Promise<{ latitude: number; longitude: number }> {
+    return new Promise((resolve, reject) => {
+      const fromWatch = (fix: { latitude: number; longitude: number }) => done(() => resolve(fix));
+      const done = (settle: () => void) => {
+        this.fixWaiters.delete(fromWatch);
+        settle();
+      };
+      this.fixWaiters.add(fromWatch);
+      this.host.locate(LOCATE_LIMIT_MS).then(
+        (fix) => done(() => resolve(fix)),
+        (error: unknown) => done(() => reject(error)),
+      );
+    });
+  }
+
+  private async showLocated(fix: { latitude: number; longitude: number }): Promise<void> {
+    answerCurrentPosition(this.store, fix.latitude, fix.longitude);
+    this.updatePuck(fix.latitude, fix.longitude);
+    await this.safeMapCall(() => this.map!.flyTo({ center: { lng: fix.longitude, lat: fix.latitude }, zoom: 14 }, 600));
   }
 
   async onResetNorth(): Promise<void> {
@@ -885,6 +934,13 @@ export class MapScreenLogic {
           }
         : {}),
     };
+  }
+
+  /** A live fix of the device: the dot goes there, and locate-me may take it. */
+  private onLiveFix(latitude: number, longitude: number): void {
+    this.liveFix = { latitude, longitude, at: Date.now() };
+    for (const waiter of [...this.fixWaiters]) waiter({ latitude, longitude });
+    this.updatePuck(latitude, longitude);
   }
 
   private updatePuck(latitude: number, longitude: number): void {

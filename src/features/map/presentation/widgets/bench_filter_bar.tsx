@@ -67,41 +67,46 @@ export function BenchFilterBar() {
           <CollapsedFilterPill resetLabel={t.filterReset} count={count} onTap={() => void openBenchFilterSheet(store)} onReset={reset} />
         </Box>
       ) : (
-        <Box
-          sx={{
-            height: '100%',
-            display: 'flex',
-            alignItems: 'center',
-            gap: '6px',
-            px: '12px',
-            overflowX: 'auto',
-            scrollbarWidth: 'none',
-            '&::-webkit-scrollbar': { display: 'none' },
-            // The row scrolls on under the buttons at the right; a soft edge says so.
-            maskImage: 'linear-gradient(to right, #000 calc(100% - 20px), transparent)',
-          }}
-        >
-          <FilterPill label={t.filterShade} icon={UmbrellaRoundedIcon} active={filter.shadeOnly} onTap={toggle((c) => c.toggleShade())} />
-          <FilterPill label={t.filterTrash} icon={DeleteOutlineRoundedIcon} active={filter.trashOnly} onTap={toggle((c) => c.toggleTrash())} />
-          <FilterPill
-            label={filter.minViewRating === 0 ? t.filterView : t.filterViewMin(filter.minViewRating)}
-            icon={filter.minViewRating === 0 ? StarOutlineRoundedIcon : StarRoundedIcon}
-            active={filter.minViewRating > 0}
-            onTap={toggle((c) => c.cycleMinViewRating())}
-          />
-          <FilterPill label={t.filterSunny} icon={WbSunnyRoundedIcon} active={filter.sunnyOnly} onTap={toggle((c) => c.toggleSunny())} />
-          <FilterPill
-            label={t.filterFriends}
-            icon={filter.friendsOnly ? PeopleAltRoundedIcon : PeopleAltOutlinedIcon}
-            active={filter.friendsOnly}
-            onTap={toggle((c) => c.toggleFriends())}
-          />
-          <FilterPill
-            label={t.filterTags(filter.tags.size)}
-            icon={filter.tags.size > 0 ? LabelRoundedIcon : LabelOutlinedIcon}
-            active={filter.tags.size > 0}
-            onTap={() => void openBenchFilterSheet(store)}
-          />
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', gap: '6px', px: '12px' }}>
+          <Box
+            data-testid="bench-filter-pills"
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              height: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              gap: '6px',
+              overflowX: 'auto',
+              scrollbarWidth: 'none',
+              '&::-webkit-scrollbar': { display: 'none' },
+              // The row scrolls on under the buttons at the right; a soft edge says so.
+              maskImage: 'linear-gradient(to right, #000 calc(100% - 20px), transparent)',
+            }}
+          >
+            <FilterPill label={t.filterShade} icon={UmbrellaRoundedIcon} active={filter.shadeOnly} onTap={toggle((c) => c.toggleShade())} />
+            <FilterPill label={t.filterTrash} icon={DeleteOutlineRoundedIcon} active={filter.trashOnly} onTap={toggle((c) => c.toggleTrash())} />
+            <FilterPill
+              label={filter.minViewRating === 0 ? t.filterView : t.filterViewMin(filter.minViewRating)}
+              icon={filter.minViewRating === 0 ? StarOutlineRoundedIcon : StarRoundedIcon}
+              active={filter.minViewRating > 0}
+              onTap={toggle((c) => c.cycleMinViewRating())}
+            />
+            <FilterPill label={t.filterSunny} icon={WbSunnyRoundedIcon} active={filter.sunnyOnly} onTap={toggle((c) => c.toggleSunny())} />
+            <FilterPill
+              label={t.filterFriends}
+              icon={filter.friendsOnly ? PeopleAltRoundedIcon : PeopleAltOutlinedIcon}
+              active={filter.friendsOnly}
+              onTap={toggle((c) => c.toggleFriends())}
+            />
+            <FilterPill
+              label={t.filterTags(filter.tags.size)}
+              icon={filter.tags.size > 0 ? LabelRoundedIcon : LabelOutlinedIcon}
+              active={filter.tags.size > 0}
+              onTap={() => void openBenchFilterSheet(store)}
+            />
+          </Box>
+          {/* Outside the scrolling pills: however far they are scrolled, it shows that a filter is on. */}
           {filter.isActive && <ResetPill label={t.filterReset} onTap={reset} />}
         </Box>
       )}

@@ -135,7 +135,8 @@ export function LocationPermissionBanner() {
   if (!texts) return null;
   const act = () => void runPermissionAction(store, status, mounted);
   return (
-    <GlassCard padding="12px" elevation={1} onTap={act} semanticsLabel={`${texts.title}. ${texts.body}`}>
+    // Opaque, unlike the other glass cards: the pins below must not show through a text to be read.
+    <GlassCard padding="12px" elevation={1} background={scheme.surface} onTap={act} semanticsLabel={`${texts.title}. ${texts.body}`}>
       <Box sx={{ display: 'flex', gap: '12px', alignItems: 'center' }}>
         <Box
           sx={{
@@ -189,6 +190,7 @@ export function LocationPermissionBanner() {
 /** The location hint folded away to a small pill on the right. */
 export function CollapsedPermissionPill({ onTap }: { readonly onTap: () => void }) {
   const store = useStore();
+  const { scheme } = useTheme();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
       <Box sx={{ width: 'auto' }}>
@@ -196,6 +198,7 @@ export function CollapsedPermissionPill({ onTap }: { readonly onTap: () => void 
           pill
           padding="6px 12px"
           elevation={1}
+          background={scheme.surface}
           semanticsLabel={t.permissionPillLabel}
           onTap={() => {
             store.get(hapticsProvider).feedback('light');
