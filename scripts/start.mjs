@@ -1,49 +1,65 @@
 // npm start: the Firebase emulators, the demo data once all of them answer,
-// then the app on http://localhost:5173. Ctrl-C stops both.
+// then the built app with its service worker on http://localhost:4173 (built
+// again only when its inputs changed). Ctrl-C stops everything it started.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { EMULATORS, PROJECT_ID, emulatorEndpoints, emulatorEnv, firebaseBin, prepareEmulators, waitForEmulators } from './lib/emulators.mjs';
-import { start, stop, waitForUrl } from './lib/proc.mjs';
+import { APP_PORT, APP_URL, buildIfChanged } from './lib/app_build.mjs';
+import { EMULATOR_PORTS, PROJECT_ID, emulatorEndpoints, prepareEmulators, startEmulators } from './lib/emulators.mjs';
+import { createRun, takenPorts, waitForUrl } from './lib/proc.mjs';
 import { seed } from './seed.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const EMULATOR_WAIT_MS = 120_000;
-const APP_URL = 'http://localhost:5173';
+
+// Before anything starts: a port another program holds would only fail later, less clearly.
+const taken = await takenPorts([...EMULATOR_PORTS, { port: APP_PORT, what: 'the app' }]);
+if (taken.length > 0) {
+  for (const message of taken) console.error(`[start] ${message}`);
+  process.exit(1);
+}
 
 await prepareEmulators();
 
-const emulators = start(firebaseBin(), ['emulators:start', '--project', PROJECT_ID, '--only', EMULATORS], {
-  cwd: root,
-  env: emulatorEnv(),
-});
+const run = createRun('start');
 let app = null;
-
 let stopping = false;
-function shutdown(code = 0) {
+
+async function shutdown(code = 0) {
   if (stopping) return;
   stopping = true;
-  stop(app);
-  stop(emulators);
-  setTimeout(() => process.exit(code), 1500).unref();
+  emulators.stopWatching();
+  // firebase-tools stops its emulators when asked; whatever is left after it (the orphan of a dead one) is stopped too.
+  await run.stop({ first: [app, emulators.child].filter(Boolean) });
+  process.exit(code);
 }
-process.on('SIGINT', () => shutdown(0));
-process.on('SIGTERM', () => shutdown(0));
-emulators.on('exit', (code) => {
-  if (!stopping) {
-    console.error(`[start] the emulators stopped (exit ${code}).`);
-    shutdown(code ?? 1);
-  }
-});
 
-const endpoints = emulatorEndpoints(PROJECT_ID);
-const names = endpoints.map((e) => `${e.name} ${e.port}`).join(', ');
+function stopAll(reason) {
+  if (stopping) return;
+  console.error(`[start] ${reason}: stopping everything this start began.`);
+  void shutdown(1);
+}
+
+const emulators = startEmulators(run, { waitMs: EMULATOR_WAIT_MS, onDeath: stopAll });
+process.on('SIGINT', () => void shutdown(0));
+process.on('SIGTERM', () => void shutdown(0));
+emulators.child.on('exit', (code, signal) => stopAll(`the emulators stopped (${signal ?? `exit ${code}`})`));
+
+// The build (when one is due) runs while the emulators start.
+const building = buildIfChanged({ runner: run.run, log: (line) => console.log(`[start] ${line}`) }).then(
+  () => null,
+  (e) => e,
+);
+
+const names = emulatorEndpoints(PROJECT_ID)
+  .map((e) => `${e.name} ${e.port}`)
+  .join(', ');
 console.log(`[start] waiting for the emulators (${names}) …`);
-const late = await waitForEmulators(endpoints, EMULATOR_WAIT_MS);
+const late = await emulators.ready;
 if (stopping) {
   // The emulators ended while we waited; their exit says why.
 } else if (late.length > 0) {
   console.error(`[start] no answer from the ${late.join(', ')} emulator within ${EMULATOR_WAIT_MS / 1000} s: nothing seeded, the app not served.`);
-  shutdown(1);
+  void shutdown(1);
 } else {
   console.log(`[start] emulators ready: ${names}`);
   // Demo benches around the default position; the same ids each time, so nothing piles up.
@@ -54,15 +70,23 @@ if (stopping) {
       return false;
     },
   );
-  app = start(path.join(root, 'node_modules', '.bin', 'vite'), ['--port', '5173', '--strictPort', '--host', 'localhost'], {
-    cwd: root,
-    env: process.env,
-  });
-  app.on('exit', (code) => shutdown(code ?? 0));
-  if (await waitForUrl(`${APP_URL}/`, 60_000)) {
-    const data = seeded ? 'demo benches and their overview loaded' : 'the demo data is incomplete, see [seed] above';
-    console.log(`\n  Sessilo runs on ${APP_URL} (Firebase emulators: ${names}; ${data})\n`);
-  } else if (!stopping) {
-    console.error(`[start] the app did not answer on ${APP_URL} within 60 s.`);
+  const buildError = await building;
+  if (stopping) {
+    // Stopped while seeding or building.
+  } else if (buildError) {
+    console.error(`[start] ${buildError.message}: the app not served.`);
+    void shutdown(1);
+  } else {
+    app = run.start(path.join(root, 'node_modules', '.bin', 'vite'), ['preview', '--port', String(APP_PORT), '--strictPort', '--host', 'localhost'], {
+      cwd: root,
+      env: process.env,
+    });
+    app.on('exit', (code, signal) => stopAll(`the app server stopped (${signal ?? `exit ${code}`})`));
+    if (await waitForUrl(`${APP_URL}/`, 60_000)) {
+      const data = seeded ? 'demo benches and their overview loaded' : 'the demo data is incomplete, see [seed] above';
+      console.log(`\n  Sessilo runs on ${APP_URL} (Firebase emulators: ${names}; ${data})\n`);
+    } else if (!stopping) {
+      console.error(`[start] the app did not answer on ${APP_URL} within 60 s.`);
+    }
   }
 }

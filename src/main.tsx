@@ -20,7 +20,7 @@ import { deviceSetup } from './platform/device_setup';
 import { setMapAccessToken } from './platform/map_sdk';
 import { loadDevicePreferences } from './platform/preferences';
 import { registerBackgroundMessageHandler } from './platform/push';
-import { refreshTileStoreWorker } from './platform/tile_store';
+import { registerAppWorkerAtStart } from './platform/service_worker_registration';
 import { browserTextStore, deviceTextStoreProvider } from './platform/text_store';
 import { preloadMapLibrary } from './features/map/data/map_layer_factory';
 import { initialLocation } from './core/router/app_redirect';
@@ -106,8 +106,11 @@ async function bootstrap() {
   }
 
   void lateInit().catch((error: unknown) => recordZoneError(crashlytics, error));
-  // A device that keeps an offline region gets this build's tile store worker.
-  void refreshTileStoreWorker().catch(() => undefined);
+  // The app's files are kept for offline use once the first page has what it needs, not in its way.
+  void firebase
+    .catch(() => undefined)
+    .then(() => registerAppWorkerAtStart())
+    .catch(() => undefined);
 }
 
 /** A start at "/" (or nothing) shows the splash first. */

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { watchProcesses } from './proc.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -22,6 +23,51 @@ export function emulatorEndpoints(projectId = PROJECT_ID, host = '127.0.0.1') {
     { name: 'firestore', port: 8080, url: `http://${host}:8080/` },
     { name: 'storage', port: 9199, url: `http://${host}:9199/v0/b/${projectId}.appspot.com/o?maxResults=1` },
   ];
+}
+
+/** Every port a run of the emulators takes (firebase.json), with what takes it. */
+export const EMULATOR_PORTS = [
+  { port: 9099, what: 'Auth emulator' },
+  { port: 8080, what: 'Firestore emulator' },
+  { port: 9150, what: 'Firestore emulator, its WebSocket' },
+  { port: 9199, what: 'Storage emulator' },
+  { port: 4400, what: 'emulator hub' },
+  { port: 4500, what: 'emulator logging' },
+];
+
+/**
+ * Starts the emulators as part of a run (scripts/lib/proc.mjs `createRun`):
+ * `emulators:start`, or with `exec` `emulators:exec` around that command. The
+ * run's own temp folder becomes theirs (the Storage emulator keeps its files
+ * in the temp folder, and another emulator suite empties the shared one when
+ * it stops). Once all answer, their Java processes are watched: `onDeath`
+ * hears of the first that ends before the run is stopped. firebase-tools
+ * itself only warns when one is killed, and leaves them running when it dies
+ * itself, so the caller also treats the end of `child` as the end of the run.
+ */
+export function startEmulators(run, { exec, projectId = PROJECT_ID, waitMs = 120_000, onDeath = () => undefined } = {}) {
+  const args = exec ? ['emulators:exec', '--project', projectId, '--only', EMULATORS, exec] : ['emulators:start', '--project', projectId, '--only', EMULATORS];
+  const child = run.start(firebaseBin(), args, { cwd: root, env: emulatorEnv() });
+  let unwatch = () => undefined;
+  let ended = false;
+  child.once('exit', () => {
+    ended = true;
+    unwatch();
+  });
+  const ready = waitForEmulators(emulatorEndpoints(projectId), waitMs).then((late) => {
+    if (late.length === 0 && !ended) {
+      const emulators = run.processes().filter((p) => /(^|\/)java\s/.test(p.command));
+      unwatch = watchProcesses(emulators, (p) => onDeath(`the ${emulatorName(p.command)} emulator stopped (pid ${p.pid})`));
+    }
+    return late;
+  });
+  return { child, ready, stopWatching: () => unwatch() };
+}
+
+function emulatorName(command) {
+  if (/firestore/i.test(command)) return 'Firestore';
+  if (/storage/i.test(command)) return 'Storage (its rules runtime)';
+  return 'Java';
 }
 
 /** Waits until every endpoint answers (any status below 500); resolves with the names that did not in time. */

@@ -1,5 +1,10 @@
 // Small helpers for running the project's tools as child processes.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 /** Runs a command to its end; resolves with its exit code. */
 export function run(command, args, options = {}) {
@@ -19,12 +24,18 @@ export function start(command, args, options = {}) {
 }
 
 export function stop(child, signal = 'SIGTERM') {
-  if (!child || child.exitCode !== null || child.pid === undefined) return;
+  if (!child || child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
   try {
     process.kill(-child.pid, signal);
   } catch {
     // Already gone.
   }
+}
+
+/** Resolves once the child has ended (at once when it has). */
+export function exited(child) {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
 export async function waitForUrl(url, timeoutMs) {
@@ -39,4 +50,199 @@ export async function waitForUrl(url, timeoutMs) {
     await new Promise((r) => setTimeout(r, 200));
   }
   return false;
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+// ── runs ──────────────────────────────────────────────────────────────
+
+/**
+ * Every process a script starts belongs to its run: each gets the run's mark
+ * in its environment and the run's own temp folder. The mark is inherited by
+ * every child, also by those that leave their parent's process group (the
+ * emulators start their Java processes detached), so the run can find and
+ * stop all of them even after their parent died. A nested run adds its own
+ * mark beside its parent's.
+ */
+export function createRun(label) {
+  const id = randomBytes(6).toString('hex');
+  const mark = `SESSILO_RUN_${id}`;
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), `sessilo-${label}-`));
+  const started = [];
+  let removed = false;
+  const removeTmp = () => {
+    if (removed) return;
+    removed = true;
+    fs.rmSync(tmp, { recursive: true, force: true });
+  };
+  // Whatever way the script ends, the folder goes with it.
+  process.once('exit', removeTmp);
+
+  const env = (extra = {}) => ({ ...process.env, ...extra, TMPDIR: tmp, TMP: tmp, TEMP: tmp, [mark]: '1' });
+
+  return {
+    id,
+    tmp,
+    env,
+    /** Starts a command of the run in its own process group (`options.env`, with the run's mark and temp folder). */
+    start(command, args, options = {}) {
+      const child = start(command, args, { ...options, env: env(options.env) });
+      started.push(child);
+      return child;
+    },
+    /** Runs a command of the run to its end; resolves with its exit code. */
+    run(command, args, options = {}) {
+      return run(command, args, { ...options, env: env(options.env) });
+    },
+    /** The processes of the run still alive: pid and command line. */
+    processes: () => markedProcesses(mark, started),
+    /**
+     * Stops the run: first `first` (each with `signal`, given up to `graceMs`
+     * to end by itself), then every other process of the run with SIGTERM,
+     * and what is left after a few seconds with SIGKILL; then removes the
+     * temp folder.
+     */
+    async stop({ first = [], signal = 'SIGTERM', graceMs = 10_000 } = {}) {
+      for (const child of first) stop(child, signal);
+      await Promise.race([Promise.all(first.map(exited)), sleep(graceMs)]);
+      for (const stage of ['SIGTERM', 'SIGKILL']) {
+        const left = markedProcesses(mark, started);
+        if (left.length === 0) break;
+        for (const p of left) kill(p.pid, stage);
+        const deadline = Date.now() + 5000;
+        while (Date.now() < deadline && markedProcesses(mark, started).length > 0) await sleep(100);
+      }
+      removeTmp();
+    },
+  };
+}
+
+function kill(pid, signal) {
+  try {
+    process.kill(pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return e.code === 'EPERM';
+  }
+}
+
+function commandLine(pid) {
+  try {
+    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean).join(' ');
+  } catch {
+    return '';
+  }
+}
+
+/** Processes whose environment carries the mark (Linux); elsewhere the started children and their descendants. */
+function markedProcesses(mark, started) {
+  if (fs.existsSync('/proc/self/environ')) {
+    const needle = Buffer.from(`\0${mark}=1\0`);
+    const found = [];
+    for (const name of fs.readdirSync('/proc')) {
+      if (!/^\d+$/.test(name) || Number(name) === process.pid) continue;
+      try {
+        const environ = Buffer.concat([Buffer.from('\0'), fs.readFileSync(`/proc/${name}/environ`)]);
+        // A zombie has an empty environment and is gone as soon as its parent reaps it.
+        if (environ.includes(needle)) found.push({ pid: Number(name), command: commandLine(Number(name)) });
+      } catch {
+        // Gone, or not ours to read.
+      }
+    }
+    return found;
+  }
+  return started.filter((c) => c.pid !== undefined && alive(c.pid)).map((c) => ({ pid: c.pid, command: '' }));
+}
+
+/**
+ * Watches processes of a run (e.g. the emulators' Java processes) and calls
+ * `onGone` with the first that ends. Returns a function that stops watching.
+ */
+export function watchProcesses(processes, onGone, intervalMs = 500) {
+  const timer = setInterval(() => {
+    const gone = processes.find((p) => !alive(p.pid));
+    if (gone) {
+      clearInterval(timer);
+      onGone(gone);
+    }
+  }, intervalMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
+// ── ports ─────────────────────────────────────────────────────────────
+
+/** Whether something already listens on the port (on the host the emulators and the app bind). */
+export function portTaken(port, host = '127.0.0.1') {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', (e) => resolve(e.code === 'EADDRINUSE' || e.code === 'EACCES'));
+    server.listen({ port, host, exclusive: true }, () => server.close(() => resolve(false)));
+  });
+}
+
+/** The process that listens on a port, as far as this user may see it (Linux): "pid 123: java -jar …", or null. */
+export function portHolder(port) {
+  try {
+    const inodes = new Set();
+    for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+      if (!fs.existsSync(table)) continue;
+      for (const line of fs.readFileSync(table, 'utf8').split('\n').slice(1)) {
+        const cols = line.trim().split(/\s+/);
+        // Column 1 is address:port in hex, 3 the state (0A = listening), 9 the socket's inode.
+        if (cols.length > 9 && cols[3] === '0A' && parseInt(cols[1].split(':')[1], 16) === port) inodes.add(cols[9]);
+      }
+    }
+    if (inodes.size === 0) return null;
+    for (const name of fs.readdirSync('/proc')) {
+      if (!/^\d+$/.test(name)) continue;
+      let fds;
+      try {
+        fds = fs.readdirSync(`/proc/${name}/fd`);
+      } catch {
+        continue;
+      }
+      for (const fd of fds) {
+        let link;
+        try {
+          link = fs.readlinkSync(`/proc/${name}/fd/${fd}`);
+        } catch {
+          continue;
+        }
+        const inode = /^socket:\[(\d+)\]$/.exec(link)?.[1];
+        if (inode && inodes.has(inode)) {
+          const command = commandLine(Number(name));
+          return `pid ${name}: ${command.length > 80 ? `${command.slice(0, 77)}…` : command}`;
+        }
+      }
+    }
+  } catch {
+    // Not Linux, or nothing to see.
+  }
+  return null;
+}
+
+/**
+ * Checks that none of the ports (`{ port, what, host? }`) is taken; resolves
+ * with one message per taken port, naming it, what holds it and what to do.
+ */
+export async function takenPorts(ports) {
+  const messages = [];
+  for (const { port, what, host } of ports) {
+    if (!(await portTaken(port, host))) continue;
+    const holder = portHolder(port);
+    messages.push(
+      `port ${port} (${what}) is taken by another program${holder ? ` (${holder})` : ''}. ` +
+        'Another `npm start` or `npm test` may be running: stop it, or free the port, and try again.',
+    );
+  }
+  return messages;
 }

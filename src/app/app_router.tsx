@@ -45,8 +45,9 @@ type ScreenModule = Promise<Record<string, unknown>>;
  * A route whose screen is loaded on first visit (only the splash is in the
  * start-up chunk). The router keeps a `lazy` answer for good, a failed one
  * too, so the import runs in a loader instead: a failure shows the error
- * page, and the next navigation tries again (a chunk missed offline loads
- * once the device is back online).
+ * page, and a later navigation asks again. A browser remembers a module it
+ * failed to fetch for as long as the page lives, so the error page's retry
+ * loads the page anew.
  */
 export function route(path: string, name: string, load: () => ScreenModule, exportName: string, tab = false): RouteObject {
   let screen: RouteObject['Component'] = null;

@@ -5,34 +5,41 @@ import { AppFrame, createTestStore } from '../test/test_store';
 import { route } from './app_router';
 import { RouterErrorPage } from './router_error_page';
 
+function renderFriendsRoute(load: () => Promise<Record<string, unknown>>) {
+  const router = createMemoryRouter(
+    [
+      {
+        path: '/',
+        Component: Outlet,
+        ErrorBoundary: RouterErrorPage,
+        children: [route('/friends', 'friends', load, 'FriendsScreen'), { path: '/map', Component: () => <p>Karte da</p> }],
+      },
+    ],
+    { initialEntries: ['/map'] },
+  );
+  const { store } = createTestStore();
+  render(
+    <AppFrame store={store}>
+      <RouterProvider router={router} />
+    </AppFrame>,
+  );
+  return router;
+}
+
 describe('a route whose screen loads on first visit', () => {
-  it('shows the error page when the import fails, and loads on the next navigation once it works', async () => {
+  it('says that a screen whose code could not be fetched needs a connection once, offers a retry, and loads on a later navigation', async () => {
     const load = vi
       .fn<() => Promise<Record<string, unknown>>>()
-      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: /assets/friends_screen.js'))
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1:4173/assets/friends_screen-Dk3x.js'))
       .mockResolvedValue({ FriendsScreen: () => <p>Freunde geladen</p> });
-    const router = createMemoryRouter(
-      [
-        {
-          path: '/',
-          Component: Outlet,
-          ErrorBoundary: RouterErrorPage,
-          children: [route('/friends', 'friends', load, 'FriendsScreen'), { path: '/map', Component: () => <p>Karte da</p> }],
-        },
-      ],
-      { initialEntries: ['/map'] },
-    );
-    const { store } = createTestStore();
-    render(
-      <AppFrame store={store}>
-        <RouterProvider router={router} />
-      </AppFrame>,
-    );
+    const router = renderFriendsRoute(load);
     expect(await screen.findByText('Karte da')).toBeTruthy();
 
     await act(() => router.navigate('/friends'));
-    expect(await screen.findByText('Etwas ist schiefgelaufen')).toBeTruthy();
-    expect(screen.getByText(/Failed to fetch dynamically imported module/)).toBeTruthy();
+    expect(await screen.findByText('Diese Seite ist noch nicht auf dem Gerät')).toBeTruthy();
+    expect(screen.getByText('Sie braucht einmal eine Internetverbindung. Danach öffnet sie sich auch offline.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Erneut versuchen' })).toBeTruthy();
+    expect(screen.queryByText(/dynamically imported|friends_screen|Etwas ist schiefgelaufen/)).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'Zur Karte' }));
     expect(await screen.findByText('Karte da')).toBeTruthy();
@@ -45,5 +52,14 @@ describe('a route whose screen loads on first visit', () => {
     await act(() => router.navigate('/friends'));
     expect(await screen.findByText('Freunde geladen')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows any other failure as it is, with no retry', async () => {
+    const router = renderFriendsRoute(() => Promise.reject(new Error('Der Bildschirm hat keinen Inhalt.')));
+    expect(await screen.findByText('Karte da')).toBeTruthy();
+    await act(() => router.navigate('/friends'));
+    expect(await screen.findByText('Etwas ist schiefgelaufen')).toBeTruthy();
+    expect(screen.getByText('Der Bildschirm hat keinen Inhalt.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Erneut versuchen' })).toBeNull();
   });
 });

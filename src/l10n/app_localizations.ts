@@ -28,6 +28,9 @@ export interface AppLocalizations {
   readonly routeBackToMap: string;
   readonly appErrorTitle: string;
   readonly appErrorReload: string;
+  /** The router's error page when a screen's code is not on the device and cannot be fetched. */
+  readonly codeMissingTitle: string;
+  readonly codeMissingBody: string;
 
 
   // — Sign-in, profile, common views and login —

@@ -20,6 +20,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly routeBackToMap = 'Zur Karte';
   readonly appErrorTitle = 'Etwas ist schiefgelaufen';
   readonly appErrorReload = 'Neu laden';
+  readonly codeMissingTitle = 'Diese Seite ist noch nicht auf dem Gerät';
+  readonly codeMissingBody = 'Sie braucht einmal eine Internetverbindung. Danach öffnet sie sich auch offline.';
 
 
   // — Sign-in, profile, common views and login —

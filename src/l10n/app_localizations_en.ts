@@ -21,6 +21,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly routeBackToMap = 'Back to the map';
   readonly appErrorTitle = 'Something went wrong';
   readonly appErrorReload = 'Reload';
+  readonly codeMissingTitle = 'This page is not on the device yet';
+  readonly codeMissingBody = 'It needs an internet connection once. After that it opens offline too.';
 
 
   // — Sign-in, profile, common views and login —

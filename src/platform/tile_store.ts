@@ -1,10 +1,12 @@
 /**
  * The device's store of offline map tiles. The web map library keeps no
- * regions of its own, so a service worker of the app (tile_store_worker.ts)
- * downloads, keeps and serves them; this is the app's side of it.
+ * regions of its own, so the app's service worker (its tile store part,
+ * tile_store_worker.ts) downloads, keeps and serves them; this is the app's
+ * side of it.
  */
 import { provider } from '../core/providers/providers';
-import { TILE_STORE_WORKER_FILE, type StoredRegion, type TileDownloadRequest, type TileStoreCommand, type TileStoreReply } from './tile_store_protocol';
+import { activeAppWorker } from './service_worker_registration';
+import type { StoredRegion, TileDownloadRequest, TileStoreCommand, TileStoreReply } from './tile_store_protocol';
 
 export type { StoredRegion, TileDownloadRequest } from './tile_store_protocol';
 
@@ -23,32 +25,10 @@ export class TileStoreUnavailable extends Error {
   }
 }
 
-function workerUrl(): string {
-  const base = (import.meta as unknown as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/';
-  return `${base}${TILE_STORE_WORKER_FILE}`;
-}
-
-/** The worker's registration; made on first need, and refreshed at start-up when the device has one. */
-let registering: Promise<ServiceWorker> | null = null;
-
-function activeWorker(): Promise<ServiceWorker> {
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return Promise.reject(new TileStoreUnavailable());
-  registering ??= navigator.serviceWorker
-    .register(workerUrl(), { type: 'module', scope: '/' })
-    .then(() => navigator.serviceWorker.ready)
-    .then((registration) => {
-      if (!registration.active) throw new TileStoreUnavailable();
-      return registration.active;
-    });
-  registering.catch(() => (registering = null));
-  return registering;
-}
-
-/** At start-up: a device that already keeps a region gets the worker of this build; others get none yet. */
-export async function refreshTileStoreWorker(): Promise<void> {
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  const existing = await navigator.serviceWorker.getRegistration('/');
-  if (existing) await activeWorker();
+async function activeWorker(): Promise<ServiceWorker> {
+  const worker = await activeAppWorker();
+  if (!worker) throw new TileStoreUnavailable();
+  return worker;
 }
 
 function ask(command: TileStoreCommand, onProgress?: (completed: number, required: number) => void): Promise<unknown> {

@@ -1,6 +1,4 @@
-/** The messages between the app and its tile-store service worker. */
-
-export const TILE_STORE_WORKER_FILE = 'tile_store_sw.js';
+/** The messages between the app and the tile store of its service worker. */
 
 export interface TileDownloadRequest {
   readonly regionId: string;

@@ -1,9 +1,9 @@
 /**
- * The tile store's service worker (built as its own file at the site's root).
- * It downloads a region's style resources and tiles into Cache Storage, one
- * cache per download under the region's id, and answers the map's requests
- * for them from there whenever the network fails. Requests it holds nothing
- * for pass it by untouched.
+ * The tile store's part of the app's service worker (service_worker.ts). It
+ * downloads a region's style resources and tiles into Cache Storage, one cache
+ * per download under the region's id, and answers the map's requests for them
+ * from there whenever the network fails. Requests it holds nothing for pass it
+ * by untouched.
  */
 import {
   cacheKey,
@@ -17,34 +17,7 @@ import {
   type TileSourceInfo,
 } from './tile_plan';
 import type { StoredRegion, TileDownloadRequest, TileStoreCommand, TileStoreReply } from './tile_store_protocol';
-import { forwardNotificationTap, type WorkerClientsLike } from './notification_tap';
-
-// The DOM library is the project's; the worker's own globals are named here as far as they are used.
-interface ExtendableEvent extends Event {
-  waitUntil(promise: Promise<unknown>): void;
-}
-interface FetchEvent extends ExtendableEvent {
-  readonly request: Request;
-  respondWith(response: Promise<Response> | Response): void;
-}
-interface ExtendableMessageEvent extends ExtendableEvent {
-  readonly data: unknown;
-  readonly ports: readonly MessagePort[];
-}
-interface NotificationEvent extends ExtendableEvent {
-  readonly notification: { readonly data: unknown; close(): void };
-}
-interface WorkerScope {
-  skipWaiting(): Promise<void>;
-  readonly clients: { claim(): Promise<void> } & WorkerClientsLike;
-  readonly registration: { readonly scope: string };
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
-  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
-  addEventListener(type: 'message', listener: (event: ExtendableMessageEvent) => void): void;
-  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
-}
-
-const scope = self as unknown as WorkerScope;
+import { workerScope as scope } from './worker_scope';
 
 /** Where the list of stored regions is kept. */
 const INDEX_CACHE = 'offline-regions';
@@ -94,30 +67,19 @@ async function networkOrStored(request: Request, entry: RegionEntry): Promise<Re
   }
 }
 
-// The app's local notifications are shown through this worker once it is installed, so their taps arrive here.
-scope.addEventListener('notificationclick', (event) => {
-  event.waitUntil(forwardNotificationTap(event.notification, scope.clients, scope.registration.scope));
-});
+/**
+ * Whether the store takes this request: a stored region holds its address, or
+ * the worker has just started and the list of regions is still loading.
+ */
+export function tileStoreTakes(request: Request): boolean {
+  return request.method === 'GET' && (regions === null || entryFor(request.url, regions) !== undefined);
+}
 
-scope.addEventListener('install', (event) => event.waitUntil(scope.skipWaiting()));
-scope.addEventListener('activate', (event) => event.waitUntil(scope.clients.claim()));
-
-scope.addEventListener('fetch', (event) => {
-  const { request } = event;
-  if (request.method !== 'GET') return;
-  if (regions) {
-    const entry = entryFor(request.url, regions);
-    if (entry) event.respondWith(networkOrStored(request, entry));
-    return;
-  }
-  // Just started: the list is still loading, so the answer waits for it.
-  event.respondWith(
-    currentRegions().then((list) => {
-      const entry = entryFor(request.url, list);
-      return entry ? networkOrStored(request, entry) : fetch(request);
-    }),
-  );
-});
+/** The answer to a request the store took: a stored region's copy when the network fails, else the network's. */
+export async function answerFromTileStore(request: Request): Promise<Response> {
+  const entry = entryFor(request.url, await currentRegions());
+  return entry ? networkOrStored(request, entry) : fetch(request);
+}
 
 // ── downloading ─────────────────────────────────────────────────────
 
@@ -325,8 +287,11 @@ async function answer(command: TileStoreCommand, port: MessagePort): Promise<voi
   }
 }
 
-scope.addEventListener('message', (event) => {
-  const port = event.ports[0];
-  if (!port) return;
-  event.waitUntil(answer(event.data as TileStoreCommand, port));
-});
+/** Answers the app's commands (download, look up, delete a region), each on the port it came with. */
+export function listenForTileStoreCommands(): void {
+  scope.addEventListener('message', (event) => {
+    const port = event.ports[0];
+    if (!port) return;
+    event.waitUntil(answer(event.data as TileStoreCommand, port));
+  });
+}
