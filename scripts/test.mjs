@@ -4,8 +4,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { EMULATORS, PROJECT_ID, emulatorEnv, firebaseBin, prepareEmulators } from './lib/emulators.mjs';
-import { run } from './lib/proc.mjs';
+import { buildIfChanged } from './lib/app_build.mjs';
+import { EMULATOR_PORTS, prepareEmulators, startEmulators } from './lib/emulators.mjs';
+import { createRun, exited, run, takenPorts } from './lib/proc.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, '.test-output');
@@ -81,17 +82,51 @@ console.log('\n▶ unit and component tests');
 await run(bin('vitest'), ['run', '--project', 'unit', '--reporter=default', '--reporter=json', `--outputFile.json=${path.join(out, 'unit.json')}`], { cwd: root });
 count('unit tests', path.join(out, 'unit.json'), vitestCounts);
 
-await check('build', bin('vite'), ['build']);
+console.log('\n▶ build');
+// Stamped as `npm start` stamps its build, so the start script's test below serves this one as it is.
+try {
+  await buildIfChanged({ force: true });
+  passed += 1;
+} catch (e) {
+  console.error(e.message);
+  failed += 1;
+  failures.push('build');
+}
 // The Android project takes the fresh build and its plugins (offline; the APK itself needs an Android SDK).
 await check('android sync', bin('cap'), ['sync', 'android'], { env: { ...process.env, CI: '1' } });
 
+// Before the suite's emulators: it starts emulators of its own on the same ports.
+console.log('\n▶ the start script');
+await run(bin('vitest'), ['run', '--project', 'scripts', '--reporter=default', '--reporter=json', `--outputFile.json=${path.join(out, 'scripts.json')}`], { cwd: root });
+count('start script tests', path.join(out, 'scripts.json'), vitestCounts);
+
 console.log('\n▶ integration and end-to-end tests (Firebase emulators)');
-await prepareEmulators();
-await run(
-  firebaseBin(),
-  ['emulators:exec', '--project', PROJECT_ID, '--only', EMULATORS, `node ${JSON.stringify(path.join(root, 'scripts', 'test_with_emulators.mjs'))}`],
-  { cwd: root, env: emulatorEnv() },
-);
+const taken = await takenPorts([...EMULATOR_PORTS, { port: Number(process.env.E2E_PORT ?? 4173), what: 'the end-to-end tests\' app' }]);
+if (taken.length > 0) {
+  for (const message of taken) console.error(`[test] ${message}`);
+  failed += 1;
+  failures.push('integration and end-to-end tests (ports taken)');
+} else {
+  await prepareEmulators();
+  const emulatorRun = createRun('test');
+  let died = null;
+  const emulators = startEmulators(emulatorRun, {
+    exec: `node ${JSON.stringify(path.join(root, 'scripts', 'test_with_emulators.mjs'))}`,
+    onDeath: (reason) => {
+      died = reason;
+      console.error(`[test] ${reason}: stopping everything this test run began.`);
+      void emulatorRun.stop({ first: [emulators.child] });
+    },
+  });
+  await exited(emulators.child);
+  emulators.stopWatching();
+  // Whatever outlived firebase-tools (a browser, a server, the orphan of a dead emulator) goes too.
+  await emulatorRun.stop();
+  if (died) {
+    failed += 1;
+    failures.push(`integration and end-to-end tests (${died})`);
+  }
+}
 count('integration tests', path.join(out, 'integration.json'), vitestCounts);
 count('end-to-end tests', path.join(out, 'e2e.json'), playwrightCounts);
 reportFlaky(path.join(out, 'e2e.json'));

@@ -9,7 +9,9 @@
 // It builds the app and starts its own emulators (and then `npm start`'s), so
 // run it alone:   npm run bench
 /* global location -- used inside the page */
+import fs from 'node:fs';
 import {
+  dist,
   distGzip,
   firstPinsMarks,
   insideEmulators,
@@ -24,16 +26,19 @@ import {
   startPreview,
   TOWN,
 } from '../lib/bench.mjs';
-import { start, stop, waitForUrl } from '../lib/proc.mjs';
+import { APP_URL } from '../lib/app_build.mjs';
+import { createRun, waitForUrl } from '../lib/proc.mjs';
 
 const RUNS = 5;
 const PORT = 4185;
 
+/** Seconds from `npm start` until the app answers, and until the emulators do too. */
 async function startSeconds() {
   const began = Date.now();
-  const child = start('npm', ['start'], { cwd: root, stdio: 'ignore' });
+  const startRun = createRun('bench-start');
+  const child = startRun.start('npm', ['start'], { cwd: root, stdio: 'ignore' });
   try {
-    const app = (await waitForUrl('http://localhost:5173/', 90_000)) ? (Date.now() - began) / 1000 : null;
+    const app = (await waitForUrl(`${APP_URL}/`, 90_000)) ? (Date.now() - began) / 1000 : null;
     // The app is usable once the emulators it talks to answer too.
     const cloud =
       (await waitForUrl('http://127.0.0.1:9099/', 90_000)) && (await waitForUrl('http://127.0.0.1:8080/', 90_000))
@@ -41,17 +46,20 @@ async function startSeconds() {
         : null;
     return { app, cloud };
   } finally {
-    stop(child, 'SIGINT');
-    await new Promise((r) => setTimeout(r, 3000));
-    stop(child, 'SIGKILL');
+    // Ctrl-C, as a user stops it; npm start then stops what it started.
+    await startRun.stop({ first: [child], signal: 'SIGINT', graceMs: 30_000 });
   }
 }
 
 await insideEmulators(import.meta.url, {
   after: async () => {
-    const seconds = await startSeconds();
     const fmt = (s) => (s === null ? 'no answer within 90 s' : `${s.toFixed(1)} s`);
-    console.log(`npm start serves the app after: ${fmt(seconds.app)}; with the emulators answering: ${fmt(seconds.cloud)} (target ≤ 30 s)`);
+    // The first start has no build to serve and makes one; the next finds it current.
+    fs.rmSync(dist, { recursive: true, force: true });
+    for (const which of ['first start (builds the app)', 'warm start (the build is current)']) {
+      const seconds = await startSeconds();
+      console.log(`npm start, ${which}, serves the app after: ${fmt(seconds.app)}; with the emulators answering: ${fmt(seconds.cloud)} (target ≤ 30 s)`);
+    }
     return 0;
   },
 });

@@ -7,9 +7,10 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import ngeohash from 'ngeohash';
-import { EMULATORS, PROJECT_ID, emulatorEnv, firebaseBin, prepareEmulators } from './emulators.mjs';
+import { buildIfChanged } from './app_build.mjs';
+import { EMULATOR_PORTS, PROJECT_ID, prepareEmulators, startEmulators } from './emulators.mjs';
 import { encodeFields, geoPoint } from './firestore_rest.mjs';
-import { run, start, stop, waitForUrl } from './proc.mjs';
+import { createRun, exited, start, stop, takenPorts, waitForUrl } from './proc.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const dist = path.join(root, 'dist');
@@ -17,26 +18,41 @@ const DOCS = `http://127.0.0.1:8080/v1/projects/${PROJECT_ID}/databases/(default
 
 // ── running ───────────────────────────────────────────────────────────
 
+/** A fresh build, stamped as `npm start` stamps its own, so a start after the benchmark finds it current. */
 export async function buildApp() {
-  if ((await run(path.join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'error'], { cwd: root })) !== 0) {
-    throw new Error('build failed');
-  }
+  await buildIfChanged({ force: true, log: () => undefined });
 }
 
 /**
  * Outside: builds the app and runs this same script again inside
- * `firebase emulators:exec`, then `after` (once the emulators are gone), then
- * exits with the first failing code. Inside: returns.
+ * `firebase emulators:exec` (a run of its own: its own temp folder, and
+ * everything it started stopped at its end or when an emulator dies), then
+ * `after` (once the emulators are gone), then exits with the first failing
+ * code. Inside: returns.
  */
 export async function insideEmulators(scriptUrl, { after } = {}) {
   if (process.argv[2] === '--inside') return;
+  const taken = await takenPorts(EMULATOR_PORTS);
+  if (taken.length > 0) {
+    for (const message of taken) console.error(`[bench] ${message}`);
+    process.exit(1);
+  }
   await buildApp();
   await prepareEmulators({ log: () => undefined });
-  const code = await run(
-    firebaseBin(),
-    ['emulators:exec', '--project', PROJECT_ID, '--only', EMULATORS, `node ${JSON.stringify(fileURLToPath(scriptUrl))} --inside`],
-    { cwd: root, env: emulatorEnv() },
-  );
+  const benchRun = createRun('bench');
+  let died = false;
+  const emulators = startEmulators(benchRun, {
+    exec: `node ${JSON.stringify(fileURLToPath(scriptUrl))} --inside`,
+    onDeath: (reason) => {
+      died = true;
+      console.error(`[bench] ${reason}: stopping everything this benchmark began.`);
+      void benchRun.stop({ first: [emulators.child] });
+    },
+  });
+  await exited(emulators.child);
+  emulators.stopWatching();
+  const code = died ? 1 : (emulators.child.exitCode ?? 1);
+  await benchRun.stop();
   const next = after ? await after() : 0;
   process.exit(code || next);
 }

@@ -5,3 +5,4 @@ export function emulatorEnv(extra?: Record<string, string>): NodeJS.ProcessEnv;
 export function firebaseBin(): string;
 export function usesStorageRulesStandIn(): boolean;
 export function prepareEmulators(options?: { log?: (line: string) => void }): Promise<void>;
+export const EMULATOR_PORTS: readonly { readonly port: number; readonly what: string }[];

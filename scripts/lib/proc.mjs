@@ -105,13 +105,20 @@ export function createRun(label) {
     async stop({ first = [], signal = 'SIGTERM', graceMs = 10_000 } = {}) {
       for (const child of first) stop(child, signal);
       await Promise.race([Promise.all(first.map(exited)), sleep(graceMs)]);
+      const signalled = new Set();
       for (const stage of ['SIGTERM', 'SIGKILL']) {
         const left = markedProcesses(mark, started);
         if (left.length === 0) break;
-        for (const p of left) kill(p.pid, stage);
+        for (const p of left) {
+          signalled.add(p.pid);
+          kill(p.pid, stage);
+        }
         const deadline = Date.now() + 5000;
         while (Date.now() < deadline && markedProcesses(mark, started).length > 0) await sleep(100);
       }
+      // A dying process loses its environment before its sockets: wait until each has really ended.
+      const deadline = Date.now() + 5000;
+      while (Date.now() < deadline && [...signalled].some((pid) => !ended(pid))) await sleep(50);
       removeTmp();
     },
   };
@@ -134,6 +141,18 @@ function alive(pid) {
   }
 }
 
+/** Whether the process has ended: gone, or a zombie (which holds no files or sockets any more). */
+function ended(pid) {
+  if (!alive(pid)) return true;
+  try {
+    // The state follows the command name in parentheses, which may itself hold spaces.
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return /^[ZX]/.test(stat.slice(stat.lastIndexOf(')') + 2));
+  } catch {
+    return !fs.existsSync('/proc/self');
+  }
+}
+
 function commandLine(pid) {
   try {
     return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean).join(' ');
@@ -142,24 +161,27 @@ function commandLine(pid) {
   }
 }
 
-/** Processes whose environment carries the mark (Linux); elsewhere the started children and their descendants. */
-function markedProcesses(mark, started) {
-  if (fs.existsSync('/proc/self/environ')) {
-    const needle = Buffer.from(`\0${mark}=1\0`);
-    const found = [];
-    for (const name of fs.readdirSync('/proc')) {
-      if (!/^\d+$/.test(name) || Number(name) === process.pid) continue;
-      try {
-        const environ = Buffer.concat([Buffer.from('\0'), fs.readFileSync(`/proc/${name}/environ`)]);
-        // A zombie has an empty environment and is gone as soon as its parent reaps it.
-        if (environ.includes(needle)) found.push({ pid: Number(name), command: commandLine(Number(name)) });
-      } catch {
-        // Gone, or not ours to read.
-      }
+/** The processes (but this one) whose environment has `name=value` (Linux: read from /proc); null where that cannot be seen. */
+export function processesWithEnv(name, value = '1') {
+  if (!fs.existsSync('/proc/self/environ')) return null;
+  const needle = Buffer.from(`\0${name}=${value}\0`);
+  const found = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue;
+    try {
+      const environ = Buffer.concat([Buffer.from('\0'), fs.readFileSync(`/proc/${entry}/environ`)]);
+      // A zombie has an empty environment and is gone as soon as its parent reaps it.
+      if (environ.includes(needle)) found.push({ pid: Number(entry), command: commandLine(Number(entry)) });
+    } catch {
+      // Gone, or not ours to read.
     }
-    return found;
   }
-  return started.filter((c) => c.pid !== undefined && alive(c.pid)).map((c) => ({ pid: c.pid, command: '' }));
+  return found;
+}
+
+/** The run's processes by its mark; where that cannot be seen, the children it started itself. */
+function markedProcesses(mark, started) {
+  return processesWithEnv(mark) ?? started.filter((c) => c.pid !== undefined && alive(c.pid)).map((c) => ({ pid: c.pid, command: '' }));
 }
 
 /**

@@ -1,0 +1,2 @@
+export const APP_PORT: number;
+export const APP_URL: string;
