@@ -1,8 +1,10 @@
 import { expect, test, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { putBench } from '../src/test/bench_fixtures';
 import { dms, jpegWithGps } from '../src/test/fixtures/gps_jpeg';
+import { seed } from '../scripts/seed.mjs';
+import { drawnOn, waitForMap } from './support/map_probe';
 import { expectShellCovered, topmostIsInside, touchDrag } from './support/screen';
-import { FIRESTORE, comeBackOnline, prepareReturningUser, signInAsGuest, signInWithGoogle } from './support/session';
+import { FIRESTORE, appKeptOnDevice, comeBackOnline, prepareReturningUser, reloadOffline, signInAsGuest, signInWithGoogle } from './support/session';
 
 const STORAGE = 'http://127.0.0.1:9199/v0/b/demo-sessilo.appspot.com/o';
 const EMULATOR_TRAFFIC = /^http:\/\/127\.0\.0\.1:(8080|9199|9099)\//;
@@ -277,6 +279,81 @@ test('a waiting bench opened while its upload runs says so, then opens as the up
   await expect(page).toHaveURL(/\/bench\/[^/]+$/, { timeout: 30_000 });
   await expect(page.getByRole('heading', { name: title })).toBeVisible({ timeout: 15_000 });
   await screenshot(page, testInfo, 'draft_opened_as_bench.png');
+});
+
+test('after one online visit the app opens offline, on a reload too: a bench is added, listed and shown, and goes up once the network is back', async ({ page, context }, testInfo) => {
+  test.setTimeout(180_000);
+  // The demo benches around the start position, for the map and the discover list.
+  await seed({ log: () => undefined });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 51.0269, longitude: 7.5614 });
+  await signInWithGoogle(page, `Bankfinderin unterwegs ${Date.now()}`);
+  // One visit: the map with its benches, nothing else opened.
+  await waitForMap(page);
+  await expect.poll(async () => (await drawnOn(page, ['benches-point-layer', 'benches-dot-layer', 'benches-cluster-layer'])).length, { timeout: 30_000 }).toBeGreaterThan(0);
+  await appKeptOnDevice(page);
+
+  await context.setOffline(true);
+  await openAddFromMap(page);
+  const title = `Bank ohne Netz ${Date.now()}`;
+  await fillForm(page, title, photoAt(14));
+  await screenshot(page, testInfo, 'offline_add.png');
+  await saveOffline(page, context);
+
+  // Where the message sends the user: Gespeichert → Eigene.
+  await page.getByRole('tab', { name: 'Gespeichert' }).tap(TAP);
+  await page.getByRole('tab', { name: 'Eigene' }).tap(TAP);
+  const card = page.getByTestId('drafts-card');
+  await expect(card.getByText(title)).toBeVisible({ timeout: 15_000 });
+  await expect(card.getByText('Wartet auf Internet – wird automatisch hochgeladen')).toBeVisible();
+  await screenshot(page, testInfo, 'offline_saved_tab.png');
+
+  // Reloaded with no network: the saved tab, then the map, then a bench page from the discover list.
+  await reloadOffline(context, page);
+  await page.getByRole('tab', { name: 'Eigene' }).tap(TAP);
+  await expect(card.getByText(title)).toBeVisible({ timeout: 20_000 });
+  await screenshot(page, testInfo, 'offline_reload_saved_tab.png');
+  await page.getByRole('tab', { name: 'Karte' }).tap(TAP);
+  await waitForMap(page);
+  await expect(page.getByRole('button', { name: 'Bank hinzufügen' })).toBeVisible();
+  expect((await page.getByTestId('map-canvas').boundingBox())?.height).toBeGreaterThan(400);
+  await screenshot(page, testInfo, 'offline_reload_map.png');
+  await page.getByRole('tab', { name: 'Entdecken' }).tap(TAP);
+  await page.getByRole('list', { name: 'Bänke' }).getByText('Bank am Marktplatz').tap(TAP);
+  await expect(page.getByRole('heading', { name: 'Bank am Marktplatz' })).toBeVisible({ timeout: 20_000 });
+  await reloadOffline(context, page);
+  await expect(page.getByRole('heading', { name: 'Bank am Marktplatz' })).toBeVisible({ timeout: 20_000 });
+  await screenshot(page, testInfo, 'offline_reload_bench_page.png');
+  expect(await benchTitled(title)).toBeUndefined();
+
+  // Back online, the bench goes up with no tap.
+  await comeBackOnline(context, page);
+  await expect(page.getByText('Eine wartende Bank wurde hochgeladen.')).toBeVisible({ timeout: 30_000 });
+  const bench = await benchTitled(title);
+  expect(bench).toBeTruthy();
+  expect(await storedPhotos(bench!.id)).toHaveLength(1);
+});
+
+test.describe('before the app is kept on the device', () => {
+  // As on a first visit whose service worker has not finished: no screen but the open one is on the device.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a screen opened offline says it needs a connection once, and opens with "Erneut versuchen" once there is one', async ({ page, context }, testInfo) => {
+    await signInWithGoogle(page, `Bankfinder im Funkloch ${Date.now()}`);
+    await expect(page.getByRole('button', { name: 'Bank hinzufügen' })).toBeVisible({ timeout: 15_000 });
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Bank hinzufügen' }).tap(TAP);
+    const alert = page.getByRole('alert');
+    await expect(alert.getByRole('heading', { name: 'Diese Seite ist noch nicht auf dem Gerät' })).toBeVisible({ timeout: 15_000 });
+    await expect(alert.getByText('Sie braucht einmal eine Internetverbindung. Danach öffnet sie sich auch offline.')).toBeVisible();
+    await expect(alert).not.toContainText(/module|import|fetch|assets|Etwas ist schiefgelaufen/i);
+    expect(await topmostIsInside(page, 195, 422, '[role="alert"]')).toBe(true);
+    await screenshot(page, testInfo, 'offline_code_missing.png');
+
+    await comeBackOnline(context, page);
+    await alert.getByRole('button', { name: 'Erneut versuchen' }).tap(TAP);
+    await expect(page.getByRole('heading', { name: 'Bank hinzufügen' })).toBeVisible({ timeout: 15_000 });
+  });
 });
 
 test('two open tabs: a bench saved offline in one and a draft kept in the other both survive, and the bench is uploaded once', async ({ page, context }, testInfo) => {

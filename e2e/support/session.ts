@@ -1,6 +1,6 @@
 // A returning user's browser and the two ways in: as a guest, or with Google
 // through the app's own account chooser for the Auth emulator.
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 
 export const PROJECT = 'demo-sessilo';
 export const FIRESTORE = `http://127.0.0.1:8080/v1/projects/${PROJECT}/databases/(default)/documents`;
@@ -103,8 +103,36 @@ export async function signInWithGoogle(page: Page, name: string, origin = ''): P
  */
 export async function comeBackOnline(context: BrowserContext, page: Page): Promise<void> {
   await context.setOffline(false);
+  await (await toldOffline.get(page))?.send('Network.overrideNetworkState', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
   if (await page.evaluate(() => navigator.onLine)) return;
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 1e9, uploadThroughput: 1e9 });
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
+}
+
+/**
+ * Reloads the page during an offline spell. Chromium tells a new document
+ * whether the machine has a network, not that the test cut it, so the
+ * reloaded page would think itself online (its requests still fail) and never
+ * hear the network come back; a phone without a network says offline, and so
+ * does the page here. Only what the page is told changes: the requests stay
+ * cut until `comeBackOnline`, which the page then hears of.
+ */
+export async function reloadOffline(context: BrowserContext, page: Page): Promise<void> {
+  await page.reload();
+  if (!toldOffline.has(page)) toldOffline.set(page, context.newCDPSession(page));
+  // What the page is told lasts as long as the session that told it.
+  await (await toldOffline.get(page))!.send('Network.overrideNetworkState', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+}
+
+const toldOffline = new WeakMap<Page, Promise<CDPSession>>();
+
+/**
+ * Waits until the app's service worker keeps the app's files and answers the
+ * page: the web app registers it once its first page is up, and from then on
+ * every screen opens without a network.
+ */
+export async function appKeptOnDevice(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 });
 }
