@@ -50,9 +50,10 @@ export async function serveTestPage(name: string): Promise<TestPageServer> {
   return { url: `${origin}/e2e/pages/${name}.html`, close };
 }
 
-/** Serves a built folder on 127.0.0.1; with `fallback`, unknown paths get that file (an app's routes). */
-async function serveDirectory(outDir: string, fallback?: string): Promise<{ origin: string; close(): Promise<void> }> {
+/** Serves a built folder (the one `folder` names at each request) on 127.0.0.1; with `fallback`, unknown paths get that file (an app's routes). */
+async function serveDirectory(folder: string | (() => string), fallback?: string): Promise<{ origin: string; close(): Promise<void> }> {
   const server = http.createServer((request, response) => {
+    const outDir = typeof folder === 'string' ? folder : folder();
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
     let file = path.resolve(outDir, `.${pathname}`);
     const inside = file.startsWith(outDir + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile();
@@ -88,6 +89,11 @@ export interface ConfiguredApp {
  * configured app does. The settings hold for this build alone.
  */
 export async function serveConfiguredApp(name: string, settings: Record<string, string>): Promise<ConfiguredApp> {
+  const outDir = await buildConfiguredApp(name, settings);
+  return serveDirectory(outDir, 'index.html');
+}
+
+async function buildConfiguredApp(name: string, settings: Record<string, string>): Promise<string> {
   const outDir = path.join(root, '.test-output', 'apps', name);
   const before = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
   Object.assign(process.env, settings);
@@ -99,7 +105,21 @@ export async function serveConfiguredApp(name: string, settings: Record<string, 
       else process.env[k] = v;
     }
   }
-  return serveDirectory(outDir, 'index.html');
+  return outDir;
+}
+
+export interface DeployedApp extends ConfiguredApp {
+  /** Serves release `index` from now on, and only its files: as a deployment replaces the last one. */
+  deploy(index: number): void;
+}
+
+/** Builds one release of the app a settings object and serves the first, on one origin that later releases replace. */
+export async function serveReleases(name: string, releases: readonly Record<string, string>[]): Promise<DeployedApp> {
+  const folders: string[] = [];
+  for (const [i, settings] of releases.entries()) folders.push(await buildConfiguredApp(`${name}-${i}`, settings));
+  let current = 0;
+  const served = await serveDirectory(() => folders[current]!, 'index.html');
+  return { ...served, deploy: (index) => void (current = index) };
 }
 
 /**
