@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { appKeptOnDevice, prepareReturningUser } from './support/session';
+import { seed } from '../scripts/seed.mjs';
+import { appKeptOnDevice, prepareReturningUser, signInAsGuest } from './support/session';
 import { serveReleases, type DeployedApp } from './support/test_pages';
 
 // The app's service worker across a release: two builds of the app, one
@@ -53,4 +54,33 @@ test('a new release waits for the next start: the open session still opens its s
   await next.getByRole('tab', { name: 'Profil' }).tap(TAP);
   await next.getByRole('button', { name: 'Einstellungen', exact: true }).tap(TAP);
   await expect(next.getByText('2.0.0 (1)')).toBeVisible({ timeout: 15_000 });
+});
+
+test('a tap on a notification the worker shows opens its bench in the open app, and the notification goes', async ({ page, context }) => {
+  await seed({ log: () => undefined });
+  await prepareReturningUser(context);
+  await context.grantPermissions(['notifications']);
+  // Push was switched on earlier: the app listens for taps from its start on.
+  await context.addInitScript(() => localStorage.setItem('CapacitorStorage.permission.primed.push', 'true'));
+  await signInAsGuest(page);
+  await appKeptOnDevice(page);
+
+  // A notification about a bench, shown through the worker's registration as the app shows its own.
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    await registration.showNotification('Neue Bank in deiner Nähe', { body: 'Bank am Marktplatz', tag: 'sessilo-6', data: { payload: 'demo-bench-06', autoCancel: true } });
+  });
+  // The system hands the tap to the worker (no browser lets a test tap the notification itself).
+  const worker = context.serviceWorkers().find((w) => w.url().endsWith('/service_worker.js'));
+  expect(worker).toBeDefined();
+  await worker!.evaluate(async () => {
+    type Scope = { registration: ServiceWorkerRegistration; dispatchEvent(event: Event): boolean; NotificationEvent: new (type: string, init: { notification: Notification }) => Event };
+    const scope = self as unknown as Scope;
+    const [notification] = await scope.registration.getNotifications();
+    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification: notification! }));
+  });
+
+  await expect(page.getByRole('heading', { name: 'Bank am Marktplatz' })).toBeVisible({ timeout: 15_000 });
+  await expect(page).toHaveURL(/\/bench\/demo-bench-06$/);
+  expect(await page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).length)).toBe(0);
 });
