@@ -1,6 +1,8 @@
 // npm start: the Firebase emulators, the demo data once all of them answer,
 // then the built app with its service worker on http://localhost:4173 (built
-// again only when its inputs changed). Ctrl-C stops everything it started.
+// again only when its inputs changed). With --dev (npm run dev) the sources
+// with hot reload on http://localhost:5173 instead. Ctrl-C stops everything
+// it started.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_PORT, APP_URL, buildIfChanged } from './lib/app_build.mjs';
@@ -10,9 +12,13 @@ import { seed } from './seed.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const EMULATOR_WAIT_MS = 120_000;
+const dev = process.argv.includes('--dev');
+const DEV_PORT = 5173;
+const appPort = dev ? DEV_PORT : APP_PORT;
+const appUrl = dev ? `http://localhost:${DEV_PORT}` : APP_URL;
 
 // Before anything starts: a port another program holds would only fail later, less clearly.
-const taken = await takenPorts([...EMULATOR_PORTS, { port: APP_PORT, what: 'the app' }]);
+const taken = await takenPorts([...EMULATOR_PORTS, { port: appPort, what: 'the app' }]);
 if (taken.length > 0) {
   for (const message of taken) console.error(`[start] ${message}`);
   process.exit(1);
@@ -45,10 +51,12 @@ process.on('SIGTERM', () => void shutdown(0));
 emulators.child.on('exit', (code, signal) => stopAll(`the emulators stopped (${signal ?? `exit ${code}`})`));
 
 // The build (when one is due) runs while the emulators start.
-const building = buildIfChanged({ runner: run.run, log: (line) => console.log(`[start] ${line}`) }).then(
-  () => null,
-  (e) => e,
-);
+const building = dev
+  ? Promise.resolve(null)
+  : buildIfChanged({ runner: run.run, log: (line) => console.log(`[start] ${line}`) }).then(
+      () => null,
+      (e) => e,
+    );
 
 const names = emulatorEndpoints(PROJECT_ID)
   .map((e) => `${e.name} ${e.port}`)
@@ -77,16 +85,17 @@ if (stopping) {
     console.error(`[start] ${buildError.message}: the app not served.`);
     void shutdown(1);
   } else {
-    app = run.start(path.join(root, 'node_modules', '.bin', 'vite'), ['preview', '--port', String(APP_PORT), '--strictPort', '--host', 'localhost'], {
+    const serve = dev ? [] : ['preview'];
+    app = run.start(path.join(root, 'node_modules', '.bin', 'vite'), [...serve, '--port', String(appPort), '--strictPort', '--host', 'localhost'], {
       cwd: root,
       env: process.env,
     });
     app.on('exit', (code, signal) => stopAll(`the app server stopped (${signal ?? `exit ${code}`})`));
-    if (await waitForUrl(`${APP_URL}/`, 60_000)) {
+    if (await waitForUrl(`${appUrl}/`, 60_000)) {
       const data = seeded ? 'demo benches and their overview loaded' : 'the demo data is incomplete, see [seed] above';
-      console.log(`\n  Sessilo runs on ${APP_URL} (Firebase emulators: ${names}; ${data})\n`);
+      console.log(`\n  Sessilo runs on ${appUrl} (Firebase emulators: ${names}; ${data})\n`);
     } else if (!stopping) {
-      console.error(`[start] the app did not answer on ${APP_URL} within 60 s.`);
+      console.error(`[start] the app did not answer on ${appUrl} within 60 s.`);
     }
   }
 }
