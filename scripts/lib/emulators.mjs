@@ -41,7 +41,8 @@ export const EMULATOR_PORTS = [
  * run's own temp folder becomes theirs (the Storage emulator keeps its files
  * in the temp folder, and another emulator suite empties the shared one when
  * it stops). Once all answer, their Java processes are watched: `onDeath`
- * hears of the first that ends before the run is stopped. firebase-tools
+ * hears of the first that ends while firebase-tools keeps running (when it
+ * shuts down it stops them first, and then ends itself). firebase-tools
  * itself only warns when one is killed, and leaves them running when it dies
  * itself, so the caller also treats the end of `child` as the end of the run.
  */
@@ -49,20 +50,31 @@ export function startEmulators(run, { exec, projectId = PROJECT_ID, waitMs = 120
   const args = exec ? ['emulators:exec', '--project', projectId, '--only', EMULATORS, exec] : ['emulators:start', '--project', projectId, '--only', EMULATORS];
   const child = run.start(firebaseBin(), args, { cwd: root, env: emulatorEnv() });
   let unwatch = () => undefined;
+  let grace = null;
   let ended = false;
+  const stopWatching = () => {
+    unwatch();
+    clearTimeout(grace);
+  };
   child.once('exit', () => {
     ended = true;
-    unwatch();
+    stopWatching();
   });
   const ready = waitForEmulators(emulatorEndpoints(projectId), waitMs).then((late) => {
     if (late.length === 0 && !ended) {
       const emulators = run.processes().filter((p) => /(^|\/)java\s/.test(p.command));
-      unwatch = watchProcesses(emulators, (p) => onDeath(`the ${emulatorName(p.command)} emulator stopped (pid ${p.pid})`));
+      unwatch = watchProcesses(emulators, (p) => {
+        // firebase-tools stops them itself as it ends: one has died only if it keeps running without it.
+        if (!ended) grace = setTimeout(() => onDeath(`the ${emulatorName(p.command)} emulator stopped (pid ${p.pid})`), DEATH_GRACE_MS);
+      });
     }
     return late;
   });
-  return { child, ready, stopWatching: () => unwatch() };
+  return { child, ready, stopWatching };
 }
+
+/** How long firebase-tools may take to end after one of its emulators did, as it does when it shuts down. */
+const DEATH_GRACE_MS = 15_000;
 
 function emulatorName(command) {
   if (/firestore/i.test(command)) return 'Firestore';
