@@ -96,9 +96,9 @@ try {
 await check('android sync', bin('cap'), ['sync', 'android'], { env: { ...process.env, CI: '1' } });
 
 // Before the suite's emulators: it starts emulators of its own on the same ports.
-console.log('\n▶ the start script');
+console.log('\n▶ the scripts\' emulator runs');
 await run(bin('vitest'), ['run', '--project', 'scripts', '--reporter=default', '--reporter=json', `--outputFile.json=${path.join(out, 'scripts.json')}`], { cwd: root });
-count('start script tests', path.join(out, 'scripts.json'), vitestCounts);
+count('scripts\' tests', path.join(out, 'scripts.json'), vitestCounts);
 
 console.log('\n▶ integration and end-to-end tests (Firebase emulators)');
 const taken = await takenPorts([...EMULATOR_PORTS, { port: Number(process.env.E2E_PORT ?? 4173), what: 'the end-to-end tests\' app' }]);
