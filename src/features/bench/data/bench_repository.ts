@@ -859,6 +859,11 @@ export class FirestoreBenchRepository implements BenchRepository {
   }
 }
 
+/** Loads the plain reads' client ahead, for a device about to read cells it has never seen (a new user). */
+export function preloadPlainReads(): Promise<unknown> {
+  return import('./bench_repository_plain_reads');
+}
+
 /** Plain reads through the SDK's Lite client, loaded on the first read of a cell the device has never seen. */
 export function litePlainReader(firestore: Firestore, emulators: EmulatorSettings): PlainCellReader {
   const target = { app: firestore.app, emulator: emulators.enabled ? { host: emulators.host, port: emulators.firestorePort } : null };
