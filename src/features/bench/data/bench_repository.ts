@@ -235,10 +235,19 @@ const REMEMBERED_CELLS = 64;
 
 /**
  * How long a range's listener waits when its documents were shown from
- * memory or from a plain read: its first run through the device cache takes
- * the main thread for a while, and the map is drawing those pins just then.
+ * memory: its first run through the device cache takes the main thread for a
+ * while, and the map is drawing those pins just then.
  */
 const LATE_LISTEN_DELAY_MS = 400;
+
+/**
+ * How long the listeners of ranges the device cache does not hold yet wait
+ * after the first list: their first answer brings every document of the
+ * range again and takes seconds of main thread to go into the cache, so an
+ * area is taken in (for its changes, and for use offline) once the map has
+ * stayed on it a while, not on every area it passes.
+ */
+export const NEW_CELLS_LISTEN_DELAY_MS = 3000;
 
 /**
  * The latest answer (from the cache, a plain read or the server) of recently
@@ -477,10 +486,11 @@ export class FirestoreBenchRepository implements BenchRepository {
    * Each range is answered by the quickest source that is right: an open
    * listener that has answered; the latest answer kept in memory; the device
    * cache's listener for cells it holds; else one plain read of the server.
-   * Ranges answered from memory or a plain read are listened to a little after
-   * the first list, for their changes and for the device cache; a listener's
-   * answer replaces such documents once it is more than the device cache
-   * held, and only a different one makes a new list.
+   * Ranges answered from memory or a plain read are listened to after the
+   * first list (those the device cache does not hold yet once the map stayed
+   * on them a while), for their changes and for the device cache; a
+   * listener's answer replaces such documents once it is more than the device
+   * cache held, and only a different one makes a new list.
    */
   watchNearby(latitude: number, longitude: number, radiusKm: number): Stream<NearbyAnswer> {
     return {
@@ -494,7 +504,8 @@ export class FirestoreBenchRepository implements BenchRepository {
         const heard: boolean[] = ranges.map(() => false);
         const unsubscribes: ((() => void) | null)[] = ranges.map(() => null);
         const late: number[] = [];
-        let lateTimer: ReturnType<typeof setTimeout> | null = null;
+        const timers: ReturnType<typeof setTimeout>[] = [];
+        let lateStarted = false;
         let closed = false;
         let emitted = false;
         let emittedEmptyFromCache = false;
@@ -514,11 +525,15 @@ export class FirestoreBenchRepository implements BenchRepository {
         };
         const emit = () => {
           emitFrom((latest as (readonly CellDocument[])[]).flat(), fromCache.some(Boolean), onError);
-          // The listeners held back start once the first list is out.
-          if (late.length > 0 && lateTimer === null) {
-            lateTimer = setTimeout(() => {
-              for (const i of late) listenTo(i);
-            }, LATE_LISTEN_DELAY_MS);
+          // The listeners held back start once the first list is out; those of
+          // ranges the device cache does not hold yet once the map stayed on it.
+          if (late.length > 0 && !lateStarted) {
+            lateStarted = true;
+            const later = (delayMs: number, which: readonly number[]) => {
+              if (which.length > 0) timers.push(setTimeout(() => which.forEach(listenTo), delayMs));
+            };
+            later(LATE_LISTEN_DELAY_MS, late.filter((i) => !ahead[i]));
+            later(NEW_CELLS_LISTEN_DELAY_MS, late.filter((i) => ahead[i]));
           }
         };
         const onAnswer = (i: number, snap: QuerySnapshot) => {
@@ -568,6 +583,8 @@ export class FirestoreBenchRepository implements BenchRepository {
           this.readPlainly(range, reader).then(
             (docs) => {
               if (closed || latest[i] !== undefined) return;
+              // Read now, while other ranges are still on their way.
+              for (const d of docs) benchOf(d);
               latest[i] = docs;
               fromCache[i] = false;
               ahead[i] = true;
@@ -581,7 +598,7 @@ export class FirestoreBenchRepository implements BenchRepository {
         if (answered()) queueMicrotask(() => !closed && !emitted && answered() && emit());
         return () => {
           closed = true;
-          if (lateTimer !== null) clearTimeout(lateTimer);
+          timers.forEach(clearTimeout);
           for (const unsubscribe of unsubscribes) unsubscribe?.();
         };
       },
