@@ -61,11 +61,11 @@ function storedArea(page: Page): Promise<{ latitude: number; longitude: number; 
   });
 }
 
-/** Holds every plain read of the server (one request per cell range) until `release`. */
-async function holdPlainReads(page: Page) {
+/** Holds every request to addresses of the pattern until `release`, which lets them go on. */
+async function holdRequests(target: Page | BrowserContext, pattern: RegExp) {
   const held: Route[] = [];
   let releasing = false;
-  await page.route(/:8080\/v1\/projects\/[^/]+\/databases\/\(default\)\/documents:runQuery/, (route) => {
+  await target.route(pattern, (route) => {
     if (releasing) return route.continue();
     held.push(route);
   });
@@ -73,10 +73,15 @@ async function holdPlainReads(page: Page) {
     held,
     release: async () => {
       releasing = true;
-      await Promise.all(held.splice(0).map((r) => r.continue()));
+      await Promise.all(held.splice(0).map((r) => r.continue().catch(() => undefined)));
     },
   };
 }
+
+/** The server's plain reads, one request per cell range. */
+const PLAIN_READS = /:8080\/v1\/projects\/[^/]+\/databases\/\(default\)\/documents:runQuery/;
+/** The database's listen channel: held, no listener can answer. */
+const LISTEN_CHANNEL = /google\.firestore\.v1\.Firestore\/Listen\//;
 
 /** 4.5 km west of home: a first move there reloads the area from what the device has already seen. */
 const WEST = offset(0, -4.5);
@@ -118,7 +123,7 @@ async function panSouthWhileTheAnswerIsHeld(page: Page, { filter }: { filter: bo
   // Zoomed out, the view still fits the loaded area: no reload yet.
   await onMap(page, `await layer.jumpTo({ center: { lng: ${WEST.longitude}, lat: ${WEST.latitude} }, zoom: 11.2 });`);
   await expect.poll(() => drawnIds(page), { timeout: 15_000 }).toContain(SOUTH.id);
-  const reads = await holdPlainReads(page);
+  const reads = await holdRequests(page, PLAIN_READS);
   await touchDrag(page, page.getByTestId('map-canvas'), 0, -320);
   // The new area is being read: its query has started and waits for the server.
   await expect.poll(() => reads.held.length, { timeout: 15_000 }).toBeGreaterThan(0);
@@ -167,24 +172,6 @@ test.describe('while a new area loads', () => {
   });
 });
 
-/** Holds the database's listen channel, so no listener can answer, until `release`. */
-async function holdListeners(context: BrowserContext) {
-  const held: Route[] = [];
-  let releasing = false;
-  const pattern = /google\.firestore\.v1\.Firestore\/Listen\//;
-  await context.route(pattern, (route) => {
-    if (releasing) return route.continue();
-    held.push(route);
-  });
-  return {
-    held,
-    release: async () => {
-      releasing = true;
-      await Promise.all(held.splice(0).map((r) => r.continue().catch(() => undefined)));
-    },
-  };
-}
-
 /** The cell stretches the device notes as held by its database cache. */
 async function seenCells(page: Page): Promise<CellRange[]> {
   return page.evaluate(() => {
@@ -196,7 +183,7 @@ async function seenCells(page: Page): Promise<CellRange[]> {
 
 test.describe('a new guest', () => {
   test('sees the first pins of a new area before any listener of the database has answered', async ({ page, context }) => {
-    const listeners = await holdListeners(context);
+    const listeners = await holdRequests(context, LISTEN_CHANNEL);
     try {
       await signInAsGuest(page);
       await waitForMap(page);

@@ -165,6 +165,12 @@ try {
     await context.close();
   }
 
+  /** Whether the listeners have the area the app last loaded (as it keeps it on the device). */
+  const storedAreaSeen = async (page) => {
+    const area = await page.evaluate(() => JSON.parse(localStorage.getItem('sessilo.map.lastArea') ?? 'null'));
+    return area !== null && areaSeen(page, area.latitude, area.longitude, area.radiusKm);
+  };
+
   // What the server sends for a first visit: counted on a device of its own
   // until the listeners have brought the area into the database cache.
   const visits = {};
@@ -175,7 +181,8 @@ try {
     const page = await context.newPage();
     await signInAsGuest(page, preview.base);
     await firstPinsMarks(page);
-    await waitUntil(() => areaSeen(page, VILLAGE.latitude, VILLAGE.longitude, FIRST_RADIUS_KM));
+    // The area the map loaded once the camera came to rest over the village, in the cache.
+    await waitUntil(() => storedAreaSeen(page));
     let from = VILLAGE;
     let fromRadius = FIRST_RADIUS_KM;
     for (const name of ['town', 'east']) {
@@ -220,7 +227,7 @@ try {
     const totals = list.map((s) => s.total);
     console.log(`${label}: ${figure(totals)}${note}`);
     console.log(`  emulator's own answer for the same cells ${ms(emulatorMs)}; client/emulator ${(median(totals) / emulatorMs).toFixed(2)}`);
-    console.log(`  of which rest + pause → benches handed to the map: median ${ms(median(list.map((s) => s.query)))}; → first frame with them: median ${ms(median(list.map((s) => s.draw)))}`);
+    console.log(`  of which the end of the pause → benches handed to the map: median ${ms(median(list.map((s) => s.query)))}; → first frame with them: median ${ms(median(list.map((s) => s.draw)))}`);
   };
   console.log('camera at rest (moveend) → first frame with the new pins, minus the 500 ms pause:');
   report('first visit of an area, none of its cells seen before (the town, a new device each run)', samples.town, answers.town.median, ' (target ≤ 1.3 × the emulator)');
