@@ -91,6 +91,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   // — Add and edit bench screens —
   // (messages of this area go here)
   readonly benchFormErrorOccurred = 'Ein Fehler ist aufgetreten';
+  readonly titleSuggestionFailed = 'Kein Titel vorgeschlagen.';
   readonly benchFormLoading = 'Lädt …';
   readonly benchFormRequired = 'Pflichtfeld';
   readonly benchFormDescription = 'Beschreibung';
@@ -515,14 +516,73 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly tourRecapEmptyMessage = 'Starte eine Tour über das Karten-Sheet, um nach der Wanderung deine Recap zu sehen.';
 
   // — Failures of the data layer, by their code —
+  // — Failures as the user reads them —
+  readonly failureUnknown = 'Unbekannter Fehler.';
+  readonly failureNoConnection = 'Keine Verbindung zum Server.';
+  readonly failureLocationDenied = 'Der Standortzugriff ist nicht erlaubt.';
+  readonly failureLocationOff = 'Die Standortdienste sind ausgeschaltet.';
+  serviceFailure(code: string): string {
+    switch (code) {
+      case 'permission-denied':
+      case 'unauthorized':
+        return 'Der Server hat das abgelehnt.';
+      case 'unauthenticated':
+      case 'user-token-expired':
+        return 'Nicht angemeldet.';
+      case 'unavailable':
+      case 'deadline-exceeded':
+      case 'network-request-failed':
+      case 'retry-limit-exceeded':
+        return 'Keine Verbindung zum Server.';
+      case 'not-found':
+      case 'object-not-found':
+        return 'Nicht gefunden.';
+      case 'already-exists':
+        return 'Das gibt es schon.';
+      case 'invalid-argument':
+        return 'Der Server hat die Angaben abgelehnt.';
+      case 'resource-exhausted':
+      case 'quota-exceeded':
+      case 'too-many-requests':
+        return 'Zu viele Anfragen – versuch es gleich noch einmal.';
+      case 'cancelled':
+      case 'canceled':
+      case 'popup-closed-by-user':
+        return 'Abgebrochen.';
+      case 'popup-blocked':
+        return 'Der Browser hat das Anmeldefenster blockiert.';
+      case 'user-disabled':
+        return 'Dieses Konto ist gesperrt.';
+      case 'not-allowed':
+        return 'Das Gerät hat es nicht erlaubt.';
+      default:
+        return 'Der Server hat mit einem Fehler geantwortet.';
+    }
+  }
+  serverUnreachable(call: string): string {
+    return `Der Server für ${serverPurposeDe(call)} ist nicht erreichbar.`;
+  }
+  serverFailed(call: string): string {
+    return `Der Server für ${serverPurposeDe(call)} hat einen Fehler gemeldet.`;
+  }
+
   readonly errorTexts: AppErrorTexts = {
+    authService: (p) => `Anmeldung fehlgeschlagen. ${this.serviceFailure(String(p.service))}`,
+    uploadRefused: () => 'Der Fotospeicher hat das Foto abgelehnt.',
+    routingTooFewPoints: () => 'Für eine Route braucht es mindestens zwei Punkte.',
+    routingTimeout: () => 'Der Routendienst hat nicht rechtzeitig geantwortet.',
+    routingStatus: (p) => `Der Routendienst hat mit Fehler ${p.status} geantwortet.`,
+    routingNotObject: () => 'Die Antwort des Routendienstes war unlesbar.',
+    routingNoRoute: () => 'Keine Route gefunden.',
+    routingNoGeometry: () => 'Die Route kam ohne Verlauf.',
+    routingNoToken: () => 'Für Routen fehlt dieser App-Version der Kartenschlüssel.',
     signInCancelled: () => 'Anmeldung abgebrochen.',
-    authError: () => 'Firebase-Auth-Fehler',
-    signInNoUser: () => 'Kein Firebase-User erhalten.',
+    authError: () => 'Anmeldung fehlgeschlagen.',
+    signInNoUser: () => 'Die Anmeldung hat kein Konto geliefert.',
     guestSignInError: () => 'Anonymer Login fehlgeschlagen',
     guestSignInNoUser: () => 'Anonymer Login fehlgeschlagen.',
     notSignedIn: () => 'Nicht angemeldet.',
-    googleNoTokens: () => 'Google sign-in answered without tokens',
+    googleNoTokens: () => 'Die Google-Anmeldung hat keine Anmeldedaten geliefert.',
     invalidId: (p) => `Ungültige ID: „${p.id}“.`,
     invalidUserId: (p) => `Ungültige Nutzer-ID: „${p.id}“.`,
     invalidBenchRef: (p) => `Ungültige Bank-ID: „${p.id}“.`,
@@ -537,13 +597,13 @@ export class AppLocalizationsDe implements AppLocalizations {
     uploadFailed: () => 'Upload fehlgeschlagen',
     photoNotProcessed: () => 'Foto konnte nicht verarbeitet werden.',
     photoNotRescaled: () => 'Foto konnte nicht reskaliert werden.',
-    geocodingFailed: (p) => `Geocoding fehlgeschlagen (${p.status})`,
+    geocodingFailed: (p) => `Die Ortssuche ist fehlgeschlagen (Fehler ${p.status}).`,
     geocodingTimeout: () => 'Zeitüberschreitung bei der Suche.',
     parkingFailed: (p) => `Parkplatzsuche fehlgeschlagen (${p.status})`,
     parkingTimeout: () => 'Zeitüberschreitung bei der Parkplatzsuche.',
     parkingNoToken: () => 'Die Parkplatzsuche ist ohne Kartenschlüssel nicht verfügbar.',
-    networkError: (p) => `Netzwerkfehler: ${p.detail}`,
-    unreadableAnswer: (p) => `Antwort konnte nicht gelesen werden: ${p.detail}`,
+    networkError: () => 'Keine Verbindung zum Dienst.',
+    unreadableAnswer: () => 'Die Antwort des Dienstes war unlesbar.',
     weatherTimeout: (p) => `Wetter-API: keine Antwort nach ${p.seconds} s`,
     weatherBadCoordinates: (p) => `Wetter-API: ungültige Koordinaten ${p.latitude}, ${p.longitude}`,
     weatherHttp: (p) => `Wetter-API HTTP ${p.status}`,
@@ -556,4 +616,20 @@ export class AppLocalizationsDe implements AppLocalizations {
     positionTimeout: () => 'Zeitlimit für die Position überschritten',
     writeTooFast: () => 'Zu schnell hintereinander – bitte warte einen Moment und versuch es dann erneut.',
   };
+}
+
+/** What a server-side function is for, as in "Der Server für … ist nicht erreichbar.". */
+function serverPurposeDe(call: string): string {
+  switch (call) {
+    case 'deleteUserAccount':
+      return 'die Kontolöschung';
+    case 'exportUserData':
+      return 'den Datenexport';
+    case 'suggestBenchTitle':
+      return 'die Titelvorschläge';
+    case 'redeemInvite':
+      return 'Einladungen';
+    default:
+      return 'diese Aufgabe';
+  }
 }

@@ -10,6 +10,7 @@
 import type { User } from 'firebase/auth';
 import { StorageException, printed } from '../../../core/error/app_exception';
 import { firebaseCode } from '../../../core/error/firebase_code';
+import { isSocketError } from '../../../core/error/socket_error';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { listen, provider, refProvider, type Subscription } from '../../../core/providers/providers';
 import { appInfoProvider } from '../../../core/utils/app_info';
@@ -91,13 +92,6 @@ export const benchRepositoryLoaderProvider = provider<() => Promise<BenchReposit
 }, 'benchRepositoryLoaderProvider');
 
 const TRANSIENT_CODES = new Set(['unavailable', 'deadline-exceeded', 'network-request-failed', 'retry-limit-exceeded', 'cancelled']);
-
-/** The browser's "no connection" failure of a request. */
-function isSocketError(error: unknown): boolean {
-  if (!(error instanceof Error)) return false;
-  if (error.name === 'NetworkError') return true;
-  return error instanceof TypeError && /failed to fetch|network ?error|load failed/i.test(error.message);
-}
 
 export function isTransientUploadError(error: unknown): boolean {
   if (error instanceof TimeoutException || error instanceof StorageException || isSocketError(error)) return true;

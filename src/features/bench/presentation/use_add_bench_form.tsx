@@ -6,7 +6,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useBlocker } from 'react-router';
-import { shownError } from '../../../l10n/shown_error';
+import { serverCallFailure, shownError } from '../../../l10n/shown_error';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { benchPath, useAppNavigation } from '../../../core/router/navigation';
 import { appMessengerKey, type AppMessenger } from '../../../core/widgets/app_messenger';
@@ -261,7 +261,7 @@ export function useAddBenchForm(routeDraftId: string | null) {
       const list = await store.get(titleSuggesterProvider).suggest(first.blob, f.address, f.description);
       if (mounted.current) setSuggestions(list);
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (mounted.current) appMessengerKey.showSnackBar({ content: `${l10n.titleSuggestionFailed} ${serverCallFailure(l10n, 'suggestBenchTitle', error)}` });
     } finally {
       suggestingRef.current = false;
       if (mounted.current) setSuggesting(false);

@@ -12,7 +12,7 @@ import { AppFrame, createTestStore, TestStream, testUser } from '../../../test/t
 import type { AppUser } from '../../auth/domain/app_user';
 import { currentAppUserProvider } from '../../profile/data/user_repository';
 import { authRepositoryProvider, type AuthRepository } from '../../auth/data/auth_repository';
-import type { AccountActions as AccountActionsClass } from '../../profile/data/account_actions';
+import { FormatException, NO_DOWNLOAD_URL, type AccountActions as AccountActionsClass } from '../../profile/data/account_actions';
 import { accountActionsProvider, notificationPreferencesProvider } from '../data/settings_sources';
 
 type AccountActions = Pick<AccountActionsClass, 'exportUserData' | 'deleteAccount'>;
@@ -62,6 +62,9 @@ afterEach(() => {
   appDialogs.clear();
 });
 
+/** What the Functions client throws when no server answers. */
+const NO_SERVER = Object.assign(new Error('internal [0]'), { name: 'FirebaseError', code: 'functions/internal' });
+
 describe('the data-rights rows', () => {
   it('opens the finished export and closes the progress dialog', async () => {
     const { opened } = showSettings();
@@ -70,10 +73,13 @@ describe('the data-rights rows', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  it('says a failed export once the progress dialog is gone, and the page stays', async () => {
-    showSettings({ actions: { exportUserData: async () => Promise.reject(new Error('Server lieferte keine Download-URL.')) } });
+  it.each([
+    ['no server side', NO_SERVER, 'Deine Daten wurden nicht exportiert. Der Server für den Datenexport ist nicht erreichbar.'],
+    ['an answer without an address', new FormatException(NO_DOWNLOAD_URL), 'Deine Daten wurden nicht exportiert. Server lieferte keine Download-URL.'],
+  ])('says a failed export (%s) once the progress dialog is gone, and the page stays', async (_case, failure, text) => {
+    showSettings({ actions: { exportUserData: async () => Promise.reject(failure) } });
     await userEvent.click(screen.getByRole('button', { name: 'Meine Daten exportieren' }));
-    await waitFor(() => expect(snackTexts()).toEqual(['Ein Fehler ist aufgetreten: Error: Server lieferte keine Download-URL.']));
+    await waitFor(() => expect(snackTexts()).toEqual([text]));
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Einstellungen' })).toBeVisible();
   });
@@ -93,11 +99,11 @@ describe('the data-rights rows', () => {
   });
 
   it('does not sign out when the deletion fails, and says so', async () => {
-    const { auth } = showSettings({ actions: { deleteAccount: async () => Promise.reject(new Error('kaputt')) } });
+    const { auth } = showSettings({ actions: { deleteAccount: async () => Promise.reject(NO_SERVER) } });
     await userEvent.click(screen.getByRole('button', { name: 'Konto löschen' }));
     const dialog = await screen.findByRole('dialog', { name: 'Konto wirklich löschen?' });
     await userEvent.click(within(dialog).getByRole('button', { name: 'Konto löschen' }));
-    await waitFor(() => expect(snackTexts()).toEqual(['Ein Fehler ist aufgetreten: Error: kaputt']));
+    await waitFor(() => expect(snackTexts()).toEqual(['Dein Konto wurde nicht gelöscht. Der Server für die Kontolöschung ist nicht erreichbar.']));
     expect(auth.signOut).not.toHaveBeenCalled();
   });
 
@@ -129,7 +135,7 @@ describe('failing settings actions', () => {
   ])('%s shows an error snack bar', async (_what, broken, act) => {
     showSettings({ auth: broken(fakeAuth()) });
     await act();
-    await waitFor(() => expect(snackTexts()).toEqual(['Ein Fehler ist aufgetreten: Error: weg']));
+    await waitFor(() => expect(snackTexts()).toEqual(['Ein Fehler ist aufgetreten: Unbekannter Fehler.']));
   });
 });
 

@@ -60,7 +60,7 @@ import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import { PermissionPrimingType, showPermissionPriming } from '../../../core/widgets/permission_priming_sheet';
 import { useMounted, type MountedRef } from '../../../core/widgets/use_mounted';
 import { useL10n } from '../../../l10n/app_localizations';
-import { shownError } from '../../../l10n/shown_error';
+import { serverCallFailure, shownError, type ServerCall } from '../../../l10n/shown_error';
 import { urlLauncherProvider } from '../../../platform/url_launcher';
 import { authRepositoryProvider, isSignedInProvider } from '../../auth/data/auth_repository';
 import { currentAppUserProvider } from '../../profile/data/user_repository';
@@ -241,6 +241,13 @@ function reportFailure(t: SettingsTexts, l10n: ReturnType<typeof useL10n>, mount
   };
 }
 
+/** A failed call of the server side says what was not done and why; nothing reads as done. */
+function reportServerFailure(mounted: MountedRef, l10n: ReturnType<typeof useL10n>, call: ServerCall, notDone: string) {
+  return (error: unknown) => {
+    if (mounted.current) appMessengerKey.showSnackBar({ content: `${notDone} ${serverCallFailure(l10n, call, error)}` });
+  };
+}
+
 function NotificationsSection({ t, mounted }: { t: SettingsTexts; mounted: MountedRef }) {
   const l10n = useL10n();
   const store = useStore();
@@ -377,20 +384,19 @@ function DataRightsSection({ t, mounted }: { t: SettingsTexts; mounted: MountedR
   const l10n = useL10n();
   const store = useStore();
   const { scheme } = useTheme();
-  const failed = reportFailure(t, l10n, mounted);
   return (
     <Section icon={<ShieldOutlinedIcon />} title={t.dataRights}>
       <Card variant="outlined">
         <DividedList
           rows={[
-            <ListItemButton key="export" onClick={() => void exportData(store, mounted).catch(failed)}>
+            <ListItemButton key="export" onClick={() => void exportData(store, mounted).catch(reportServerFailure(mounted, l10n, 'exportUserData', t.exportFailed))}>
               <ListItemIcon sx={{ minWidth: 40 }}>
                 <DownloadOutlinedIcon />
               </ListItemIcon>
               <ListItemText primary={t.exportData} />
               <ChevronRightIcon aria-hidden sx={{ color: 'text.secondary' }} />
             </ListItemButton>,
-            <ListItemButton key="delete" onClick={() => void confirmDelete(store, t).catch(failed)} sx={{ color: scheme.error }}>
+            <ListItemButton key="delete" onClick={() => void confirmDelete(store, t).catch(reportServerFailure(mounted, l10n, 'deleteUserAccount', t.deleteFailed))} sx={{ color: scheme.error }}>
               <ListItemIcon sx={{ minWidth: 40, color: scheme.error }}>
                 <DeleteForeverOutlinedIcon />
               </ListItemIcon>

@@ -30,6 +30,8 @@ const de = {
   deleteBody:
     'Dein Profil, deine Favoriten und deine Besuchsliste werden gelöscht. Eigene Bänke bleiben anonymisiert auf der Karte erhalten.',
   errorOccurred: 'Ein Fehler ist aufgetreten',
+  exportFailed: 'Deine Daten wurden nicht exportiert.',
+  deleteFailed: 'Dein Konto wurde nicht gelöscht.',
   close: 'Schließen',
 };
 
@@ -63,6 +65,8 @@ const en: typeof de = {
   deleteTitle: 'Delete account?',
   deleteBody: 'Your profile, favorites and visit list will be deleted. Benches you created stay on the map but become anonymous.',
   errorOccurred: 'An error occurred',
+  exportFailed: 'Your data was not exported.',
+  deleteFailed: 'Your account was not deleted.',
   close: 'Close',
 };
 

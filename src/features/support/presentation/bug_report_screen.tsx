@@ -13,7 +13,6 @@ import { Box, Button, CircularProgress, IconButton, TextField, ToggleButton, Tog
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { printed } from '../../../core/error/app_exception';
 import { firestoreProvider } from '../../../core/firebase_services';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { useAppNavigation } from '../../../core/router/navigation';
@@ -26,6 +25,7 @@ import { authStateProvider } from '../../auth/data/auth_repository';
 import { storageServiceProvider } from '../../bench/data/storage_service';
 import { addBugReport, DESCRIPTION_MIN, SUBJECT_MAX, type FeedbackType } from '../data/bug_reports';
 import { bugReportTexts as t } from './support_texts';
+import { shownErrorDe } from '../../../l10n/shown_error';
 
 const TYPES: readonly { value: FeedbackType; label: string; icon: ReactNode; intro: string; subjectHint: string; descriptionHint: string }[] = [
   {
@@ -99,7 +99,7 @@ export function BugReportScreen() {
       appMessengerKey.showSnackBar({ content: type === 'praise' ? t.thanksPraise : t.thanks });
       nav.pop();
     } catch (error) {
-      if (mounted.current) appMessengerKey.showSnackBar({ content: t.sendFailed(printed(error)) });
+      if (mounted.current) appMessengerKey.showSnackBar({ content: t.sendFailed(shownErrorDe(error)) });
     } finally {
       if (mounted.current) setSending(false);
     }

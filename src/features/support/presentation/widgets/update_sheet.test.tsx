@@ -54,7 +54,7 @@ describe('the update sheet', () => {
     ['idle with a size', { kind: 'idle' }, info(), ['Herunterladen (30 MB)']],
     ['idle without a size', { kind: 'idle' }, info({ apkSizeBytes: null }), ['Herunterladen']],
     ['ready', { kind: 'ready', path: '/c/x.apk' }, info(), ['Jetzt installieren']],
-    ['failed', { kind: 'failed', message: 'HttpException: HTTP 404' }, info(), ['Erneut versuchen', 'Im Browser herunterladen']],
+    ['failed', { kind: 'failed', message: 'HTTP 404' }, info(), ['Erneut versuchen', 'Im Browser herunterladen']],
   ])('offers the action of the state: %s', async (_, state, update, buttons) => {
     setup(update, state);
     const sheet = await open(false);
@@ -76,16 +76,16 @@ describe('the update sheet', () => {
   });
 
   it('after a failure on a device without a web page, opens the checksummed APK', async () => {
-    const { launcher } = setup(info({ storeUrl: null }), { kind: 'failed', message: 'HttpException: HTTP 404' });
+    const { launcher } = setup(info({ storeUrl: null }), { kind: 'failed', message: 'HTTP 404' });
     const sheet = await open(false);
     fireEvent.click(within(sheet).getByRole('button', { name: 'Im Browser herunterladen' }));
     expect(launcher.opened).toEqual(['https://downloads.example.org/1.4.0.apk']);
   });
 
   it('shows the failure, and without a release it cannot retry but still opens the web page', async () => {
-    const { launcher } = setup(info({ latestVersion: 'v 1/4' }), { kind: 'failed', message: 'HttpException: HTTP 404' });
+    const { launcher } = setup(info({ latestVersion: 'v 1/4' }), { kind: 'failed', message: 'HTTP 404' });
     const sheet = await open(false);
-    expect(within(sheet).getByText('Download fehlgeschlagen: HttpException: HTTP 404')).toBeTruthy();
+    expect(within(sheet).getByText('Download fehlgeschlagen: HTTP 404')).toBeTruthy();
     expect(within(sheet).getByRole('button', { name: 'Erneut versuchen' }).hasAttribute('disabled')).toBe(true);
     fireEvent.click(within(sheet).getByRole('button', { name: 'Im Browser herunterladen' }));
     expect(launcher.opened).toEqual(['https://sessilo.example.org/app']);
@@ -111,7 +111,7 @@ describe('the update sheet', () => {
     store.get(updateDownloadControllerProvider.notifier);
     await open(false);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(store.get(updateDownloadControllerProvider)).toMatchObject({ kind: 'failed', message: 'Error: kein Cache' });
+    expect(store.get(updateDownloadControllerProvider)).toMatchObject({ kind: 'failed', message: 'Unbekannter Fehler.' });
   });
 
   it('becomes empty when the update goes away while it is open', async () => {
