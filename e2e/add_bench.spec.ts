@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { putBench } from '../src/test/bench_fixtures';
 import { dms, jpegWithGps } from '../src/test/fixtures/gps_jpeg';
+import { startCallableServer } from './support/callables';
 import { expectShellCovered, topmostIsInside, touchDrag } from './support/screen';
 import { FIRESTORE, comeBackOnline, prepareReturningUser, signInAsGuest, signInWithGoogle } from './support/session';
 
@@ -325,6 +326,37 @@ test('two open tabs: a bench saved offline in one and a draft kept in the other 
     await tab.screenshot({ path: testInfo.outputPath(`two_tabs_${name}.png`) });
   }
   expect(await storedPhotos(bench!.id)).toEqual(named);
+});
+
+test('the title suggestion says when its server is missing and leaves the title; once it answers, a chip sets the title', async ({ page }, testInfo) => {
+  test.setTimeout(90_000);
+  await signInWithGoogle(page, `Titelsuche ${Date.now()}`);
+  await openAddFromMap(page);
+  await expect(page.getByRole('button', { name: 'Erst Foto wählen für KI-Titel' })).toBeDisabled();
+  await pickGalleryPhoto(page, photoAt(44).buffer);
+  const suggest = page.getByRole('button', { name: 'Titel per KI vorschlagen' });
+
+  // No server side, as in a local run.
+  await suggest.tap(TAP);
+  await expect(page.getByText('Kein Titel vorgeschlagen. Der Server für die Titelvorschläge ist nicht erreichbar.', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await screenshot(page, testInfo, 'title_suggestion_no_server.png');
+  await expect(page.getByText(/FirebaseError|internal|\[0\]/)).toHaveCount(0);
+  await expect(page.getByTestId('title')).toHaveValue('');
+  await expect(suggest).toBeEnabled();
+
+  const server = await startCallableServer();
+  try {
+    const calls = server.answer('europe-west1', 'suggestBenchTitle', { result: { suggestions: ['Bank am Weiher', 7, ' ', 'Ruhebank'] } });
+    await suggest.tap(TAP);
+    await page.getByRole('button', { name: 'Ruhebank' }).tap(TAP);
+    await expect(page.getByTestId('title')).toHaveValue('Ruhebank');
+    await expect(page.getByRole('button', { name: 'Bank am Weiher' })).toHaveCount(0);
+    expect(calls).toHaveLength(1);
+    expect(calls[0]!.authorized).toBe(true);
+    expect(Object.keys(calls[0]!.data as object).sort()).toEqual(expect.arrayContaining(['imageBase64', 'mimeType']));
+  } finally {
+    await server.close();
+  }
 });
 
 test('a guest cannot save a bench and cannot edit someone else’s', async ({ page }) => {
