@@ -144,7 +144,7 @@ describe('the tour sheet', () => {
   it('cycles three route alternatives and back to the standard route', async () => {
     const { store, user } = renderSheet({ stops: [A, B], overrides: [overrideWith(fetchTourAlternativesProvider.future, Promise.resolve(3))] });
     const tile = () => screen.getByRole('button', { name: /Andere Route/ });
-    expect(tile()).toHaveTextContent('Mapbox-Alternativen abfragen');
+    expect(tile()).toHaveTextContent('Alternative Routen abfragen');
     const said: string[] = [];
     for (const expected of ['Variante 2 von 3', 'Variante 3 von 3', 'Zurück zur Standard-Route']) {
       await user.click(tile());
