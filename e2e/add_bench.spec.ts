@@ -359,6 +359,91 @@ test('the title suggestion says when its server is missing and leaves the title;
   }
 });
 
+test('title and description stop at the bound the server takes, each with its counter', async ({ page }) => {
+  await signInWithGoogle(page, `Langtext ${Date.now()}`);
+  await openAdd(page);
+  for (const [testId, max] of [['title', 200], ['description', 5000]] as const) {
+    const field = page.getByTestId(testId);
+    await field.fill('Bank '.repeat(1200));
+    await expect(field).toHaveValue('Bank '.repeat(1200).slice(0, max));
+    // The count stands under its own field.
+    const control = page.locator('.MuiFormControl-root', { has: field });
+    await expect(control.getByTestId('char-count')).toHaveText(`${max}/${max}`);
+    await expect(control.getByTestId('char-count')).toBeInViewport();
+  }
+  await page.getByTestId('title').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('bounded_fields.png') });
+});
+
+/** Changes a draft kept on the device as an older version of the app could have left it. */
+async function changeStoredDraft(page: Page, title: string, change: Record<string, unknown>) {
+  await page.evaluate(
+    ({ title, change }) => {
+      const key = 'CapacitorStorage.bench.drafts';
+      const list = JSON.parse(JSON.parse(localStorage.getItem(key)!) as string) as Record<string, unknown>[];
+      const changed = list.map((d) => (d.title === title ? { ...d, ...change } : d));
+      localStorage.setItem(key, JSON.stringify(JSON.stringify(changed)));
+    },
+    { title, change },
+  );
+}
+
+/** Saves a filled form while the emulators do not answer: the bench waits on the device. */
+async function saveWhileUnreachable(page: Page, title: string, photo: { buffer: Buffer; shown: string }) {
+  await fillForm(page, title, photo);
+  await page.context().route(EMULATOR_TRAFFIC, (route) => route.abort());
+  await saveBench(page);
+  await expect(page.getByText(/^Kein Internet – die Bank ist gesichert/)).toBeVisible({ timeout: 30_000 });
+}
+
+test('a kept bench whose title is too long says what to shorten; shortened in its form it is uploaded', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  await signInWithGoogle(page, `Langtitel ${Date.now()}`);
+  await openAddFromMap(page);
+  const title = `Bank mit Vorgeschichte ${Date.now()}`;
+  await saveWhileUnreachable(page, title, photoAt(26));
+  const long = `${title} ${'und noch mehr '.repeat(30)}`;
+  await changeStoredDraft(page, title, { title: long });
+  await context.unroute(EMULATOR_TRAFFIC);
+  await page.goto('/saved?tab=added');
+
+  const card = page.getByTestId('drafts-card');
+  await expect(card.getByText('Upload fehlgeschlagen: Der Titel ist länger als 200 Zeichen. Im Entwurf ändern und neu speichern.')).toBeVisible({ timeout: 30_000 });
+  await page.screenshot({ path: test.info().outputPath('draft_title_too_long.png') });
+  expect(await benchTitled(long)).toBeUndefined();
+
+  // The user opens the draft: the counter shows how far over the bound it is.
+  await card.getByText(long.slice(0, 20)).tap(TAP);
+  await expect(page.getByRole('heading', { name: 'Bank hinzufügen' })).toBeVisible({ timeout: 15_000 });
+  const control = page.locator('.MuiFormControl-root', { has: page.getByTestId('title') });
+  await expect(control.getByTestId('char-count')).toHaveText(`${long.length}/200`);
+  await page.getByTestId('title').fill(title);
+  await saveBench(page);
+  await expect(page.getByText('Bank gespeichert. Danke!')).toBeVisible({ timeout: 30_000 });
+  expect(await benchTitled(title)).toBeTruthy();
+});
+
+test('a kept bench the server refuses for good is told as such, with what to check, and its details hold no rule internals', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  await signInWithGoogle(page, `Abgelehnt ${Date.now()}`);
+  await openAddFromMap(page);
+  const title = `Bank mit altem Tag ${Date.now()}`;
+  await saveWhileUnreachable(page, title, photoAt(20));
+  // A tag this version does not know: the rules take only their own list.
+  await changeStoredDraft(page, title, { tags: ['water', 'bushaltestelle'] });
+  await context.unroute(EMULATOR_TRAFFIC);
+  await page.goto('/saved?tab=added');
+
+  const card = page.getByTestId('drafts-card');
+  await expect(card.getByText('Upload fehlgeschlagen: Vom Server abgelehnt. Im Entwurf Titel, Beschreibung und Fotos prüfen und neu speichern.')).toBeVisible({ timeout: 30_000 });
+  await card.getByRole('button', { name: 'Fehler-Details' }).tap(TAP);
+  const details = page.getByRole('dialog', { name: 'Fehler-Details' });
+  await expect(details).toContainText('createBench permission-denied');
+  await page.screenshot({ path: test.info().outputPath('draft_refused_details.png') });
+  expect(await details.innerText()).not.toMatch(/@ L\d|L\d+:\d+|false for/);
+  expect(await benchTitled(title)).toBeUndefined();
+});
+
 test('a guest cannot save a bench and cannot edit someone else’s', async ({ page }) => {
   await signInAsGuest(page);
   await openAdd(page);

@@ -75,6 +75,13 @@ test('an error raises the pill, which leads to the form; the report and its scre
   await expect(page.getByText('Bitte etwas ausführlicher beschreiben.')).toBeVisible();
   await shot(page, testInfo, 'bug_form_invalid.png');
 
+  // Each field stops where the server's bound is, and counts.
+  for (const [label, max] of [['Betreff *', 80], ['Beschreibung *', 5000]] as const) {
+    const field = page.getByLabel(label);
+    await field.fill('Karte '.repeat(1000));
+    await expect(field).toHaveValue('Karte '.repeat(1000).slice(0, max));
+    await expect(page.locator('.MuiFormControl-root', { has: field }).getByTestId('char-count')).toHaveText(`${max}/${max}`);
+  }
   await page.getByLabel('Betreff *').fill('Karte zoomt nicht');
   await page.getByLabel('Beschreibung *').fill('Zwei Finger auf der Karte, und nichts passiert.');
   const chooser = page.waitForEvent('filechooser');

@@ -69,7 +69,11 @@ test('a Google user changes the display name, and a blank name changes nothing',
   await expect(dialog).toBeHidden();
   await expect(nameRow).toContainText('Rosa Bank');
 
+  // A name stops at the length a profile takes, and counts.
   await nameRow.click();
+  await dialog.getByLabel('Anzeigename').fill('Rosa '.repeat(60));
+  await expect(dialog.getByLabel('Anzeigename')).toHaveValue('Rosa '.repeat(60).slice(0, 200));
+  await expect(dialog.getByTestId('char-count')).toHaveText('200/200');
   await dialog.getByLabel('Anzeigename').fill('  Rosa Sitzt  ');
   await dialog.getByRole('button', { name: 'Speichern' }).click();
   await expect(nameRow).toContainText('Rosa Sitzt');

@@ -120,7 +120,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly addBenchLocationFromPhoto = 'Standort aus Foto übernommen';
   readonly addBenchUndo = 'Rückgängig';
   readonly addBenchQueued = 'Kein Internet – die Bank ist gesichert und wird automatisch hochgeladen, sobald du wieder online bist (Gespeichert → Eigene).';
-  readonly addBenchDenied = 'Der Server hat das Speichern abgelehnt. Deine Bank ist gesichert (Gespeichert → Eigene) – versuch es dort später erneut. Bleibt es dabei, melde dich bitte über „Feedback senden“.';
+  readonly addBenchDenied =
+    'Der Server hat diese Bank abgelehnt. Sie ist unter Gespeichert → Eigene gesichert: Öffne sie dort, prüf Titel, Beschreibung und Fotos und speichere sie neu. Bleibt es dabei, melde dich bitte über „Feedback senden“.';
   readonly addBenchFailed = 'Hochladen fehlgeschlagen – die Bank ist unter Gespeichert → Eigene gesichert';
   readonly pickLocationTitle = 'Standort auf Karte wählen';
   readonly pickLocationConfirm = 'Standort übernehmen';
@@ -268,7 +269,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly draftDiscardPendingText = 'Die Bank wurde noch nicht hochgeladen. Eingaben und Fotos werden vom Gerät entfernt.';
   readonly draftUploaded = 'Bank gespeichert. Danke!';
   readonly draftQueued = 'Immer noch kein Internet – neuer Versuch folgt automatisch.';
-  readonly draftDenied = 'Der Server hat das Speichern abgelehnt. Deine Bank ist gesichert (Gespeichert → Eigene) – versuch es dort später erneut. Bleibt es dabei, melde dich bitte über „Feedback senden“.';
+  readonly draftDenied =
+    'Der Server hat diese Bank abgelehnt. Sie ist unter Gespeichert → Eigene gesichert: Öffne sie dort, prüf Titel, Beschreibung und Fotos und speichere sie neu. Bleibt es dabei, melde dich bitte über „Feedback senden“.';
   readonly draftFailed = 'Hochladen fehlgeschlagen – die Bank ist unter Gespeichert → Eigene gesichert';
   readonly draftSkipped = 'Wird gerade hochgeladen …';
   savedRemovedFrom(list: string) {
@@ -568,6 +570,7 @@ export class AppLocalizationsDe implements AppLocalizations {
 
   readonly errorTexts: AppErrorTexts = {
     authService: (p) => `Anmeldung fehlgeschlagen. ${this.serviceFailure(String(p.service))}`,
+    textTooLong: (p) => `${{ title: 'Der Titel', description: 'Die Beschreibung', routeName: 'Der Routenname' }[String(p.field)] ?? 'Der Text'} ist länger als ${p.max} Zeichen.`,
     uploadRefused: () => 'Der Fotospeicher hat das Foto abgelehnt.',
     routingTooFewPoints: () => 'Für eine Route braucht es mindestens zwei Punkte.',
     routingTimeout: () => 'Der Routendienst hat nicht rechtzeitig geantwortet.',

@@ -121,7 +121,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly addBenchLocationFromPhoto = 'Location taken from photo';
   readonly addBenchUndo = 'Undo';
   readonly addBenchQueued = 'No internet – the bench is saved and will upload automatically once you\'re back online (Saved → Mine).';
-  readonly addBenchDenied = 'The server rejected the save. Your bench is kept (Saved → Mine) – try again there later. If it persists, please use “Send feedback”.';
+  readonly addBenchDenied =
+    'The server refused this bench. It is kept under Saved → Mine: open it there, check the title, description and photos, and save it again. If it persists, please use “Send feedback”.';
   readonly addBenchFailed = 'Upload failed – the bench is kept under Saved → Mine';
   readonly pickLocationTitle = 'Pick location on map';
   readonly pickLocationConfirm = 'Use this location';
@@ -269,7 +270,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly draftDiscardPendingText = 'This bench has not been uploaded yet. Its input and photos will be removed from the device.';
   readonly draftUploaded = 'Bench saved. Thanks!';
   readonly draftQueued = 'Still no internet – will retry automatically.';
-  readonly draftDenied = 'The server rejected the save. Your bench is kept (Saved → Mine) – try again there later. If it persists, please use “Send feedback”.';
+  readonly draftDenied =
+    'The server refused this bench. It is kept under Saved → Mine: open it there, check the title, description and photos, and save it again. If it persists, please use “Send feedback”.';
   readonly draftFailed = 'Upload failed – the bench is kept under Saved → Mine';
   readonly draftSkipped = 'Uploading …';
   savedRemovedFrom(list: string) {
@@ -570,6 +572,7 @@ export class AppLocalizationsEn implements AppLocalizations {
 
   readonly errorTexts: AppErrorTexts = {
     authService: (p) => `Sign-in failed. ${this.serviceFailure(String(p.service))}`,
+    textTooLong: (p) => `${{ title: 'The title', description: 'The description', routeName: 'The route name' }[String(p.field)] ?? 'The text'} is longer than ${p.max} characters.`,
     uploadRefused: () => 'The photo storage refused the photo.',
     routingTooFewPoints: () => 'A route needs at least two points.',
     routingTimeout: () => 'The routing service did not answer in time.',

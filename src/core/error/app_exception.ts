@@ -17,6 +17,7 @@ export type AppErrorCode =
   | 'benchNotFound'
   | 'benchGone'
   | 'photoRequired'
+  | 'textTooLong'
   | 'invalidBenchId'
   | 'foreignEntry'
   | 'noPhotoStorage'

@@ -11,6 +11,7 @@ import type { User } from 'firebase/auth';
 import { StorageException, printed } from '../../../core/error/app_exception';
 import { firebaseCode } from '../../../core/error/firebase_code';
 import { isSocketError } from '../../../core/error/socket_error';
+import { shownErrorDe } from '../../../l10n/shown_error';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { listen, provider, refProvider, type Subscription } from '../../../core/providers/providers';
 import { appInfoProvider } from '../../../core/utils/app_info';
@@ -25,7 +26,7 @@ import type { AppUser } from '../../auth/domain/app_user';
 import { locationServiceProvider } from '../../location/data/location_service';
 import { currentAppUserProvider } from '../../profile/data/user_repository';
 import type { Bench } from '../domain/bench';
-import { attributesOf, trimmedTexts } from '../domain/bench_attributes';
+import { attributesOf, overlongText, textTooLong, trimmedTexts } from '../domain/bench_attributes';
 import { localIsoString, type BenchDraft } from '../domain/bench_draft';
 import { benchDraftsProvider, draftLockName, readDraftPhoto } from './bench_drafts';
 import type { BenchRepository } from './bench_repository';
@@ -51,7 +52,10 @@ export interface OutboxResult {
 export const NO_INTERNET = 'Kein Internet';
 export const PHOTOS_GONE = 'Die Fotos sind nicht mehr vorhanden.';
 export const CONNECTION_LOST = 'Verbindung unterbrochen';
-export const ACCESS_DENIED = 'Server hat den Zugriff abgelehnt';
+/** A refusal for good: sending the same draft again changes nothing, editing it may. */
+export const ACCESS_DENIED = 'Vom Server abgelehnt. Im Entwurf Titel, Beschreibung und Fotos prüfen und neu speichern.';
+/** After a failure the user can mend in the draft. */
+export const MEND_IN_DRAFT = 'Im Entwurf ändern und neu speichern.';
 
 /** An attempt that did not end within its limit. */
 export class TimeoutException extends Error {
@@ -94,7 +98,9 @@ export const benchRepositoryLoaderProvider = provider<() => Promise<BenchReposit
 const TRANSIENT_CODES = new Set(['unavailable', 'deadline-exceeded', 'network-request-failed', 'retry-limit-exceeded', 'cancelled']);
 
 export function isTransientUploadError(error: unknown): boolean {
-  if (error instanceof TimeoutException || error instanceof StorageException || isSocketError(error)) return true;
+  // A photo the storage refused is refused again the next time.
+  if (error instanceof StorageException) return error.code !== 'uploadRefused';
+  if (error instanceof TimeoutException || isSocketError(error)) return true;
   const code = firebaseCode(error);
   return code !== null && TRANSIENT_CODES.has(code);
 }
@@ -106,6 +112,20 @@ function isDenied(error: unknown): boolean {
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
+}
+
+/**
+ * The server's message without the security rules' account of themselves
+ * (which rule of which line said no): users never see it; the crash report,
+ * which gets the error itself, keeps it.
+ */
+export function withoutRuleInternals(message: string): string {
+  const kept = message
+    .split(/[,\n]/)
+    .filter((part) => !/@ L\d|\bL\d+:\d+\b/.test(part))
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  return kept.join(', ').replace(/:$/, '').trim();
 }
 
 /** What a failed attempt leaves: the result's outcome, and the draft's new status and error line. */
@@ -124,7 +144,7 @@ export function decideFailure(error: unknown): FailureDecision {
   return {
     outcome: transient ? 'queued' : denied ? 'denied' : 'failed',
     status: transient ? 'pending' : 'failed',
-    lastError: denied ? ACCESS_DENIED : transient ? CONNECTION_LOST : printed(error),
+    lastError: denied ? ACCESS_DENIED : transient ? CONNECTION_LOST : shownErrorDe(error),
     report: denied,
   };
 }
@@ -346,6 +366,13 @@ export class BenchOutbox {
 
   private async uploadInFlight(draft: BenchDraft, profile: AppUser, running: Promise<unknown>[]): Promise<OutboxResult> {
     const { drafts } = this.deps;
+    // A text longer than the server takes (kept by an older version) fails at once, saying what to shorten.
+    const overlong = overlongText(attributesOf(draft));
+    if (overlong) {
+      const error = textTooLong(overlong);
+      await drafts.update(draft.id, (stored) => stored.copyWith({ status: 'failed', lastError: `${shownErrorDe(error)} ${MEND_IN_DRAFT}` }));
+      return { outcome: 'failed', error };
+    }
     if (!(await this.hasInternet())) {
       await drafts.update(draft.id, (stored) => stored.copyWith({ status: 'pending', lastError: NO_INTERNET }));
       return { outcome: 'queued' };
@@ -460,7 +487,7 @@ export class BenchOutbox {
     } catch (appCheckError) {
       pieces.push(` appCheck=fehler: ${printed(appCheckError)}`);
     }
-    pieces.push(` msg=${messageOf(error)}`);
+    pieces.push(` msg=${withoutRuleInternals(messageOf(error)) || (firebaseCode(error) ?? 'keine')}`);
     return pieces.join('');
   }
 

@@ -56,12 +56,14 @@ import { showAppDialog } from '../../../core/widgets/app_dialogs';
 import { AppLogo } from '../../../core/widgets/app_logo';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { CachedImage } from '../../../core/widgets/cached_image';
+import { CountedHelper } from '../../../core/widgets/counted_helper';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import { PermissionPrimingType, showPermissionPriming } from '../../../core/widgets/permission_priming_sheet';
 import { useMounted, type MountedRef } from '../../../core/widgets/use_mounted';
 import { useL10n } from '../../../l10n/app_localizations';
 import { serverCallFailure, shownError, type ServerCall } from '../../../l10n/shown_error';
 import { urlLauncherProvider } from '../../../platform/url_launcher';
+import { DISPLAY_NAME_MAX_LENGTH } from '../../auth/domain/app_user';
 import { authRepositoryProvider, isSignedInProvider } from '../../auth/data/auth_repository';
 import { currentAppUserProvider } from '../../profile/data/user_repository';
 import {
@@ -364,7 +366,9 @@ function EditNameDialog({ t, initial, close }: { t: SettingsTexts; initial: stri
           margin="dense"
           label={t.displayName}
           value={text}
-          onChange={(e) => setText(e.target.value)}
+          onChange={(e) => setText(e.target.value.slice(0, DISPLAY_NAME_MAX_LENGTH))}
+          slotProps={{ htmlInput: { maxLength: DISPLAY_NAME_MAX_LENGTH } }}
+          helperText={<CountedHelper length={text.length} max={DISPLAY_NAME_MAX_LENGTH} />}
           onKeyDown={(e) => {
             if (e.key === 'Enter') close(text.trim());
           }}

@@ -18,12 +18,13 @@ import { AsyncValue } from '../../../core/providers/async_value';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { appInfoProvider } from '../../../core/utils/app_info';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
+import { CountedHelper } from '../../../core/widgets/counted_helper';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { imagePickerProvider } from '../../../platform/image_picker';
 import { authStateProvider } from '../../auth/data/auth_repository';
 import { storageServiceProvider } from '../../bench/data/storage_service';
-import { addBugReport, DESCRIPTION_MIN, SUBJECT_MAX, type FeedbackType } from '../data/bug_reports';
+import { addBugReport, DESCRIPTION_MAX, DESCRIPTION_MIN, SUBJECT_MAX, type FeedbackType } from '../data/bug_reports';
 import { bugReportTexts as t } from './support_texts';
 import { shownErrorDe } from '../../../l10n/shown_error';
 
@@ -149,26 +150,21 @@ export function BugReportScreen() {
             }}
             slotProps={{ htmlInput: { maxLength: SUBJECT_MAX, autoCapitalize: 'sentences' } }}
             error={!!errors.subject}
-            helperText={
-              <Box component="span" sx={{ display: 'flex', gap: 1 }}>
-                <span style={{ flex: 1 }}>{errors.subject ?? texts.subjectHint}</span>
-                <span>{`${subject.length}/${SUBJECT_MAX}`}</span>
-              </Box>
-            }
+            helperText={<CountedHelper hint={errors.subject ?? texts.subjectHint} length={subject.length} max={SUBJECT_MAX} />}
           />
           <TextField
             label={t.descriptionLabel}
             value={description}
             onChange={(e) => {
-              setDescription(e.target.value);
+              setDescription(e.target.value.slice(0, DESCRIPTION_MAX));
               setErrors((x) => ({ ...x, description: undefined }));
             }}
             multiline
             minRows={4}
             maxRows={6}
-            slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+            slotProps={{ htmlInput: { maxLength: DESCRIPTION_MAX, autoCapitalize: 'sentences' } }}
             error={!!errors.description}
-            helperText={errors.description ?? texts.descriptionHint}
+            helperText={<CountedHelper hint={errors.description ?? texts.descriptionHint} length={description.length} max={DESCRIPTION_MAX} />}
           />
           <ScreenshotField file={screenshot} onPick={() => void pickScreenshot()} onRemove={() => setScreenshot(null)} />
           <Box sx={{ borderRadius: 3, p: 2, bgcolor: scheme.surfaceContainerHigh }} data-testid="bug-report-details">
