@@ -134,6 +134,27 @@ async function fillForm(page: Page, title: string, photo = photoAt(56)) {
   await page.locator('[data-tag="water"]').tap(TAP);
 }
 
+/** Changes a draft kept on the device as an older version of the app could have left it. */
+async function changeStoredDraft(page: Page, title: string, change: Record<string, unknown>) {
+  await page.evaluate(
+    ({ title, change }) => {
+      const key = 'CapacitorStorage.bench.drafts';
+      const list = JSON.parse(JSON.parse(localStorage.getItem(key)!) as string) as Record<string, unknown>[];
+      const changed = list.map((d) => (d.title === title ? { ...d, ...change } : d));
+      localStorage.setItem(key, JSON.stringify(JSON.stringify(changed)));
+    },
+    { title, change },
+  );
+}
+
+/** Saves a filled form while the emulators do not answer: the bench waits on the device. */
+async function saveWhileUnreachable(page: Page, title: string, photo: { buffer: Buffer; shown: string }) {
+  await fillForm(page, title, photo);
+  await page.context().route(EMULATOR_TRAFFIC, (route) => route.abort());
+  await saveBench(page);
+  await expect(page.getByText(/^Kein Internet – die Bank ist gesichert/)).toBeVisible({ timeout: 30_000 });
+}
+
 test('a signed-in user adds a bench whose position comes from its photo, then edits it', async ({ page }, testInfo) => {
   test.setTimeout(120_000);
   await signInWithGoogle(page, `Bankfinderin ${Date.now()}`);
@@ -280,6 +301,28 @@ test('a waiting bench opened while its upload runs says so, then opens as the up
   await screenshot(page, testInfo, 'draft_opened_as_bench.png');
 });
 
+test('where the browser reports itself offline but the servers answer, a waiting bench is uploaded without a tap', async ({ page, context }, testInfo) => {
+  test.setTimeout(120_000);
+  // A loopback-only network: the browser says it is offline and never says it is back.
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+    window.addEventListener('online', (event) => event.stopImmediatePropagation(), true);
+  });
+  await signInWithGoogle(page, `Bankfinderin ${Date.now()}`);
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+  await openAddFromMap(page);
+  const title = `Bank im Schattennetz ${Date.now()}`;
+  await saveWhileUnreachable(page, title, photoAt(14));
+  expect(await benchTitled(title)).toBeUndefined();
+
+  // The servers answer again; no reload, no return to the front, no online event, no tap.
+  await context.unroute(EMULATOR_TRAFFIC);
+  await expect(page.getByText('Eine wartende Bank wurde hochgeladen.')).toBeVisible({ timeout: 60_000 });
+  await screenshot(page, testInfo, 'uploaded_without_online_event.png');
+  expect(await benchTitled(title)).toBeTruthy();
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+});
+
 test('two open tabs: a bench saved offline in one and a draft kept in the other both survive, and the bench is uploaded once', async ({ page, context }, testInfo) => {
   test.setTimeout(150_000);
   await signInWithGoogle(page, `Bankfinderin ${Date.now()}`);
@@ -374,27 +417,6 @@ test('title and description stop at the bound the server takes, each with its co
   await page.getByTestId('title').scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath('bounded_fields.png') });
 });
-
-/** Changes a draft kept on the device as an older version of the app could have left it. */
-async function changeStoredDraft(page: Page, title: string, change: Record<string, unknown>) {
-  await page.evaluate(
-    ({ title, change }) => {
-      const key = 'CapacitorStorage.bench.drafts';
-      const list = JSON.parse(JSON.parse(localStorage.getItem(key)!) as string) as Record<string, unknown>[];
-      const changed = list.map((d) => (d.title === title ? { ...d, ...change } : d));
-      localStorage.setItem(key, JSON.stringify(JSON.stringify(changed)));
-    },
-    { title, change },
-  );
-}
-
-/** Saves a filled form while the emulators do not answer: the bench waits on the device. */
-async function saveWhileUnreachable(page: Page, title: string, photo: { buffer: Buffer; shown: string }) {
-  await fillForm(page, title, photo);
-  await page.context().route(EMULATOR_TRAFFIC, (route) => route.abort());
-  await saveBench(page);
-  await expect(page.getByText(/^Kein Internet – die Bank ist gesichert/)).toBeVisible({ timeout: 30_000 });
-}
 
 test('a kept bench whose title is too long says what to shorten; shortened in its form it is uploaded', async ({ page, context }) => {
   test.setTimeout(120_000);

@@ -148,7 +148,7 @@ async function setup({ repo = new ScriptedRepository(), online = true, user = pr
     overrideWith(firebaseUserProvider, () => firebaseUser),
     overrideWith(appCheckTokenProvider, async () => null),
     overrideWith(locationServiceProvider, location),
-    overrideWith(outboxSettingsProvider, { attemptTimeoutMs: 180_000, drainIntervalMs: 120_000 }),
+    overrideWith(outboxSettingsProvider, { attemptTimeoutMs: 180_000, drainIntervalMs: 120_000, answerDrainGapMs: 10_000 }),
   ]);
   const controller = store.get(benchDraftsProvider.notifier);
   const addDraft = async (id: string, fields: Partial<BenchDraftFields> & { photos?: number } = {}) => {
@@ -496,6 +496,35 @@ describe('draining', () => {
     await vi.waitFor(() => expect(t.repo.calls).toHaveLength(1));
     expect(t.draft('a')).toBeNull();
     t.outbox.dispose();
+  });
+
+  it('drains after a server answered any request while a draft waits, though the device never reports the network back', async () => {
+    vi.useFakeTimers();
+    const t = await setup({ online: false });
+    t.outbox.start();
+    await vi.advanceTimersByTimeAsync(20_000);
+    // Nothing waits: an answer asks nothing.
+    const idle = t.probe.calls;
+    t.network.serverAnswers();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(t.probe.calls).toBe(idle);
+
+    await t.addDraft('a');
+    await t.outbox.drain();
+    const afterDrain = t.probe.calls;
+    // Answers come in bursts: one drain, once the gap since the last one is over.
+    t.network.serverAnswers();
+    await vi.advanceTimersByTimeAsync(1_000);
+    t.network.serverAnswers();
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(t.probe.calls).toBe(afterDrain);
+    t.probe.online = true;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(t.repo.calls).toHaveLength(1);
+    expect(t.draft('a')).toBeNull();
+    expect(t.network.listeners.size).toBe(1);
+    t.outbox.dispose();
+    expect(t.network.answerListeners.size).toBe(0);
   });
 
   it('runs one drain at a time: the network coming back during a drain that found none gives exactly one more', async () => {

@@ -1,7 +1,8 @@
 /**
  * The one outbox that turns waiting bench drafts into benches: on start, when
  * the profile arrives, when the app returns to the front, when the network
- * comes back and every 120 s while a draft waits; one drain at a time. It starts with the app, so the bench repository (and
+ * comes back, after a server answered any request of the app while a draft
+ * waits, and every 120 s while a draft waits; one drain at a time. It starts with the app, so the bench repository (and
  * with it the Firestore SDK) is loaded only when the first upload needs it.
  * Every open tab runs one; an upload holds its draft's lock across tabs, so a
  * draft is uploaded by one of them at a time and never while the add screen
@@ -68,9 +69,11 @@ export class TimeoutException extends Error {
 export interface OutboxSettings {
   readonly attemptTimeoutMs: number;
   readonly drainIntervalMs: number;
+  /** Answers of servers come in bursts: after one, a drain at most this often. */
+  readonly answerDrainGapMs: number;
 }
 
-export const DEFAULT_OUTBOX_SETTINGS: OutboxSettings = { attemptTimeoutMs: 180_000, drainIntervalMs: 120_000 };
+export const DEFAULT_OUTBOX_SETTINGS: OutboxSettings = { attemptTimeoutMs: 180_000, drainIntervalMs: 120_000, answerDrainGapMs: 10_000 };
 
 /** What the outbox needs of the signed-in Firebase user. */
 export type FirebaseUserLike = Pick<User, 'uid' | 'isAnonymous' | 'providerData' | 'getIdToken' | 'getIdTokenResult'>;
@@ -225,6 +228,9 @@ export class BenchOutbox {
   /** A trigger came while a drain ran: one more follows it. */
   private drainAgain = false;
   private timer: unknown = null;
+  /** The drain that follows a server's answer, once the gap since the last drain is over. */
+  private answerTimer: unknown = null;
+  private lastDrainAt = Number.NEGATIVE_INFINITY;
   private subscriptions: Subscription[] = [];
   private appVersion: string | null = null;
 
@@ -250,6 +256,8 @@ export class BenchOutbox {
     const { lifecycle, network, profile, drafts } = this.deps;
     this.subscriptions.push(lifecycle.onResumed(() => void this.drainQuietly()));
     this.subscriptions.push(network.onOnline(() => void this.drainQuietly()));
+    // Any answer of a server means the network works, whatever the device reports.
+    this.subscriptions.push(network.onServerAnswered(() => this.drainAfterAnswer()));
     let hadProfile = profile.current() != null;
     this.subscriptions.push(
       profile.onChange((next) => {
@@ -273,6 +281,8 @@ export class BenchOutbox {
     this.started = false;
     if (this.timer !== null) this.deps.clock.clearInterval(this.timer);
     this.timer = null;
+    if (this.answerTimer !== null) this.deps.clock.clearTimeout(this.answerTimer);
+    this.answerTimer = null;
     for (const s of this.subscriptions) s();
     this.subscriptions = [];
   }
@@ -286,6 +296,17 @@ export class BenchOutbox {
       clock.clearInterval(this.timer);
       this.timer = null;
     }
+  }
+
+  /** While a draft waits, a drain after a server's answer, no sooner than the gap after the last drain. */
+  private drainAfterAnswer(): void {
+    if (this.answerTimer !== null || !this.deps.drafts.current().some((d) => d.status === 'pending')) return;
+    const { clock, settings } = this.deps;
+    const wait = Math.max(0, this.lastDrainAt + settings.answerDrainGapMs - clock.now().getTime());
+    this.answerTimer = clock.setTimeout(() => {
+      this.answerTimer = null;
+      void this.drainQuietly();
+    }, wait);
   }
 
   /** A background drain: whatever goes wrong stays in the outbox. */
@@ -317,6 +338,7 @@ export class BenchOutbox {
   }
 
   private async drainOnce(): Promise<void> {
+    this.lastDrainAt = this.deps.clock.now().getTime();
     const waiting = this.deps.drafts.current().filter((d) => d.status === 'pending');
     if (waiting.length === 0 || !this.deps.profile.current() || !(await this.hasInternet())) return;
     let uploaded = 0;
@@ -526,7 +548,10 @@ export const benchOutboxDepsProvider = provider<BenchOutboxDeps>((get) => {
     repository: () => store.get(benchRepositoryLoaderProvider)(),
     connectivity: { hasInternet: () => store.get(connectivityProbeProvider).hasInternet() },
     lifecycle: { onResumed: (onResumed) => store.get(appLifecycleProvider).onResumed(onResumed) },
-    network: { onOnline: (onOnline) => store.get(networkEventsProvider).onOnline(onOnline) },
+    network: {
+      onOnline: (onOnline) => store.get(networkEventsProvider).onOnline(onOnline),
+      onServerAnswered: (onAnswered) => store.get(networkEventsProvider).onServerAnswered(onAnswered),
+    },
     reverseGeocode: (latitude, longitude) => store.get(locationServiceProvider).reverseGeocode(latitude, longitude),
     crashReporter: store.get(crashReporterProvider),
     appCheckToken: () => store.get(appCheckTokenProvider)(),
