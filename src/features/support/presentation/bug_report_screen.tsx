@@ -22,6 +22,7 @@ import { CountedHelper } from '../../../core/widgets/counted_helper';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { imagePickerProvider } from '../../../platform/image_picker';
+import { runtimePlatformProvider } from '../../../platform/runtime_platform';
 import { authStateProvider } from '../../auth/data/auth_repository';
 import { storageServiceProvider } from '../../bench/data/storage_service';
 import { addBugReport, DESCRIPTION_MAX, DESCRIPTION_MIN, SUBJECT_MAX, type FeedbackType } from '../data/bug_reports';
@@ -65,6 +66,7 @@ export function BugReportScreen() {
   const auth = useAtomValue(authStateProvider);
   const user = AsyncValue.valueOf(auth) ?? null;
   const appInfo = AsyncValue.valueOf(useAtomValue(appInfoProvider));
+  const platform = useAtomValue(runtimePlatformProvider);
 
   const [type, setType] = useState<FeedbackType>('bug');
   const [subject, setSubject] = useState('');
@@ -95,7 +97,7 @@ export function BugReportScreen() {
     try {
       const info = await store.get(appInfoProvider.future);
       const screenshotUrl = screenshot ? await store.get(storageServiceProvider).uploadFeedbackImage(screenshot, current.uid) : null;
-      await addBugReport(store.get(firestoreProvider), current, { type, subject, description, screenshotUrl, appVersion: info.versionLabel });
+      await addBugReport(store.get(firestoreProvider), current, { type, subject, description, screenshotUrl, appVersion: info.versionLabel, platform: platform.label });
       if (!mounted.current) return;
       appMessengerKey.showSnackBar({ content: type === 'praise' ? t.thanksPraise : t.thanks });
       nav.pop();
@@ -108,7 +110,7 @@ export function BugReportScreen() {
 
   const details = [
     `• App-Version: ${appInfo?.versionLabel ?? '…'}`,
-    '• Plattform: android',
+    `• Plattform: ${platform.label}`,
     `• User-ID: ${user?.uid ?? ''}`,
     ...(user?.email ? [`• Email: ${user.email}`] : []),
     ...(user?.isAnonymous ? [`• ${t.guestLine}`] : []),
