@@ -55,6 +55,31 @@ test('a guest turns the app dark and push off, and both hold after a reload', as
   await expect(page.getByRole('switch', { name: 'Push-Benachrichtigungen' })).toHaveAttribute('aria-checked', 'false');
 });
 
+test('with notifications blocked by the browser the push switch stays off and says where to allow them', async ({ page, context, baseURL }) => {
+  await signInAsGuest(page);
+  // The browser's own permission, as its site settings keep it.
+  const cdp = await context.newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'notifications' },
+    setting: 'denied',
+    origin: new URL(baseURL!).origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+  await openSettings(page);
+  const push = page.getByRole('switch', { name: 'Push-Benachrichtigungen' });
+  await expect(push).toHaveAttribute('aria-checked', 'false');
+  await expect(push).toContainText('Im Browser blockiert – in den Website-Einstellungen erlauben.');
+
+  await push.click();
+  await page.getByRole('button', { name: 'Weiter' }).click();
+  await expect(page.getByText(/^Dieser Browser blockiert Benachrichtigungen für Sessilo\. Erlaube sie in den Website-Einstellungen/)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('settings-push-blocked.png') });
+  await expect(push).toHaveAttribute('aria-checked', 'false');
+  await page.reload();
+  await expect(page.getByRole('switch', { name: 'Push-Benachrichtigungen' })).toHaveAttribute('aria-checked', 'false');
+});
+
 test('a Google user changes the display name, and a blank name changes nothing', async ({ page }) => {
   await signInWithGoogle(page, 'Rosa Bank');
   await openSettings(page);

@@ -7,7 +7,10 @@ import { overrideWith } from '../../../core/providers/providers';
 import { appDialogs } from '../../../core/widgets/app_dialogs';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { permissionPrimedKey, PermissionPrimingType } from '../../../core/widgets/permission_priming_sheet';
+import { capacitorPushMessaging, firebaseMessagingProvider } from '../../../platform/push_messaging';
+import { FakeRuntimePlatform, runtimePlatformProvider } from '../../../platform/runtime_platform';
 import { urlLauncherProvider } from '../../../platform/url_launcher';
+import { FakeMessagingPlugin } from '../../../test/notification_plugins';
 import { AppFrame, createTestStore, TestStream, testUser } from '../../../test/test_store';
 import type { AppUser } from '../../auth/domain/app_user';
 import { currentAppUserProvider } from '../../profile/data/user_repository';
@@ -30,7 +33,12 @@ function fakeAuth(overrides: Partial<AuthRepository> = {}): AuthRepository {
   };
 }
 
-function showSettings({ actions, auth = fakeAuth(), prefs = {} }: { actions?: Partial<AccountActions>; auth?: AuthRepository; prefs?: Record<string, boolean> } = {}) {
+function showSettings({
+  actions,
+  auth = fakeAuth(),
+  prefs = {},
+  messaging = new FakeMessagingPlugin(),
+}: { actions?: Partial<AccountActions>; auth?: AuthRepository; prefs?: Record<string, boolean>; messaging?: FakeMessagingPlugin } = {}) {
   const account: AccountActions = { exportUserData: vi.fn(async () => 'https://x.example/export.zip'), deleteAccount: vi.fn(async () => undefined), ...actions };
   const opened: string[] = [];
   const t = createTestStore({
@@ -41,6 +49,8 @@ function showSettings({ actions, auth = fakeAuth(), prefs = {} }: { actions?: Pa
       overrideWith(currentAppUserProvider.source, new TestStream<AppUser | null>({ value: null })),
       overrideWith(accountActionsProvider, account as AccountActionsClass),
       overrideWith(urlLauncherProvider, { openExternal: async (url: string) => (opened.push(url), true) }),
+      overrideWith(firebaseMessagingProvider, capacitorPushMessaging(messaging)),
+      overrideWith(runtimePlatformProvider, new FakeRuntimePlatform('web')),
     ],
   });
   render(
@@ -151,5 +161,19 @@ describe('the push switch', () => {
 
     await userEvent.click(push);
     await waitFor(() => expect(push).toHaveAttribute('aria-checked', 'true'));
+  });
+
+  it('stays off while the browser refuses notifications, and says where to allow them', async () => {
+    const messaging = new FakeMessagingPlugin();
+    messaging.permission = 'denied';
+    // On by default, but refused by the browser: it shows off.
+    const { store } = showSettings({ prefs: { 'permission.primed.push': true }, messaging });
+    const push = screen.getByRole('switch', { name: 'Push-Benachrichtigungen' });
+    await waitFor(() => expect(push).toHaveAttribute('aria-checked', 'false'));
+    expect(push).toHaveTextContent('Im Browser blockiert – in den Website-Einstellungen erlauben.');
+    await userEvent.click(push);
+    await waitFor(() => expect(snackTexts()).toEqual([expect.stringMatching(/^Dieser Browser blockiert Benachrichtigungen für Sessilo\. Erlaube sie in den Website-Einstellungen/)]));
+    expect(store.get(notificationPreferencesProvider)).toBe(false);
+    expect(push).toHaveAttribute('aria-checked', 'false');
   });
 });

@@ -45,7 +45,7 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { config } from '../../../config';
 import { AsyncValue } from '../../../core/providers/async_value';
 import type { Store } from '../../../core/providers/providers';
@@ -62,6 +62,8 @@ import { PermissionPrimingType, showPermissionPriming } from '../../../core/widg
 import { useMounted, type MountedRef } from '../../../core/widgets/use_mounted';
 import { useL10n } from '../../../l10n/app_localizations';
 import { serverCallFailure, shownError, type ServerCall } from '../../../l10n/shown_error';
+import { firebaseMessagingProvider } from '../../../platform/push_messaging';
+import { runtimePlatformProvider } from '../../../platform/runtime_platform';
 import { urlLauncherProvider } from '../../../platform/url_launcher';
 import { DISPLAY_NAME_MAX_LENGTH } from '../../auth/domain/app_user';
 import { authRepositoryProvider, isSignedInProvider } from '../../auth/data/auth_repository';
@@ -257,15 +259,33 @@ function NotificationsSection({ t, mounted }: { t: SettingsTexts; mounted: Mount
   const autoUpdate = useAtomValue(updateAutoDownloadPrefProvider);
   const topic = useAtomValue(activeGeoTopicProvider);
   const failed = reportFailure(t, l10n, mounted);
+  const web = useAtomValue(runtimePlatformProvider).kind === 'web';
+  // A switch the device refuses shows off, and says where to allow it.
+  const [blocked, setBlocked] = useState(false);
+  const readPermission = useCallback(() => {
+    void store
+      .get(firebaseMessagingProvider)
+      .permission()
+      .then((p) => mounted.current && setBlocked(p === 'denied'), () => undefined);
+  }, [store, mounted]);
+  useEffect(readPermission, [readPermission]);
 
   const setPush = async (on: boolean) => {
     if (!on) return store.get(notificationPreferencesProvider.notifier).setEnabled(false);
     if (!(await showPermissionPriming(mounted, store, PermissionPrimingType.push))) return;
-    await triggerNotificationInit(store);
+    const allowed = await triggerNotificationInit(store);
+    readPermission();
+    if (!allowed && mounted.current) appMessengerKey.showSnackBar({ content: web ? t.pushBlockedWeb : t.pushBlockedApp, durationMs: 8000 });
   };
 
   const rows: ReactNode[] = [
-    <SwitchRow key="push" title={t.push} subtitle={t.pushSubtitle} checked={push} onChange={(on) => setPush(on).catch(failed)} />,
+    <SwitchRow
+      key="push"
+      title={t.push}
+      subtitle={blocked ? (web ? t.pushBlockedSubtitleWeb : t.pushBlockedSubtitleApp) : t.pushSubtitle}
+      checked={push && !blocked}
+      onChange={(on) => setPush(on).catch(failed)}
+    />,
     <SwitchRow
       key="update"
       title={t.autoUpdate}
