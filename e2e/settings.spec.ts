@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startCallableServer } from './support/callables';
-import { prepareReturningUser, signInAsGuest, signInWithGoogle } from './support/session';
+import { prepareReturningUser, setSitePermission, signInAsGuest, signInWithGoogle } from './support/session';
 
 test.beforeEach(async ({ context }) => {
   await prepareReturningUser(context);
@@ -55,17 +55,9 @@ test('a guest turns the app dark and push off, and both hold after a reload', as
   await expect(page.getByRole('switch', { name: 'Push-Benachrichtigungen' })).toHaveAttribute('aria-checked', 'false');
 });
 
-test('with notifications blocked by the browser the push switch stays off and says where to allow them', async ({ page, context, baseURL }) => {
+test('with notifications blocked by the browser the push switch stays off and says where to allow them', async ({ page }) => {
   await signInAsGuest(page);
-  // The browser's own permission, as its site settings keep it.
-  const cdp = await context.newCDPSession(page);
-  const { targetInfo } = await cdp.send('Target.getTargetInfo');
-  await cdp.send('Browser.setPermission', {
-    permission: { name: 'notifications' },
-    setting: 'denied',
-    origin: new URL(baseURL!).origin,
-    browserContextId: targetInfo.browserContextId,
-  });
+  await setSitePermission(page, 'notifications', 'denied');
   await openSettings(page);
   const push = page.getByRole('switch', { name: 'Push-Benachrichtigungen' });
   await expect(push).toHaveAttribute('aria-checked', 'false');

@@ -226,6 +226,9 @@ export interface AppLocalizations {
   readonly mapEnableLocationServices: string;
   readonly mapAllowLocation: string;
   readonly mapOpenAppSettings: string;
+  readonly mapLocationBlockedInBrowser: string;
+  readonly mapLocationOffInBrowser: string;
+  readonly mapCheckAgain: string;
 
 
   // — Weather, suggestions and overview —

@@ -225,6 +225,9 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly mapEnableLocationServices = 'Standortdienste aktivieren';
   readonly mapAllowLocation = 'Standort erlauben';
   readonly mapOpenAppSettings = 'App-Einstellungen öffnen';
+  readonly mapLocationBlockedInBrowser = 'Erlaube ihn in den Website-Einstellungen des Browsers (Schloss neben der Adresse).';
+  readonly mapLocationOffInBrowser = 'Schalte den Standort in den Einstellungen des Geräts ein.';
+  readonly mapCheckAgain = 'Erneut prüfen';
 
 
   // — Weather, suggestions and overview —

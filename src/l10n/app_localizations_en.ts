@@ -226,6 +226,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly mapEnableLocationServices = 'Enable location services';
   readonly mapAllowLocation = 'Allow location';
   readonly mapOpenAppSettings = 'Open app settings';
+  readonly mapLocationBlockedInBrowser = 'Allow it in the browser’s site settings (the lock next to the address).';
+  readonly mapLocationOffInBrowser = 'Turn location on in the device settings.';
+  readonly mapCheckAgain = 'Check again';
 
 
   // — Weather, suggestions and overview —
