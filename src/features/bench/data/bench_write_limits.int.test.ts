@@ -173,7 +173,7 @@ describe("the app's own writes pass the rules", () => {
     const otto = 'limits-otto-00000000000000';
     await putProfile(PROJECT, otto, 'Otto Ohm');
     await expect(new FirestoreFriendsRepository(rita.firestore).sendRequest(otto, me.uid)).resolves.toBe('sent');
-    const input = { type: 'bug' as const, subject: 'Karte', description: 'Die Karte bleibt leer.', screenshotUrl: null, appVersion: '0.1.0 (1)' };
+    const input = { type: 'bug' as const, subject: 'Karte', description: 'Die Karte bleibt leer.', screenshotUrl: null, appVersion: '0.1.0 (1)', platform: 'web (Chrome 131)' };
     await expect(addBugReport(rita.firestore, rita.auth.currentUser!, input)).resolves.toBeUndefined();
   });
 
@@ -596,7 +596,7 @@ describe('hostile writes are refused', () => {
 
 const friends = () => new FirestoreFriendsRepository(rita.firestore);
 const report = (): Parameters<FirestoreBenchRepository['reportBench']>[0] => ({ benchId: 'visited', benchUserPhotoId: null, comment: null, screenshot: null, reason: 'missing', reporterUid: me.uid });
-const feedback = { type: 'idea' as const, subject: 'Idee', description: 'Mehr Bänke am See.', screenshotUrl: null, appVersion: '0.1.0 (1)' };
+const feedback = { type: 'idea' as const, subject: 'Idee', description: 'Mehr Bänke am See.', screenshotUrl: null, appVersion: '0.1.0 (1)', platform: 'android' };
 
 /** Each rated kind: its table kind and the app's own write of it. */
 const ratedWrites: [RatedKind, string, () => Promise<unknown>][] = [
