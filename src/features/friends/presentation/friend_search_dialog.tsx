@@ -111,7 +111,7 @@ export function FriendSearchDialog({ onClose }: { onClose: () => void }) {
       await store.get(friendsRepositoryProvider).accept(profile.id, me);
       if (mounted.current) messenger.showSnackBar({ content: t.nowFriends });
     } catch (error) {
-      if (mounted.current) messenger.showSnackBar({ content: t.errorOccurred(printed(error)) });
+      if (mounted.current) messenger.showSnackBar({ content: t.errorOccurred(shownErrorDe(error)) });
     }
   };
 
