@@ -108,3 +108,14 @@ export async function comeBackOnline(context: BrowserContext, page: Page): Promi
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 1e9, uploadThroughput: 1e9 });
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
 }
+
+/**
+ * Sets a permission as the browser's site settings keep it for the app's
+ * origin (Playwright can grant, not refuse). The setting lasts as long as the
+ * session that made it, so the session stays open.
+ */
+export async function setSitePermission(page: Page, name: 'notifications' | 'geolocation', setting: 'granted' | 'denied' | 'prompt'): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.setPermission', { permission: { name }, setting, origin: new URL(page.url()).origin, browserContextId: targetInfo.browserContextId });
+}
