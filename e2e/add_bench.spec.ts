@@ -3,6 +3,7 @@ import { putBench } from '../src/test/bench_fixtures';
 import { dms, jpegWithGps } from '../src/test/fixtures/gps_jpeg';
 import { seed } from '../scripts/seed.mjs';
 import { drawnOn, waitForMap } from './support/map_probe';
+import { startCallableServer } from './support/callables';
 import { expectShellCovered, topmostIsInside, touchDrag } from './support/screen';
 import { FIRESTORE, appKeptOnDevice, comeBackOnline, prepareReturningUser, reloadOffline, signInAsGuest, signInWithGoogle } from './support/session';
 
@@ -133,6 +134,27 @@ async function fillForm(page: Page, title: string, photo = photoAt(56)) {
   await page.getByRole('button', { name: 'Aussicht 4' }).tap(TAP);
   await page.getByRole('button', { name: 'Ruhe 5' }).tap(TAP);
   await page.locator('[data-tag="water"]').tap(TAP);
+}
+
+/** Changes a draft kept on the device as an older version of the app could have left it. */
+async function changeStoredDraft(page: Page, title: string, change: Record<string, unknown>) {
+  await page.evaluate(
+    ({ title, change }) => {
+      const key = 'CapacitorStorage.bench.drafts';
+      const list = JSON.parse(JSON.parse(localStorage.getItem(key)!) as string) as Record<string, unknown>[];
+      const changed = list.map((d) => (d.title === title ? { ...d, ...change } : d));
+      localStorage.setItem(key, JSON.stringify(JSON.stringify(changed)));
+    },
+    { title, change },
+  );
+}
+
+/** Saves a filled form while the emulators do not answer: the bench waits on the device. */
+async function saveWhileUnreachable(page: Page, title: string, photo: { buffer: Buffer; shown: string }) {
+  await fillForm(page, title, photo);
+  await page.context().route(EMULATOR_TRAFFIC, (route) => route.abort());
+  await saveBench(page);
+  await expect(page.getByText(/^Kein Internet – die Bank ist gesichert/)).toBeVisible({ timeout: 30_000 });
 }
 
 test('a signed-in user adds a bench whose position comes from its photo, then edits it', async ({ page }, testInfo) => {
@@ -356,6 +378,28 @@ test.describe('before the app is kept on the device', () => {
   });
 });
 
+test('where the browser reports itself offline but the servers answer, a waiting bench is uploaded without a tap', async ({ page, context }, testInfo) => {
+  test.setTimeout(120_000);
+  // A loopback-only network: the browser says it is offline and never says it is back.
+  await context.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+    window.addEventListener('online', (event) => event.stopImmediatePropagation(), true);
+  });
+  await signInWithGoogle(page, `Bankfinderin ${Date.now()}`);
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+  await openAddFromMap(page);
+  const title = `Bank im Schattennetz ${Date.now()}`;
+  await saveWhileUnreachable(page, title, photoAt(14));
+  expect(await benchTitled(title)).toBeUndefined();
+
+  // The servers answer again; no reload, no return to the front, no online event, no tap.
+  await context.unroute(EMULATOR_TRAFFIC);
+  await expect(page.getByText('Eine wartende Bank wurde hochgeladen.')).toBeVisible({ timeout: 60_000 });
+  await screenshot(page, testInfo, 'uploaded_without_online_event.png');
+  expect(await benchTitled(title)).toBeTruthy();
+  expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+});
+
 test('two open tabs: a bench saved offline in one and a draft kept in the other both survive, and the bench is uploaded once', async ({ page, context }, testInfo) => {
   test.setTimeout(150_000);
   await signInWithGoogle(page, `Bankfinderin ${Date.now()}`);
@@ -402,6 +446,101 @@ test('two open tabs: a bench saved offline in one and a draft kept in the other 
     await tab.screenshot({ path: testInfo.outputPath(`two_tabs_${name}.png`) });
   }
   expect(await storedPhotos(bench!.id)).toEqual(named);
+});
+
+test('the title suggestion says when its server is missing and leaves the title; once it answers, a chip sets the title', async ({ page }, testInfo) => {
+  test.setTimeout(90_000);
+  await signInWithGoogle(page, `Titelsuche ${Date.now()}`);
+  await openAddFromMap(page);
+  await expect(page.getByRole('button', { name: 'Erst Foto wählen für KI-Titel' })).toBeDisabled();
+  await pickGalleryPhoto(page, photoAt(44).buffer);
+  const suggest = page.getByRole('button', { name: 'Titel per KI vorschlagen' });
+
+  // No server side, as in a local run.
+  await suggest.tap(TAP);
+  await expect(page.getByText('Kein Titel vorgeschlagen. Der Server für die Titelvorschläge ist nicht erreichbar.', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await screenshot(page, testInfo, 'title_suggestion_no_server.png');
+  await expect(page.getByText(/FirebaseError|internal|\[0\]/)).toHaveCount(0);
+  await expect(page.getByTestId('title')).toHaveValue('');
+  await expect(suggest).toBeEnabled();
+
+  const server = await startCallableServer();
+  try {
+    const calls = server.answer('europe-west1', 'suggestBenchTitle', { result: { suggestions: ['Bank am Weiher', 7, ' ', 'Ruhebank'] } });
+    await suggest.tap(TAP);
+    await page.getByRole('button', { name: 'Ruhebank' }).tap(TAP);
+    await expect(page.getByTestId('title')).toHaveValue('Ruhebank');
+    await expect(page.getByRole('button', { name: 'Bank am Weiher' })).toHaveCount(0);
+    expect(calls).toHaveLength(1);
+    expect(calls[0]!.authorized).toBe(true);
+    expect(Object.keys(calls[0]!.data as object).sort()).toEqual(expect.arrayContaining(['imageBase64', 'mimeType']));
+  } finally {
+    await server.close();
+  }
+});
+
+test('title and description stop at the bound the server takes, each with its counter', async ({ page }) => {
+  await signInWithGoogle(page, `Langtext ${Date.now()}`);
+  await openAdd(page);
+  for (const [testId, max] of [['title', 200], ['description', 5000]] as const) {
+    const field = page.getByTestId(testId);
+    await field.fill('Bank '.repeat(1200));
+    await expect(field).toHaveValue('Bank '.repeat(1200).slice(0, max));
+    // The count stands under its own field.
+    const control = page.locator('.MuiFormControl-root', { has: field });
+    await expect(control.getByTestId('char-count')).toHaveText(`${max}/${max}`);
+    await expect(control.getByTestId('char-count')).toBeInViewport();
+  }
+  await page.getByTestId('title').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('bounded_fields.png') });
+});
+
+test('a kept bench whose title is too long says what to shorten; shortened in its form it is uploaded', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  await signInWithGoogle(page, `Langtitel ${Date.now()}`);
+  await openAddFromMap(page);
+  const title = `Bank mit Vorgeschichte ${Date.now()}`;
+  await saveWhileUnreachable(page, title, photoAt(26));
+  const long = `${title} ${'und noch mehr '.repeat(30)}`;
+  await changeStoredDraft(page, title, { title: long });
+  await context.unroute(EMULATOR_TRAFFIC);
+  await page.goto('/saved?tab=added');
+
+  const card = page.getByTestId('drafts-card');
+  await expect(card.getByText('Upload fehlgeschlagen: Der Titel ist länger als 200 Zeichen. Im Entwurf ändern und neu speichern.')).toBeVisible({ timeout: 30_000 });
+  await page.screenshot({ path: test.info().outputPath('draft_title_too_long.png') });
+  expect(await benchTitled(long)).toBeUndefined();
+
+  // The user opens the draft: the counter shows how far over the bound it is.
+  await card.getByText(long.slice(0, 20)).tap(TAP);
+  await expect(page.getByRole('heading', { name: 'Bank hinzufügen' })).toBeVisible({ timeout: 15_000 });
+  const control = page.locator('.MuiFormControl-root', { has: page.getByTestId('title') });
+  await expect(control.getByTestId('char-count')).toHaveText(`${long.length}/200`);
+  await page.getByTestId('title').fill(title);
+  await saveBench(page);
+  await expect(page.getByText('Bank gespeichert. Danke!')).toBeVisible({ timeout: 30_000 });
+  expect(await benchTitled(title)).toBeTruthy();
+});
+
+test('a kept bench the server refuses for good is told as such, with what to check, and its details hold no rule internals', async ({ page, context }) => {
+  test.setTimeout(120_000);
+  await signInWithGoogle(page, `Abgelehnt ${Date.now()}`);
+  await openAddFromMap(page);
+  const title = `Bank mit altem Tag ${Date.now()}`;
+  await saveWhileUnreachable(page, title, photoAt(20));
+  // A tag this version does not know: the rules take only their own list.
+  await changeStoredDraft(page, title, { tags: ['water', 'bushaltestelle'] });
+  await context.unroute(EMULATOR_TRAFFIC);
+  await page.goto('/saved?tab=added');
+
+  const card = page.getByTestId('drafts-card');
+  await expect(card.getByText('Upload fehlgeschlagen: Vom Server abgelehnt. Im Entwurf Titel, Beschreibung und Fotos prüfen und neu speichern.')).toBeVisible({ timeout: 30_000 });
+  await card.getByRole('button', { name: 'Fehler-Details' }).tap(TAP);
+  const details = page.getByRole('dialog', { name: 'Fehler-Details' });
+  await expect(details).toContainText('createBench permission-denied');
+  await page.screenshot({ path: test.info().outputPath('draft_refused_details.png') });
+  expect(await details.innerText()).not.toMatch(/@ L\d|L\d+:\d+|false for/);
+  expect(await benchTitled(title)).toBeUndefined();
 });
 
 test('a guest cannot save a bench and cannot edit someone else’s', async ({ page }) => {

@@ -119,3 +119,29 @@ test('a forced release already published when the app starts opens its sheet ove
   await atRest(page, sheet);
   await shot(page, testInfo, 'update_forced_on_start.png');
 });
+
+test('a forced release with no way to it from a browser leaves a way on: load the page anew, or go on for now', async ({ page }, testInfo) => {
+  await signInAsGuest(page);
+  await waitForMap(page);
+  await putDocument(TARGET, 'app_config/version', release({ forceUpdate: true, storeUrl: null }));
+  const sheet = page.getByRole('dialog', { name: 'Version 9.9.0 ist da' });
+  await expect(sheet).toBeVisible({ timeout: 15_000 });
+  await expect(sheet.getByText(/^Diese Version im Browser kann sich nicht selbst aktualisieren\./)).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Im Browser herunterladen' })).toHaveCount(0);
+  await atRest(page, sheet);
+  await shot(page, testInfo, 'update_forced_no_path.png');
+
+  // Loading the page anew is how a browser gets a newer build; this one is still the old one.
+  const reloaded = page.waitForEvent('load');
+  await sheet.getByRole('button', { name: 'Seite neu laden' }).tap();
+  await reloaded;
+  await expect(sheet).toBeVisible({ timeout: 15_000 });
+
+  await atRest(page, sheet);
+  await sheet.getByRole('button', { name: 'Später' }).tap();
+  await expect(sheet).toHaveCount(0);
+  // The force stays on the map's pill; the app answers again.
+  await expect(page.getByTestId('app-update-pill')).toHaveText('Update erforderlich (v9.9.0)');
+  await page.getByRole('tab', { name: 'Profil' }).tap();
+  await expect(page).toHaveURL(/\/profile$/);
+});

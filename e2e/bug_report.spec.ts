@@ -66,6 +66,8 @@ test('an error raises the pill, which leads to the form; the report and its scre
   await expect(page).toHaveURL(/\/bug-report$/);
   await expect(page.getByRole('heading', { name: 'Feedback senden' })).toBeVisible();
   await expect(page.getByTestId('bug-report-details')).toContainText(`• User-ID: ${uid}`);
+  // A browser is named as what it is, not as the Android app.
+  await expect(page.getByTestId('bug-report-details')).toContainText(/• Plattform: web \(Chrome \d+\)/);
   await expectShellCovered(page, { mapBelow: true });
   await shot(page, testInfo, 'bug_form_empty.png');
 
@@ -75,6 +77,13 @@ test('an error raises the pill, which leads to the form; the report and its scre
   await expect(page.getByText('Bitte etwas ausführlicher beschreiben.')).toBeVisible();
   await shot(page, testInfo, 'bug_form_invalid.png');
 
+  // Each field stops where the server's bound is, and counts.
+  for (const [label, max] of [['Betreff *', 80], ['Beschreibung *', 5000]] as const) {
+    const field = page.getByLabel(label);
+    await field.fill('Karte '.repeat(1000));
+    await expect(field).toHaveValue('Karte '.repeat(1000).slice(0, max));
+    await expect(page.locator('.MuiFormControl-root', { has: field }).getByTestId('char-count')).toHaveText(`${max}/${max}`);
+  }
   await page.getByLabel('Betreff *').fill('Karte zoomt nicht');
   await page.getByLabel('Beschreibung *').fill('Zwei Finger auf der Karte, und nichts passiert.');
   const chooser = page.waitForEvent('filechooser');
@@ -98,7 +107,7 @@ test('an error raises the pill, which leads to the form; the report and its scre
   expect(f.description?.stringValue).toBe('Zwei Finger auf der Karte, und nichts passiert.');
   expect(f.type?.stringValue).toBe('bug');
   expect(f.status?.stringValue).toBe('open');
-  expect(f.platform?.stringValue).toBe('android');
+  expect(f.platform?.stringValue).toMatch(/^web \(Chrome \d+\)$/);
   expect(f.reporterName?.stringValue).toBe('Fehlerfinderin');
   expect(f.reporterIsGuest?.booleanValue).toBe(false);
   expect(f.reporterEmail?.stringValue).toMatch(/@example\.com$/);

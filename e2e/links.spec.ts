@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { seed } from '../scripts/seed.mjs';
+import { startCallableServer } from './support/callables';
 import { serveTestPage, type TestPageServer } from './support/test_pages';
-import { PROJECT, chooseNewAccount, prepareReturningUser, signInAsGuest } from './support/session';
+import { PROJECT, chooseNewAccount, prepareReturningUser, signInAsGuest, signInWithGoogle } from './support/session';
 
 /**
  * Links opened in the browser: the app's own address at start-up is the link
@@ -121,6 +122,33 @@ test('an invite whose redemption fails on the way stays and is redeemed at the n
   await expect(next.getByText('Einladung eingelöst — danke!')).toBeVisible({ timeout: 20_000 });
   expect(calls).toHaveLength(before + 1);
   expect(await next.evaluate(() => localStorage.getItem('CapacitorStorage.invite.pendingInviter'))).toBeNull();
+});
+
+test('an invite code redeemed by hand says when the server for invites is missing, and thanks once it answers', async ({ page, context }) => {
+  test.setTimeout(90_000);
+  await prepareReturningUser(context);
+  await signInWithGoogle(page, `Von Hand ${Date.now()}`);
+  await page.getByRole('tab', { name: 'Profil' }).tap();
+  await page.getByText('Freunde einladen', { exact: true }).tap();
+  const sheet = page.getByTestId('invite-sheet');
+  await sheet.getByRole('textbox', { name: 'Einladungscode oder -link' }).fill(INVITER);
+
+  // No server side, as in a local run: said so, and the offer stays.
+  await sheet.getByRole('button', { name: 'Einlösen' }).tap();
+  await expect(page.getByText('Einladung nicht eingelöst. Der Server für Einladungen ist nicht erreichbar.', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: test.info().outputPath('invite-no-server.png') });
+  await expect(page.getByText(/FirebaseError|internal|\[0\]/)).toHaveCount(0);
+  await expect(sheet.getByRole('button', { name: 'Einlösen' })).toBeEnabled();
+
+  const server = await startCallableServer();
+  try {
+    const calls = server.answer('europe-west3', 'redeemInvite', { result: { inviterName: 'Ines' } });
+    await sheet.getByRole('button', { name: 'Einlösen' }).tap();
+    await expect(page.getByText('Einladung eingelöst — danke, Ines!')).toBeVisible({ timeout: 15_000 });
+    expect(calls).toEqual([{ data: { inviterUid: INVITER }, authorized: true }]);
+  } finally {
+    await server.close();
+  }
 });
 
 test.describe('GPX export', () => {

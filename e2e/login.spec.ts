@@ -99,7 +99,7 @@ test('cancelling the account chooser reports the cancelled sign-in and stays', a
   const chooser = page.getByRole('dialog', { name: 'Konto wählen' });
   await chooser.getByRole('button', { name: 'Abbrechen' }).click();
   await expect(chooser).toBeHidden();
-  await expect(page.getByText('AuthException: Anmeldung abgebrochen.')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Anmeldung abgebrochen.', { exact: true })).toBeVisible({ timeout: 20_000 });
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('button', { name: 'Mit Google anmelden' })).toBeEnabled();
 });

@@ -5,7 +5,7 @@ import { SEED_PROJECT_ID, seed } from '../scripts/seed.mjs';
 import { drawnOn, onMap, waitForMap } from './support/map_probe';
 import { decodePng } from './support/png';
 import { enterFullScreenMap } from './support/screen';
-import { prepareReturningUser, signInAsGuest } from './support/session';
+import { prepareReturningUser, setSitePermission, signInAsGuest } from './support/session';
 
 const HOME = { latitude: 51.0269, longitude: 7.5614 };
 const forecast = fs.readFileSync(path.resolve('src/test/fixtures/open_meteo_forecast.json'), 'utf8');
@@ -152,9 +152,9 @@ test('a refused location shows the hint, which folds into its pill and opens aga
   await signInAsGuest(page);
   await waitForMap(page);
   // Not asked yet or refused for good, by what the browser answers.
-  const banner = page.getByRole('button', { name: /^Standort (nicht erlaubt|in Einstellungen erlauben)\. / });
+  const banner = page.getByRole('button', { name: /^Standort (nicht erlaubt|im Browser erlauben)\. / });
   await expect(banner).toBeVisible({ timeout: 20_000 });
-  const action = banner.getByRole('button', { name: /^(Standort erlauben|App-Einstellungen öffnen)$/ });
+  const action = banner.getByRole('button', { name: /^(Standort erlauben|Erneut prüfen)$/ });
   await expect(action).toBeVisible();
   // The hint stands above the pins: none of those drawn beneath it shows through.
   await expect
@@ -177,6 +177,25 @@ test('a refused location shows the hint, which folds into its pill and opens aga
   await page.screenshot({ path: test.info().outputPath('permission-pill.png') });
   await pill.tap();
   await expect(banner).toBeVisible();
+});
+
+test('location blocked by the browser: the hint says where to allow it, and checking again after allowing it clears the hint', async ({ context, page }) => {
+  test.setTimeout(90_000);
+  await signInAsGuest(page);
+  await setSitePermission(page, 'geolocation', 'denied');
+  await page.reload();
+  await waitForMap(page);
+  const banner = page.getByRole('button', { name: /^Standort im Browser erlauben\. / });
+  await expect(banner).toBeVisible({ timeout: 20_000 });
+  await expect(banner).toContainText('Erlaube ihn in den Website-Einstellungen des Browsers (Schloss neben der Adresse).');
+  await expect(banner.getByRole('button', { name: 'App-Einstellungen öffnen' })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('permission-banner-browser.png') });
+
+  // The user allows location in the site settings and checks again.
+  await setSitePermission(page, 'geolocation', 'granted');
+  await context.setGeolocation({ latitude: 51.0269, longitude: 7.5614 });
+  await banner.getByRole('button', { name: 'Erneut prüfen' }).tap();
+  await expect(banner).toBeHidden({ timeout: 15_000 });
 });
 
 test('the full-screen map hides the overlays and its button brings them back', async ({ page }) => {

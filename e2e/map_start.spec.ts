@@ -37,11 +37,12 @@ test('a second start draws the last loaded area from the device while the databa
   const first = await drawnBenches(page);
   await page.close();
 
-  // The database's own device cache is gone, and the database never answers:
-  // whatever the next start draws, it draws from the app's own store.
+  // The database's own device cache is gone (a first start drawn from a plain
+  // read of the server may not have made one yet), and the database never
+  // answers: whatever the next start draws, it draws from the app's own store.
   const blank = await context.newPage();
   await blank.goto('/favicon.svg');
-  const removed = await blank.evaluate(async () => {
+  const left = await blank.evaluate(async () => {
     const names = (await indexedDB.databases()).map((d) => d.name ?? '').filter((name) => name.startsWith('firestore/'));
     await Promise.all(
       names.map(
@@ -54,9 +55,9 @@ test('a second start draws the last loaded area from the device while the databa
           }),
       ),
     );
-    return names;
+    return (await indexedDB.databases()).filter((d) => (d.name ?? '').startsWith('firestore/')).length;
   });
-  expect(removed.length).toBeGreaterThan(0);
+  expect(left, 'no database cache is left').toBe(0);
   await blank.close();
   const held: string[] = [];
   await context.route(/^http:\/\/127\.0\.0\.1:8080\//, (route) => void held.push(route.request().url()));

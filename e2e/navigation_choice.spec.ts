@@ -62,7 +62,7 @@ test.describe('the local app, without a map token', () => {
     await choice.getByText('Mit Auto zum Parkplatz').click();
     const picker = page.getByRole('dialog', { name: 'Parkplatz wählen' });
     await expect(picker.getByText('Parkplatzsuche fehlgeschlagen.')).toBeVisible();
-    await expect(picker.getByText('ParkingException: Die Parkplatzsuche ist ohne Kartenschlüssel nicht verfügbar.')).toBeVisible();
+    await expect(picker.getByText('Die Parkplatzsuche ist ohne Kartenschlüssel nicht verfügbar.', { exact: true })).toBeVisible();
     const opened = context.waitForEvent('page');
     await picker.getByRole('button', { name: 'Trotzdem direkt zur Bank fahren' }).click();
     expect((await opened).url()).toBe(directions(bench.latitude, bench.longitude, 'driving'));

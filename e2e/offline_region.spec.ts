@@ -146,7 +146,11 @@ test('with the built-in map, which has no tiles, the page says what is stored', 
   await page.getByRole('button', { name: 'Als Gast fortfahren' }).click();
   await expect(page).toHaveURL(/\/map$/, { timeout: 15_000 });
   await page.goto(PAGE);
-  await page.getByRole('button', { name: 'Heimat-Bereich herunterladen (~100 MB)' }).click();
+  // Nothing worth a warning is downloaded for it.
+  await expect(page.getByText('Die eingebaute Karte zeichnet ohne Kartenkacheln und geht auch ohne Internet; gespeichert wird nur ihr Stil, ein paar Kilobyte.')).toBeVisible();
+  await expect(page.getByText(/100 MB|WLAN/)).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('offline-region-local-style-before.png') });
+  await page.getByRole('button', { name: 'Heimat-Bereich herunterladen', exact: true }).click();
   await expect(page.getByText('Bereich geladen', { exact: true })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Gespeichert: keine Kartenkacheln – die eingebaute Karte zeichnet ohne sie und geht auch offline.')).toBeVisible();
   await page.screenshot({ path: '.test-output/offline-region-local-style.png' });

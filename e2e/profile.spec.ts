@@ -85,7 +85,7 @@ test('a failed sign-in from the locked view is shown there and is no crash', asy
   await page.getByRole('button', { name: 'Mit Google anmelden' }).click();
   await page.getByRole('dialog', { name: 'Konto wählen' }).getByRole('button', { name: /Tom Tal/ }).click();
   await expect(page.getByRole('status')).toHaveText(
-    'Ein Fehler ist aufgetreten: AuthException: Firebase: Error (auth/network-request-failed).',
+    'Ein Fehler ist aufgetreten: Anmeldung fehlgeschlagen. Keine Verbindung zum Server.',
     { timeout: 20_000 },
   );
   await expect(page.getByText(LOCKED)).toBeVisible();

@@ -457,6 +457,22 @@ test('a round trip without a route counts its way back in the chip, the save she
     .toBe(String(Math.round(loop)));
 });
 
+test('without a map key "Andere Route" says in plain words why there are no alternatives', async ({ page, context }) => {
+  await deviceWithTour(context, [MARKT, KURPARK]);
+  // The app as built without settings: no map key.
+  await page.goto('/login');
+  await page.getByRole('button', { name: 'Als Gast fortfahren' }).click();
+  await expect(page).toHaveURL(/\/map$/, { timeout: 15_000 });
+  await waitForMap(page);
+  const sheet = await openTourSheet(page);
+  const other = sheet.getByRole('button', { name: /Andere Route/ });
+  await expect(other).toContainText('Alternative Routen abfragen');
+  await other.click();
+  await expect(page.getByText('Konnte Alternativen nicht laden: Für Routen fehlt dieser App-Version der Kartenschlüssel.', { exact: true })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('alternatives-without-key.png') });
+  await expect(page.getByText(/Exception|Mapbox/)).toHaveCount(0);
+});
+
 /** The user documents that hold the two tour totals and nothing else. */
 async function totalsOnlyDocuments(): Promise<string[]> {
   const body = (await (await fetch(`${FIRESTORE}/users?pageSize=300`, { headers: ADMIN })).json()) as { documents?: { name: string; fields?: Record<string, unknown> }[] };

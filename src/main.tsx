@@ -92,9 +92,9 @@ async function bootstrap() {
     </StoreProvider>,
   );
 
-  if (throughSplash) {
+  if (throughSplash || window.location.pathname === '/login') {
     void painted.then(() => {
-      // The map comes next: its code, library, position and list load behind the splash.
+      // The map comes next: its code, library, position and list load behind the splash or the login screen.
       void firebase
         .then(() => import('./features/map/data/map_warm_up'))
         .then((m) => m.warmUpMap(store, () => import('./features/map/presentation/map_screen')))

@@ -136,3 +136,14 @@ const toldOffline = new WeakMap<Page, Promise<CDPSession>>();
 export async function appKeptOnDevice(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 });
 }
+
+/**
+ * Sets a permission as the browser's site settings keep it for the app's
+ * origin (Playwright can grant, not refuse). The setting lasts as long as the
+ * session that made it, so the session stays open.
+ */
+export async function setSitePermission(page: Page, name: 'notifications' | 'geolocation', setting: 'granted' | 'denied' | 'prompt'): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.setPermission', { permission: { name }, setting, origin: new URL(page.url()).origin, browserContextId: targetInfo.browserContextId });
+}

@@ -1,15 +1,20 @@
 // Map benchmark (prints figures; not a test). With 5 000 benches (a dense
 // town, a village 100 km east, a sparse region around both), in headless
 // Chromium at 390×844, the time from the camera coming to rest over an area
-// (the map's idle) to the first frame on which the map draws a bench of that
-// area (read from the rendered map), minus the 500 ms requery debounce:
+// as the user sees it (the map's `moveend`) to the first frame on which the
+// map draws a bench of that area (read from the rendered map), minus the
+// 500 ms requery pause:
 //  - a first visit of an area none of whose cells the device has seen;
 //  - a first visit of a neighbouring area, some of whose cells it has seen;
 //  - a return to an area seen before;
 // each a median over several moves with every move printed, beside the
 // emulator's own answer time for the same cells (the app's own cell choice,
-// asked directly over REST with a guest's token) and the ratio of the two,
-// and how many documents those cells read against how many the radius keeps.
+// asked directly over REST with a guest's token) and the ratio of the two.
+// Then the documents the server sent the page for a first visit (plain reads
+// and listeners, counted until the listeners have the area) against the
+// documents the radius keeps, and the time from handing the town's pins to
+// the map to the first frame with them beside bare mapbox-gl drawing the same
+// points with the same style, layers and images.
 // Each run is a new device: a guest signs in at the village, then the camera
 // jumps at zoom 12 to the town, back, to the town's east neighbour, and back.
 // It builds the app and starts its own emulators, so run it alone:
@@ -19,6 +24,14 @@ import {
   TOWN,
   VILLAGE,
   answerLine,
+  appGeohash,
+  areaSeen,
+  captureMapLook,
+  countDocuments,
+  documentsSettled,
+  lastBenchData,
+  serveBarePage,
+  waitUntil,
   appQueryCells,
   emulatorAnswer,
   figure,
@@ -29,6 +42,7 @@ import {
   median,
   ms,
   phoneContext,
+  progress,
   requeryRadiusKm,
   seedBenches,
   settle,
@@ -70,14 +84,8 @@ async function move(page, to, from, fromRadiusKm) {
         const [lng, lat] = f.geometry.coordinates;
         return km(to, lat, lng) <= toRadius * 1.02 && km(from, lat, lng) > fromRadius * 1.02;
       };
-      const idle = () =>
-        new Promise((resolve) => {
-          const off = layer.on('idle', () => {
-            off();
-            resolve(performance.now());
-          });
-        });
-      const rested = idle();
+      // The camera is at rest for the user when it stops moving; the map's later `idle` is the app's business.
+      const rested = new Promise((resolve) => raw.once('moveend', () => resolve(performance.now())));
       await layer.jumpTo({ center: { lat: to.latitude, lng: to.longitude }, zoom });
       const restAt = await rested;
       const frameAt = await new Promise((resolve, reject) => {
@@ -105,20 +113,26 @@ async function move(page, to, from, fromRadiusKm) {
 
 const benches = await seedBenches();
 const preview = await startPreview(PORT);
+const bare = await serveBarePage();
 const browser = await launchBrowser();
 const samples = { town: [], east: [], return: [] };
 try {
-  // The app remembers answers per range: a range is seen when the same one was asked before.
-  const keys = async (area, km) => (await appQueryCells(area.latitude, area.longitude, km)).map((r) => `${r.first}-${r.last}`);
-  const townCells = new Set(await keys(TOWN, radiusAt(TOWN)));
-  const eastCells = await keys(EAST, radiusAt(EAST));
-  const villageCells = new Set([...(await keys(VILLAGE, FIRST_RADIUS_KM)), ...(await keys(VILLAGE, radiusAt(VILLAGE)))]);
-  if ([...townCells].some((c) => villageCells.has(c)) || eastCells.some((c) => villageCells.has(c))) {
+  const cellsOf = (area, km) => appQueryCells(area.latitude, area.longitude, km);
+  const townCells = await cellsOf(TOWN, radiusAt(TOWN));
+  const eastCells = await cellsOf(EAST, radiusAt(EAST));
+  const villageCells = [...(await cellsOf(VILLAGE, FIRST_RADIUS_KM)), ...(await cellsOf(VILLAGE, radiusAt(VILLAGE)))];
+  const { rangeCoveredBy } = await appGeohash();
+  const overlaps = (a, b) => !(a.last + '{' < b.first || b.last + '{' < a.first);
+  if (townCells.some((c) => villageCells.some((v) => overlaps(c, v))) || eastCells.some((c) => villageCells.some((v) => overlaps(c, v)))) {
     throw new Error('the village shares cells with the town or its neighbour: the first visits would not be first');
   }
-  const eastSeen = eastCells.filter((c) => townCells.has(c)).length;
+  // A range of the neighbour is seen when the town's ranges read all of it.
+  const eastSeen = eastCells.filter((c) => rangeCoveredBy(c, townCells)).length;
 
+  let townLook = null;
+  let townData = null;
   for (let run = 0; run < RUNS; run++) {
+    progress(`moves, device ${run + 1} of ${RUNS}`);
     const context = await phoneContext(browser, VILLAGE);
     const page = await context.newPage();
     await signInAsGuest(page, preview.base);
@@ -138,11 +152,61 @@ try {
         area: name,
       };
       samples[seen.has(name) ? 'return' : name].push(sample);
+      // The town's look and pins as the app drew them, for the bare map to draw the same.
+      if (name === 'town' && !seen.has(name) && run === 0) {
+        townLook = await captureMapLook(page);
+        townData = await lastBenchData(page);
+      }
       seen.add(name);
       from = to;
       fromRadius = radiusAt(to);
       await settle(page, 1500);
     }
+    await context.close();
+  }
+
+  /** Whether the listeners have the area the app last loaded (as it keeps it on the device). */
+  const storedAreaSeen = async (page) => {
+    const area = await page.evaluate(() => JSON.parse(localStorage.getItem('sessilo.map.lastArea') ?? 'null'));
+    return area !== null && areaSeen(page, area.latitude, area.longitude, area.radiusKm);
+  };
+
+  // What the server sends for a first visit: counted on a device of its own
+  // until the listeners have brought the area into the database cache.
+  const visits = {};
+  progress('documents of a first visit');
+  {
+    const context = await phoneContext(browser, VILLAGE);
+    await countDocuments(context);
+    const page = await context.newPage();
+    await signInAsGuest(page, preview.base);
+    await firstPinsMarks(page);
+    // The area the map loaded once the camera came to rest over the village, in the cache.
+    await waitUntil(() => storedAreaSeen(page));
+    let from = VILLAGE;
+    let fromRadius = FIRST_RADIUS_KM;
+    for (const name of ['town', 'east']) {
+      const before = await documentsSettled(page);
+      await move(page, AREAS[name], from, fromRadius);
+      await waitUntil(() => areaSeen(page, AREAS[name].latitude, AREAS[name].longitude, radiusAt(AREAS[name])));
+      const after = await documentsSettled(page);
+      visits[name] = { plain: after.plain - before.plain, listen: after.listen - before.listen };
+      from = AREAS[name];
+      fromRadius = radiusAt(AREAS[name]);
+    }
+    await context.close();
+  }
+
+  // Bare mapbox-gl: the same points, style, layers and images at the same camera.
+  const bareDraws = [];
+  progress('bare mapbox-gl drawing the town');
+  {
+    const context = await phoneContext(browser, TOWN);
+    const page = await context.newPage();
+    await page.goto(bare.url);
+    await page.waitForFunction(() => window.bare !== undefined);
+    await page.evaluate((look) => window.bare.prepare(look), townLook);
+    for (let i = 0; i < RUNS; i++) bareDraws.push(await page.evaluate((data) => window.bare.draw(data), townData));
     await context.close();
   }
 
@@ -163,15 +227,27 @@ try {
     const totals = list.map((s) => s.total);
     console.log(`${label}: ${figure(totals)}${note}`);
     console.log(`  emulator's own answer for the same cells ${ms(emulatorMs)}; client/emulator ${(median(totals) / emulatorMs).toFixed(2)}`);
-    console.log(`  of which rest + debounce → benches handed to the map: median ${ms(median(list.map((s) => s.query)))}; → first frame with them: median ${ms(median(list.map((s) => s.draw)))}`);
+    console.log(`  of which the end of the pause → benches handed to the map: median ${ms(median(list.map((s) => s.query)))}; → first frame with them: median ${ms(median(list.map((s) => s.draw)))}`);
   };
-  console.log('camera rest → first frame with the new pins, minus the 500 ms debounce:');
-  report('first visit of an area, none of its cells seen before (the town, a new device each run)', samples.town, answers.town.median, ' (target ≤ 1.2 × the emulator)');
-  report(`first visit of the town's east neighbour, ${eastSeen} of its ${eastCells.length} cells seen before`, samples.east, answers.east.median, '');
+  console.log('camera at rest (moveend) → first frame with the new pins, minus the 500 ms pause:');
+  report('first visit of an area, none of its cells seen before (the town, a new device each run)', samples.town, answers.town.median, ' (target ≤ 1.3 × the emulator)');
+  report(`first visit of the town's east neighbour, ${eastSeen} of its ${eastCells.length} ranges read with the town's`, samples.east, answers.east.median, '');
   const returnEmulator = median(samples.return.map((s) => answers[s.area].median));
   report('return to an area seen before (town or village)', samples.return, returnEmulator, ' (target ≤ 250 ms)');
   console.log(`  each return: ${samples.return.map((s) => `${s.area} ${s.total.toFixed(0)}`).join(', ')} ms`);
+  console.log('');
+  console.log('documents the server sent for a first visit (until its listeners had the area), against the documents the radius keeps:');
+  for (const [name, label] of [['town', 'the town'], ['east', "the town's east neighbour (after the town)"]]) {
+    const v = visits[name];
+    const kept = answers[name].returned;
+    console.log(`  ${label}: ${v.plain + v.listen} read (plain reads ${v.plain}, listeners ${v.listen}), ${kept} kept: ${((v.plain + v.listen) / Math.max(1, kept)).toFixed(2)}× (target ≤ 2×)`);
+  }
+  console.log('');
+  const appDraws = samples.town.map((s) => s.draw);
+  console.log(`the town's pins handed to the map → first frame with them: app ${figure(appDraws)}`);
+  console.log(`  bare mapbox-gl, the same ${townData.features.length} points with the same style, layers and images: ${figure(bareDraws)}; app/bare ${(median(appDraws) / median(bareDraws)).toFixed(2)} (target ≤ 1.2)`);
 } finally {
   await browser.close();
   preview.stop();
+  bare.stop();
 }

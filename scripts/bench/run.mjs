@@ -4,7 +4,8 @@
 //    and a reload of "/map", each script file that finished loading before
 //    the page's first paint, with its gzip size (of the built file) and what
 //    went over the wire; a median over several starts, and the chunks listed;
-//    the same for what finished before the first pins, for comparison;
+//    the same for what finished before the first pins (on the reload of
+//    "/map" with its target and the largest files);
 //  - how long `npm start` takes until the app and the emulators answer.
 // It builds the app and starts its own emulators (and then `npm start`'s), so
 // run it alone:   npm run bench
@@ -78,7 +79,7 @@ async function scriptsOf(page) {
 
 const sum = (list, key) => list.reduce((n, s) => n + s[key], 0);
 
-function report(label, loads) {
+function report(label, loads, { pinsTarget = false } = {}) {
   const before = (load, at) => load.scripts.filter((s) => s.end <= at);
   const fp = loads.map((l) => before(l, l.marks.fp ?? l.marks.fcp ?? Infinity));
   const fcp = loads.map((l) => before(l, l.marks.fcp ?? Infinity));
@@ -92,7 +93,14 @@ function report(label, loads) {
   const last = fp.at(-1);
   console.log(`  the chunks (last start, ${last.length} files):`);
   for (const s of [...last].sort((a, b) => b.gzip - a.gzip)) console.log(`    ${s.path.replace(/^\/assets\//, '')} ${kb(s.gzip)}`);
-  console.log(`  for comparison, before the first pins: median ${kb(median(pins.map((s) => sum(s, 'gzip'))))} in ${pins.at(-1).length} files`);
+  if (!pinsTarget) {
+    console.log(`  for comparison, before the first pins: median ${kb(median(pins.map((s) => sum(s, 'gzip'))))} in ${pins.at(-1).length} files`);
+    return;
+  }
+  console.log(`  JavaScript before the first pins, gzip: median ${kb(median(pins.map((s) => sum(s, 'gzip'))))} in ${pins.at(-1).length} files (each: ${kbs(pins)} KB) (target ≤ 700 KB)`);
+  const lastPins = pins.at(-1);
+  const shown = [...lastPins].sort((a, b) => b.gzip - a.gzip);
+  console.log(`  the largest of them (last start): ${shown.slice(0, 12).map((s) => `${s.path.replace(/^\/assets\//, '')} ${kb(s.gzip)}`).join(', ')}; ${Math.max(0, shown.length - 12)} more`);
 }
 
 await seedBenches();
@@ -116,7 +124,7 @@ try {
   }
   await context.close();
   report('start through "/" (returning guest)', splash);
-  report('reload of "/map" (returning guest)', reload);
+  report('reload of "/map" (returning guest)', reload, { pinsTarget: true });
 } finally {
   await browser.close();
   preview.stop();

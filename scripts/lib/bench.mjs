@@ -80,6 +80,9 @@ export function median(values) {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** A line on stderr saying how far a benchmark has got (the figures go to stdout). */
+export const progress = (text) => console.error(`[bench] ${text}`);
+
 export const ms = (v) => (Number.isFinite(v) ? `${v.toFixed(0)} ms` : 'none');
 export const list = (values) => values.map((v) => (Number.isFinite(v) ? v.toFixed(0) : '–')).join(', ');
 export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -112,13 +115,17 @@ export function distanceKm(a, b) {
   return 12_742 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/** The benchmarks' usual number of benches. */
+export const BENCH_COUNT = 5000;
+
 /**
- * 5 000 benches as people place them: a dense town (most within a few km of
- * its centre, thinning out to 12 km), a village, and a sparse region of
- * 100 km around both, denser near the town. A fixed pseudo-random pattern;
- * one in fifty is reported, so not every document a cell holds is active.
+ * Benches as people place them (5 000 by default): a dense town (two thirds
+ * of them, most within a few km of its centre, thinning out to 12 km), a
+ * village, and a sparse region of 100 km around both, denser near the town.
+ * A fixed pseudo-random pattern; one in fifty is reported, so not every
+ * document a cell holds is active. Other counts keep the shares.
  */
-export function benchPositions() {
+export function benchPositions(count = BENCH_COUNT) {
   let seed = 42;
   const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
   const gaussianKm = (sigma, cap) => {
@@ -131,27 +138,41 @@ export function benchPositions() {
     const a = 2 * Math.PI * random();
     return offsetKm(centre, r * Math.cos(a), r * Math.sin(a));
   };
+  const town = Math.round(count * 0.66);
+  const village = Math.round(count * 0.04);
   const out = [];
-  for (let i = 0; i < 3300; i++) out.push({ ...around(TOWN, gaussianKm(3, 12)), part: 'town' });
-  for (let i = 0; i < 200; i++) out.push({ ...around(VILLAGE, gaussianKm(1.2, 5)), part: 'village' });
-  for (let i = 0; i < 1500; i++) out.push({ ...around(TOWN, 6 + 94 * random() ** 0.8), part: 'region' });
+  for (let i = 0; i < town; i++) out.push({ ...around(TOWN, gaussianKm(3, 12)), part: 'town' });
+  for (let i = 0; i < village; i++) out.push({ ...around(VILLAGE, gaussianKm(1.2, 5)), part: 'village' });
+  for (let i = 0; i < count - town - village; i++) out.push({ ...around(TOWN, 6 + 94 * random() ** 0.8), part: 'region' });
   return out.map((p, i) => ({ ...p, id: `bench-${p.part}-${i}`, active: i % 50 !== 7 }));
 }
 
+/** Empties the emulator's database (accounts stay). */
+export async function clearDatabase() {
+  const res = await fetch(`http://127.0.0.1:8080/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`, { method: 'DELETE' });
+  if (!res.ok) throw new Error(`clearing the database: ${res.status}`);
+}
+
+/** Batched writes of 500, four batches at a time: 20 000 benches go in within seconds. */
 async function commit(writes) {
-  for (let i = 0; i < writes.length; i += 500) {
-    const res = await fetch(`${DOCS}:commit`, {
-      method: 'POST',
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-      body: JSON.stringify({ writes: writes.slice(i, i + 500) }),
-    });
-    if (!res.ok) throw new Error(`commit: ${res.status} ${await res.text()}`);
-  }
+  const batches = [];
+  for (let i = 0; i < writes.length; i += 500) batches.push(writes.slice(i, i + 500));
+  const next = async () => {
+    for (let batch = batches.shift(); batch; batch = batches.shift()) {
+      const res = await fetch(`${DOCS}:commit`, {
+        method: 'POST',
+        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ writes: batch }),
+      });
+      if (!res.ok) throw new Error(`commit: ${res.status} ${await res.text()}`);
+    }
+  };
+  await Promise.all([next(), next(), next(), next()]);
 }
 
 /** Writes the benches and the overview file the server would make of them; resolves with the positions. */
-export async function seedBenches() {
-  const benches = benchPositions();
+export async function seedBenches({ count = BENCH_COUNT } = {}) {
+  const benches = benchPositions(count);
   await commit(
     benches.map((b, i) => ({
       update: {
@@ -185,14 +206,19 @@ export async function seedBenches() {
 
 let geohashModule = null;
 
-/** The cell ranges the app's radius query reads ({ first, last } each), from the app's own code. */
-export async function appQueryCells(latitude, longitude, radiusKm) {
+/** The app's own geohash module (src/core/utils/geohash.ts). */
+export async function appGeohash() {
   if (!geohashModule) {
     const { runnerImport } = await import('vite');
     geohashModule = (await runnerImport(path.join(root, 'src', 'core', 'utils', 'geohash.ts'), { configFile: false, logLevel: 'error' })).module;
   }
+  return geohashModule;
+}
+
+/** The cell ranges the app's radius query reads ({ first, last } each), from the app's own code. */
+export async function appQueryCells(latitude, longitude, radiusKm) {
   // An older build names single cells by their prefix.
-  return geohashModule.queryCells(latitude, longitude, radiusKm).map((c) => (typeof c === 'string' ? { first: c, last: c } : c));
+  return (await appGeohash()).queryCells(latitude, longitude, radiusKm).map((c) => (typeof c === 'string' ? { first: c, last: c } : c));
 }
 
 /** The view radius the map reports at a zoom (the map screen's formula), and the radius a requery asks for. */
@@ -336,6 +362,27 @@ function recordStart() {
   const asked = (url) => {
     if (marks.firestoreAsked === null && /:8080\//.test(String(url))) marks.firestoreAsked = performance.now();
   };
+  // Bench documents the server sends, counted as they arrive, only on a page
+  // that asks for it (countDocuments): plain reads answer one "document" per
+  // document found, the listen channel streams one "documentChange" each.
+  const received = { plain: 0, listen: 0 };
+  window.__benchReceived = received;
+  const count = (response, kind, pattern) => {
+    const reader = response.clone().body?.getReader();
+    if (!reader) return;
+    const decoder = new TextDecoder();
+    let carry = '';
+    const pump = () =>
+      reader.read().then(({ done, value }) => {
+        if (done) return;
+        const text = carry + decoder.decode(value, { stream: true });
+        received[kind] += text.split(pattern).length - 1;
+        // Short of a whole pattern, so no occurrence is counted twice.
+        carry = text.slice(-(pattern.length - 1));
+        return pump();
+      }, () => undefined);
+    void pump();
+  };
   const open = XMLHttpRequest.prototype.open;
   XMLHttpRequest.prototype.open = function (method, url, ...rest) {
     asked(url);
@@ -343,8 +390,16 @@ function recordStart() {
   };
   const fetchOriginal = window.fetch;
   window.fetch = function (input, ...rest) {
-    asked(typeof input === 'string' || input instanceof URL ? input : input?.url);
-    return fetchOriginal.call(this, input, ...rest);
+    const url = String(typeof input === 'string' || input instanceof URL ? input : input?.url);
+    asked(url);
+    const answer = fetchOriginal.call(this, input, ...rest);
+    if (!window.__benchCountDocuments) return answer;
+    const kind = /:runQuery/.test(url) ? 'plain' : /\/Listen\/channel/.test(url) ? 'listen' : null;
+    if (!kind) return answer;
+    return answer.then((response) => {
+      count(response, kind, kind === 'plain' ? '"document":' : '"documentChange"');
+      return response;
+    });
   };
   const drawn = (raw) => {
     try {
@@ -388,6 +443,7 @@ function recordStart() {
         const some = typeof data === 'string' ? !/"features":\s*\[\s*\]/.test(data) : (data?.features?.length ?? 1) > 0;
         if (id === 'benches-source' && some) {
           marks.benchCalls.push(performance.now());
+          marks.lastBenchData = typeof data === 'string' ? JSON.parse(data) : data;
           if (marks.benchData === null) marks.benchData = marks.benchCalls[0];
         }
         return setData.call(this, id, data);
@@ -448,4 +504,116 @@ export function distGzip(urlPath) {
   const file = path.join(dist, decodeURIComponent(urlPath));
   if (!file.startsWith(dist) || !fs.existsSync(file)) return null;
   return zlib.gzipSync(fs.readFileSync(file)).length;
+}
+
+/** Makes the context's pages count the bench documents the server sends them (not done otherwise: it costs the page time). */
+export function countDocuments(context) {
+  return context.addInitScript(() => {
+    window.__benchCountDocuments = true;
+  });
+}
+
+/** The bench documents the server has sent the page so far, on a context that counts them. */
+export function documentsReceived(page) {
+  return page.evaluate(() => ({ ...window.__benchReceived }));
+}
+
+/**
+ * Whether the app has noted every cell of a circle as held by its database
+ * cache: its listeners have had the server's answer for all of it.
+ */
+export async function areaSeen(page, latitude, longitude, radiusKm) {
+  const ranges = await appQueryCells(latitude, longitude, radiusKm);
+  const seen = await page.evaluate(() => {
+    const text = localStorage.getItem('sessilo.benches.seenCells');
+    return text ? JSON.parse(text).ranges.map(([first, last]) => ({ first, last })) : [];
+  });
+  const { rangeCoveredBy } = await appGeohash();
+  return ranges.every((range) => rangeCoveredBy(range, seen));
+}
+
+/** Waits until the page has received no bench document for `quietMs`; resolves with the counts then. */
+export async function documentsSettled(page, quietMs = 1500, timeoutMs = 120_000) {
+  let last = await documentsReceived(page);
+  let since = Date.now();
+  const end = since + timeoutMs;
+  for (;;) {
+    if (Date.now() > end) throw new Error('the page kept receiving documents');
+    await new Promise((r) => setTimeout(r, 250));
+    const now = await documentsReceived(page);
+    if (now.plain !== last.plain || now.listen !== last.listen) {
+      last = now;
+      since = Date.now();
+    } else if (Date.now() - since >= quietMs) return now;
+  }
+}
+
+/** Waits until `check` holds, asking every 100 ms, at most `timeoutMs`. */
+export async function waitUntil(check, timeoutMs = 60_000) {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('gave up waiting');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+// ── the anchors' bare page ────────────────────────────────────────────
+
+/**
+ * Builds scripts/bench/pages/bare_map.html apart from the app and serves it
+ * on loopback; resolves with its URL and a stop function.
+ */
+export async function serveBarePage() {
+  const { build } = await import('vite');
+  const http = await import('node:http');
+  const outDir = path.join(root, '.test-output', 'bench-pages');
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    base: '/',
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000, rollupOptions: { input: path.join(root, 'scripts', 'bench', 'pages', 'bare_map.html') } },
+  });
+  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+  const server = http.createServer((request, response) => {
+    const file = path.resolve(outDir, `.${decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)}`);
+    if (!file.startsWith(outDir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) return response.writeHead(404).end();
+    response.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(response);
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${server.address().port}/scripts/bench/pages/bare_map.html`,
+    stop: () => {
+      server.closeAllConnections();
+      server.close();
+    },
+  };
+}
+
+/** The app map's look as it stands: its style (bench source emptied), its images and its camera. */
+export function captureMapLook(page) {
+  return page.evaluate(() => {
+    const raw = document.querySelector('[data-testid="map-canvas"]').mapLayer.map;
+    const style = raw.getStyle();
+    for (const source of Object.values(style.sources)) {
+      if (source.type === 'geojson') source.data = { type: 'FeatureCollection', features: [] };
+    }
+    const images = [];
+    for (const id of raw.listImages()) {
+      const image = raw.style.getImage(id, '');
+      const data = image?.data;
+      if (!data?.data) continue;
+      let text = '';
+      for (const b of data.data) text += String.fromCharCode(b);
+      images.push({ id: String(id), width: data.width, height: data.height, pixelRatio: image.pixelRatio ?? 1, sdf: image.sdf ?? false, data: btoa(text) });
+    }
+    const c = raw.getCenter();
+    return { style, images, camera: { center: [c.lng, c.lat], zoom: raw.getZoom() } };
+  });
+}
+
+/** The last list the app handed to the map's bench source, as GeoJSON. */
+export function lastBenchData(page) {
+  return page.evaluate(() => window.__benchMarks.lastBenchData);
 }

@@ -99,6 +99,8 @@ export interface AppLocalizations {
   // — Add and edit bench screens —
   // (messages of this area go here)
   readonly benchFormErrorOccurred: string;
+  /** Before the reason when the title suggestion gave nothing. */
+  readonly titleSuggestionFailed: string;
   readonly benchFormLoading: string;
   readonly benchFormRequired: string;
   readonly benchFormDescription: string;
@@ -227,6 +229,9 @@ export interface AppLocalizations {
   readonly mapEnableLocationServices: string;
   readonly mapAllowLocation: string;
   readonly mapOpenAppSettings: string;
+  readonly mapLocationBlockedInBrowser: string;
+  readonly mapLocationOffInBrowser: string;
+  readonly mapCheckAgain: string;
 
 
   // — Weather, suggestions and overview —
@@ -463,6 +468,17 @@ export interface AppLocalizations {
   readonly tourLibraryEmptyTitle: string;
   readonly tourRecapEmptyTitle: string;
   readonly tourRecapEmptyMessage: string;
+
+  // — Failures as the user reads them —
+  readonly failureUnknown: string;
+  readonly failureNoConnection: string;
+  readonly failureLocationDenied: string;
+  readonly failureLocationOff: string;
+  /** A cloud service's failure by its code ("permission-denied", "unavailable", …). */
+  serviceFailure(code: string): string;
+  /** A server-side function that did not answer: the local emulators run none. */
+  serverUnreachable(call: string): string;
+  serverFailed(call: string): string;
 
   // — Failures of the data layer, by their code —
   readonly errorTexts: AppErrorTexts;

@@ -93,6 +93,7 @@ export class AppLocalizationsDe implements AppLocalizations {
   // — Add and edit bench screens —
   // (messages of this area go here)
   readonly benchFormErrorOccurred = 'Ein Fehler ist aufgetreten';
+  readonly titleSuggestionFailed = 'Kein Titel vorgeschlagen.';
   readonly benchFormLoading = 'Lädt …';
   readonly benchFormRequired = 'Pflichtfeld';
   readonly benchFormDescription = 'Beschreibung';
@@ -121,7 +122,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly addBenchLocationFromPhoto = 'Standort aus Foto übernommen';
   readonly addBenchUndo = 'Rückgängig';
   readonly addBenchQueued = 'Kein Internet – die Bank ist gesichert und wird automatisch hochgeladen, sobald du wieder online bist (Gespeichert → Eigene).';
-  readonly addBenchDenied = 'Der Server hat das Speichern abgelehnt. Deine Bank ist gesichert (Gespeichert → Eigene) – versuch es dort später erneut. Bleibt es dabei, melde dich bitte über „Feedback senden“.';
+  readonly addBenchDenied =
+    'Der Server hat diese Bank abgelehnt. Sie ist unter Gespeichert → Eigene gesichert: Öffne sie dort, prüf Titel, Beschreibung und Fotos und speichere sie neu. Bleibt es dabei, melde dich bitte über „Feedback senden“.';
   readonly addBenchFailed = 'Hochladen fehlgeschlagen – die Bank ist unter Gespeichert → Eigene gesichert';
   readonly pickLocationTitle = 'Standort auf Karte wählen';
   readonly pickLocationConfirm = 'Standort übernehmen';
@@ -225,6 +227,9 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly mapEnableLocationServices = 'Standortdienste aktivieren';
   readonly mapAllowLocation = 'Standort erlauben';
   readonly mapOpenAppSettings = 'App-Einstellungen öffnen';
+  readonly mapLocationBlockedInBrowser = 'Erlaube ihn in den Website-Einstellungen des Browsers (Schloss neben der Adresse).';
+  readonly mapLocationOffInBrowser = 'Schalte den Standort in den Einstellungen des Geräts ein.';
+  readonly mapCheckAgain = 'Erneut prüfen';
 
 
   // — Weather, suggestions and overview —
@@ -269,7 +274,8 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly draftDiscardPendingText = 'Die Bank wurde noch nicht hochgeladen. Eingaben und Fotos werden vom Gerät entfernt.';
   readonly draftUploaded = 'Bank gespeichert. Danke!';
   readonly draftQueued = 'Immer noch kein Internet – neuer Versuch folgt automatisch.';
-  readonly draftDenied = 'Der Server hat das Speichern abgelehnt. Deine Bank ist gesichert (Gespeichert → Eigene) – versuch es dort später erneut. Bleibt es dabei, melde dich bitte über „Feedback senden“.';
+  readonly draftDenied =
+    'Der Server hat diese Bank abgelehnt. Sie ist unter Gespeichert → Eigene gesichert: Öffne sie dort, prüf Titel, Beschreibung und Fotos und speichere sie neu. Bleibt es dabei, melde dich bitte über „Feedback senden“.';
   readonly draftFailed = 'Hochladen fehlgeschlagen – die Bank ist unter Gespeichert → Eigene gesichert';
   readonly draftSkipped = 'Wird gerade hochgeladen …';
   savedRemovedFrom(list: string) {
@@ -517,14 +523,74 @@ export class AppLocalizationsDe implements AppLocalizations {
   readonly tourRecapEmptyMessage = 'Starte eine Tour über das Karten-Sheet, um nach der Wanderung deine Recap zu sehen.';
 
   // — Failures of the data layer, by their code —
+  // — Failures as the user reads them —
+  readonly failureUnknown = 'Unbekannter Fehler.';
+  readonly failureNoConnection = 'Keine Verbindung zum Server.';
+  readonly failureLocationDenied = 'Der Standortzugriff ist nicht erlaubt.';
+  readonly failureLocationOff = 'Die Standortdienste sind ausgeschaltet.';
+  serviceFailure(code: string): string {
+    switch (code) {
+      case 'permission-denied':
+      case 'unauthorized':
+        return 'Der Server hat das abgelehnt.';
+      case 'unauthenticated':
+      case 'user-token-expired':
+        return 'Nicht angemeldet.';
+      case 'unavailable':
+      case 'deadline-exceeded':
+      case 'network-request-failed':
+      case 'retry-limit-exceeded':
+        return 'Keine Verbindung zum Server.';
+      case 'not-found':
+      case 'object-not-found':
+        return 'Nicht gefunden.';
+      case 'already-exists':
+        return 'Das gibt es schon.';
+      case 'invalid-argument':
+        return 'Der Server hat die Angaben abgelehnt.';
+      case 'resource-exhausted':
+      case 'quota-exceeded':
+      case 'too-many-requests':
+        return 'Zu viele Anfragen – versuch es gleich noch einmal.';
+      case 'cancelled':
+      case 'canceled':
+      case 'popup-closed-by-user':
+        return 'Abgebrochen.';
+      case 'popup-blocked':
+        return 'Der Browser hat das Anmeldefenster blockiert.';
+      case 'user-disabled':
+        return 'Dieses Konto ist gesperrt.';
+      case 'not-allowed':
+        return 'Das Gerät hat es nicht erlaubt.';
+      default:
+        return 'Der Server hat mit einem Fehler geantwortet.';
+    }
+  }
+  serverUnreachable(call: string): string {
+    return `Der Server für ${serverPurposeDe(call)} ist nicht erreichbar.`;
+  }
+  serverFailed(call: string): string {
+    return `Der Server für ${serverPurposeDe(call)} hat einen Fehler gemeldet.`;
+  }
+
   readonly errorTexts: AppErrorTexts = {
+    authService: (p) => `Anmeldung fehlgeschlagen. ${this.serviceFailure(String(p.service))}`,
+    textTooLong: (p) => `${{ title: 'Der Titel', description: 'Die Beschreibung', routeName: 'Der Routenname' }[String(p.field)] ?? 'Der Text'} ist länger als ${p.max} Zeichen.`,
+    uploadRefused: () => 'Der Fotospeicher hat das Foto abgelehnt.',
+    routingTooFewPoints: () => 'Für eine Route braucht es mindestens zwei Punkte.',
+    routingTimeout: () => 'Der Routendienst hat nicht rechtzeitig geantwortet.',
+    routingStatus: (p) => `Der Routendienst hat mit Fehler ${p.status} geantwortet.`,
+    routingNotObject: () => 'Die Antwort des Routendienstes war unlesbar.',
+    routingNoRoute: () => 'Keine Route gefunden.',
+    routingNoGeometry: () => 'Die Route kam ohne Verlauf.',
+    routingNoToken: () => 'Für Routen fehlt dieser App-Version der Kartenschlüssel.',
     signInCancelled: () => 'Anmeldung abgebrochen.',
-    authError: () => 'Firebase-Auth-Fehler',
-    signInNoUser: () => 'Kein Firebase-User erhalten.',
+    authError: () => 'Anmeldung fehlgeschlagen.',
+    signInNoUser: () => 'Die Anmeldung hat kein Konto geliefert.',
     guestSignInError: () => 'Anonymer Login fehlgeschlagen',
     guestSignInNoUser: () => 'Anonymer Login fehlgeschlagen.',
     notSignedIn: () => 'Nicht angemeldet.',
-    googleNoTokens: () => 'Google sign-in answered without tokens',
+    googleNoTokens: () => 'Die Google-Anmeldung hat keine Anmeldedaten geliefert.',
     invalidId: (p) => `Ungültige ID: „${p.id}“.`,
     invalidUserId: (p) => `Ungültige Nutzer-ID: „${p.id}“.`,
     invalidBenchRef: (p) => `Ungültige Bank-ID: „${p.id}“.`,
@@ -539,13 +605,13 @@ export class AppLocalizationsDe implements AppLocalizations {
     uploadFailed: () => 'Upload fehlgeschlagen',
     photoNotProcessed: () => 'Foto konnte nicht verarbeitet werden.',
     photoNotRescaled: () => 'Foto konnte nicht reskaliert werden.',
-    geocodingFailed: (p) => `Geocoding fehlgeschlagen (${p.status})`,
+    geocodingFailed: (p) => `Die Ortssuche ist fehlgeschlagen (Fehler ${p.status}).`,
     geocodingTimeout: () => 'Zeitüberschreitung bei der Suche.',
     parkingFailed: (p) => `Parkplatzsuche fehlgeschlagen (${p.status})`,
     parkingTimeout: () => 'Zeitüberschreitung bei der Parkplatzsuche.',
     parkingNoToken: () => 'Die Parkplatzsuche ist ohne Kartenschlüssel nicht verfügbar.',
-    networkError: (p) => `Netzwerkfehler: ${p.detail}`,
-    unreadableAnswer: (p) => `Antwort konnte nicht gelesen werden: ${p.detail}`,
+    networkError: () => 'Keine Verbindung zum Dienst.',
+    unreadableAnswer: () => 'Die Antwort des Dienstes war unlesbar.',
     weatherTimeout: (p) => `Wetter-API: keine Antwort nach ${p.seconds} s`,
     weatherBadCoordinates: (p) => `Wetter-API: ungültige Koordinaten ${p.latitude}, ${p.longitude}`,
     weatherHttp: (p) => `Wetter-API HTTP ${p.status}`,
@@ -558,4 +624,20 @@ export class AppLocalizationsDe implements AppLocalizations {
     positionTimeout: () => 'Zeitlimit für die Position überschritten',
     writeTooFast: () => 'Zu schnell hintereinander – bitte warte einen Moment und versuch es dann erneut.',
   };
+}
+
+/** What a server-side function is for, as in "Der Server für … ist nicht erreichbar.". */
+function serverPurposeDe(call: string): string {
+  switch (call) {
+    case 'deleteUserAccount':
+      return 'die Kontolöschung';
+    case 'exportUserData':
+      return 'den Datenexport';
+    case 'suggestBenchTitle':
+      return 'die Titelvorschläge';
+    case 'redeemInvite':
+      return 'Einladungen';
+    default:
+      return 'diese Aufgabe';
+  }
 }

@@ -94,6 +94,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   // — Add and edit bench screens —
   // (messages of this area go here)
   readonly benchFormErrorOccurred = 'An error occurred';
+  readonly titleSuggestionFailed = 'No title suggested.';
   readonly benchFormLoading = 'Loading…';
   readonly benchFormRequired = 'Required';
   readonly benchFormDescription = 'Description';
@@ -122,7 +123,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly addBenchLocationFromPhoto = 'Location taken from photo';
   readonly addBenchUndo = 'Undo';
   readonly addBenchQueued = 'No internet – the bench is saved and will upload automatically once you\'re back online (Saved → Mine).';
-  readonly addBenchDenied = 'The server rejected the save. Your bench is kept (Saved → Mine) – try again there later. If it persists, please use “Send feedback”.';
+  readonly addBenchDenied =
+    'The server refused this bench. It is kept under Saved → Mine: open it there, check the title, description and photos, and save it again. If it persists, please use “Send feedback”.';
   readonly addBenchFailed = 'Upload failed – the bench is kept under Saved → Mine';
   readonly pickLocationTitle = 'Pick location on map';
   readonly pickLocationConfirm = 'Use this location';
@@ -226,6 +228,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly mapEnableLocationServices = 'Enable location services';
   readonly mapAllowLocation = 'Allow location';
   readonly mapOpenAppSettings = 'Open app settings';
+  readonly mapLocationBlockedInBrowser = 'Allow it in the browser’s site settings (the lock next to the address).';
+  readonly mapLocationOffInBrowser = 'Turn location on in the device settings.';
+  readonly mapCheckAgain = 'Check again';
 
 
   // — Weather, suggestions and overview —
@@ -270,7 +275,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly draftDiscardPendingText = 'This bench has not been uploaded yet. Its input and photos will be removed from the device.';
   readonly draftUploaded = 'Bench saved. Thanks!';
   readonly draftQueued = 'Still no internet – will retry automatically.';
-  readonly draftDenied = 'The server rejected the save. Your bench is kept (Saved → Mine) – try again there later. If it persists, please use “Send feedback”.';
+  readonly draftDenied =
+    'The server refused this bench. It is kept under Saved → Mine: open it there, check the title, description and photos, and save it again. If it persists, please use “Send feedback”.';
   readonly draftFailed = 'Upload failed – the bench is kept under Saved → Mine';
   readonly draftSkipped = 'Uploading …';
   savedRemovedFrom(list: string) {
@@ -519,14 +525,74 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly tourRecapEmptyMessage = 'Start a tour from the map sheet to see your recap after the walk.';
 
   // — Failures of the data layer, by their code —
+  // — Failures as the user reads them —
+  readonly failureUnknown = 'Unknown error.';
+  readonly failureNoConnection = 'No connection to the server.';
+  readonly failureLocationDenied = 'Location access is not allowed.';
+  readonly failureLocationOff = 'Location services are off.';
+  serviceFailure(code: string): string {
+    switch (code) {
+      case 'permission-denied':
+      case 'unauthorized':
+        return 'The server refused this.';
+      case 'unauthenticated':
+      case 'user-token-expired':
+        return 'Not signed in.';
+      case 'unavailable':
+      case 'deadline-exceeded':
+      case 'network-request-failed':
+      case 'retry-limit-exceeded':
+        return 'No connection to the server.';
+      case 'not-found':
+      case 'object-not-found':
+        return 'Not found.';
+      case 'already-exists':
+        return 'This already exists.';
+      case 'invalid-argument':
+        return 'The server refused the data.';
+      case 'resource-exhausted':
+      case 'quota-exceeded':
+      case 'too-many-requests':
+        return 'Too many requests – try again in a moment.';
+      case 'cancelled':
+      case 'canceled':
+      case 'popup-closed-by-user':
+        return 'Cancelled.';
+      case 'popup-blocked':
+        return 'The browser blocked the sign-in window.';
+      case 'user-disabled':
+        return 'This account is disabled.';
+      case 'not-allowed':
+        return 'The device did not allow it.';
+      default:
+        return 'The server answered with an error.';
+    }
+  }
+  serverUnreachable(call: string): string {
+    return `The server for ${serverPurposeEn(call)} cannot be reached.`;
+  }
+  serverFailed(call: string): string {
+    return `The server for ${serverPurposeEn(call)} reported an error.`;
+  }
+
   readonly errorTexts: AppErrorTexts = {
+    authService: (p) => `Sign-in failed. ${this.serviceFailure(String(p.service))}`,
+    textTooLong: (p) => `${{ title: 'The title', description: 'The description', routeName: 'The route name' }[String(p.field)] ?? 'The text'} is longer than ${p.max} characters.`,
+    uploadRefused: () => 'The photo storage refused the photo.',
+    routingTooFewPoints: () => 'A route needs at least two points.',
+    routingTimeout: () => 'The routing service did not answer in time.',
+    routingStatus: (p) => `The routing service answered with error ${p.status}.`,
+    routingNotObject: () => 'The routing service sent an unreadable answer.',
+    routingNoRoute: () => 'No route found.',
+    routingNoGeometry: () => 'The route came without its course.',
+    routingNoToken: () => 'This app version has no map key for routes.',
     signInCancelled: () => 'Sign-in cancelled.',
-    authError: () => 'Firebase Auth error',
-    signInNoUser: () => 'No Firebase user received.',
+    authError: () => 'Sign-in failed.',
+    signInNoUser: () => 'The sign-in gave no account.',
     guestSignInError: () => 'Guest sign-in failed',
     guestSignInNoUser: () => 'Guest sign-in failed.',
     notSignedIn: () => 'Not signed in.',
-    googleNoTokens: () => 'Google sign-in answered without tokens',
+    googleNoTokens: () => 'The Google sign-in gave no credentials.',
     invalidId: (p) => `Invalid ID: "${p.id}".`,
     invalidUserId: (p) => `Invalid user ID: "${p.id}".`,
     invalidBenchRef: (p) => `Invalid bench ID: "${p.id}".`,
@@ -541,13 +607,13 @@ export class AppLocalizationsEn implements AppLocalizations {
     uploadFailed: () => 'Upload failed',
     photoNotProcessed: () => 'The photo could not be processed.',
     photoNotRescaled: () => 'The photo could not be rescaled.',
-    geocodingFailed: (p) => `Geocoding failed (${p.status})`,
+    geocodingFailed: (p) => `The place search failed (error ${p.status}).`,
     geocodingTimeout: () => 'The search timed out.',
     parkingFailed: (p) => `Parkplatzsuche fehlgeschlagen (${p.status})`,
     parkingTimeout: () => 'Zeitüberschreitung bei der Parkplatzsuche.',
     parkingNoToken: () => 'Die Parkplatzsuche ist ohne Kartenschlüssel nicht verfügbar.',
-    networkError: (p) => `Network error: ${p.detail}`,
-    unreadableAnswer: (p) => `The answer could not be read: ${p.detail}`,
+    networkError: () => 'No connection to the service.',
+    unreadableAnswer: () => 'The service sent an unreadable answer.',
     weatherTimeout: (p) => `Weather API: no answer after ${p.seconds} s`,
     weatherBadCoordinates: (p) => `Weather API: invalid coordinates ${p.latitude}, ${p.longitude}`,
     weatherHttp: (p) => `Weather API HTTP ${p.status}`,
@@ -560,4 +626,20 @@ export class AppLocalizationsEn implements AppLocalizations {
     positionTimeout: () => 'Timed out waiting for the position',
     writeTooFast: () => 'Too many in a row – please wait a moment and try again.',
   };
+}
+
+/** What a server-side function is for, as in "The server for … cannot be reached.". */
+function serverPurposeEn(call: string): string {
+  switch (call) {
+    case 'deleteUserAccount':
+      return 'account deletion';
+    case 'exportUserData':
+      return 'the data export';
+    case 'suggestBenchTitle':
+      return 'title suggestions';
+    case 'redeemInvite':
+      return 'invitations';
+    default:
+      return 'this task';
+  }
 }

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpConnectivityProbe, browserNetworkEvents, databaseProbeUrl } from './connectivity';
+import { HttpConnectivityProbe, browserNetworkEvents, databaseProbeUrl, isServerAnswer } from './connectivity';
 import { config } from '../config';
 
 // A stand-in for the database host: it answers with an error status, or not at all.
@@ -56,5 +56,16 @@ describe('the browser network events', () => {
     stop();
     window.dispatchEvent(new Event('online'));
     expect(told).toBe(2);
+  });
+
+  it.each<[string, { responseStatus?: number }, boolean]>([
+    ['a snapshot the database sent', { responseStatus: 200 }, true],
+    ['a redirect', { responseStatus: 302 }, true],
+    ['a request that got no answer', { responseStatus: 0 }, false],
+    ['an answer the page may not read', { responseStatus: 0 }, false],
+    ['a server that is busy', { responseStatus: 503 }, false],
+    ['a browser that does not say', {}, false],
+  ])('counts %s as a server answer: %s', (_, entry, answered) => {
+    expect(isServerAnswer(entry)).toBe(answered);
   });
 });

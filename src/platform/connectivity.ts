@@ -56,15 +56,29 @@ export class FakeConnectivityProbe implements ConnectivityProbe {
   }
 }
 
-/** The platform's word that the network is back; the probe still decides whether the cloud answers. */
+/** Word that the network may be back; the probe still decides whether the cloud answers. */
 export interface NetworkEvents {
   /** Calls `onOnline` each time the device reports a connection again; the result stops it. */
   onOnline(onOnline: () => void): () => void;
+  /**
+   * Calls `onAnswered` each time a request of the app was answered by a server
+   * (a snapshot of the database, a file of the app, a photo), whatever the
+   * device says of its connection; the result stops it.
+   */
+  onServerAnswered(onAnswered: () => void): () => void;
+}
+
+/** A finished request a server answered with success: the status is 0 for no answer and for answers the page may not read. */
+export function isServerAnswer(entry: { readonly responseStatus?: number }): boolean {
+  const status = entry.responseStatus ?? 0;
+  return status >= 200 && status < 400;
 }
 
 /**
- * The window's `online` event. Android's web view fires it as well, so the app
- * needs no network plugin of its own for it.
+ * The window's `online` event (Android's web view fires it as well, so the
+ * app needs no network plugin of its own for it), and the page's own record
+ * of its finished requests for the answers: the browser may report itself
+ * offline on a network where the servers answer all the same.
  */
 export const browserNetworkEvents: NetworkEvents = {
   onOnline(onOnline) {
@@ -72,6 +86,14 @@ export const browserNetworkEvents: NetworkEvents = {
     const listener = () => onOnline();
     window.addEventListener('online', listener);
     return () => window.removeEventListener('online', listener);
+  },
+  onServerAnswered(onAnswered) {
+    if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('resource')) return () => undefined;
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => isServerAnswer(entry as PerformanceResourceTiming))) onAnswered();
+    });
+    observer.observe({ type: 'resource' });
+    return () => observer.disconnect();
   },
 };
 
@@ -81,16 +103,26 @@ export function platformNetworkEvents(): NetworkEvents {
 
 export const networkEventsProvider = provider<NetworkEvents>(() => platformNetworkEvents(), 'networkEventsProvider');
 
-/** Comes back online when the test says so. */
+/** Comes back online, or has a server answer, when the test says so. */
 export class FakeNetworkEvents implements NetworkEvents {
   readonly listeners = new Set<() => void>();
+  readonly answerListeners = new Set<() => void>();
 
   onOnline(onOnline: () => void) {
     this.listeners.add(onOnline);
     return () => void this.listeners.delete(onOnline);
   }
 
+  onServerAnswered(onAnswered: () => void) {
+    this.answerListeners.add(onAnswered);
+    return () => void this.answerListeners.delete(onAnswered);
+  }
+
   goOnline() {
     for (const l of [...this.listeners]) l();
+  }
+
+  serverAnswers() {
+    for (const l of [...this.answerListeners]) l();
   }
 }

@@ -18,6 +18,8 @@ export type PushPermission = 'granted' | 'denied' | 'prompt';
 
 export interface PushMessaging {
   requestPermission(): Promise<PushPermission>;
+  /** The permission as it stands, without asking. */
+  permission(): Promise<PushPermission>;
   /** True when the device is now in the topic; false where this client cannot join topics. */
   subscribeToTopic(topic: string): Promise<boolean>;
   unsubscribeFromTopic(topic: string): Promise<void>;
@@ -38,6 +40,7 @@ interface PluginNotification {
 /** The part of the messaging plugin the app uses. */
 export interface MessagingPlugin {
   requestPermissions(): Promise<{ receive: string }>;
+  checkPermissions(): Promise<{ receive: string }>;
   subscribeToTopic(options: { topic: string }): Promise<void>;
   unsubscribeFromTopic(options: { topic: string }): Promise<void>;
   addListener(
@@ -71,6 +74,9 @@ export function capacitorPushMessaging(plugin: MessagingPlugin): PushMessaging {
     async requestPermission() {
       return permissionOf((await plugin.requestPermissions()).receive);
     },
+    async permission() {
+      return permissionOf((await plugin.checkPermissions()).receive);
+    },
     async subscribeToTopic(topic) {
       await plugin.subscribeToTopic({ topic });
       return true;
@@ -91,6 +97,7 @@ export function capacitorPushMessaging(plugin: MessagingPlugin): PushMessaging {
 /** The real plugin, loaded on first use. */
 const nativePlugin: MessagingPlugin = {
   requestPermissions: async () => (await import('@capacitor-firebase/messaging')).FirebaseMessaging.requestPermissions(),
+  checkPermissions: async () => (await import('@capacitor-firebase/messaging')).FirebaseMessaging.checkPermissions(),
   subscribeToTopic: async (options) => (await import('@capacitor-firebase/messaging')).FirebaseMessaging.subscribeToTopic(options),
   unsubscribeFromTopic: async (options) => (await import('@capacitor-firebase/messaging')).FirebaseMessaging.unsubscribeFromTopic(options),
   addListener: async (event, listener) => {
@@ -112,6 +119,10 @@ export function browserPushMessaging(log: (line: string) => void = (line) => con
       if (typeof Notification === 'undefined') return 'denied';
       const answer = await Notification.requestPermission();
       return answer === 'default' ? 'prompt' : answer;
+    },
+    async permission() {
+      if (typeof Notification === 'undefined') return 'denied';
+      return Notification.permission === 'default' ? 'prompt' : Notification.permission;
     },
     async subscribeToTopic() {
       if (!told) {

@@ -8,6 +8,8 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import { provider } from '../core/providers/providers';
 
 export interface SystemSettings {
+  /** False in a browser: it has no settings page an app could open. */
+  readonly opensPages: boolean;
   openAppSettings(): Promise<void>;
   openLocationSettings(): Promise<void>;
 }
@@ -19,11 +21,13 @@ interface SystemSettingsPlugin {
 const nativePlugin = registerPlugin<SystemSettingsPlugin>('SystemSettings');
 
 export const nativeSystemSettings: SystemSettings = {
+  opensPages: true,
   openAppSettings: () => nativePlugin.open({ page: 'app' }),
   openLocationSettings: () => nativePlugin.open({ page: 'location' }),
 };
 
 export const browserSystemSettings: SystemSettings = {
+  opensPages: false,
   openAppSettings: () => Promise.resolve(),
   openLocationSettings: () => Promise.resolve(),
 };
@@ -36,6 +40,9 @@ export const systemSettingsProvider = provider<SystemSettings>(
 /** Records which page was asked for; for tests. */
 export class FakeSystemSettings implements SystemSettings {
   readonly opened: ('app' | 'location')[] = [];
+
+  constructor(readonly opensPages = true) {}
+
   openAppSettings(): Promise<void> {
     this.opened.push('app');
     return Promise.resolve();

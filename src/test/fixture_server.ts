@@ -50,7 +50,12 @@ export interface FixtureServer {
   close(): Promise<void>;
 }
 
-export async function startFixtureServer(): Promise<FixtureServer> {
+export interface FixtureServerOptions {
+  /** A fixed port, for a service whose address the client under test has built in; a free one otherwise. */
+  readonly port?: number;
+}
+
+export async function startFixtureServer({ port: fixedPort = 0 }: FixtureServerOptions = {}): Promise<FixtureServer> {
   const routes = new Map<string, FixtureHandler>();
   const requests: RecordedRequest[] = [];
   const pending = new Set<NodeJS.Timeout>();
@@ -100,7 +105,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
+    server.listen(fixedPort, '127.0.0.1', () => resolve());
   });
   const { port } = server.address() as AddressInfo;
 

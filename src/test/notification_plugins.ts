@@ -11,6 +11,10 @@ export class FakeMessagingPlugin implements MessagingPlugin {
   failNext: Error | null = null;
   private readonly listeners = new Map<string, Listener[]>();
 
+  async checkPermissions() {
+    return { receive: this.permission };
+  }
+
   async requestPermissions() {
     this.calls.push('requestPermissions');
     return { receive: this.permission };

@@ -4,6 +4,7 @@ import { scrubSecrets } from './scrub';
 export type AppErrorCode =
   | 'signInCancelled'
   | 'authError'
+  | 'authService'
   | 'signInNoUser'
   | 'guestSignInError'
   | 'guestSignInNoUser'
@@ -16,11 +17,13 @@ export type AppErrorCode =
   | 'benchNotFound'
   | 'benchGone'
   | 'photoRequired'
+  | 'textTooLong'
   | 'invalidBenchId'
   | 'foreignEntry'
   | 'noPhotoStorage'
   | 'invalidStoragePath'
   | 'uploadFailed'
+  | 'uploadRefused'
   | 'photoNotProcessed'
   | 'photoNotRescaled'
   | 'geocodingFailed'
@@ -40,7 +43,14 @@ export type AppErrorCode =
   | 'weatherNotText'
   | 'positionUnavailable'
   | 'positionTimeout'
-  | 'writeTooFast';
+  | 'writeTooFast'
+  | 'routingTooFewPoints'
+  | 'routingTimeout'
+  | 'routingStatus'
+  | 'routingNotObject'
+  | 'routingNoRoute'
+  | 'routingNoGeometry'
+  | 'routingNoToken';
 
 /** The values a coded failure's text names (an id, a count, a status). */
 export type ErrorParams = Readonly<Record<string, string | number>>;

@@ -21,12 +21,27 @@ async function openIndex(): Promise<CacheIndex> {
   }
 }
 
+/**
+ * The index, opened when the first image asks for it: the SQLite build is
+ * not loaded for a screen that shows no photo yet (the map before its pins).
+ */
+function indexOnFirstUse(): Promise<CacheIndex> {
+  let opened: Promise<CacheIndex> | null = null;
+  const open = () => (opened ??= openIndex());
+  return {
+    then: (onOpened, onFailed) => open().then(onOpened, onFailed),
+    catch: (onFailed) => open().catch(onFailed),
+    finally: (onSettled) => open().finally(onSettled),
+    [Symbol.toStringTag]: 'Promise',
+  } as Promise<CacheIndex>;
+}
+
 export function createImageLoader(): ImageLoader {
   if (typeof caches === 'undefined' || typeof window === 'undefined' || typeof URL.createObjectURL !== 'function') {
     // Without the cache the page loads the link itself: still only from our own hosts.
     return { load: (url) => (isAppImageUrl(url) ? directImageLoader.load(url) : Promise.reject(new ImageLoadError(url, null))) };
   }
-  return new ImageCache(openIndex(), new CacheStorageByteStore());
+  return new ImageCache(indexOnFirstUse(), new CacheStorageByteStore());
 }
 
 let shared: ImageLoader | null = null;

@@ -80,7 +80,7 @@ describe('GeoUtils.launchDirections', () => {
     const messenger = new AppMessenger();
     const launcher = new FakeUrlLauncher(() => Promise.reject(new Error('kein Handler')));
     await expect(GeoUtils.launchDirections({ mounted: () => true, messenger, launcher }, false, 51, 7)).resolves.toBeUndefined();
-    expect(texts(messenger)).toEqual(['Maps-App konnte nicht geöffnet werden: Error: kein Handler']);
+    expect(texts(messenger)).toEqual(['Maps-App konnte nicht geöffnet werden: Unbekannter Fehler.']);
   });
 
   it('shows nothing once the screen has gone while the opener was busy', async () => {

@@ -70,7 +70,9 @@ function isFirebaseAuthError(error: unknown): error is Error & { code: string } 
 /** Firebase Authentication errors become AuthException; everything else passes unchanged. */
 function asAuthException(error: unknown, fallback: string, code: AppErrorCode): unknown {
   if (!isFirebaseAuthError(error)) return error;
-  return error.message.trim() !== '' ? new AuthException(error.message) : new AuthException(fallback, code);
+  // The service's own message stays for the logs; the user reads the text of its code.
+  const service = error.code.slice('auth/'.length);
+  return error.message.trim() !== '' ? new AuthException(error.message, 'authService', { service }) : new AuthException(fallback, code);
 }
 
 const TOUR_TOTAL_KEYS = ['distanceMetersTotal', 'toursCompleted'];

@@ -8,6 +8,9 @@
  */
 import type { DocumentData, DocumentSnapshot } from 'firebase/firestore';
 
+/** The longest display name the forms take; firestore.rules refuses longer ones. */
+export const DISPLAY_NAME_MAX_LENGTH = 200;
+
 export interface AppUserFields {
   readonly uid: string;
   readonly displayName: string;

@@ -46,9 +46,9 @@ describe('LoginScreen', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['a cancelled choice', new AuthException('Anmeldung abgebrochen.'), 'AuthException: Anmeldung abgebrochen.'],
-    ['a Firestore error', Object.assign(new Error('Missing or insufficient permissions.'), { name: 'FirebaseError' }), 'FirebaseError: Missing or insufficient permissions.'],
-  ])('shows %s in its printed form and enables both buttons again', async (_name, error, text) => {
+    ['a cancelled choice', new AuthException('Anmeldung abgebrochen.'), 'Anmeldung abgebrochen.'],
+    ['a Firestore error', Object.assign(new Error('Missing or insufficient permissions.'), { name: 'FirebaseError', code: 'permission-denied' }), 'Der Server hat das abgelehnt.'],
+  ])('shows %s as a plain sentence and enables both buttons again', async (_name, error, text) => {
     showLogin(fakeRepository({ signInWithGoogle: () => Promise.reject(error) }));
     await userEvent.click(google());
     expect(await screen.findByText(text)).toBeInTheDocument();
@@ -59,7 +59,7 @@ describe('LoginScreen', () => {
   it('shows a failed guest sign-in the same way', async () => {
     showLogin(fakeRepository({ signInAnonymously: () => Promise.reject(new AuthException('Anonymer Login fehlgeschlagen.')) }));
     await userEvent.click(guest());
-    expect(await screen.findByText('AuthException: Anonymer Login fehlgeschlagen.')).toBeInTheDocument();
+    expect(await screen.findByText('Anonymer Login fehlgeschlagen.')).toBeInTheDocument();
   });
 
   it('disables both buttons while a sign-in runs; a second tap does nothing', async () => {

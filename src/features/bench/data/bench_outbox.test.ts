@@ -15,10 +15,12 @@ import { AppUser } from '../../auth/domain/app_user';
 import { LocationService, locationServiceProvider } from '../../location/data/location_service';
 import { currentAppUserProvider } from '../../profile/data/user_repository';
 import { Bench } from '../domain/bench';
+import { TITLE_MAX_LENGTH } from '../domain/bench_attributes';
 import { BenchDraft, type BenchDraftFields } from '../domain/bench_draft';
 import { showOutboxMessages } from '../presentation/outbox_messages';
 import { benchDraftsProvider, draftsChannelProvider } from './bench_drafts';
 import {
+  ACCESS_DENIED,
   benchOutboxProvider,
   benchRepositoryLoaderProvider,
   decideFailure,
@@ -146,7 +148,7 @@ async function setup({ repo = new ScriptedRepository(), online = true, user = pr
     overrideWith(firebaseUserProvider, () => firebaseUser),
     overrideWith(appCheckTokenProvider, async () => null),
     overrideWith(locationServiceProvider, location),
-    overrideWith(outboxSettingsProvider, { attemptTimeoutMs: 180_000, drainIntervalMs: 120_000 }),
+    overrideWith(outboxSettingsProvider, { attemptTimeoutMs: 180_000, drainIntervalMs: 120_000, answerDrainGapMs: 10_000 }),
   ]);
   const controller = store.get(benchDraftsProvider.notifier);
   const addDraft = async (id: string, fields: Partial<BenchDraftFields> & { photos?: number } = {}) => {
@@ -190,17 +192,22 @@ describe('decideFailure', () => {
     ['the service unavailable', firebaseError('unavailable'), { outcome: 'queued', status: 'pending', lastError: 'Verbindung unterbrochen', report: false }],
     ['an auth network failure', firebaseError('auth/network-request-failed'), { outcome: 'queued', status: 'pending', lastError: 'Verbindung unterbrochen', report: false }],
     ['a fetch without connection', new TypeError('Failed to fetch'), { outcome: 'queued', status: 'pending', lastError: 'Verbindung unterbrochen', report: false }],
-    ['a refused write', firebaseError('permission-denied'), { outcome: 'denied', status: 'failed', lastError: 'Server hat den Zugriff abgelehnt', report: true }],
+    ['a refused write', firebaseError('permission-denied'), { outcome: 'denied', status: 'failed', lastError: ACCESS_DENIED, report: true }],
+    [
+      'a photo the storage refuses',
+      new StorageException('Firebase Storage: User does not have permission.', 'uploadRefused'),
+      { outcome: 'failed', status: 'failed', lastError: 'Der Fotospeicher hat das Foto abgelehnt.', report: false },
+    ],
     [
       'a code of the same name from elsewhere',
       Object.assign(new Error('nein'), { code: 'permission-denied' }),
-      { outcome: 'failed', status: 'failed', lastError: 'Error: nein', report: false },
+      { outcome: 'failed', status: 'failed', lastError: 'Unbekannter Fehler.', report: false },
     ],
-    ['another service failure', firebaseError('not-found', 'weg'), { outcome: 'failed', status: 'failed', lastError: 'FirebaseError: weg', report: false }],
+    ['another service failure', firebaseError('not-found', 'weg'), { outcome: 'failed', status: 'failed', lastError: 'Nicht gefunden.', report: false }],
     [
       'a refused draft',
       new ValidationException('Ungültige Bank-ID.'),
-      { outcome: 'failed', status: 'failed', lastError: 'ValidationException: Ungültige Bank-ID.', report: false },
+      { outcome: 'failed', status: 'failed', lastError: 'Ungültige Bank-ID.', report: false },
     ],
   ])('%s', (_case, error, decision) => {
     expect(decideFailure(error)).toEqual(decision);
@@ -249,7 +256,7 @@ describe('uploading one draft', () => {
       situation: 'permission denied on both attempts',
       repo: () => new ScriptedRepository([fail(firebaseError('permission-denied')), fail(firebaseError('permission-denied'))]),
       status: 'failed',
-      lastError: 'Server hat den Zugriff abgelehnt',
+      lastError: ACCESS_DENIED,
       outcome: 'denied',
       withError: true,
       reports: 1,
@@ -258,7 +265,7 @@ describe('uploading one draft', () => {
       situation: 'any other failure',
       repo: () => new ScriptedRepository([fail(new ValidationException('Unter dieser ID liegt schon ein unvollständiger Eintrag (fremde Bank).'))]),
       status: 'failed',
-      lastError: 'ValidationException: Unter dieser ID liegt schon ein unvollständiger Eintrag (fremde Bank).',
+      lastError: 'Unter dieser ID liegt schon ein unvollständiger Eintrag (fremde Bank).',
       outcome: 'failed',
       withError: true,
     },
@@ -349,6 +356,25 @@ describe('uploading one draft', () => {
       /^createBench permission-denied \| app=\S+ zeit=\d{4}-\d\d-\d\dT[\d:.]+ authUid=u1 stateUid=u1 profilUid=u1 uidPasst=true anonym=false provider=google\.com signInProvider=google\.com role=null exp=2026-01-01T13:00:00\.000 appCheck=leer msg=Missing permissions\.$/,
     );
     expect(t.crashes.reports[0]).toMatchObject({ fatal: false, reason: line });
+  });
+
+  it('keeps the rules’ account of a refusal out of the draft, and in the crash report', async () => {
+    const rules = "\nfalse for 'create' @ L372, evaluation error at L379:18 for 'update' @ L379";
+    const t = await setup({ repo: new ScriptedRepository([fail(firebaseError('permission-denied', rules)), fail(firebaseError('permission-denied', rules))]) });
+    await t.addDraft('d1');
+    await t.outbox.upload('d1');
+    const shown = `${t.draft('d1')?.lastError}\n${t.draft('d1')?.diagnosis}`;
+    expect(shown).toMatch(/ msg=permission-denied$/);
+    expect(shown).not.toMatch(/@ L\d|L\d+:\d+/);
+    expect((t.crashes.reports[0]!.error as Error).message).toBe(rules);
+  });
+
+  it('fails a draft whose title is longer than the server takes at once, saying what to shorten', async () => {
+    const t = await setup();
+    await t.addDraft('d1', { title: 'x'.repeat(TITLE_MAX_LENGTH + 1) });
+    expect((await t.outbox.upload('d1')).outcome).toBe('failed');
+    expect(t.draft('d1')).toMatchObject({ status: 'failed', lastError: `Der Titel ist länger als ${TITLE_MAX_LENGTH} Zeichen. Im Entwurf ändern und neu speichern.` });
+    expect(t.repo.calls).toHaveLength(0);
   });
 
   it('does not store a draft again that the user removed while its upload ran', async () => {
@@ -470,6 +496,35 @@ describe('draining', () => {
     await vi.waitFor(() => expect(t.repo.calls).toHaveLength(1));
     expect(t.draft('a')).toBeNull();
     t.outbox.dispose();
+  });
+
+  it('drains after a server answered any request while a draft waits, though the device never reports the network back', async () => {
+    vi.useFakeTimers();
+    const t = await setup({ online: false });
+    t.outbox.start();
+    await vi.advanceTimersByTimeAsync(20_000);
+    // Nothing waits: an answer asks nothing.
+    const idle = t.probe.calls;
+    t.network.serverAnswers();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(t.probe.calls).toBe(idle);
+
+    await t.addDraft('a');
+    await t.outbox.drain();
+    const afterDrain = t.probe.calls;
+    // Answers come in bursts: one drain, once the gap since the last one is over.
+    t.network.serverAnswers();
+    await vi.advanceTimersByTimeAsync(1_000);
+    t.network.serverAnswers();
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(t.probe.calls).toBe(afterDrain);
+    t.probe.online = true;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(t.repo.calls).toHaveLength(1);
+    expect(t.draft('a')).toBeNull();
+    expect(t.network.listeners.size).toBe(1);
+    t.outbox.dispose();
+    expect(t.network.answerListeners.size).toBe(0);
   });
 
   it('runs one drain at a time: the network coming back during a drain that found none gives exactly one more', async () => {

@@ -1,7 +1,8 @@
 /**
  * The one outbox that turns waiting bench drafts into benches: on start, when
  * the profile arrives, when the app returns to the front, when the network
- * comes back and every 120 s while a draft waits; one drain at a time. It starts with the app, so the bench repository (and
+ * comes back, after a server answered any request of the app while a draft
+ * waits, and every 120 s while a draft waits; one drain at a time. It starts with the app, so the bench repository (and
  * with it the Firestore SDK) is loaded only when the first upload needs it.
  * Every open tab runs one; an upload holds its draft's lock across tabs, so a
  * draft is uploaded by one of them at a time and never while the add screen
@@ -10,6 +11,8 @@
 import type { User } from 'firebase/auth';
 import { StorageException, printed } from '../../../core/error/app_exception';
 import { firebaseCode } from '../../../core/error/firebase_code';
+import { isSocketError } from '../../../core/error/socket_error';
+import { shownErrorDe } from '../../../l10n/shown_error';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { listen, provider, refProvider, type Subscription } from '../../../core/providers/providers';
 import { appInfoProvider } from '../../../core/utils/app_info';
@@ -24,7 +27,7 @@ import type { AppUser } from '../../auth/domain/app_user';
 import { locationServiceProvider } from '../../location/data/location_service';
 import { currentAppUserProvider } from '../../profile/data/user_repository';
 import type { Bench } from '../domain/bench';
-import { attributesOf, trimmedTexts } from '../domain/bench_attributes';
+import { attributesOf, overlongText, textTooLong, trimmedTexts } from '../domain/bench_attributes';
 import { localIsoString, type BenchDraft } from '../domain/bench_draft';
 import { benchDraftsProvider, draftLockName, readDraftPhoto } from './bench_drafts';
 import type { BenchRepository } from './bench_repository';
@@ -50,7 +53,10 @@ export interface OutboxResult {
 export const NO_INTERNET = 'Kein Internet';
 export const PHOTOS_GONE = 'Die Fotos sind nicht mehr vorhanden.';
 export const CONNECTION_LOST = 'Verbindung unterbrochen';
-export const ACCESS_DENIED = 'Server hat den Zugriff abgelehnt';
+/** A refusal for good: sending the same draft again changes nothing, editing it may. */
+export const ACCESS_DENIED = 'Vom Server abgelehnt. Im Entwurf Titel, Beschreibung und Fotos prüfen und neu speichern.';
+/** After a failure the user can mend in the draft. */
+export const MEND_IN_DRAFT = 'Im Entwurf ändern und neu speichern.';
 
 /** An attempt that did not end within its limit. */
 export class TimeoutException extends Error {
@@ -63,9 +69,11 @@ export class TimeoutException extends Error {
 export interface OutboxSettings {
   readonly attemptTimeoutMs: number;
   readonly drainIntervalMs: number;
+  /** Answers of servers come in bursts: after one, a drain at most this often. */
+  readonly answerDrainGapMs: number;
 }
 
-export const DEFAULT_OUTBOX_SETTINGS: OutboxSettings = { attemptTimeoutMs: 180_000, drainIntervalMs: 120_000 };
+export const DEFAULT_OUTBOX_SETTINGS: OutboxSettings = { attemptTimeoutMs: 180_000, drainIntervalMs: 120_000, answerDrainGapMs: 10_000 };
 
 /** What the outbox needs of the signed-in Firebase user. */
 export type FirebaseUserLike = Pick<User, 'uid' | 'isAnonymous' | 'providerData' | 'getIdToken' | 'getIdTokenResult'>;
@@ -92,15 +100,10 @@ export const benchRepositoryLoaderProvider = provider<() => Promise<BenchReposit
 
 const TRANSIENT_CODES = new Set(['unavailable', 'deadline-exceeded', 'network-request-failed', 'retry-limit-exceeded', 'cancelled']);
 
-/** The browser's "no connection" failure of a request. */
-function isSocketError(error: unknown): boolean {
-  if (!(error instanceof Error)) return false;
-  if (error.name === 'NetworkError') return true;
-  return error instanceof TypeError && /failed to fetch|network ?error|load failed/i.test(error.message);
-}
-
 export function isTransientUploadError(error: unknown): boolean {
-  if (error instanceof TimeoutException || error instanceof StorageException || isSocketError(error)) return true;
+  // A photo the storage refused is refused again the next time.
+  if (error instanceof StorageException) return error.code !== 'uploadRefused';
+  if (error instanceof TimeoutException || isSocketError(error)) return true;
   const code = firebaseCode(error);
   return code !== null && TRANSIENT_CODES.has(code);
 }
@@ -112,6 +115,20 @@ function isDenied(error: unknown): boolean {
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
+}
+
+/**
+ * The server's message without the security rules' account of themselves
+ * (which rule of which line said no): users never see it; the crash report,
+ * which gets the error itself, keeps it.
+ */
+export function withoutRuleInternals(message: string): string {
+  const kept = message
+    .split(/[,\n]/)
+    .filter((part) => !/@ L\d|\bL\d+:\d+\b/.test(part))
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  return kept.join(', ').replace(/:$/, '').trim();
 }
 
 /** What a failed attempt leaves: the result's outcome, and the draft's new status and error line. */
@@ -130,7 +147,7 @@ export function decideFailure(error: unknown): FailureDecision {
   return {
     outcome: transient ? 'queued' : denied ? 'denied' : 'failed',
     status: transient ? 'pending' : 'failed',
-    lastError: denied ? ACCESS_DENIED : transient ? CONNECTION_LOST : printed(error),
+    lastError: denied ? ACCESS_DENIED : transient ? CONNECTION_LOST : shownErrorDe(error),
     report: denied,
   };
 }
@@ -211,6 +228,9 @@ export class BenchOutbox {
   /** A trigger came while a drain ran: one more follows it. */
   private drainAgain = false;
   private timer: unknown = null;
+  /** The drain that follows a server's answer, once the gap since the last drain is over. */
+  private answerTimer: unknown = null;
+  private lastDrainAt = Number.NEGATIVE_INFINITY;
   private subscriptions: Subscription[] = [];
   private appVersion: string | null = null;
 
@@ -236,6 +256,8 @@ export class BenchOutbox {
     const { lifecycle, network, profile, drafts } = this.deps;
     this.subscriptions.push(lifecycle.onResumed(() => void this.drainQuietly()));
     this.subscriptions.push(network.onOnline(() => void this.drainQuietly()));
+    // Any answer of a server means the network works, whatever the device reports.
+    this.subscriptions.push(network.onServerAnswered(() => this.drainAfterAnswer()));
     let hadProfile = profile.current() != null;
     this.subscriptions.push(
       profile.onChange((next) => {
@@ -259,6 +281,8 @@ export class BenchOutbox {
     this.started = false;
     if (this.timer !== null) this.deps.clock.clearInterval(this.timer);
     this.timer = null;
+    if (this.answerTimer !== null) this.deps.clock.clearTimeout(this.answerTimer);
+    this.answerTimer = null;
     for (const s of this.subscriptions) s();
     this.subscriptions = [];
   }
@@ -272,6 +296,17 @@ export class BenchOutbox {
       clock.clearInterval(this.timer);
       this.timer = null;
     }
+  }
+
+  /** While a draft waits, a drain after a server's answer, no sooner than the gap after the last drain. */
+  private drainAfterAnswer(): void {
+    if (this.answerTimer !== null || !this.deps.drafts.current().some((d) => d.status === 'pending')) return;
+    const { clock, settings } = this.deps;
+    const wait = Math.max(0, this.lastDrainAt + settings.answerDrainGapMs - clock.now().getTime());
+    this.answerTimer = clock.setTimeout(() => {
+      this.answerTimer = null;
+      void this.drainQuietly();
+    }, wait);
   }
 
   /** A background drain: whatever goes wrong stays in the outbox. */
@@ -303,6 +338,7 @@ export class BenchOutbox {
   }
 
   private async drainOnce(): Promise<void> {
+    this.lastDrainAt = this.deps.clock.now().getTime();
     const waiting = this.deps.drafts.current().filter((d) => d.status === 'pending');
     if (waiting.length === 0 || !this.deps.profile.current() || !(await this.hasInternet())) return;
     let uploaded = 0;
@@ -352,6 +388,13 @@ export class BenchOutbox {
 
   private async uploadInFlight(draft: BenchDraft, profile: AppUser, running: Promise<unknown>[]): Promise<OutboxResult> {
     const { drafts } = this.deps;
+    // A text longer than the server takes (kept by an older version) fails at once, saying what to shorten.
+    const overlong = overlongText(attributesOf(draft));
+    if (overlong) {
+      const error = textTooLong(overlong);
+      await drafts.update(draft.id, (stored) => stored.copyWith({ status: 'failed', lastError: `${shownErrorDe(error)} ${MEND_IN_DRAFT}` }));
+      return { outcome: 'failed', error };
+    }
     if (!(await this.hasInternet())) {
       await drafts.update(draft.id, (stored) => stored.copyWith({ status: 'pending', lastError: NO_INTERNET }));
       return { outcome: 'queued' };
@@ -466,7 +509,7 @@ export class BenchOutbox {
     } catch (appCheckError) {
       pieces.push(` appCheck=fehler: ${printed(appCheckError)}`);
     }
-    pieces.push(` msg=${messageOf(error)}`);
+    pieces.push(` msg=${withoutRuleInternals(messageOf(error)) || (firebaseCode(error) ?? 'keine')}`);
     return pieces.join('');
   }
 
@@ -505,7 +548,10 @@ export const benchOutboxDepsProvider = provider<BenchOutboxDeps>((get) => {
     repository: () => store.get(benchRepositoryLoaderProvider)(),
     connectivity: { hasInternet: () => store.get(connectivityProbeProvider).hasInternet() },
     lifecycle: { onResumed: (onResumed) => store.get(appLifecycleProvider).onResumed(onResumed) },
-    network: { onOnline: (onOnline) => store.get(networkEventsProvider).onOnline(onOnline) },
+    network: {
+      onOnline: (onOnline) => store.get(networkEventsProvider).onOnline(onOnline),
+      onServerAnswered: (onAnswered) => store.get(networkEventsProvider).onServerAnswered(onAnswered),
+    },
     reverseGeocode: (latitude, longitude) => store.get(locationServiceProvider).reverseGeocode(latitude, longitude),
     crashReporter: store.get(crashReporterProvider),
     appCheckToken: () => store.get(appCheckTokenProvider)(),

@@ -2,16 +2,17 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { deleteDocument } from '../../../../scripts/lib/firestore_rest.mjs';
 import { NotFoundException } from '../../../core/error/app_exception';
-import { encodeGeohash, queryCells } from '../../../core/utils/geohash';
+import { cellRangeKey, encodeGeohash, queryCells } from '../../../core/utils/geohash';
 import { east, north, putBench } from '../../../test/bench_fixtures';
 import { putFaultyBench, UNREADABLE_KINDS } from '../../../test/unreadable_benches';
-import { emulatorApp, guestApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
+import { EMULATOR_HOST, FIRESTORE_PORT, emulatorApp, guestApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
 import type { Bench } from '../domain/bench';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { createAppStore, overrideWith } from '../../../core/providers/providers';
 import { firestoreProvider } from '../../../core/firebase_services';
 import { benchDetailProvider } from './bench_detail_provider';
-import { benchCountNearProvider, FirestoreBenchRepository, queryDistanceKm, type NearbyAnswer } from './bench_repository';
+import { benchCountNearProvider, FirestoreBenchRepository, litePlainReader, queryDistanceKm, type NearbyAnswer } from './bench_repository';
+import { SeenCells } from './bench_repository_seen_cells';
 import { storageServiceProvider, type StorageService } from './storage_service';
 
 const PROJECT = 'demo-bench-reads';
@@ -178,6 +179,83 @@ describe('radius query', () => {
       expect(ids(inner.lists[0]!)).toEqual(['centre', 'north-300', 'west-500']);
     } finally {
       inner.unsubscribe();
+    }
+  });
+});
+
+describe('an area the device has never seen', () => {
+  /** A repository whose plain reads go through the SDK's Lite client, counted, and whose seen cells live in `store`. */
+  function plainRepo(store: Map<string, string>) {
+    const read: string[] = [];
+    const lite = litePlainReader(e.firestore, { enabled: true, host: EMULATOR_HOST, firestorePort: FIRESTORE_PORT, authPort: 0, storagePort: 0, functionsPort: 0 });
+    const text = { getItem: (k: string) => store.get(k) ?? null, setItem: (k: string, v: string) => void store.set(k, v), removeItem: (k: string) => void store.delete(k) };
+    const seenCells = new SeenCells(() => text);
+    const repository = new FirestoreBenchRepository(e.firestore, null, undefined, undefined, undefined, {
+      cellLingerMs: 0,
+      seenCells,
+      plainReader: (range) => {
+        read.push(cellRangeKey(range));
+        return lite(range);
+      },
+    });
+    return { repository, read, seenCells };
+  }
+  // Ranges of a wider query than the others', so neither memory nor open listeners answer them.
+  const RADIUS = 2.5;
+
+  it('is drawn from one plain read per range before its listeners answer; their same answer makes no new list, a change does', async () => {
+    const { repository, read, seenCells } = plainRepo(new Map());
+    const ranges = queryCells(LAT, LNG, RADIUS);
+    const s = collect(repository.watchNearby(LAT, LNG, RADIUS));
+    try {
+      await waitFor(() => s.lists.length > 0);
+      expect(read.sort()).toEqual(ranges.map(cellRangeKey).sort());
+      expect(s.answers[0]!.fromServer).toBe(true);
+      expect(ids(s.lists[0]!)).toEqual(['centre', 'north-300', 'west-500', 'east-1010', 'east-1030']);
+      // No listener had the server's answer yet: the device has seen none of these cells.
+      expect(ranges.some((r) => seenCells.covers(r))).toBe(false);
+      // The listeners come after the first list and tell the device cache the same.
+      await waitFor(() => ranges.every((r) => seenCells.covers(r)));
+      expect(s.lists).toHaveLength(1);
+      // A bench another user adds appears without a new query.
+      await putBench(PROJECT, { id: 'new-east-700', at: east(LAT, LNG, 700) });
+      await waitFor(() => s.lists.some((l) => ids(l).includes('new-east-700')));
+      expect(s.errors).toEqual([]);
+    } finally {
+      s.unsubscribe();
+      await deleteDocument({ projectId: PROJECT }, 'benches/new-east-700');
+    }
+  });
+
+  it('once seen (also after a restart, kept on the device), is answered by its listeners without a plain read', async () => {
+    const device = new Map<string, string>();
+    const before = plainRepo(device);
+    const first = collect(before.repository.watchNearby(LAT, LNG, RADIUS));
+    await waitFor(() => queryCells(LAT, LNG, RADIUS).every((r) => before.seenCells.covers(r)));
+    first.unsubscribe();
+    const after = plainRepo(device);
+    const s = collect(after.repository.watchNearby(LAT, LNG, RADIUS));
+    try {
+      await waitFor(() => s.lists.length > 0);
+      expect(after.read).toEqual([]);
+      expect(ids(s.lists.at(-1)!)).toEqual(['centre', 'north-300', 'west-500', 'east-1010', 'east-1030']);
+    } finally {
+      s.unsubscribe();
+    }
+  });
+
+  it('a plain read that fails (offline) leaves the range to its listener', async () => {
+    const repository = new FirestoreBenchRepository(e.firestore, null, undefined, undefined, undefined, {
+      cellLingerMs: 0,
+      plainReader: () => Promise.reject(new Error('offline')),
+    });
+    const s = collect(repository.watchNearby(LAT, LNG, RADIUS));
+    try {
+      await waitFor(() => s.lists.length > 0);
+      expect(ids(s.lists.at(-1)!)).toEqual(['centre', 'north-300', 'west-500', 'east-1010', 'east-1030']);
+      expect(s.errors).toEqual([]);
+    } finally {
+      s.unsubscribe();
     }
   });
 });

@@ -29,7 +29,6 @@ import {
   type DocumentSnapshot,
   type Firestore,
   type Query,
-  type QueryDocumentSnapshot,
   type QuerySnapshot,
   type WriteBatch,
 } from 'firebase/firestore';
@@ -43,12 +42,15 @@ import { cellRangeKey, encodeGeohash, queryCells, rangeCoveredBy, type CellRange
 import { uuidV4, type UuidGenerator } from '../../../core/utils/uuid';
 import { writeRated } from '../../../core/write_rate';
 import { firestoreProvider } from '../../../core/firebase_services';
+import { config, type EmulatorSettings } from '../../../config';
+import { deviceTextStoreProvider } from '../../../platform/text_store';
 import type { AppUser } from '../../auth/domain/app_user';
 import { LocationService } from '../../location/data/location_service';
 import { Bench, isBearing, readableBench } from '../domain/bench';
 import { benchPhotoObjectId } from '../domain/bench_photo_name';
 import { benchDocumentFields, type BenchAttributes } from '../domain/bench_attributes';
 import { BenchRating, BenchUserPhoto, chooseCommunityCover, clampStars, type ReportReason } from '../domain/bench_community';
+import { SeenCells } from './bench_repository_seen_cells';
 import { storageServiceProvider, type PhotoFile, type StorageService } from './storage_service';
 
 /** What a new bench is made of: a finished draft's values and its photos. */
@@ -166,7 +168,18 @@ export function queryDistanceKm(lat1: number, lng1: number, lat2: number, lng2: 
   return Math.round(metres) / 1000;
 }
 
-function pointOf(d: QueryDocumentSnapshot): { latitude: number; longitude: number } | null {
+/**
+ * A bench document of a cell's answer, from a listener of the device's
+ * database or from a plain read of the server (the two SDKs' snapshots fit).
+ */
+export interface CellDocument {
+  readonly id: string;
+  readonly ref: { readonly path: string };
+  get(field: string): unknown;
+  data(): Record<string, unknown> | undefined;
+}
+
+function pointOf(d: CellDocument): { latitude: number; longitude: number } | null {
   const geo: unknown = d.get('geo');
   const point = geo && typeof geo === 'object' ? (geo as { geopoint?: unknown }).geopoint : undefined;
   if (point && typeof point === 'object') {
@@ -180,9 +193,9 @@ function pointOf(d: QueryDocumentSnapshot): { latitude: number; longitude: numbe
  * Benches already read from a snapshot document (none for one that cannot be
  * read): a remembered cell is read again on every return to its area.
  */
-const readBenches = new WeakMap<QueryDocumentSnapshot, Bench | null>();
+const readBenches = new WeakMap<CellDocument, Bench | null>();
 
-function benchOf(d: QueryDocumentSnapshot): Bench | null {
+function benchOf(d: CellDocument): Bench | null {
   let bench = readBenches.get(d);
   if (bench === undefined) {
     bench = readableBench(d, (s) => Bench.fromGeoDocument(s));
@@ -196,12 +209,12 @@ function benchOf(d: QueryDocumentSnapshot): Bench | null {
  * becomes the result. A document that cannot be read is left out.
  */
 export function nearbyResult(
-  docs: readonly QueryDocumentSnapshot[],
+  docs: readonly CellDocument[],
   latitude: number,
   longitude: number,
   radiusKm: number,
 ): Bench[] {
-  const kept: { doc: QueryDocumentSnapshot; metres: number }[] = [];
+  const kept: { doc: CellDocument; metres: number }[] = [];
   for (const d of docs) {
     const p = pointOf(d) ?? { latitude: 0, longitude: 0 };
     const km = queryDistanceKm(latitude, longitude, p.latitude, p.longitude);
@@ -220,22 +233,35 @@ function documentId(id: string): string {
 /** How many geohash cells the repository remembers the latest answer of. */
 const REMEMBERED_CELLS = 64;
 
-/** How long listeners wait when the area was shown from memory. */
-const REMEMBERED_LISTEN_DELAY_MS = 400;
+/**
+ * How long a range's listener waits when its documents were shown from
+ * memory: its first run through the device cache takes the main thread for a
+ * while, and the map is drawing those pins just then.
+ */
+const LATE_LISTEN_DELAY_MS = 400;
 
 /**
- * The latest answer (from the cache or the server) of recently queried cells,
- * most recent last. The persistent cache can take seconds to run a cell query
- * over thousands of cached benches, so an area the map returns to is drawn
- * from here at once. A map that moves on before the server has answered still
- * leaves the cache's answer here.
+ * How long the listeners of ranges the device cache does not hold yet wait
+ * after the first list: their first answer brings every document of the
+ * range again and takes seconds of main thread to go into the cache, so an
+ * area is taken in (for its changes, and for use offline) once the map has
+ * stayed on it a while, not on every area it passes.
+ */
+export const NEW_CELLS_LISTEN_DELAY_MS = 3000;
+
+/**
+ * The latest answer (from the cache, a plain read or the server) of recently
+ * queried cells, most recent last. The persistent cache can take seconds to
+ * run a cell query over thousands of cached benches, so an area the map
+ * returns to is drawn from here at once. A map that moves on before the
+ * server has answered still leaves the cache's answer here.
  */
 class AnsweredCells {
-  private readonly cells = new Map<string, { readonly range: CellRange; readonly docs: readonly QueryDocumentSnapshot[] }>();
+  private readonly cells = new Map<string, { readonly range: CellRange; readonly docs: readonly CellDocument[] }>();
 
   constructor(private readonly capacity: number) {}
 
-  remember(range: CellRange, docs: readonly QueryDocumentSnapshot[]): void {
+  remember(range: CellRange, docs: readonly CellDocument[]): void {
     const key = cellRangeKey(range);
     this.cells.delete(key);
     this.cells.set(key, { range, docs });
@@ -243,28 +269,40 @@ class AnsweredCells {
   }
 
   /**
-   * The documents of every range, or none when one of them was never answered.
-   * A range asked before in another cut (a slightly moved or resized circle)
-   * is answered when the ranges answered before read all of it together.
+   * The documents of a range, or none when it was never answered. A range
+   * asked before in another cut (a slightly moved or resized circle) is
+   * answered when the ranges answered before read all of it together.
    */
-  all(ranges: readonly CellRange[]): QueryDocumentSnapshot[] | null {
-    // One document can come from two answers that overlap.
-    const docs = new Map<string, QueryDocumentSnapshot>();
+  docsOf(range: CellRange): CellDocument[] | null {
+    const answer = this.cells.get(cellRangeKey(range));
+    if (answer) return [...answer.docs];
     const known = [...this.cells.values()];
-    for (const range of ranges) {
-      const answer = this.cells.get(cellRangeKey(range));
-      if (answer) {
-        for (const d of answer.docs) docs.set(d.ref.path, d);
-        continue;
-      }
-      if (!rangeCoveredBy(range, known.map((k) => k.range))) return null;
-      for (const k of known) for (const d of k.docs) if (inRange(d, range)) docs.set(d.ref.path, d);
-    }
+    if (!rangeCoveredBy(range, known.map((k) => k.range))) return null;
+    // One document can come from two answers that overlap.
+    const docs = new Map<string, CellDocument>();
+    for (const k of known) for (const d of k.docs) if (inRange(d, range)) docs.set(d.ref.path, d);
     return [...docs.values()];
   }
 }
 
-function inRange(d: QueryDocumentSnapshot, range: CellRange): boolean {
+/** Whether two answers of a range hold the same documents with the same values. */
+function sameDocuments(a: readonly CellDocument[], b: readonly CellDocument[]): boolean {
+  if (a.length !== b.length) return false;
+  const byPath = new Map(a.map((d) => [d.ref.path, d]));
+  for (const d of b) {
+    const other = byPath.get(d.ref.path);
+    if (!other) return false;
+    if (other === d) continue;
+    try {
+      if (JSON.stringify(other.data()) !== JSON.stringify(d.data())) return false;
+    } catch {
+      return false;
+    }
+  }
+  return true;
+}
+
+function inRange(d: CellDocument, range: CellRange): boolean {
   const geo: unknown = d.get('geo');
   const hash = geo && typeof geo === 'object' ? (geo as { geohash?: unknown }).geohash : undefined;
   return typeof hash === 'string' && hash >= range.first && hash <= range.last + PREFIX_END;
@@ -358,14 +396,25 @@ class CellListeners {
   }
 }
 
+/** One read of a range from the server, past the device cache; fails offline. */
+export type PlainCellReader = (range: CellRange) => Promise<readonly CellDocument[]>;
+
 export interface BenchRepositoryOptions {
   /** How long a cell's listener stays open after its last query; 0 closes it at once. */
   readonly cellLingerMs?: number;
+  /** Reads the cells the device has never seen; without it every cell is listened to at once. */
+  readonly plainReader?: PlainCellReader;
+  /** Which cells the device cache holds from a server answer. */
+  readonly seenCells?: SeenCells;
 }
 
 export class FirestoreBenchRepository implements BenchRepository {
   private readonly answeredCells = new AnsweredCells(REMEMBERED_CELLS);
   private readonly cellListeners: CellListeners;
+  private readonly plainReader: PlainCellReader | null;
+  private readonly seenCells: SeenCells;
+  /** Plain reads under way, so two queries over one range ask once. */
+  private readonly plainReads = new Map<string, Promise<readonly CellDocument[]>>();
 
   constructor(
     private readonly firestore: Firestore,
@@ -375,6 +424,8 @@ export class FirestoreBenchRepository implements BenchRepository {
     private readonly random: () => number = Math.random,
     options: BenchRepositoryOptions = {},
   ) {
+    this.plainReader = options.plainReader ?? null;
+    this.seenCells = options.seenCells ?? new SeenCells(() => null);
     this.cellListeners = new CellListeners(
       (range, onNext, onError) =>
         onSnapshot(
@@ -386,6 +437,7 @@ export class FirestoreBenchRepository implements BenchRepository {
           (snap) => {
             // Every answer is remembered, also those a lingering listener gets after its queries let go.
             this.answeredCells.remember(range, snap.docs);
+            if (!snap.metadata.fromCache) this.seenCells.add(range);
             onNext(snap);
           },
           onError,
@@ -412,18 +464,54 @@ export class FirestoreBenchRepository implements BenchRepository {
     return query(this._col, where('status', '==', 'active'), orderBy('geo.geohash'), startAt(range.first), endAt(range.last + PREFIX_END));
   }
 
+  /** The server's answer for a range, read once past the device cache; the result is remembered. */
+  private readPlainly(range: CellRange, reader: PlainCellReader): Promise<readonly CellDocument[]> {
+    const key = cellRangeKey(range);
+    let read = this.plainReads.get(key);
+    if (!read) {
+      read = reader(range).then((docs) => {
+        this.answeredCells.remember(range, docs);
+        return docs;
+      });
+      const settled = () => {
+        if (this.plainReads.get(key) === read) this.plainReads.delete(key);
+      };
+      read.then(settled, settled);
+      this.plainReads.set(key, read);
+    }
+    return read;
+  }
+
+  /**
+   * Each range is answered by the quickest source that is right: an open
+   * listener that has answered; the latest answer kept in memory; the device
+   * cache's listener for cells it holds; else one plain read of the server.
+   * Ranges answered from memory or a plain read are listened to after the
+   * first list (those the device cache does not hold yet once the map stayed
+   * on them a while), for their changes and for the device cache; a
+   * listener's answer replaces such documents once it is more than the device
+   * cache held, and only a different one makes a new list.
+   */
   watchNearby(latitude: number, longitude: number, radiusKm: number): Stream<NearbyAnswer> {
     return {
       listen: (onData, onError) => {
         const ranges = queryCells(latitude, longitude, radiusKm);
-        const prefixes = ranges.map(cellRangeKey);
-        const latest: (QueryDocumentSnapshot[] | undefined)[] = ranges.map(() => undefined);
+        const latest: (readonly CellDocument[] | undefined)[] = ranges.map(() => undefined);
         const fromCache: boolean[] = ranges.map(() => true);
+        /** The range shows documents the device cache may not hold yet (a plain read, or memory of one). */
+        const ahead: boolean[] = ranges.map(() => false);
+        /** The range's listener has answered at least once. */
+        const heard: boolean[] = ranges.map(() => false);
+        const unsubscribes: ((() => void) | null)[] = ranges.map(() => null);
+        const late: number[] = [];
+        const timers: ReturnType<typeof setTimeout>[] = [];
+        let lateStarted = false;
         let closed = false;
         let emitted = false;
         let emittedEmptyFromCache = false;
+        const answered = () => latest.every((docs) => docs !== undefined);
         /** Makes the list of these documents and hands it on; a failure to make it goes to `onFailure`. */
-        const emitFrom = (docs: readonly QueryDocumentSnapshot[], cached: boolean, onFailure: (error: unknown) => void) => {
+        const emitFrom = (docs: readonly CellDocument[], cached: boolean, onFailure: (error: unknown) => void) => {
           let result: Bench[];
           try {
             result = nearbyResult(docs, latitude, longitude, radiusKm);
@@ -435,50 +523,83 @@ export class FirestoreBenchRepository implements BenchRepository {
           emittedEmptyFromCache = cached && result.length === 0;
           onData({ benches: result, fromServer: !cached });
         };
-        const emit = () => emitFrom((latest as QueryDocumentSnapshot[][]).flat(), fromCache.some(Boolean), onError);
-        const listenAll = () =>
-          ranges.map((range, i) =>
-            this.cellListeners.listen(
-              range,
-              (snap) => {
-                const firstOfCell = latest[i] === undefined;
-                latest[i] = snap.docs;
-                fromCache[i] = snap.metadata.fromCache;
-                // The first list waits until every cell has answered once.
-                if (closed || latest.some((docs) => docs === undefined)) return;
-                const changed = firstOfCell || snap.docChanges().length > 0;
-                const confirmed = emitted && emittedEmptyFromCache && !fromCache.some(Boolean);
-                if (!emitted || changed || confirmed) emit();
-              },
-              (error) => {
-                if (!closed) onError(error);
-              },
-            ),
+        const emit = () => {
+          emitFrom((latest as (readonly CellDocument[])[]).flat(), fromCache.some(Boolean), onError);
+          // The listeners held back start once the first list is out; those of
+          // ranges the device cache does not hold yet once the map stayed on it.
+          if (late.length > 0 && !lateStarted) {
+            lateStarted = true;
+            const later = (delayMs: number, which: readonly number[]) => {
+              if (which.length > 0) timers.push(setTimeout(() => which.forEach(listenTo), delayMs));
+            };
+            later(LATE_LISTEN_DELAY_MS, late.filter((i) => !ahead[i]));
+            later(NEW_CELLS_LISTEN_DELAY_MS, late.filter((i) => ahead[i]));
+          }
+        };
+        const onAnswer = (i: number, snap: QuerySnapshot) => {
+          if (closed) return;
+          const before = latest[i];
+          let replacing = !heard[i];
+          if (ahead[i]) {
+            // The device cache may not hold what was shown yet: only the
+            // server's answer, or one with the user's own writes, replaces it.
+            if (snap.metadata.fromCache && !snap.metadata.hasPendingWrites) return;
+            ahead[i] = false;
+            replacing = true;
+          }
+          heard[i] = true;
+          latest[i] = snap.docs;
+          fromCache[i] = snap.metadata.fromCache;
+          // The first list waits until every range has answered once.
+          if (!answered()) return;
+          if (!emitted) return emit();
+          const changed = before === undefined || (replacing ? !sameDocuments(before, snap.docs) : snap.docChanges().length > 0);
+          const confirmed = emittedEmptyFromCache && !fromCache.some(Boolean);
+          if (changed || confirmed) emit();
+        };
+        const listenTo = (i: number) => {
+          if (closed || unsubscribes[i]) return;
+          unsubscribes[i] = this.cellListeners.listen(
+            ranges[i]!,
+            (snap) => onAnswer(i, snap),
+            (error) => {
+              if (!closed) onError(error);
+            },
           );
-        let unsubscribes: (() => void)[] = [];
-        let delayed: ReturnType<typeof setTimeout> | null = null;
-        // An area whose cells were all answered before is shown from memory
-        // first, as a cached list. Its listeners start a little later: their
-        // first run through the device cache takes the main thread for a
-        // while, and the map is drawing the remembered pins just then.
-        // Cells whose listeners are still open answer at once from them.
-        const remembered = prefixes.every((prefix) => this.cellListeners.answered(prefix)) ? null : this.answeredCells.all(ranges);
-        if (!remembered) {
-          unsubscribes = listenAll();
-        } else {
-          delayed = setTimeout(() => {
-            delayed = null;
-            if (!closed) unsubscribes = listenAll();
-          }, REMEMBERED_LISTEN_DELAY_MS);
-          queueMicrotask(() => {
-            // A failure here is left to the listeners' answer, which carries it too.
-            if (!closed && !emitted) emitFrom(remembered, true, () => undefined);
-          });
-        }
+        };
+        const reader = this.plainReader;
+        ranges.forEach((range, i) => {
+          if (this.cellListeners.answered(cellRangeKey(range))) return listenTo(i);
+          const seen = this.seenCells.covers(range);
+          const remembered = this.answeredCells.docsOf(range);
+          if (remembered) {
+            latest[i] = remembered;
+            ahead[i] = !seen;
+            late.push(i);
+            return;
+          }
+          if (seen || !reader) return listenTo(i);
+          late.push(i);
+          this.readPlainly(range, reader).then(
+            (docs) => {
+              if (closed || latest[i] !== undefined) return;
+              // Read now, while other ranges are still on their way.
+              for (const d of docs) benchOf(d);
+              latest[i] = docs;
+              fromCache[i] = false;
+              ahead[i] = true;
+              if (answered()) emit();
+            },
+            // Offline, or refused: the device cache and the listener tell.
+            () => listenTo(i),
+          );
+        });
+        // Ranges that all had an answer in memory give their list at once.
+        if (answered()) queueMicrotask(() => !closed && !emitted && answered() && emit());
         return () => {
           closed = true;
-          if (delayed !== null) clearTimeout(delayed);
-          for (const unsubscribe of unsubscribes) unsubscribe();
+          timers.forEach(clearTimeout);
+          for (const unsubscribe of unsubscribes) unsubscribe?.();
         };
       },
     };
@@ -755,10 +876,25 @@ export class FirestoreBenchRepository implements BenchRepository {
   }
 }
 
-export const benchRepositoryProvider = provider<BenchRepository>(
-  (get) => new FirestoreBenchRepository(get(firestoreProvider), get(storageServiceProvider)),
-  'benchRepositoryProvider',
-);
+/** Loads the plain reads' client ahead, for a device about to read cells it has never seen (a new user). */
+export function preloadPlainReads(): Promise<unknown> {
+  return import('./bench_repository_plain_reads');
+}
+
+/** Plain reads through the SDK's Lite client, loaded on the first read of a cell the device has never seen. */
+export function litePlainReader(firestore: Firestore, emulators: EmulatorSettings): PlainCellReader {
+  const target = { app: firestore.app, emulator: emulators.enabled ? { host: emulators.host, port: emulators.firestorePort } : null };
+  return (range) => import('./bench_repository_plain_reads').then((m) => m.readCellRange(target, range, PREFIX_END));
+}
+
+export const benchRepositoryProvider = provider<BenchRepository>((get) => {
+  const firestore = get(firestoreProvider);
+  const device = get(deviceTextStoreProvider);
+  return new FirestoreBenchRepository(firestore, get(storageServiceProvider), uuidV4, () => new Date(), Math.random, {
+    plainReader: litePlainReader(firestore, config.emulators),
+    seenCells: new SeenCells(() => device),
+  });
+}, 'benchRepositoryProvider');
 
 /** How long the count near a place waits for the second answer of its query. */
 export const COUNT_NEAR_WAIT_MS = 6000;

@@ -34,7 +34,7 @@ import { FirebaseAuthRepository } from '../../auth/data/auth_repository';
 import { FirestoreFriendsRepository } from '../../friends/data/friends_repository';
 import { Friendship } from '../../friends/domain/friendship';
 import { addBugReport } from '../../support/data/bug_reports';
-import { AppUser, newProfileDocument } from '../../auth/domain/app_user';
+import { AppUser, DISPLAY_NAME_MAX_LENGTH, newProfileDocument } from '../../auth/domain/app_user';
 import { buildSearchTokens } from '../../friends/domain/search_tokens';
 import { FirestoreUserRepository } from '../../profile/data/user_repository';
 import { BenchTag } from '../domain/bench_tag';
@@ -42,8 +42,7 @@ import { MAX_PHOTOS } from '../presentation/add_bench_form';
 import { MAX_OWNER_PHOTOS_PER_RUN } from '../presentation/bench_detail_screen';
 import { RATING_COMMENT_MAX } from '../presentation/widgets/rate_bench_sheet';
 import { REPORT_COMMENT_MAX } from '../presentation/widgets/report_dialog';
-import { ROUTE_NAME_MAX_LENGTH } from '../presentation/widgets/bench_form_fields';
-import { DEFAULT_BENCH_ATTRIBUTES } from '../domain/bench_attributes';
+import { DEFAULT_BENCH_ATTRIBUTES, DESCRIPTION_MAX_LENGTH, ROUTE_NAME_MAX_LENGTH, TITLE_MAX_LENGTH } from '../domain/bench_attributes';
 import { FirestoreBenchRepository, type NewBench } from './bench_repository';
 import { StorageService } from './storage_service';
 
@@ -138,22 +137,23 @@ describe("the app's own writes pass the rules", () => {
   });
 
   it('the edit form with every tag, and the most owner photos one run adds', async () => {
+    // The longest texts the form takes.
     await benches.updateBench(ownBench, {
-      description: text(500),
+      description: text(DESCRIPTION_MAX_LENGTH),
       hasShade: false,
       hasTrashCan: true,
       quietRating: 1,
       routeName: text(ROUTE_NAME_MAX_LENGTH),
       seatCount: 8,
       tags: BenchTag.values.map((t) => t.slug),
-      title: 'Neue Bank',
+      title: text(TITLE_MAX_LENGTH),
       viewRating: 2,
     });
     const before = ((await adminGet(PROJECT, `benches/${ownBench}`))!.data.imageUrls as string[]).length;
     await benches.addOwnerPhotos(ownBench, Array.from({ length: MAX_OWNER_PHOTOS_PER_RUN }, JPEG), [45]);
     const after = (await adminGet(PROJECT, `benches/${ownBench}`))!.data;
     expect(after.imageUrls).toHaveLength(before + MAX_OWNER_PHOTOS_PER_RUN);
-    expect(after.title).toBe('Neue Bank');
+    expect(after.title).toBe(text(TITLE_MAX_LENGTH));
   });
 
   it('a rating after a visit and its edit, a community photo, reports, a favourite, a visit', async () => {
@@ -173,7 +173,7 @@ describe("the app's own writes pass the rules", () => {
     const otto = 'limits-otto-00000000000000';
     await putProfile(PROJECT, otto, 'Otto Ohm');
     await expect(new FirestoreFriendsRepository(rita.firestore).sendRequest(otto, me.uid)).resolves.toBe('sent');
-    const input = { type: 'bug' as const, subject: 'Karte', description: 'Die Karte bleibt leer.', screenshotUrl: null, appVersion: '0.1.0 (1)' };
+    const input = { type: 'bug' as const, subject: 'Karte', description: 'Die Karte bleibt leer.', screenshotUrl: null, appVersion: '0.1.0 (1)', platform: 'web (Chrome 131)' };
     await expect(addBugReport(rita.firestore, rita.auth.currentUser!, input)).resolves.toBeUndefined();
   });
 
@@ -587,7 +587,7 @@ describe('hostile writes are refused', () => {
 
   it('a name or picture on the profile beyond any real one', async () => {
     const profile = doc(rita.firestore, 'users', me.uid);
-    await expect(updateDoc(profile, { displayName: text(201), searchTokens: [] })).rejects.toMatchObject(denied);
+    await expect(updateDoc(profile, { displayName: text(DISPLAY_NAME_MAX_LENGTH + 1), searchTokens: [] })).rejects.toMatchObject(denied);
     await expect(updateDoc(profile, { photoUrl: `https://example.com/${text(2048)}` })).rejects.toMatchObject(denied);
   });
 });
@@ -596,7 +596,7 @@ describe('hostile writes are refused', () => {
 
 const friends = () => new FirestoreFriendsRepository(rita.firestore);
 const report = (): Parameters<FirestoreBenchRepository['reportBench']>[0] => ({ benchId: 'visited', benchUserPhotoId: null, comment: null, screenshot: null, reason: 'missing', reporterUid: me.uid });
-const feedback = { type: 'idea' as const, subject: 'Idee', description: 'Mehr Bänke am See.', screenshotUrl: null, appVersion: '0.1.0 (1)' };
+const feedback = { type: 'idea' as const, subject: 'Idee', description: 'Mehr Bänke am See.', screenshotUrl: null, appVersion: '0.1.0 (1)', platform: 'android' };
 
 /** Each rated kind: its table kind and the app's own write of it. */
 const ratedWrites: [RatedKind, string, () => Promise<unknown>][] = [

@@ -26,6 +26,7 @@ import { currentAppUserProvider } from '../../profile/data/user_repository';
 import { BenchDraft } from '../domain/bench_draft';
 import { benchDraftsProvider } from './bench_drafts';
 import {
+  ACCESS_DENIED,
   benchOutboxProvider,
   benchRepositoryLoaderProvider,
   firebaseUserProvider,
@@ -215,7 +216,9 @@ describe('a draft becomes a bench', () => {
     const result = await t.outbox.upload(id);
     expect(result.outcome).toBe('denied');
     const draft = t.drafts.byId(id);
-    expect(draft).toMatchObject({ status: 'failed', lastError: 'Server hat den Zugriff abgelehnt' });
+    expect(draft).toMatchObject({ status: 'failed', lastError: ACCESS_DENIED });
+    // What the emulator's rules said of themselves stays out of what the user reads.
+    expect(draft?.diagnosis).not.toMatch(/@ L\d|L\d+:\d+/);
     expect(draft?.diagnosis).toContain(`authUid=${uid} stateUid=${uid} profilUid=somebody-else uidPasst=false anonym=false provider=google.com`);
     expect(draft?.diagnosis).toContain('signInProvider=google.com');
     expect(t.crashes.reports).toHaveLength(1);

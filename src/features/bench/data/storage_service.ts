@@ -34,10 +34,18 @@ function segment(id: string): string {
   return id;
 }
 
-/** A service failure becomes the app's StorageException; anything else passes unchanged. */
+/** Refusals of the storage service, as against failures on the way. */
+const REFUSED_UPLOAD_CODES = new Set(['storage/unauthorized', 'storage/unauthenticated', 'storage/quota-exceeded']);
+
+/**
+ * A service failure becomes the app's StorageException with the service's
+ * message (for the logs); the user reads the text of its code. Anything else
+ * passes unchanged.
+ */
 export function uploadFailure(error: unknown): unknown {
-  if (error instanceof FirebaseError) return error.message ? new StorageException(error.message) : new StorageException('Upload fehlgeschlagen', 'uploadFailed');
-  return error;
+  if (!(error instanceof FirebaseError)) return error;
+  const code = REFUSED_UPLOAD_CODES.has(error.code) ? 'uploadRefused' : 'uploadFailed';
+  return new StorageException(error.message || 'Upload fehlgeschlagen', code);
 }
 
 export class StorageService {

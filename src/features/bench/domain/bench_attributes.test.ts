@@ -6,6 +6,7 @@ import {
   DEFAULT_BENCH_ATTRIBUTES,
   differsFromDefault,
   formAttributesOf,
+  overlongText,
   routeNameToSave,
   type AttributeChange,
   type BenchAttributes,
@@ -57,6 +58,8 @@ describe('changing the attributes', () => {
     ['the bin', { field: 'hasTrashCan', value: true }, { hasTrashCan: true }],
     ['the tags, as slugs in the order chosen', { field: 'tags', value: new Set([BenchTag.trail, BenchTag.water]) }, { tags: ['trail', 'water'] }],
     ['a route name, cut at 60 characters', { field: 'routeName', value: 'x'.repeat(70) }, { routeName: 'x'.repeat(60) }],
+    ['a title, cut at 200 characters', { field: 'title', value: 'x'.repeat(2000) }, { title: 'x'.repeat(200) }],
+    ['a description, cut at 5000 characters', { field: 'description', value: 'x'.repeat(6000) }, { description: 'x'.repeat(5000) }],
     ['everything at once', { field: 'all', value: attrs({ title: 'Neu', seatCount: 4 }) }, { title: 'Neu', seatCount: 4, tags: [] }],
   ])('%s, keeping what else the holder carries', (_, change, expected) => {
     expect(changeAttributes(start, change)).toEqual({ ...start, ...expected });
@@ -76,6 +79,16 @@ describe('the form rules on the attributes', () => {
     ['shade', { hasShade: true }, true],
   ])('%s differ from a fresh form: %s', (_, over, differs) => {
     expect(differsFromDefault(attrs(over))).toBe(differs);
+  });
+
+  it.each<[string, Partial<BenchAttributes>, ReturnType<typeof overlongText>]>([
+    ['texts at their bounds, blanks around them', { title: ` ${'t'.repeat(200)} `, description: 'd'.repeat(5000), routeName: 'r'.repeat(60), tags: ['trail'] }, null],
+    ['a title of 201 characters', { title: 't'.repeat(201) }, { field: 'title', max: 200 }],
+    ['a description of 5001 characters', { description: 'd'.repeat(5001) }, { field: 'description', max: 5000 }],
+    ['a long route name with the trail tag', { routeName: 'r'.repeat(61), tags: ['trail'] }, { field: 'routeName', max: 60 }],
+    ['a long route name without it, which is not stored', { routeName: 'r'.repeat(61) }, null],
+  ])('%s: %j is too long', (_, over, found) => {
+    expect(overlongText(attrs(over))).toEqual(found);
   });
 
   it.each<[string[], string, string]>([

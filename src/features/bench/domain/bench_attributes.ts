@@ -3,6 +3,7 @@
  * ratings, seats, shade, bin, tags and the route name. The add and the edit
  * form hold them, a draft keeps them, and a bench document stores them.
  */
+import { ValidationException } from '../../../core/error/app_exception';
 import { BenchTag } from './bench_tag';
 
 export interface BenchAttributes {
@@ -33,7 +34,35 @@ export const DEFAULT_BENCH_ATTRIBUTES: BenchAttributes = Object.freeze({
   routeName: '',
 });
 
+/** The longest texts the forms take; firestore.rules refuses longer ones. */
+export const TITLE_MAX_LENGTH = 200;
+export const DESCRIPTION_MAX_LENGTH = 5000;
 export const ROUTE_NAME_MAX_LENGTH = 60;
+
+export type BoundedText = 'title' | 'description' | 'routeName';
+
+export const TEXT_MAX_LENGTHS: Readonly<Record<BoundedText, number>> = {
+  title: TITLE_MAX_LENGTH,
+  description: DESCRIPTION_MAX_LENGTH,
+  routeName: ROUTE_NAME_MAX_LENGTH,
+};
+
+/** The failure of a text longer than the form takes, named by its field. */
+export function textTooLong({ field, max }: { readonly field: BoundedText; readonly max: number }): ValidationException {
+  const label = { title: 'Der Titel', description: 'Die Beschreibung', routeName: 'Der Routenname' }[field];
+  return new ValidationException(`${label} ist länger als ${max} Zeichen.`, 'textTooLong', { field, max });
+}
+
+/**
+ * The first text longer than the form takes, as it would be stored (trimmed;
+ * the route name only with the trail tag), or none. A draft kept by an older
+ * version can hold one; the server would refuse it.
+ */
+export function overlongText(a: BenchAttributes): { readonly field: BoundedText; readonly max: number } | null {
+  const stored: Record<BoundedText, string> = { title: a.title.trim(), description: a.description.trim(), routeName: routeNameToSave(a).trim() };
+  for (const field of TEXT_KEYS) if (stored[field].length > TEXT_MAX_LENGTHS[field]) return { field, max: TEXT_MAX_LENGTHS[field] };
+  return null;
+}
 
 type TextKey = 'title' | 'description' | 'routeName';
 const TEXT_KEYS: readonly TextKey[] = ['title', 'description', 'routeName'];
@@ -103,8 +132,10 @@ export function changeAttributes<T extends BenchAttributes>(a: T, change: Attrib
       return { ...a, ...change.value };
     case 'tags':
       return { ...a, tags: [...change.value].map((t) => t.slug) };
+    case 'title':
+    case 'description':
     case 'routeName':
-      return { ...a, routeName: change.value.slice(0, ROUTE_NAME_MAX_LENGTH) };
+      return { ...a, [change.field]: change.value.slice(0, TEXT_MAX_LENGTHS[change.field]) };
     default:
       return { ...a, [change.field]: change.value };
   }

@@ -134,7 +134,7 @@ describe('saving a new bench', () => {
   it.each([
     [{ outcome: 'queued' } as OutboxResult, 'Kein Internet – die Bank ist gesichert und wird automatisch hochgeladen, sobald du wieder online bist (Gespeichert → Eigene).', 6000],
     [{ outcome: 'skipped' } as OutboxResult, 'Kein Internet – die Bank ist gesichert und wird automatisch hochgeladen, sobald du wieder online bist (Gespeichert → Eigene).', 6000],
-    [{ outcome: 'failed', error: new Error('weg') } as OutboxResult, 'Hochladen fehlgeschlagen – die Bank ist unter Gespeichert → Eigene gesichert (Error: weg)', 10_000],
+    [{ outcome: 'failed', error: new Error('weg') } as OutboxResult, 'Hochladen fehlgeschlagen – die Bank ist unter Gespeichert → Eigene gesichert (Unbekannter Fehler.)', 10_000],
     [{ outcome: 'failed' } as OutboxResult, 'Hochladen fehlgeschlagen – die Bank ist unter Gespeichert → Eigene gesichert', 10_000],
   ])('reports the outcome %o', async (outcome, text, duration) => {
     const o = open({ exif: { latitude: 50.1, longitude: 7.2 }, outcome });
@@ -294,8 +294,8 @@ describe('title suggestions', () => {
     await user().click(screen.getByRole('button', { name: 'Titel per KI vorschlagen' }));
     expect(screen.queryByText('Eins')).toBeNull();
     expect(o.requests[1]!.description).toBe('Am Waldrand');
-    act(() => fail(new Error('unavailable')));
-    await waitFor(() => expect(messages()).toContain('Ein Fehler ist aufgetreten: Error: unavailable'));
+    act(() => fail(Object.assign(new Error('internal [0]'), { name: 'FirebaseError', code: 'functions/internal' })));
+    await waitFor(() => expect(messages()).toContain('Kein Titel vorgeschlagen. Der Server für die Titelvorschläge ist nicht erreichbar.'));
     expect(screen.getByTestId('title')).toHaveValue('');
     expect(screen.getByRole('button', { name: 'Titel per KI vorschlagen' })).toBeEnabled();
   });

@@ -45,7 +45,7 @@ describe('BenchDetailScreen', () => {
 
   it.each([
     ['a missing bench', new NotFoundException('Diese Bank gibt es nicht mehr.'), 'Diese Bank gibt es nicht mehr.'],
-    ['any other failure', new TypeError('kaputt'), 'TypeError: kaputt'],
+    ['any other failure', new TypeError('kaputt'), 'Unbekannter Fehler.'],
   ])('shows %s as an error page', (_label, error, text) => {
     showPage(failing(error));
     expect(screen.getByText(text)).toBeInTheDocument();
@@ -106,7 +106,7 @@ describe('BenchDetailScreen', () => {
     picker.multis = [[new File([new Uint8Array([1])], 'p.jpg')]];
     await userEvent.click(screen.getByRole('button', { name: 'Foto hinzufügen' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Galerie' }));
-    await waitFor(() => expect(snackTexts()).toEqual(['Foto wird hinzugefügt …', 'Upload fehlgeschlagen: Error: Netz']));
+    await waitFor(() => expect(snackTexts()).toEqual(['Foto wird hinzugefügt …', 'Upload fehlgeschlagen: Unbekannter Fehler.']));
   });
 
   it('shows the placeholder in the header of a bench without photos or community cover', async () => {

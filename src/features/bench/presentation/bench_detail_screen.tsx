@@ -16,7 +16,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { deviceSetup } from '../../../platform/device_setup';
 import { useParams } from 'react-router';
-import { shownError, shownMessage } from '../../../l10n/shown_error';
+import { shownError } from '../../../l10n/shown_error';
 import type { Store } from '../../../core/providers/providers';
 import { benchEditPath, useAppNavigation } from '../../../core/router/navigation';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
@@ -199,7 +199,7 @@ export function BenchDetailScreen() {
     );
   }
   if (state.state === 'error') {
-    const message = shownMessage(l10n, state.error);
+    const message = shownError(l10n, state.error);
     return (
       <Box sx={{ position: 'fixed', inset: 0, bgcolor: scheme.surface, zIndex: 10, display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ height: BAR_HEIGHT, display: 'flex', alignItems: 'center', px: 1 }}>

@@ -110,7 +110,7 @@ describe('the edit-bench screen', () => {
     const user = userEvent.setup();
     await user.type(await screen.findByTestId('title'), 'X');
     await user.click(screen.getByRole('button', { name: 'Speichern' }));
-    await waitFor(() => expect(messages()).toContain('Ein Fehler ist aufgetreten: Error: kaputt'));
+    await waitFor(() => expect(messages()).toContain('Ein Fehler ist aufgetreten: Unbekannter Fehler.'));
     expect(screen.getByTestId('title')).toHaveValue('TX');
     expect(screen.getByRole('button', { name: 'Speichern' })).toBeEnabled();
   });
@@ -118,7 +118,7 @@ describe('the edit-bench screen', () => {
   it('shows the error snackbar and then "Bank nicht gefunden." for a missing bench', async () => {
     open(null);
     expect(await screen.findByText('Bank nicht gefunden.')).toBeInTheDocument();
-    expect(messages()).toContain('Ein Fehler ist aufgetreten: NotFoundException: Bank missing nicht gefunden.');
+    expect(messages()).toContain('Ein Fehler ist aufgetreten: Bank missing nicht gefunden.');
     expect(screen.queryByRole('button', { name: 'Speichern' })).toBeNull();
   });
 

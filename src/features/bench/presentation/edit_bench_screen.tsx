@@ -12,6 +12,7 @@ import { shownError } from '../../../l10n/shown_error';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
+import { CountedHelper } from '../../../core/widgets/counted_helper';
 import { ErrorView } from '../../../core/widgets/error_view';
 import { LoadingView } from '../../../core/widgets/loading_view';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
@@ -24,9 +25,13 @@ import {
   changeAttributes,
   chosenTags,
   DEFAULT_BENCH_ATTRIBUTES,
+  DESCRIPTION_MAX_LENGTH,
   formAttributesOf,
   hasTrail,
+  overlongText,
   routeNameToSave,
+  textTooLong,
+  TITLE_MAX_LENGTH,
   trimmedTexts,
   type AttributeChange,
   type BenchAttributes,
@@ -83,6 +88,12 @@ export function EditBenchScreen() {
     try {
       if (attributes.title.trim() === '') {
         setTitleError(true);
+        return;
+      }
+      // A bench saved before the bounds can hold a longer text: it is shortened here, not refused by the server.
+      const overlong = overlongText(attributes);
+      if (overlong) {
+        appMessengerKey.showSnackBar({ content: shownError(l10n, textTooLong(overlong)) });
         return;
       }
       try {
@@ -170,10 +181,10 @@ export function BenchTitleField({
       label={l10n.benchFormTitleLabel}
       value={value}
       error={error}
-      helperText={error ? l10n.benchFormRequired : l10n.benchFormTitleHelper}
-      onChange={(e) => onChanged(e.target.value)}
+      helperText={<CountedHelper hint={error ? l10n.benchFormRequired : l10n.benchFormTitleHelper} length={value.length} max={TITLE_MAX_LENGTH} />}
+      onChange={(e) => onChanged(e.target.value.slice(0, TITLE_MAX_LENGTH))}
       inputRef={inputRef}
-      slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'data-testid': 'title', onFocus } }}
+      slotProps={{ htmlInput: { maxLength: TITLE_MAX_LENGTH, autoCapitalize: 'sentences', 'data-testid': 'title', onFocus } }}
     />
   );
 }
@@ -200,13 +211,10 @@ export function BenchDescriptionField({
       maxRows={3}
       label={`${l10n.benchFormDescription} (optional)`}
       value={value}
-      helperText={helper}
-      onChange={(e) => onChanged(e.target.value)}
+      helperText={<CountedHelper hint={helper} length={value.length} max={DESCRIPTION_MAX_LENGTH} />}
+      onChange={(e) => onChanged(e.target.value.slice(0, DESCRIPTION_MAX_LENGTH))}
       inputRef={inputRef}
-      slotProps={{
-        htmlInput: { 'data-testid': 'description', onFocus },
-        formHelperText: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } },
-      }}
+      slotProps={{ htmlInput: { maxLength: DESCRIPTION_MAX_LENGTH, 'data-testid': 'description', onFocus } }}
     />
   );
 }

@@ -6,7 +6,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useBlocker } from 'react-router';
-import { shownError } from '../../../l10n/shown_error';
+import { serverCallFailure, shownError } from '../../../l10n/shown_error';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { benchPath, useAppNavigation } from '../../../core/router/navigation';
 import { appMessengerKey, type AppMessenger } from '../../../core/widgets/app_messenger';
@@ -24,7 +24,7 @@ import { benchOutboxProvider, type OutboxResult } from '../data/bench_outbox';
 import { benchRepositoryProvider, type BenchRepository } from '../data/bench_repository';
 import { titleSuggesterProvider } from '../data/title_suggestion';
 import { BenchDisplayX } from '../domain/bench';
-import { changeAttributes, type AttributeChange } from '../domain/bench_attributes';
+import { changeAttributes, overlongText, textTooLong, TITLE_MAX_LENGTH, type AttributeChange } from '../domain/bench_attributes';
 import type { BenchDraft, BenchDraftStatus } from '../domain/bench_draft';
 import {
   EMPTY_FORM,
@@ -261,14 +261,15 @@ export function useAddBenchForm(routeDraftId: string | null) {
       const list = await store.get(titleSuggesterProvider).suggest(first.blob, f.address, f.description);
       if (mounted.current) setSuggestions(list);
     } catch (error) {
-      if (mounted.current) showError(error);
+      if (mounted.current) appMessengerKey.showSnackBar({ content: `${l10n.titleSuggestionFailed} ${serverCallFailure(l10n, 'suggestBenchTitle', error)}` });
     } finally {
       suggestingRef.current = false;
       if (mounted.current) setSuggesting(false);
     }
   };
 
-  const takeSuggestion = (text: string) => {
+  const takeSuggestion = (suggested: string) => {
+    const text = suggested.slice(0, TITLE_MAX_LENGTH);
     update({ title: text });
     setTitleError(false);
     setSuggestions([]);
@@ -448,6 +449,12 @@ export function useAddBenchForm(routeDraftId: string | null) {
     const f = formRef.current;
     if (f.title.trim() === '') {
       setTitleError(true);
+      return;
+    }
+    // A draft kept by an older version can hold a longer text: it is shortened here, not refused by the server.
+    const overlong = overlongText(f);
+    if (overlong) {
+      appMessengerKey.showSnackBar({ content: shownError(l10n, textTooLong(overlong)) });
       return;
     }
     if (f.photos.length === 0) {

@@ -63,7 +63,7 @@ describe('DiscoverScreen', () => {
     await waitFor(() => expect(repo.pending.length).toBeGreaterThan(0));
     last(repo.pending).reject(new Error('offline'));
     const error = await screen.findByText(/Bänke konnten nicht geladen werden\./);
-    expect(error.textContent).toContain('offline');
+    expect(error.textContent).toContain('Unbekannter Fehler.');
     const before = repo.pending.length;
     fireEvent.click(screen.getByRole('button', { name: /erneut/i }));
     await waitFor(() => expect(repo.pending.length).toBe(before + 1));

@@ -57,6 +57,8 @@ describe('InviteService against a stand-in of the callable', () => {
     ['a refusal', { status: 400, body: { error: { status: 'FAILED_PRECONDITION', message: 'Schon eingeladen' } } }, 'functions/failed-precondition', true],
     ['an unknown inviter', { status: 404, body: { error: { status: 'NOT_FOUND', message: 'Unbekannt' } } }, 'functions/not-found', true],
     ['a busy server', { status: 503, body: { error: { status: 'UNAVAILABLE', message: 'busy' } } }, 'functions/unavailable', false],
+    ['a server without the function', { status: 404, body: 'Not Found' }, 'functions/not-found', false],
+    ['too many calls just now', { status: 429, body: { error: { status: 'RESOURCE_EXHAUSTED', message: 'later' } } }, 'functions/resource-exhausted', false],
     ['a crash without an answer', { status: 500, body: 'oops' }, 'functions/internal', false],
   ])('fails on %s, definitive: %s', async (_name, answer, code, definitive) => {
     server.route('POST', path, answer);

@@ -6,6 +6,7 @@
 import { atom } from 'jotai';
 import { getFunctions, connectFunctionsEmulator, httpsCallable, type Functions } from 'firebase/functions';
 import { config } from '../../../config';
+import { callableFailure } from '../../../core/error/callable_failure';
 import { firebaseAppProvider } from '../../../core/firebase_services';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { listen, provider, refProvider, stateProvider, type Store } from '../../../core/providers/providers';
@@ -51,17 +52,14 @@ export const inviteServiceProvider = provider<Pick<InviteService, 'redeem'>>(
 export const inviteRedeemedProvider = stateProvider<string | null>(null, 'inviteRedeemedProvider');
 
 /**
- * Error codes of a call that never got the server's verdict (no connection,
- * a time-out, a crash on the way): the invite is worth another try.
+ * Whether the server answered the call for good: a result, or a verdict of
+ * its own. A call that never got one (no server, no such function, no
+ * connection, a time-out, a crash, too many calls just now) is worth another try.
  */
-const RETRYABLE_CODES = new Set(['internal', 'unavailable', 'deadline-exceeded', 'cancelled', 'unknown', 'resource-exhausted']);
-
-/** Whether the server answered the call for good: a result, or a refusal of its own. */
 export function isDefinitiveOutcome(error: unknown): boolean {
   if (error instanceof TypeError) return true; // the server answered, only not in the expected form
-  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-  if (typeof code !== 'string' || !code.startsWith('functions/')) return false;
-  return !RETRYABLE_CODES.has(code.slice('functions/'.length));
+  const failure = callableFailure(error);
+  return failure?.kind === 'refused' && failure.code !== 'resource-exhausted';
 }
 
 /** The signed-in user's profile, or none, also while the cloud is not there yet. */

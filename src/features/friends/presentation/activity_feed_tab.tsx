@@ -5,7 +5,6 @@ import GroupIcon from '@mui/icons-material/GroupRounded';
 import { Box, Card, ListItemButton, ListItemAvatar, ListItemText, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
-import { printed } from '../../../core/error/app_exception';
 import { useAppNavigation, benchPath } from '../../../core/router/navigation';
 import { ageLabel } from '../../../core/utils/age_label';
 import { EmptyState } from '../../../core/widgets/empty_state';
@@ -18,6 +17,7 @@ import { activityFeedProvider, type Activity } from '../data/activity_feed';
 import { acceptedFriendUidsProvider } from '../data/friend_providers';
 import { FriendAvatar } from './friend_avatar';
 import { friendsTexts } from './friends_texts';
+import { shownErrorDe } from '../../../l10n/shown_error';
 
 export function ActivityFeedTab() {
   const l10n = useL10n();
@@ -32,7 +32,7 @@ function FeedList() {
   const t = friendsTexts(l10n.localeName);
   const feed = useAtomValue(activityFeedProvider);
   if (feed.state === 'loading') return <LoadingView />;
-  if (feed.state === 'error') return <ErrorView message={printed(feed.error)} />;
+  if (feed.state === 'error') return <ErrorView message={shownErrorDe(feed.error)} />;
   if (feed.value.length === 0) return <EmptyState icon={<EventNoteIcon />} title={t.feedEmptyTitle} message={t.feedEmptyMessage} />;
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', px: '12px', pt: '8px', pb: '96px', display: 'flex', flexDirection: 'column', gap: '8px' }}>

@@ -13,7 +13,6 @@ import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import QRCode from 'qrcode';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { printed } from '../../../core/error/app_exception';
 import { AsyncValue } from '../../../core/providers/async_value';
 import type { Store } from '../../../core/providers/providers';
 import { appMessengerKey, type AppMessenger } from '../../../core/widgets/app_messenger';
@@ -29,6 +28,7 @@ import { friendsRepositoryProvider } from '../data/friend_providers';
 import type { FriendProfile, FriendRequestResult } from '../domain/friendship';
 import { FriendAvatar } from './friend_avatar';
 import { codeTexts, friendsTexts } from './friends_texts';
+import { shownErrorDe } from '../../../l10n/shown_error';
 
 function signedInUid(store: Store): string | null {
   return AsyncValue.valueOf(store.get(authStateProvider))?.uid ?? null;
@@ -57,7 +57,7 @@ export function showRequestOutcome(store: Store, messenger: AppMessenger, result
             .accept(profile.id, me)
             .then(
               () => messenger.showSnackBar({ content: friendsTexts('de').nowFriends }),
-              (error: unknown) => messenger.showSnackBar({ content: friendsTexts('de').errorOccurred(printed(error)) }),
+              (error: unknown) => messenger.showSnackBar({ content: friendsTexts('de').errorOccurred(shownErrorDe(error)) }),
             );
         },
       },
@@ -118,7 +118,7 @@ function AddFriendByCodeSheet({ uid, onDone }: { uid: string; onDone: (value: bo
       onDone(true);
     } catch (error) {
       if (!mounted.current) return;
-      messenger.showSnackBar({ content: codeTexts.requestFailed(printed(error)) });
+      messenger.showSnackBar({ content: codeTexts.requestFailed(shownErrorDe(error)) });
       setSending(false);
     }
   };

@@ -11,7 +11,6 @@ import { AppBar, Box, Button, Card, CircularProgress, Dialog, IconButton, InputB
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { printed } from '../../../core/error/app_exception';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { showAppDialog } from '../../../core/widgets/app_dialogs';
 import { useMounted } from '../../../core/widgets/use_mounted';
@@ -23,6 +22,7 @@ import { FriendAvatar } from './friend_avatar';
 import { showRequestOutcome } from './friend_code_sheets';
 import { useOwnMessenger } from './own_messenger';
 import { codeTexts, friendsTexts } from './friends_texts';
+import { shownErrorDe } from '../../../l10n/shown_error';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 
@@ -100,7 +100,7 @@ export function FriendSearchDialog({ onClose }: { onClose: () => void }) {
       // The other person's open request is no request of the user's: the row offers to accept it.
       if (result !== 'incomingPending') setRequested((s) => new Set([...s, profile.id]));
     } catch (error) {
-      if (mounted.current) messenger.showSnackBar({ content: codeTexts.requestFailed(printed(error)) });
+      if (mounted.current) messenger.showSnackBar({ content: codeTexts.requestFailed(shownErrorDe(error)) });
     }
   };
 
@@ -111,7 +111,7 @@ export function FriendSearchDialog({ onClose }: { onClose: () => void }) {
       await store.get(friendsRepositoryProvider).accept(profile.id, me);
       if (mounted.current) messenger.showSnackBar({ content: t.nowFriends });
     } catch (error) {
-      if (mounted.current) messenger.showSnackBar({ content: t.errorOccurred(printed(error)) });
+      if (mounted.current) messenger.showSnackBar({ content: t.errorOccurred(shownErrorDe(error)) });
     }
   };
 
@@ -123,7 +123,7 @@ export function FriendSearchDialog({ onClose }: { onClose: () => void }) {
       </Box>
     );
   } else if (results.state === 'error') {
-    body = <Helper text={printed(results.error)} isError />;
+    body = <Helper text={shownErrorDe(results.error)} isError />;
   } else if (query.trim().length < 2) {
     body = <Helper text={t.searchMinLength} />;
   } else if (results.value.length === 0) {

@@ -84,7 +84,7 @@ describe('a failing row action on the friends screen', () => {
       await user.click(screen.getByRole('tab', { name: new RegExp(`^${tab}`) }));
       await user.click(await screen.findByRole('button', { name: button }));
       if (confirm) await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Entfernen' }));
-      await waitFor(() => expect(appMessengerKey.current?.content).toBe('Ein Fehler ist aufgetreten: FirebaseError: Missing or insufficient permissions.'));
+      await waitFor(() => expect(appMessengerKey.current?.content).toBe('Ein Fehler ist aufgetreten: Der Server hat das abgelehnt.'));
       expect(repo[method]).toHaveBeenCalledWith(RITA, ME);
       expect(screen.getByText('Rita Rose')).toBeTruthy();
       expect(onUnhandled).not.toHaveBeenCalled();
@@ -168,7 +168,7 @@ describe('the add-friend sheet', () => {
   it('shows a refused request as a failure and stays open', async () => {
     const repo = repository({ sendRequest: vi.fn(async () => Promise.reject(refused)) });
     void openSheet(repo);
-    expect(await screen.findByText('Anfrage fehlgeschlagen: FirebaseError: Missing or insufficient permissions.')).toBeTruthy();
+    expect(await screen.findByText('Anfrage fehlgeschlagen: Der Server hat das abgelehnt.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Anfragen' })).toBeEnabled();
   });
 

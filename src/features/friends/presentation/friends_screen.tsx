@@ -32,7 +32,6 @@ import {
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
-import { printed } from '../../../core/error/app_exception';
 import { AsyncValue } from '../../../core/providers/async_value';
 import type { Store } from '../../../core/providers/providers';
 import { useAppNavigation } from '../../../core/router/navigation';
@@ -55,6 +54,7 @@ import { showAddFriendByCodeSheet, showMyFriendCodeSheet } from './friend_code_s
 import { FRIEND_SCAN_PATH } from './friend_scan_screen';
 import { showFriendSearchDialog } from './friend_search_dialog';
 import { friendsTexts, type FriendsTexts } from './friends_texts';
+import { shownErrorDe } from '../../../l10n/shown_error';
 
 export type TileMode = 'friend' | 'incoming' | 'outgoing';
 
@@ -190,7 +190,7 @@ function CountDot({ count }: { count: number }) {
 function FriendsTab({ t }: { t: FriendsTexts }) {
   const friends = useAtomValue(acceptedFriendsProvider);
   if (friends.state === 'loading') return <LoadingView />;
-  if (friends.state === 'error') return <ErrorView message={printed(friends.error)} />;
+  if (friends.state === 'error') return <ErrorView message={shownErrorDe(friends.error)} />;
   if (friends.value.length === 0) return <EmptyState icon={<GroupIcon />} title={t.noFriendsTitle} message={t.noFriendsMessage} />;
   return (
     <TileList>
@@ -205,7 +205,7 @@ function RequestsTab({ t }: { t: FriendsTexts }) {
   const incoming = useAtomValue(incomingRequestsHydratedProvider);
   const outgoing = useAtomValue(outgoingRequestsHydratedProvider);
   if (incoming.state === 'loading' && outgoing.state === 'loading') return <LoadingView />;
-  if (incoming.state === 'error') return <ErrorView message={printed(incoming.error)} />;
+  if (incoming.state === 'error') return <ErrorView message={shownErrorDe(incoming.error)} />;
   const ins = AsyncValue.valueOf(incoming) ?? [];
   const outs = AsyncValue.valueOf(outgoing) ?? [];
   if (ins.length === 0 && outs.length === 0) return <EmptyState icon={<MailOutlineIcon />} title={t.noRequests} message="" />;
@@ -238,7 +238,7 @@ function SectionHeading({ text }: { text: string }) {
 
 /** A failed action is told on the screen; the row stays as it was. */
 function reportFailure(t: FriendsTexts, error: unknown): void {
-  appMessengerKey.showSnackBar({ content: t.errorOccurred(printed(error)) });
+  appMessengerKey.showSnackBar({ content: t.errorOccurred(shownErrorDe(error)) });
 }
 
 function confirmRemove(t: FriendsTexts): Promise<boolean | undefined> {

@@ -53,6 +53,7 @@ const de = {
   invalidInviteCode: 'Das ist kein gültiger Einladungscode.',
   inviteRedeemed: (name: string) => `Einladung eingelöst — danke${name.trim() === '' ? '' : `, ${name.trim()}`}!`,
   errorOccurredShort: 'Ein Fehler ist aufgetreten',
+  inviteNotRedeemed: 'Einladung nicht eingelöst.',
 };
 
 export type FriendsTexts = typeof de;
@@ -105,6 +106,7 @@ const en: FriendsTexts = {
   invalidInviteCode: 'That is not a valid invite code.',
   inviteRedeemed: (name: string) => `Invite redeemed — thanks${name.trim() === '' ? '' : `, ${name.trim()}`}!`,
   errorOccurredShort: 'An error occurred',
+  inviteNotRedeemed: 'Invite not redeemed.',
 };
 
 export function friendsTexts(localeName: string): FriendsTexts {

@@ -67,7 +67,8 @@ describe('the invite sheet', () => {
   it.each<[string, unknown, string]>([
     ['the server’s own refusal', Object.assign(new Error('Du wurdest schon eingeladen.'), { code: 'functions/failed-precondition' }), 'Du wurdest schon eingeladen.'],
     ['a refusal without message', Object.assign(new Error(''), { code: 'functions/invalid-argument' }), 'Das ist kein gültiger Einladungscode.'],
-    ['any other failure', new TypeError('kaputt'), 'Ein Fehler ist aufgetreten: TypeError: kaputt'],
+    ['no server side', Object.assign(new Error('internal [0]'), { name: 'FirebaseError', code: 'functions/internal' }), 'Einladung nicht eingelöst. Der Server für Einladungen ist nicht erreichbar.'],
+    ['an answer of the wrong form', new TypeError('redeemInvite: the result is no map'), 'Einladung nicht eingelöst. Der Server für Einladungen hat einen Fehler gemeldet.'],
   ])('shows %s and stays open for another try', async (_name, error, text) => {
     open(async () => Promise.reject(error));
     const user = userEvent.setup();
@@ -141,6 +142,6 @@ describe('the search dialog', () => {
   it('shows a failed search in place of the list', async () => {
     open(async () => Promise.reject(new Error('offline')));
     await userEvent.setup().type(screen.getByRole('searchbox', { name: 'Anzeigename eingeben' }), 'rita');
-    expect(await screen.findByText('Error: offline')).toBeTruthy();
+    expect(await screen.findByText('Unbekannter Fehler.')).toBeTruthy();
   });
 });

@@ -10,7 +10,6 @@ import { Box, Button, CircularProgress, Divider, TextField, Typography } from '@
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { printed } from '../../../core/error/app_exception';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { showAppSheet } from '../../../core/widgets/app_sheets';
@@ -24,6 +23,8 @@ import { currentAppUserProvider } from '../../profile/data/user_repository';
 import { buildInviteMessage, inviterUidFromInput } from '../data/friend_links';
 import { inviteServiceProvider } from '../data/invite_providers';
 import { friendsTexts } from './friends_texts';
+import { serverCallFailure } from '../../../l10n/shown_error';
+import { callableFailure } from '../../../core/error/callable_failure';
 
 /** Manual redemption is offered for this many whole days after the account was made. */
 export const REDEEM_DAYS = 15;
@@ -31,14 +32,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 export function redemptionOffered(user: Pick<AppUser, 'invitedBy' | 'createdAt'>, now: Date = new Date()): boolean {
   return user.invitedBy === null && Math.trunc((now.getTime() - user.createdAt.getTime()) / DAY_MS) < REDEEM_DAYS;
-}
-
-/** The message of a refusal by the function service, or none for any other failure. */
-function functionsErrorMessage(error: unknown): { message: string } | null {
-  if (typeof error !== 'object' || error === null) return null;
-  const { code, message } = error as { code?: unknown; message?: unknown };
-  if (typeof code !== 'string' || !code.startsWith('functions/')) return null;
-  return { message: typeof message === 'string' ? message : '' };
 }
 
 /** Opens the invite sheet; it closes by itself after a redemption. */
@@ -88,9 +81,10 @@ export function InviteSheet({ onClose }: { onClose: () => void }) {
     } catch (error) {
       if (!mounted.current) return;
       setRedeeming(false);
-      const refusal = functionsErrorMessage(error);
-      if (refusal) messenger.showSnackBar({ content: refusal.message !== '' ? refusal.message : t.invalidInviteCode });
-      else messenger.showSnackBar({ content: `${t.errorOccurredShort}: ${printed(error)}` });
+      // The server's own verdict reads as it is; a server that is not there, or failed, says so.
+      const failure = callableFailure(error);
+      if (failure?.kind === 'refused') messenger.showSnackBar({ content: failure.message ?? t.invalidInviteCode });
+      else messenger.showSnackBar({ content: `${t.inviteNotRedeemed} ${serverCallFailure(l10n, 'redeemInvite', error)}` });
     }
   };
   return (

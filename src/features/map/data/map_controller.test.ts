@@ -423,7 +423,7 @@ describe('nearby and visible benches', () => {
     t.dispose();
   });
 
-  it('with a filter the list is filtered in order, and a requery shows no list until the answer', async () => {
+  it('with a filter the list is filtered in order, and a requery keeps the old filtered list until the answer', async () => {
     const t = await loaded();
     const shaded = [testBench({ hasShade: true }), testBench({ hasShade: true })];
     t.repo.queries[0]!.push([shaded[0]!, testBench({ hasShade: false }), shaded[1]!]);
@@ -431,8 +431,18 @@ describe('nearby and visible benches', () => {
     expect(valueOf(t.store.get(visibleBenchesProvider))).toEqual(shaded);
     mapControllerOf(t.store).updateView(LAT, LNG, 3, 15);
     await vi.advanceTimersByTimeAsync(500);
+    expect(t.repo.queries[0]!.closed).toBe(true);
     const during = t.store.get(visibleBenchesProvider);
-    expect(during).toEqual({ state: 'loading' });
+    expect(during.state).toBe('loading');
+    expect(during.state === 'loading' && during.previous).toEqual(shaded);
+    // A filter changed meanwhile applies to the kept list too.
+    t.store.get(benchFilterControllerProvider.notifier).toggleShade();
+    t.store.get(benchFilterControllerProvider.notifier).toggleTrash();
+    const refiltered = t.store.get(visibleBenchesProvider);
+    expect(refiltered.state === 'loading' && refiltered.previous).toEqual([]);
+    const fresh = [testBench({ hasTrashCan: true }), testBench({ hasTrashCan: false })];
+    t.repo.queries[1]!.push(fresh);
+    expect(valueOf(t.store.get(visibleBenchesProvider))).toEqual([fresh[0]]);
     t.dispose();
   });
 

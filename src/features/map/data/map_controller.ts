@@ -386,20 +386,29 @@ export const nearbyBenchesProvider = atom((get): WithPrevious<readonly Bench[]> 
 });
 nearbyBenchesProvider.debugLabel = 'nearbyBenchesProvider';
 
-const filteredLists = new WeakMap<readonly Bench[], { key: unknown; list: readonly Bench[] }>();
+const NO_FRIENDS: ReadonlySet<string> = new Set();
+const filteredLists = new WeakMap<readonly Bench[], { key: unknown; friends: ReadonlySet<string>; list: readonly Bench[] }>();
 
-/** The nearby benches after the bench filter. */
+/**
+ * The nearby benches after the bench filter. While a new area loads, the
+ * filtered list of the last one stays as `previous`, so pins, clusters and
+ * lists stay usable until the new answer replaces them.
+ */
 export const visibleBenchesProvider = atom((get): WithPrevious<readonly Bench[]> => {
   const nearby = get(nearbyBenchesProvider);
   const filter = get(benchFilterControllerProvider);
-  const friends = filter.friendsOnly ? get(acceptedFriendUidsProvider) : new Set<string>();
+  const friends = filter.friendsOnly ? get(acceptedFriendUidsProvider) : NO_FRIENDS;
   if (!filter.isActive) return nearby;
-  if (nearby.state !== 'data') return nearby.state === 'loading' ? AsyncValue.loading() : AsyncValue.error(nearby.error);
-  const cached = filteredLists.get(nearby.value);
-  if (cached && cached.key === filter && !filter.friendsOnly) return AsyncValue.data(cached.list);
-  const list = nearby.value.filter((bench) => filter.matches(bench) && (!filter.friendsOnly || friends.has(bench.createdByUid)));
-  filteredLists.set(nearby.value, { key: filter, list });
-  return AsyncValue.data(list);
+  const filtered = (benches: readonly Bench[]): readonly Bench[] => {
+    const cached = filteredLists.get(benches);
+    if (cached && cached.key === filter && cached.friends === friends) return cached.list;
+    const list = benches.filter((bench) => filter.matches(bench) && (!filter.friendsOnly || friends.has(bench.createdByUid)));
+    filteredLists.set(benches, { key: filter, friends, list });
+    return list;
+  };
+  if (nearby.state === 'data') return AsyncValue.data(filtered(nearby.value));
+  if (nearby.state === 'error') return AsyncValue.error(nearby.error);
+  return nearby.previous !== undefined ? { state: 'loading', previous: filtered(nearby.previous) } : AsyncValue.loading();
 });
 visibleBenchesProvider.debugLabel = 'visibleBenchesProvider';
 

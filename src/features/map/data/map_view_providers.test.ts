@@ -4,7 +4,7 @@ import { createAppStore, overrideWith } from '../../../core/providers/providers'
 import { benchRepositoryProvider } from '../../bench/data/bench_repository';
 import { ScriptedBenchRepository, testBench } from '../../../test/map_test_fixtures';
 import { currentPositionProvider, UserPosition } from '../../location/data/location_service';
-import { mapViewportProvider } from './map_controller';
+import { listOf, mapControllerOf, mapViewportProvider } from './map_controller';
 import {
   mapAwayFromUserProvider,
   mapImmersiveProvider,
@@ -89,6 +89,21 @@ describe('nearestBenchesProvider', () => {
     // Each entry still carries its distance from the user.
     const far0 = AsyncValue.valueOf(t.store.get(nearestBenchesProvider))![0]!;
     expect(far0.distanceMeters).toBeCloseTo(20_000, 3);
+    t.dispose();
+  });
+
+  it('keeps the last list, sorted, while a new area loads', async () => {
+    const t = setup(Promise.resolve(new UserPosition(LAT, LNG, true)));
+    await vi.advanceTimersByTimeAsync(0);
+    const near = testBench({ id: 'near', latitude: LAT + metresNorth(500), longitude: LNG });
+    const far = testBench({ id: 'far', latitude: LAT + metresNorth(2_000), longitude: LNG });
+    t.repo.queries[0]!.push([far, near]);
+    mapControllerOf(t.store).updateView(LAT + metresNorth(6_000), LNG, 3, 15);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.repo.queries).toHaveLength(2);
+    const during = t.store.get(nearestBenchesProvider);
+    expect(during.state).toBe('loading');
+    expect(listOf(during)?.map((b) => b.bench.id)).toEqual(['near', 'far']);
     t.dispose();
   });
 

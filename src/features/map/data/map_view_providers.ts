@@ -4,7 +4,8 @@ import { AsyncValue } from '../../../core/providers/async_value';
 import { stateProvider } from '../../../core/providers/providers';
 import { GeoUtils } from '../../../core/utils/geo_utils';
 import { currentPositionProvider } from '../../location/data/location_service';
-import { MAX_RADIUS_KM, mapViewportProvider, visibleBenchesProvider, type BenchWithDistance } from './map_controller';
+import type { Bench } from '../../bench/domain/bench';
+import { MAX_RADIUS_KM, mapViewportProvider, visibleBenchesProvider, type BenchWithDistance, type WithPrevious } from './map_controller';
 
 /** Full-screen map: the tab bar hides on the map tab while this is true. */
 export const mapImmersiveProvider = stateProvider(false, 'mapImmersiveProvider');
@@ -30,24 +31,32 @@ export const mapAwayFromUserProvider = atom((get) => {
 });
 mapAwayFromUserProvider.debugLabel = 'mapAwayFromUserProvider';
 
-/** The visible benches nearest first: to the view centre when the map is elsewhere, else to the user. */
-export const nearestBenchesProvider = atom((get): AsyncValue<readonly BenchWithDistance[]> => {
+/**
+ * The visible benches nearest first: to the view centre when the map is
+ * elsewhere, else to the user. While a new area loads, the last list stays as
+ * `previous`, so the carousel keeps its cards.
+ */
+export const nearestBenchesProvider = atom((get): WithPrevious<readonly BenchWithDistance[]> => {
   const visible = get(visibleBenchesProvider);
   const position = AsyncValue.valueOf(get(currentPositionProvider));
   if (!position) return AsyncValue.data([]);
   const away = get(mapAwayFromUserProvider);
   const viewport = get(mapViewportProvider);
-  if (visible.state !== 'data') return visible.state === 'loading' ? AsyncValue.loading() : AsyncValue.error(visible.error);
+  if (visible.state === 'error') return AsyncValue.error(visible.error);
   const reference = away && viewport ? viewport : position;
-  const keyed = visible.value.map((bench) => {
-    const distanceMeters = GeoUtils.distanceMeters(position.latitude, position.longitude, bench.latitude, bench.longitude);
-    const key =
-      reference === position
-        ? distanceMeters
-        : GeoUtils.distanceMeters(reference.latitude, reference.longitude, bench.latitude, bench.longitude);
-    return { value: { bench, distanceMeters }, key };
-  });
-  keyed.sort((a, b) => a.key - b.key);
-  return AsyncValue.data(keyed.map((k) => k.value));
+  const nearest = (benches: readonly Bench[]) => {
+    const keyed = benches.map((bench) => {
+      const distanceMeters = GeoUtils.distanceMeters(position.latitude, position.longitude, bench.latitude, bench.longitude);
+      const key =
+        reference === position
+          ? distanceMeters
+          : GeoUtils.distanceMeters(reference.latitude, reference.longitude, bench.latitude, bench.longitude);
+      return { value: { bench, distanceMeters }, key };
+    });
+    keyed.sort((a, b) => a.key - b.key);
+    return keyed.map((k) => k.value);
+  };
+  if (visible.state === 'data') return AsyncValue.data(nearest(visible.value));
+  return visible.previous !== undefined ? { state: 'loading', previous: nearest(visible.previous) } : AsyncValue.loading();
 });
 nearestBenchesProvider.debugLabel = 'nearestBenchesProvider';

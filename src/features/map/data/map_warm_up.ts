@@ -6,6 +6,7 @@
 import { AsyncValue } from '../../../core/providers/async_value';
 import type { Store } from '../../../core/providers/providers';
 import { authStateProvider } from '../../auth/data/auth_repository';
+import { preloadPlainReads } from '../../bench/data/bench_repository';
 import { preloadMapLibrary } from './map_layer_factory';
 import { mapControllerProvider, visibleBenchesProvider } from './map_controller';
 
@@ -16,13 +17,31 @@ let release: (() => void) | null = null;
 
 /**
  * Loads the map's code and, for someone signed in, watches the position and
- * the area's list until the map screen watches them itself.
+ * the area's list until the map screen watches them itself. Nobody signed in
+ * yet (the login screen next): the list is read as soon as someone is, while
+ * the app still turns to the map.
  */
 export function warmUpMap(store: Store, loadScreen: () => Promise<unknown>): void {
   void loadScreen().catch(() => undefined);
   void preloadMapLibrary().catch(() => undefined);
-  const user = AsyncValue.valueOf(store.get(authStateProvider));
-  if (!user || release) return;
+  if (release) return;
+  const signedIn = () => AsyncValue.valueOf(store.get(authStateProvider)) != null;
+  if (signedIn()) {
+    watchArea(store);
+    return;
+  }
+  // Someone new reads cells the device has never seen.
+  void preloadPlainReads().catch(() => undefined);
+  const unsubscribe = store.sub(authStateProvider, () => {
+    if (!signedIn()) return;
+    unsubscribe();
+    release = null;
+    watchArea(store);
+  });
+  release = unsubscribe;
+}
+
+function watchArea(store: Store): void {
   const subscriptions = [store.sub(mapControllerProvider, () => undefined), store.sub(visibleBenchesProvider, () => undefined)];
   const timer = setTimeout(() => endMapWarmUp(), WARM_UP_HOLD_MS);
   release = () => {

@@ -54,6 +54,11 @@ describe('the carousel’s benches', () => {
     expect(carouselEntries(value as AsyncValue<never[]>)).toEqual([]);
   });
 
+  it('keeps the last list while a new one loads', () => {
+    const kept = [{ bench: testBench({ id: 'a' }), distanceMeters: 1 }];
+    expect(carouselEntries({ state: 'loading', previous: kept })).toEqual(kept);
+  });
+
   it.each([
     [-1, null],
     [0, 'a'],

@@ -1,12 +1,11 @@
 /** Which benches the map's nearby carousel shows, and which card a page index means. */
-import type { AsyncValue } from '../../../core/providers/async_value';
-import type { BenchWithDistance } from './map_controller';
+import { listOf, type BenchWithDistance, type WithPrevious } from './map_controller';
 
 export const CAROUSEL_MAX_CARDS = 8;
 
-/** The nearest benches, at most eight; none while the list loads or failed. */
-export function carouselEntries(nearest: AsyncValue<readonly BenchWithDistance[]>): readonly BenchWithDistance[] {
-  return nearest.state === 'data' ? nearest.value.slice(0, CAROUSEL_MAX_CARDS) : [];
+/** The nearest benches, at most eight; while a new area loads, those of the last one; none before the first list or after a failure. */
+export function carouselEntries(nearest: WithPrevious<readonly BenchWithDistance[]>): readonly BenchWithDistance[] {
+  return listOf(nearest)?.slice(0, CAROUSEL_MAX_CARDS) ?? [];
 }
 
 /** The entry of a settled page; none for an index the list no longer has. */

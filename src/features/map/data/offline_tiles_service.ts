@@ -40,6 +40,11 @@ export class OfflineTilesService {
     private readonly style: () => ReturnType<typeof offlineStyle> = () => offlineStyle(),
   ) {}
 
+  /** Whether a download fetches tiles: the built-in local style draws without any. */
+  storesTiles(): boolean {
+    return typeof this.style() === 'string';
+  }
+
   /** Never fails: any trouble counts as no region. */
   async hasRegion(): Promise<boolean> {
     try {

@@ -77,20 +77,24 @@ describe('MapScreen', () => {
     expect(screen.queryByText('Lade Bänke …')).not.toBeInTheDocument();
   });
 
-  it('says so when the area has no benches, and shows the pill again while a filtered requery loads', async () => {
+  it('says so when the area has no benches, and shows the loading pill on the first load only, not while a filtered requery loads', async () => {
     const t = renderMap();
     await waitFor(() => expect(t.repo.open).toHaveLength(1));
+    expect(screen.getByText('Lade Bänke …')).toBeInTheDocument();
     await act(async () => {
       t.repo.open[0]!.push([]);
       t.repo.open[0]!.push([]);
     });
     expect(await screen.findByText('Noch keine Bänke in der Nähe.')).toBeInTheDocument();
+    const first = t.repo.open[0];
     await act(async () => {
       t.store.get(benchFilterControllerProvider.notifier).toggleTrash();
       mapControllerOf(t.store).updateView(51.0269, 7.5614, 3, 15);
       await new Promise((r) => setTimeout(r, 600));
     });
-    expect(screen.getByText('Lade Bänke …')).toBeInTheDocument();
+    // The requery is under way, and its answer still to come.
+    expect(t.repo.open[0]).not.toBe(first);
+    expect(screen.queryByText('Lade Bänke …')).not.toBeInTheDocument();
   });
 
   it.each([

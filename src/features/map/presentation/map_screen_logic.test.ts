@@ -398,6 +398,19 @@ describe('camera', () => {
     expect(t.store.get(mapViewportProvider)).not.toBeNull();
   });
 
+  it('reports the view as soon as the camera stops moving; the idle after it, the same view, leaves the requery on time', async () => {
+    const t = await ready();
+    const north = 51.0269 + 0.2;
+    await t.map.jumpTo({ center: { lng: 7.5614, lat: north }, zoom: 14 });
+    t.map.emitMoveEnd();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.store.get(mapViewportProvider)!.latitude).toBeCloseTo(north, 9);
+    await vi.advanceTimersByTimeAsync(300);
+    t.map.emitIdle();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(mapControllerOf(t.store).current!.latitude).toBeCloseTo(north, 9);
+  });
+
   it('the first camera: a waiting bench at zoom 16, else the last view, else 14 with a live fix', async () => {
     const t = mapTestSetup();
     await vi.advanceTimersByTimeAsync(0);

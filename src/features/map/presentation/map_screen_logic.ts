@@ -210,6 +210,8 @@ export class MapScreenLogic {
   overviewInstalled = false;
   rotated = false;
   carouselFlyInProgress = false;
+  /** The view of the last camera report, so a repeated one changes nothing. */
+  private lastReported: { lat: number; lng: number; zoom: number; radius: number } | null = null;
   lastBenchDataHash: number | null = null;
   puckImages: { top: Uint8Array; bearing: Uint8Array; size: number } | null = null;
   puckVisible = true;
@@ -418,6 +420,9 @@ export class MapScreenLogic {
     this.subscriptions.push(map.on('longTap', (event) => this.onMapLongTap(event)));
     this.subscriptions.push(map.on('styleLoaded', () => this.onStyleLoaded()));
     this.subscriptions.push(map.on('idle', () => this.onMapIdle()));
+    // The camera is at rest for the user when it stops moving; the map's idle
+    // (every tile drawn) comes a few hundred milliseconds later.
+    this.subscriptions.push(map.on('moveEnd', () => this.reportCamera()));
     this.subscriptions.push(map.on('styleImageMissing', (id) => this.onStyleImageMissing(id)));
     this.puckImages ??= await this.images.buildLocationPuckImages(this.host.pixelRatio());
     if (!this.alive()) return;
@@ -447,9 +452,15 @@ export class MapScreenLogic {
   }
 
   async onMapIdle(): Promise<void> {
+    if (!this.map) return;
+    if (this.pinsHandedOver && !this.store.get(mapPinsShownProvider)) this.store.set(mapPinsShownProvider, true);
+    await this.reportCamera();
+  }
+
+  /** Reports the camera as it rests (at the end of a move, and when the map is idle). */
+  async reportCamera(): Promise<void> {
     const map = this.map;
     if (!map) return;
-    if (this.pinsHandedOver && !this.store.get(mapPinsShownProvider)) this.store.set(mapPinsShownProvider, true);
     let state: CameraState;
     try {
       state = await map.cameraState();
@@ -474,6 +485,10 @@ export class MapScreenLogic {
     if (this.carouselFlyInProgress) return;
     const { lat, lng } = state.center;
     const radius = viewRadiusKm(lat, state.zoom, this.screenWidth);
+    // The idle after a move reports the same view again: nothing new, and a requery under way keeps its time.
+    const last = this.lastReported;
+    if (last && last.lat === lat && last.lng === lng && last.zoom === state.zoom && last.radius === radius) return;
+    this.lastReported = { lat, lng, zoom: state.zoom, radius };
     this.store.set(mapViewportProvider, { latitude: lat, longitude: lng, radiusKm: radius });
     mapControllerOf(this.store).updateView(lat, lng, radius, state.zoom);
   }

@@ -154,6 +154,6 @@ describe('the members of a dense cluster', () => {
     expect(t.clusterSheets).toHaveLength(2);
 
     await t.logic.showClusterMembersSheet(cluster(12));
-    expect(t.snacks.map((s) => s.text)).toEqual(['Fehler: MapLayerError: No leaves for cluster 12']);
+    expect(t.snacks.map((s) => s.text)).toEqual(['Fehler: Unbekannter Fehler.']);
   });
 });

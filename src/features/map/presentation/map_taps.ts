@@ -6,7 +6,6 @@
  * benches the map shows, so a stale feature never opens a bench that is
  * filtered out or gone.
  */
-import { printed } from '../../../core/error/app_exception';
 import type { Store } from '../../../core/providers/providers';
 import { hapticsProvider } from '../../../platform/haptics';
 import type { Bench } from '../../bench/domain/bench';
@@ -16,6 +15,7 @@ import { listOf, visibleBenchesProvider } from '../data/map_controller';
 import type { LngLat, MapFeature, MapLayer, ScreenPoint, TapEvent } from '../data/map_layer';
 import { BENCHES_CLUSTER_LAYER, BENCHES_CLUSTER_PHOTO_LAYER, BENCHES_DOT_LAYER, BENCHES_POINT_LAYER, BENCHES_SOURCE } from './bench_layers';
 import { BENCH_OVERVIEW_SOURCE, OVERVIEW_TAP_LAYERS } from './overview_layers';
+import { shownErrorDe } from '../../../l10n/shown_error';
 
 /** Bench layers a tap looks at, in this order; the overview's follow while it is installed. */
 export const BENCH_TAP_LAYERS = [BENCHES_POINT_LAYER, BENCHES_DOT_LAYER, BENCHES_CLUSTER_LAYER, BENCHES_CLUSTER_PHOTO_LAYER] as const;
@@ -175,7 +175,7 @@ export class MapTaps {
     try {
       leaves = await map.clusterLeaves(BENCHES_SOURCE, cluster, CLUSTER_LEAVES_LIMIT, 0);
     } catch (error) {
-      if (this.screen.alive()) this.screen.showSnackBar(`${this.screen.errorText()}: ${printed(error)}`);
+      if (this.screen.alive()) this.screen.showSnackBar(`${this.screen.errorText()}: ${shownErrorDe(error)}`);
       return;
     }
     const ids = leaves.map((leaf) => leaf.properties['id']).filter((id): id is string => typeof id === 'string');

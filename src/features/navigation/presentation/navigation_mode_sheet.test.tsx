@@ -87,8 +87,8 @@ describe('the navigation choice', () => {
     await userEvent.click(within(await sheet('Wie willst du hin?')).getByText('Mit Auto zum Parkplatz'));
     let picker = await sheet('Parkplatz wählen');
     expect(await within(picker).findByText('Parkplatzsuche fehlgeschlagen.')).toBeTruthy();
-    const printed = within(picker).getByText(/^ParkingException: Netzwerkfehler: TypeError: Failed to fetch https:\/\/maps\.example/);
-    expect(printed.textContent).not.toContain(TOKEN);
+    // The reason in plain words: no kind, no address, no token.
+    expect(within(picker).getByText('Keine Verbindung zum Dienst.')).toBeTruthy();
     expect(document.body.textContent).not.toContain(TOKEN);
     await userEvent.click(within(picker).getByRole('button', { name: 'Trotzdem direkt zur Bank fahren' }));
     await waitFor(() => expect(launcher.opened).toEqual(['https://www.google.com/maps/dir/?api=1&destination=51.0305,7.55282&travelmode=driving']));

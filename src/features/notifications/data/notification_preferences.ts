@@ -23,14 +23,21 @@ export const notificationPreferencesProvider = notifierProvider(
 );
 
 /**
- * Turns push on, starts the notification service and joins the topic of a
+ * Starts the notification service, turns push on and joins the topic of a
  * known live position while someone is signed in (failures go to the caller).
+ * When the device refuses notifications the switch is left off and the
+ * answer is false: a switch that is on would promise what cannot come.
  */
-export async function triggerNotificationInit(store: Store): Promise<void> {
-  await store.get(notificationPreferencesProvider.notifier).setEnabled(true);
+export async function triggerNotificationInit(store: Store): Promise<boolean> {
+  const preferences = store.get(notificationPreferencesProvider.notifier);
   const service = store.get(notificationServiceProvider);
-  await service.init();
+  if (!(await service.init())) {
+    await preferences.setEnabled(false);
+    return false;
+  }
+  await preferences.setEnabled(true);
   const position = AsyncValue.valueOf(store.get(currentPositionProvider));
   const user = AsyncValue.valueOf(store.get(authStateProvider));
   if (position?.fromGps && user) await service.updateRegionSubscription(position.latitude, position.longitude);
+  return true;
 }

@@ -57,15 +57,19 @@ export class NotificationService {
     private readonly preferences: KeyValuePreferences,
   ) {}
 
-  /** Asks for the permission; unless refused, sets up the channel, the tap handler and (once) the push listeners. */
-  async init(): Promise<void> {
-    if ((await this.messaging.requestPermission()) === 'denied') return;
+  /**
+   * Asks for the permission; unless refused, sets up the channel, the tap
+   * handler and (once) the push listeners. False when the device refuses.
+   */
+  async init(): Promise<boolean> {
+    if ((await this.messaging.requestPermission()) === 'denied') return false;
     await this.local.createChannel(NEW_BENCHES_CHANNEL);
     await this.local.initialize({ smallIcon: SMALL_ICON, onTap: (payload) => this.addTap(payload) });
-    if (this.listening) return;
+    if (this.listening) return true;
     this.listening = true;
     await this.messaging.onForegroundMessage((message) => void this.handleForeground(message).catch(() => undefined));
     await this.messaging.onOpenedMessage((message) => this.handleTap(message));
+    return true;
   }
 
   get activeTopic(): string | null {

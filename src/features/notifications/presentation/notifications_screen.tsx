@@ -12,7 +12,6 @@ import { AppBar, Box, Button, Divider, IconButton, ListItemButton, ListItemIcon,
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { Fragment, useRef, useState, type PointerEvent } from 'react';
-import { printed } from '../../../core/error/app_exception';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { useAppNavigation, type AppNavigation } from '../../../core/router/navigation';
 import { ErrorView } from '../../../core/widgets/error_view';
@@ -27,6 +26,7 @@ import {
   type AppNotification,
 } from '../data/notification_inbox';
 import { inboxTexts, type InboxTexts } from './inbox_texts';
+import { shownErrorDe } from '../../../l10n/shown_error';
 
 const shortDate = new Intl.DateTimeFormat('de-DE', { dateStyle: 'short' });
 
@@ -51,7 +51,7 @@ export function NotificationsScreen() {
   };
   let body;
   if (inbox.state === 'loading') body = <LoadingView message={t.loading} />;
-  else if (inbox.state === 'error') body = <ErrorView message={printed(inbox.error)} />;
+  else if (inbox.state === 'error') body = <ErrorView message={shownErrorDe(inbox.error)} />;
   else if (inbox.value.length === 0) body = <EmptyInbox text={t.empty} />;
   else
     body = (

@@ -1,6 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appSheets } from '../../../core/widgets/app_sheets';
+import { overrideWith } from '../../../core/providers/providers';
+import { capacitorPushMessaging, firebaseMessagingProvider } from '../../../platform/push_messaging';
+import { FakeMessagingPlugin } from '../../../test/notification_plugins';
 import { createTestStore, renderRoutes, testUser } from '../../../test/test_store';
 import { notificationPreferencesProvider } from '../../notifications/data/notification_preferences';
 
@@ -50,7 +53,11 @@ describe('OnboardingScreen', () => {
   });
 
   it('accepting push turns it on and a signed-in user lands on the map', async () => {
-    const app = open({ user: testUser({ isAnonymous: true }), prefs: { notifications_enabled: false } });
+    const app = open({
+      user: testUser({ isAnonymous: true }),
+      prefs: { notifications_enabled: false },
+      overrides: [overrideWith(firebaseMessagingProvider, capacitorPushMessaging(new FakeMessagingPlugin()))],
+    });
     fireEvent.click(await screen.findByRole('button', { name: 'Weiter' }));
     fireEvent.click(screen.getByRole('button', { name: 'Weiter' }));
     fireEvent.click(screen.getByRole('button', { name: "Los geht's" }));

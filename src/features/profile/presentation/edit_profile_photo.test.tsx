@@ -89,8 +89,8 @@ describe('editProfilePhoto', () => {
   });
 
   it.each<[string, (s: ReturnType<typeof setup>) => void, string]>([
-    ['a failed upload', (s) => s.uploadAvatar.mockRejectedValue(new StorageException('Upload fehlgeschlagen')), 'Profilbild-Upload fehlgeschlagen: StorageException: Upload fehlgeschlagen'],
-    ['a failed profile update after the upload', (s) => s.updateProfile.mockRejectedValue(new Error('offline')), 'Profilbild-Upload fehlgeschlagen: Error: offline'],
+    ['a failed upload', (s) => s.uploadAvatar.mockRejectedValue(new StorageException('Upload fehlgeschlagen')), 'Profilbild-Upload fehlgeschlagen: Upload fehlgeschlagen'],
+    ['a failed profile update after the upload', (s) => s.updateProfile.mockRejectedValue(new Error('offline')), 'Profilbild-Upload fehlgeschlagen: Unbekannter Fehler.'],
   ])('says so after %s', async (_name, fail, text) => {
     const s = setup();
     s.picker.singles = [photo];
@@ -107,7 +107,7 @@ describe('editProfilePhoto', () => {
     const done = s.flow();
     await userEvent.click(await screen.findByText('Foto aufnehmen'));
     await expect(done).resolves.toBeUndefined();
-    expect(messages()).toEqual(['Ein Fehler ist aufgetreten: Error: camera access denied']);
+    expect(messages()).toEqual(['Ein Fehler ist aufgetreten: Unbekannter Fehler.']);
     expect(s.uploadAvatar).not.toHaveBeenCalled();
   });
 

@@ -7,7 +7,6 @@
 import CameraAltRoundedIcon from '@mui/icons-material/CameraAltRounded';
 import PhotoLibraryRoundedIcon from '@mui/icons-material/PhotoLibraryRounded';
 import { List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
-import { printed } from '../../../core/error/app_exception';
 import { AsyncValue } from '../../../core/providers/async_value';
 import type { Store } from '../../../core/providers/providers';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
@@ -19,6 +18,7 @@ import { authRepositoryProvider, authStateProvider } from '../../auth/data/auth_
 import { storageServiceProvider } from '../../bench/data/storage_service';
 import type { PhotoFile } from '../../bench/data/storage_service';
 import { profileGermanTexts as t } from './profile_texts';
+import { shownErrorDe } from '../../../l10n/shown_error';
 
 const SNACK_MS = 4000;
 
@@ -73,7 +73,7 @@ export async function editProfilePhoto(context: MountedRef, ref: Store): Promise
     file = await pickPhoto(context, ref);
   } catch (error) {
     // A refused camera or a broken picker is said here rather than lost as an uncaught failure.
-    messenger.showSnackBar({ content: t.photoFlowFailed(printed(error)), durationMs: SNACK_MS });
+    messenger.showSnackBar({ content: t.photoFlowFailed(shownErrorDe(error)), durationMs: SNACK_MS });
     return;
   }
   if (!file) return;
@@ -84,6 +84,6 @@ export async function editProfilePhoto(context: MountedRef, ref: Store): Promise
     await setProfilePhoto(ref, file, user.uid);
     messenger.showSnackBar({ content: t.photoUpdated, durationMs: SNACK_MS });
   } catch (error) {
-    messenger.showSnackBar({ content: t.photoFailed(printed(error)), durationMs: SNACK_MS });
+    messenger.showSnackBar({ content: t.photoFailed(shownErrorDe(error)), durationMs: SNACK_MS });
   }
 }

@@ -131,7 +131,7 @@ describe('ProfileScreen: who sees what', () => {
 
   it.each<[string, Setup['profile'], string | null]>([
     ['while loading', 'loading', 'Lädt …'],
-    ['for a failed stream', new Error('offline'), 'Error: offline'],
+    ['for a failed stream', new Error('offline'), 'Unbekannter Fehler.'],
     ['with no document yet', new TypeError('users/u1 does not exist'), null],
     ['with none', null, null],
   ])('%s, under the full app bar', (_name, state, text) => {
@@ -153,7 +153,7 @@ describe('ProfileScreen: who sees what', () => {
 describe('ProfileScreen: the locked view signs in', () => {
   it.each<[string, unknown, string[]]>([
     ['a cancelled choice says nothing', new AuthException('Anmeldung abgebrochen.'), []],
-    ['any other failure is shown', new Error('offline'), ['Ein Fehler ist aufgetreten: Error: offline']],
+    ['any other failure is shown', new Error('offline'), ['Ein Fehler ist aufgetreten: Unbekannter Fehler.']],
   ])('%s and the button works again', async (_name, error, messages) => {
     showProfile({ user: null, repository: fakeRepository(() => Promise.reject(error)) });
     await userEvent.click(googleButton()!);

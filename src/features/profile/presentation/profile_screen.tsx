@@ -20,7 +20,6 @@ import { Box, Button, ButtonBase, IconButton, ListItemButton, ListItemIcon, List
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
-import { printed } from '../../../core/error/app_exception';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { withOpacity } from '../../../core/theme/color_scheme';
@@ -31,7 +30,7 @@ import { LoadingView } from '../../../core/widgets/loading_view';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import { useMounted, type MountedRef } from '../../../core/widgets/use_mounted';
 import { useL10n } from '../../../l10n/app_localizations';
-import { shownError } from '../../../l10n/shown_error';
+import { shownError, shownErrorDe } from '../../../l10n/shown_error';
 import { hapticsProvider } from '../../../platform/haptics';
 import { isSignedInProvider, isSignInCancelled } from '../../auth/data/auth_repository';
 import type { AppUser } from '../../auth/domain/app_user';
@@ -145,7 +144,7 @@ function SignedInProfile() {
   );
   let body: React.ReactNode;
   if (profile.state === 'loading') body = <LoadingView message={texts.loading} />;
-  else if (profile.state === 'error') body = isMissingProfile(profile.error) ? null : <ErrorView message={printed(profile.error)} />;
+  else if (profile.state === 'error') body = isMissingProfile(profile.error) ? null : <ErrorView message={shownErrorDe(profile.error)} />;
   else if (!profile.value) body = null;
   else body = <ProfileBody user={profile.value} streak={streak.state === 'data' ? streak.value : null} texts={texts} />;
   return <Page actions={actions}>{body}</Page>;

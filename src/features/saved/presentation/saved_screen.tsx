@@ -12,13 +12,13 @@ import { AppBar, Box, Tab, Tabs, Toolbar, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { Component, useState, type ReactNode } from 'react';
-import { printed } from '../../../core/error/app_exception';
 import { ErrorView } from '../../../core/widgets/error_view';
 import { useSearchParams } from 'react-router';
 import { useL10n } from '../../../l10n/app_localizations';
 import { isSignedInProvider } from '../../auth/data/auth_repository';
 import { TourLibraryBody } from '../../tour/presentation/tour_library_body';
 import { BenchListView } from './widgets/saved_bench_list';
+import { shownErrorDe } from '../../../l10n/shown_error';
 
 /** The page a "tab" query opens first. */
 export function initialSavedPage(tab: string | null): number {
@@ -83,6 +83,6 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { error: unkn
   }
 
   override render() {
-    return this.state.error != null ? <ErrorView message={printed(this.state.error)} /> : this.props.children;
+    return this.state.error != null ? <ErrorView message={shownErrorDe(this.state.error)} /> : this.props.children;
   }
 }

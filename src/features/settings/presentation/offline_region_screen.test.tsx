@@ -7,16 +7,26 @@ import { appDialogs } from '../../../core/widgets/app_dialogs';
 import { FakeTileStore } from '../../../test/fake_tile_store';
 import { AppFrame, createTestStore } from '../../../test/test_store';
 import { currentPositionProvider, UserPosition } from '../../location/data/location_service';
-import { OfflineTilesService, offlineTilesServiceProvider, TILE_REGION_ID } from '../../map/data/offline_tiles_service';
+import { offlineStyle, OfflineTilesService, offlineTilesServiceProvider, TILE_REGION_ID } from '../../map/data/offline_tiles_service';
 import { OfflineRegionScreen } from './offline_region_screen';
 
 const DOWNLOAD = 'Heimat-Bereich herunterladen (~100 MB)';
 const DELETE = 'Offline-Bereich löschen';
 
-function renderPage(tiles = new FakeTileStore(), position: Promise<UserPosition> = Promise.resolve(new UserPosition(50.5, 7.25, true))) {
+/** The provider's style, whose tiles the download fetches. */
+const PROVIDER_STYLE = () => 'mapbox://styles/mapbox/streets-v12';
+
+function renderPage(
+  tiles = new FakeTileStore(),
+  position: Promise<UserPosition> = Promise.resolve(new UserPosition(50.5, 7.25, true)),
+  style: ConstructorParameters<typeof OfflineTilesService>[2] = PROVIDER_STYLE,
+) {
   appDialogs.clear();
   const { store } = createTestStore({
-    overrides: [overrideWith(offlineTilesServiceProvider, new OfflineTilesService(() => tiles)), overrideWith(currentPositionProvider.future, position)],
+    overrides: [
+      overrideWith(offlineTilesServiceProvider, new OfflineTilesService(() => tiles, undefined, style)),
+      overrideWith(currentPositionProvider.future, position),
+    ],
   });
   render(
     <AppFrame store={store}>
@@ -38,6 +48,16 @@ async function startDownload(tiles: FakeTileStore, user: ReturnType<typeof userE
 }
 
 describe('OfflineRegionScreen', () => {
+  it.each([
+    ['the provider’s map', PROVIDER_STYLE, DOWNLOAD, /rund 100 MB — am besten im WLAN/],
+    ['the built-in map, which has no tiles', () => offlineStyle(''), 'Heimat-Bereich herunterladen', /^Die eingebaute Karte zeichnet ohne Kartenkacheln/],
+  ] as const)('warns of the size only for %s', async (_, style, button, hint) => {
+    renderPage(undefined, undefined, style);
+    expect(await screen.findByRole('button', { name: button })).toBeInTheDocument();
+    expect(screen.getByText(hint)).toBeInTheDocument();
+    if (style !== PROVIDER_STYLE) expect(document.body.textContent).not.toMatch(/100 MB|WLAN/);
+  });
+
   it('opened with a stored region offers its removal and says what is stored', async () => {
     const tiles = new FakeTileStore();
     tiles.stored(TILE_REGION_ID, 1234);

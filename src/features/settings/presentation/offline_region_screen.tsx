@@ -23,6 +23,8 @@ export function OfflineRegionScreen() {
   const nav = useAppNavigation();
   const mounted = useMounted();
   const service = store.get(offlineTilesServiceProvider);
+  // The built-in map downloads nothing worth a warning.
+  const tiles = service.storesTiles();
   // Watched, so that the map's area is known here even when the map was not shown yet.
   const mapState = AsyncValue.valueOf(useAtomValue(mapControllerProvider));
   const [hasRegion, setHasRegion] = useState(false);
@@ -139,11 +141,11 @@ export function OfflineRegionScreen() {
           </Button>
         ) : (
           <Button key="download" variant="contained" fullWidth disabled={busy} startIcon={<DownloadIcon />} onClick={download} sx={{ minHeight: 52 }}>
-            {t.download}
+            {tiles ? t.download : t.downloadWithoutTiles}
           </Button>
         )}
         <Typography variant="caption" component="p" color="text.secondary">
-          {hasRegion ? t.loadedHint : t.emptyHint}
+          {hasRegion ? t.loadedHint : tiles ? t.emptyHint : t.emptyHintWithoutTiles}
         </Typography>
       </Stack>
     </Box>

@@ -10,9 +10,11 @@ export const offlineRegionTexts = {
   deleteFailed: 'Löschen fehlgeschlagen. Versuch es nochmal.',
   delete: 'Offline-Bereich löschen',
   download: 'Heimat-Bereich herunterladen (~100 MB)',
+  downloadWithoutTiles: 'Heimat-Bereich herunterladen',
   loadedHint: 'Gespeichert ist ein Umkreis von etwa 25 km um die Stelle, an der die Karte beim Herunterladen stand.',
   emptyHint:
     'Hinweis: Der Download braucht rund 100 MB — am besten im WLAN. Geladen wird ein Umkreis von etwa 25 km um die Mitte des aktuellen Kartenausschnitts.',
+  emptyHintWithoutTiles: 'Die eingebaute Karte zeichnet ohne Kartenkacheln und geht auch ohne Internet; gespeichert wird nur ihr Stil, ein paar Kilobyte.',
   deleteDialogTitle: 'Offline-Bereich löschen?',
   deleteDialogText: 'Die heruntergeladene Karte wird vom Gerät entfernt. Danach brauchst du für die Karte wieder Internet.',
   cancel: 'Abbrechen',

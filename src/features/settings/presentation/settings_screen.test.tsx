@@ -7,12 +7,15 @@ import { overrideWith } from '../../../core/providers/providers';
 import { appDialogs } from '../../../core/widgets/app_dialogs';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { permissionPrimedKey, PermissionPrimingType } from '../../../core/widgets/permission_priming_sheet';
+import { capacitorPushMessaging, firebaseMessagingProvider } from '../../../platform/push_messaging';
+import { FakeRuntimePlatform, runtimePlatformProvider } from '../../../platform/runtime_platform';
 import { urlLauncherProvider } from '../../../platform/url_launcher';
+import { FakeMessagingPlugin } from '../../../test/notification_plugins';
 import { AppFrame, createTestStore, TestStream, testUser } from '../../../test/test_store';
 import type { AppUser } from '../../auth/domain/app_user';
 import { currentAppUserProvider } from '../../profile/data/user_repository';
 import { authRepositoryProvider, type AuthRepository } from '../../auth/data/auth_repository';
-import type { AccountActions as AccountActionsClass } from '../../profile/data/account_actions';
+import { FormatException, NO_DOWNLOAD_URL, type AccountActions as AccountActionsClass } from '../../profile/data/account_actions';
 import { accountActionsProvider, notificationPreferencesProvider } from '../data/settings_sources';
 
 type AccountActions = Pick<AccountActionsClass, 'exportUserData' | 'deleteAccount'>;
@@ -30,7 +33,12 @@ function fakeAuth(overrides: Partial<AuthRepository> = {}): AuthRepository {
   };
 }
 
-function showSettings({ actions, auth = fakeAuth(), prefs = {} }: { actions?: Partial<AccountActions>; auth?: AuthRepository; prefs?: Record<string, boolean> } = {}) {
+function showSettings({
+  actions,
+  auth = fakeAuth(),
+  prefs = {},
+  messaging = new FakeMessagingPlugin(),
+}: { actions?: Partial<AccountActions>; auth?: AuthRepository; prefs?: Record<string, boolean>; messaging?: FakeMessagingPlugin } = {}) {
   const account: AccountActions = { exportUserData: vi.fn(async () => 'https://x.example/export.zip'), deleteAccount: vi.fn(async () => undefined), ...actions };
   const opened: string[] = [];
   const t = createTestStore({
@@ -41,6 +49,8 @@ function showSettings({ actions, auth = fakeAuth(), prefs = {} }: { actions?: Pa
       overrideWith(currentAppUserProvider.source, new TestStream<AppUser | null>({ value: null })),
       overrideWith(accountActionsProvider, account as AccountActionsClass),
       overrideWith(urlLauncherProvider, { openExternal: async (url: string) => (opened.push(url), true) }),
+      overrideWith(firebaseMessagingProvider, capacitorPushMessaging(messaging)),
+      overrideWith(runtimePlatformProvider, new FakeRuntimePlatform('web')),
     ],
   });
   render(
@@ -62,6 +72,9 @@ afterEach(() => {
   appDialogs.clear();
 });
 
+/** What the Functions client throws when no server answers. */
+const NO_SERVER = Object.assign(new Error('internal [0]'), { name: 'FirebaseError', code: 'functions/internal' });
+
 describe('the data-rights rows', () => {
   it('opens the finished export and closes the progress dialog', async () => {
     const { opened } = showSettings();
@@ -70,10 +83,13 @@ describe('the data-rights rows', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  it('says a failed export once the progress dialog is gone, and the page stays', async () => {
-    showSettings({ actions: { exportUserData: async () => Promise.reject(new Error('Server lieferte keine Download-URL.')) } });
+  it.each([
+    ['no server side', NO_SERVER, 'Deine Daten wurden nicht exportiert. Der Server für den Datenexport ist nicht erreichbar.'],
+    ['an answer without an address', new FormatException(NO_DOWNLOAD_URL), 'Deine Daten wurden nicht exportiert. Server lieferte keine Download-URL.'],
+  ])('says a failed export (%s) once the progress dialog is gone, and the page stays', async (_case, failure, text) => {
+    showSettings({ actions: { exportUserData: async () => Promise.reject(failure) } });
     await userEvent.click(screen.getByRole('button', { name: 'Meine Daten exportieren' }));
-    await waitFor(() => expect(snackTexts()).toEqual(['Ein Fehler ist aufgetreten: Error: Server lieferte keine Download-URL.']));
+    await waitFor(() => expect(snackTexts()).toEqual([text]));
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Einstellungen' })).toBeVisible();
   });
@@ -93,11 +109,11 @@ describe('the data-rights rows', () => {
   });
 
   it('does not sign out when the deletion fails, and says so', async () => {
-    const { auth } = showSettings({ actions: { deleteAccount: async () => Promise.reject(new Error('kaputt')) } });
+    const { auth } = showSettings({ actions: { deleteAccount: async () => Promise.reject(NO_SERVER) } });
     await userEvent.click(screen.getByRole('button', { name: 'Konto löschen' }));
     const dialog = await screen.findByRole('dialog', { name: 'Konto wirklich löschen?' });
     await userEvent.click(within(dialog).getByRole('button', { name: 'Konto löschen' }));
-    await waitFor(() => expect(snackTexts()).toEqual(['Ein Fehler ist aufgetreten: Error: kaputt']));
+    await waitFor(() => expect(snackTexts()).toEqual(['Dein Konto wurde nicht gelöscht. Der Server für die Kontolöschung ist nicht erreichbar.']));
     expect(auth.signOut).not.toHaveBeenCalled();
   });
 
@@ -129,7 +145,7 @@ describe('failing settings actions', () => {
   ])('%s shows an error snack bar', async (_what, broken, act) => {
     showSettings({ auth: broken(fakeAuth()) });
     await act();
-    await waitFor(() => expect(snackTexts()).toEqual(['Ein Fehler ist aufgetreten: Error: weg']));
+    await waitFor(() => expect(snackTexts()).toEqual(['Ein Fehler ist aufgetreten: Unbekannter Fehler.']));
   });
 });
 
@@ -145,5 +161,19 @@ describe('the push switch', () => {
 
     await userEvent.click(push);
     await waitFor(() => expect(push).toHaveAttribute('aria-checked', 'true'));
+  });
+
+  it('stays off while the browser refuses notifications, and says where to allow them', async () => {
+    const messaging = new FakeMessagingPlugin();
+    messaging.permission = 'denied';
+    // On by default, but refused by the browser: it shows off.
+    const { store } = showSettings({ prefs: { 'permission.primed.push': true }, messaging });
+    const push = screen.getByRole('switch', { name: 'Push-Benachrichtigungen' });
+    await waitFor(() => expect(push).toHaveAttribute('aria-checked', 'false'));
+    expect(push).toHaveTextContent('Im Browser blockiert – in den Website-Einstellungen erlauben.');
+    await userEvent.click(push);
+    await waitFor(() => expect(snackTexts()).toEqual([expect.stringMatching(/^Dieser Browser blockiert Benachrichtigungen für Sessilo\. Erlaube sie in den Website-Einstellungen/)]));
+    expect(store.get(notificationPreferencesProvider)).toBe(false);
+    expect(push).toHaveAttribute('aria-checked', 'false');
   });
 });

@@ -45,7 +45,7 @@ import {
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { config } from '../../../config';
 import { AsyncValue } from '../../../core/providers/async_value';
 import type { Store } from '../../../core/providers/providers';
@@ -56,12 +56,16 @@ import { showAppDialog } from '../../../core/widgets/app_dialogs';
 import { AppLogo } from '../../../core/widgets/app_logo';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { CachedImage } from '../../../core/widgets/cached_image';
+import { CountedHelper } from '../../../core/widgets/counted_helper';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import { PermissionPrimingType, showPermissionPriming } from '../../../core/widgets/permission_priming_sheet';
 import { useMounted, type MountedRef } from '../../../core/widgets/use_mounted';
 import { useL10n } from '../../../l10n/app_localizations';
-import { shownError } from '../../../l10n/shown_error';
+import { serverCallFailure, shownError, type ServerCall } from '../../../l10n/shown_error';
+import { firebaseMessagingProvider } from '../../../platform/push_messaging';
+import { runtimePlatformProvider } from '../../../platform/runtime_platform';
 import { urlLauncherProvider } from '../../../platform/url_launcher';
+import { DISPLAY_NAME_MAX_LENGTH } from '../../auth/domain/app_user';
 import { authRepositoryProvider, isSignedInProvider } from '../../auth/data/auth_repository';
 import { currentAppUserProvider } from '../../profile/data/user_repository';
 import {
@@ -241,6 +245,13 @@ function reportFailure(t: SettingsTexts, l10n: ReturnType<typeof useL10n>, mount
   };
 }
 
+/** A failed call of the server side says what was not done and why; nothing reads as done. */
+function reportServerFailure(mounted: MountedRef, l10n: ReturnType<typeof useL10n>, call: ServerCall, notDone: string) {
+  return (error: unknown) => {
+    if (mounted.current) appMessengerKey.showSnackBar({ content: `${notDone} ${serverCallFailure(l10n, call, error)}` });
+  };
+}
+
 function NotificationsSection({ t, mounted }: { t: SettingsTexts; mounted: MountedRef }) {
   const l10n = useL10n();
   const store = useStore();
@@ -248,15 +259,33 @@ function NotificationsSection({ t, mounted }: { t: SettingsTexts; mounted: Mount
   const autoUpdate = useAtomValue(updateAutoDownloadPrefProvider);
   const topic = useAtomValue(activeGeoTopicProvider);
   const failed = reportFailure(t, l10n, mounted);
+  const web = useAtomValue(runtimePlatformProvider).kind === 'web';
+  // A switch the device refuses shows off, and says where to allow it.
+  const [blocked, setBlocked] = useState(false);
+  const readPermission = useCallback(() => {
+    void store
+      .get(firebaseMessagingProvider)
+      .permission()
+      .then((p) => mounted.current && setBlocked(p === 'denied'), () => undefined);
+  }, [store, mounted]);
+  useEffect(readPermission, [readPermission]);
 
   const setPush = async (on: boolean) => {
     if (!on) return store.get(notificationPreferencesProvider.notifier).setEnabled(false);
     if (!(await showPermissionPriming(mounted, store, PermissionPrimingType.push))) return;
-    await triggerNotificationInit(store);
+    const allowed = await triggerNotificationInit(store);
+    readPermission();
+    if (!allowed && mounted.current) appMessengerKey.showSnackBar({ content: web ? t.pushBlockedWeb : t.pushBlockedApp, durationMs: 8000 });
   };
 
   const rows: ReactNode[] = [
-    <SwitchRow key="push" title={t.push} subtitle={t.pushSubtitle} checked={push} onChange={(on) => setPush(on).catch(failed)} />,
+    <SwitchRow
+      key="push"
+      title={t.push}
+      subtitle={blocked ? (web ? t.pushBlockedSubtitleWeb : t.pushBlockedSubtitleApp) : t.pushSubtitle}
+      checked={push && !blocked}
+      onChange={(on) => setPush(on).catch(failed)}
+    />,
     <SwitchRow
       key="update"
       title={t.autoUpdate}
@@ -357,7 +386,9 @@ function EditNameDialog({ t, initial, close }: { t: SettingsTexts; initial: stri
           margin="dense"
           label={t.displayName}
           value={text}
-          onChange={(e) => setText(e.target.value)}
+          onChange={(e) => setText(e.target.value.slice(0, DISPLAY_NAME_MAX_LENGTH))}
+          slotProps={{ htmlInput: { maxLength: DISPLAY_NAME_MAX_LENGTH } }}
+          helperText={<CountedHelper length={text.length} max={DISPLAY_NAME_MAX_LENGTH} />}
           onKeyDown={(e) => {
             if (e.key === 'Enter') close(text.trim());
           }}
@@ -377,20 +408,19 @@ function DataRightsSection({ t, mounted }: { t: SettingsTexts; mounted: MountedR
   const l10n = useL10n();
   const store = useStore();
   const { scheme } = useTheme();
-  const failed = reportFailure(t, l10n, mounted);
   return (
     <Section icon={<ShieldOutlinedIcon />} title={t.dataRights}>
       <Card variant="outlined">
         <DividedList
           rows={[
-            <ListItemButton key="export" onClick={() => void exportData(store, mounted).catch(failed)}>
+            <ListItemButton key="export" onClick={() => void exportData(store, mounted).catch(reportServerFailure(mounted, l10n, 'exportUserData', t.exportFailed))}>
               <ListItemIcon sx={{ minWidth: 40 }}>
                 <DownloadOutlinedIcon />
               </ListItemIcon>
               <ListItemText primary={t.exportData} />
               <ChevronRightIcon aria-hidden sx={{ color: 'text.secondary' }} />
             </ListItemButton>,
-            <ListItemButton key="delete" onClick={() => void confirmDelete(store, t).catch(failed)} sx={{ color: scheme.error }}>
+            <ListItemButton key="delete" onClick={() => void confirmDelete(store, t).catch(reportServerFailure(mounted, l10n, 'deleteUserAccount', t.deleteFailed))} sx={{ color: scheme.error }}>
               <ListItemIcon sx={{ minWidth: 40, color: scheme.error }}>
                 <DeleteForeverOutlinedIcon />
               </ListItemIcon>

@@ -8,6 +8,10 @@ const de = {
   notifications: 'Benachrichtigungen',
   push: 'Push-Benachrichtigungen',
   pushSubtitle: 'Erhalte Pushes für neue Bänke in deiner Region.',
+  pushBlockedWeb: 'Dieser Browser blockiert Benachrichtigungen für Sessilo. Erlaube sie in den Website-Einstellungen (Schloss-Symbol neben der Adresse) und schalte Push dann wieder ein.',
+  pushBlockedApp: 'Benachrichtigungen sind für Sessilo ausgeschaltet. Erlaube sie in den App-Einstellungen des Geräts und schalte Push dann wieder ein.',
+  pushBlockedSubtitleWeb: 'Im Browser blockiert – in den Website-Einstellungen erlauben.',
+  pushBlockedSubtitleApp: 'Auf dem Gerät ausgeschaltet – in den App-Einstellungen erlauben.',
   autoUpdate: 'Updates automatisch laden',
   autoUpdateSubtitle: 'Neue Versionen werden im Hintergrund geladen; du bekommst nur noch einen Hinweis zum Installieren.',
   activeRegion: 'Aktive Region',
@@ -30,6 +34,8 @@ const de = {
   deleteBody:
     'Dein Profil, deine Favoriten und deine Besuchsliste werden gelöscht. Eigene Bänke bleiben anonymisiert auf der Karte erhalten.',
   errorOccurred: 'Ein Fehler ist aufgetreten',
+  exportFailed: 'Deine Daten wurden nicht exportiert.',
+  deleteFailed: 'Dein Konto wurde nicht gelöscht.',
   close: 'Schließen',
 };
 
@@ -42,6 +48,10 @@ const en: typeof de = {
   notifications: 'Notifications',
   push: 'Push notifications',
   pushSubtitle: 'Get pushes for new benches in your region.',
+  pushBlockedWeb: 'This browser blocks notifications for Sessilo. Allow them in the site settings (the lock next to the address), then switch push on again.',
+  pushBlockedApp: 'Notifications are off for Sessilo. Allow them in the device’s app settings, then switch push on again.',
+  pushBlockedSubtitleWeb: 'Blocked by the browser – allow it in the site settings.',
+  pushBlockedSubtitleApp: 'Off on this device – allow it in the app settings.',
   autoUpdate: 'Download updates automatically',
   autoUpdateSubtitle: 'New versions are downloaded in the background; you only get a prompt to install.',
   activeRegion: 'Active region',
@@ -63,6 +73,8 @@ const en: typeof de = {
   deleteTitle: 'Delete account?',
   deleteBody: 'Your profile, favorites and visit list will be deleted. Benches you created stay on the map but become anonymous.',
   errorOccurred: 'An error occurred',
+  exportFailed: 'Your data was not exported.',
+  deleteFailed: 'Your account was not deleted.',
   close: 'Close',
 };
 

@@ -12,7 +12,10 @@ import { appStorage, downloadUrl, setRated } from '../../../test/app_documents';
 import { emulatorApp, type EmulatorApp } from '../../../test/emulator';
 import { adminSet } from '../../../test/firestore_admin';
 import { StorageService } from '../../bench/data/storage_service';
+import { webPlatform } from '../../../platform/runtime_platform';
 import { addBugReport, bugReportFields, BUG_REPORTS, type BugReportInput } from './bug_reports';
+
+const CHROME_UA = 'Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
 
 // The screenshot links name the bucket of the app's own project.
 const PROJECT = 'demo-sessilo';
@@ -39,6 +42,7 @@ const input = (over: Partial<BugReportInput> = {}): BugReportInput => ({
   description: 'Nach dem Tippen passiert nichts.',
   screenshotUrl: null,
   appVersion: '1.3.0 (56)',
+  platform: 'android',
   ...over,
 });
 
@@ -73,6 +77,7 @@ describe('bug_reports rules', () => {
     await expect(addBugReport(rita.firestore, ritaUser, input({ screenshotUrl: shot }))).resolves.toBeUndefined();
     await expect(addBugReport(guest.firestore, guestUser, input({ type: 'praise' }))).resolves.toBeUndefined();
     await expect(ritaWrites((f) => (f.reporterEmail = null))).resolves.toBeUndefined();
+    await expect(addBugReport(rita.firestore, ritaUser, input({ platform: webPlatform(CHROME_UA).label }))).resolves.toBeUndefined();
   });
 
   it.each<[string, (f: Record<string, unknown>) => void]>([
@@ -88,6 +93,7 @@ describe('bug_reports rules', () => {
     ['with a description of 5001 characters', (f) => (f.description = 'x'.repeat(5001))],
     ['already closed', (f) => (f.status = 'done')],
     ['from another platform', (f) => (f.platform = 'ios')],
+    ['from a browser named by more than its name and version', (f) => (f.platform = 'web (Chrome 131; <script>)')],
     ['with the client’s own time', (f) => (f.createdAt = Timestamp.now())],
     ['with a name of 201 characters', (f) => (f.reporterName = 'x'.repeat(201))],
     ['with a screenshot in somebody else’s folder', (f) => (f.screenshotUrl = downloadUrl(`feedback_shots/${ottoUid}/${crypto.randomUUID()}.jpg`))],

@@ -18,6 +18,8 @@ export interface BugReportInput {
   readonly description: string;
   readonly screenshotUrl: string | null;
   readonly appVersion: string;
+  /** What the app runs on: "android", or "web (Chrome 131)" in a browser. */
+  readonly platform: string;
 }
 
 /** The document's fields apart from the server's time. */
@@ -32,7 +34,7 @@ export function bugReportFields(user: AuthUser, input: BugReportInput): Record<s
     description: input.description.trim(),
     ...(input.screenshotUrl === null ? {} : { screenshotUrl: input.screenshotUrl }),
     appVersion: input.appVersion,
-    platform: 'android',
+    platform: input.platform,
     status: 'open',
   };
 }

@@ -155,10 +155,10 @@ describe('the update download', () => {
   });
 
   it.each([
-    ['a 404', () => new Response('not here', { status: 404 }), 'HttpException: HTTP 404'],
-    ['a file that does not match its SHA-256', ok(new TextEncoder().encode('someone else’s apk')), 'FormatException: Prüfsumme stimmt nicht überein'],
-    ['a download that stalls', ok(APK, { hang: true }), 'UpdateDownloadException: Download hängt: seit 0 s keine Daten'],
-    ['a network failure', () => { throw new TypeError('Failed to fetch'); }, 'TypeError: Failed to fetch'],
+    ['a 404', () => new Response('not here', { status: 404 }), 'HTTP 404'],
+    ['a file that does not match its SHA-256', ok(new TextEncoder().encode('someone else’s apk')), 'Prüfsumme stimmt nicht überein'],
+    ['a download that stalls', ok(APK, { hang: true }), 'Download hängt: seit 0 s keine Daten'],
+    ['a network failure', () => { throw new TypeError('Failed to fetch'); }, 'Keine Verbindung zum Server.'],
   ] as [string, Serve, string][])('fails on %s, keeps no file at the target, and a retry can succeed', async (_, serve, message) => {
     const t = setup();
     t.port.serve = serve;
@@ -240,7 +240,7 @@ describe('installing', () => {
     t.port.installAnswer = async () => false;
     t.port.openAnswer = async () => false;
     await t.controller().install();
-    expect(t.state()).toMatchObject({ kind: 'failed', message: 'InstallException: Die Installation konnte nicht gestartet werden.' });
+    expect(t.state()).toMatchObject({ kind: 'failed', message: 'Die Installation konnte nicht gestartet werden.' });
   });
 
   it('does nothing unless a file is ready', async () => {
@@ -283,7 +283,7 @@ describe('the automatic download', () => {
     t.port.serve = () => new Response('', { status: 500 });
     t.store.set(appUpdateAvailableProvider, update({ latestVersion: '1.6.0', latestBuild: 62, apkUrl: 'https://downloads.example.org/1.6.0.apk' }));
     await new Promise((r) => setTimeout(r, 20));
-    expect(t.state()).toMatchObject({ kind: 'failed', message: 'HttpException: HTTP 500' });
+    expect(t.state()).toMatchObject({ kind: 'failed', message: 'HTTP 500' });
     expect(t.port.requests).toHaveLength(3);
   });
 

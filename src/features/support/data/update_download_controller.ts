@@ -3,10 +3,11 @@
  * notes), its download into the cache folder and its installation.
  */
 import { config } from '../../../config';
-import { AppException, printed } from '../../../core/error/app_exception';
+import { AppException } from '../../../core/error/app_exception';
 import { Notifier, notifierProvider } from '../../../core/providers/notifier';
 import { listen, provider, refProvider, type Store } from '../../../core/providers/providers';
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
+import { shownErrorDe } from '../../../l10n/shown_error';
 import { downloadToFile, sha256OfFile, updatePortProvider, type UpdateCache, type UpdatePort } from '../../../platform/update_files';
 import { appUpdateAvailableProvider, type AppUpdateInfo } from './app_update_service';
 
@@ -160,7 +161,7 @@ export class UpdateDownloadController extends Notifier<UpdateDownloadState> {
     } catch (error) {
       // A partial or wrong file is never left for a later start or an install.
       if (cache && written) await cache.delete(written).catch(() => undefined);
-      this.state = { kind: 'failed', message: printed(error), release: key };
+      this.state = { kind: 'failed', message: shownErrorDe(error), release: key };
     } finally {
       this.busy = false;
       this.releaseChanged(this.ref.get(updateReleaseProvider));
@@ -186,7 +187,7 @@ export class UpdateDownloadController extends Notifier<UpdateDownloadState> {
     if (!opened) {
       this.state = {
         kind: 'failed',
-        message: printed(new InstallException('Die Installation konnte nicht gestartet werden.')),
+        message: new InstallException('Die Installation konnte nicht gestartet werden.').message,
         release: state.release,
       };
     }

@@ -5,11 +5,15 @@ import { overrideWith } from '../../../core/providers/providers';
 import { AppInfo, appInfoProvider } from '../../../core/utils/app_info';
 import { AppFrame, createTestStore, testUser } from '../../../test/test_store';
 import type { AuthUser } from '../../auth/data/auth_repository';
+import { FakeRuntimePlatform, runtimePlatformProvider } from '../../../platform/runtime_platform';
 import { bugReportFields } from '../data/bug_reports';
 import { BugReportScreen } from './bug_report_screen';
 
-function renderForm(user: AuthUser | null) {
-  const { store } = createTestStore({ user, overrides: [overrideWith(appInfoProvider.future, Promise.resolve(new AppInfo('1.3.0', '56')))] });
+function renderForm(user: AuthUser | null, platform = new FakeRuntimePlatform('android')) {
+  const { store } = createTestStore({
+    user,
+    overrides: [overrideWith(appInfoProvider.future, Promise.resolve(new AppInfo('1.3.0', '56'))), overrideWith(runtimePlatformProvider, platform)],
+  });
   const router = createMemoryRouter([{ path: '/bug-report', element: <BugReportScreen /> }], { initialEntries: ['/bug-report'] });
   render(
     <AppFrame store={store}>
@@ -50,11 +54,11 @@ describe('the feedback form', () => {
     expect(screen.getByText(hint)).toBeTruthy();
   });
 
-  it.each<[string, AuthUser, string]>([
-    ['an account with e-mail', testUser({ uid: 'u1', email: 'rita@example.com' }), '• App-Version: 1.3.0 (56)\n• Plattform: android\n• User-ID: u1\n• Email: rita@example.com'],
-    ['a guest', guest, '• App-Version: 1.3.0 (56)\n• Plattform: android\n• User-ID: g1\n• Gast-Konto (keine Rückfrage möglich)'],
-  ])('lists what goes along for %s', async (_, user, text) => {
-    renderForm(user);
+  it.each<[string, AuthUser, FakeRuntimePlatform, string]>([
+    ['an account with e-mail', testUser({ uid: 'u1', email: 'rita@example.com' }), new FakeRuntimePlatform('android'), '• App-Version: 1.3.0 (56)\n• Plattform: android\n• User-ID: u1\n• Email: rita@example.com'],
+    ['a guest in a browser', guest, new FakeRuntimePlatform('web'), '• App-Version: 1.3.0 (56)\n• Plattform: web (Chrome 131)\n• User-ID: g1\n• Gast-Konto (keine Rückfrage möglich)'],
+  ])('lists what goes along for %s', async (_, user, platform, text) => {
+    renderForm(user, platform);
     const box = screen.getByTestId('bug-report-details');
     await screen.findByText(/1\.3\.0 \(56\)/);
     expect(within(box).getByText('Wird automatisch mitgesendet:')).toBeTruthy();
@@ -63,7 +67,7 @@ describe('the feedback form', () => {
 });
 
 describe('the report document', () => {
-  const input = { type: 'idea' as const, subject: ' Sonne ', description: '  Bänke nach Sonne filtern ', screenshotUrl: null, appVersion: '1.3.0 (56)' };
+  const input = { type: 'idea' as const, subject: ' Sonne ', description: '  Bänke nach Sonne filtern ', screenshotUrl: null, appVersion: '1.3.0 (56)', platform: 'android' };
 
   it.each<[string, AuthUser, Record<string, unknown>]>([
     ['a guest without a name', guest, { reporterUid: 'g1', reporterEmail: null, reporterName: 'Gast', reporterIsGuest: true }],

@@ -13,19 +13,21 @@ import { Box, Button, CircularProgress, IconButton, TextField, ToggleButton, Tog
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { printed } from '../../../core/error/app_exception';
 import { firestoreProvider } from '../../../core/firebase_services';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { appInfoProvider } from '../../../core/utils/app_info';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
+import { CountedHelper } from '../../../core/widgets/counted_helper';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { imagePickerProvider } from '../../../platform/image_picker';
+import { runtimePlatformProvider } from '../../../platform/runtime_platform';
 import { authStateProvider } from '../../auth/data/auth_repository';
 import { storageServiceProvider } from '../../bench/data/storage_service';
-import { addBugReport, DESCRIPTION_MIN, SUBJECT_MAX, type FeedbackType } from '../data/bug_reports';
+import { addBugReport, DESCRIPTION_MAX, DESCRIPTION_MIN, SUBJECT_MAX, type FeedbackType } from '../data/bug_reports';
 import { bugReportTexts as t } from './support_texts';
+import { shownErrorDe } from '../../../l10n/shown_error';
 
 const TYPES: readonly { value: FeedbackType; label: string; icon: ReactNode; intro: string; subjectHint: string; descriptionHint: string }[] = [
   {
@@ -64,6 +66,7 @@ export function BugReportScreen() {
   const auth = useAtomValue(authStateProvider);
   const user = AsyncValue.valueOf(auth) ?? null;
   const appInfo = AsyncValue.valueOf(useAtomValue(appInfoProvider));
+  const platform = useAtomValue(runtimePlatformProvider);
 
   const [type, setType] = useState<FeedbackType>('bug');
   const [subject, setSubject] = useState('');
@@ -94,12 +97,12 @@ export function BugReportScreen() {
     try {
       const info = await store.get(appInfoProvider.future);
       const screenshotUrl = screenshot ? await store.get(storageServiceProvider).uploadFeedbackImage(screenshot, current.uid) : null;
-      await addBugReport(store.get(firestoreProvider), current, { type, subject, description, screenshotUrl, appVersion: info.versionLabel });
+      await addBugReport(store.get(firestoreProvider), current, { type, subject, description, screenshotUrl, appVersion: info.versionLabel, platform: platform.label });
       if (!mounted.current) return;
       appMessengerKey.showSnackBar({ content: type === 'praise' ? t.thanksPraise : t.thanks });
       nav.pop();
     } catch (error) {
-      if (mounted.current) appMessengerKey.showSnackBar({ content: t.sendFailed(printed(error)) });
+      if (mounted.current) appMessengerKey.showSnackBar({ content: t.sendFailed(shownErrorDe(error)) });
     } finally {
       if (mounted.current) setSending(false);
     }
@@ -107,7 +110,7 @@ export function BugReportScreen() {
 
   const details = [
     `• App-Version: ${appInfo?.versionLabel ?? '…'}`,
-    '• Plattform: android',
+    `• Plattform: ${platform.label}`,
     `• User-ID: ${user?.uid ?? ''}`,
     ...(user?.email ? [`• Email: ${user.email}`] : []),
     ...(user?.isAnonymous ? [`• ${t.guestLine}`] : []),
@@ -149,26 +152,21 @@ export function BugReportScreen() {
             }}
             slotProps={{ htmlInput: { maxLength: SUBJECT_MAX, autoCapitalize: 'sentences' } }}
             error={!!errors.subject}
-            helperText={
-              <Box component="span" sx={{ display: 'flex', gap: 1 }}>
-                <span style={{ flex: 1 }}>{errors.subject ?? texts.subjectHint}</span>
-                <span>{`${subject.length}/${SUBJECT_MAX}`}</span>
-              </Box>
-            }
+            helperText={<CountedHelper hint={errors.subject ?? texts.subjectHint} length={subject.length} max={SUBJECT_MAX} />}
           />
           <TextField
             label={t.descriptionLabel}
             value={description}
             onChange={(e) => {
-              setDescription(e.target.value);
+              setDescription(e.target.value.slice(0, DESCRIPTION_MAX));
               setErrors((x) => ({ ...x, description: undefined }));
             }}
             multiline
             minRows={4}
             maxRows={6}
-            slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
+            slotProps={{ htmlInput: { maxLength: DESCRIPTION_MAX, autoCapitalize: 'sentences' } }}
             error={!!errors.description}
-            helperText={errors.description ?? texts.descriptionHint}
+            helperText={<CountedHelper hint={errors.description ?? texts.descriptionHint} length={description.length} max={DESCRIPTION_MAX} />}
           />
           <ScreenshotField file={screenshot} onPick={() => void pickScreenshot()} onRemove={() => setScreenshot(null)} />
           <Box sx={{ borderRadius: 3, p: 2, bgcolor: scheme.surfaceContainerHigh }} data-testid="bug-report-details">

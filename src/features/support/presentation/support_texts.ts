@@ -14,6 +14,10 @@ export const updateTexts = {
   failed: (message: string) => `Download fehlgeschlagen: ${message}`,
   retry: 'Erneut versuchen',
   forcedPill: (version: string) => `Update erforderlich (v${version})`,
+  noPathWeb: 'Diese Version im Browser kann sich nicht selbst aktualisieren. Lade die Seite neu, um die neueste Version zu bekommen, oder mach vorerst weiter.',
+  noPathApp: 'Für diese Version gibt es noch keinen Download. Versuch es später noch einmal.',
+  reload: 'Seite neu laden',
+  later: 'Später',
 };
 
 export const bugReportTexts = {

@@ -9,14 +9,19 @@
  */
 import { config } from '../../../config';
 import { provider } from '../../../core/providers/providers';
+import { withCode, type AppErrorCode, type ErrorParams } from '../../../core/error/app_exception';
 import { scrubError } from '../../../core/error/scrub';
 import { mapAccessToken } from '../../../platform/map_sdk';
 import { numberText, type LngLatPair, type RoutePoint, type RouteResult } from '../domain/route_result';
 import { isRecord } from '../domain/tour_stop';
 
 export class RoutingException extends Error {
-  constructor(message: string) {
+  declare readonly code: AppErrorCode | null;
+  declare readonly params: ErrorParams;
+
+  constructor(message: string, code: AppErrorCode | null = null, params: ErrorParams = {}) {
     super(message);
+    withCode(this, code, params);
     this.name = 'RoutingException';
   }
 
@@ -74,20 +79,20 @@ export class MapboxRoutingService implements RoutingService {
   }
 
   async fetchRoute(points: readonly RoutePoint[], profile: RoutingProfile = 'walking'): Promise<RouteResult> {
-    if (points.length < 2) throw new RoutingException(routingMessages.tooFewPoints);
+    if (points.length < 2) throw new RoutingException(routingMessages.tooFewPoints, 'routingTooFewPoints');
     if (points.length > MAX_POINTS_PER_REQUEST) return this.chunkedRoute(points, profile);
     const routes = await this.request(points, profile, false);
-    if (routes.length === 0) throw new RoutingException(routingMessages.noRoute);
+    if (routes.length === 0) throw new RoutingException(routingMessages.noRoute, 'routingNoRoute');
     const first: unknown = routes[0];
     if (!isRecord(first)) throw new TypeError('a route is not an object');
     return parseRoute(first);
   }
 
   async fetchRoutesWithAlternatives(points: readonly RoutePoint[]): Promise<RouteResult[]> {
-    if (points.length < 2) throw new RoutingException(routingMessages.tooFewPoints);
+    if (points.length < 2) throw new RoutingException(routingMessages.tooFewPoints, 'routingTooFewPoints');
     if (points.length > MAX_POINTS_PER_REQUEST) return [await this.fetchRoute(points)];
     const routes = await this.request(points, 'walking', true);
-    if (routes.length === 0) throw new RoutingException(routingMessages.noRoute);
+    if (routes.length === 0) throw new RoutingException(routingMessages.noRoute, 'routingNoRoute');
     return routes.filter(isRecord).map(parseRoute);
   }
 
@@ -111,15 +116,15 @@ export class MapboxRoutingService implements RoutingService {
   private async request(points: readonly RoutePoint[], profile: RoutingProfile, alternatives: boolean): Promise<unknown[]> {
     const token = this.accessToken();
     // The service answers nothing without a token, so no request is made.
-    if (token === '') throw new RoutingException(routingMessages.noToken);
+    if (token === '') throw new RoutingException(routingMessages.noToken, 'routingNoToken');
     const path = points.map((p) => `${numberText(p.lng)},${numberText(p.lat)}`).join(';');
     const query = `geometries=geojson&overview=full${alternatives ? '&alternatives=true' : ''}&access_token=${encodeURIComponent(token)}`;
     const url = `${this.baseUrl}/directions/v5/mapbox/${profile}/${path}?${query}`;
 
     const { status, body } = await this.getWithin(url, token);
-    if (status !== 200) throw new RoutingException(routingMessages.status(status, body));
+    if (status !== 200) throw new RoutingException(routingMessages.status(status, body), 'routingStatus', { status });
     const json: unknown = JSON.parse(body);
-    if (!isRecord(json)) throw new RoutingException(routingMessages.notAnObject);
+    if (!isRecord(json)) throw new RoutingException(routingMessages.notAnObject, 'routingNotObject');
     const routes = json.routes;
     if (routes === undefined || routes === null) return [];
     if (!Array.isArray(routes)) throw new TypeError('routes is not a list');
@@ -130,7 +135,7 @@ export class MapboxRoutingService implements RoutingService {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => reject(new RoutingException(routingMessages.timeout)), this.timeoutMs);
+      timer = setTimeout(() => reject(new RoutingException(routingMessages.timeout, 'routingTimeout')), this.timeoutMs);
     });
     const answer = (async () => {
       const response = await this.http(url, { signal: abort.signal });
@@ -177,7 +182,7 @@ export function parseRoute(route: Record<string, unknown>): RouteResult {
   const geometry = route.geometry;
   if (geometry !== undefined && geometry !== null && !isRecord(geometry)) throw new TypeError('geometry is not an object');
   const coordinates = isRecord(geometry) ? geometry.coordinates : undefined;
-  if (coordinates === undefined || coordinates === null) throw new RoutingException(routingMessages.noGeometry);
+  if (coordinates === undefined || coordinates === null) throw new RoutingException(routingMessages.noGeometry, 'routingNoGeometry');
   if (!Array.isArray(coordinates)) throw new TypeError('coordinates is not a list');
   const line: LngLatPair[] = [];
   for (const c of coordinates) {

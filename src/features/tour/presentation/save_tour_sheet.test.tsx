@@ -69,7 +69,7 @@ describe('the save-tour sheet', () => {
     let closed = 0;
     await saveTourToLibrary(store, stops, { mounted: () => true, closeTourSheet: () => (closed += 1), askName: async () => 'Runde' });
     expect(closed).toBe(0);
-    expect(snackTexts()).toEqual(['Ein Fehler ist aufgetreten: Error: Speicher voll']);
+    expect(snackTexts()).toEqual(['Ein Fehler ist aufgetreten: Unbekannter Fehler.']);
     expect(AsyncValue.valueOf(store.get(tourLibraryProvider))).toEqual([]);
   });
 

@@ -13,7 +13,6 @@ import { Box, Button, InputAdornment, TextField, Typography } from '@mui/materia
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { printed } from '../../../core/error/app_exception';
 import { AsyncValue } from '../../../core/providers/async_value';
 import type { Store } from '../../../core/providers/providers';
 import { withOpacity } from '../../../core/theme/color_scheme';
@@ -25,6 +24,7 @@ import { tourProvider } from '../data/tour_providers';
 import { tourRouteProvider } from '../data/tour_route_providers';
 import type { TourStop } from '../domain/tour_stop';
 import { tourTexts } from './tour_texts';
+import { shownErrorDe } from '../../../l10n/shown_error';
 
 /** Straight-line walking speed for a tour without a route, m/s. */
 const WALKING_SPEED = 1.4;
@@ -174,7 +174,7 @@ export async function saveTourToLibrary(store: Store, stops: readonly TourStop[]
   try {
     saved = await store.get(tourLibraryProvider.notifier).save(name, stops);
   } catch (error) {
-    if (host.mounted()) messenger.showSnackBar({ content: `${tourTexts.errorOccurred}: ${printed(error)}` });
+    if (host.mounted()) messenger.showSnackBar({ content: `${tourTexts.errorOccurred}: ${shownErrorDe(error)}` });
     return;
   }
   if (!saved || !host.mounted()) return;

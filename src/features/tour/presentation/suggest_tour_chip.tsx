@@ -3,20 +3,20 @@ import AutoAwesomeIcon from '@mui/icons-material/AutoAwesomeRounded';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { printed } from '../../../core/error/app_exception';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { GlassCard } from '../../../core/widgets/glass_card';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useL10n, type AppLocalizations } from '../../../l10n/app_localizations';
+import { shownErrorDe } from '../../../l10n/shown_error';
 import { hapticsProvider } from '../../../platform/haptics';
 import { favoriteBenchIdsProvider } from '../../profile/data/user_repository';
 import { tourProvider } from '../data/tour_providers';
 import { EmptyFavoritesException, NoNearbyFavoritesException, suggestTourFromFavorites, TourSuggestionException } from '../data/tour_suggester';
 
-/** A failure's printed form; the suggester's own read as their sentence. */
+/** A failure as the user reads it; the suggester's own read as their sentence. */
 export function suggestionErrorText(error: unknown): string {
-  return error instanceof TourSuggestionException ? error.toString() : printed(error);
+  return error instanceof TourSuggestionException ? error.message : shownErrorDe(error);
 }
 
 /** The chip's snack bar for a failure: two sentences of their own, the rest behind the general prefix. */

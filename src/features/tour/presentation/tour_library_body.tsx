@@ -13,7 +13,6 @@ import { Box, Button, Card, Dialog, DialogActions, DialogContent, DialogTitle, D
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState, type ReactNode } from 'react';
-import { printed } from '../../../core/error/app_exception';
 import type { Store } from '../../../core/providers/providers';
 import { useAppNavigation, type AppNavigation } from '../../../core/router/navigation';
 import { withOpacity } from '../../../core/theme/color_scheme';
@@ -33,6 +32,7 @@ import { suggestTourFromFavorites } from '../data/tour_suggester';
 import type { SavedTour } from '../domain/saved_tour';
 import { suggestionErrorText } from './suggest_tour_chip';
 import { tourTexts } from './tour_texts';
+import { shownErrorDe } from '../../../l10n/shown_error';
 
 /** A swipe that far (as a share of the row's width) to the start side asks to delete. */
 const DELETE_SWIPE_SHARE = 0.35;
@@ -112,7 +112,7 @@ export function TourLibraryBody() {
   const library = useAtomValue(tourLibraryProvider);
   if (library.state === 'loading') return <LoadingView />;
   if (library.state === 'error') {
-    return <ErrorView message={`${tourTexts.errorPrefix}${printed(library.error)}`} onRetry={() => store.get(tourLibraryProvider.notifier).reload()} />;
+    return <ErrorView message={`${tourTexts.errorPrefix}${shownErrorDe(library.error)}`} onRetry={() => store.get(tourLibraryProvider.notifier).reload()} />;
   }
   const hero = <SuggestHeroCard onTap={() => void suggestIntoTour(store, l10n, nav, () => mounted.current)} />;
   if (library.value.length === 0) {

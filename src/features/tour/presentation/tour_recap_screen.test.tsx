@@ -100,7 +100,7 @@ describe('finishing a tour', () => {
     const users = fakeUsers(() => Promise.reject(Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' })));
     const store = setup({ overrides: [users.override] });
     await finishTour(store, 900, { mounted: () => true, close: () => undefined });
-    expect(snackTexts()).toEqual(['Ein Fehler ist aufgetreten: Error: Missing or insufficient permissions.']);
+    expect(snackTexts()).toEqual(['Ein Fehler ist aufgetreten: Unbekannter Fehler.']);
     expect(store.get(tourProvider)).toEqual([]);
   });
 

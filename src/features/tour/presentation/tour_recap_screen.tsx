@@ -14,7 +14,6 @@ import { Box, Button, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { atom, useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
-import { printed } from '../../../core/error/app_exception';
 import { AsyncValue } from '../../../core/providers/async_value';
 import type { Store } from '../../../core/providers/providers';
 import { useAppNavigation } from '../../../core/router/navigation';
@@ -35,6 +34,7 @@ import type { RouteResult } from '../domain/route_result';
 import type { TourRun } from '../domain/tour_run';
 import type { TourStop } from '../domain/tour_stop';
 import { tourTexts } from './tour_texts';
+import { shownErrorDe } from '../../../l10n/shown_error';
 
 /** How long finishing waits for the server's answer to the profile write; past it the write counts as queued. */
 export const PROFILE_WRITE_WAIT_MS = 4000;
@@ -115,7 +115,7 @@ export async function finishTour(store: Store, distanceMeters: number, host: { m
       ),
       new Promise<null>((resolve) => setTimeout(() => resolve(null), host.waitMs ?? PROFILE_WRITE_WAIT_MS)),
     ]);
-    if (answer && host.mounted()) appMessengerKey.showSnackBar({ content: `${tourTexts.errorOccurred}: ${printed(answer.error)}` });
+    if (answer && host.mounted()) appMessengerKey.showSnackBar({ content: `${tourTexts.errorOccurred}: ${shownErrorDe(answer.error)}` });
   }
   store.get(tourProvider.notifier).clear();
   if (host.mounted()) host.close();

@@ -144,7 +144,7 @@ describe('the tour sheet', () => {
   it('cycles three route alternatives and back to the standard route', async () => {
     const { store, user } = renderSheet({ stops: [A, B], overrides: [overrideWith(fetchTourAlternativesProvider.future, Promise.resolve(3))] });
     const tile = () => screen.getByRole('button', { name: /Andere Route/ });
-    expect(tile()).toHaveTextContent('Mapbox-Alternativen abfragen');
+    expect(tile()).toHaveTextContent('Alternative Routen abfragen');
     const said: string[] = [];
     for (const expected of ['Variante 2 von 3', 'Variante 3 von 3', 'Zurück zur Standard-Route']) {
       await user.click(tile());
@@ -172,7 +172,7 @@ describe('the tour sheet', () => {
   it.each([
     { count: 1, failure: null, text: 'Keine alternative Route verfügbar.' },
     { count: 0, failure: null, text: 'Keine alternative Route verfügbar.' },
-    { count: 0, failure: new Error('offline'), text: 'Konnte Alternativen nicht laden: Error: offline' },
+    { count: 0, failure: new Error('offline'), text: 'Konnte Alternativen nicht laden: Unbekannter Fehler.' },
   ])('keeps the route with $count alternatives or a failure: $text', async ({ count, failure, text }) => {
     const answer = failure ? Promise.reject(failure) : Promise.resolve(count);
     answer.catch(() => undefined);
@@ -205,7 +205,7 @@ describe('the tour sheet', () => {
     expect(share.files[0]!.subject).toBe('Sessilo-Tour als GPX');
     share.failure = new Error('voll');
     await user.click(screen.getByRole('button', { name: 'Als GPX exportieren' }));
-    await waitFor(() => expect(snackTexts()).toEqual(['GPX-Export fehlgeschlagen: Error: voll']));
+    await waitFor(() => expect(snackTexts()).toEqual(['GPX-Export fehlgeschlagen: Unbekannter Fehler.']));
   });
 
   it('turns route editing on and the shade overlay on and off', async () => {

@@ -27,7 +27,6 @@ import { DndContext, KeyboardSensor, PointerSensor, closestCenter, useSensor, us
 import { SortableContext, sortableKeyboardCoordinates, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
-import { printed } from '../../../core/error/app_exception';
 import { AsyncValue } from '../../../core/providers/async_value';
 import type { Store } from '../../../core/providers/providers';
 import { GeoUtils } from '../../../core/utils/geo_utils';
@@ -53,6 +52,7 @@ import { formatDuration, saveTourToLibrary } from './save_tour_sheet';
 import { suggestionErrorText } from './suggest_tour_chip';
 import { AlternativeRouteTile, AvoidRetraceTile, SheetListTile, StopTile, ViaTile } from './tour_sheet_tiles';
 import { tourTexts } from './tour_texts';
+import { shownErrorDe } from '../../../l10n/shown_error';
 
 export const TOUR_SHEET_INITIAL_SIZE = 0.72;
 export const TOUR_SHEET_MIN_SIZE = 0.3;
@@ -213,7 +213,7 @@ export function TourSheet({ onClose, nav }: { onClose: () => void; nav: AppNavig
     try {
       await exportTourGpx(store, stops);
     } catch (error) {
-      if (mounted.current) appMessengerKey.showSnackBar({ content: `${tourTexts.gpxFailed}${printed(error)}` });
+      if (mounted.current) appMessengerKey.showSnackBar({ content: `${tourTexts.gpxFailed}${shownErrorDe(error)}` });
     }
   };
 

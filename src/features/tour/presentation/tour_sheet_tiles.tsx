@@ -17,7 +17,6 @@ import { useSortable } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
-import { printed } from '../../../core/error/app_exception';
 import { AsyncValue } from '../../../core/providers/async_value';
 import type { Store } from '../../../core/providers/providers';
 import { withOpacity } from '../../../core/theme/color_scheme';
@@ -28,6 +27,7 @@ import { hapticsProvider } from '../../../platform/haptics';
 import type { TourController } from '../data/tour_providers';
 import { fetchTourAlternativesProvider, selectedRouteVariantProvider, tourRouteProvider } from '../data/tour_route_providers';
 import { tourTexts } from './tour_texts';
+import { shownErrorDe } from '../../../l10n/shown_error';
 
 /** The handle a row is dragged by; the sheet under it must not move with the finger. */
 function DragHandle({ id }: { id: string }) {
@@ -179,7 +179,7 @@ export async function rotateAlternative(store: Store, mounted: () => boolean): P
     store.set(selectedRouteVariantProvider, next);
     if (mounted()) messenger.showSnackBar({ content: next === 0 ? tourTexts.backToStandard : tourTexts.variantOf(next + 1, count), durationMs: 2000 });
   } catch (error) {
-    if (mounted()) messenger.showSnackBar({ content: `${tourTexts.alternativesFailed}${printed(error)}` });
+    if (mounted()) messenger.showSnackBar({ content: `${tourTexts.alternativesFailed}${shownErrorDe(error)}` });
   }
 }
 

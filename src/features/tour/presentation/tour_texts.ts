@@ -36,7 +36,7 @@ export const tourTexts = {
   editRoute: 'Route anpassen',
   editRouteSubtitle: 'Zwischenpunkte auf der Karte setzen',
   otherRoute: 'Andere Route',
-  alternativesAsk: 'Mapbox-Alternativen abfragen',
+  alternativesAsk: 'Alternative Routen abfragen',
   variantActive: (n: number) => `Variante ${n} aktiv`,
   noAlternative: 'Keine alternative Route verfügbar.',
   variantOf: (n: number, count: number) => `Variante ${n} von ${count}`,

@@ -23,7 +23,9 @@ import {
 import { useTheme } from '@mui/material/styles';
 import { useState, type FormEvent } from 'react';
 import { showAppDialog } from '../../../../core/widgets/app_dialogs';
+import { CountedHelper } from '../../../../core/widgets/counted_helper';
 import { useL10n } from '../../../../l10n/app_localizations';
+import { DISPLAY_NAME_MAX_LENGTH } from '../../domain/app_user';
 import type { KeyValuePreferences } from '../../../../platform/preferences';
 import type { GoogleTokens } from '../../../../platform/google_sign_in';
 import {
@@ -96,7 +98,14 @@ export function EmulatorAccountChooser({
         {creating && (
           <Box component="form" noValidate onSubmit={submit} sx={{ px: '12px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
             <Typography variant="subtitle2">{l10n.emulatorAccountsNew}</Typography>
-            <TextField label={l10n.emulatorAccountsName} value={name} onChange={(e) => setName(e.target.value)} autoComplete="name" />
+            <TextField
+              label={l10n.emulatorAccountsName}
+              value={name}
+              onChange={(e) => setName(e.target.value.slice(0, DISPLAY_NAME_MAX_LENGTH))}
+              autoComplete="name"
+              slotProps={{ htmlInput: { maxLength: DISPLAY_NAME_MAX_LENGTH } }}
+              helperText={<CountedHelper length={name.length} max={DISPLAY_NAME_MAX_LENGTH} />}
+            />
             <TextField
               label={l10n.emulatorAccountsEmail}
               type="email"

@@ -93,7 +93,7 @@ describe('BenchDetailBody', () => {
     users.failure = new Error('permission-denied');
     renderBenchView(store, <BenchDetailBody bench={benchFixture()} inSheet={false} />);
     await userEvent.click(screen.getByRole('button', { name: button }));
-    await waitFor(() => expect(snackTexts()).toEqual(['Ein Fehler ist aufgetreten: Error: permission-denied']));
+    await waitFor(() => expect(snackTexts()).toEqual(['Ein Fehler ist aufgetreten: Unbekannter Fehler.']));
   });
 
   it.each([

@@ -8,8 +8,7 @@ import { Box, ButtonBase, IconButton, InputAdornment, Switch, TextField, Typogra
 import { useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useL10n } from '../../../../l10n/app_localizations';
-
-export const ROUTE_NAME_MAX_LENGTH = 60;
+import { ROUTE_NAME_MAX_LENGTH } from '../../domain/bench_attributes';
 
 interface RowProps {
   readonly label: string;

@@ -61,7 +61,7 @@ describe('BenchRatingsSection', () => {
     act(() => repo.own.emit(ratingFixture('u1')));
     await userEvent.click(screen.getByRole('button', { name: 'Bewertung löschen' }));
     expect(repo.callsOf('deleteRating')).toEqual([['b1', 'u1']]);
-    await waitFor(() => expect(snackTexts()).toEqual(['Ein Fehler ist aufgetreten: Error: offline']));
+    await waitFor(() => expect(snackTexts()).toEqual(['Ein Fehler ist aufgetreten: Unbekannter Fehler.']));
   });
 });
 
@@ -94,7 +94,7 @@ describe('RateBenchSheet', () => {
     expect(within(sheet).getByRole('button', { name: 'Ruhe 2' })).toHaveAttribute('aria-pressed', 'true');
     expect(within(sheet).getByLabelText(/Optional: kurzer Kommentar/)).toHaveValue('alt');
     await userEvent.click(within(sheet).getByRole('button', { name: 'Bewertung speichern' }));
-    await waitFor(() => expect(snackTexts()).toEqual(['Ein Fehler ist aufgetreten: Error: denied']));
+    await waitFor(() => expect(snackTexts()).toEqual(['Ein Fehler ist aufgetreten: Unbekannter Fehler.']));
     expect(screen.getByRole('dialog', { name: 'Bewertung ändern' })).toBeInTheDocument();
     expect(within(sheet).getByRole('button', { name: 'Bewertung speichern' })).toBeEnabled();
   });

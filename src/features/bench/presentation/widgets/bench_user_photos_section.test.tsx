@@ -63,7 +63,7 @@ describe('community photos strip', () => {
       },
     });
     renderBenchView(store, <BenchUserPhotosSection bench={benchFixture()} />);
-    expect(screen.getByText('Error: unavailable')).toBeInTheDocument();
+    expect(screen.getByText('Unbekannter Fehler.')).toBeInTheDocument();
   });
 });
 
@@ -92,7 +92,7 @@ describe('adding community photos', () => {
     repo.failWith.addUserPhoto = (n) => (n === 2 ? new Error('quota') : undefined);
     renderBenchView(store, <BenchUserPhotosSection bench={benchFixture()} />);
     await pickFrom('Galerie');
-    await waitFor(() => expect(snackTexts()).toEqual(['Upload fehlgeschlagen: Error: quota']));
+    await waitFor(() => expect(snackTexts()).toEqual(['Upload fehlgeschlagen: Unbekannter Fehler.']));
     expect(repo.callsOf('addUserPhoto')).toHaveLength(2);
     await waitFor(() => expect(screen.getByTestId('upload-tile')).toHaveAttribute('aria-busy', 'false'));
   });
@@ -167,7 +167,7 @@ describe('community photo viewer', () => {
     const { repo } = openViewer([photoFixture('mine', { uploadedByUid: 'u1' }), photoFixture('theirs')], 0);
     repo.failWith.deleteUserPhoto = () => new Error('offline');
     await confirmDelete();
-    await waitFor(() => expect(snackTexts()).toEqual(['Ein Fehler ist aufgetreten: Error: offline']));
+    await waitFor(() => expect(snackTexts()).toEqual(['Ein Fehler ist aufgetreten: Unbekannter Fehler.']));
     expect(screen.getByTestId('viewer-counter')).toHaveTextContent('1 / 2');
   });
 });

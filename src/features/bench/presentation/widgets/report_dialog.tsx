@@ -23,7 +23,7 @@ import {
 import { useTheme } from '@mui/material/styles';
 import { useStore } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
-import { isAppException } from '../../../../core/error/app_exception';
+import { shownError } from '../../../../l10n/shown_error';
 import { AsyncValue } from '../../../../core/providers/async_value';
 import { appMessengerKey, type AppMessenger } from '../../../../core/widgets/app_messenger';
 import { showAppDialog } from '../../../../core/widgets/app_dialogs';
@@ -49,12 +49,6 @@ export function reportReasonLabel(l10n: AppLocalizations, reason: ReportReason):
     case 'other':
       return l10n.reportReasonOther;
   }
-}
-
-/** The text of a failure inside a view: an app exception's message, else its printed form. */
-export function failureText(error: unknown): string {
-  if (isAppException(error)) return error.message;
-  return error instanceof Error ? (error.message ? `${error.name}: ${error.message}` : error.name) : String(error);
 }
 
 export interface ReportDialogProps {
@@ -114,7 +108,7 @@ export function ReportDialog({ benchId, benchUserPhotoId, l10n, onClose }: Repor
       store.get(hapticsProvider).feedback('medium');
       if (mounted.current) onClose(true);
     } catch (e) {
-      if (mounted.current) setError(`${l10n.benchPageErrorOccurred}: ${failureText(e)}`);
+      if (mounted.current) setError(`${l10n.benchPageErrorOccurred}: ${shownError(l10n, e)}`);
     } finally {
       if (mounted.current) setSubmitting(false);
     }

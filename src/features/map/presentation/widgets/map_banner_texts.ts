@@ -28,4 +28,5 @@ export const mapBannerTexts = {
   permissionTitleServiceDisabled: 'Standortdienste sind aus',
   permissionTitleDenied: 'Standort nicht erlaubt',
   permissionTitleDeniedForever: 'Standort in Einstellungen erlauben',
+  permissionTitleBlockedInBrowser: 'Standort im Browser erlauben',
 } as const;

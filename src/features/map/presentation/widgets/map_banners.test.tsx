@@ -10,9 +10,9 @@ import { routeEditModeProvider, tourProvider } from '../../../tour/data/tour_pro
 import { permissionBannerCollapsedProvider } from '../../data/map_view_providers';
 import { LocationPermissionBanner, RouteEditBanner } from './map_banners';
 
-function setUp(geo: FakeGeolocation = new FakeGeolocation()) {
+function setUp(geo: FakeGeolocation = new FakeGeolocation(), opensPages = true) {
   const haptics = new FakeHaptics();
-  const settings = new FakeSystemSettings();
+  const settings = new FakeSystemSettings(opensPages);
   const { store } = createTestStore({
     overrides: [
       overrideWith(geolocationPlatformProvider, geo),
@@ -87,6 +87,20 @@ describe('LocationPermissionBanner', () => {
     await waitFor(() => expect(settings.opened).toEqual([page]));
     await waitFor(() => expect(store.get(locationPermissionStatusProvider.future)).not.toBe(firstStatus));
     expect(store.get(currentPositionProvider.future)).not.toBe(firstPosition);
+  });
+
+  it.each([
+    ['deniedForever', geoWith('deniedForever'), 'Standort im Browser erlauben', 'Erlaube ihn in den Website-Einstellungen des Browsers (Schloss neben der Adresse).'],
+    ['serviceDisabled', geoWith('whileInUse', false), 'Standortdienste sind aus', 'Schalte den Standort in den Einstellungen des Geräts ein.'],
+  ] as const)('for %s in a browser says where to allow it, opens no page and reads the status again', async (_status, geo, title, body) => {
+    const { store, settings } = setUp(geo, false);
+    show(store);
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.getByText(body)).toBeTruthy();
+    const firstStatus = store.get(locationPermissionStatusProvider.future);
+    fireEvent.click(screen.getByRole('button', { name: 'Erneut prüfen' }));
+    await waitFor(() => expect(store.get(locationPermissionStatusProvider.future)).not.toBe(firstStatus));
+    expect(settings.opened).toEqual([]);
   });
 
   it('for a refusal asks through the priming sheet: "Später" changes nothing, "Weiter" asks the system and reads again', async () => {

@@ -77,15 +77,23 @@ export interface PermissionBannerTexts {
   readonly action: string;
 }
 
-/** What the hint says for a status; nothing while location is granted. */
-export function permissionBannerTexts(l10n: AppLocalizations, status: LocationPermissionStatus): PermissionBannerTexts | null {
+/**
+ * What the hint says for a status; nothing while location is granted. Where
+ * no settings page can be opened (a browser) it says where to allow location
+ * and offers to check again.
+ */
+export function permissionBannerTexts(l10n: AppLocalizations, status: LocationPermissionStatus, opensPages: boolean): PermissionBannerTexts | null {
   switch (status) {
     case 'serviceDisabled':
-      return { title: t.permissionTitleServiceDisabled, body: l10n.mapLocationServiceOff, action: l10n.mapEnableLocationServices };
+      return opensPages
+        ? { title: t.permissionTitleServiceDisabled, body: l10n.mapLocationServiceOff, action: l10n.mapEnableLocationServices }
+        : { title: t.permissionTitleServiceDisabled, body: l10n.mapLocationOffInBrowser, action: l10n.mapCheckAgain };
     case 'denied':
       return { title: t.permissionTitleDenied, body: l10n.mapLocationDenied, action: l10n.mapAllowLocation };
     case 'deniedForever':
-      return { title: t.permissionTitleDeniedForever, body: l10n.mapLocationDeniedForever, action: l10n.mapOpenAppSettings };
+      return opensPages
+        ? { title: t.permissionTitleDeniedForever, body: l10n.mapLocationDeniedForever, action: l10n.mapOpenAppSettings }
+        : { title: t.permissionTitleBlockedInBrowser, body: l10n.mapLocationBlockedInBrowser, action: l10n.mapCheckAgain };
     default:
       return null;
   }
@@ -98,14 +106,17 @@ export function permissionBannerTexts(l10n: AppLocalizations, status: LocationPe
  * are read again; a priming sheet left without going on changes nothing.
  */
 export async function runPermissionAction(store: Store, status: LocationPermissionStatus, mounted: { readonly current: boolean }): Promise<void> {
-  if (status === 'deniedForever') {
-    await store.get(systemSettingsProvider).openAppSettings().catch(() => undefined);
+  const settings = store.get(systemSettingsProvider);
+  if ((status === 'deniedForever' || status === 'serviceDisabled') && !settings.opensPages) {
+    // The user allows it where the hint says; here it is only read again.
+  } else if (status === 'deniedForever') {
+    await settings.openAppSettings().catch(() => undefined);
   } else if (status === 'denied') {
     const goOn = await showPermissionPriming(mounted, store, PermissionPrimingType.location);
     if (!goOn) return;
     await store.get(locationServiceProvider).requestPermission().catch(() => undefined);
   } else if (status === 'serviceDisabled') {
-    await store.get(systemSettingsProvider).openLocationSettings().catch(() => undefined);
+    await settings.openLocationSettings().catch(() => undefined);
   } else {
     return;
   }
@@ -131,7 +142,7 @@ export function LocationPermissionBanner() {
 
   if (status === undefined || status === 'granted') return null;
   if (collapsed) return <CollapsedPermissionPill onTap={() => setCollapsed(false)} />;
-  const texts = permissionBannerTexts(l10n, status);
+  const texts = permissionBannerTexts(l10n, status, store.get(systemSettingsProvider).opensPages);
   if (!texts) return null;
   const act = () => void runPermissionAction(store, status, mounted);
   return (
@@ -168,7 +179,7 @@ export function LocationPermissionBanner() {
           <CloseIcon fontSize="small" />
         </IconButton>
       </Box>
-      <Typography variant="body2" sx={{ mt: '8px', color: scheme.onSurfaceVariant, fontSize: '0.8125rem', ...clamp(2) }}>
+      <Typography variant="body2" sx={{ mt: '8px', color: scheme.onSurfaceVariant, fontSize: '0.8125rem', ...clamp(3) }}>
         {texts.body}
       </Typography>
       <Button

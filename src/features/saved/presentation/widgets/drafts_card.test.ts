@@ -32,7 +32,7 @@ describe('outcomeMessage', () => {
     [{ outcome: 'queued' }, 'Immer noch kein Internet – neuer Versuch folgt automatisch.'],
     [{ outcome: 'skipped' }, 'Wird gerade hochgeladen …'],
     [{ outcome: 'failed' }, 'Hochladen fehlgeschlagen – die Bank ist unter Gespeichert → Eigene gesichert'],
-    [{ outcome: 'failed', error: new Error('kaputt') }, 'Hochladen fehlgeschlagen – die Bank ist unter Gespeichert → Eigene gesichert (Error: kaputt)'],
+    [{ outcome: 'failed', error: new Error('kaputt') }, 'Hochladen fehlgeschlagen – die Bank ist unter Gespeichert → Eigene gesichert (Unbekannter Fehler.)'],
   ] as const)('%o', (result, text) => {
     expect(outcomeMessage(result, de)).toBe(text);
   });

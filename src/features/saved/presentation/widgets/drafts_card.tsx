@@ -207,7 +207,8 @@ function DraftTile({ draft }: { draft: BenchDraft }) {
           <Typography noWrap sx={{ fontWeight: 600 }}>
             {title}
           </Typography>
-          <Box sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{status}</Box>
+          {/* A failure says what to mend: it is shown whole. */}
+          <Box sx={draft.status === 'failed' ? undefined : { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{status}</Box>
         </Box>
       </ButtonBase>
       <Box sx={{ display: 'flex', alignItems: 'center', pr: '8px', flexShrink: 0 }}>

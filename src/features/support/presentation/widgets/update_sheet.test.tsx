@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { overrideWith } from '../../../../core/providers/providers';
 import { appSheets } from '../../../../core/widgets/app_sheets';
+import { FakeRuntimePlatform, runtimePlatformProvider } from '../../../../platform/runtime_platform';
 import { FakeUrlLauncher, urlLauncherProvider } from '../../../../platform/url_launcher';
 import { browserUpdatePort, capacitorUpdatePort, updatePortProvider, type UpdatePort } from '../../../../platform/update_files';
 import { AppFrame, createTestStore } from '../../../../test/test_store';
@@ -29,9 +30,11 @@ function info(over: Partial<AppUpdateInfo> = {}): AppUpdateInfo {
 // The device can install, but nothing reaches the network: the state is set by each test.
 const devicePort: UpdatePort = { ...capacitorUpdatePort, cache: () => new Promise(() => undefined) };
 
-function setup(update: AppUpdateInfo | null, state: UpdateDownloadState, port: UpdatePort = devicePort) {
+function setup(update: AppUpdateInfo | null, state: UpdateDownloadState, port: UpdatePort = devicePort, platform = new FakeRuntimePlatform('android')) {
   const launcher = new FakeUrlLauncher();
-  const { store } = createTestStore({ overrides: [overrideWith(updatePortProvider, port), overrideWith(urlLauncherProvider, launcher)] });
+  const { store } = createTestStore({
+    overrides: [overrideWith(updatePortProvider, port), overrideWith(urlLauncherProvider, launcher), overrideWith(runtimePlatformProvider, platform)],
+  });
   store.set(appUpdateAvailableProvider, update);
   store.set(updateDownloadControllerProvider, state);
   render(<AppFrame store={store}>{null}</AppFrame>);
@@ -54,7 +57,7 @@ describe('the update sheet', () => {
     ['idle with a size', { kind: 'idle' }, info(), ['Herunterladen (30 MB)']],
     ['idle without a size', { kind: 'idle' }, info({ apkSizeBytes: null }), ['Herunterladen']],
     ['ready', { kind: 'ready', path: '/c/x.apk' }, info(), ['Jetzt installieren']],
-    ['failed', { kind: 'failed', message: 'HttpException: HTTP 404' }, info(), ['Erneut versuchen', 'Im Browser herunterladen']],
+    ['failed', { kind: 'failed', message: 'HTTP 404' }, info(), ['Erneut versuchen', 'Im Browser herunterladen']],
   ])('offers the action of the state: %s', async (_, state, update, buttons) => {
     setup(update, state);
     const sheet = await open(false);
@@ -76,33 +79,45 @@ describe('the update sheet', () => {
   });
 
   it('after a failure on a device without a web page, opens the checksummed APK', async () => {
-    const { launcher } = setup(info({ storeUrl: null }), { kind: 'failed', message: 'HttpException: HTTP 404' });
+    const { launcher } = setup(info({ storeUrl: null }), { kind: 'failed', message: 'HTTP 404' });
     const sheet = await open(false);
     fireEvent.click(within(sheet).getByRole('button', { name: 'Im Browser herunterladen' }));
     expect(launcher.opened).toEqual(['https://downloads.example.org/1.4.0.apk']);
   });
 
   it('shows the failure, and without a release it cannot retry but still opens the web page', async () => {
-    const { launcher } = setup(info({ latestVersion: 'v 1/4' }), { kind: 'failed', message: 'HttpException: HTTP 404' });
+    const { launcher } = setup(info({ latestVersion: 'v 1/4' }), { kind: 'failed', message: 'HTTP 404' });
     const sheet = await open(false);
-    expect(within(sheet).getByText('Download fehlgeschlagen: HttpException: HTTP 404')).toBeTruthy();
+    expect(within(sheet).getByText('Download fehlgeschlagen: HTTP 404')).toBeTruthy();
     expect(within(sheet).getByRole('button', { name: 'Erneut versuchen' }).hasAttribute('disabled')).toBe(true);
     fireEvent.click(within(sheet).getByRole('button', { name: 'Im Browser herunterladen' }));
     expect(launcher.opened).toEqual(['https://sessilo.example.org/app']);
   });
 
-  it.each<[string, UpdatePort, AppUpdateInfo, string[]]>([
-    ['in a browser, the web page', browserUpdatePort, info(), ['https://sessilo.example.org/app']],
-    ['without a checksum, the web page only', devicePort, info({ storeUrl: null, apkSha256: null }), []],
-    ['in a browser, never the APK', browserUpdatePort, info({ storeUrl: 'http://sessilo.example.org' }), []],
-    ['with a script address, nothing', browserUpdatePort, info({ storeUrl: 'javascript:alert(1)' }), []],
-  ])('offers no download but the browser %s', async (_, port, update, opened) => {
-    const { launcher } = setup(update, { kind: 'idle' }, port);
-    const sheet = await open(false);
-    const button = within(sheet).getByRole('button', { name: 'Im Browser herunterladen' });
-    fireEvent.click(button);
-    expect(launcher.opened).toEqual(opened);
-    expect(button.hasAttribute('disabled')).toBe(opened.length === 0);
+  it('offers no download in a browser but the release’s web page', async () => {
+    const { launcher } = setup(info(), { kind: 'idle' }, browserUpdatePort, new FakeRuntimePlatform('web'));
+    const sheet = await open(true);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Im Browser herunterladen' }));
+    expect(launcher.opened).toEqual(['https://sessilo.example.org/app']);
+  });
+
+  it.each<[string, UpdatePort, AppUpdateInfo, FakeRuntimePlatform, string[]]>([
+    ['a device, without a checksum or a page', devicePort, info({ storeUrl: null, apkSha256: null }), new FakeRuntimePlatform('android'), ['Später']],
+    ['a browser, with a page that is not https', browserUpdatePort, info({ storeUrl: 'http://sessilo.example.org' }), new FakeRuntimePlatform('web'), ['Seite neu laden', 'Später']],
+    ['a browser, with a script address', browserUpdatePort, info({ storeUrl: 'javascript:alert(1)' }), new FakeRuntimePlatform('web'), ['Seite neu laden', 'Später']],
+  ])('forced on %s with no way to the update, says so and lets the user go on', async (_, port, update, platform, buttons) => {
+    const { launcher } = setup(update, { kind: 'idle' }, port, platform);
+    const sheet = await open(true);
+    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual(buttons);
+    expect(within(sheet).queryByRole('button', { name: 'Im Browser herunterladen' })).toBeNull();
+    if (platform.kind === 'web') {
+      expect(within(sheet).getByText(/^Diese Version im Browser kann sich nicht selbst aktualisieren\./)).toBeTruthy();
+      fireEvent.click(within(sheet).getByRole('button', { name: 'Seite neu laden' }));
+      expect(platform.reloads).toBe(1);
+    }
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Später' })));
+    expect(screen.queryByTestId('update-sheet')).toBeNull();
+    expect(launcher.opened).toEqual([]);
   });
 
   it('starts the download when it opens, whatever the automatic download is set to', async () => {
@@ -111,7 +126,7 @@ describe('the update sheet', () => {
     store.get(updateDownloadControllerProvider.notifier);
     await open(false);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(store.get(updateDownloadControllerProvider)).toMatchObject({ kind: 'failed', message: 'Error: kein Cache' });
+    expect(store.get(updateDownloadControllerProvider)).toMatchObject({ kind: 'failed', message: 'Unbekannter Fehler.' });
   });
 
   it('becomes empty when the update goes away while it is open', async () => {

@@ -16,6 +16,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, type ReactNode, type RefObject } from 'react';
 import { showAppSheet } from '../../../../core/widgets/app_sheets';
 import { DraggableSheet } from '../../../../core/widgets/draggable_sheet';
+import { runtimePlatformProvider } from '../../../../platform/runtime_platform';
 import { urlLauncherProvider } from '../../../../platform/url_launcher';
 import { updatePortProvider } from '../../../../platform/update_files';
 import type { Store } from '../../../../core/providers/providers';
@@ -119,7 +120,7 @@ export function UpdateSheet({ force, close }: { readonly force: boolean; readonl
         ref={scrollRef}
         sx={{ flex: 1, minHeight: 0, overflow: scrollRef ? 'hidden' : 'auto', px: 3, pt: 0.5, pb: 'calc(24px + env(safe-area-inset-bottom, 0px))' }}
       >
-        <UpdateSheetBody forced={update.forceUpdate || force} version={update.latestVersion} />
+        <UpdateSheetBody forced={update.forceUpdate || force} version={update.latestVersion} onLater={close} />
       </Box>
     </Box>
   );
@@ -139,7 +140,7 @@ export function UpdateSheet({ force, close }: { readonly force: boolean; readonl
   );
 }
 
-function UpdateSheetBody({ forced, version }: { readonly forced: boolean; readonly version: string }) {
+function UpdateSheetBody({ forced, version, onLater }: { readonly forced: boolean; readonly version: string; readonly onLater: () => void }) {
   const { scheme } = useTheme();
   const release = useAtomValue(updateReleaseProvider);
   const state = useAtomValue(updateDownloadControllerProvider);
@@ -181,20 +182,59 @@ function UpdateSheetBody({ forced, version }: { readonly forced: boolean; readon
           </Typography>
         </Box>
       )}
-      <ActionArea release={release} state={state} />
+      <ActionArea release={release} state={state} onLater={onLater} />
     </Box>
   );
 }
 
 const mainButton = { width: '100%', minHeight: 52, borderRadius: 26 } as const;
 
-export function ActionArea({ release, state }: { readonly release: UpdateReleaseInfo | null; readonly state: UpdateDownloadState }) {
+/** What can be done when this device has no way to the update: in a browser, load the page anew; anywhere, go on for now. */
+function NoUpdatePath({ failure, onLater }: { readonly failure: string | null; readonly onLater: () => void }) {
+  const { scheme } = useTheme();
+  const platform = useAtomValue(runtimePlatformProvider);
+  const web = platform.kind === 'web';
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {failure !== null && (
+        <Typography variant="body2" sx={{ color: scheme.error }} role="alert">
+          {t.failed(failure)}
+        </Typography>
+      )}
+      <Typography variant="body2" sx={{ color: scheme.onSurfaceVariant }}>
+        {web ? t.noPathWeb : t.noPathApp}
+      </Typography>
+      {web && (
+        <Button variant="contained" startIcon={<RefreshIcon />} sx={mainButton} onClick={() => platform.reload()}>
+          {t.reload}
+        </Button>
+      )}
+      <Button variant={web ? 'text' : 'contained'} sx={web ? undefined : mainButton} onClick={onLater}>
+        {t.later}
+      </Button>
+    </Box>
+  );
+}
+
+export function ActionArea({
+  release,
+  state,
+  onLater,
+}: {
+  readonly release: UpdateReleaseInfo | null;
+  readonly state: UpdateDownloadState;
+  readonly onLater: () => void;
+}) {
   const store = useStore();
   const { scheme } = useTheme();
   const port = useAtomValue(updatePortProvider);
   const controller = () => store.get(updateDownloadControllerProvider.notifier);
   const downloadable = canDownload(release, port);
   const hasFallback = useAtomValue(appUpdateAvailableProvider) !== null && fallbackAddress(store) !== null;
+  // Neither a download nor a page to get it from: a forced sheet must not leave the app stuck behind disabled buttons.
+  if (!downloadable && !hasFallback && (state.kind === 'idle' || state.kind === 'failed')) {
+    return <NoUpdatePath failure={state.kind === 'failed' ? state.message : null} onLater={onLater} />;
+  }
 
   switch (state.kind) {
     case 'idle':
