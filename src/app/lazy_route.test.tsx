@@ -54,12 +54,16 @@ describe('a route whose screen loads on first visit', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('shows any other failure as it is, with no retry', async () => {
-    const router = renderFriendsRoute(() => Promise.reject(new Error('Der Bildschirm hat keinen Inhalt.')));
+  it.each([
+    ['the app’s own failure, as it says it', () => Object.assign(new Error('Der Bildschirm hat keinen Inhalt.'), { name: 'ScreenContentError' }), 'Der Bildschirm hat keinen Inhalt.'],
+    ['a crash of the browser’s own kind, as a plain sentence', () => new TypeError("Cannot read properties of undefined (reading 'title')"), 'Unbekannter Fehler.'],
+  ])('shows any other failure, %s, with no retry', async (_kind, failure, shown) => {
+    const router = renderFriendsRoute(() => Promise.reject(failure()));
     expect(await screen.findByText('Karte da')).toBeTruthy();
     await act(() => router.navigate('/friends'));
     expect(await screen.findByText('Etwas ist schiefgelaufen')).toBeTruthy();
-    expect(screen.getByText('Der Bildschirm hat keinen Inhalt.')).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(/TypeError|Cannot read/)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Erneut versuchen' })).toBeNull();
   });
 });

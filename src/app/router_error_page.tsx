@@ -3,7 +3,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { isRouteErrorResponse, useLocation, useNavigate, useRouteError } from 'react-router';
 import { useL10n } from '../l10n/app_localizations';
 import { isCodeLoadFailure } from '../core/error/code_load_failure';
-import { scrubSecrets } from '../core/error/scrub';
+import { shownError } from '../l10n/shown_error';
 
 export function RouterErrorPage() {
   const error = useRouteError();
@@ -17,7 +17,7 @@ export function RouterErrorPage() {
     ? l10n.routeNotFoundBody(location.pathname + location.search)
     : codeMissing
       ? l10n.codeMissingBody
-      : scrubSecrets(String(error instanceof Error ? error.message : error));
+      : shownError(l10n, error);
   return (
     <Box role="alert" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center', bgcolor: 'background.default' }}>
       <Typography variant="h6" component="h1">
