@@ -24,6 +24,10 @@ let auth: FirebaseAuthRepository;
 let users: FirestoreUserRepository;
 let store: Store;
 let unsubscribe: (() => void)[] = [];
+// The emulator gives an account the same uid for the same Google subject, even after a reset, and
+// the shared client keeps what it saw of that uid's documents: each test signs in a subject of its own.
+let bea = '';
+let tests = 0;
 
 const google = (sub: string) =>
   new SuppliedGoogleSignIn(() => ({ idToken: emulatorGoogleIdToken({ sub, email: `${sub}@example.com`, name: 'Bea Berg' }) }));
@@ -45,7 +49,8 @@ beforeEach(async () => {
   await resetEmulators(PROJECT);
   // Favourites and visits are only kept of benches that exist.
   for (const id of ['b1', 'b2', 'b3', 'b4', 'mine']) await putBench(PROJECT, { id });
-  auth = new FirebaseAuthRepository(e.auth, e.firestore, google('google-bea'));
+  bea = `google-bea-${++tests}`;
+  auth = new FirebaseAuthRepository(e.auth, e.firestore, google(bea));
   store = createAppStore();
   store.set(firebaseServicesProvider, { app: e.app, auth: e.auth, firestore: e.firestore, authStateChanges: auth.authStateChanges() });
 });
@@ -170,7 +175,7 @@ describe('completed tours', () => {
 
     const other = emulatorApp(PROJECT);
     try {
-      await google('google-bea').signIn(other.auth);
+      await google(bea).signIn(other.auth);
       await Promise.all([users.addCompletedTour(1234, me.uid), new FirestoreUserRepository(other.firestore).addCompletedTour(1234, me.uid)]);
     } finally {
       await other.close();
