@@ -14,7 +14,8 @@
 // and listeners, counted until the listeners have the area) against the
 // documents the radius keeps, and the time from handing the town's pins to
 // the map to the first frame with them beside bare mapbox-gl drawing the same
-// points with the same style, layers and images.
+// points with the same style, layers and images, each on a new page that
+// drew the village's pins before, as each of the app's samples is.
 // Each run is a new device: a guest signs in at the village, then the camera
 // jumps at zoom 12 to the town, back, to the town's east neighbour, and back.
 // It builds the app and starts its own emulators, so run it alone:
@@ -131,6 +132,7 @@ try {
 
   let townLook = null;
   let townData = null;
+  let villageData = null;
   for (let run = 0; run < RUNS; run++) {
     progress(`moves, device ${run + 1} of ${RUNS}`);
     const context = await phoneContext(browser, VILLAGE);
@@ -138,6 +140,7 @@ try {
     await signInAsGuest(page, preview.base);
     await firstPinsMarks(page);
     await settle(page, 2000);
+    if (run === 0) villageData = await lastBenchData(page);
     let from = VILLAGE;
     let fromRadius = FIRST_RADIUS_KM;
     const seen = new Set(['village']);
@@ -198,15 +201,28 @@ try {
   }
 
   // Bare mapbox-gl: the same points, style, layers and images at the same camera.
+  // As each of the app's samples, each on a new page that has drawn the village's pins once before;
+  // and, for comparison, repeated draws on one page (its code warmed up by the draws before).
   const bareDraws = [];
+  const bareRepeated = [];
   progress('bare mapbox-gl drawing the town');
-  {
+  const barePage = async () => {
     const context = await phoneContext(browser, TOWN);
     const page = await context.newPage();
     await page.goto(bare.url);
     await page.waitForFunction(() => window.bare !== undefined);
     await page.evaluate((look) => window.bare.prepare(look), townLook);
-    for (let i = 0; i < RUNS; i++) bareDraws.push(await page.evaluate((data) => window.bare.draw(data), townData));
+    return { context, page };
+  };
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await barePage();
+    await page.evaluate((data) => window.bare.draw(data), villageData);
+    bareDraws.push(await page.evaluate((data) => window.bare.draw(data), townData));
+    await context.close();
+  }
+  {
+    const { context, page } = await barePage();
+    for (let i = 0; i < RUNS; i++) bareRepeated.push(await page.evaluate((data) => window.bare.draw(data), townData));
     await context.close();
   }
 
@@ -245,7 +261,10 @@ try {
   console.log('');
   const appDraws = samples.town.map((s) => s.draw);
   console.log(`the town's pins handed to the map → first frame with them: app ${figure(appDraws)}`);
-  console.log(`  bare mapbox-gl, the same ${townData.features.length} points with the same style, layers and images: ${figure(bareDraws)}; app/bare ${(median(appDraws) / median(bareDraws)).toFixed(2)} (target ≤ 1.2)`);
+  console.log(
+    `  bare mapbox-gl, the same ${townData.features.length} points with the same style, layers and images, each on a new page after the village's ${villageData.features.length} pins (as the app's samples): ${figure(bareDraws)}; app/bare ${(median(appDraws) / median(bareDraws)).toFixed(2)} (target ≤ 1.2)`,
+  );
+  console.log(`  the same drawn ${RUNS} times on one page: ${figure(bareRepeated)}; app/bare ${(median(appDraws) / median(bareRepeated)).toFixed(2)}`);
 } finally {
   await browser.close();
   preview.stop();

@@ -318,6 +318,8 @@ type CellAnswer = (snap: QuerySnapshot) => void;
 interface CellListener {
   readonly stop: () => void;
   last: QuerySnapshot | null;
+  /** The server has answered it (not only the device cache). */
+  heardServer: boolean;
   readonly answers: Set<{ readonly onNext: CellAnswer; readonly onError: (error: unknown) => void }>;
   idleTimer: ReturnType<typeof setTimeout> | null;
 }
@@ -342,15 +344,23 @@ class CellListeners {
     return this.cells.get(prefix)?.last != null;
   }
 
-  listen(range: CellRange, onNext: CellAnswer, onError: (error: unknown) => void): () => void {
+  /**
+   * `untilServer`: the range's documents are shown from a plain read; when
+   * its query lets go before the server answered, the listener closes at
+   * once instead of lingering, so an area the map has left does not take the
+   * main thread (its documents going into the device cache) while the next
+   * area's first answer comes in. Its documents stay in memory.
+   */
+  listen(range: CellRange, onNext: CellAnswer, onError: (error: unknown) => void, untilServer = false): () => void {
     const prefix = cellRangeKey(range);
     let cell = this.cells.get(prefix);
     if (!cell) {
-      const made: CellListener = { stop: () => undefined, last: null, answers: new Set(), idleTimer: null };
+      const made: CellListener = { stop: () => undefined, last: null, heardServer: false, answers: new Set(), idleTimer: null };
       const stop = this.open(
         range,
         (snap) => {
           made.last = snap;
+          if (!snap.metadata.fromCache) made.heardServer = true;
           for (const answer of [...made.answers]) answer.onNext(snap);
         },
         (error) => {
@@ -372,7 +382,7 @@ class CellListeners {
     if (known) queueMicrotask(() => own.answers.has(answer) && own.last === known && onNext(known));
     return () => {
       if (!own.answers.delete(answer) || own.answers.size > 0 || this.cells.get(prefix) !== own) return;
-      if (this.lingerMs <= 0) {
+      if (this.lingerMs <= 0 || (untilServer && !own.heardServer)) {
         this.close(prefix);
         return;
       }
@@ -565,6 +575,7 @@ export class FirestoreBenchRepository implements BenchRepository {
             (error) => {
               if (!closed) onError(error);
             },
+            ahead[i],
           );
         };
         const reader = this.plainReader;
