@@ -330,7 +330,7 @@ interface CellListener {
  * it holds gets the cell's latest answer at once, without a new run over the
  * device cache, and the listener keeps it current meanwhile.
  */
-class CellListeners {
+export class CellListeners {
   private readonly cells = new Map<string, CellListener>();
 
   constructor(
