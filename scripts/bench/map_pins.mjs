@@ -216,7 +216,7 @@ try {
   };
   for (let i = 0; i < RUNS; i++) {
     const { context, page } = await barePage();
-    await page.evaluate((data) => window.bare.draw(data), villageData);
+    await page.evaluate((data) => window.bare.drawBefore(data), villageData);
     bareDraws.push(await page.evaluate((data) => window.bare.draw(data), townData));
     await context.close();
   }

@@ -81,6 +81,15 @@ const bare = {
     await idle(drawMap);
   },
 
+  /** Hands over points, off screen or not, and waits for the map to rest: pins drawn before, as the app has. */
+  async drawBefore(features: Features): Promise<void> {
+    const map = drawMap!;
+    const rested = idle(map);
+    (map.getSource(SOURCE) as mapboxgl.GeoJSONSource).setData(features);
+    map.triggerRepaint();
+    await rested;
+  },
+
   /** Empties the bench source, waits for the map to rest, then times handing over the points until their first frame. */
   async draw(features: Features): Promise<number> {
     const map = drawMap!;
