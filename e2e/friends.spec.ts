@@ -3,7 +3,7 @@ import jsQR from 'jsqr';
 import { putDocument } from '../scripts/lib/firestore_rest.mjs';
 import { seed } from '../scripts/seed.mjs';
 import { decodePng } from './support/png';
-import { buildSearchTokens } from '../src/features/friends/domain/search_tokens';
+import { buildSearchTokens } from '../src/features/auth/domain/search_tokens';
 import { ADMIN, FIRESTORE, PROJECT, comeBackOnline, prepareReturningUser, signInWithGoogle } from './support/session';
 import { topmostIsInside, touchDrag } from './support/screen';
 

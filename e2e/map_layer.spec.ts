@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import type { MapFeature, ScreenPoint } from '../src/features/map/data/map_layer';
+import type { MapFeature, ScreenPoint } from '../src/core/map/map_layer';
 import type { MapLayerPage } from './pages/map_layer_page';
 import { decodePng } from './support/png';
 import { serveWebGlTestPage } from './support/test_pages';

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { disposedContract, mapLayerContract } from '../src/features/map/data/map_layer_contract';
+import { disposedContract, mapLayerContract } from '../src/core/map/map_layer_contract';
 import type { MapLayerPage } from './pages/map_layer_page';
 import { serveWebGlTestPage } from './support/test_pages';
 

@@ -22,7 +22,7 @@ import { loadDevicePreferences } from './platform/preferences';
 import { registerBackgroundMessageHandler } from './platform/push';
 import { registerAppWorkerAtStart } from './platform/service_worker_registration';
 import { browserTextStore, deviceTextStoreProvider } from './platform/text_store';
-import { preloadMapLibrary } from './features/map/data/map_layer_factory';
+import { preloadMapLibrary } from './core/map/map_layer_factory';
 import { initialLocation } from './core/router/app_redirect';
 import { afterFirstPaint, holdScreensUntil } from './core/first_paint';
 import { APP_LOCALE } from './app_locale';

@@ -1,9 +1,9 @@
 // Test page for the map layer's e2e tests: makes the real map layer with no
 // token and hands it to the test as `window.mapLayerPage`, with the map layer
 // contract's cases to run against it. Not part of the app build.
-import { createMapboxMapLayer } from '../../src/features/map/data/mapbox_map_layer';
-import type { MapLayer, TapEvent } from '../../src/features/map/data/map_layer';
-import { disposedContract, mapLayerContract } from '../../src/features/map/data/map_layer_contract';
+import { createMapboxMapLayer } from '../../src/core/map/mapbox_map_layer';
+import type { MapLayer, TapEvent } from '../../src/core/map/map_layer';
+import { disposedContract, mapLayerContract } from '../../src/core/map/map_layer_contract';
 
 export interface MapLayerPage {
   layer: MapLayer;

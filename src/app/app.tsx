@@ -21,7 +21,7 @@ import { deviceSetup } from '../platform/device_setup';
 import { benchOutboxProvider } from '../features/bench/data/bench_outbox';
 import { showOutboxMessages } from '../features/bench/presentation/outbox_messages';
 import { notificationLifecycleProvider } from '../features/notifications/data/notification_providers';
-import { themeModeControllerProvider } from '../features/settings/data/theme_mode_controller';
+import { themeModeControllerProvider } from '../core/theme/theme_mode_controller';
 import { tourLinkServiceProvider } from '../features/tour/data/tour_link_service';
 import { nextBenchWidgetServiceProvider } from '../features/widget/data/next_bench_widget_service';
 

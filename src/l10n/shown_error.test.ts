@@ -2,7 +2,7 @@ import { FirebaseError } from 'firebase/app';
 import { describe, expect, it } from 'vitest';
 import { AuthException, NotFoundException, ValidationException, printed } from '../core/error/app_exception';
 import { TitleSuggester } from '../features/bench/data/title_suggestion';
-import { uploadFailure } from '../features/bench/data/storage_service';
+import { uploadFailure } from '../core/storage_service';
 import { checkedId } from '../features/profile/data/user_repository';
 import { RoutingException, routingMessages } from '../features/tour/data/routing_service';
 import { parseWeather, WeatherTimeoutError } from '../features/weather/data/weather_service';

@@ -18,7 +18,7 @@ import { FakeImagePicker, imagePickerProvider } from '../platform/image_picker';
 import { FakeShareService, shareServiceProvider } from '../platform/share';
 import { AppUser } from '../features/auth/domain/app_user';
 import type { BenchEdit, BenchReport, BenchRepository } from '../features/bench/data/bench_repository';
-import type { PhotoFile } from '../features/bench/data/storage_service';
+import type { PhotoFile } from '../core/storage_service';
 import { Bench, type BenchFields } from '../features/bench/domain/bench';
 import { BenchRating, BenchUserPhoto } from '../features/bench/domain/bench_community';
 import type { UserRepository } from '../features/profile/data/user_repository';

@@ -12,8 +12,8 @@ import { currentPositionProvider, UserPosition } from '../features/location/data
 import { compassProvider, FakeCompass } from '../platform/compass';
 import { FakeGeolocation, geolocationPlatformProvider } from '../platform/geolocation';
 import { mapControllerProvider, visibleBenchesProvider } from '../features/map/data/map_controller';
-import { RecordingMapLayer } from '../features/map/data/recording_map_layer';
-import { MarkerImages, type DrawingContext, type DrawingSurface, type PhotoLoader } from '../features/map/presentation/map_markers';
+import { RecordingMapLayer } from './recording_map_layer';
+import { MarkerImages, type DrawingContext, type DrawingSurface, type PhotoLoader } from '../core/map/map_markers';
 import { MapScreenLogic, type MapScreenHost } from '../features/map/presentation/map_screen_logic';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 

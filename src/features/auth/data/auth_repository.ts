@@ -13,7 +13,7 @@ import { provider, streamProvider, type Stream } from '../../../core/providers/p
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
 import { config } from '../../../config';
 import { createGoogleSignIn, SuppliedGoogleSignIn, type GoogleSignInClient } from '../../../platform/google_sign_in';
-import { buildSearchTokens } from '../../friends/domain/search_tokens';
+import { buildSearchTokens } from '../domain/search_tokens';
 import { AppUser, newProfileDocument } from '../domain/app_user';
 
 /** The signed-in Firebase user. A guest is a signed-in anonymous user. */

@@ -10,7 +10,7 @@ import { emulatorApp, resetEmulators, type EmulatorApp } from '../../../test/emu
 import { adminGet, adminSet } from '../../../test/firestore_admin';
 import type { BenchRating } from '../domain/bench_community';
 import { FirestoreBenchRepository } from './bench_repository';
-import { StorageService } from './storage_service';
+import { StorageService } from '../../../core/storage_service';
 
 const PROJECT = 'demo-bench-community';
 const denied = { code: 'permission-denied' };

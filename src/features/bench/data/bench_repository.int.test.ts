@@ -13,7 +13,7 @@ import { firestoreProvider } from '../../../core/firebase_services';
 import { benchDetailProvider } from './bench_detail_provider';
 import { benchCountNearProvider, FirestoreBenchRepository, litePlainReader, queryDistanceKm, type NearbyAnswer } from './bench_repository';
 import { SeenCells } from './bench_repository_seen_cells';
-import { storageServiceProvider, type StorageService } from './storage_service';
+import { storageServiceProvider, type StorageService } from '../../../core/storage_service';
 
 const PROJECT = 'demo-bench-reads';
 const LAT = 51.0269;

@@ -51,7 +51,7 @@ import { benchPhotoObjectId } from '../domain/bench_photo_name';
 import { benchDocumentFields, type BenchAttributes } from '../domain/bench_attributes';
 import { BenchRating, BenchUserPhoto, chooseCommunityCover, clampStars, type ReportReason } from '../domain/bench_community';
 import { SeenCells } from './bench_repository_seen_cells';
-import { storageServiceProvider, type PhotoFile, type StorageService } from './storage_service';
+import { storageServiceProvider, type PhotoFile, type StorageService } from '../../../core/storage_service';
 
 /** What a new bench is made of: a finished draft's values and its photos. */
 export interface NewBench extends BenchAttributes {

@@ -35,7 +35,7 @@ import { FirestoreFriendsRepository } from '../../friends/data/friends_repositor
 import { Friendship } from '../../friends/domain/friendship';
 import { addBugReport } from '../../support/data/bug_reports';
 import { AppUser, DISPLAY_NAME_MAX_LENGTH, newProfileDocument } from '../../auth/domain/app_user';
-import { buildSearchTokens } from '../../friends/domain/search_tokens';
+import { buildSearchTokens } from '../../auth/domain/search_tokens';
 import { FirestoreUserRepository } from '../../profile/data/user_repository';
 import { BenchTag } from '../domain/bench_tag';
 import { MAX_PHOTOS } from '../presentation/add_bench_form';
@@ -44,7 +44,7 @@ import { RATING_COMMENT_MAX } from '../presentation/widgets/rate_bench_sheet';
 import { REPORT_COMMENT_MAX } from '../presentation/widgets/report_dialog';
 import { DEFAULT_BENCH_ATTRIBUTES, DESCRIPTION_MAX_LENGTH, ROUTE_NAME_MAX_LENGTH, TITLE_MAX_LENGTH } from '../domain/bench_attributes';
 import { FirestoreBenchRepository, type NewBench } from './bench_repository';
-import { StorageService } from './storage_service';
+import { StorageService } from '../../../core/storage_service';
 
 const PROJECT = 'demo-write-limits';
 const denied = { code: 'permission-denied' };

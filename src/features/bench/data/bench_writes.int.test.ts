@@ -32,7 +32,7 @@ import {
   firebaseUserProvider,
 } from './bench_outbox';
 import { FirestoreBenchRepository, type BenchRepository } from './bench_repository';
-import { StorageService } from './storage_service';
+import { StorageService } from '../../../core/storage_service';
 import { appCheckTokenProvider } from '../../../platform/app_check';
 
 const PROJECT = 'demo-bench-writes';

@@ -12,7 +12,7 @@ import { emulatorGoogleIdToken } from '../../../platform/google_sign_in';
 import { appStorage } from '../../../test/app_documents';
 import { emulatorApp, type EmulatorApp } from '../../../test/emulator';
 import { adminSet } from '../../../test/firestore_admin';
-import { StorageService } from './storage_service';
+import { StorageService } from '../../../core/storage_service';
 
 // Storage rules read benches from the Firestore of the project the emulators run for.
 const PROJECT = 'demo-sessilo';

@@ -18,7 +18,7 @@ import { geolocationPlatformProvider } from '../../../platform/geolocation';
 import { userRepositoryProvider } from '../../profile/data/user_repository';
 import { showNavigationModeSheet } from '../../navigation/presentation/navigation_mode_sheet';
 import type { Bench } from '../domain/bench';
-import type { PhotoFile } from '../data/storage_service';
+import type { PhotoFile } from '../../../core/storage_service';
 
 /** Adds the creator's own photos (with one bearing each) to their bench. */
 export type OwnerPhotoUploader = (benchId: string, photos: readonly PhotoFile[], bearings: readonly (number | null)[]) => Promise<void>;

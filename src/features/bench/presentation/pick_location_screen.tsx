@@ -8,8 +8,8 @@ import { AsyncValue } from '../../../core/providers/async_value';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import { useBackCloses } from '../../../core/widgets/use_back_closes';
 import { useL10n } from '../../../l10n/app_localizations';
-import type { MapLayer } from '../../map/data/map_layer';
-import { mapLayerFactoryProvider } from '../../map/data/map_layer_factory';
+import type { MapLayer } from '../../../core/map/map_layer';
+import { mapLayerFactoryProvider } from '../../../core/map/map_layer_factory';
 import { currentPositionProvider, LocationService } from '../../location/data/location_service';
 import { mapBrightnessProvider } from '../../map/data/map_style_choice';
 

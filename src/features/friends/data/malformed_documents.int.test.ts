@@ -10,7 +10,7 @@ import { emulatorApp, resetEmulators, type EmulatorApp } from '../../../test/emu
 import { adminSet, type Plain } from '../../../test/firestore_admin';
 import { putFaultyBench, UNREADABLE_KINDS } from '../../../test/unreadable_benches';
 import { FirestoreBenchRepository } from '../../bench/data/bench_repository';
-import { buildSearchTokens } from '../domain/search_tokens';
+import { buildSearchTokens } from '../../auth/domain/search_tokens';
 import { FirestoreActivityFeedRepository } from './activity_feed';
 import { FirestoreFriendsRepository, hydrateProfiles } from './friends_repository';
 

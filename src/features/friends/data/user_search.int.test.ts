@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { emulatorGoogleIdToken } from '../../../platform/google_sign_in';
 import { emulatorApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
 import { adminSet } from '../../../test/firestore_admin';
-import { buildSearchTokens } from '../domain/search_tokens';
+import { buildSearchTokens } from '../../auth/domain/search_tokens';
 import { FirestoreFriendsRepository } from './friends_repository';
 
 const PROJECT = 'demo-user-search';

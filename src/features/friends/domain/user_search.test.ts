@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FriendProfile } from './friendship';
-import { normalizeSearchQuery } from './search_tokens';
+import { normalizeSearchQuery } from '../../auth/domain/search_tokens';
 import { mergeSearchResults, searchPlan } from './user_search';
 
 describe('normalizeSearchQuery', () => {

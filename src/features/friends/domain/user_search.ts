@@ -4,7 +4,7 @@
  */
 import { isPlausibleUid } from '../data/friend_links';
 import { FriendProfile } from './friendship';
-import { buildSearchTokens, displayNameVariants, normalizeSearchQuery } from './search_tokens';
+import { buildSearchTokens, displayNameVariants, normalizeSearchQuery } from '../../auth/domain/search_tokens';
 
 export const SEARCH_LIMIT = 10;
 

@@ -4,7 +4,7 @@ import { createAppStore, overrideWith } from '../../../core/providers/providers'
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
 import { memoryPreferences, type PreferenceValue } from '../../../platform/preferences';
 import { currentPositionProvider, UserPosition } from '../../location/data/location_service';
-import { THEME_MODE_KEY, themeModeControllerProvider, type ThemeMode } from '../../settings/data/theme_mode_controller';
+import { THEME_MODE_KEY, themeModeControllerProvider, type ThemeMode } from '../../../core/theme/theme_mode_controller';
 import {
   appearanceModeFrom,
   clockTickProvider,

@@ -11,7 +11,7 @@ import { stateProvider } from '../../../core/providers/providers';
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
 import { config } from '../../../config';
 import { currentPositionProvider } from '../../location/data/location_service';
-import { themeModeControllerProvider, type ThemeMode } from '../../settings/data/theme_mode_controller';
+import { themeModeControllerProvider, type ThemeMode } from '../../../core/theme/theme_mode_controller';
 
 export type MapAppearanceMode = 'auto' | 'light' | 'dark';
 export const MAP_APPEARANCE_MODES: readonly MapAppearanceMode[] = ['auto', 'light', 'dark'];

@@ -7,7 +7,7 @@ import { AsyncValue } from '../../../core/providers/async_value';
 import type { Store } from '../../../core/providers/providers';
 import { authStateProvider } from '../../auth/data/auth_repository';
 import { preloadPlainReads } from '../../bench/data/bench_repository';
-import { preloadMapLibrary } from './map_layer_factory';
+import { preloadMapLibrary } from '../../../core/map/map_layer_factory';
 import { mapControllerProvider, visibleBenchesProvider } from './map_controller';
 
 /** The longest the warm-up keeps the area's list watched when no map takes it over. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { styleErrors } from '../map_style_spec';
+import { styleErrors } from '../../../core/map/map_style_spec';
 import { NRW_DOP_SOURCE, aerialLayer, aerialSource } from './aerial_layer';
 
 describe('the aerial layer', () => {

@@ -1,5 +1,5 @@
 /** The state survey's aerial imagery over the satellite style: its WMS source and raster layer. Pure definitions. */
-import type { LayerPosition, LayerSpec, RasterSourceOptions } from '../data/map_layer';
+import type { LayerPosition, LayerSpec, RasterSourceOptions } from '../../../core/map/map_layer';
 
 export const NRW_DOP_SOURCE = 'nrw-dop-source';
 export const NRW_DOP_LAYER = 'nrw-dop-layer';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { darkScheme, lightScheme } from '../../../core/theme/app_theme';
-import type { LayerSpec } from '../data/map_layer';
-import { evaluateProperty, passesFilter, styleErrors } from '../map_style_spec';
+import type { LayerSpec } from '../../../core/map/map_layer';
+import { evaluateProperty, passesFilter, styleErrors } from '../../../core/map/map_style_spec';
 import {
   BENCHES_SOURCE,
   SELECTED_BENCH_SOURCE,

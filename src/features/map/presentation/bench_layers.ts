@@ -6,8 +6,8 @@
 import type { ExpressionSpecification } from 'mapbox-gl';
 import type { ColorScheme } from '../../../core/theme/color_scheme';
 import type { Bench } from '../../bench/domain/bench';
-import type { GeoJsonSourceOptions, LayerSpec } from '../data/map_layer';
-import { argbOfHex } from './map_markers';
+import type { GeoJsonSourceOptions, LayerSpec } from '../../../core/map/map_layer';
+import { argbOfHex } from '../../../core/map/map_markers';
 
 export const BENCHES_SOURCE = 'benches-source';
 export const BENCHES_HEATMAP_LAYER = 'benches-heatmap-layer';

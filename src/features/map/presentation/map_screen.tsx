@@ -45,12 +45,12 @@ import {
 import { benchOverviewProvider } from '../data/bench_overview_service';
 import { activeBenchSuggestionProvider } from '../data/suggestion_providers';
 import { mapControllerProvider, visibleBenchesProvider, type MapState } from '../data/map_controller';
-import type { MapLayer } from '../data/map_layer';
-import { mapLayerFactoryProvider } from '../data/map_layer_factory';
+import type { MapLayer } from '../../../core/map/map_layer';
+import { mapLayerFactoryProvider } from '../../../core/map/map_layer_factory';
 import { endMapWarmUp } from '../data/map_warm_up';
 import { mapBrightnessProvider, mapStyleChoiceProvider, styleUriFor } from '../data/map_style_choice';
 import { mapImmersiveProvider, mapZoomedTooFarProvider } from '../data/map_view_providers';
-import { markerImagesProvider } from './map_markers';
+import { markerImagesProvider } from '../../../core/map/map_markers';
 import { MapScreenLogic, type MapScreenHost } from './map_screen_logic';
 import { BenchFilterBar } from './widgets/bench_filter_bar';
 import { MapSearchButton } from './widgets/map_search';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MapLayerError, type MapFeature } from '../data/map_layer';
+import { MapLayerError, type MapFeature } from '../../../core/map/map_layer';
 import { benchFilterControllerProvider } from '../data/bench_filter';
 import { invalidateLocationPermissionStatus } from '../../location/data/location_service';
 import { mapControllerOf, mapPinsShownProvider, mapViewportProvider, nearbyBenchesProvider, pendingMapTargetProvider } from '../data/map_controller';
 import { mapStyleChoiceProvider } from '../data/map_style_choice';
 import { mapAppearanceModeProvider } from '../data/map_appearance';
-import { themeModeControllerProvider } from '../../settings/data/theme_mode_controller';
+import { themeModeControllerProvider } from '../../../core/theme/theme_mode_controller';
 import { tourProvider } from '../../tour/data/tour_providers';
 import { testBench } from '../../../test/map_test_fixtures';
 import {
@@ -18,7 +18,7 @@ import {
 } from './bench_layers';
 import { closestFeatureToTouch, FRESH_FIX_MS, tourOrderOf, viewRadiusKm } from './map_screen_logic';
 import { fakeSurfaceFactory, mapTestSetup } from '../../../test/map_test_host';
-import { RecordingMapLayer } from '../data/recording_map_layer';
+import { RecordingMapLayer } from '../../../test/recording_map_layer';
 import { lastAddedBenchProvider } from '../../bench/data/added_bench';
 
 beforeEach(() => vi.useFakeTimers());

@@ -42,12 +42,12 @@ import {
   type PuckSettings,
   type ScreenPoint,
   type TapEvent,
-} from '../data/map_layer';
+} from '../../../core/map/map_layer';
 import { benchOverviewProvider } from '../data/bench_overview_service';
 import { mapImmersiveProvider, mapZoomedTooFarProvider } from '../data/map_view_providers';
 import type { BenchOverview } from '../domain/bench_overview';
 import { mapBrightnessProvider, mapStyleChoiceProvider, styleUriFor } from '../data/map_style_choice';
-import { argbOfHex, benchPinSpecs, markerImagesProvider, type MarkerImages } from './map_markers';
+import { argbOfHex, benchPinSpecs, markerImagesProvider, type MarkerImages } from '../../../core/map/map_markers';
 import { AERIAL_POSITION, NRW_DOP_SOURCE, aerialLayer, aerialSource } from './aerial_layer';
 import {
   BENCHES_CLUSTER_LAYER,

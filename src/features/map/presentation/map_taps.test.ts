@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MapFeature, ScreenPoint } from '../data/map_layer';
+import type { MapFeature, ScreenPoint } from '../../../core/map/map_layer';
 import { routeEditModeProvider, tourProvider } from '../../tour/data/tour_providers';
 import { testBench } from '../../../test/map_test_fixtures';
 import { mapTestSetup } from '../../../test/map_test_host';

@@ -4,7 +4,7 @@
  * take over from the overview's last zoom. Pure definitions.
  */
 import type { ColorScheme } from '../../../core/theme/color_scheme';
-import type { GeoJsonSourceOptions, LayerSpec } from '../data/map_layer';
+import type { GeoJsonSourceOptions, LayerSpec } from '../../../core/map/map_layer';
 import type { BenchOverview } from '../domain/bench_overview';
 import {
   BENCHES_CLUSTER_COUNT_LAYER,

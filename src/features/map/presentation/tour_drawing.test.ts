@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pendingTourFitProvider } from '../data/map_controller';
-import { MapLayerError } from '../data/map_layer';
+import { MapLayerError } from '../../../core/map/map_layer';
 import { routingServiceProvider, type RoutingService } from '../../tour/data/routing_service';
 import { routeEditModeProvider, tourProvider } from '../../tour/data/tour_providers';
 import { shadeOverlayActiveProvider, tourShadeSegmentsProvider } from '../../tour/data/tour_shade_providers';

@@ -10,7 +10,7 @@ import type { ShadeSegment } from '../../tour/domain/shade_segment';
 import type { TourStop } from '../../tour/domain/tour_stop';
 import type { TourVia } from '../../tour/domain/tour_via';
 import { expandWaypoints } from '../../tour/domain/tour_via_utils';
-import type { LayerSpec } from '../data/map_layer';
+import type { LayerSpec } from '../../../core/map/map_layer';
 
 export const TOUR_SOURCE = 'tour-source';
 export const TOUR_LINE_LAYER = 'tour-line-layer';

@@ -9,7 +9,7 @@ import { PermissionPrimingType, permissionPrimedKey } from '../../../core/widget
 import { FakeImagePicker, imagePickerProvider } from '../../../platform/image_picker';
 import { AppFrame, createTestStore, testUser } from '../../../test/test_store';
 import { authRepositoryProvider, type AuthRepository } from '../../auth/data/auth_repository';
-import { storageServiceProvider, type StorageService } from '../../bench/data/storage_service';
+import { storageServiceProvider, type StorageService } from '../../../core/storage_service';
 import { editProfilePhoto } from './edit_profile_photo';
 
 const photo = new File([Uint8Array.from([0xff, 0xd8])], 'me.jpg', { type: 'image/jpeg' });

@@ -15,8 +15,8 @@ import { PermissionPrimingType, showPermissionPriming } from '../../../core/widg
 import type { MountedRef } from '../../../core/widgets/use_mounted';
 import { imagePickerProvider, type ImageSource } from '../../../platform/image_picker';
 import { authRepositoryProvider, authStateProvider } from '../../auth/data/auth_repository';
-import { storageServiceProvider } from '../../bench/data/storage_service';
-import type { PhotoFile } from '../../bench/data/storage_service';
+import { storageServiceProvider } from '../../../core/storage_service';
+import type { PhotoFile } from '../../../core/storage_service';
 import { profileGermanTexts as t } from './profile_texts';
 import { shownErrorDe } from '../../../l10n/shown_error';
 

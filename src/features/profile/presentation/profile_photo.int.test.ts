@@ -7,7 +7,7 @@ import { appStorage } from '../../../test/app_documents';
 import { emulatorApp, resetEmulators, type EmulatorApp } from '../../../test/emulator';
 import { adminGet } from '../../../test/firestore_admin';
 import { FirebaseAuthRepository, authRepositoryProvider } from '../../auth/data/auth_repository';
-import { StorageService, storageServiceProvider } from '../../bench/data/storage_service';
+import { StorageService, storageServiceProvider } from '../../../core/storage_service';
 import { setProfilePhoto } from './edit_profile_photo';
 
 const PROJECT = 'demo-profile-photo';

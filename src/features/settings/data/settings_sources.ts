@@ -2,7 +2,7 @@
  * What the settings page reads and changes, gathered in one place so the page
  * depends on one module for the controllers of the other features.
  */
-export { themeModeControllerProvider, type ThemeMode } from './theme_mode_controller';
+export { themeModeControllerProvider, type ThemeMode } from '../../../core/theme/theme_mode_controller';
 export { mapStyleChoiceProvider, type MapStyleChoice } from '../../map/data/map_style_choice';
 export { mapAppearanceModeProvider, type MapAppearanceMode } from '../../map/data/map_appearance';
 export { notificationPreferencesProvider, triggerNotificationInit } from '../../notifications/data/notification_preferences';

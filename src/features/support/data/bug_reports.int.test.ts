@@ -11,7 +11,7 @@ import { emulatorGoogleIdToken } from '../../../platform/google_sign_in';
 import { appStorage, downloadUrl, setRated } from '../../../test/app_documents';
 import { emulatorApp, type EmulatorApp } from '../../../test/emulator';
 import { adminSet } from '../../../test/firestore_admin';
-import { StorageService } from '../../bench/data/storage_service';
+import { StorageService } from '../../../core/storage_service';
 import { webPlatform } from '../../../platform/runtime_platform';
 import { addBugReport, bugReportFields, BUG_REPORTS, type BugReportInput } from './bug_reports';
 

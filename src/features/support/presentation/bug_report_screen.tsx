@@ -24,7 +24,7 @@ import { useMounted } from '../../../core/widgets/use_mounted';
 import { imagePickerProvider } from '../../../platform/image_picker';
 import { runtimePlatformProvider } from '../../../platform/runtime_platform';
 import { authStateProvider } from '../../auth/data/auth_repository';
-import { storageServiceProvider } from '../../bench/data/storage_service';
+import { storageServiceProvider } from '../../../core/storage_service';
 import { addBugReport, DESCRIPTION_MAX, DESCRIPTION_MIN, SUBJECT_MAX, type FeedbackType } from '../data/bug_reports';
 import { bugReportTexts as t } from './support_texts';
 import { shownErrorDe } from '../../../l10n/shown_error';

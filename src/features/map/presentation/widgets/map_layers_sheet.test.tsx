@@ -4,7 +4,7 @@ import { appSheets } from '../../../../core/widgets/app_sheets';
 import { overrideWith } from '../../../../core/providers/providers';
 import { FakeHaptics, hapticsProvider } from '../../../../platform/haptics';
 import { AppFrame, createTestStore } from '../../../../test/test_store';
-import { themeModeControllerProvider } from '../../../settings/data/theme_mode_controller';
+import { themeModeControllerProvider } from '../../../../core/theme/theme_mode_controller';
 import { mapAppearanceModeProvider } from '../../data/map_appearance';
 import { mapStyleChoiceProvider } from '../../data/map_style_choice';
 import { mapImmersiveProvider } from '../../data/map_view_providers';

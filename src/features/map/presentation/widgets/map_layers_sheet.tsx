@@ -12,7 +12,7 @@ import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { showAppSheet } from '../../../../core/widgets/app_sheets';
 import { hapticsProvider } from '../../../../platform/haptics';
-import { themeModeControllerProvider, type ThemeMode } from '../../../settings/data/theme_mode_controller';
+import { themeModeControllerProvider, type ThemeMode } from '../../../../core/theme/theme_mode_controller';
 import { mapAppearanceModeProvider, type MapAppearanceMode } from '../../data/map_appearance';
 import { mapStyleChoiceProvider, type MapStyleChoice } from '../../data/map_style_choice';
 import { mapImmersiveProvider } from '../../data/map_view_providers';

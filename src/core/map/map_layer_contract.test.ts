@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { disposedContract, mapLayerContract } from './map_layer_contract';
-import { RecordingMapLayer } from './recording_map_layer';
+import { RecordingMapLayer } from '../../test/recording_map_layer';
 
 /** The fake as the contract's cases start: a loaded style, the puck in place, the real map's size. */
 function loadedFake(): RecordingMapLayer {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MarkerImages, argbOfHex, benchPinSpecs, markerCacheKey, type DrawablePhoto } from './map_markers';
-import { fakeSurfaceFactory, mapTestSetup } from '../../../test/map_test_host';
-import { testBench } from '../../../test/map_test_fixtures';
+import { fakeSurfaceFactory, mapTestSetup } from '../../test/map_test_host';
+import { testBench } from '../../test/map_test_fixtures';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,5 +1,5 @@
-import { Notifier, notifierProvider } from '../../../core/providers/notifier';
-import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
+import { Notifier, notifierProvider } from '../providers/notifier';
+import { sharedPreferencesProvider } from '../providers/shared_preferences_provider';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
 

@@ -3,9 +3,9 @@
  * four bench pins, the round photo icon of a cluster and the location puck.
  * Each icon is drawn once per key and kept for the life of the page.
  */
-import type { ImageLoader } from '../../../core/image_cache/image_cache';
-import { imageLoaderProvider } from '../../../core/image_cache/image_cache_provider';
-import { provider } from '../../../core/providers/providers';
+import type { ImageLoader } from '../image_cache/image_cache';
+import { imageLoaderProvider } from '../image_cache/image_cache_provider';
+import { provider } from '../providers/providers';
 
 /** A colour as 32-bit ARGB. */
 export type Argb = number;

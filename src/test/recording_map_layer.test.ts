@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MapLayerError, PUCK_LAYER_IDS, PUCK_TOP_LAYER_ID, type LayerSpec, type MapFeature, type MapLayer } from './map_layer';
-import { localStyle } from './local_style';
+import { MapLayerError, PUCK_LAYER_IDS, PUCK_TOP_LAYER_ID, type LayerSpec, type MapFeature, type MapLayer } from '../core/map/map_layer';
+import { localStyle } from '../core/map/local_style';
 import { RecordingMapLayer } from './recording_map_layer';
 
 const circle = (id: string, source = 'points'): LayerSpec => ({ id, type: 'circle', source });

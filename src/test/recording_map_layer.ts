@@ -45,7 +45,7 @@ import {
   type StyleImageInput,
   type StyleLayerInfo,
   type StyleSpecification,
-} from './map_layer';
+} from '../core/map/map_layer';
 
 export interface RecordedCall {
   readonly name: string;

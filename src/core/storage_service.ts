@@ -5,12 +5,12 @@
  */
 import { FirebaseError } from 'firebase/app';
 import { deleteObject, getDownloadURL, ref, uploadBytes, type FirebaseStorage, type UploadMetadata } from 'firebase/storage';
-import { StorageException } from '../../../core/error/app_exception';
-import { firebaseStorageProvider } from '../../../core/firebase_storage';
-import { provider } from '../../../core/providers/providers';
-import { isDocumentId } from '../../../core/utils/document_id';
-import { uuidV4, type UuidGenerator } from '../../../core/utils/uuid';
-import { canvasImageCodec, type ImageCodec } from '../../../platform/image_codec';
+import { StorageException } from './error/app_exception';
+import { firebaseStorageProvider } from './firebase_storage';
+import { provider } from './providers/providers';
+import { isDocumentId } from './utils/document_id';
+import { uuidV4, type UuidGenerator } from './utils/uuid';
+import { canvasImageCodec, type ImageCodec } from '../platform/image_codec';
 
 const JPEG_QUALITY = 78;
 const PHOTO_MIN_SIDE = 1600;

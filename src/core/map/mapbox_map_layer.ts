@@ -16,8 +16,8 @@ import type {
   MapMouseEvent,
   StyleSpecification,
 } from 'mapbox-gl';
-import { scrubError, scrubSecrets } from '../../../core/error/scrub';
-import { mapAccessToken } from '../../../platform/map_sdk';
+import { scrubError, scrubSecrets } from '../error/scrub';
+import { mapAccessToken } from '../../platform/map_sdk';
 import type { MapLayerOptions } from './map_layer_factory';
 import { LOCAL_STYLE_NAME, localStyle, needsToken } from './local_style';
 import {

@@ -5,7 +5,7 @@
  */
 // @ts-expect-error -- this build of the style package ships its types only beside the CommonJS entry
 import * as spec from 'mapbox-gl/dist/style-spec/index.es.js';
-import type { GeoJsonSourceOptions, LayerSpec, RasterSourceOptions } from './data/map_layer';
+import type { GeoJsonSourceOptions, LayerSpec, RasterSourceOptions } from './map_layer';
 
 interface Evaluated {
   evaluate(globals: { zoom: number }, feature: { type?: number; properties: Record<string, unknown> }): unknown;

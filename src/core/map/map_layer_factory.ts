@@ -3,7 +3,7 @@
  * is loaded only when the first map is made; tests put a factory in its place
  * that hands out a `RecordingMapLayer`.
  */
-import { provider } from '../../../core/providers/providers';
+import { provider } from '../providers/providers';
 import type { CameraOptions, MapLayer, PuckSettings, StyleSpecification } from './map_layer';
 
 export interface MapLayerOptions {

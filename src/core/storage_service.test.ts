@@ -1,8 +1,8 @@
 import { deleteApp, FirebaseError, initializeApp } from 'firebase/app';
 import { getStorage } from 'firebase/storage';
 import { afterAll, describe, expect, it } from 'vitest';
-import { StorageException } from '../../../core/error/app_exception';
-import { FakeImageCodec } from '../../../platform/image_codec';
+import { StorageException } from './error/app_exception';
+import { FakeImageCodec } from '../platform/image_codec';
 import { StorageService, uploadFailure } from './storage_service';
 
 // No request leaves the process: every case fails before the upload starts.

@@ -2,7 +2,7 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectStorageEmulator, getMetadata, getStorage, ref } from 'firebase/storage';
 import { afterAll, describe, expect, it } from 'vitest';
-import { FakeImageCodec } from '../../../platform/image_codec';
+import { FakeImageCodec } from '../platform/image_codec';
 import { StorageService } from './storage_service';
 
 const PROJECT = 'demo-photo-storage';

@@ -2,7 +2,7 @@
  * The map as the rest of the app sees it: one small interface over the map
  * library, so screens and their tests never depend on the library itself.
  * The real implementation is `mapbox_map_layer.ts` (loaded lazily with the
- * library); tests use `recording_map_layer.ts`.
+ * library); tests use `src/test/recording_map_layer.ts`.
  *
  * Every call is asynchronous and fails only by rejecting with a
  * `MapLayerError`; event handlers that throw are caught and logged, never
