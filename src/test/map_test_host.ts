@@ -11,7 +11,7 @@ import { ScriptedBenchRepository } from './map_test_fixtures';
 import { currentPositionProvider, UserPosition } from '../features/location/data/location_service';
 import { compassProvider, FakeCompass } from '../platform/compass';
 import { FakeGeolocation, geolocationPlatformProvider } from '../platform/geolocation';
-import { mapControllerProvider, visibleBenchesProvider } from '../features/map/data/map_controller';
+import { mapControllerProvider, visibleBenchesProvider } from '../features/map_area/data/map_controller';
 import { RecordingMapLayer } from './recording_map_layer';
 import { MarkerImages, type DrawingContext, type DrawingSurface, type PhotoLoader } from '../core/map/map_markers';
 import { MapScreenLogic, type MapScreenHost } from '../features/map/presentation/map_screen_logic';

@@ -11,7 +11,7 @@ import { useL10n } from '../../../l10n/app_localizations';
 import type { MapLayer } from '../../../core/map/map_layer';
 import { mapLayerFactoryProvider } from '../../../core/map/map_layer_factory';
 import { currentPositionProvider, LocationService } from '../../location/data/location_service';
-import { mapBrightnessProvider } from '../../map/data/map_style_choice';
+import { mapBrightnessProvider } from '../../map_style/data/map_style_choice';
 
 export const PICK_LOCATION_STYLE = 'mapbox://styles/mapbox/outdoors-v12';
 export const PICK_LOCATION_ZOOM = 15;

@@ -8,7 +8,7 @@ import { benchRepositoryProvider, type BenchRepository } from '../../bench/data/
 import type { Bench } from '../../bench/domain/bench';
 import { GeocodingService, geocodingServiceProvider } from '../../location/data/geocoding_service';
 import { currentPositionProvider, LocationService, UserPosition } from '../../location/data/location_service';
-import { MapState, mapControllerProvider } from '../../map/data/map_controller';
+import { MapState, mapControllerProvider } from '../../map_area/data/map_controller';
 import { testBench } from '../../../test/map_test_fixtures';
 import { discoverBenchesProvider, discoverPlacesProvider, PLACE_SEARCH_PAUSE_MS } from './discover_providers';
 

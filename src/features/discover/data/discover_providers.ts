@@ -8,7 +8,7 @@ import { GeoUtils } from '../../../core/utils/geo_utils';
 import { benchRepositoryProvider } from '../../bench/data/bench_repository';
 import { placeSearchFamily } from '../../location/data/place_search_provider';
 import { currentPositionProvider, LocationService } from '../../location/data/location_service';
-import { mapControllerProvider, type BenchWithDistance } from '../../map/data/map_controller';
+import { mapControllerProvider, type BenchWithDistance } from '../../map_area/data/map_controller';
 
 export const DISCOVER_RADIUS_KM = 50;
 export const PLACE_SEARCH_PAUSE_MS = 350;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BenchTag } from '../../bench/domain/bench_tag';
-import type { BenchWithDistance } from '../../map/data/map_controller';
+import type { BenchWithDistance } from '../../map_area/data/map_controller';
 import { testBench } from '../../../test/map_test_fixtures';
 import { lookupAppLocalizations } from '../../../l10n/app_localizations';
 import { applyFilterSort, discoverTagRow, FilterMemo } from './discover_filter';

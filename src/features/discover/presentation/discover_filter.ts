@@ -2,7 +2,7 @@
 import { BenchRatingX } from '../../bench/domain/bench';
 import { BenchTag } from '../../bench/domain/bench_tag';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
-import type { BenchWithDistance } from '../../map/data/map_controller';
+import type { BenchWithDistance } from '../../map_area/data/map_controller';
 
 export type DiscoverSort = 'distance' | 'rating' | 'newest';
 export const DISCOVER_SORTS: readonly DiscoverSort[] = ['distance', 'rating', 'newest'];

@@ -8,7 +8,7 @@ import { benchRepositoryProvider, type BenchRepository, type NearbyAnswer } from
 import type { Bench } from '../../bench/domain/bench';
 import { GeocodingService, geocodingServiceProvider } from '../../location/data/geocoding_service';
 import { currentPositionProvider, UserPosition } from '../../location/data/location_service';
-import { pendingMapTargetProvider } from '../../map/data/map_controller';
+import { pendingMapTargetProvider } from '../../map_area/data/map_controller';
 import { testBench } from '../../../test/map_test_fixtures';
 import { DiscoverScreen } from './discover_screen';
 

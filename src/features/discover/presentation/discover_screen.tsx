@@ -31,7 +31,7 @@ import { BenchDisplayX, BenchRatingX } from '../../bench/domain/bench';
 import type { BenchTag } from '../../bench/domain/bench_tag';
 import { BenchListRow } from '../../bench/presentation/widgets/bench_list_row';
 import { benchTagIcon } from '../../bench/presentation/widgets/bench_tag_icon';
-import { pendingMapTargetProvider, type BenchWithDistance } from '../../map/data/map_controller';
+import { pendingMapTargetProvider, type BenchWithDistance } from '../../map_area/data/map_controller';
 import type { SearchResult } from '../../location/domain/search_result';
 import { discoverBenchesProvider, discoverPlacesProvider, invalidateDiscoverBenches, PLACE_QUERY_MIN_LENGTH } from '../data/discover_providers';
 import { discoverTagRow, FilterMemo, type DiscoverSort } from './discover_filter';

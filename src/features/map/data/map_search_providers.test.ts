@@ -8,7 +8,7 @@ import { benchRepositoryProvider, type BenchRepository } from '../../bench/data/
 import { GeocodingService, geocodingServiceProvider } from '../../location/data/geocoding_service';
 import { currentPositionProvider, LocationService, UserPosition } from '../../location/data/location_service';
 import { SearchResult } from '../../location/domain/search_result';
-import type { BenchWithDistance } from './map_controller';
+import type { BenchWithDistance } from '../../map_area/data/map_controller';
 import {
   benchAsSearchResult,
   benchSearchMatchesProvider,

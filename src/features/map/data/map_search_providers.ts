@@ -5,7 +5,7 @@
 import { atom } from 'jotai';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { stateProvider } from '../../../core/providers/providers';
-import type { BenchWithDistance } from './map_controller';
+import type { BenchWithDistance } from '../../map_area/data/map_controller';
 import { discoverBenchesProvider } from '../../discover/data/discover_providers';
 import { placeSearchFamily } from '../../location/data/place_search_provider';
 import { SearchResult } from '../../location/domain/search_result';

@@ -4,7 +4,7 @@ import { createAppStore, overrideWith } from '../../../core/providers/providers'
 import { benchRepositoryProvider } from '../../bench/data/bench_repository';
 import { ScriptedBenchRepository, testBench } from '../../../test/map_test_fixtures';
 import { currentPositionProvider, UserPosition } from '../../location/data/location_service';
-import { listOf, mapControllerOf, mapViewportProvider } from './map_controller';
+import { listOf, mapControllerOf, mapViewportProvider } from '../../map_area/data/map_controller';
 import {
   mapAwayFromUserProvider,
   mapImmersiveProvider,

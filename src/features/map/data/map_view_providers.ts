@@ -5,7 +5,7 @@ import { stateProvider } from '../../../core/providers/providers';
 import { GeoUtils } from '../../../core/utils/geo_utils';
 import { currentPositionProvider } from '../../location/data/location_service';
 import type { Bench } from '../../bench/domain/bench';
-import { MAX_RADIUS_KM, mapViewportProvider, visibleBenchesProvider, type BenchWithDistance, type WithPrevious } from './map_controller';
+import { MAX_RADIUS_KM, mapViewportProvider, visibleBenchesProvider, type BenchWithDistance, type WithPrevious } from '../../map_area/data/map_controller';
 
 /** Full-screen map: the tab bar hides on the map tab while this is true. */
 export const mapImmersiveProvider = stateProvider(false, 'mapImmersiveProvider');

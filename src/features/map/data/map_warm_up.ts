@@ -8,7 +8,7 @@ import type { Store } from '../../../core/providers/providers';
 import { authStateProvider } from '../../auth/data/auth_repository';
 import { preloadPlainReads } from '../../bench/data/bench_repository';
 import { preloadMapLibrary } from '../../../core/map/map_layer_factory';
-import { mapControllerProvider, visibleBenchesProvider } from './map_controller';
+import { mapControllerProvider, visibleBenchesProvider } from '../../map_area/data/map_controller';
 
 /** The longest the warm-up keeps the area's list watched when no map takes it over. */
 export const WARM_UP_HOLD_MS = 15_000;

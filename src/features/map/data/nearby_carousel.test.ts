@@ -4,7 +4,7 @@ import { createAppStore, overrideWith } from '../../../core/providers/providers'
 import { ScriptedBenchRepository, testBench } from '../../../test/map_test_fixtures';
 import { benchRepositoryProvider } from '../../bench/data/bench_repository';
 import { currentPositionProvider, UserPosition } from '../../location/data/location_service';
-import { mapViewportProvider } from './map_controller';
+import { mapViewportProvider } from '../../map_area/data/map_controller';
 import { nearestBenchesProvider } from './map_view_providers';
 import { carouselEntries, entryAt } from './nearby_carousel';
 

@@ -1,5 +1,5 @@
 /** Which benches the map's nearby carousel shows, and which card a page index means. */
-import { listOf, type BenchWithDistance, type WithPrevious } from './map_controller';
+import { listOf, type BenchWithDistance, type WithPrevious } from '../../map_area/data/map_controller';
 
 export const CAROUSEL_MAX_CARDS = 8;
 

@@ -8,7 +8,7 @@ import { mapAccessToken } from '../../../platform/map_sdk';
 import { tileStoreProvider, type StoredRegion, type TileStore } from '../../../platform/tile_store';
 import { downloadProgress, type OfflineRegion } from '../domain/offline_region';
 import { localStyle, needsToken } from '../../../core/map/local_style';
-import { styleUriFor } from './map_style_choice';
+import { styleUriFor } from '../../map_style/data/map_style_choice';
 
 export const TILE_REGION_ID = 'sessilo-home-region';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createAppStore, overrideWith } from '../../../core/providers/providers';
 import { BenchTag } from '../../bench/domain/bench_tag';
 import { Weather, WeatherCondition } from '../../weather/domain/weather';
-import { benchFilterControllerProvider } from './bench_filter';
+import { benchFilterControllerProvider } from '../../map_area/data/bench_filter';
 import { activeBenchSuggestionProvider, dismissedSuggestionsProvider, dismissedWith, suggestionClockProvider } from './suggestion_providers';
 import { currentWeatherProvider } from '../../weather/data/weather_providers';
 

@@ -5,7 +5,7 @@ import { atom } from 'jotai';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { provider, stateProvider } from '../../../core/providers/providers';
 import { pickSuggestion, todayKey, type BenchSuggestion } from '../domain/bench_suggestion';
-import { benchFilterControllerProvider } from './bench_filter';
+import { benchFilterControllerProvider } from '../../map_area/data/bench_filter';
 import { currentWeatherProvider } from '../../weather/data/weather_providers';
 
 /** Suggestion id → day key of the day it was applied or dismissed; for this run only. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BenchTag } from '../../bench/domain/bench_tag';
-import { BenchFilter } from '../data/bench_filter';
+import { BenchFilter } from '../../map_area/data/bench_filter';
 import { pickSuggestion, todayKey } from './bench_suggestion';
 import { Weather, WeatherCondition } from '../../weather/domain/weather';
 

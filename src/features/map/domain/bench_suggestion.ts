@@ -5,7 +5,7 @@
  */
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { BenchTag } from '../../bench/domain/bench_tag';
-import type { BenchFilter, BenchFilterController } from '../data/bench_filter';
+import type { BenchFilter, BenchFilterController } from '../../map_area/data/bench_filter';
 import { Season, Weather, WeatherCondition } from '../../weather/domain/weather';
 
 export type SuggestionIcon = 'coffee' | 'sun' | 'water' | 'brightness' | 'picnic';

@@ -5,13 +5,13 @@ import { overrideWith } from '../../../core/providers/providers';
 import { AppFrame, createTestStore, testUser } from '../../../test/test_store';
 import { FakeGeolocation, geolocationPlatformProvider } from '../../../platform/geolocation';
 import { benchRepositoryProvider } from '../../bench/data/bench_repository';
-import { benchFilterControllerProvider } from '../data/bench_filter';
+import { benchFilterControllerProvider } from '../../map_area/data/bench_filter';
 import { mapLayerFactoryProvider } from '../../../core/map/map_layer_factory';
 import { RecordingMapLayer } from '../../../test/recording_map_layer';
 import { ScriptedBenchRepository, testBench } from '../../../test/map_test_fixtures';
 import { MarkerImages, markerImagesProvider } from '../../../core/map/map_markers';
 import { MapScreen } from './map_screen';
-import { mapControllerOf } from '../data/map_controller';
+import { mapControllerOf } from '../../map_area/data/map_controller';
 import { fakeSurfaceFactory } from '../../../test/map_test_host';
 import { WeatherService, weatherServiceProvider } from '../../weather/data/weather_service';
 

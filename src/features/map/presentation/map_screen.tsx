@@ -44,11 +44,11 @@ import {
 } from '../../location/data/location_service';
 import { benchOverviewProvider } from '../data/bench_overview_service';
 import { activeBenchSuggestionProvider } from '../data/suggestion_providers';
-import { mapControllerProvider, visibleBenchesProvider, type MapState } from '../data/map_controller';
+import { mapControllerProvider, visibleBenchesProvider, type MapState } from '../../map_area/data/map_controller';
 import type { MapLayer } from '../../../core/map/map_layer';
 import { mapLayerFactoryProvider } from '../../../core/map/map_layer_factory';
 import { endMapWarmUp } from '../data/map_warm_up';
-import { mapBrightnessProvider, mapStyleChoiceProvider, styleUriFor } from '../data/map_style_choice';
+import { mapBrightnessProvider, mapStyleChoiceProvider, styleUriFor } from '../../map_style/data/map_style_choice';
 import { mapImmersiveProvider, mapZoomedTooFarProvider } from '../data/map_view_providers';
 import { markerImagesProvider } from '../../../core/map/map_markers';
 import { MapScreenLogic, type MapScreenHost } from './map_screen_logic';

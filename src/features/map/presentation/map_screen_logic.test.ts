@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MapLayerError, type MapFeature } from '../../../core/map/map_layer';
-import { benchFilterControllerProvider } from '../data/bench_filter';
+import { benchFilterControllerProvider } from '../../map_area/data/bench_filter';
 import { invalidateLocationPermissionStatus } from '../../location/data/location_service';
-import { mapControllerOf, mapPinsShownProvider, mapViewportProvider, nearbyBenchesProvider, pendingMapTargetProvider } from '../data/map_controller';
-import { mapStyleChoiceProvider } from '../data/map_style_choice';
-import { mapAppearanceModeProvider } from '../data/map_appearance';
+import { mapControllerOf, mapPinsShownProvider, mapViewportProvider, nearbyBenchesProvider, pendingMapTargetProvider } from '../../map_area/data/map_controller';
+import { mapStyleChoiceProvider } from '../../map_style/data/map_style_choice';
+import { mapAppearanceModeProvider } from '../../map_style/data/map_appearance';
 import { themeModeControllerProvider } from '../../../core/theme/theme_mode_controller';
 import { tourProvider } from '../../tour/data/tour_providers';
 import { testBench } from '../../../test/map_test_fixtures';

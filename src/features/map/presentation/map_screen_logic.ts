@@ -22,7 +22,7 @@ import type { RouteResult } from '../../tour/domain/route_result';
 import type { ShadeSegment } from '../../tour/domain/shade_segment';
 import type { TourStop } from '../../tour/domain/tour_stop';
 import type { SearchResult } from '../../location/domain/search_result';
-import { benchFilterControllerProvider, hashValues } from '../data/bench_filter';
+import { benchFilterControllerProvider, hashValues } from '../../map_area/data/bench_filter';
 import {
   answerCurrentPosition,
   invalidateCurrentPosition,
@@ -32,7 +32,7 @@ import {
   locationServiceProvider,
   type LocationPermissionStatus,
 } from '../../location/data/location_service';
-import { listOf, mapControllerProvider, mapControllerOf, mapPinsShownProvider, mapViewportProvider, pendingMapTargetProvider, pendingTourFitProvider, visibleBenchesProvider, type MapState } from '../data/map_controller';
+import { listOf, mapControllerProvider, mapControllerOf, mapPinsShownProvider, mapViewportProvider, pendingMapTargetProvider, pendingTourFitProvider, visibleBenchesProvider, type MapState } from '../../map_area/data/map_controller';
 import {
   MapLayerError,
   type CameraOptions,
@@ -46,7 +46,7 @@ import {
 import { benchOverviewProvider } from '../data/bench_overview_service';
 import { mapImmersiveProvider, mapZoomedTooFarProvider } from '../data/map_view_providers';
 import type { BenchOverview } from '../domain/bench_overview';
-import { mapBrightnessProvider, mapStyleChoiceProvider, styleUriFor } from '../data/map_style_choice';
+import { mapBrightnessProvider, mapStyleChoiceProvider, styleUriFor } from '../../map_style/data/map_style_choice';
 import { argbOfHex, benchPinSpecs, markerImagesProvider, type MarkerImages } from '../../../core/map/map_markers';
 import { AERIAL_POSITION, NRW_DOP_SOURCE, aerialLayer, aerialSource } from './aerial_layer';
 import {

@@ -11,7 +11,7 @@ import { hapticsProvider } from '../../../platform/haptics';
 import type { Bench } from '../../bench/domain/bench';
 import { routeEditModeProvider, tourProvider } from '../../tour/data/tour_providers';
 import { findViaInsertion } from '../../tour/domain/tour_via_utils';
-import { listOf, visibleBenchesProvider } from '../data/map_controller';
+import { listOf, visibleBenchesProvider } from '../../map_area/data/map_controller';
 import type { LngLat, MapFeature, MapLayer, ScreenPoint, TapEvent } from '../../../core/map/map_layer';
 import { BENCHES_CLUSTER_LAYER, BENCHES_CLUSTER_PHOTO_LAYER, BENCHES_DOT_LAYER, BENCHES_POINT_LAYER, BENCHES_SOURCE } from './bench_layers';
 import { BENCH_OVERVIEW_SOURCE, OVERVIEW_TAP_LAYERS } from './overview_layers';

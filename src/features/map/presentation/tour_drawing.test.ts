@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pendingTourFitProvider } from '../data/map_controller';
+import { pendingTourFitProvider } from '../../map_area/data/map_controller';
 import { MapLayerError } from '../../../core/map/map_layer';
 import { routingServiceProvider, type RoutingService } from '../../tour/data/routing_service';
 import { routeEditModeProvider, tourProvider } from '../../tour/data/tour_providers';

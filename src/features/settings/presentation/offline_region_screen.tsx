@@ -11,7 +11,7 @@ import { showConfirmDialog } from '../../../core/widgets/confirm_dialog';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import type { StoredRegion } from '../../../platform/tile_store';
-import { mapControllerProvider } from '../../map/data/map_controller';
+import { mapControllerProvider } from '../../map_area/data/map_controller';
 import { offlineTilesServiceProvider } from '../../map/data/offline_tiles_service';
 import { OfflineRegion } from '../../map/domain/offline_region';
 import { offlineRegionTexts as t } from './offline_region_texts';

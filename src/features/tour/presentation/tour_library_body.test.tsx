@@ -10,7 +10,7 @@ import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { FakeAppLifecycle, appLifecycleProvider } from '../../../platform/app_lifecycle';
 import { FakeGeolocation, geolocationPlatformProvider } from '../../../platform/geolocation';
 import { AppFrame, createTestStore } from '../../../test/test_store';
-import { pendingTourFitProvider } from '../../map/data/map_controller';
+import { pendingTourFitProvider } from '../../map_area/data/map_controller';
 import { tourLibraryProvider } from '../data/tour_library';
 import { tourClockProvider, tourProvider } from '../data/tour_providers';
 import { tourRouteProvider } from '../data/tour_route_providers';

@@ -25,7 +25,7 @@ import { ErrorView } from '../../../core/widgets/error_view';
 import { LoadingView } from '../../../core/widgets/loading_view';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useL10n, type AppLocalizations } from '../../../l10n/app_localizations';
-import { pendingTourFitProvider } from '../../map/data/map_controller';
+import { pendingTourFitProvider } from '../../map_area/data/map_controller';
 import { tourLibraryProvider } from '../data/tour_library';
 import { tourProvider } from '../data/tour_providers';
 import { suggestTourFromFavorites } from '../data/tour_suggester';

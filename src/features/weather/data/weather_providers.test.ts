@@ -6,7 +6,7 @@ import recorded from '../../../test/fixtures/open_meteo_forecast.json';
 import { startFixtureServer, type FixtureServer } from '../../../test/fixture_server';
 import type { Weather } from '../domain/weather';
 import { currentPositionProvider, UserPosition } from '../../location/data/location_service';
-import { MapState, mapViewportProvider } from '../../map/data/map_controller';
+import { MapState, mapViewportProvider } from '../../map_area/data/map_controller';
 import {
   benchWeatherProvider,
   currentWeatherProvider,

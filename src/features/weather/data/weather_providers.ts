@@ -7,7 +7,7 @@ import { AsyncValue } from '../../../core/providers/async_value';
 import { family, futureProvider, provider, stateProvider, type Store } from '../../../core/providers/providers';
 import { snapToWeatherGrid, type Weather } from '../domain/weather';
 import { currentPositionProvider } from '../../location/data/location_service';
-import { mapControllerProvider, mapViewportProvider, type MapState } from '../../map/data/map_controller';
+import { mapControllerProvider, mapViewportProvider, type MapState } from '../../map_area/data/map_controller';
 import { weatherServiceProvider, type WeatherService } from './weather_service';
 
 /** A point as a provider key, in degrees. */

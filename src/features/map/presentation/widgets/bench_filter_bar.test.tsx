@@ -6,7 +6,7 @@ import { FakeHaptics, hapticsProvider } from '../../../../platform/haptics';
 import { AppFrame, createTestStore } from '../../../../test/test_store';
 import { BenchTag } from '../../../bench/domain/bench_tag';
 import { currentWeatherProvider } from '../../../weather/data/weather_providers';
-import { BenchFilter, benchFilterControllerProvider, type BenchFilterFields } from '../../data/bench_filter';
+import { BenchFilter, benchFilterControllerProvider, type BenchFilterFields } from '../../../map_area/data/bench_filter';
 import { suggestionClockProvider } from '../../data/suggestion_providers';
 import { activeFilterCount, BenchFilterBar } from './bench_filter_bar';
 import { SmartSuggestionChip } from './smart_suggestion_chip';

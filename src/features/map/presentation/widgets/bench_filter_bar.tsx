@@ -25,7 +25,7 @@ import { showAppSheet } from '../../../../core/widgets/app_sheets';
 import { useL10n } from '../../../../l10n/app_localizations';
 import { hapticsProvider, type HapticKind } from '../../../../platform/haptics';
 import { BenchTagPicker } from '../../../bench/presentation/widgets/bench_tag_picker';
-import { benchFilterControllerProvider, type BenchFilter, type BenchFilterController } from '../../data/bench_filter';
+import { benchFilterControllerProvider, type BenchFilter, type BenchFilterController } from '../../../map_area/data/bench_filter';
 import { mapOverlayTexts } from './map_overlay_texts';
 
 export const FILTER_BAR_HEIGHT = 36;

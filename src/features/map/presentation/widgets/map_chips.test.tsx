@@ -4,7 +4,7 @@ import { overrideWith } from '../../../../core/providers/providers';
 import { FakeHaptics, hapticsProvider } from '../../../../platform/haptics';
 import { AppFrame, createTestStore } from '../../../../test/test_store';
 import { BenchTag } from '../../../bench/domain/bench_tag';
-import { benchFilterControllerProvider } from '../../data/bench_filter';
+import { benchFilterControllerProvider } from '../../../map_area/data/bench_filter';
 import { dismissedSuggestionsProvider, suggestionClockProvider } from '../../data/suggestion_providers';
 import { currentWeatherProvider } from '../../../weather/data/weather_providers';
 import { todayKey } from '../../domain/bench_suggestion';

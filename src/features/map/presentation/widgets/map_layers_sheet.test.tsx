@@ -5,8 +5,8 @@ import { overrideWith } from '../../../../core/providers/providers';
 import { FakeHaptics, hapticsProvider } from '../../../../platform/haptics';
 import { AppFrame, createTestStore } from '../../../../test/test_store';
 import { themeModeControllerProvider } from '../../../../core/theme/theme_mode_controller';
-import { mapAppearanceModeProvider } from '../../data/map_appearance';
-import { mapStyleChoiceProvider } from '../../data/map_style_choice';
+import { mapAppearanceModeProvider } from '../../../map_style/data/map_appearance';
+import { mapStyleChoiceProvider } from '../../../map_style/data/map_style_choice';
 import { mapImmersiveProvider } from '../../data/map_view_providers';
 import { showMapLayersSheet } from './map_layers_sheet';
 

@@ -13,8 +13,8 @@ import type { ReactNode } from 'react';
 import { showAppSheet } from '../../../../core/widgets/app_sheets';
 import { hapticsProvider } from '../../../../platform/haptics';
 import { themeModeControllerProvider, type ThemeMode } from '../../../../core/theme/theme_mode_controller';
-import { mapAppearanceModeProvider, type MapAppearanceMode } from '../../data/map_appearance';
-import { mapStyleChoiceProvider, type MapStyleChoice } from '../../data/map_style_choice';
+import { mapAppearanceModeProvider, type MapAppearanceMode } from '../../../map_style/data/map_appearance';
+import { mapStyleChoiceProvider, type MapStyleChoice } from '../../../map_style/data/map_style_choice';
 import { mapImmersiveProvider } from '../../data/map_view_providers';
 import { mapBannerTexts as t } from './map_banner_texts';
 

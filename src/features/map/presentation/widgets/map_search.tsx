@@ -20,7 +20,7 @@ import { useL10n } from '../../../../l10n/app_localizations';
 import { hapticsProvider } from '../../../../platform/haptics';
 import { benchCountNearProvider } from '../../../bench/data/bench_repository';
 import type { SearchResult } from '../../../location/domain/search_result';
-import type { BenchWithDistance } from '../../data/map_controller';
+import type { BenchWithDistance } from '../../../map_area/data/map_controller';
 import { benchAsSearchResult, benchSearchMatchesProvider, searchBody, searchQueryProvider, searchResultsProvider } from '../../data/map_search_providers';
 import { mapOverlayTexts } from './map_overlay_texts';
 

@@ -34,7 +34,7 @@ import { showNavigationModeSheet } from '../../../navigation/presentation/naviga
 import { favoriteBenchIdsProvider } from '../../../profile/data/user_repository';
 import { tourProvider } from '../../../tour/data/tour_providers';
 import { useAppNavigation } from '../../../../core/router/navigation';
-import type { BenchWithDistance } from '../../data/map_controller';
+import type { BenchWithDistance } from '../../../map_area/data/map_controller';
 import { mapAwayFromUserProvider, nearestBenchesProvider } from '../../data/map_view_providers';
 import { carouselEntries, entryAt } from '../../data/nearby_carousel';
 import { mapOverlayTexts } from './map_overlay_texts';

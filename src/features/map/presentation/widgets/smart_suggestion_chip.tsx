@@ -12,7 +12,7 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import type { ComponentType } from 'react';
 import { GlassCard } from '../../../../core/widgets/glass_card';
 import { hapticsProvider } from '../../../../platform/haptics';
-import { benchFilterControllerProvider } from '../../data/bench_filter';
+import { benchFilterControllerProvider } from '../../../map_area/data/bench_filter';
 import { activeBenchSuggestionProvider, dismissedSuggestionsProvider, dismissedWith, suggestionClockProvider } from '../../data/suggestion_providers';
 import type { SuggestionIcon } from '../../domain/bench_suggestion';
 import { useL10n } from '../../../../l10n/app_localizations';
