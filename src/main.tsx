@@ -27,6 +27,8 @@ import { initialLocation } from './core/router/app_redirect';
 import { afterFirstPaint, holdScreensUntil } from './core/first_paint';
 import { APP_LOCALE } from './app_locale';
 import { lookupAppLocalizations } from './l10n/app_localizations';
+import { openBenchPreview } from './app/open_bench_preview';
+import { benchPreviewOpenerProvider } from './features/map/presentation/bench_preview_slot';
 
 // The start-up failure view sits outside the app's lookup.
 const startupTexts = lookupAppLocalizations(APP_LOCALE);
@@ -75,6 +77,7 @@ async function bootstrap() {
     overrideWith(sharedPreferencesProvider, preferences),
     overrideWith(firebaseReadyProvider, firebase),
     overrideWith(deviceTextStoreProvider, browserTextStore()),
+    overrideWith(benchPreviewOpenerProvider, openBenchPreview),
   ]);
   firebase.then(
     (services) => store.set(firebaseServicesProvider, services),

@@ -5,6 +5,7 @@ import { Provider as StoreProvider } from 'jotai';
 import { RouterProvider } from 'react-router';
 import type { ReactNode } from 'react';
 import { createAppRouter } from '../app/app_router';
+import { openBenchPreview } from '../app/open_bench_preview';
 import { firebaseReadyProvider } from '../core/firebase_services';
 import { createAppStore, overrideWith, type Override, type Store, type Stream } from '../core/providers/providers';
 import { sharedPreferencesProvider } from '../core/providers/shared_preferences_provider';
@@ -13,6 +14,7 @@ import { AppMessengerHost, appMessengerKey } from '../core/widgets/app_messenger
 import { AppSheetsHost } from '../core/widgets/app_sheets';
 import { AppDialogsHost } from '../core/widgets/app_dialogs';
 import { authStateProvider, type AuthUser } from '../features/auth/data/auth_repository';
+import { benchPreviewOpenerProvider } from '../features/map/presentation/bench_preview_slot';
 import { AppLocalizationsScope } from '../l10n/localizations_scope';
 import { memoryPreferences, type PreferenceValue } from '../platform/preferences';
 
@@ -51,6 +53,7 @@ export function createTestStore(options: TestStoreOptions = {}) {
     overrideWith(sharedPreferencesProvider, prefs),
     overrideWith(firebaseReadyProvider, Promise.resolve()),
     overrideWith(authStateProvider.source, auth),
+    overrideWith(benchPreviewOpenerProvider, openBenchPreview),
     ...(options.overrides ?? []),
   ]);
   return { store, auth, prefs };

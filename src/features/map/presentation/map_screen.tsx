@@ -33,7 +33,7 @@ import { useL10n } from '../../../l10n/app_localizations';
 import { deviceSetup } from '../../../platform/device_setup';
 import { hapticsProvider } from '../../../platform/haptics';
 import { isSignedInProvider } from '../../auth/data/auth_repository';
-import { showBenchPreviewSheet } from '../../bench/presentation/bench_preview_sheet';
+import { benchPreviewOpenerProvider } from './bench_preview_slot';
 import { tourRunProvider, tourTargetProvider } from '../../tour/data/tour_run_providers';
 import { useTourArrivalAnnouncer } from '../../tour/presentation/tour_arrival_announcer';
 import { tourProvider } from '../../tour/data/tour_providers';
@@ -183,7 +183,7 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
       showSnackBar: (text, durationMs) => void appMessengerKey.showSnackBar({ content: text, durationMs }),
       primeLocation: () => showPermissionPriming({ current: mounted.current }, store, PermissionPrimingType.location),
       showClusterMembers: (benches) => void showClusterMembersSheet(benches, (path) => latest.current.nav.push(path)),
-      showBenchPreview: (bench) => void showBenchPreviewSheet(bench, (path) => latest.current.nav.push(path)),
+      showBenchPreview: (bench) => void store.get(benchPreviewOpenerProvider)(bench, (path) => latest.current.nav.push(path)),
       locate: browserLocate(store),
       markerImages: store.get(markerImagesProvider),
       aerialHost: AERIAL_HOST,

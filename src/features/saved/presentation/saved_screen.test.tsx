@@ -26,7 +26,7 @@ function renderSaved(location: string, user: AuthUser | null, reader: SavedBench
   render(
     <AppFrame store={t.store}>
       <MemoryRouter initialEntries={[location]}>
-        <SavedScreen />
+        <SavedScreen tourLibrary={null} />
       </MemoryRouter>
     </AppFrame>,
   );

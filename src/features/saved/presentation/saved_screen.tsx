@@ -16,7 +16,6 @@ import { ErrorView } from '../../../core/widgets/error_view';
 import { useSearchParams } from 'react-router';
 import { useL10n } from '../../../l10n/app_localizations';
 import { isSignedInProvider } from '../../auth/data/auth_repository';
-import { TourLibraryBody } from '../../tour/presentation/tour_library_body';
 import { BenchListView } from './widgets/saved_bench_list';
 import { shownErrorDe } from '../../../l10n/shown_error';
 
@@ -25,7 +24,8 @@ export function initialSavedPage(tab: string | null): number {
   return tab === 'visited' ? 1 : tab === 'added' ? 2 : tab === 'tours' ? 3 : 0;
 }
 
-export function SavedScreen() {
+/** `tourLibrary` is the saved tours' page, composed by the app. */
+export function SavedScreen({ tourLibrary }: { readonly tourLibrary: ReactNode }) {
   const l10n = useL10n();
   const [params] = useSearchParams();
   const signedIn = useAtomValue(isSignedInProvider);
@@ -56,7 +56,7 @@ export function SavedScreen() {
         ) : page === 2 ? (
           <BenchListView key="added" source="added" />
         ) : (
-          <TourLibraryBody />
+          tourLibrary
         )}
         </PageErrorBoundary>
       </Box>

@@ -27,7 +27,7 @@ import { useL10n } from '../../../../l10n/app_localizations';
 import { hapticsProvider } from '../../../../platform/haptics';
 import { authStateProvider } from '../../../auth/data/auth_repository';
 import type { Bench } from '../../../bench/domain/bench';
-import { showBenchPreviewSheet } from '../../../bench/presentation/bench_preview_sheet';
+import { benchPreviewOpenerProvider } from '../bench_preview_slot';
 import { toggleFavoriteWithUndo } from '../../../bench/presentation/toggle_favorite';
 import { BenchCommunityCover, BenchImagePlaceholder, BenchThumb } from '../../../bench/presentation/widgets/bench_photo_views';
 import { showNavigationModeSheet } from '../../../navigation/presentation/navigation_mode_sheet';
@@ -228,7 +228,7 @@ function NearbyCard({ item, isCurrent }: { item: BenchWithDistance; isCurrent: b
 
   const openDetail = () => {
     light();
-    void showBenchPreviewSheet(bench, (path) => nav.push(path));
+    void store.get(benchPreviewOpenerProvider)(bench, (path) => nav.push(path));
   };
 
   // A failed write goes to the app's handling of uncaught errors, without a snackbar.

@@ -1,0 +1,5 @@
+import type { BenchPreviewOpener } from '../features/map/presentation/bench_preview_slot';
+
+/** The preview loads with its first use, outside the start-up chunk. */
+export const openBenchPreview: BenchPreviewOpener = (bench, openPath) =>
+  import('../features/bench/presentation/bench_preview_sheet').then((m) => m.showBenchPreviewSheet(bench, openPath));
