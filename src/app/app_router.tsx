@@ -21,9 +21,9 @@ import { onboardingControllerProvider } from '../features/onboarding/data/onboar
 import { benchTapEventsProvider } from '../features/notifications/data/notification_providers';
 import {
   benchLinkOpenedProvider,
-  friendLinkOpenedProvider,
   tourLinkAppliedProvider,
 } from '../features/tour/data/tour_link_service';
+import { friendLinkOpenedProvider } from '../features/friends/data/friend_links';
 import { benchLinkTarget, initialLocation, resolveRedirects, type RedirectState } from '../core/router/app_redirect';
 import { benchPath } from '../core/router/navigation';
 import { overlayHistory } from '../core/router/overlay_history';

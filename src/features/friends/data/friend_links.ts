@@ -3,6 +3,7 @@
  * app's scheme (shown as a QR code, shared as text) and inside invitations.
  */
 import { config } from '../../../config';
+import { stateProvider } from '../../../core/providers/providers';
 import { parseLinkUri } from '../../../core/utils/link_uri';
 
 const _uidPattern = /^[A-Za-z0-9_-]{20,}$/;
@@ -62,3 +63,10 @@ export function buildInviteMessage(name: string, uid: string, webHost: string = 
     `Oder in der App unter „Freunde einladen“ den Code eingeben: ${uid}`
   );
 }
+
+export interface FriendLinkOpened {
+  readonly uid: string;
+}
+
+/** A friend link the app was opened with, until the friends screen has shown it. */
+export const friendLinkOpenedProvider = stateProvider<FriendLinkOpened | null>(null, 'friendLinkOpenedProvider');

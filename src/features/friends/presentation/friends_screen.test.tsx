@@ -12,7 +12,7 @@ import type { FriendsRepository } from '../data/friends_repository';
 import { FriendProfile, Friendship, type FriendEntry, type FriendRequestResult } from '../domain/friendship';
 import { showAddFriendByCodeSheet } from './friend_code_sheets';
 import { FriendsScreen } from './friends_screen';
-import { friendLinkOpenedProvider } from '../../tour/data/tour_link_service';
+import { friendLinkOpenedProvider } from '../data/friend_links';
 
 const ME = 'meUid000000000000000000001';
 const RITA = 'ritaUid00000000000000000001';

@@ -45,7 +45,7 @@ import { Pager } from '../../../core/widgets/pager';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useL10n } from '../../../l10n/app_localizations';
 import { authStateProvider, isSignedInProvider } from '../../auth/data/auth_repository';
-import { friendLinkOpenedProvider } from '../../tour/data/tour_link_service';
+import { friendLinkOpenedProvider } from '../data/friend_links';
 import { acceptedFriendsProvider, friendsRepositoryProvider, incomingRequestsHydratedProvider, outgoingRequestsHydratedProvider } from '../data/friend_providers';
 import type { FriendEntry } from '../domain/friendship';
 import { ActivityFeedTab } from './activity_feed_tab';

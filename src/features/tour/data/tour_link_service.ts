@@ -9,7 +9,7 @@ import { provider, refProvider, stateProvider, type Store } from '../../../core/
 import { isLinkId, parseLinkUri } from '../../../core/utils/link_uri';
 import { appLinksProvider } from '../../../platform/app_links';
 import { BenchDisplayX } from '../../bench/domain/bench';
-import { APP_SCHEME, FRIEND_HOST, INVITE_HOST, friendUidFromInput, inviterUidFromInput } from '../../friends/data/friend_links';
+import { APP_SCHEME, FRIEND_HOST, INVITE_HOST, friendLinkOpenedProvider, friendUidFromInput, inviterUidFromInput } from '../../friends/data/friend_links';
 import { pendingInviteProvider } from '../../friends/data/pending_invite';
 import type { TourStop } from '../domain/tour_stop';
 import { tourProvider } from './tour_providers';
@@ -18,15 +18,11 @@ import { TourShareEncoder } from './tour_share_encoder';
 export interface BenchLinkOpened {
   readonly benchId: string;
 }
-export interface FriendLinkOpened {
-  readonly uid: string;
-}
 export interface TourLinkApplied {
   readonly stopCount: number;
 }
 
 export const benchLinkOpenedProvider = stateProvider<BenchLinkOpened | null>(null, 'benchLinkOpenedProvider');
-export const friendLinkOpenedProvider = stateProvider<FriendLinkOpened | null>(null, 'friendLinkOpenedProvider');
 export const tourLinkAppliedProvider = stateProvider<TourLinkApplied | null>(null, 'tourLinkAppliedProvider');
 
 /** A tour link loads this many stops; the rest of its ids are ignored. */

@@ -7,12 +7,12 @@ import { FakeAppLinks, appLinksProvider } from '../../../platform/app_links';
 import { FakeBenchRepository, benchFixture } from '../../../test/bench_page_fakes';
 import { benchRepositoryProvider } from '../../bench/data/bench_repository';
 import type { Bench } from '../../bench/domain/bench';
+import { friendLinkOpenedProvider } from '../../friends/data/friend_links';
 import { pendingInviteProvider } from '../../friends/data/pending_invite';
 import { GpxExport } from './gpx_export';
 import {
   benchIdFromUri,
   benchLinkOpenedProvider,
-  friendLinkOpenedProvider,
   linkOfPageAddress,
   tourLinkAppliedProvider,
   tourLinkServiceProvider,
