@@ -2,4 +2,4 @@ import type { BenchPreviewOpener } from '../features/map/presentation/bench_prev
 
 /** The preview loads with its first use, outside the start-up chunk. */
 export const openBenchPreview: BenchPreviewOpener = (bench, openPath) =>
-  import('../features/bench/presentation/bench_preview_sheet').then((m) => m.showBenchPreviewSheet(bench, openPath));
+  import('./screens/bench_preview_sheet').then((m) => m.showBenchPreviewSheet(bench, openPath));

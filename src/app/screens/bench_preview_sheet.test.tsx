@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { benchFixture, benchPageStore, renderBenchView } from '../../../test/bench_page_fakes';
-import { testUser } from '../../../test/test_store';
-import { acceptedFriendUidsProvider } from '../../friends/data/friend_providers';
-import { currentPositionProvider, UserPosition } from '../../location/data/location_service';
-import { tourProvider } from '../../tour/data/tour_providers';
-import type { Bench } from '../domain/bench';
-import { navigationChooserProvider } from './bench_page_services';
+import { benchFixture, benchPageStore, renderBenchView } from '../../test/bench_page_fakes';
+import { testUser } from '../../test/test_store';
+import { acceptedFriendUidsProvider } from '../../features/friends/data/friend_providers';
+import { currentPositionProvider, UserPosition } from '../../features/location/data/location_service';
+import { tourProvider } from '../../features/tour/data/tour_providers';
+import type { Bench } from '../../features/bench/domain/bench';
+import { navigationChooserProvider } from '../../features/bench/presentation/bench_page_services';
 import { BenchPreviewSheetHost } from './bench_preview_sheet';
-import { dragStep, releaseOutcome } from '../../../core/widgets/draggable_sheet';
+import { dragStep, releaseOutcome } from '../../core/widgets/draggable_sheet';
 
 function open(bench: Bench, setup: Parameters<typeof benchPageStore>[0] = {}) {
   const t = benchPageStore(setup);

@@ -17,15 +17,15 @@ import { Box, ButtonBase, ClickAwayListener, LinearProgress, Paper, Tooltip, Typ
 import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
-import { AsyncValue } from '../../../../core/providers/async_value';
-import { useAppNavigation } from '../../../../core/router/navigation';
-import { withOpacity } from '../../../../core/theme/color_scheme';
-import type { AppUser } from '../../../auth/domain/app_user';
-import { activeBenchCountProvider } from '../../../bench/data/bench_repository';
-import { BadgeCatalog, gamificationLabel, type BadgeDef, type Rank, type StreakInfo } from '../../domain/gamification';
-import { formatTotalDistance, rankProgress, regionProgress, weekDays, weekDotFilled } from '../../domain/profile_figures';
-import { profileGermanTexts, type ProfileTexts } from '../profile_texts';
-import { BadgeGlyph } from './badge_icons';
+import { AsyncValue } from '../../../core/providers/async_value';
+import { useAppNavigation } from '../../../core/router/navigation';
+import { withOpacity } from '../../../core/theme/color_scheme';
+import type { AppUser } from '../../../features/auth/domain/app_user';
+import { activeBenchCountProvider } from '../../../features/bench/data/bench_repository';
+import { BadgeCatalog, gamificationLabel, type BadgeDef, type Rank, type StreakInfo } from '../../../features/profile/domain/gamification';
+import { formatTotalDistance, rankProgress, regionProgress, weekDays, weekDotFilled } from '../../../features/profile/domain/profile_figures';
+import { profileGermanTexts, type ProfileTexts } from '../../../features/profile/presentation/profile_texts';
+import { BadgeGlyph } from '../../../features/profile/presentation/widgets/badge_icons';
 
 export function ProfileCard({ children, label }: { children: ReactNode; label?: string }) {
   return (

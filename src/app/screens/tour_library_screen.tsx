@@ -1,9 +1,9 @@
 /** "Meine Touren": the saved tours on a page of their own. */
 import { Box } from '@mui/material';
-import { PageAppBar } from '../../../core/widgets/page_app_bar';
-import { useAppNavigation } from '../../../core/router/navigation';
+import { PageAppBar } from '../../core/widgets/page_app_bar';
+import { useAppNavigation } from '../../core/router/navigation';
 import { TourLibraryBody } from './tour_library_body';
-import { tourTexts } from './tour_texts';
+import { tourTexts } from '../../features/tour/presentation/tour_texts';
 
 export function TourLibraryScreen() {
   const nav = useAppNavigation();
