@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AuthException, NotFoundException, ValidationException, printed } from '../core/error/app_exception';
 import { TitleSuggester } from '../features/bench/data/title_suggestion';
 import { uploadFailure } from '../core/storage_service';
-import { checkedId } from '../features/profile/data/user_repository';
+import { checkedId } from '../core/utils/document_id';
 import { RoutingException, routingMessages } from '../features/tour/data/routing_service';
 import { parseWeather, WeatherTimeoutError } from '../features/weather/data/weather_service';
 import { FakeImageCodec } from '../platform/image_codec';

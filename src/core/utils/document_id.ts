@@ -3,6 +3,7 @@
  * Cloud Storage path: anything else would reach another document or folder,
  * or be refused by the server only after the work had begun.
  */
+import { ValidationException } from '../error/app_exception';
 
 /** Firestore's limit for a document id. */
 export const DOCUMENT_ID_MAX_BYTES = 1500;
@@ -24,4 +25,15 @@ export function isDocumentId(id: unknown): boolean {
     !LONE_SURROGATE.test(id) &&
     utf8.encode(id).length <= DOCUMENT_ID_MAX_BYTES
   );
+}
+
+/**
+ * An id that goes into a document path as one segment. Anything else (a "/"
+ * would reach another document) is refused before Firestore sees it.
+ */
+export function checkedId(id: string, what: 'Nutzer-ID' | 'Bank-ID'): string {
+  if (!isDocumentId(id)) {
+    throw new ValidationException(`Ungültige ${what}: „${String(id)}“.`, what === 'Nutzer-ID' ? 'invalidUserId' : 'invalidBenchRef', { id: String(id) });
+  }
+  return id;
 }

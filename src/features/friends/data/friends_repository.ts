@@ -11,7 +11,7 @@ import { lazySnapshotStream } from '../../../core/firestore_stream';
 import type { Stream } from '../../../core/providers/providers';
 import { isDocumentId } from '../../../core/utils/document_id';
 import { writeRated } from '../../../core/write_rate';
-import { checkedId } from '../../profile/data/user_repository';
+import { checkedId } from '../../../core/utils/document_id';
 import { mergeSearchResults, searchPlan, SEARCH_LIMIT, tokenHits } from '../domain/user_search';
 import { FriendProfile, Friendship, type FriendEntry, type FriendRequestResult, type FriendshipStatus } from '../domain/friendship';
 

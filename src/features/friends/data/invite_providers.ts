@@ -1,32 +1,18 @@
 /**
- * Invitations: the Cloud Functions client, the invite service around the
- * callable `redeemInvite`, and the redemption of the pending invite as soon as
- * a signed-in user's profile is loaded.
+ * Invitations: the invite service around the callable `redeemInvite`, and
+ * the redemption of the pending invite as soon as a signed-in user's profile
+ * is loaded.
  */
 import { atom } from 'jotai';
-import { getFunctions, connectFunctionsEmulator, httpsCallable, type Functions } from 'firebase/functions';
-import { config } from '../../../config';
+import { httpsCallable, type Functions } from 'firebase/functions';
 import { callableFailure } from '../../../core/error/callable_failure';
-import { firebaseAppProvider } from '../../../core/firebase_services';
+import { firebaseFunctionsProvider } from '../../../core/firebase_functions';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { listen, provider, refProvider, stateProvider, type Store } from '../../../core/providers/providers';
 import { currentAppUserProvider } from '../../profile/data/user_repository';
 import { pendingInviteProvider } from './pending_invite';
 
-export const INVITE_FUNCTIONS_REGION = 'europe-west3';
 export const REDEEM_INVITE_CALLABLE = 'redeemInvite';
-
-const emulatorConnected = new WeakSet<Functions>();
-
-/** The Cloud Functions client of the invites and account actions. */
-export const firebaseFunctionsProvider = provider<Functions>((get) => {
-  const functions = getFunctions(get(firebaseAppProvider), INVITE_FUNCTIONS_REGION);
-  if (config.emulators.enabled && !emulatorConnected.has(functions)) {
-    connectFunctionsEmulator(functions, config.emulators.host, config.emulators.functionsPort);
-    emulatorConnected.add(functions);
-  }
-  return functions;
-}, 'firebaseFunctionsProvider');
 
 export class InviteService {
   constructor(private readonly functions: Functions) {}

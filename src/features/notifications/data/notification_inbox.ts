@@ -11,7 +11,7 @@ import { keyedStream } from '../../../core/providers/keyed_stream';
 import { justStream, provider, streamProvider, type Stream } from '../../../core/providers/providers';
 import { benchPath } from '../../../core/router/navigation';
 import { authStateProvider } from '../../auth/data/auth_repository';
-import { checkedId } from '../../profile/data/user_repository';
+import { checkedId } from '../../../core/utils/document_id';
 
 export const INBOX_LIMIT = 50;
 

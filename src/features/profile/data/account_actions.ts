@@ -4,7 +4,7 @@
  */
 import { httpsCallable, type Functions } from 'firebase/functions';
 import { provider } from '../../../core/providers/providers';
-import { firebaseFunctionsProvider } from '../../friends/data/invite_providers';
+import { firebaseFunctionsProvider } from '../../../core/firebase_functions';
 
 export const DELETE_ACCOUNT_CALLABLE = 'deleteUserAccount';
 export const EXPORT_DATA_CALLABLE = 'exportUserData';

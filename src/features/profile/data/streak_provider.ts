@@ -11,7 +11,7 @@ import { keyedStream } from '../../../core/providers/keyed_stream';
 import { justStream, streamProvider, type Stream } from '../../../core/providers/providers';
 import { authStateProvider } from '../../auth/data/auth_repository';
 import { computeStreak, EMPTY_STREAK, type StreakInfo } from '../domain/gamification';
-import { checkedId } from './user_repository';
+import { checkedId } from '../../../core/utils/document_id';
 
 /** The times of the visits; a document without a Timestamp `createdAt` is left out. */
 export function visitTimes(snapshot: Pick<QuerySnapshot, 'docs'>): Date[] {

@@ -13,7 +13,7 @@ import { AsyncValue } from '../../../core/providers/async_value';
 import { lazySnapshotStream, type FirestoreSdk } from '../../../core/firestore_stream';
 import { justStream, provider, streamProvider, type Stream } from '../../../core/providers/providers';
 import { keyedStream } from '../../../core/providers/keyed_stream';
-import { isDocumentId } from '../../../core/utils/document_id';
+import { checkedId } from '../../../core/utils/document_id';
 import { writeRated } from '../../../core/write_rate';
 import { authStateProvider, type AuthUser } from '../../auth/data/auth_repository';
 import { AppUser } from '../../auth/domain/app_user';
@@ -30,17 +30,6 @@ export interface UserRepository {
   unmarkVisited(benchId: string, uid: string): Promise<void>;
   /** Adds one completed tour of the given whole metres; nothing for 0 or less. */
   addCompletedTour(distanceMeters: number, uid: string): Promise<void>;
-}
-
-/**
- * An id that goes into a document path as one segment. Anything else (a "/"
- * would reach another document) is refused before Firestore sees it.
- */
-export function checkedId(id: string, what: 'Nutzer-ID' | 'Bank-ID'): string {
-  if (!isDocumentId(id)) {
-    throw new ValidationException(`Ungültige ${what}: „${String(id)}“.`, what === 'Nutzer-ID' ? 'invalidUserId' : 'invalidBenchRef', { id: String(id) });
-  }
-  return id;
 }
 
 export class FirestoreUserRepository implements UserRepository {
