@@ -4,7 +4,8 @@ import { sharedPreferencesProvider } from '../../../core/providers/shared_prefer
 import { documentsDirectoryProvider, MemoryDocumentsDirectory } from '../../../platform/documents_directory';
 import { MemoryChannelHub } from '../../../platform/cross_tab';
 import { CachedPreferences, memoryPreferences, type PreferenceBackend } from '../../../platform/preferences';
-import { BenchDraft, localIsoString, type BenchDraftFields } from '../domain/bench_draft';
+import { localIsoString } from '../../../core/utils/local_date_time';
+import { BenchDraft, type BenchDraftFields } from '../domain/bench_draft';
 import { DRAFTS_KEY, LEGACY_DRAFT_KEY, benchDraftsProvider, draftsChannelProvider, mergeDraftChange, type DraftChange, readDraftPhoto, readDrafts } from './bench_drafts';
 
 function draft(id: string, fields: Partial<BenchDraftFields> = {}): BenchDraft {

@@ -15,7 +15,7 @@ import { stateProvider, type Store } from '../../../core/providers/providers';
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
 import { GeoUtils } from '../../../core/utils/geo_utils';
 import type { KeyValuePreferences } from '../../../platform/preferences';
-import { localIsoString, parseIsoDateTime } from '../../bench/domain/bench_draft';
+import { localIsoString, parseIsoDateTime } from '../../../core/utils/local_date_time';
 import { pointListText } from '../domain/route_result';
 import { tourStopFromMap, tourStopToMap, type TourStop } from '../domain/tour_stop';
 import { tourViaFromMap, tourViaToMap, type TourVia } from '../domain/tour_via';

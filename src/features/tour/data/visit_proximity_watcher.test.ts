@@ -5,7 +5,7 @@ import { benchFixture, FakeBenchRepository, FakeUserRepository } from '../../../
 import { createTestStore, testUser } from '../../../test/test_store';
 import type { AuthUser } from '../../auth/data/auth_repository';
 import { benchRepositoryProvider } from '../../bench/data/bench_repository';
-import { localIsoString } from '../../bench/domain/bench_draft';
+import { localIsoString } from '../../../core/utils/local_date_time';
 import { userRepositoryProvider } from '../../profile/data/user_repository';
 import { tourClockProvider } from './tour_providers';
 import { VISIT_CHECK_MS, VISIT_COOLDOWN_KEY, visitProximityProvider } from './visit_proximity_watcher';

@@ -12,7 +12,7 @@ import { geolocationPlatformProvider } from '../../../platform/geolocation';
 import { isSignedInProvider } from '../../auth/data/auth_repository';
 import { benchRepositoryProvider } from '../../bench/data/bench_repository';
 import type { Bench } from '../../bench/domain/bench';
-import { localIsoString, parseIsoDateTime } from '../../bench/domain/bench_draft';
+import { localIsoString, parseIsoDateTime } from '../../../core/utils/local_date_time';
 import { locationServiceProvider } from '../../location/data/location_service';
 import { visitedBenchIdsProvider } from '../../profile/data/user_repository';
 import { tourClockProvider } from './tour_providers';

@@ -1,5 +1,5 @@
 /** A tour kept under a name in the library: its stops only. */
-import { localIsoString, parseIsoDateTime } from '../../bench/domain/bench_draft';
+import { localIsoString, parseIsoDateTime } from '../../../core/utils/local_date_time';
 import { isRecord, tourStopFromMap, tourStopToMap, type TourStop } from './tour_stop';
 
 export interface SavedTour {

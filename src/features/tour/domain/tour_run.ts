@@ -3,7 +3,7 @@
  * it: which stop comes next, what an arrival or a skip makes of the run, and
  * what is left of it after the tour was edited.
  */
-import { localIsoString, parseIsoDateTime } from '../../bench/domain/bench_draft';
+import { localIsoString, parseIsoDateTime } from '../../../core/utils/local_date_time';
 import { isRecord, type TourStop } from './tour_stop';
 
 export interface TourRun {
