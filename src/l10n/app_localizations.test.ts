@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isSupportedLocale, languageCode, lookupAppLocalizations, pluralForm } from './app_localizations';
+import { isSupportedLocale, languageCode, lookupAppLocalizations } from './app_localizations';
+import { pluralForm } from './plural_form';
 import { navLabel } from '../app/tab_destinations';
 
 describe('text lookup', () => {

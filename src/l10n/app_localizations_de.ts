@@ -1,4 +1,5 @@
-import { pluralForm, type AppErrorTexts, type AppLocalizations } from './app_localizations';
+import type { AppErrorTexts, AppLocalizations } from './app_localizations';
+import { pluralForm } from './plural_form';
 
 export class AppLocalizationsDe implements AppLocalizations {
   readonly localeName = 'de';

@@ -5,7 +5,7 @@
  */
 import { AsyncValue } from '../../../core/providers/async_value';
 import type { Store } from '../../../core/providers/providers';
-import { pluralForm } from '../../../l10n/app_localizations';
+import { pluralForm } from '../../../l10n/plural_form';
 import { clipboardServiceProvider } from '../../../platform/clipboard';
 import { shareServiceProvider, type FileShareOutcome } from '../../../platform/share';
 import type { RouteResult } from '../domain/route_result';
