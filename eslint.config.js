@@ -16,7 +16,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  // Imports run one way: app → features → core and platform (platform layers may use core's providers).
+  // Imports run one way: app → features → core (with its map kit) and platform (platform layers may use
+  // core's providers); the same holds for import(). Cycles are refused by src/module_structure.test.ts.
   {
     files: ['src/core/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
     rules: {
@@ -24,12 +25,23 @@ export default tseslint.config(
         'error',
         { patterns: [{ group: ['**/features/**', '**/app/**'], message: 'core and platform serve every feature and import none (nor the app).' }] },
       ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportExpression[source.value=/^\\.\\.?\\/(.*\\/)?(features|app)(\\/|$)/]',
+          message: 'core and platform serve every feature and load none (nor the app).',
+        },
+      ],
     },
   },
   {
     files: ['src/features/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/**'], message: 'features never import the composition root.' }] }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportExpression[source.value=/^\\.\\.?\\/(.*\\/)?app(\\/|$)/]', message: 'features never load the composition root.' },
+      ],
     },
   },
   {

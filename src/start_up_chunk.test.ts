@@ -1,6 +1,7 @@
-import { readFileSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { importsOf, resolveLocal } from './test/module_graph';
 
 /**
  * The start-up chunk is what the first frame waits for, so the cloud's SDKs
@@ -13,25 +14,7 @@ const LATE_PACKAGES = /^(firebase|@firebase|maplibre-gl|mapbox-gl|@capacitor-fir
 const SRC = resolve(__dirname);
 
 /** The specifiers a module imports or re-exports at load time (type-only ones and `import()` left out). */
-function staticImports(source: string): string[] {
-  const code = source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
-  const found: string[] = [];
-  const statement = /^\s*(import|export)\s+(type\s+)?([^'";]*?\s+from\s+)?['"]([^'"]+)['"]/gm;
-  for (const m of code.matchAll(statement)) {
-    const [, keyword, typeOnly, clause, specifier] = m;
-    if (typeOnly) continue;
-    // `export const …` and the like carry no specifier; only `export … from` reaches here with one.
-    if (keyword === 'export' && !clause) continue;
-    found.push(specifier!);
-  }
-  return found;
-}
-
-function resolveLocal(from: string, specifier: string): string | null {
-  const base = resolve(dirname(from), specifier);
-  const candidates = [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')];
-  return candidates.find((candidate) => statSync(candidate, { throwIfNoEntry: false })?.isFile()) ?? null;
-}
+const staticImports = (source: string): string[] => importsOf(source).filter((i) => i.kind === 'value').map((i) => i.specifier);
 
 /** Each late package reached from the entry, with one chain of modules leading to it. */
 function latePackagesFrom(entry: string): Map<string, string[]> {
