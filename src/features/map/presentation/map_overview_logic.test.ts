@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MapLayerError, type MapFeature } from '../../../core/map/map_layer';
-import { benchOverviewProvider } from '../data/bench_overview_service';
+import { benchOverviewProvider } from '../../bench/data/bench_overview_service';
 import { mapViewportProvider } from '../../map_area/data/map_controller';
-import { BenchOverview } from '../domain/bench_overview';
+import { BenchOverview } from '../../bench/domain/bench_overview';
 import { RecordingMapLayer } from '../../../test/recording_map_layer';
 import { fakeSurfaceFactory, mapTestSetup } from '../../../test/map_test_host';
 

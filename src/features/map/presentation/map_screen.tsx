@@ -42,7 +42,7 @@ import {
   invalidateLocationPermissionStatus,
   locationPermissionStatusProvider,
 } from '../../location/data/location_service';
-import { benchOverviewProvider } from '../data/bench_overview_service';
+import { benchOverviewProvider } from '../../bench/data/bench_overview_service';
 import { activeBenchSuggestionProvider } from '../data/suggestion_providers';
 import { mapControllerProvider, visibleBenchesProvider, type MapState } from '../../map_area/data/map_controller';
 import type { MapLayer } from '../../../core/map/map_layer';

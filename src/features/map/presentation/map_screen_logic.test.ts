@@ -15,7 +15,7 @@ import {
   CLUSTER_RADIUS_BY_COUNT,
   SELECTED_BENCH_SOURCE,
   featuresFromBenches,
-} from './bench_layers';
+} from '../../bench/presentation/map_layers/bench_layers';
 import { closestFeatureToTouch, FRESH_FIX_MS, tourOrderOf, viewRadiusKm } from './map_screen_logic';
 import { fakeSurfaceFactory, mapTestSetup } from '../../../test/map_test_host';
 import { RecordingMapLayer } from '../../../test/recording_map_layer';

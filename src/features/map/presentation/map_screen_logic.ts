@@ -43,9 +43,9 @@ import {
   type ScreenPoint,
   type TapEvent,
 } from '../../../core/map/map_layer';
-import { benchOverviewProvider } from '../data/bench_overview_service';
+import { benchOverviewProvider } from '../../bench/data/bench_overview_service';
 import { mapImmersiveProvider, mapZoomedTooFarProvider } from '../data/map_view_providers';
-import type { BenchOverview } from '../domain/bench_overview';
+import type { BenchOverview } from '../../bench/domain/bench_overview';
 import { mapBrightnessProvider, mapStyleChoiceProvider, styleUriFor } from '../../map_style/data/map_style_choice';
 import { argbOfHex, benchPinSpecs, markerImagesProvider, type MarkerImages } from '../../../core/map/map_markers';
 import { AERIAL_POSITION, NRW_DOP_SOURCE, aerialLayer, aerialSource } from './aerial_layer';
@@ -65,7 +65,7 @@ import {
   featuresFromBenches,
   selectedBenchData,
   selectedBenchSource,
-} from './bench_layers';
+} from '../../bench/presentation/map_layers/bench_layers';
 import {
   BENCH_OVERVIEW_SOURCE,
   OVERVIEW_BELOW,
@@ -73,7 +73,7 @@ import {
   overviewLayers,
   overviewSource,
   raisedBenchLayers,
-} from './overview_layers';
+} from '../../bench/presentation/map_layers/overview_layers';
 import { lastAddedBenchProvider } from '../../bench/data/added_bench';
 import {
   SHADE_LINE_LAYER,
@@ -86,7 +86,7 @@ import {
   shadeData,
   tourDrawing,
   tourLayerSequence,
-} from './tour_layers';
+} from '../../tour/presentation/tour_layers';
 import { compassProvider } from '../../../platform/compass';
 import { MapTaps } from './map_taps';
 

@@ -13,8 +13,8 @@ import { routeEditModeProvider, tourProvider } from '../../tour/data/tour_provid
 import { findViaInsertion } from '../../tour/domain/tour_via_utils';
 import { listOf, visibleBenchesProvider } from '../../map_area/data/map_controller';
 import type { LngLat, MapFeature, MapLayer, ScreenPoint, TapEvent } from '../../../core/map/map_layer';
-import { BENCHES_CLUSTER_LAYER, BENCHES_CLUSTER_PHOTO_LAYER, BENCHES_DOT_LAYER, BENCHES_POINT_LAYER, BENCHES_SOURCE } from './bench_layers';
-import { BENCH_OVERVIEW_SOURCE, OVERVIEW_TAP_LAYERS } from './overview_layers';
+import { BENCHES_CLUSTER_LAYER, BENCHES_CLUSTER_PHOTO_LAYER, BENCHES_DOT_LAYER, BENCHES_POINT_LAYER, BENCHES_SOURCE } from '../../bench/presentation/map_layers/bench_layers';
+import { BENCH_OVERVIEW_SOURCE, OVERVIEW_TAP_LAYERS } from '../../bench/presentation/map_layers/overview_layers';
 import { shownErrorDe } from '../../../l10n/shown_error';
 
 /** Bench layers a tap looks at, in this order; the overview's follow while it is installed. */

@@ -9,7 +9,7 @@ import type { ShadeSegment } from '../../tour/domain/shade_segment';
 import type { TourStop } from '../../tour/domain/tour_stop';
 import { mapTestSetup } from '../../../test/map_test_host';
 import { lightScheme } from '../../../core/theme/app_theme';
-import { SHADE_SOURCE, TOUR_ENDPOINTS_SOURCE, TOUR_SOURCE, TOUR_VIA_SOURCE } from './tour_layers';
+import { SHADE_SOURCE, TOUR_ENDPOINTS_SOURCE, TOUR_SOURCE, TOUR_VIA_SOURCE } from '../../tour/presentation/tour_layers';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -5,11 +5,11 @@
  * map screen installs them above the bench layers and writes their data.
  */
 import type { ColorScheme } from '../../../core/theme/color_scheme';
-import type { RouteResult } from '../../tour/domain/route_result';
-import type { ShadeSegment } from '../../tour/domain/shade_segment';
-import type { TourStop } from '../../tour/domain/tour_stop';
-import type { TourVia } from '../../tour/domain/tour_via';
-import { expandWaypoints } from '../../tour/domain/tour_via_utils';
+import type { RouteResult } from '../domain/route_result';
+import type { ShadeSegment } from '../domain/shade_segment';
+import type { TourStop } from '../domain/tour_stop';
+import type { TourVia } from '../domain/tour_via';
+import { expandWaypoints } from '../domain/tour_via_utils';
 import type { LayerSpec } from '../../../core/map/map_layer';
 
 export const TOUR_SOURCE = 'tour-source';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { darkScheme, lightScheme } from '../../../core/theme/app_theme';
-import type { LayerSpec } from '../../../core/map/map_layer';
-import { evaluateProperty, passesFilter, styleErrors } from '../../../core/map/map_style_spec';
+import { darkScheme, lightScheme } from '../../../../core/theme/app_theme';
+import type { LayerSpec } from '../../../../core/map/map_layer';
+import { evaluateProperty, passesFilter, styleErrors } from '../../../../core/map/map_style_spec';
 import {
   BENCHES_SOURCE,
   SELECTED_BENCH_SOURCE,
@@ -11,7 +11,7 @@ import {
   selectedBenchData,
   selectedBenchSource,
 } from './bench_layers';
-import { testBench } from '../../../test/map_test_fixtures';
+import { testBench } from '../../../../test/map_test_fixtures';
 
 /** "#RRGGBB" as the map library gives a colour back. */
 const opaque = (hex: string) => `rgba(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(',')},1)`;

@@ -4,10 +4,10 @@
  * pins and tour numbers). Pure definitions; the map screen installs them.
  */
 import type { ExpressionSpecification } from 'mapbox-gl';
-import type { ColorScheme } from '../../../core/theme/color_scheme';
-import type { Bench } from '../../bench/domain/bench';
-import type { GeoJsonSourceOptions, LayerSpec } from '../../../core/map/map_layer';
-import { argbOfHex } from '../../../core/map/map_markers';
+import type { ColorScheme } from '../../../../core/theme/color_scheme';
+import type { Bench } from '../../domain/bench';
+import type { GeoJsonSourceOptions, LayerSpec } from '../../../../core/map/map_layer';
+import { argbOfHex } from '../../../../core/map/map_markers';
 
 export const BENCHES_SOURCE = 'benches-source';
 export const BENCHES_HEATMAP_LAYER = 'benches-heatmap-layer';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { lightScheme } from '../../../core/theme/app_theme';
-import { BenchOverview } from '../domain/bench_overview';
-import { passesFilter, styleErrors } from '../../../core/map/map_style_spec';
+import { lightScheme } from '../../../../core/theme/app_theme';
+import { BenchOverview } from '../../domain/bench_overview';
+import { passesFilter, styleErrors } from '../../../../core/map/map_style_spec';
 import { BENCHES_SOURCE, benchClusterLayers, benchPointLayers } from './bench_layers';
 import { BENCH_OVERVIEW_SOURCE, OVERVIEW_MAX_ZOOM, overviewLayers, overviewSource, raisedBenchLayers } from './overview_layers';
 

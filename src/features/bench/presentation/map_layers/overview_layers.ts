@@ -3,9 +3,9 @@
  * benches' positions and its layers, below the loaded benches' layers, which
  * take over from the overview's last zoom. Pure definitions.
  */
-import type { ColorScheme } from '../../../core/theme/color_scheme';
-import type { GeoJsonSourceOptions, LayerSpec } from '../../../core/map/map_layer';
-import type { BenchOverview } from '../domain/bench_overview';
+import type { ColorScheme } from '../../../../core/theme/color_scheme';
+import type { GeoJsonSourceOptions, LayerSpec } from '../../../../core/map/map_layer';
+import type { BenchOverview } from '../../domain/bench_overview';
 import {
   BENCHES_CLUSTER_COUNT_LAYER,
   BENCHES_CLUSTER_LAYER,
