@@ -15,7 +15,7 @@ import { crashReporterProvider, type CrashReporter } from '../../../platform/cra
 import { hapticsProvider } from '../../../platform/haptics';
 import type { Bench } from '../../bench/domain/bench';
 import { BenchDisplayX } from '../../bench/domain/bench';
-import { routeEditModeProvider, tourProvider } from '../../tour/data/tour_providers';
+import { pendingTourFitProvider, routeEditModeProvider, tourProvider } from '../../tour/data/tour_providers';
 import { tourRouteProvider } from '../../tour/data/tour_route_providers';
 import { shadeOverlayActiveProvider, tourShadeSegmentsProvider } from '../../tour/data/tour_shade_providers';
 import type { RouteResult } from '../../tour/domain/route_result';
@@ -32,7 +32,7 @@ import {
   locationServiceProvider,
   type LocationPermissionStatus,
 } from '../../location/data/location_service';
-import { listOf, mapControllerProvider, mapControllerOf, mapPinsShownProvider, mapViewportProvider, pendingMapTargetProvider, pendingTourFitProvider, visibleBenchesProvider, type MapState } from '../../map_area/data/map_controller';
+import { listOf, mapControllerProvider, mapControllerOf, mapPinsShownProvider, mapViewportProvider, pendingMapTargetProvider, visibleBenchesProvider, type MapState } from '../../map_area/data/map_controller';
 import {
   MapLayerError,
   type CameraOptions,

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pendingTourFitProvider } from '../../map_area/data/map_controller';
 import { MapLayerError } from '../../../core/map/map_layer';
 import { routingServiceProvider, type RoutingService } from '../../tour/data/routing_service';
-import { routeEditModeProvider, tourProvider } from '../../tour/data/tour_providers';
+import { pendingTourFitProvider, routeEditModeProvider, tourProvider } from '../../tour/data/tour_providers';
 import { shadeOverlayActiveProvider, tourShadeSegmentsProvider } from '../../tour/data/tour_shade_providers';
 import type { LngLatPair, RoutePoint, RouteResult } from '../../tour/domain/route_result';
 import type { ShadeSegment } from '../../tour/domain/shade_segment';

@@ -11,7 +11,6 @@ import { GeoUtils } from '../../../core/utils/geo_utils';
 import { benchRepositoryProvider, type BenchRepository, type NearbyAnswer } from '../../bench/data/bench_repository';
 import type { Bench } from '../../bench/domain/bench';
 import { acceptedFriendUidsProvider } from '../../friends/data/friend_providers';
-import type { TourStop } from '../../tour/domain/tour_stop';
 import type { SearchResult } from '../../location/domain/search_result';
 import { benchFilterControllerProvider } from './bench_filter';
 import { currentPositionProvider, type UserPosition } from '../../location/data/location_service';
@@ -210,7 +209,6 @@ export const mapViewportProvider = stateProvider<MapViewport | null>(null, 'mapV
 
 /** Requests from other screens; the map acts on each and sets it back to none. */
 export const pendingMapTargetProvider = stateProvider<SearchResult | null>(null, 'pendingMapTargetProvider');
-export const pendingTourFitProvider = stateProvider<readonly TourStop[] | null>(null, 'pendingTourFitProvider');
 
 /**
  * The answers' lists, without the very first one when it is empty: a cache's

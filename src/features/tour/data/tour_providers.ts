@@ -37,6 +37,9 @@ export const routeEditModeProvider = stateProvider(false, 'routeEditModeProvider
  */
 export const selectedRouteVariantProvider = stateProvider(0, 'selectedRouteVariantProvider');
 
+/** Stops another screen asks the map to show in full; the map fits its camera to them and sets it back to none. */
+export const pendingTourFitProvider = stateProvider<readonly TourStop[] | null>(null, 'pendingTourFitProvider');
+
 export interface StoredTour {
   readonly stops: readonly TourStop[];
   readonly vias: readonly TourVia[];
