@@ -16,7 +16,9 @@ import {
   SELECTED_BENCH_SOURCE,
   featuresFromBenches,
 } from '../../bench/presentation/map_layers/bench_layers';
-import { closestFeatureToTouch, FRESH_FIX_MS, tourOrderOf, viewRadiusKm } from './map_screen_logic';
+import { FRESH_FIX_MS, tourOrderOf } from './map_screen_logic';
+import { viewRadiusKm } from '../../../core/map/map_camera';
+import { closestFeatureToTouch } from '../../../core/map/map_touch';
 import { fakeSurfaceFactory, mapTestSetup } from '../../../test/map_test_host';
 import { RecordingMapLayer } from '../../../test/recording_map_layer';
 import { lastAddedBenchProvider } from '../../bench/data/added_bench';

@@ -40,9 +40,10 @@ import {
   type MapFeature,
   type MapLayer,
   type PuckSettings,
-  type ScreenPoint,
   type TapEvent,
 } from '../../../core/map/map_layer';
+import { viewRadiusKm } from '../../../core/map/map_camera';
+import { closestFeatureToTouch, isClusterFeature, touchBox } from '../../../core/map/map_touch';
 import { benchOverviewProvider } from '../../bench/data/bench_overview_service';
 import { mapImmersiveProvider, mapZoomedTooFarProvider } from '../data/map_view_providers';
 import type { BenchOverview } from '../../bench/domain/bench_overview';
@@ -51,8 +52,6 @@ import { argbOfHex, benchPinSpecs, markerImagesProvider, type MarkerImages } fro
 import { AERIAL_POSITION, NRW_DOP_SOURCE, aerialLayer, aerialSource } from './aerial_layer';
 import {
   BENCHES_CLUSTER_LAYER,
-  BENCHES_CLUSTER_PHOTO_LAYER,
-  BENCHES_DOT_LAYER,
   BENCHES_POINT_LAYER,
   BENCHES_SOURCE,
   BENCHES_TOUR_LABEL_LAYER,
@@ -88,11 +87,9 @@ import {
   tourLayerSequence,
 } from '../../tour/presentation/tour_layers';
 import { compassProvider } from '../../../platform/compass';
-import { MapTaps } from './map_taps';
+import { BENCH_TAP_LAYERS, MapTaps } from './map_taps';
 
 /** Layers a tap or long tap looks at, in this order. */
-export const TAP_LAYERS = [BENCHES_POINT_LAYER, BENCHES_DOT_LAYER, BENCHES_CLUSTER_LAYER, BENCHES_CLUSTER_PHOTO_LAYER] as const;
-export const TOUCH_BOX_PX = 20;
 export const NO_PINS_DELAY_MS = 5000;
 export const CAROUSEL_GUARD_MS = 1500;
 /** How long locate-me waits for a new fix. */
@@ -102,11 +99,6 @@ export const FRESH_FIX_MS = 60_000;
 
 const ROAD_WORDS = ['path', 'track', 'trail', 'footway', 'pedestrian', 'cycleway', 'service', 'unpaved'];
 const DARK_PATH_COLOUR = '#9c9486';
-
-/** The view radius in km for a camera centre latitude, zoom and screen width. */
-export function viewRadiusKm(latitude: number, zoom: number, screenWidth: number): number {
-  return ((Math.cos((latitude * Math.PI) / 180) * 156543.03) / 2 ** zoom) * screenWidth * (Math.SQRT2 / 2) * 0.92 / 1000;
-}
 
 /** The bench position of every stop, later positions winning. */
 export function tourOrderOf(stops: readonly TourStop[]): Map<string, number> {
@@ -122,40 +114,6 @@ export function hashOfBenches(benches: readonly Bench[], tourOrder: ReadonlyMap<
     h = hashValues([h, b.id, b.latitude, b.longitude, b.status, b.hasShade, tourOrder.get(b.id) ?? null, b.viewRating, b.imageUrls.length > 0]);
   }
   return h;
-}
-
-/** The feature nearest to the touch; equal distances keep the earlier one. */
-export async function closestFeatureToTouch(
-  map: MapLayer,
-  features: readonly (MapFeature | null | undefined)[],
-  touch: ScreenPoint,
-): Promise<MapFeature | null> {
-  let bestDistance = Number.POSITIVE_INFINITY;
-  let best: MapFeature | null = null;
-  for (const feature of features) {
-    if (!feature) continue;
-    const geometry = feature.geometry as { coordinates?: unknown } | null;
-    const coordinates = geometry?.coordinates;
-    if (!Array.isArray(coordinates) || coordinates.length < 2) continue;
-    const [lng, lat] = coordinates as unknown[];
-    if (typeof lng !== 'number' || typeof lat !== 'number') continue;
-    let point: ScreenPoint;
-    try {
-      point = await map.pixelForCoordinate({ lng, lat });
-    } catch {
-      continue;
-    }
-    const d = (point.x - touch.x) ** 2 + (point.y - touch.y) ** 2;
-    if (d < bestDistance) {
-      bestDistance = d;
-      best = feature;
-    }
-  }
-  return best ?? features.find((f): f is MapFeature => !!f) ?? null;
-}
-
-function isCluster(properties: Readonly<Record<string, unknown>>): boolean {
-  return properties['cluster'] === true || 'point_count' in properties;
 }
 
 export interface MapScreenTexts {
@@ -624,13 +582,6 @@ export class MapScreenLogic {
 
   // ── taps ─────────────────────────────────────────────────────────────
 
-  private queryBox(point: ScreenPoint) {
-    return {
-      min: { x: point.x - TOUCH_BOX_PX, y: point.y - TOUCH_BOX_PX },
-      max: { x: point.x + TOUCH_BOX_PX, y: point.y + TOUCH_BOX_PX },
-    };
-  }
-
   /** Taps on the map: route editing, the overview, clusters and the bench preview. */
   get taps(): MapTaps {
     this.tapHandler ??= new MapTaps({
@@ -661,11 +612,11 @@ export class MapScreenLogic {
   async onMapLongTap(event: TapEvent): Promise<void> {
     const map = this.map;
     if (!map) return;
-    const features = await map.queryRenderedFeatures(this.queryBox(event.point), TAP_LAYERS);
+    const features = await map.queryRenderedFeatures(touchBox(event.point), BENCH_TAP_LAYERS);
     if (features.length === 0) return;
     const feature = await closestFeatureToTouch(map, features, event.point);
     if (!feature) return;
-    if (isCluster(feature.properties)) {
+    if (isClusterFeature(feature)) {
       this.store.get(hapticsProvider).feedback('medium');
       await this.showClusterMembersSheet(feature);
       return;

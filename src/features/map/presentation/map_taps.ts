@@ -13,14 +13,13 @@ import { routeEditModeProvider, tourProvider } from '../../tour/data/tour_provid
 import { findViaInsertion } from '../../tour/domain/tour_via_utils';
 import { listOf, visibleBenchesProvider } from '../../map_area/data/map_controller';
 import type { LngLat, MapFeature, MapLayer, ScreenPoint, TapEvent } from '../../../core/map/map_layer';
+import { isClusterFeature, touchBox } from '../../../core/map/map_touch';
 import { BENCHES_CLUSTER_LAYER, BENCHES_CLUSTER_PHOTO_LAYER, BENCHES_DOT_LAYER, BENCHES_POINT_LAYER, BENCHES_SOURCE } from '../../bench/presentation/map_layers/bench_layers';
 import { BENCH_OVERVIEW_SOURCE, OVERVIEW_TAP_LAYERS } from '../../bench/presentation/map_layers/overview_layers';
 import { shownErrorDe } from '../../../l10n/shown_error';
 
 /** Bench layers a tap looks at, in this order; the overview's follow while it is installed. */
 export const BENCH_TAP_LAYERS = [BENCHES_POINT_LAYER, BENCHES_DOT_LAYER, BENCHES_CLUSTER_LAYER, BENCHES_CLUSTER_PHOTO_LAYER] as const;
-/** Half the side of the square searched around the finger. */
-export const TAP_BOX_PX = 20;
 /** A via point this close to the finger (in screen pixels, squared: 28²) is the one tapped. */
 export const VIA_REACH_SQUARED_PX = 784;
 /** From this target zoom on a cluster is listed instead of zoomed into. */
@@ -52,11 +51,6 @@ export function viaWithinReach<T>(touch: ScreenPoint, candidates: readonly { rea
   return null;
 }
 
-export function isClusterFeature(feature: MapFeature): boolean {
-  const properties = feature.properties as Readonly<Record<string, unknown>> | null | undefined;
-  if (!properties) return false;
-  return properties['cluster'] === true || 'point_count' in properties;
-}
 
 export function pointOfFeature(feature: MapFeature): LngLat | null {
   const coordinates = (feature.geometry as { coordinates?: unknown } | null)?.coordinates;
@@ -115,8 +109,7 @@ export class MapTaps {
       return;
     }
     const layers: readonly string[] = this.screen.overviewInstalled() ? [...BENCH_TAP_LAYERS, ...OVERVIEW_TAP_LAYERS] : BENCH_TAP_LAYERS;
-    const { x, y } = event.point;
-    const features = await map.queryRenderedFeatures({ min: { x: x - TAP_BOX_PX, y: y - TAP_BOX_PX }, max: { x: x + TAP_BOX_PX, y: y + TAP_BOX_PX } }, layers);
+    const features = await map.queryRenderedFeatures(touchBox(event.point), layers);
     if (features.length === 0 || !this.screen.alive()) return;
     const overview = features.find(
       (f) => f.sourceId === BENCH_OVERVIEW_SOURCE || (f.layerId !== undefined && (OVERVIEW_TAP_LAYERS as readonly string[]).includes(f.layerId)),
