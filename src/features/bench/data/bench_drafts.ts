@@ -14,7 +14,8 @@ import { uuidV4 } from '../../../core/utils/uuid';
 import { documentsDirectoryProvider, joinPath, type DocumentsDirectory } from '../../../platform/documents_directory';
 import { crossTabLocksProvider, platformCrossTabChannel, withLock, type CrossTabChannel, type CrossTabLocks, type Release } from '../../../platform/cross_tab';
 import type { KeyValuePreferences } from '../../../platform/preferences';
-import { BenchDraft } from '../domain/bench_draft';
+import { readStoredListText, readStoredText } from '../../../core/storage/device_store';
+import { benchDraftFormat, type BenchDraft } from '../domain/bench_draft';
 
 export const DRAFTS_KEY = 'bench.drafts';
 /** The older single-draft form; read and merged, removed by every write. */
@@ -62,10 +63,6 @@ export function mergeDraftChange(stored: readonly BenchDraft[], change: DraftCha
   }
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Newest first; drafts saved at the same moment keep their order. */
 export function sortedDrafts(drafts: readonly BenchDraft[]): BenchDraft[] {
   return [...drafts].sort((a, b) => b.savedAt.getTime() - a.savedAt.getTime());
@@ -76,38 +73,9 @@ export function sortedDrafts(drafts: readonly BenchDraft[]): BenchDraft[] {
  * its id is new. An unreadable entry is skipped and the ones after it kept.
  */
 export function readDrafts(prefs: KeyValuePreferences): BenchDraft[] {
-  const drafts: BenchDraft[] = [];
-  try {
-    const raw = prefs.getString(DRAFTS_KEY);
-    if (raw != null && raw !== '') {
-      const decoded: unknown = JSON.parse(raw);
-      if (Array.isArray(decoded)) {
-        for (const entry of decoded) {
-          if (!isObject(entry)) continue;
-          try {
-            const draft = BenchDraft.fromMap(entry);
-            if (draft) drafts.push(draft);
-          } catch {
-            // A value of the wrong kind spoils this entry only.
-          }
-        }
-      }
-    }
-  } catch {
-    // Not JSON: nothing of the list is readable.
-  }
-  try {
-    const raw = prefs.getString(LEGACY_DRAFT_KEY);
-    if (raw != null && raw !== '') {
-      const decoded: unknown = JSON.parse(raw);
-      if (isObject(decoded)) {
-        const draft = BenchDraft.fromMap(decoded);
-        if (draft && !drafts.some((d) => d.id === draft.id)) drafts.push(draft);
-      }
-    }
-  } catch {
-    // The old entry is unreadable; it goes with the next write.
-  }
+  const drafts = readStoredListText(benchDraftFormat, prefs.getString(DRAFTS_KEY));
+  const legacy = readStoredText(benchDraftFormat, prefs.getString(LEGACY_DRAFT_KEY));
+  if (legacy && !drafts.some((d) => d.id === legacy.id)) drafts.push(legacy);
   return sortedDrafts(drafts);
 }
 

@@ -3,6 +3,8 @@
  * the position and the paths of the photo copies. Stored in the preferences
  * as a JSON map with every key present.
  */
+import * as v from 'valibot';
+import { finiteNumber, readStored, readsAs, storeFormat, textElements, versionField } from '../../../core/storage/device_store';
 import { localIsoString, parseIsoDateTime } from '../../../core/utils/local_date_time';
 import { attributesOf, DEFAULT_BENCH_ATTRIBUTES, type BenchAttributes } from './bench_attributes';
 
@@ -26,36 +28,6 @@ export interface BenchDraftFields extends Omit<BenchAttributes, 'routeName'> {
 }
 
 export type BenchDraftMap = Record<string, unknown>;
-
-function clampInt(value: unknown, fallback: number, min: number, max: number, key: string): number {
-  if (value == null) return Math.min(max, Math.max(min, fallback));
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`${key}: keine Zahl`);
-  return Math.min(max, Math.max(min, Math.trunc(value)));
-}
-
-function optText(value: unknown, key: string): string | null {
-  if (value == null) return null;
-  if (typeof value !== 'string') throw new TypeError(`${key}: kein Text`);
-  return value;
-}
-
-function optNumber(value: unknown, key: string): number | null {
-  if (value == null) return null;
-  if (typeof value !== 'number') throw new TypeError(`${key}: keine Zahl`);
-  return value;
-}
-
-function optBool(value: unknown, key: string): boolean {
-  if (value == null) return false;
-  if (typeof value !== 'boolean') throw new TypeError(`${key}: kein Wahrheitswert`);
-  return value;
-}
-
-function list(value: unknown, key: string): readonly unknown[] {
-  if (value == null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`${key}: keine Liste`);
-  return value;
-}
 
 export class BenchDraft {
   readonly id: string;
@@ -134,43 +106,71 @@ export class BenchDraft {
     };
   }
 
-  /**
-   * The draft of a stored map. Null when `savedAt` is missing or unreadable;
-   * a value of the wrong kind throws, so the caller can skip the entry.
-   */
-  static fromMap(m: Readonly<BenchDraftMap>): BenchDraft | null {
-    const rawSavedAt = m.savedAt;
-    if (rawSavedAt == null) return null;
-    const savedAt = parseIsoDateTime(String(rawSavedAt));
-    if (!savedAt) return null;
-    const imagePaths = list(m.imagePaths, 'imagePaths').filter((e): e is string => typeof e === 'string');
-    const tags = list(m.tags, 'tags').filter((e): e is string => typeof e === 'string');
-    let imageBearings = list(m.imageBearings, 'imageBearings').map((e) => (typeof e === 'number' ? e : null));
-    if (imageBearings.length !== imagePaths.length) imageBearings = imagePaths.map(() => null);
-    const id = typeof m.id === 'string' && m.id !== '' ? m.id : `legacy-${savedAt.getTime()}`;
-    const status = STATUS_NAMES.find((s) => s === m.status) ?? 'draft';
-    const title = optText(m.title, 'title') ?? '';
-    const description = optText(m.description, 'description') ?? '';
-    return new BenchDraft({
-      id,
-      savedAt,
-      status,
-      lastError: optText(m.lastError, 'lastError'),
-      diagnosis: optText(m.diagnosis, 'diagnosis'),
-      title,
-      description,
-      viewRating: clampInt(m.viewRating, DEFAULT_BENCH_ATTRIBUTES.viewRating, 1, 5, 'viewRating'),
-      quietRating: clampInt(m.quietRating, DEFAULT_BENCH_ATTRIBUTES.quietRating, 1, 5, 'quietRating'),
-      seatCount: clampInt(m.seatCount, DEFAULT_BENCH_ATTRIBUTES.seatCount, 1, 50, 'seatCount'),
-      hasShade: optBool(m.hasShade, 'hasShade'),
-      hasTrashCan: optBool(m.hasTrashCan, 'hasTrashCan'),
-      tags,
-      routeName: optText(m.routeName, 'routeName'),
-      latitude: optNumber(m.latitude, 'latitude'),
-      longitude: optNumber(m.longitude, 'longitude'),
-      address: optText(m.address, 'address'),
-      imagePaths,
-      imageBearings,
-    });
+  /** The draft of a stored map; null when the entry cannot be read (see `benchDraftFormat`). */
+  static fromMap(m: unknown): BenchDraft | null {
+    return readStored(benchDraftFormat, m);
   }
 }
+
+/** A stored number truncated and clamped; a missing one is the default. */
+function clampedInt(fallback: number, min: number, max: number) {
+  return v.pipe(
+    v.nullish(finiteNumber, fallback),
+    v.transform((n) => Math.min(max, Math.max(min, Math.trunc(n)))),
+  );
+}
+
+const optionalText = v.nullish(v.string(), null);
+const optionalNumber = v.nullish(v.number(), null);
+const flag = v.nullish(v.boolean(), false);
+
+/**
+ * One entry of the stored draft list. An entry without a readable `savedAt`,
+ * or with a value of the wrong kind (a number for a text, a text for a list),
+ * is refused as a whole; missing values take their defaults.
+ */
+export const benchDraftFormat = storeFormat<BenchDraft>({
+  version: 1,
+  versionOf: versionField('version'),
+  schema: v.pipe(
+    v.object({
+      // The text form of whatever is stored, as the first readers wrote numbers too.
+      savedAt: readsAs((value) => (value == null ? null : parseIsoDateTime(String(value))), 'savedAt: kein Zeitpunkt'),
+      id: v.optional(v.unknown()),
+      status: v.optional(v.unknown()),
+      lastError: optionalText,
+      diagnosis: optionalText,
+      title: optionalText,
+      description: optionalText,
+      viewRating: clampedInt(DEFAULT_BENCH_ATTRIBUTES.viewRating, 1, 5),
+      quietRating: clampedInt(DEFAULT_BENCH_ATTRIBUTES.quietRating, 1, 5),
+      // The forms offer 1..10; the wider bound only applies to stored values.
+      seatCount: clampedInt(DEFAULT_BENCH_ATTRIBUTES.seatCount, 1, 50),
+      hasShade: flag,
+      hasTrashCan: flag,
+      tags: textElements,
+      routeName: optionalText,
+      latitude: optionalNumber,
+      longitude: optionalNumber,
+      address: optionalText,
+      imagePaths: textElements,
+      imageBearings: v.pipe(
+        v.nullish(v.array(v.unknown()), []),
+        v.transform((list) => list.map((e) => (typeof e === 'number' ? e : null))),
+      ),
+    }),
+    v.transform(
+      (m) =>
+        new BenchDraft({
+          ...m,
+          id: typeof m.id === 'string' && m.id !== '' ? m.id : `legacy-${m.savedAt.getTime()}`,
+          status: STATUS_NAMES.find((s) => s === m.status) ?? 'draft',
+          title: m.title ?? '',
+          description: m.description ?? '',
+          imageBearings: m.imageBearings.length === m.imagePaths.length ? m.imageBearings : m.imagePaths.map(() => null),
+        }),
+    ),
+  ),
+});
+
+

@@ -7,25 +7,23 @@
 import { AsyncValue } from '../../../core/providers/async_value';
 import { Notifier, notifierProvider } from '../../../core/providers/notifier';
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
+import { readStoredListText } from '../../../core/storage/device_store';
 import type { KeyValuePreferences } from '../../../platform/preferences';
-import { savedTourFromMap, savedTourToMap, uniqueTourName, type SavedTour } from '../domain/saved_tour';
+import { savedTourFormat, savedTourToMap, uniqueTourName, type SavedTour } from '../domain/saved_tour';
 import type { TourStop } from '../domain/tour_stop';
 import { tourClockProvider } from './tour_providers';
 
 export const TOUR_LIBRARY_KEY = 'tour.library_v1';
 
-/** The stored library; anything unreadable is left out, never an error. */
+/** The stored library, newest first; anything unreadable is left out, never an error. */
 export function readTourLibrary(prefs: KeyValuePreferences): SavedTour[] {
+  let text: string | null;
   try {
-    const text = prefs.getString(TOUR_LIBRARY_KEY);
-    if (text === null || text === '') return [];
-    const list: unknown = JSON.parse(text);
-    if (!Array.isArray(list)) return [];
-    const tours = list.flatMap((e) => savedTourFromMap(e) ?? []);
-    return tours.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+    text = prefs.getString(TOUR_LIBRARY_KEY);
   } catch {
     return [];
   }
+  return readStoredListText(savedTourFormat, text).sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
 }
 
 /** "tour-" and the save's milliseconds, moved on past ids already taken: deleting one tour never takes another with it. */

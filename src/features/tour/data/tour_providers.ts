@@ -10,15 +10,17 @@
  * overwritten by an earlier one.
  */
 import { atom, type WritableAtom } from 'jotai';
+import * as v from 'valibot';
 import { Notifier, notifierProvider, type StateAtom } from '../../../core/providers/notifier';
 import { stateProvider, type Store } from '../../../core/providers/providers';
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
 import { GeoUtils } from '../../../core/utils/geo_utils';
+import { readStored, readStoredListText, storeFormat, type StoreFormat } from '../../../core/storage/device_store';
 import type { KeyValuePreferences } from '../../../platform/preferences';
 import { localIsoString, parseIsoDateTime } from '../../../core/utils/local_date_time';
 import { pointListText } from '../domain/route_result';
-import { tourStopFromMap, tourStopToMap, type TourStop } from '../domain/tour_stop';
-import { tourViaFromMap, tourViaToMap, type TourVia } from '../domain/tour_via';
+import { tourStopFormat, tourStopToMap, type TourStop } from '../domain/tour_stop';
+import { tourViaFormat, tourViaToMap, type TourVia } from '../domain/tour_via';
 import { expandWaypoints, flattenTour, rebuildTourFromEntries, type TourEntry } from '../domain/tour_via_utils';
 
 export const TOUR_STOPS_KEY = 'tour.stops';
@@ -48,16 +50,6 @@ export interface StoredTour {
   readonly startedAt: Date | null;
 }
 
-function decodedList(text: string | null): unknown[] | null {
-  if (text === null || text === '') return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The vias that lie on a leg of these stops: neighbours in order, and last to first on a round trip of two or more. */
 export function pruneVias(stops: readonly TourStop[], vias: readonly TourVia[], roundTrip: boolean): readonly TourVia[] {
   if (vias.length === 0) return vias;
@@ -69,27 +61,51 @@ export function pruneVias(stops: readonly TourStop[], vias: readonly TourVia[], 
   return kept.length === vias.length ? vias : kept;
 }
 
-/** The tour as stored; what cannot be read is left out, and vias that fit no leg of the stored stops are dropped. */
+const storedList = <T>(entry: StoreFormat<T>) =>
+  v.pipe(
+    v.nullable(v.string()),
+    v.transform((text) => readStoredListText(entry, text)),
+  );
+
+/**
+ * The tour's five keys read as one: the readable stops and vias in order, the
+ * start time when it parses, absent flags false; vias that fit no leg of the
+ * stored stops are dropped.
+ */
+export const storedTourFormat = storeFormat<StoredTour>({
+  version: 1,
+  schema: v.pipe(
+    v.object({
+      stops: storedList(tourStopFormat),
+      vias: storedList(tourViaFormat),
+      startedAt: v.pipe(
+        v.nullable(v.string()),
+        v.transform((text) => (text === null ? null : parseIsoDateTime(text))),
+      ),
+      roundTrip: v.nullable(v.boolean(), false),
+      avoidRetrace: v.nullable(v.boolean(), false),
+    }),
+    v.transform((t) => ({ ...t, vias: pruneVias(t.stops, t.vias, t.roundTrip) })),
+  ),
+});
+
+const EMPTY_TOUR: StoredTour = { stops: [], vias: [], roundTrip: false, avoidRetrace: false, startedAt: null };
+
+/** The tour as stored; what cannot be read is left out. */
 export function readStoredTour(prefs: KeyValuePreferences): StoredTour {
-  const safely = <T>(read: () => T, fallback: T): T => {
-    try {
-      return read();
-    } catch {
-      return fallback;
-    }
-  };
-  const startedText = safely(() => prefs.getString(TOUR_STARTED_AT_KEY), null);
-  const roundTrip = safely(() => prefs.getBool(TOUR_ROUND_TRIP_KEY), null) ?? false;
-  const avoidRetrace = safely(() => prefs.getBool(TOUR_AVOID_RETRACE_KEY), null) ?? false;
-  const vias = (decodedList(safely(() => prefs.getString(TOUR_VIAS_KEY), null)) ?? []).flatMap((e) => tourViaFromMap(e) ?? []);
-  const stops = (decodedList(safely(() => prefs.getString(TOUR_STOPS_KEY), null)) ?? []).flatMap((e) => tourStopFromMap(e) ?? []);
-  return {
-    stops,
-    vias: pruneVias(stops, vias, roundTrip),
-    roundTrip,
-    avoidRetrace,
-    startedAt: startedText === null ? null : parseIsoDateTime(startedText),
-  };
+  let keys: Record<string, unknown>;
+  try {
+    keys = {
+      stops: prefs.getString(TOUR_STOPS_KEY),
+      vias: prefs.getString(TOUR_VIAS_KEY),
+      startedAt: prefs.getString(TOUR_STARTED_AT_KEY),
+      roundTrip: prefs.getBool(TOUR_ROUND_TRIP_KEY),
+      avoidRetrace: prefs.getBool(TOUR_AVOID_RETRACE_KEY),
+    };
+  } catch {
+    return EMPTY_TOUR;
+  }
+  return readStored(storedTourFormat, keys) ?? EMPTY_TOUR;
 }
 
 /** The point list a tour is routed through, as text: equal texts, equal routes. */
@@ -318,8 +334,6 @@ const systemClock = (): TourClock => {
 
 /** The clock of via ids and start times; tests put their own in its place. */
 export const tourClockProvider = stateProvider<TourClock>(systemClock(), 'tourClockProvider');
-
-const EMPTY_TOUR: StoredTour = { stops: [], vias: [], roundTrip: false, avoidRetrace: false, startedAt: null };
 
 const storedTourProvider = atom((get) => {
   let prefs: KeyValuePreferences;

@@ -10,10 +10,11 @@ import { atom, type Atom, type PrimitiveAtom } from 'jotai';
 import { listen, refProvider, stateProvider, type Store, type Subscription } from '../../../core/providers/providers';
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
 import { GeoUtils } from '../../../core/utils/geo_utils';
+import { readStoredText } from '../../../core/storage/device_store';
 import { appLifecycleProvider } from '../../../platform/app_lifecycle';
 import type { PlatformPosition } from '../../../platform/geolocation';
 import { locationServiceProvider } from '../../location/data/location_service';
-import { advance, currentTarget, newTourRun, pruneRun, tourRunFromMap, tourRunToMap, type TourArrival, type TourRun, type TourTarget } from '../domain/tour_run';
+import { advance, currentTarget, newTourRun, pruneRun, tourRunFormat, tourRunToMap, type TourArrival, type TourRun, type TourTarget } from '../domain/tour_run';
 import { tourClockProvider, tourProvider } from './tour_providers';
 
 export const TOUR_RUN_KEY = 'tour.run';
@@ -116,12 +117,7 @@ export class TourRunController {
       return;
     }
     if (this.disposed || text === null || text === '') return;
-    let run: TourRun | null;
-    try {
-      run = tourRunFromMap(JSON.parse(text));
-    } catch {
-      return;
-    }
+    const run = readStoredText(tourRunFormat, text);
     // A run started in the meantime wins.
     if (!run || this.state !== null) return;
     if (this.ref.get(tourProvider).length === 0) {

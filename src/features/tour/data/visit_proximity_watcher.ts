@@ -4,9 +4,11 @@
  * not suggested in the last 24 hours (kept across restarts).
  */
 import { atom, type Atom, type PrimitiveAtom } from 'jotai';
+import * as v from 'valibot';
 import { AsyncValue } from '../../../core/providers/async_value';
 import { refProvider, type Store, type Subscription } from '../../../core/providers/providers';
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
+import { readStoredText, storeFormat } from '../../../core/storage/device_store';
 import { GeoUtils } from '../../../core/utils/geo_utils';
 import { geolocationPlatformProvider } from '../../../platform/geolocation';
 import { isSignedInProvider } from '../../auth/data/auth_repository';
@@ -31,6 +33,22 @@ export const VISIT_NEAR_METERS = 30;
 export const VISIT_DWELL_MS = 45_000;
 export const VISIT_COOLDOWN_MS = 24 * 60 * 60 * 1000;
 const LOCATION_CHECK_TIMEOUT_MS = 5000;
+
+/** The stored cooldown: bench id to the local time it was last suggested; entries whose time does not read are left out. Its version is in its key. */
+export const visitCooldownFormat = storeFormat<ReadonlyMap<string, Date>>({
+  version: 1,
+  schema: v.pipe(
+    v.record(v.string(), v.unknown()),
+    v.transform((entries) => {
+      const read = new Map<string, Date>();
+      for (const [id, value] of Object.entries(entries)) {
+        const at = typeof value === 'string' ? parseIsoDateTime(value) : null;
+        if (at) read.set(id, at);
+      }
+      return read as ReadonlyMap<string, Date>;
+    }),
+  ),
+});
 const POSITION_TIMEOUT_MS = 15_000;
 
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
@@ -86,23 +104,24 @@ export class VisitProximityWatcher {
   }
 
   private loadCooldown(): void {
+    let text: string | null;
     try {
-      const text = this.ref.get(sharedPreferencesProvider).getString(VISIT_COOLDOWN_KEY);
-      if (!text) return;
-      const map: unknown = JSON.parse(text);
-      if (!map || typeof map !== 'object' || Array.isArray(map)) return;
-      this.cooldown.clear();
-      for (const [id, value] of Object.entries(map)) {
-        const at = typeof value === 'string' ? parseIsoDateTime(value) : null;
-        if (at) this.cooldown.set(id, at);
-      }
+      text = this.ref.get(sharedPreferencesProvider).getString(VISIT_COOLDOWN_KEY);
     } catch {
-      // An unreadable record blocks nothing.
+      return;
     }
+    // An unreadable record blocks nothing.
+    const stored = readStoredText(visitCooldownFormat, text);
+    if (!stored) return;
+    this.cooldown.clear();
+    for (const [id, at] of stored) this.cooldown.set(id, at);
   }
 
   private async saveCooldown(): Promise<void> {
     try {
+      // An entry past its 24 hours blocks nothing, so it is not kept.
+      const now = this.now().getTime();
+      for (const [id, at] of this.cooldown) if (now - at.getTime() >= VISIT_COOLDOWN_MS) this.cooldown.delete(id);
       const map = Object.fromEntries([...this.cooldown].map(([id, at]) => [id, localIsoString(at)]));
       await this.ref.get(sharedPreferencesProvider).setString(VISIT_COOLDOWN_KEY, JSON.stringify(map));
     } catch {

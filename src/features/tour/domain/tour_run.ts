@@ -4,7 +4,9 @@
  * what is left of it after the tour was edited.
  */
 import { localIsoString, parseIsoDateTime } from '../../../core/utils/local_date_time';
-import { isRecord, type TourStop } from './tour_stop';
+import * as v from 'valibot';
+import { readStored, readsAs, storeFormat, versionField } from '../../../core/storage/device_store';
+import type { TourStop } from './tour_stop';
 
 export interface TourRun {
   readonly startedAt: Date;
@@ -57,14 +59,30 @@ export function tourRunToMap(run: TourRun): Record<string, unknown> {
   };
 }
 
+/** The text elements of a stored list; anything else is an empty set. */
+const benchIds = v.pipe(
+  v.optional(v.unknown(), null),
+  v.transform((value) => new Set(Array.isArray(value) ? value.filter((e): e is string => typeof e === 'string') : []) as ReadonlySet<string>),
+);
+
+/** The stored run ("tour.run"): a readable start time, or no run at all. */
+export const tourRunFormat = storeFormat<TourRun>({
+  version: 1,
+  versionOf: versionField('version'),
+  schema: v.object({
+    startedAt: readsAs((value) => parseIsoDateTime(typeof value === 'string' ? value : ''), 'startedAt: kein Zeitpunkt'),
+    reached: benchIds,
+    skipped: benchIds,
+    returnedToStart: v.pipe(
+      v.optional(v.unknown(), null),
+      v.transform((value) => value === true),
+    ),
+  }),
+});
+
 /** A run read back from its stored form; none without a readable start time. */
 export function tourRunFromMap(map: unknown): TourRun | null {
-  if (!isRecord(map)) return null;
-  const started = typeof map.startedAt === 'string' ? map.startedAt : '';
-  const startedAt = parseIsoDateTime(started);
-  if (!startedAt) return null;
-  const ids = (value: unknown) => new Set(Array.isArray(value) ? value.filter((e): e is string => typeof e === 'string') : []);
-  return { startedAt, reached: ids(map.reached), skipped: ids(map.skipped), returnedToStart: map.returnedToStart === true };
+  return readStored(tourRunFormat, map);
 }
 
 export function currentTarget(stops: readonly TourStop[], run: TourRun, roundTrip: boolean): TourTarget | null {

@@ -2,7 +2,8 @@
  * A point the user put on the leg between two stops, so that the walking
  * route passes through it. The leg is named by its stops' bench ids.
  */
-import { isCoordinate, isRecord } from './tour_stop';
+import * as v from 'valibot';
+import { finiteNumber, readStored, storeFormat, versionField } from '../../../core/storage/device_store';
 
 export interface TourVia {
   readonly id: string;
@@ -17,10 +18,12 @@ export function tourViaToMap(via: TourVia): Record<string, unknown> {
   return { id: via.id, fromBenchId: via.fromBenchId, toBenchId: via.toBenchId, latitude: via.latitude, longitude: via.longitude };
 }
 
+export const tourViaFormat = storeFormat<TourVia>({
+  version: 1,
+  versionOf: versionField('version'),
+  schema: v.object({ id: v.string(), fromBenchId: v.string(), toBenchId: v.string(), latitude: finiteNumber, longitude: finiteNumber }),
+});
+
 export function tourViaFromMap(map: unknown): TourVia | null {
-  if (!isRecord(map)) return null;
-  const { id, fromBenchId, toBenchId, latitude, longitude } = map;
-  if (typeof id !== 'string' || typeof fromBenchId !== 'string' || typeof toBenchId !== 'string') return null;
-  if (!isCoordinate(latitude) || !isCoordinate(longitude)) return null;
-  return { id, fromBenchId, toBenchId, latitude, longitude };
+  return readStored(tourViaFormat, map);
 }
