@@ -119,6 +119,10 @@ export function textReadAs<T>(parse: (text: string) => T | null, message: string
 /** A finite number (a JSON number always is; a value written by other code may not be). */
 export const finiteNumber = v.pipe(v.number(), v.finite());
 
+/** Degrees of a point on the globe. */
+export const storedLatitude = v.pipe(finiteNumber, v.minValue(-90), v.maxValue(90));
+export const storedLongitude = v.pipe(finiteNumber, v.minValue(-180), v.maxValue(180));
+
 /** The text elements of a list, others left out; a missing list is empty, a value that is no list refused. */
 export const textElements = v.pipe(
   v.nullish(v.array(v.unknown()), []),

@@ -4,6 +4,8 @@
  * from the e-mail address alone: the same address signs in to the same user,
  * on every device and after every restart of the emulator's data.
  */
+import * as v from 'valibot';
+import { readStoredText, storeFormat, versionField } from '../../../core/storage/device_store';
 import type { KeyValuePreferences } from '../../../platform/preferences';
 import { emulatorGoogleIdToken, type GoogleTokens } from '../../../platform/google_sign_in';
 
@@ -54,18 +56,22 @@ export function emulatorAccountTokens(account: EmulatorAccount): GoogleTokens {
   return { idToken: emulatorGoogleIdToken({ sub: emulatorAccountSub(email), email, ...(name ? { name } : {}) }) };
 }
 
-function parsed(entry: string): EmulatorAccount | null {
-  try {
-    const value = JSON.parse(entry) as { name?: unknown; email?: unknown };
-    if (typeof value.email !== 'string' || !isPlausibleEmail(value.email)) return null;
-    return { name: typeof value.name === 'string' ? value.name : '', email: normalizedEmail(value.email) };
-  } catch {
-    return null;
-  }
-}
+/** One remembered account, a JSON text of the stored list: a plausible address and a name (none is ""). */
+export const emulatorAccountFormat = storeFormat<EmulatorAccount>({
+  version: 1,
+  versionOf: versionField('version'),
+  schema: v.object({
+    name: v.fallback(v.string(), ''),
+    email: v.pipe(
+      v.string(),
+      v.check((email) => isPlausibleEmail(email), 'keine Adresse'),
+      v.transform(normalizedEmail),
+    ),
+  }),
+});
 
 export function rememberedAccounts(prefs: KeyValuePreferences): EmulatorAccount[] {
-  return (prefs.getStringList(EMULATOR_ACCOUNTS_KEY) ?? []).map(parsed).filter((a): a is EmulatorAccount => a !== null);
+  return (prefs.getStringList(EMULATOR_ACCOUNTS_KEY) ?? []).flatMap((entry) => readStoredText(emulatorAccountFormat, entry) ?? []);
 }
 
 export async function rememberAccount(prefs: KeyValuePreferences, account: EmulatorAccount): Promise<void> {

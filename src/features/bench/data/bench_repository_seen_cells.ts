@@ -4,6 +4,8 @@
  * query reads the cells the device has never seen with one plain read from
  * the server; those it has seen its cached listeners answer, also offline.
  */
+import * as v from 'valibot';
+import { readStoredText, storeFormat, versionField } from '../../../core/storage/device_store';
 import type { TextStore } from '../../../platform/text_store';
 import { BENCH_GEOHASH_PRECISION, rangeCoveredBy, type CellRange } from '../../../core/utils/geohash';
 
@@ -23,6 +25,20 @@ function fullLength(range: CellRange): CellRange {
 }
 
 const isHash = (v: unknown): v is string => typeof v === 'string' && v.length === BENCH_GEOHASH_PRECISION && [...v].every((c) => BASE32.includes(c));
+
+/** The stored stretches, oldest first, as pairs of full-length hashes; its version in `format`. */
+export const seenCellsFormat = storeFormat<CellRange[]>({
+  version: FORMAT,
+  versionOf: versionField('format'),
+  schema: v.pipe(
+    v.object({ ranges: v.array(v.unknown()) }),
+    v.transform(({ ranges }) =>
+      ranges
+        .filter((r): r is [string, string] => Array.isArray(r) && isHash(r[0]) && isHash(r[1]) && r[0] <= r[1])
+        .map(([first, last]) => ({ first, last })),
+    ),
+  ),
+});
 
 export class SeenCells {
   /** Most recently seen last. */
@@ -56,17 +72,12 @@ export class SeenCells {
   }
 
   private load(): CellRange[] {
+    let text: string | null | undefined;
     try {
-      const text = this.storage()?.getItem(SEEN_CELLS_KEY);
-      if (!text) return [];
-      const value = JSON.parse(text) as { format?: unknown; ranges?: unknown };
-      if (value.format !== FORMAT || !Array.isArray(value.ranges)) return [];
-      return value.ranges
-        .filter((r): r is [string, string] => Array.isArray(r) && isHash(r[0]) && isHash(r[1]) && r[0] <= r[1])
-        .map(([first, last]) => ({ first, last }))
-        .slice(-this.max);
+      text = this.storage()?.getItem(SEEN_CELLS_KEY);
     } catch {
       return [];
     }
+    return (readStoredText(seenCellsFormat, text) ?? []).slice(-this.max);
   }
 }

@@ -3,9 +3,11 @@
  * and the reverse geocoder. A caller never waits more than 5 s for a position:
  * the built-in default point stands in when no answer comes in time.
  */
+import * as v from 'valibot';
 import { config } from '../../../config';
 import { futureProvider, provider, stateProvider, type Store } from '../../../core/providers/providers';
 import { sharedPreferencesProvider } from '../../../core/providers/shared_preferences_provider';
+import { readStored, storedLatitude, storedLongitude, storeFormat } from '../../../core/storage/device_store';
 import type { KeyValuePreferences } from '../../../platform/preferences';
 import {
   LocationPermissionDeniedError,
@@ -201,20 +203,23 @@ export class LocationService {
   private loadLastKnownPosition(): UserPosition | null {
     try {
       const prefs = this.preferences();
-      const latitude = prefs.getDouble(LAST_LAT_KEY);
-      const longitude = prefs.getDouble(LAST_LNG_KEY);
-      // A damaged value (999, or Infinity from "1e999") is no position: the map would have no place to show.
-      if (latitude == null || longitude == null || !isValidPosition(latitude, longitude)) return null;
-      return new UserPosition(latitude, longitude, false);
+      const stored = readStored(lastPositionFormat, { latitude: prefs.getDouble(LAST_LAT_KEY), longitude: prefs.getDouble(LAST_LNG_KEY) });
+      return stored && new UserPosition(stored.latitude, stored.longitude, false);
     } catch {
       return null;
     }
   }
 }
 
-function isValidPosition(latitude: number, longitude: number): boolean {
-  return Number.isFinite(latitude) && Number.isFinite(longitude) && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
-}
+/**
+ * The stored pair ("location.last.lat", "location.last.lng"), read as one: a
+ * missing half, or a damaged value (999, or Infinity from "1e999"), is no
+ * position, as the map would have no place to show.
+ */
+export const lastPositionFormat = storeFormat({
+  version: 1,
+  schema: v.object({ latitude: storedLatitude, longitude: storedLongitude }),
+});
 
 export const locationServiceProvider = provider<LocationService>((get) => {
   const prefs = get(sharedPreferencesProvider);

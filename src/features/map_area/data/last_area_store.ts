@@ -5,7 +5,9 @@
  * Bounded in benches and in stored text; a value that cannot be read, or was
  * written by something else, counts as nothing stored.
  */
+import * as v from 'valibot';
 import { provider } from '../../../core/providers/providers';
+import { finiteNumber, readStoredText, storedLatitude, storedLongitude, storeFormat, versionField } from '../../../core/storage/device_store';
 import { GeoUtils } from '../../../core/utils/geo_utils';
 import { deviceTextStoreProvider, type TextStore } from '../../../platform/text_store';
 import { Bench } from '../../bench/domain/bench';
@@ -49,11 +51,39 @@ function compactJson(bench: Bench): Record<string, unknown> {
   return out;
 }
 
-const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+/** A centre on the globe and a positive radius. */
+const areaCentre = v.object({
+  latitude: storedLatitude,
+  longitude: storedLongitude,
+  radiusKm: v.pipe(finiteNumber, v.gtValue(0)),
+});
 
-function validCentre(latitude: unknown, longitude: unknown, radiusKm: unknown): boolean {
-  return isNumber(latitude) && isNumber(longitude) && isNumber(radiusKm) && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180 && radiusKm > 0;
+/** A stored bench in its JSON form; one that cannot be read is left out, the others still show. */
+function readBenches(list: readonly unknown[]): Bench[] {
+  const read: Bench[] = [];
+  for (const json of list) {
+    if (!json || typeof json !== 'object' || Array.isArray(json)) continue;
+    try {
+      read.push(Bench.fromJson(json as Record<string, unknown>));
+    } catch {
+      // Left out.
+    }
+  }
+  return read;
 }
+
+/** The stored area: a centre on the globe, a positive radius and the benches; its version in `format`. */
+export const lastAreaFormat = storeFormat<StoredArea>({
+  version: FORMAT,
+  versionOf: versionField('format'),
+  schema: v.object({
+    ...areaCentre.entries,
+    benches: v.pipe(
+      v.array(v.unknown()),
+      v.transform((list) => readBenches(list)),
+    ),
+  }),
+});
 
 export class LastAreaStore {
   /** The stored area as read once per start; writes replace it. */
@@ -88,7 +118,7 @@ export class LastAreaStore {
 
   /** Keeps the area's nearest benches; a device store that refuses the write leaves the old value or none. */
   write(latitude: number, longitude: number, radiusKm: number, benches: readonly Bench[]): void {
-    if (!validCentre(latitude, longitude, radiusKm)) return;
+    if (!v.is(areaCentre, { latitude, longitude, radiusKm })) return;
     const nearest = benches
       .map((bench) => ({ bench, metres: GeoUtils.distanceMeters(latitude, longitude, bench.latitude, bench.longitude) }))
       .sort((a, b) => a.metres - b.metres)
@@ -124,25 +154,8 @@ export class LastAreaStore {
       return null;
     }
     if (text === null || text.length > this.maxChars) return null;
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      return null;
-    }
-    if (!value || typeof value !== 'object') return null;
-    const { format, latitude, longitude, radiusKm, benches } = value as Record<string, unknown>;
-    if (format !== FORMAT || !validCentre(latitude, longitude, radiusKm) || !Array.isArray(benches)) return null;
-    const read: Bench[] = [];
-    for (const json of benches.slice(0, this.maxBenches)) {
-      if (!json || typeof json !== 'object') continue;
-      try {
-        read.push(Bench.fromJson(json as Record<string, unknown>));
-      } catch {
-        // A bench that cannot be read is left out; the others still show.
-      }
-    }
-    return { latitude: latitude as number, longitude: longitude as number, radiusKm: radiusKm as number, benches: read };
+    const area = readStoredText(lastAreaFormat, text);
+    return area && { ...area, benches: area.benches.slice(0, this.maxBenches) };
   }
 }
 
