@@ -1,4 +1,6 @@
 /** The messages between the app and the tile store of its service worker. */
+import * as v from 'valibot';
+import { finiteNumber, storeFormat, versionField } from '../core/storage/device_store';
 
 export interface TileDownloadRequest {
   readonly regionId: string;
@@ -26,6 +28,28 @@ export interface StoredRegion {
   readonly styleResourceCount: number;
   readonly bytes: number;
 }
+
+/** A region as the worker's index keeps it: with its cache and the addresses it answers for. */
+export interface StoredRegionEntry extends StoredRegion {
+  readonly cacheName: string;
+  readonly prefixes: readonly string[];
+}
+
+/** One entry of the worker's region index (one JSON response per region in Cache Storage). */
+export const storedRegionEntryFormat = storeFormat<StoredRegionEntry>({
+  version: 1,
+  versionOf: versionField('version'),
+  schema: v.object({
+    regionId: v.string(),
+    name: v.string(),
+    createdAt: v.string(),
+    tileCount: finiteNumber,
+    styleResourceCount: finiteNumber,
+    bytes: finiteNumber,
+    cacheName: v.string(),
+    prefixes: v.array(v.string()),
+  }),
+});
 
 export type TileStoreCommand =
   | { readonly op: 'has'; readonly regionId: string }

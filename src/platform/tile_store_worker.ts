@@ -16,17 +16,15 @@ import {
   type MapServiceAccess,
   type TileSourceInfo,
 } from './tile_plan';
-import type { StoredRegion, TileDownloadRequest, TileStoreCommand, TileStoreReply } from './tile_store_protocol';
+import { readStoredText } from '../core/storage/device_store';
+import { storedRegionEntryFormat, type StoredRegion, type StoredRegionEntry, type TileDownloadRequest, type TileStoreCommand, type TileStoreReply } from './tile_store_protocol';
 import { workerScope as scope } from './worker_scope';
 
 /** Where the list of stored regions is kept. */
 const INDEX_CACHE = 'offline-regions';
 const PARALLEL_FETCHES = 6;
 
-interface RegionEntry extends StoredRegion {
-  readonly cacheName: string;
-  readonly prefixes: readonly string[];
-}
+type RegionEntry = StoredRegionEntry;
 
 const indexKey = (regionId: string) => `${scope.registration.scope}offline-region/${encodeURIComponent(regionId)}`;
 
@@ -35,7 +33,9 @@ async function readIndex(): Promise<RegionEntry[]> {
   const entries: RegionEntry[] = [];
   for (const request of await cache.keys()) {
     const response = await cache.match(request);
-    if (response) entries.push((await response.json()) as RegionEntry);
+    // An entry that cannot be read is no region; the others still answer offline.
+    const entry = response ? readStoredText(storedRegionEntryFormat, await response.text().catch(() => null)) : null;
+    if (entry) entries.push(entry);
   }
   return entries;
 }

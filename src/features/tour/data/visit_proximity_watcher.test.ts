@@ -116,6 +116,16 @@ describe('the visit proximity watcher', () => {
     expect(await again.checks(near, near, near, near)).toEqual([null, null, null, null]);
   });
 
+  it('keeps only the entries that still block when it stores the cooldown, so the record does not grow with every bench', async () => {
+    const hoursAgo = (h: number) => localIsoString(new Date(START.getTime() - h * 3_600_000));
+    const t = setup({ prefs: { [VISIT_COOLDOWN_KEY]: JSON.stringify({ old: hoursAgo(25), day: hoursAgo(24), recent: hoursAgo(1) }) } });
+    t.watch();
+    await settle();
+    t.watcher().acknowledge('new');
+    await settle();
+    expect(JSON.parse(t.prefs.getString(VISIT_COOLDOWN_KEY)!)).toEqual({ recent: hoursAgo(1), new: localIsoString(START) });
+  });
+
   it('checks nothing for a guest', async () => {
     const t = setup({ user: testUser({ isAnonymous: true }) });
     const current = vi.fn(async () => HERE);
