@@ -8,6 +8,7 @@
 import { Capacitor } from '@capacitor/core';
 import jsQR from 'jsqr';
 import { provider } from '../core/providers/providers';
+import { BoundedCache } from '../core/utils/bounded_cache';
 
 export interface QrScanSession {
   readonly torchAvailable: boolean;
@@ -37,7 +38,8 @@ export const STILL_IN_VIEW_MS = 1500;
 
 /** Lets through the codes not seen in the last moments. */
 export class RepeatFilter {
-  private readonly lastSeen = new Map<string, number>();
+  /** The codes seen last; one not seen for a while counts as new anyway. */
+  private readonly lastSeen = new BoundedCache<number>({ maxSize: 32 });
 
   next(texts: readonly string[], now: number): string[] {
     const fresh: string[] = [];

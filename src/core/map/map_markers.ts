@@ -1,11 +1,12 @@
 /**
  * The map's own icons, drawn as PNG bitmaps at the device pixel ratio: the
  * four bench pins, the round photo icon of a cluster and the location puck.
- * Each icon is drawn once per key and kept for the life of the page.
+ * Each icon is drawn once per key; the recent ones are kept.
  */
 import type { ImageLoader } from '../image_cache/image_cache';
 import { imageLoaderProvider } from '../image_cache/image_cache_provider';
 import { provider } from '../providers/providers';
+import { BoundedCache } from '../utils/bounded_cache';
 
 /** A colour as 32-bit ARGB. */
 export type Argb = number;
@@ -197,10 +198,15 @@ function line(ctx: DrawingContext, x1: number, y1: number, x2: number, y2: numbe
   ctx.stroke();
 }
 
-/** Draws icons and keeps them; one per app, so style reloads only register. */
+/** Pin drawings kept (one per colour set and pixel ratio). */
+export const MARKER_CACHE_SIZE = 64;
+/** Cluster photo icons kept (one per photo, ring and pixel ratio). */
+export const CLUSTER_ICON_CACHE_SIZE = 128;
+
+/** Draws icons and keeps the recent ones; one per app, so style reloads only register. */
 export class MarkerImages {
-  private readonly markerCache = new Map<string, MarkerImage>();
-  private readonly iconCache = new Map<string, MarkerImage>();
+  private readonly markerCache = new BoundedCache<MarkerImage>({ maxSize: MARKER_CACHE_SIZE });
+  private readonly iconCache = new BoundedCache<MarkerImage>({ maxSize: CLUSTER_ICON_CACHE_SIZE });
   private readonly markerDrawings = new Map<string, Promise<MarkerImage>>();
   private puckDrawing: { ratio: number; images: Promise<{ top: Uint8Array; bearing: Uint8Array; size: number }> } | null = null;
   /** How many pins were drawn (not served from the cache). */

@@ -3,6 +3,8 @@
  * run that visits many keys does not keep one provider (and what it holds)
  * for each of them.
  */
+import { BoundedCache } from '../utils/bounded_cache';
+
 export interface BoundedFamilyOptions<K, A> {
   /** How many members stay; the least recently asked-for one goes first. */
   readonly capacity: number;
@@ -13,21 +15,6 @@ export interface BoundedFamilyOptions<K, A> {
 
 export function boundedFamily<K, A>(make: (key: K) => A, options: BoundedFamilyOptions<K, A>): (key: K) => A {
   const keyOf = options.keyOf ?? ((k: K) => JSON.stringify(k));
-  const members = new Map<string, A>();
-  return (key: K) => {
-    const id = keyOf(key);
-    let member = members.get(id);
-    if (member === undefined) {
-      member = make(key);
-    } else {
-      members.delete(id);
-    }
-    members.set(id, member);
-    if (members.size > options.capacity) {
-      const [oldest, dropped] = members.entries().next().value!;
-      members.delete(oldest);
-      options.release?.(dropped);
-    }
-    return member;
-  };
+  const members = new BoundedCache<A>({ maxSize: options.capacity, onEvict: options.release });
+  return (key: K) => members.getOrSet(keyOf(key), () => make(key));
 }

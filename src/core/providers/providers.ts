@@ -11,6 +11,7 @@
  */
 import { atom, createStore, type Atom, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai';
 import { AsyncValue } from './async_value';
+import { boundedFamily } from './bounded_family';
 
 export type Store = ReturnType<typeof createStore>;
 
@@ -166,18 +167,15 @@ export function futureProvider<T>(create: (get: Getter) => Promise<T>, debugLabe
   return p as typeof p & FutureProvider<T>;
 }
 
-/** A provider keyed by a value; equal keys (by `keyOf`) share one provider. */
-export function family<K, A>(make: (key: K) => A, keyOf: (key: K) => string = (k) => JSON.stringify(k)): (key: K) => A {
-  const cache = new Map<string, A>();
-  return (key: K) => {
-    const id = keyOf(key);
-    let a = cache.get(id);
-    if (a === undefined) {
-      a = make(key);
-      cache.set(id, a);
-    }
-    return a;
-  };
+/** Members a family keeps unless it says otherwise: more than a screen ever shows at once. */
+export const FAMILY_CAPACITY = 100;
+
+/**
+ * A provider keyed by a value; equal keys (by `keyOf`) share one provider
+ * while it is among the `capacity` most recently asked-for ones.
+ */
+export function family<K, A>(make: (key: K) => A, keyOf: (key: K) => string = (k) => JSON.stringify(k), capacity = FAMILY_CAPACITY): (key: K) => A {
+  return boundedFamily(make, { capacity, keyOf });
 }
 
 /** One replaced provider value, applied when a store is made. */

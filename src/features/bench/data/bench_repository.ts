@@ -35,6 +35,7 @@ import {
 import { NotFoundException, StorageException, ValidationException } from '../../../core/error/app_exception';
 import { snapshotStream } from '../../../core/firestore_stream';
 import { boundedFamily } from '../../../core/providers/bounded_family';
+import { BoundedCache } from '../../../core/utils/bounded_cache';
 import { futureProvider, provider, type FutureProvider, type Stream } from '../../../core/providers/providers';
 import { isDocumentId } from '../../../core/utils/document_id';
 import { GeoUtils } from '../../../core/utils/geo_utils';
@@ -257,15 +258,14 @@ export const NEW_CELLS_LISTEN_DELAY_MS = 3000;
  * server has answered still leaves the cache's answer here.
  */
 class AnsweredCells {
-  private readonly cells = new Map<string, { readonly range: CellRange; readonly docs: readonly CellDocument[] }>();
+  private readonly cells: BoundedCache<{ readonly range: CellRange; readonly docs: readonly CellDocument[] }>;
 
-  constructor(private readonly capacity: number) {}
+  constructor(capacity: number) {
+    this.cells = new BoundedCache({ maxSize: capacity });
+  }
 
   remember(range: CellRange, docs: readonly CellDocument[]): void {
-    const key = cellRangeKey(range);
-    this.cells.delete(key);
-    this.cells.set(key, { range, docs });
-    if (this.cells.size > this.capacity) this.cells.delete(this.cells.keys().next().value!);
+    this.cells.set(cellRangeKey(range), { range, docs });
   }
 
   /**
@@ -274,9 +274,9 @@ class AnsweredCells {
    * answered when the ranges answered before read all of it together.
    */
   docsOf(range: CellRange): CellDocument[] | null {
-    const answer = this.cells.get(cellRangeKey(range));
+    const answer = this.cells.peek(cellRangeKey(range));
     if (answer) return [...answer.docs];
-    const known = [...this.cells.values()];
+    const known = this.cells.values();
     if (!rangeCoveredBy(range, known.map((k) => k.range))) return null;
     // One document can come from two answers that overlap.
     const docs = new Map<string, CellDocument>();

@@ -16,6 +16,7 @@ import {
   type BoundingBox,
   type Polygon,
 } from './shade_service';
+import { BoundedCache } from '../../../core/utils/bounded_cache';
 
 const PATH = '/api/interpreter';
 const USER_AGENT = 'SessiloApp/1.0 (test@sessilo.example)';
@@ -115,7 +116,7 @@ describe('ForestService against the forest service', () => {
   beforeEach(() => server.reset());
 
   const service = (options: { sendUserAgent?: boolean; timeoutMs?: number } = {}) =>
-    new ForestService(fetchFormPoster(undefined, { sendUserAgent: options.sendUserAgent ?? true }), new Map(), {
+    new ForestService(fetchFormPoster(undefined, { sendUserAgent: options.sendUserAgent ?? true }), new BoundedCache({ maxSize: 8 }), {
       baseUrl: server.url,
       userAgent: USER_AGENT,
       timeoutMs: options.timeoutMs,

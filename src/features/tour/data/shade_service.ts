@@ -10,6 +10,7 @@ import { formPosterProvider, type FormPoster } from '../../../platform/form_post
 import type { LngLatPair } from '../domain/route_result';
 import type { ShadeSegment } from '../domain/shade_segment';
 import { isRecord } from '../domain/tour_stop';
+import { BoundedCache } from '../../../core/utils/bounded_cache';
 
 export interface BoundingBox {
   readonly east: number;
@@ -135,7 +136,7 @@ export class ForestService {
   constructor(
     private readonly poster: FormPoster,
     /** Polygons per box key; never emptied while the app runs. */
-    readonly cache: Map<string, Polygon[]>,
+    readonly cache: BoundedCache<Polygon[]>,
     options: ForestServiceOptions = {},
   ) {
     this.baseUrl = (options.baseUrl ?? config.forestApiBaseUrl).replace(/\/+$/, '');
@@ -189,6 +190,9 @@ export class ForestService {
   }
 }
 
-export const forestCacheProvider = provider(() => new Map<string, Polygon[]>(), 'forestCacheProvider');
+/** Boxes whose forest areas are kept for the run. */
+export const FOREST_CACHE_SIZE = 32;
+
+export const forestCacheProvider = provider(() => new BoundedCache<Polygon[]>({ maxSize: FOREST_CACHE_SIZE }), 'forestCacheProvider');
 
 export const forestServiceProvider = provider((get) => new ForestService(get(formPosterProvider), get(forestCacheProvider)), 'forestServiceProvider');

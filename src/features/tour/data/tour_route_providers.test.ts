@@ -11,6 +11,7 @@ import {
   detourOffsetMeters,
   fetchRoundTripAvoidingRetrace,
   fetchTourAlternativesProvider,
+  ROUTE_CACHE_SIZE,
   selectedRouteVariantProvider,
   tourRouteProvider,
 } from './tour_route_providers';
@@ -104,6 +105,29 @@ describe('tourRouteProvider', () => {
     t.tour.remove('C');
     expect(AsyncValue.valueOf(await t.value())).toBe(ab);
     expect(t.routing.asked).toHaveLength(2);
+  });
+
+  it('keeps the routes of the most recent point lists only, so a long session of edits does not keep every route', async () => {
+    const others = Array.from({ length: ROUTE_CACHE_SIZE }, (_, i) => stop(`S${i}`, 50.1 + i / 1000, 7.1));
+    const routing = new ScriptedRouting().on([p(A), p(B)], route(ALONG));
+    for (const s of others) routing.on([p(A), p(s)], route(ALONG));
+    const t = setup(routing);
+    t.tour.addAll([A, B]);
+    await t.value();
+    t.tour.remove('B');
+    for (const s of others) {
+      t.tour.add(s);
+      await t.value();
+      t.tour.remove(s.benchId);
+    }
+    t.tour.add(B);
+    await t.value();
+    // A to B was pushed out by the newer lists and is asked for again; the newest is still kept.
+    expect(t.routing.asked.filter((k) => k === pointListText([p(A), p(B)]))).toHaveLength(2);
+    t.tour.remove('B');
+    t.tour.add(others.at(-1)!);
+    await t.value();
+    expect(t.routing.asked).toHaveLength(ROUTE_CACHE_SIZE + 2);
   });
 
   it('shows the chosen alternative of the current points, the main route when the choice is out of range or the points change', async () => {

@@ -12,6 +12,7 @@ import type { TourVia } from '../domain/tour_via';
 import { expandWaypoints, perpendicularOffsetPoint, polylineOverlapRatio, viasForSegment } from '../domain/tour_via_utils';
 import { RoutingException, routingMessages, routingServiceProvider, type RoutingService } from './routing_service';
 import { selectedRouteVariantProvider, tourProvider } from './tour_providers';
+import { BoundedCache } from '../../../core/utils/bounded_cache';
 
 export { routeEditModeProvider, selectedRouteVariantProvider } from './tour_providers';
 
@@ -24,10 +25,13 @@ const DETOUR_MAX_METERS = 600;
 const DETOUR_MAX_FACTOR = 2.5;
 const RETRACE_SUFFIX = '|retrace';
 
-/** Routes and alternative lists by point list; never emptied while the app runs. */
+/** Point lists whose routes are kept: the tour's recent edits, undone and redone, come back without a request. */
+export const ROUTE_CACHE_SIZE = 32;
+
+/** Routes and alternative lists by point list, the most recently used ones. */
 export class RouteCaches {
-  readonly routes = new Map<string, RouteResult>();
-  readonly alternatives = new Map<string, readonly RouteResult[]>();
+  readonly routes = new BoundedCache<RouteResult>({ maxSize: ROUTE_CACHE_SIZE });
+  readonly alternatives = new BoundedCache<readonly RouteResult[]>({ maxSize: ROUTE_CACHE_SIZE });
 }
 
 export const routeCachesProvider = provider(() => new RouteCaches(), 'routeCachesProvider');

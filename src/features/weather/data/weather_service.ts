@@ -7,12 +7,15 @@ import { config } from '../../../config';
 import { withCode } from '../../../core/error/app_exception';
 import { provider } from '../../../core/providers/providers';
 import { roundHalfAwayFromZero, Weather, weatherConditionForCode } from '../domain/weather';
+import { BoundedCache } from '../../../core/utils/bounded_cache';
 
 const CURRENT_FIELDS =
   'temperature_2m,precipitation,is_day,weather_code,apparent_temperature,relative_humidity_2m,wind_speed_10m';
 const DAILY_FIELDS = 'temperature_2m_max,temperature_2m_min,precipitation_probability_max,sunrise,sunset';
 
 export const WEATHER_TIMEOUT_MS = 6000;
+/** Weather cells (about 2 km each) kept at once. */
+export const WEATHER_CACHE_SIZE = 64;
 
 /** The request gave no answer in time. */
 export class WeatherTimeoutError extends Error {
@@ -33,7 +36,8 @@ export interface WeatherServiceOptions {
 }
 
 export class WeatherService {
-  private readonly cache = new Map<string, Weather>();
+  /** The weather of the cells asked for last; a cell's answer is used while it is fresh. */
+  private readonly cache = new BoundedCache<Weather>({ maxSize: WEATHER_CACHE_SIZE });
   private readonly baseUrl: string;
   private readonly http: typeof fetch;
   private readonly timeoutMs: number;
