@@ -8,18 +8,17 @@ import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'fireba
 import { config, type AppConfig } from '../config';
 import { firebaseAppProvider } from './firebase_services';
 import { provider } from './providers/providers';
+import { ObjectMemo } from './utils/bounded_cache';
 
-const made = new WeakMap<FirebaseApp, FirebaseStorage>();
+const made = new ObjectMemo<FirebaseApp, FirebaseStorage>();
 
 export function firebaseStorageFor(app: FirebaseApp, settings: AppConfig = config): FirebaseStorage {
-  let storage = made.get(app);
-  if (!storage) {
-    storage = getStorage(app);
+  return made.of(app, () => {
+    const storage = getStorage(app);
     // The emulator can only be attached before the first request, hence once per app.
     if (settings.emulators.enabled) connectStorageEmulator(storage, settings.emulators.host, settings.emulators.storagePort);
-    made.set(app, storage);
-  }
-  return storage;
+    return storage;
+  });
 }
 
 export const firebaseStorageProvider = provider<FirebaseStorage>(

@@ -11,6 +11,7 @@
  */
 import { atom, createStore, type Atom, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai';
 import { AsyncValue } from './async_value';
+import { ObjectMemo } from '../utils/bounded_cache';
 import { boundedFamily } from './bounded_family';
 
 export type Store = ReturnType<typeof createStore>;
@@ -69,10 +70,9 @@ export type StreamProvider<T> = Atom<AsyncValue<T>> & {
  */
 export function streamProvider<T>(create: (get: Getter) => Stream<T>, debugLabel?: string): StreamProvider<T> {
   const source = provider(create, debugLabel ? `${debugLabel}.source` : undefined);
-  const states = new WeakMap<Stream<T>, PrimitiveAtom<AsyncValue<T>>>();
-  const stateFor = (stream: Stream<T>) => {
-    let s = states.get(stream);
-    if (!s) {
+  const states = new ObjectMemo<Stream<T>, PrimitiveAtom<AsyncValue<T>>>();
+  const stateFor = (stream: Stream<T>) =>
+    states.of(stream, () => {
       const known = stream.initial?.();
       const created = atom<AsyncValue<T>>(known ? AsyncValue.data(known.value) : AsyncValue.loading<T>());
       created.onMount = (set) =>
@@ -80,11 +80,8 @@ export function streamProvider<T>(create: (get: Getter) => Stream<T>, debugLabel
           (value) => set(AsyncValue.data(value)),
           (error) => set(AsyncValue.error<T>(error)),
         );
-      states.set(stream, created);
-      s = created;
-    }
-    return s;
-  };
+      return created;
+    });
   const p = atom((get) => get(stateFor(get(source)))) as StreamProvider<T>;
   Object.defineProperty(p, 'source', { value: source });
   if (debugLabel) p.debugLabel = debugLabel;
@@ -109,10 +106,9 @@ export function futureProvider<T>(create: (get: Getter) => Promise<T>, debugLabe
     promise.catch(() => undefined);
     return promise;
   }, debugLabel ? `${debugLabel}.future` : undefined);
-  const settled = new WeakMap<Promise<T>, PrimitiveAtom<AsyncValue<T>>>();
-  const stateFor = (promise: Promise<T>) => {
-    let s = settled.get(promise);
-    if (!s) {
+  const settled = new ObjectMemo<Promise<T>, PrimitiveAtom<AsyncValue<T>>>();
+  const stateFor = (promise: Promise<T>) =>
+    settled.of(promise, () => {
       const created = atom<AsyncValue<T>>(AsyncValue.loading<T>());
       created.onMount = (set) => {
         let live = true;
@@ -124,11 +120,8 @@ export function futureProvider<T>(create: (get: Getter) => Promise<T>, debugLabe
           live = false;
         };
       };
-      settled.set(promise, created);
-      s = created;
-    }
-    return s;
-  };
+      return created;
+    });
   // Per store: whether it is watched, and the last value watchers saw (with its reloading form, made once).
   const kept = atom(() => ({ watched: false, last: undefined as { value: T; reloading?: AsyncValue<T> } | undefined }));
   // Bumped when the first watcher comes and the last one goes, so the next read takes it in.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BoundedCache } from './bounded_cache';
+import { BoundedCache, ObjectMemo } from './bounded_cache';
 
 describe('the bounded cache', () => {
   it.each<[string, string[], string[], string[]]>([
@@ -55,5 +55,26 @@ describe('the bounded cache', () => {
 
   it('refuses a room of none', () => {
     expect(() => new BoundedCache({ maxSize: 0 })).toThrow(RangeError);
+  });
+});
+
+describe('the object memo', () => {
+  it('makes a value once per object and apart for another object', () => {
+    const memo = new ObjectMemo<object, { n: number }>();
+    let made = 0;
+    const [a, b] = [{}, {}];
+    const first = memo.of(a, () => ({ n: ++made }));
+    expect(memo.of(a, () => ({ n: ++made }))).toBe(first);
+    expect(memo.of(b, () => ({ n: ++made }))).toEqual({ n: 2 });
+    expect(made).toBe(2);
+  });
+
+  it('keeps a made null or undefined too, so it is not made again', () => {
+    const memo = new ObjectMemo<object, null>();
+    const key = {};
+    let made = 0;
+    memo.of(key, () => (made++, null));
+    memo.of(key, () => (made++, null));
+    expect(made).toBe(1);
   });
 });

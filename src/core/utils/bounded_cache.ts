@@ -108,3 +108,18 @@ export class BoundedCache<V> {
     }
   }
 }
+
+/**
+ * Values made once per object and kept for as long as that object lives (a
+ * WeakMap underneath): the bound of this cache is its keys' life.
+ */
+export class ObjectMemo<K extends object, V> {
+  private readonly values = new WeakMap<K, V>();
+
+  of(key: K, make: (key: K) => V): V {
+    if (this.values.has(key)) return this.values.get(key) as V;
+    const value = make(key);
+    this.values.set(key, value);
+    return value;
+  }
+}

@@ -8,18 +8,12 @@ import { authStateProvider } from '../../auth/data/auth_repository';
 import type { BenchRating, BenchUserPhoto } from '../domain/bench_community';
 import { keptStream } from './bench_detail_provider';
 import { benchRepositoryProvider, type BenchRepository } from './bench_repository';
+import { ObjectMemo } from '../../../core/utils/bounded_cache';
 
 /** One kept stream per repository, so a rebuild does not restart the listener. */
 function perRepository<T>(make: (repository: BenchRepository) => Stream<T>) {
-  const made = new WeakMap<BenchRepository, Stream<T>>();
-  return (repository: BenchRepository) => {
-    let s = made.get(repository);
-    if (!s) {
-      s = keptStream(make(repository));
-      made.set(repository, s);
-    }
-    return s;
-  };
+  const made = new ObjectMemo<BenchRepository, Stream<T>>();
+  return (repository: BenchRepository) => made.of(repository, () => keptStream(make(repository)));
 }
 
 export const benchRatingsProvider: (benchId: string) => StreamProvider<BenchRating[]> = family(

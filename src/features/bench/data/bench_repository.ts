@@ -35,7 +35,7 @@ import {
 import { NotFoundException, StorageException, ValidationException } from '../../../core/error/app_exception';
 import { snapshotStream } from '../../../core/firestore_stream';
 import { boundedFamily } from '../../../core/providers/bounded_family';
-import { BoundedCache } from '../../../core/utils/bounded_cache';
+import { BoundedCache, ObjectMemo } from '../../../core/utils/bounded_cache';
 import { futureProvider, provider, type FutureProvider, type Stream } from '../../../core/providers/providers';
 import { isDocumentId } from '../../../core/utils/document_id';
 import { GeoUtils } from '../../../core/utils/geo_utils';
@@ -194,15 +194,10 @@ function pointOf(d: CellDocument): { latitude: number; longitude: number } | nul
  * Benches already read from a snapshot document (none for one that cannot be
  * read): a remembered cell is read again on every return to its area.
  */
-const readBenches = new WeakMap<CellDocument, Bench | null>();
+const readBenches = new ObjectMemo<CellDocument, Bench | null>();
 
 function benchOf(d: CellDocument): Bench | null {
-  let bench = readBenches.get(d);
-  if (bench === undefined) {
-    bench = readableBench(d, (s) => Bench.fromGeoDocument(s));
-    readBenches.set(d, bench);
-  }
-  return bench;
+  return readBenches.of(d, () => readableBench(d, (s) => Bench.fromGeoDocument(s)));
 }
 
 /**

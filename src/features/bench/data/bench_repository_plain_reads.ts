@@ -20,6 +20,7 @@ import {
 } from 'firebase/firestore/lite';
 import type { CellRange } from '../../../core/utils/geohash';
 import type { CellDocument } from './bench_repository';
+import { ObjectMemo } from '../../../core/utils/bounded_cache';
 
 export interface PlainReadTarget {
   readonly app: FirebaseApp;
@@ -27,16 +28,14 @@ export interface PlainReadTarget {
   readonly emulator: { readonly host: string; readonly port: number } | null;
 }
 
-const clients = new WeakMap<FirebaseApp, Firestore>();
+const clients = new ObjectMemo<FirebaseApp, Firestore>();
 
 function clientFor(target: PlainReadTarget): Firestore {
-  let client = clients.get(target.app);
-  if (!client) {
-    client = getFirestore(target.app);
+  return clients.of(target.app, () => {
+    const client = getFirestore(target.app);
     if (target.emulator) connectFirestoreEmulator(client, target.emulator.host, target.emulator.port);
-    clients.set(target.app, client);
-  }
-  return client;
+    return client;
+  });
 }
 
 /** The active benches of a range, in the order of their geohash, as the server holds them now. */

@@ -8,6 +8,7 @@ import { firestoreProvider } from '../../../core/firebase_services';
 import { lazySnapshotStream } from '../../../core/firestore_stream';
 import type { Stream } from '../../../core/providers/providers';
 import type { Getter } from 'jotai';
+import { ObjectMemo } from '../../../core/utils/bounded_cache';
 
 export const APP_CONFIG_COLLECTION = 'app_config';
 
@@ -20,7 +21,7 @@ const never: Stream<never> = { listen: () => () => undefined };
 
 /** One stream per Firestore instance and document, so watchers share the listener. */
 export function configDocumentStream<T>(name: string, read: (snapshot: DocumentSnapshot) => T): (get: Getter) => Stream<T> {
-  const streams = new WeakMap<Firestore, Stream<T>>();
+  const streams = new ObjectMemo<Firestore, Stream<T>>();
   return (get) => {
     let firestore: Firestore;
     try {
@@ -29,16 +30,13 @@ export function configDocumentStream<T>(name: string, read: (snapshot: DocumentS
       // Before start-up has made Firebase there is nothing to follow yet.
       return never;
     }
-    let stream = streams.get(firestore);
-    if (!stream) {
-      stream = lastGood(
+    return streams.of(firestore, () =>
+      lastGood(
         lazySnapshotStream(
           (sdk) => (onNext, onError) => sdk.onSnapshot(sdk.doc(firestore, APP_CONFIG_COLLECTION, name), onNext, onError),
           read,
         ),
-      );
-      streams.set(firestore, stream);
-    }
-    return stream;
+      ),
+    );
   };
 }

@@ -9,6 +9,7 @@ import { snapToWeatherGrid, type Weather } from '../domain/weather';
 import { currentPositionProvider } from '../../location/data/location_service';
 import { mapControllerProvider, mapViewportProvider, type MapState } from '../../map_area/data/map_controller';
 import { weatherServiceProvider, type WeatherService } from './weather_service';
+import { ObjectMemo } from '../../../core/utils/bounded_cache';
 
 /** A point as a provider key, in degrees. */
 export interface LatLng {
@@ -53,7 +54,7 @@ function makeBenchWeather({ lat, lng }: LatLng): BenchWeatherProvider {
   const generation = atom(0);
   // A load is in the map once it has settled.
   const settled = new WeakMap<Promise<Weather | null>, Weather | null>();
-  const states = new WeakMap<Promise<Weather | null>, PrimitiveAtom<AsyncValue<Weather | null>>>();
+  const states = new ObjectMemo<Promise<Weather | null>, PrimitiveAtom<AsyncValue<Weather | null>>>();
   // The last weather a watcher saw, per store.
   const lastShown = atom<{ weather: Weather | null }>(() => ({ weather: null }));
 
@@ -69,9 +70,8 @@ function makeBenchWeather({ lat, lng }: LatLng): BenchWeatherProvider {
     return load;
   });
 
-  const stateFor = (load: Promise<Weather | null>, shown: { weather: Weather | null }) => {
-    let s = states.get(load);
-    if (!s) {
+  const stateFor = (load: Promise<Weather | null>, shown: { weather: Weather | null }) =>
+    states.of(load, () => {
       // While a refresh loads, the last weather stays on screen.
       const known = settled.has(load) ? (settled.get(load) ?? null) : shown.weather;
       const created = atom<AsyncValue<Weather | null>>(
@@ -88,11 +88,8 @@ function makeBenchWeather({ lat, lng }: LatLng): BenchWeatherProvider {
           live = false;
         };
       };
-      states.set(load, created);
-      s = created;
-    }
-    return s;
-  };
+      return created;
+    });
 
   const p = atom(
     (get) => get(stateFor(get(future), get(lastShown))),
