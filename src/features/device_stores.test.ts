@@ -14,6 +14,7 @@ import { benchDraftFormat } from './bench/domain/bench_draft';
 import { pendingInviterFormat } from './friends/data/pending_invite';
 import { lastPositionFormat } from './location/data/location_service';
 import { LAST_AREA_KEY, LastAreaStore, lastAreaFormat } from './map/data/last_area_store';
+import { BenchOverview, benchOverviewFormat } from './map/domain/bench_overview';
 import { celebratedBadgesFormat } from './profile/data/celebrated_badges';
 import { TOUR_LIBRARY_KEY, readTourLibrary } from './tour/data/tour_library';
 import { readStoredTour, TOUR_AVOID_RETRACE_KEY, TOUR_ROUND_TRIP_KEY, TOUR_STARTED_AT_KEY, TOUR_STOPS_KEY, TOUR_VIAS_KEY } from './tour/data/tour_providers';
@@ -219,6 +220,8 @@ describe('the single values and small records', () => {
     ['a remembered account', emulatorAccountFormat, { name: 'Bea', email: ' Bea@Example.com' }, { name: 'Bea', email: 'bea@example.com' }],
     ['a remembered account without a name', emulatorAccountFormat, { email: 'tom@example.com' }, { name: '', email: 'tom@example.com' }],
     ['a remembered account of a later version', emulatorAccountFormat, { version: 2, email: 'tom@example.com' }, null],
+    ['the kept overview file', benchOverviewFormat, { v: 1, p: [[7.5614, 51.0269], [200, 1]], generatedAt: '2026-12-21T03:00:00Z' }, new BenchOverview([[7.5614, 51.0269]])],
+    ['an overview file that names no version', benchOverviewFormat, { p: [[7.5614, 51.0269]] }, null],
   ])('%s', (_, format, stored, expected) => {
     expect(readStored(format, stored)).toEqual(expected);
     survivesGarbage(format);

@@ -32,10 +32,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The version in a field of an object; an object without the field is version 1. */
-export function versionField(name: string): (value: unknown) => number | null {
+/**
+ * The version in a field of an object; an object without the field is
+ * version 1, or unreadable where the format must name its version.
+ */
+export function versionField(name: string, absent: 1 | null = 1): (value: unknown) => number | null {
   return (value) => {
-    if (!isRecord(value) || value[name] === undefined) return 1;
+    if (!isRecord(value)) return absent;
+    if (value[name] === undefined) return absent;
     const version = value[name];
     return typeof version === 'number' && Number.isInteger(version) && version >= 1 ? version : null;
   };

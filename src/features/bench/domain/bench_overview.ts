@@ -2,6 +2,8 @@
  * The positions of all benches, from one small file the server side writes,
  * for the far zoomed-out map.
  */
+import * as v from 'valibot';
+import { readStoredText, storedLatitude, storedLongitude, storeFormat, versionField } from '../../../core/storage/device_store';
 
 /** [longitude, latitude] in degrees. */
 export type OverviewPoint = readonly [lng: number, lat: number];
@@ -24,28 +26,28 @@ export class BenchOverview {
   }
 }
 
+/** A point when it is an array whose first two elements are numbers on the globe; further elements are ignored. */
+function pointOf(e: unknown): OverviewPoint | null {
+  if (!Array.isArray(e) || e.length < 2) return null;
+  const [lng, lat] = e as unknown[];
+  return v.is(storedLongitude, lng) && v.is(storedLatitude, lat) ? [lng, lat] : null;
+}
+
 /**
- * Reads the overview file: {"v": 1, "p": [[lng, lat], …], "generatedAt": …}.
- * Gives null for text that is not such a file; points that are malformed or
- * off the globe are skipped one by one.
+ * The overview file, as downloaded and as kept on the device:
+ * {"v": 1, "p": [[lng, lat], …], "generatedAt": …}. It must name its version;
+ * points that are malformed or off the globe are skipped one by one.
  */
+export const benchOverviewFormat = storeFormat<BenchOverview>({
+  version: 1,
+  versionOf: versionField('v', null),
+  schema: v.pipe(
+    v.object({ p: v.array(v.unknown()) }),
+    v.transform(({ p }) => new BenchOverview(p.map(pointOf).filter((e): e is OverviewPoint => e !== null))),
+  ),
+});
+
+/** Reads the overview file; null for text that is not such a file. */
 export function parseBenchOverview(text: string): BenchOverview | null {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
-  const { v, p } = json as Record<string, unknown>;
-  if (v !== 1 || !Array.isArray(p)) return null;
-  const points: OverviewPoint[] = [];
-  for (const e of p) {
-    if (!Array.isArray(e) || e.length < 2) continue;
-    const [lng, lat] = e as unknown[];
-    if (typeof lng !== 'number' || typeof lat !== 'number') continue;
-    if (lng < -180 || lng > 180 || lat < -90 || lat > 90) continue;
-    points.push([lng, lat]);
-  }
-  return new BenchOverview(points);
+  return readStoredText(benchOverviewFormat, text);
 }
