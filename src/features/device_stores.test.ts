@@ -13,8 +13,8 @@ import { DRAFTS_KEY, LEGACY_DRAFT_KEY, readDrafts } from './bench/data/bench_dra
 import { benchDraftFormat } from './bench/domain/bench_draft';
 import { pendingInviterFormat } from './friends/data/pending_invite';
 import { lastPositionFormat } from './location/data/location_service';
-import { LAST_AREA_KEY, LastAreaStore, lastAreaFormat } from './map/data/last_area_store';
-import { BenchOverview, benchOverviewFormat } from './map/domain/bench_overview';
+import { LAST_AREA_KEY, LastAreaStore, lastAreaFormat } from './map_area/data/last_area_store';
+import { BenchOverview, benchOverviewFormat } from './bench/domain/bench_overview';
 import { celebratedBadgesFormat } from './profile/data/celebrated_badges';
 import { TOUR_LIBRARY_KEY, readTourLibrary } from './tour/data/tour_library';
 import { readStoredTour, TOUR_AVOID_RETRACE_KEY, TOUR_ROUND_TRIP_KEY, TOUR_STARTED_AT_KEY, TOUR_STOPS_KEY, TOUR_VIAS_KEY } from './tour/data/tour_providers';
