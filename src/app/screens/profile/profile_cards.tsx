@@ -24,8 +24,8 @@ import type { AppUser } from '../../../features/auth/domain/app_user';
 import { activeBenchCountProvider } from '../../../features/bench/data/bench_repository';
 import { BadgeCatalog, gamificationLabel, type BadgeDef, type Rank, type StreakInfo } from '../../../features/profile/domain/gamification';
 import { formatTotalDistance, rankProgress, regionProgress, weekDays, weekDotFilled } from '../../../features/profile/domain/profile_figures';
-import { profileGermanTexts, type ProfileTexts } from '../../../features/profile/presentation/profile_texts';
 import { BadgeGlyph } from '../../../features/profile/presentation/widgets/badge_icons';
+import { useL10nOrGerman, type ProfileTexts } from '../../../l10n/app_localizations';
 
 export function ProfileCard({ children, label }: { children: ReactNode; label?: string }) {
   return (
@@ -131,10 +131,10 @@ export function StatsRow({ user, texts }: { user: AppUser; texts: ProfileTexts }
 /** Hidden, with its gap, while there is no count of active benches to compare with. */
 export function RegionProgressCard({ visited }: { visited: number }) {
   const { scheme } = useTheme();
+  const t = useL10nOrGerman().profileExtras;
   const count = AsyncValue.valueOf(useAtomValue(activeBenchCountProvider)) ?? null;
   const progress = regionProgress(visited, count);
   if (!progress) return null;
-  const t = profileGermanTexts;
   return (
     <Box sx={{ mb: '12px' }}>
       <ProfileCard label={t.progressTitle}>

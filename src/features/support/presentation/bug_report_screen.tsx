@@ -26,8 +26,8 @@ import { runtimePlatformProvider } from '../../../platform/runtime_platform';
 import { authStateProvider } from '../../auth/data/auth_repository';
 import { storageServiceProvider } from '../../../core/storage_service';
 import { addBugReport, DESCRIPTION_MAX, DESCRIPTION_MIN, SUBJECT_MAX, type FeedbackType } from '../data/bug_reports';
-import { bugReportTexts as t } from './support_texts';
 import { shownErrorDe } from '../../../l10n/shown_error';
+import { useL10nOrGerman } from '../../../l10n/app_localizations';
 
 const TYPES: readonly { value: FeedbackType; label: string; icon: ReactNode; intro: string; subjectHint: string; descriptionHint: string }[] = [
   {
@@ -59,6 +59,7 @@ const TYPES: readonly { value: FeedbackType; label: string; icon: ReactNode; int
 ];
 
 export function BugReportScreen() {
+  const l10n = useL10nOrGerman();
   const store = useStore();
   const nav = useAppNavigation();
   const mounted = useMounted();
@@ -83,14 +84,14 @@ export function BugReportScreen() {
 
   const submit = async () => {
     const found = {
-      subject: subject.trim() === '' ? t.subjectMissing : undefined,
-      description: description.trim().length < DESCRIPTION_MIN ? t.descriptionShort : undefined,
+      subject: subject.trim() === '' ? l10n.bugReport.subjectMissing : undefined,
+      description: description.trim().length < DESCRIPTION_MIN ? l10n.bugReport.descriptionShort : undefined,
     };
     setErrors(found);
     if (found.subject || found.description) return;
     const current = AsyncValue.valueOf(store.get(authStateProvider)) ?? null;
     if (!current) {
-      appMessengerKey.showSnackBar({ content: t.noAccount, durationMs: 4000 });
+      appMessengerKey.showSnackBar({ content: l10n.bugReport.noAccount, durationMs: 4000 });
       return;
     }
     setSending(true);
@@ -99,10 +100,10 @@ export function BugReportScreen() {
       const screenshotUrl = screenshot ? await store.get(storageServiceProvider).uploadFeedbackImage(screenshot, current.uid) : null;
       await addBugReport(store.get(firestoreProvider), current, { type, subject, description, screenshotUrl, appVersion: info.versionLabel, platform: platform.label });
       if (!mounted.current) return;
-      appMessengerKey.showSnackBar({ content: type === 'praise' ? t.thanksPraise : t.thanks });
+      appMessengerKey.showSnackBar({ content: type === 'praise' ? l10n.bugReport.thanksPraise : l10n.bugReport.thanks });
       nav.pop();
     } catch (error) {
-      if (mounted.current) appMessengerKey.showSnackBar({ content: t.sendFailed(shownErrorDe(error)) });
+      if (mounted.current) appMessengerKey.showSnackBar({ content: l10n.bugReport.sendFailed(shownErrorDe(error)) });
     } finally {
       if (mounted.current) setSending(false);
     }
@@ -113,15 +114,15 @@ export function BugReportScreen() {
     `• Plattform: ${platform.label}`,
     `• User-ID: ${user?.uid ?? ''}`,
     ...(user?.email ? [`• Email: ${user.email}`] : []),
-    ...(user?.isAnonymous ? [`• ${t.guestLine}`] : []),
+    ...(user?.isAnonymous ? [`• ${l10n.bugReport.guestLine}`] : []),
   ].join('\n');
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title={t.title} onBack={() => nav.pop()}>
+      <PageAppBar title={l10n.bugReport.title} onBack={() => nav.pop()}>
         {user && (
           <Button color="inherit" disabled={sending} onClick={() => void submit()} sx={{ fontWeight: 600 }}>
-            {sending ? t.sending : t.send}
+            {sending ? l10n.bugReport.sending : l10n.bugReport.send}
           </Button>
         )}
       </PageAppBar>
@@ -143,7 +144,7 @@ export function BugReportScreen() {
             {texts.intro}
           </Typography>
           <TextField
-            label={t.subjectLabel}
+            label={l10n.bugReport.subjectLabel}
             value={subject}
             onChange={(e) => {
               setSubject(e.target.value);
@@ -155,7 +156,7 @@ export function BugReportScreen() {
             helperText={<CountedHelper hint={errors.subject ?? texts.subjectHint} length={subject.length} max={SUBJECT_MAX} />}
           />
           <TextField
-            label={t.descriptionLabel}
+            label={l10n.bugReport.descriptionLabel}
             value={description}
             onChange={(e) => {
               setDescription(e.target.value.slice(0, DESCRIPTION_MAX));
@@ -171,7 +172,7 @@ export function BugReportScreen() {
           <ScreenshotField file={screenshot} onPick={() => void pickScreenshot()} onRemove={() => setScreenshot(null)} />
           <Box sx={{ borderRadius: 3, p: 2, bgcolor: scheme.surfaceContainerHigh }} data-testid="bug-report-details">
             <Typography variant="subtitle2" sx={{ fontWeight: 700, mb: 0.5 }}>
-              {t.autoTitle}
+              {l10n.bugReport.autoTitle}
             </Typography>
             <Typography variant="body2" sx={{ whiteSpace: 'pre-line', color: scheme.onSurfaceVariant, wordBreak: 'break-word' }}>
               {details}
@@ -184,6 +185,7 @@ export function BugReportScreen() {
 }
 
 function ScreenshotField({ file, onPick, onRemove }: { readonly file: File | null; readonly onPick: () => void; readonly onRemove: () => void }) {
+  const l10n = useL10nOrGerman();
   const { scheme } = useTheme();
   const url = useMemo(() => (file ? URL.createObjectURL(file) : null), [file]);
   useEffect(() => () => void (url && URL.revokeObjectURL(url)), [url]);
@@ -193,7 +195,7 @@ function ScreenshotField({ file, onPick, onRemove }: { readonly file: File | nul
   if (!file) {
     return (
       <Button variant="outlined" fullWidth startIcon={<AddPhotoAlternateIcon />} onClick={onPick} sx={{ minHeight: 48, textTransform: 'none' }}>
-        {t.attach}
+        {l10n.bugReport.attach}
       </Button>
     );
   }
@@ -206,9 +208,9 @@ function ScreenshotField({ file, onPick, onRemove }: { readonly file: File | nul
           <BrokenImageIcon sx={{ color: scheme.onSurfaceVariant }} />
         </Box>
       )}
-      <Typography sx={{ flex: 1 }}>{t.attached}</Typography>
-      <Tooltip title={t.removeShot}>
-        <IconButton aria-label={t.removeShot} onClick={onRemove}>
+      <Typography sx={{ flex: 1 }}>{l10n.bugReport.attached}</Typography>
+      <Tooltip title={l10n.bugReport.removeShot}>
+        <IconButton aria-label={l10n.bugReport.removeShot} onClick={onRemove}>
           <CloseIcon />
         </IconButton>
       </Tooltip>
