@@ -464,7 +464,13 @@ export interface AppLocalizations extends GermanOnlyTexts {
 
   // — Failures of the data layer, by their code —
   readonly errorTexts: AppErrorTexts;
+  // Sharing a tour
+  tourShareText(stopCount: number, link: string): string;
+  readonly tourShareSubject: string;
+
   // — Screens with a table of their own —
+  /** Badge and rank names by their label keys. */
+  readonly gamificationNames: Readonly<Record<string, string>>;
   readonly profile: ProfileTexts;
   readonly friends: FriendsTexts;
   readonly inbox: InboxTexts;
@@ -474,6 +480,8 @@ export interface AppLocalizations extends GermanOnlyTexts {
 }
 
 export interface ProfileTexts {
+  /** The row of the streak's week days. */
+  readonly week: string;
   readonly loading: string;
   readonly notificationsTooltip: string;
   readonly friendsTooltip: string;
@@ -501,6 +509,8 @@ export interface ProfileTexts {
 }
 
 export interface FriendsTexts extends Readonly<GermanOnlyTexts['friendsShared']> {
+  /** The lock a guest sees instead of the friends. */
+  readonly locked: string;
   readonly friendsTitle: string;
   readonly tabActivity: string;
   readonly tabFriends: string;

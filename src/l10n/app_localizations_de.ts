@@ -605,7 +605,24 @@ export class AppLocalizationsDe extends GermanOnlyTexts implements AppLocalizati
     writeTooFast: () => 'Zu schnell hintereinander – bitte warte einen Moment und versuch es dann erneut.',
   };
 
+  tourShareText(stopCount: number, link: string) {
+    return `Sessilo-Tour mit ${pluralForm('de', stopCount, { one: '1 Stopp', other: `${stopCount} Stopps` })}: ${link}`;
+  }
+  readonly tourShareSubject = 'Sessilo-Tour';
+
+  readonly gamificationNames: Readonly<Record<string, string>> = {
+    badgeFirstBench: 'Erste Bank hinzugefügt',
+    badgeTenVisited: '10 Bänke besucht',
+    badgeHundredVisited: '100 Bänke besucht',
+    badgeExplorer: 'Entdecker',
+    rankBeginner: 'Bank-Entdecker',
+    rankExplorer: 'Bank-Forscher',
+    rankExpert: 'Bank-Experte',
+    rankMaster: 'Bank-Meister',
+  };
+
   readonly profile: ProfileTexts = {
+    week: 'Woche',
     loading: 'Lädt …',
     notificationsTooltip: 'Benachrichtigungen',
     friendsTooltip: 'Freunde',
@@ -634,6 +651,7 @@ export class AppLocalizationsDe extends GermanOnlyTexts implements AppLocalizati
 
   readonly friends: FriendsTexts = {
     ...this.friendsShared,
+    locked: 'Gesperrt',
     friendsTitle: 'Freunde',
     tabActivity: 'Aktivität',
     tabFriends: 'Freunde',

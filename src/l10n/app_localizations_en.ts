@@ -605,7 +605,24 @@ export class AppLocalizationsEn extends GermanOnlyTexts implements AppLocalizati
     writeTooFast: () => 'Too many in a row – please wait a moment and try again.',
   };
 
+  tourShareText(stopCount: number, link: string) {
+    return `Sessilo tour with ${pluralForm('en', stopCount, { one: '1 stop', other: `${stopCount} stops` })}: ${link}`;
+  }
+  readonly tourShareSubject = 'Sessilo tour';
+
+  readonly gamificationNames: Readonly<Record<string, string>> = {
+    badgeFirstBench: 'First bench added',
+    badgeTenVisited: '10 benches visited',
+    badgeHundredVisited: '100 benches visited',
+    badgeExplorer: 'Explorer',
+    rankBeginner: 'Bench Discoverer',
+    rankExplorer: 'Bench Explorer',
+    rankExpert: 'Bench Expert',
+    rankMaster: 'Bench Master',
+  };
+
   readonly profile: ProfileTexts = {
+    week: 'Week',
     loading: 'Loading…',
     notificationsTooltip: 'Notifications',
     friendsTooltip: 'Friends',
@@ -634,6 +651,7 @@ export class AppLocalizationsEn extends GermanOnlyTexts implements AppLocalizati
 
   readonly friends: FriendsTexts = {
     ...this.friendsShared,
+    locked: 'Locked',
     friendsTitle: 'Friends',
     tabActivity: 'Activity',
     tabFriends: 'Friends',

@@ -19,6 +19,31 @@ export class GermanOnlyTexts {
   readonly parkingPickerFailed = 'Parkplatzsuche fehlgeschlagen.';
   readonly parkingPickerDriveToBench = 'Trotzdem direkt zur Bank fahren';
   readonly updateAvailable = 'Update verfügbar';
+  readonly benchPageNoBenchDetected =
+    'Auf deinen Fotos konnte keine Bank erkannt werden. Falls doch eine drauf ist, kannst du ein deutlicheres Foto ergänzen.';
+  readonly benchPageDescriptionFlagged = 'Deine Beschreibung wartet auf Freigabe und ist erstmal nur für dich sichtbar.';
+  readonly benchPageDescriptionRejected = 'Deine Beschreibung wurde abgelehnt. Du kannst sie überarbeiten und neu speichern.';
+  // The Android notification channels and the running tour's notification
+  readonly newBenchesChannelName = 'Neue Bänke';
+  readonly newBenchesChannelDescription = 'Benachrichtigungen über neue Bänke in deiner Region';
+  readonly tourChannelName = 'Aktive Tour';
+  readonly tourChannelDescription = 'Zeigt den nächsten Stop deiner laufenden Tour';
+  readonly tourNotificationBackToStart = 'Tour aktiv · Zurück zum Start';
+  tourNotificationStop(index: number, total: number) {
+    return `Tour aktiv · Stopp ${index} von ${total}`;
+  }
+  tourNotificationBody(label: string, distance: string) {
+    return `${label} · noch ${distance}`;
+  }
+  /** The invitation a user shares: who invites, the web link, the code. */
+  inviteMessage(name: string, link: string, code: string) {
+    const who = name.trim() === '' ? 'Ich' : name.trim();
+    return (
+      `${who} lädt dich zu Sessilo ein — Sitzbänke entdecken, teilen und bewerten.\n\n` +
+      `So geht’s: ${link}\n` +
+      `Oder in der App unter „Freunde einladen“ den Code eingeben: ${code}`
+    );
+  }
   previewTourStop(position: number) {
     return `Stop ${position}`;
   }
@@ -231,9 +256,36 @@ export class GermanOnlyTexts {
     thanks: 'Danke! Dein Bericht ist angekommen.',
     sendFailed: (error: string) => `Konnte nicht senden: ${error}`,
     guestLine: 'Gast-Konto (keine Rückfrage möglich)',
+    kindLabel: 'Art',
+    kinds: {
+      bug: {
+        label: 'Fehler',
+        intro:
+          'Beschreib bitte kurz, was passiert ist. App-Version, Plattform und deine User-ID gehen automatisch mit, damit wir das Problem nachvollziehen können.',
+        subjectHint: 'Kurz und klar, z.B. „Karte zoomt nicht“',
+        descriptionHint: 'Was hast du gemacht, was war erwartet, was passierte stattdessen?',
+      },
+      idea: {
+        label: 'Idee',
+        intro:
+          'Erzähl uns, was dir fehlt oder was besser laufen könnte. App-Version und deine User-ID gehen automatisch mit, falls wir nachfragen wollen.',
+        subjectHint: 'Kurz und klar, z.B. „Bänke nach Sonne filtern“',
+        descriptionHint: 'Was möchtest du tun, und was steht dir gerade im Weg?',
+      },
+      praise: {
+        label: 'Lob',
+        intro: 'Schön, dass dir etwas gefällt — schreib gern, was. Das hilft uns zu entscheiden, wo wir weitermachen.',
+        subjectHint: 'Kurz und klar, z.B. „Tour-Planung ist top“',
+        descriptionHint: 'Was gefällt dir, und wobei hilft es dir?',
+      },
+    },
   } as const;
 
   readonly tour = {
+    routeLoading: 'Route wird berechnet',
+    leavePlanningText: (selectedBenches: string) => `${selectedBenches} aus der Tour entfernt. Gespeicherte Touren bleiben erhalten.`,
+    recapShareText: (visited: number, stops: number, distance: string, duration: string) =>
+      `Sessilo-Tour: ${visited} von ${stops} Bänken besucht · ${distance} · ${duration} unterwegs.`,
     saveTitle: 'Tour speichern',
     statStops: 'Stops',
     statRoute: 'Strecke',

@@ -152,15 +152,14 @@ export function RegionProgressCard({ visited }: { visited: number }) {
   );
 }
 
-export function NextRankCard({ texts, localeName, points, nextRank, currentRank }: {
+export function NextRankCard({ texts, points, nextRank, currentRank }: {
   texts: ProfileTexts;
-  localeName: string;
   points: number;
   nextRank: Rank;
   currentRank: Rank;
 }) {
   const { scheme } = useTheme();
-  const line = texts.pointsTo(nextRank.minPoints - points, gamificationLabel(localeName, nextRank.labelKey));
+  const line = texts.pointsTo(nextRank.minPoints - points, gamificationLabel(useL10nOrGerman(), nextRank.labelKey));
   return (
     <ProfileCard label={line}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
@@ -174,8 +173,9 @@ export function NextRankCard({ texts, localeName, points, nextRank, currentRank 
 
 function WeekDots({ visitedToday, current }: { visitedToday: boolean; current: number }) {
   const { scheme } = useTheme();
+  const { week } = useL10nOrGerman().profile;
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', mt: '12px' }} role="list" aria-label="Woche">
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', mt: '12px' }} role="list" aria-label={week}>
       {weekDays().map(({ daysAgo, label }) => {
         const filled = weekDotFilled(daysAgo, visitedToday, current);
         const today = daysAgo === 0;
@@ -304,7 +304,8 @@ function BadgeTile({ badge, earned, name }: { badge: BadgeDef; earned: boolean; 
   );
 }
 
-export function BadgesSection({ user, texts, localeName }: { user: AppUser; texts: ProfileTexts; localeName: string }) {
+export function BadgesSection({ user, texts }: { user: AppUser; texts: ProfileTexts }) {
+  const l10n = useL10nOrGerman();
   const { scheme } = useTheme();
   const earned = new Set(user.earnedBadges);
   const earnedCount = BadgeCatalog.all.filter((b) => earned.has(b.id)).length;
@@ -318,7 +319,7 @@ export function BadgesSection({ user, texts, localeName }: { user: AppUser; text
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: '12px' }}>
         {BadgeCatalog.all.map((badge) => (
-          <BadgeTile key={badge.id} badge={badge} earned={earned.has(badge.id)} name={gamificationLabel(localeName, badge.labelKey)} />
+          <BadgeTile key={badge.id} badge={badge} earned={earned.has(badge.id)} name={gamificationLabel(l10n, badge.labelKey)} />
         ))}
       </Box>
     </ProfileCard>

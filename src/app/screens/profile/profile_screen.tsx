@@ -29,7 +29,7 @@ import { ErrorView } from '../../../core/widgets/error_view';
 import { LoadingView } from '../../../core/widgets/loading_view';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import { useMounted, type MountedRef } from '../../../core/widgets/use_mounted';
-import { useL10n, useL10nOrGerman, type ProfileTexts } from '../../../l10n/app_localizations';
+import { useL10n, useL10nOrGerman, type AppLocalizations, type ProfileTexts } from '../../../l10n/app_localizations';
 import { shownError, shownErrorDe } from '../../../l10n/shown_error';
 import { hapticsProvider } from '../../../platform/haptics';
 import { isSignedInProvider, isSignInCancelled } from '../../../features/auth/data/auth_repository';
@@ -154,7 +154,7 @@ export function newBadgeIds(earned: readonly string[], celebrated: ReadonlySet<s
   return [...new Set(earned)].filter((id) => !celebrated.has(id));
 }
 
-function useCelebration(user: AppUser, texts: ProfileTexts, localeName: string, mounted: MountedRef) {
+function useCelebration(user: AppUser, texts: ProfileTexts, l10n: AppLocalizations, mounted: MountedRef) {
   const store = useStore();
   const celebrated = useAtomValue(celebratedBadgesProvider);
   const celebrating = useRef(false);
@@ -171,7 +171,7 @@ function useCelebration(user: AppUser, texts: ProfileTexts, localeName: string, 
           const badge = BadgeCatalog.byId(id);
           if (!badge) continue;
           store.get(hapticsProvider).feedback('medium');
-          await showBadgeCelebration(badge, gamificationLabel(localeName, badge.labelKey), texts);
+          await showBadgeCelebration(badge, gamificationLabel(l10n, badge.labelKey), texts);
           // Left while the dialog was open: this badge comes again next time.
           if (!mounted.current) return;
           await store.get(celebratedBadgesProvider.notifier).markCelebrated([id]);
@@ -197,7 +197,7 @@ function useCelebration(user: AppUser, texts: ProfileTexts, localeName: string, 
 function ProfileBody({ user, streak, texts }: { user: AppUser; streak: StreakInfo | null; texts: ProfileTexts }) {
   const l10n = useL10n();
   const mounted = useMounted();
-  useCelebration(user, texts, l10n.localeName, mounted);
+  useCelebration(user, texts, l10n, mounted);
   const update = useAtomValue(appUpdateAvailableProvider);
   const rank = RankCatalog.forPoints(user.points);
   const toNext = RankCatalog.pointsToNext(user.points);
@@ -206,15 +206,15 @@ function ProfileBody({ user, streak, texts }: { user: AppUser; streak: StreakInf
     <Box sx={{ height: '100%', overflowY: 'auto' }}>
       <Box sx={{ p: '16px', pb: '32px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
         {update ? <UpdateCard info={update} /> : null}
-        <HeroCard user={user} rankName={gamificationLabel(l10n.localeName, rank.labelKey)} texts={texts} />
+        <HeroCard user={user} rankName={gamificationLabel(l10n, rank.labelKey)} texts={texts} />
         <StatsRow user={user} texts={texts} />
         {/* Brings its own gap, so nothing is left over when it hides. */}
         <Box sx={{ mb: '-12px' }}>
           <RegionProgressCard visited={user.benchesVisited} />
         </Box>
-        {toNext !== null && next ? <NextRankCard texts={texts} localeName={l10n.localeName} points={user.points} nextRank={next} currentRank={rank} /> : null}
+        {toNext !== null && next ? <NextRankCard texts={texts} points={user.points} nextRank={next} currentRank={rank} /> : null}
         <StreakCard streak={streak} texts={texts} />
-        <BadgesSection user={user} texts={texts} localeName={l10n.localeName} />
+        <BadgesSection user={user} texts={texts} />
         <InviteCard invites={user.invitesCount} texts={texts} />
         <FeedbackCard />
       </Box>

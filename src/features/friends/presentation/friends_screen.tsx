@@ -71,7 +71,7 @@ export function FriendsScreen() {
     return (
       <Page t={t} onBack={() => nav.pop()}>
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <LockOutlinedIcon sx={{ fontSize: 96, color: 'text.secondary' }} aria-label="Gesperrt" />
+          <LockOutlinedIcon sx={{ fontSize: 96, color: 'text.secondary' }} aria-label={t.locked} />
         </Box>
       </Page>
     );

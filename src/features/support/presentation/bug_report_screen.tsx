@@ -29,33 +29,10 @@ import { addBugReport, DESCRIPTION_MAX, DESCRIPTION_MIN, SUBJECT_MAX, type Feedb
 import { shownErrorDe } from '../../../l10n/shown_error';
 import { useL10nOrGerman } from '../../../l10n/app_localizations';
 
-const TYPES: readonly { value: FeedbackType; label: string; icon: ReactNode; intro: string; subjectHint: string; descriptionHint: string }[] = [
-  {
-    value: 'bug',
-    label: 'Fehler',
-    icon: <BugReportIcon fontSize="small" />,
-    intro:
-      'Beschreib bitte kurz, was passiert ist. App-Version, Plattform und deine User-ID gehen automatisch mit, damit wir das Problem nachvollziehen können.',
-    subjectHint: 'Kurz und klar, z.B. „Karte zoomt nicht“',
-    descriptionHint: 'Was hast du gemacht, was war erwartet, was passierte stattdessen?',
-  },
-  {
-    value: 'idea',
-    label: 'Idee',
-    icon: <LightbulbOutlinedIcon fontSize="small" />,
-    intro:
-      'Erzähl uns, was dir fehlt oder was besser laufen könnte. App-Version und deine User-ID gehen automatisch mit, falls wir nachfragen wollen.',
-    subjectHint: 'Kurz und klar, z.B. „Bänke nach Sonne filtern“',
-    descriptionHint: 'Was möchtest du tun, und was steht dir gerade im Weg?',
-  },
-  {
-    value: 'praise',
-    label: 'Lob',
-    icon: <FavoriteBorderIcon fontSize="small" />,
-    intro: 'Schön, dass dir etwas gefällt — schreib gern, was. Das hilft uns zu entscheiden, wo wir weitermachen.',
-    subjectHint: 'Kurz und klar, z.B. „Tour-Planung ist top“',
-    descriptionHint: 'Was gefällt dir, und wobei hilft es dir?',
-  },
+const TYPES: readonly { value: FeedbackType; icon: ReactNode }[] = [
+  { value: 'bug', icon: <BugReportIcon fontSize="small" /> },
+  { value: 'idea', icon: <LightbulbOutlinedIcon fontSize="small" /> },
+  { value: 'praise', icon: <FavoriteBorderIcon fontSize="small" /> },
 ];
 
 export function BugReportScreen() {
@@ -75,7 +52,7 @@ export function BugReportScreen() {
   const [errors, setErrors] = useState<{ subject?: string; description?: string }>({});
   const [screenshot, setScreenshot] = useState<File | null>(null);
   const [sending, setSending] = useState(false);
-  const texts = TYPES.find((x) => x.value === type)!;
+  const texts = l10n.bugReport.kinds[type];
 
   const pickScreenshot = async () => {
     const file = await store.get(imagePickerProvider).pickImage('gallery', { maxWidth: 1600, quality: 85 });
@@ -132,11 +109,11 @@ export function BugReportScreen() {
         </Box>
       ) : (
         <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <ToggleButtonGroup exclusive fullWidth value={type} onChange={(_, value: FeedbackType | null) => value && setType(value)} aria-label="Art">
+          <ToggleButtonGroup exclusive fullWidth value={type} onChange={(_, value: FeedbackType | null) => value && setType(value)} aria-label={l10n.bugReport.kindLabel}>
             {TYPES.map((x) => (
               <ToggleButton key={x.value} value={x.value} sx={{ gap: 1, textTransform: 'none', borderRadius: 999 }}>
                 {x.icon}
-                {x.label}
+                {l10n.bugReport.kinds[x.value].label}
               </ToggleButton>
             ))}
           </ToggleButtonGroup>

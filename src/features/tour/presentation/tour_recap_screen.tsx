@@ -79,8 +79,8 @@ export function recapFigures(input: {
   };
 }
 
-export function recapShareText(f: RecapFigures): string {
-  return `Sessilo-Tour: ${f.visited} von ${f.stops} Bänken besucht · ${GeoUtils.formatDistance(f.distanceMeters)} · ${formatRecapDuration(f.elapsedMs)} unterwegs.`;
+export function recapShareText(f: RecapFigures, l10n: AppLocalizations = lookupAppLocalizations('de')): string {
+  return l10n.tour.recapShareText(f.visited, f.stops, GeoUtils.formatDistance(f.distanceMeters), formatRecapDuration(f.elapsedMs));
 }
 
 /** The metres a finished tour adds to the profile: whole metres, none under one. */
@@ -153,7 +153,7 @@ export function TourRecapScreen() {
   }
 
   const figures = recapFigures({ stops, run, visitedIds, route, straightMeters: tour.totalDistanceMeters(), tourStartedAt: tour.startedAt, now: currentTime() });
-  const shareText = recapShareText(figures);
+  const shareText = recapShareText(figures, l10n);
 
   const finish = async () => {
     const yes = await showConfirmDialog({ title: l10n.tour.recapFinishTitle, text: l10n.tour.recapFinishText, cancel: l10n.tour.cancel, yes: l10n.tour.recapFinish });

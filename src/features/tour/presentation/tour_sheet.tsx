@@ -91,7 +91,7 @@ export function TourChip() {
       <GlassCard pill padding="2px 4px 2px 12px" onTap={() => void openTourSheet(store, nav)} semanticsLabel={`Tour: ${text}`}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
           <RouteIcon fontSize="small" />
-          {AsyncValue.isLoading(route) && <CircularProgress size={12} aria-label="Route wird berechnet" />}
+          {AsyncValue.isLoading(route) && <CircularProgress size={12} aria-label={l10n.tour.routeLoading} />}
           <Typography variant="body2" sx={{ fontWeight: 600, whiteSpace: 'nowrap', color: 'text.primary' }}>
             {text}
           </Typography>
@@ -204,7 +204,7 @@ export function TourSheet({ onClose, nav }: { onClose: () => void; nav: AppNavig
 
   const share = async () => {
     haptic('light');
-    const outcome = await shareTour(store, stops);
+    const outcome = await shareTour(store, stops, l10n);
     if (outcome === 'copied' && mounted.current) appMessengerKey.showSnackBar({ content: l10n.tourLinkCopied });
   };
 
@@ -221,7 +221,7 @@ export function TourSheet({ onClose, nav }: { onClose: () => void; nav: AppNavig
     haptic('medium');
     const yes = await confirm({
       title: l10n.tour.leavePlanningTitle,
-      text: `${l10n.tour.selectedBenches(n)} aus der Tour entfernt. Gespeicherte Touren bleiben erhalten.`,
+      text: l10n.tour.leavePlanningText(l10n.tour.selectedBenches(n)),
       yes: l10n.tour.leave,
       danger: true,
     });
