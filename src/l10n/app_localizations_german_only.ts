@@ -35,6 +35,17 @@ export class GermanOnlyTexts {
   tourNotificationBody(label: string, distance: string) {
     return `${label} · noch ${distance}`;
   }
+  readonly gpxShareSubject = 'Sessilo-Tour als GPX';
+  readonly updateInstallFailed = 'Die Installation konnte nicht gestartet werden.';
+  readonly updateChecksumMismatch = 'Prüfsumme stimmt nicht überein';
+  // Why no tour could be suggested from the favourites
+  readonly tourSuggestionNoFavorites = 'Du hast noch keine Favoriten.';
+  tourSuggestionNoneNearby(radiusKm: number) {
+    return `Keine Favoriten in der Nähe (max ${radiusKm} km Luftlinie).`;
+  }
+  tourSuggestionTooFew(minStops: number, radiusKm: number, found: number) {
+    return `Für einen Vorschlag brauchst du mindestens ${minStops} Favoriten im Umkreis von ${radiusKm} km – gefunden: ${found}.`;
+  }
   /** The invitation a user shares: who invites, the web link, the code. */
   inviteMessage(name: string, link: string, code: string) {
     const who = name.trim() === '' ? 'Ich' : name.trim();

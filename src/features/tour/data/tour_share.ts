@@ -10,7 +10,7 @@ import { clipboardServiceProvider } from '../../../platform/clipboard';
 import { shareServiceProvider, type FileShareOutcome } from '../../../platform/share';
 import type { RouteResult } from '../domain/route_result';
 import type { TourStop } from '../domain/tour_stop';
-import { GPX_MIME_TYPE, GPX_SUBJECT, GpxExport } from './gpx_export';
+import { GPX_MIME_TYPE, GpxExport } from './gpx_export';
 import { tourProvider } from './tour_providers';
 import { tourRouteProvider } from './tour_route_providers';
 import { TourShareEncoder } from './tour_share_encoder';
@@ -52,7 +52,12 @@ export function routeOfCurrentPoints(store: Store, stops: readonly TourStop[]): 
 }
 
 /** Writes the GPX track of these stops (along the current route when it is theirs) and hands the file on. */
-export async function exportTourGpx(store: Store, stops: readonly TourStop[], now: Date = new Date()): Promise<FileShareOutcome> {
+export async function exportTourGpx(
+  store: Store,
+  stops: readonly TourStop[],
+  now: Date = new Date(),
+  l10n: AppLocalizations = lookupAppLocalizations('de'),
+): Promise<FileShareOutcome> {
   const text = GpxExport.buildGpx(routeOfCurrentPoints(store, stops), stops, now);
-  return store.get(shareServiceProvider).shareFile({ name: GpxExport.fileName(now), text, mimeType: GPX_MIME_TYPE }, GPX_SUBJECT);
+  return store.get(shareServiceProvider).shareFile({ name: GpxExport.fileName(now), text, mimeType: GPX_MIME_TYPE }, l10n.gpxShareSubject);
 }

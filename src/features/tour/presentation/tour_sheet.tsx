@@ -211,7 +211,7 @@ export function TourSheet({ onClose, nav }: { onClose: () => void; nav: AppNavig
   const exportGpx = async () => {
     haptic('light');
     try {
-      await exportTourGpx(store, stops);
+      await exportTourGpx(store, stops, new Date(), l10n);
     } catch (error) {
       if (mounted.current) appMessengerKey.showSnackBar({ content: `${l10n.tour.gpxFailed}${shownErrorDe(error)}` });
     }
