@@ -476,7 +476,6 @@ export interface AppLocalizations extends GermanOnlyTexts {
   readonly inbox: InboxTexts;
   readonly settings: SettingsTexts;
   readonly mapOverlay: MapOverlayTexts;
-
 }
 
 export interface ProfileTexts {

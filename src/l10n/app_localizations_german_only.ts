@@ -81,6 +81,7 @@ export class GermanOnlyTexts {
     photoFlowFailed: (error: string) => `Ein Fehler ist aufgetreten: ${error}`,
   } as const;
 
+  /** The friends pages' texts without an English form; the `friends` table of each language takes them in. */
   readonly friendsShared = {
     scanTooltip: 'Code scannen',
     myCodeTooltip: 'Mein Freunde-Code',
@@ -178,6 +179,7 @@ export class GermanOnlyTexts {
         : `Gespeichert: ${tiles.toLocaleString('de-DE')} Kartenkacheln (${megabytes(bytes)})`,
   } as const;
 
+  /** The map overlays' texts without an English form; the `mapOverlay` table of each language takes them in. */
   readonly mapOverlayShared = {
     filterViewMin: (rating: number) => `★ ${rating}+`,
     filterSunny: 'Sonnig',
