@@ -56,20 +56,20 @@ describe('text lookup', () => {
 /** Every text of a table by its path: plain texts, and functions called with sample values. */
 function textsOf(table: object): Map<string, string> {
   const texts = new Map<string, string>();
-  // A failure's values, each read as "7"; the other functions take 2 for each argument.
+  // A failure's values, each read as "7"; the other functions take "2" for each argument, which reads as a number and a name.
   const params = new Proxy({}, { get: (_, key) => (typeof key === 'string' ? '7' : undefined) });
   const visit = (value: unknown, path: string, inErrors: boolean) => {
     if (typeof value === 'string') texts.set(path, value);
     else if (typeof value === 'function') {
-      const args = inErrors ? [params] : Array.from({ length: value.length }, () => 2);
+      const args = inErrors ? [params] : Array.from({ length: value.length }, () => '2');
       texts.set(path, String((value as (...a: unknown[]) => unknown).apply(table, args)));
     } else if (value !== null && typeof value === 'object') {
-      for (const key of Object.keys(value)) visit((value as Record<string, unknown>)[key], `${path}.${key}`, true);
+      for (const key of Object.keys(value)) visit((value as Record<string, unknown>)[key], `${path}.${key}`, inErrors);
     }
   };
   const keys = new Set([...Object.keys(table), ...Object.getOwnPropertyNames(Object.getPrototypeOf(table))]);
   keys.delete('constructor');
-  for (const key of keys) visit((table as Record<string, unknown>)[key], key, false);
+  for (const key of keys) visit((table as Record<string, unknown>)[key], key, key === 'errorTexts');
   return texts;
 }
 

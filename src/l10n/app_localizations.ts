@@ -7,14 +7,14 @@ import { createContext, useContext } from 'react';
 import type { AppErrorCode, ErrorParams } from '../core/error/app_exception';
 import { AppLocalizationsDe } from './app_localizations_de';
 import { AppLocalizationsEn } from './app_localizations_en';
+import type { GermanOnlyTexts } from './app_localizations_german_only';
 
-export interface AppLocalizations {
+export interface AppLocalizations extends GermanOnlyTexts {
   /** "de" or "en". */
   readonly localeName: string;
 
   // Tab shell
   readonly navMap: string;
-  readonly navDiscover: string;
   readonly navSaved: string;
   readonly navProfile: string;
   /** Snackbar after an invite was redeemed; the shell adds the name and "!". */
@@ -367,13 +367,6 @@ export interface AppLocalizations {
   readonly previewAddedBy: string;
   previewAway(distance: string): string;
   readonly previewDetails: string;
-  /** German in both languages. */
-  readonly previewFavoriteRemoved: string;
-  readonly previewFavoriteAdded: string;
-  previewTourStop(position: number): string;
-  readonly tourAddButtonAdd: string;
-  readonly tourAddButtonRemove: string;
-  clusterMembersTitle(count: number): string;
   readonly ageJustNow: string;
   ageMinutes(minutes: number): string;
   ageHours(hours: number): string;
@@ -425,24 +418,13 @@ export interface AppLocalizations {
   readonly commonClose: string;
   readonly mapsAppNotOpened: string;
   mapsAppFailed(detail: string): string;
-  // The choice of how to get to a bench, and the parking picker (German in both languages)
-  readonly navChoiceTitle: string;
-  readonly navChoiceWalkTitle: string;
-  readonly navChoiceWalkSubtitle: string;
-  readonly navChoiceCarTitle: string;
-  readonly navChoiceCarSubtitle: string;
-  readonly parkingPickerTitle: string;
-  readonly parkingPickerHint: string;
-  readonly parkingPickerNone: string;
-  readonly parkingPickerFailed: string;
-  readonly parkingPickerDriveToBench: string;
+  // The choice of how to get to a bench, and the parking picker
 
   // — Shell, splash, placeholders —
   readonly shellNavigationLabel: string;
   readonly splashTagline: string;
   readonly splashLogo: string;
   readonly splashLogoNight: string;
-  readonly updateAvailable: string;
   readonly benchPageShowOnMap: string;
   readonly placeholderFriends: string;
   readonly placeholderNotifications: string;
@@ -482,6 +464,164 @@ export interface AppLocalizations {
 
   // — Failures of the data layer, by their code —
   readonly errorTexts: AppErrorTexts;
+  // Sharing a tour
+  tourShareText(stopCount: number, link: string): string;
+  readonly tourShareSubject: string;
+
+  // — Screens with a table of their own —
+  /** Badge and rank names by their label keys. */
+  readonly gamificationNames: Readonly<Record<string, string>>;
+  readonly profile: ProfileTexts;
+  readonly friends: FriendsTexts;
+  readonly inbox: InboxTexts;
+  readonly settings: SettingsTexts;
+  readonly mapOverlay: MapOverlayTexts;
+}
+
+export interface ProfileTexts {
+  /** The row of the streak's week days. */
+  readonly week: string;
+  readonly loading: string;
+  readonly notificationsTooltip: string;
+  readonly friendsTooltip: string;
+  readonly friends: (n: number) => string;
+  readonly inviteTitle: string;
+  readonly inviteNone: string;
+  readonly invited: (n: number) => string;
+  readonly statAdded: string;
+  readonly statVisited: string;
+  readonly statWalked: string;
+  readonly statPoints: string;
+  readonly toursFootnote: (n: number) => string;
+  readonly pointsTo: (points: number, rank: string) => string;
+  readonly streakTitle: string;
+  readonly streakNone: string;
+  readonly streakDays: (n: number) => string;
+  readonly streakDone: string;
+  readonly streakPending: string;
+  readonly streakEncourage: string;
+  readonly badgesTitle: string;
+  readonly badgesUnlocked: (earned: number, total: number) => string;
+  readonly celebrationTitle: string;
+  readonly celebrationLine: (name: string) => string;
+  readonly celebrationButton: string;
+}
+
+export interface FriendsTexts extends Readonly<GermanOnlyTexts['friendsShared']> {
+  /** The lock a guest sees instead of the friends. */
+  readonly locked: string;
+  readonly friendsTitle: string;
+  readonly tabActivity: string;
+  readonly tabFriends: string;
+  readonly tabRequests: string;
+  readonly findFriend: string;
+  readonly noFriendsTitle: string;
+  readonly noFriendsMessage: string;
+  readonly noRequests: string;
+  readonly forYou: string;
+  readonly sentByYou: string;
+  readonly requested: string;
+  readonly sent: string;
+  readonly waitingToSend: string;
+  readonly withdraw: string;
+  readonly decline: string;
+  readonly accept: string;
+  readonly remove: string;
+  readonly withdrawn: string;
+  readonly nowFriends: string;
+  readonly removeTitle: string;
+  readonly removeMessage: string;
+  readonly cancel: string;
+  readonly feedNoFriendsMessage: string;
+  readonly feedEmptyTitle: string;
+  readonly feedEmptyMessage: string;
+  readonly feedAdded: string;
+  readonly benchFallback: string;
+  readonly searchHint: string;
+  readonly searchMinLength: string;
+  readonly searchNoMatches: string;
+  readonly searchRequest: string;
+  readonly notYourself: string;
+  readonly requestSentShort: string;
+  readonly inviteTitle: string;
+  readonly inviteIntro: string;
+  readonly copy: string;
+  readonly shareInvite: string;
+  readonly inviteCodeCopied: string;
+  readonly inviteSubject: string;
+  readonly invitedCount: (n: number) => string;
+  readonly wereYouInvited: string;
+  readonly inviteFieldHint: string;
+  readonly redeem: string;
+  readonly invalidInviteCode: string;
+  readonly inviteRedeemed: (name: string) => string;
+  readonly errorOccurredShort: string;
+  readonly inviteNotRedeemed: string;
+}
+
+export interface InboxTexts {
+  readonly title: string;
+  readonly markAllRead: string;
+  readonly loading: string;
+  readonly empty: string;
+  readonly unread: string;
+  readonly delete: string;
+}
+
+export interface SettingsTexts {
+  readonly title: string;
+  readonly appearance: string;
+  readonly themeLight: string;
+  readonly themeDark: string;
+  readonly themeSystem: string;
+  readonly notifications: string;
+  readonly push: string;
+  readonly pushSubtitle: string;
+  readonly pushBlockedWeb: string;
+  readonly pushBlockedApp: string;
+  readonly pushBlockedSubtitleWeb: string;
+  readonly pushBlockedSubtitleApp: string;
+  readonly autoUpdate: string;
+  readonly autoUpdateSubtitle: string;
+  readonly activeRegion: string;
+  readonly activeRegionSubtitle: string;
+  readonly profile: string;
+  readonly displayName: string;
+  readonly dataRights: string;
+  readonly exportData: string;
+  readonly deleteAccount: string;
+  readonly about: string;
+  readonly aboutTagline: string;
+  readonly privacy: string;
+  readonly imprint: string;
+  readonly licenses: string;
+  readonly signOut: string;
+  readonly editNameTitle: string;
+  readonly cancel: string;
+  readonly save: string;
+  readonly deleteTitle: string;
+  readonly deleteBody: string;
+  readonly errorOccurred: string;
+  readonly exportFailed: string;
+  readonly deleteFailed: string;
+  readonly close: string;
+}
+
+export interface MapOverlayTexts extends Readonly<GermanOnlyTexts['mapOverlayShared']> {
+  readonly filterShade: string;
+  readonly filterTrash: string;
+  readonly filterView: string;
+  readonly filterFriends: string;
+  readonly filterReset: string;
+  readonly searchHint: string;
+  readonly searchClear: string;
+  readonly searchBack: string;
+  readonly searchFailed: string;
+  readonly searchTypeMore: string;
+  readonly searchNoMatches: string;
+  readonly carouselAway: string;
+  readonly carouselNearby: string;
+  readonly carouselClose: string;
 }
 
 /** One text for each failure code. */

@@ -1,11 +1,11 @@
-import type { AppErrorTexts, AppLocalizations } from './app_localizations';
+import type { AppErrorTexts, AppLocalizations, FriendsTexts, InboxTexts, MapOverlayTexts, ProfileTexts, SettingsTexts } from './app_localizations';
+import { GermanOnlyTexts } from './app_localizations_german_only';
 import { pluralForm } from './plural_form';
 
-export class AppLocalizationsDe implements AppLocalizations {
+export class AppLocalizationsDe extends GermanOnlyTexts implements AppLocalizations {
   readonly localeName = 'de';
 
   readonly navMap = 'Karte';
-  readonly navDiscover = 'Entdecken';
   readonly navSaved = 'Gespeichert';
   readonly navProfile = 'Profil';
   readonly inviteRedeemedThanks = 'Einladung eingelöst — danke';
@@ -389,16 +389,6 @@ export class AppLocalizationsDe implements AppLocalizations {
     return `${distance} entfernt`;
   }
   readonly previewDetails = 'Details';
-  readonly previewFavoriteRemoved = 'Aus Favoriten entfernt';
-  readonly previewFavoriteAdded = 'Zu Favoriten hinzugefügt';
-  previewTourStop(position: number) {
-    return `Stop ${position}`;
-  }
-  readonly tourAddButtonAdd = 'Zur Tour hinzufügen';
-  readonly tourAddButtonRemove = 'Aus Tour entfernen';
-  clusterMembersTitle(count: number) {
-    return `${count} Bänke an dieser Stelle`;
-  }
   readonly ageJustNow = 'gerade eben';
   ageMinutes(minutes: number) {
     return `vor ${pluralForm(this.localeName, minutes, { one: '1 Min.', other: `${minutes} Min.` })}`;
@@ -474,23 +464,12 @@ export class AppLocalizationsDe implements AppLocalizations {
   mapsAppFailed(detail: string) {
     return `Maps-App konnte nicht geöffnet werden: ${detail}`;
   }
-  readonly navChoiceTitle = 'Wie willst du hin?';
-  readonly navChoiceWalkTitle = 'Zu Fuß zur Bank';
-  readonly navChoiceWalkSubtitle = 'Google Maps öffnen, Fußweg-Modus';
-  readonly navChoiceCarTitle = 'Mit Auto zum Parkplatz';
-  readonly navChoiceCarSubtitle = 'Nächstgelegene Parkplätze in der Nähe wählen';
-  readonly parkingPickerTitle = 'Parkplatz wählen';
-  readonly parkingPickerHint = 'Die letzten Meter zur Bank gehst du dann zu Fuß.';
-  readonly parkingPickerNone = 'Kein Parkplatz im Umkreis von 2 km gefunden.';
-  readonly parkingPickerFailed = 'Parkplatzsuche fehlgeschlagen.';
-  readonly parkingPickerDriveToBench = 'Trotzdem direkt zur Bank fahren';
 
   // — Shell, splash, placeholders —
   readonly shellNavigationLabel = 'Hauptnavigation';
   readonly splashTagline = 'Bänke entdecken';
   readonly splashLogo = 'Sessilo-Logo';
   readonly splashLogoNight = 'Sessilo-Logo, Nachtvariante mit Sternen';
-  readonly updateAvailable = 'Update verfügbar';
   readonly benchPageShowOnMap = 'Auf Karte anzeigen';
   readonly placeholderFriends = 'Freunde';
   readonly placeholderNotifications = 'Benachrichtigungen';
@@ -624,6 +603,169 @@ export class AppLocalizationsDe implements AppLocalizations {
     positionUnavailable: () => 'Position nicht verfügbar',
     positionTimeout: () => 'Zeitlimit für die Position überschritten',
     writeTooFast: () => 'Zu schnell hintereinander – bitte warte einen Moment und versuch es dann erneut.',
+  };
+
+  tourShareText(stopCount: number, link: string) {
+    return `Sessilo-Tour mit ${pluralForm('de', stopCount, { one: '1 Stopp', other: `${stopCount} Stopps` })}: ${link}`;
+  }
+  readonly tourShareSubject = 'Sessilo-Tour';
+
+  readonly gamificationNames: Readonly<Record<string, string>> = {
+    badgeFirstBench: 'Erste Bank hinzugefügt',
+    badgeTenVisited: '10 Bänke besucht',
+    badgeHundredVisited: '100 Bänke besucht',
+    badgeExplorer: 'Entdecker',
+    rankBeginner: 'Bank-Entdecker',
+    rankExplorer: 'Bank-Forscher',
+    rankExpert: 'Bank-Experte',
+    rankMaster: 'Bank-Meister',
+  };
+
+  readonly profile: ProfileTexts = {
+    week: 'Woche',
+    loading: 'Lädt …',
+    notificationsTooltip: 'Benachrichtigungen',
+    friendsTooltip: 'Freunde',
+    friends: (n: number) => (n === 1 ? '1 Freund' : `${n} Freunde`),
+    inviteTitle: 'Freunde einladen',
+    inviteNone: 'Lade Freunde zu Sessilo ein — du bekommst 5 Punkte pro Einladung.',
+    invited: (n: number) => (n === 1 ? '1 Person eingeladen' : `${n} Personen eingeladen`),
+    statAdded: 'Hinzugefügt',
+    statVisited: 'Besucht',
+    statWalked: 'Gelaufen',
+    statPoints: 'Punkte',
+    toursFootnote: (n: number) => `aus ${n === 1 ? '1 Tour' : `${n} Touren`}`,
+    pointsTo: (points: number, rank: string) => `${points} Punkte bis ${rank}`,
+    streakTitle: 'Wochenstreak',
+    streakNone: 'Noch kein Streak',
+    streakDays: (n: number) => (n === 1 ? '1 Tag in Folge' : `${n} Tage in Folge`),
+    streakDone: 'Heute erledigt',
+    streakPending: 'Heute noch offen',
+    streakEncourage: 'Markiere besuchte Bänke und halte deinen Streak am Leben.',
+    badgesTitle: 'Abzeichen',
+    badgesUnlocked: (earned: number, total: number) => `${earned}/${total} freigeschaltet`,
+    celebrationTitle: 'Neues Abzeichen!',
+    celebrationLine: (name: string) => `Du hast „${name}“ freigeschaltet.`,
+    celebrationButton: 'Stark!',
+  };
+
+  readonly friends: FriendsTexts = {
+    ...this.friendsShared,
+    locked: 'Gesperrt',
+    friendsTitle: 'Freunde',
+    tabActivity: 'Aktivität',
+    tabFriends: 'Freunde',
+    tabRequests: 'Anfragen',
+    findFriend: 'Freund:in suchen',
+    noFriendsTitle: 'Noch keine Freunde',
+    noFriendsMessage: 'Suche andere Sessilo-Nutzer:innen und sende eine Anfrage. Wenn sie annehmen, seht ihr eure Visits gegenseitig.',
+    noRequests: 'Keine offenen Anfragen.',
+    forYou: 'Für dich',
+    sentByYou: 'Von dir gesendet',
+    requested: 'Angefragt',
+    sent: 'Gesendet ',
+    waitingToSend: 'Wartet auf Internet – wird automatisch gesendet',
+    withdraw: 'Zurückziehen',
+    decline: 'Ablehnen',
+    accept: 'Annehmen',
+    remove: 'Entfernen',
+    withdrawn: 'Anfrage zurückgezogen',
+    nowFriends: 'Ihr seid jetzt Freunde',
+    removeTitle: 'Freund:in entfernen?',
+    removeMessage: 'Ihr seht eure Visits danach nicht mehr gegenseitig. Du kannst die Person später wieder anfragen.',
+    cancel: 'Abbrechen',
+    feedNoFriendsMessage: 'Sobald du Freunde hinzufügst, siehst du hier deren neueste Bank-Funde.',
+    feedEmptyTitle: 'Noch nichts Neues',
+    feedEmptyMessage: 'Deine Freunde haben in letzter Zeit keine neuen Bänke hinzugefügt.',
+    feedAdded: 'hat eine Bank hinzugefügt:',
+    benchFallback: 'Sitzbank',
+    searchHint: 'Anzeigename eingeben',
+    searchMinLength: 'Mindestens 2 Zeichen eingeben.',
+    searchNoMatches: 'Keine Treffer.',
+    searchRequest: 'Anfragen',
+    notYourself: 'Sich selbst kann man leider nicht hinzufügen.',
+    requestSentShort: 'Anfrage gesendet',
+    inviteTitle: 'Freunde einladen',
+    inviteIntro: 'Teile den Link. Nach der Installation tippt die Person den Einladungslink an oder gibt deinen Code hier ein.',
+    copy: 'Kopieren',
+    shareInvite: 'Einladung teilen',
+    inviteCodeCopied: 'Einladungscode kopiert.',
+    inviteSubject: 'Einladung zu Sessilo',
+    invitedCount: (n: number) => (n === 0 ? 'Noch niemanden eingeladen' : n === 1 ? '1 Person eingeladen' : `${n} Personen eingeladen`),
+    wereYouInvited: 'Wurdest du eingeladen?',
+    inviteFieldHint: 'Einladungscode oder -link',
+    redeem: 'Einlösen',
+    invalidInviteCode: 'Das ist kein gültiger Einladungscode.',
+    inviteRedeemed: (name: string) => `Einladung eingelöst — danke${name.trim() === '' ? '' : `, ${name.trim()}`}!`,
+    errorOccurredShort: 'Ein Fehler ist aufgetreten',
+    inviteNotRedeemed: 'Einladung nicht eingelöst.',
+  };
+
+  readonly inbox: InboxTexts = {
+    title: 'Benachrichtigungen',
+    markAllRead: 'Alle als gelesen',
+    loading: 'Lädt …',
+    empty: 'Noch keine Benachrichtigungen.',
+    unread: 'Ungelesen',
+    delete: 'Löschen',
+  };
+
+  readonly settings: SettingsTexts = {
+    title: 'Einstellungen',
+    appearance: 'Erscheinungsbild',
+    themeLight: 'Hell',
+    themeDark: 'Dunkel',
+    themeSystem: 'System',
+    notifications: 'Benachrichtigungen',
+    push: 'Push-Benachrichtigungen',
+    pushSubtitle: 'Erhalte Pushes für neue Bänke in deiner Region.',
+    pushBlockedWeb: 'Dieser Browser blockiert Benachrichtigungen für Sessilo. Erlaube sie in den Website-Einstellungen (Schloss-Symbol neben der Adresse) und schalte Push dann wieder ein.',
+    pushBlockedApp: 'Benachrichtigungen sind für Sessilo ausgeschaltet. Erlaube sie in den App-Einstellungen des Geräts und schalte Push dann wieder ein.',
+    pushBlockedSubtitleWeb: 'Im Browser blockiert – in den Website-Einstellungen erlauben.',
+    pushBlockedSubtitleApp: 'Auf dem Gerät ausgeschaltet – in den App-Einstellungen erlauben.',
+    autoUpdate: 'Updates automatisch laden',
+    autoUpdateSubtitle: 'Neue Versionen werden im Hintergrund geladen; du bekommst nur noch einen Hinweis zum Installieren.',
+    activeRegion: 'Aktive Region',
+    activeRegionSubtitle: 'Gebiet von etwa 5 × 5 km rund um deinen letzten Standort',
+    profile: 'Profil',
+    displayName: 'Anzeigename',
+    dataRights: 'Datenrechte',
+    exportData: 'Meine Daten exportieren',
+    deleteAccount: 'Konto löschen',
+    about: 'Über Sessilo',
+    aboutTagline: 'Entdecke, teile und bewerte Sitzbänke im Freien.',
+    privacy: 'Datenschutz',
+    imprint: 'Impressum',
+    licenses: 'Open-Source-Lizenzen',
+    signOut: 'Abmelden',
+    editNameTitle: 'Anzeigename ändern',
+    cancel: 'Abbrechen',
+    save: 'Speichern',
+    deleteTitle: 'Konto wirklich löschen?',
+    deleteBody:
+      'Dein Profil, deine Favoriten und deine Besuchsliste werden gelöscht. Eigene Bänke bleiben anonymisiert auf der Karte erhalten.',
+    errorOccurred: 'Ein Fehler ist aufgetreten',
+    exportFailed: 'Deine Daten wurden nicht exportiert.',
+    deleteFailed: 'Dein Konto wurde nicht gelöscht.',
+    close: 'Schließen',
+  };
+
+  readonly mapOverlay: MapOverlayTexts = {
+    ...this.mapOverlayShared,
+    filterShade: 'Schatten',
+    filterTrash: 'Mülleimer',
+    filterView: 'Aussicht',
+    filterFriends: 'Freunde',
+    filterReset: 'Zurücksetzen',
+    searchHint: 'Ort, Stadt oder Adresse suchen',
+    searchClear: 'Eingabe löschen',
+    searchBack: 'Zurück',
+    searchFailed: 'Suche nicht möglich. Prüfe deine Internetverbindung.',
+    searchTypeMore: 'Tippe einen Ort ein, um zu ihm zu fliegen.',
+    searchNoMatches: 'Keine Treffer.',
+    carouselAway: 'Bänke hier',
+    carouselNearby: 'In deiner Nähe',
+    carouselClose: 'Schließen',
   };
 }
 

@@ -1,12 +1,11 @@
-import type { AppErrorTexts, AppLocalizations } from './app_localizations';
+import type { AppErrorTexts, AppLocalizations, FriendsTexts, InboxTexts, MapOverlayTexts, ProfileTexts, SettingsTexts } from './app_localizations';
+import { GermanOnlyTexts } from './app_localizations_german_only';
 import { pluralForm } from './plural_form';
 
-export class AppLocalizationsEn implements AppLocalizations {
+export class AppLocalizationsEn extends GermanOnlyTexts implements AppLocalizations {
   readonly localeName = 'en';
 
   readonly navMap = 'Map';
-  // The tab keeps its German name in both languages.
-  readonly navDiscover = 'Entdecken';
   readonly navSaved = 'Saved';
   readonly navProfile = 'Profile';
   readonly inviteRedeemedThanks = 'Invite redeemed — thanks';
@@ -390,16 +389,6 @@ export class AppLocalizationsEn implements AppLocalizations {
     return `${distance} away`;
   }
   readonly previewDetails = 'Details';
-  readonly previewFavoriteRemoved = 'Aus Favoriten entfernt';
-  readonly previewFavoriteAdded = 'Zu Favoriten hinzugefügt';
-  previewTourStop(position: number) {
-    return `Stop ${position}`;
-  }
-  readonly tourAddButtonAdd = 'Zur Tour hinzufügen';
-  readonly tourAddButtonRemove = 'Aus Tour entfernen';
-  clusterMembersTitle(count: number) {
-    return `${count} Bänke an dieser Stelle`;
-  }
   readonly ageJustNow = 'just now';
   ageMinutes(minutes: number) {
     return pluralForm(this.localeName, minutes, { one: '1 min ago', other: `${minutes} min ago` });
@@ -475,24 +464,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   mapsAppFailed(detail: string) {
     return `The maps app could not be opened: ${detail}`;
   }
-  readonly navChoiceTitle = 'Wie willst du hin?';
-  readonly navChoiceWalkTitle = 'Zu Fuß zur Bank';
-  readonly navChoiceWalkSubtitle = 'Google Maps öffnen, Fußweg-Modus';
-  readonly navChoiceCarTitle = 'Mit Auto zum Parkplatz';
-  readonly navChoiceCarSubtitle = 'Nächstgelegene Parkplätze in der Nähe wählen';
-  readonly parkingPickerTitle = 'Parkplatz wählen';
-  readonly parkingPickerHint = 'Die letzten Meter zur Bank gehst du dann zu Fuß.';
-  readonly parkingPickerNone = 'Kein Parkplatz im Umkreis von 2 km gefunden.';
-  readonly parkingPickerFailed = 'Parkplatzsuche fehlgeschlagen.';
-  readonly parkingPickerDriveToBench = 'Trotzdem direkt zur Bank fahren';
 
   // — Shell, splash, placeholders —
   readonly shellNavigationLabel = 'Main navigation';
   readonly splashTagline = 'Discover benches';
   readonly splashLogo = 'Sessilo logo';
   readonly splashLogoNight = 'Sessilo logo, night version with stars';
-  // The update card keeps its German text.
-  readonly updateAvailable = 'Update verfügbar';
   readonly benchPageShowOnMap = 'Show on map';
   readonly placeholderFriends = 'Friends';
   readonly placeholderNotifications = 'Notifications';
@@ -626,6 +603,168 @@ export class AppLocalizationsEn implements AppLocalizations {
     positionUnavailable: () => 'Position not available',
     positionTimeout: () => 'Timed out waiting for the position',
     writeTooFast: () => 'Too many in a row – please wait a moment and try again.',
+  };
+
+  tourShareText(stopCount: number, link: string) {
+    return `Sessilo tour with ${pluralForm('en', stopCount, { one: '1 stop', other: `${stopCount} stops` })}: ${link}`;
+  }
+  readonly tourShareSubject = 'Sessilo tour';
+
+  readonly gamificationNames: Readonly<Record<string, string>> = {
+    badgeFirstBench: 'First bench added',
+    badgeTenVisited: '10 benches visited',
+    badgeHundredVisited: '100 benches visited',
+    badgeExplorer: 'Explorer',
+    rankBeginner: 'Bench Discoverer',
+    rankExplorer: 'Bench Explorer',
+    rankExpert: 'Bench Expert',
+    rankMaster: 'Bench Master',
+  };
+
+  readonly profile: ProfileTexts = {
+    week: 'Week',
+    loading: 'Loading…',
+    notificationsTooltip: 'Notifications',
+    friendsTooltip: 'Friends',
+    friends: (n) => (n === 1 ? '1 friend' : `${n} friends`),
+    inviteTitle: 'Invite friends',
+    inviteNone: 'Invite friends to Sessilo — you get 5 points per invite.',
+    invited: (n) => (n === 1 ? '1 person invited' : `${n} people invited`),
+    statAdded: 'Added',
+    statVisited: 'Visited',
+    statWalked: 'Walked',
+    statPoints: 'Points',
+    toursFootnote: (n) => `from ${n === 1 ? '1 tour' : `${n} tours`}`,
+    pointsTo: (points, rank) => `${points} points to ${rank}`,
+    streakTitle: 'Weekly streak',
+    streakNone: 'No streak yet',
+    streakDays: (n) => (n === 1 ? '1 day in a row' : `${n} days in a row`),
+    streakDone: 'Done today',
+    streakPending: 'Pending today',
+    streakEncourage: 'Mark visited benches to keep your streak alive.',
+    badgesTitle: 'Badges',
+    badgesUnlocked: (earned, total) => `${earned}/${total} unlocked`,
+    celebrationTitle: 'New badge!',
+    celebrationLine: (name) => `You unlocked "${name}".`,
+    celebrationButton: 'Awesome!',
+  };
+
+  readonly friends: FriendsTexts = {
+    ...this.friendsShared,
+    locked: 'Locked',
+    friendsTitle: 'Friends',
+    tabActivity: 'Activity',
+    tabFriends: 'Friends',
+    tabRequests: 'Requests',
+    findFriend: 'Find friend',
+    noFriendsTitle: 'No friends yet',
+    noFriendsMessage: "Search for other Sessilo users and send a request. Once they accept, you'll see each other's visits.",
+    noRequests: 'No pending requests.',
+    forYou: 'For you',
+    sentByYou: 'Sent by you',
+    requested: 'Requested',
+    sent: 'Sent ',
+    waitingToSend: 'Waiting for internet – will be sent automatically',
+    withdraw: 'Withdraw',
+    decline: 'Decline',
+    accept: 'Accept',
+    remove: 'Remove',
+    withdrawn: 'Request withdrawn',
+    nowFriends: 'You are now friends',
+    removeTitle: 'Remove friend?',
+    removeMessage: "You won't see each other's visits anymore. You can re-request later.",
+    cancel: 'Cancel',
+    feedNoFriendsMessage: 'Once you add friends, you will see their recent bench discoveries here.',
+    feedEmptyTitle: 'Nothing new',
+    feedEmptyMessage: 'Your friends have not added any benches recently.',
+    feedAdded: 'added a bench:',
+    benchFallback: 'Bench',
+    searchHint: 'Enter display name',
+    searchMinLength: 'Type at least 2 characters.',
+    searchNoMatches: 'No matches.',
+    searchRequest: 'Request',
+    notYourself: 'You cannot add yourself.',
+    requestSentShort: 'Request sent',
+    inviteTitle: 'Invite friends',
+    inviteIntro: 'Share the link. After installing, the person taps the invite link or enters your code here.',
+    copy: 'Copy',
+    shareInvite: 'Share invite',
+    inviteCodeCopied: 'Invite code copied.',
+    inviteSubject: 'Invitation to Sessilo',
+    invitedCount: (n: number) => (n === 0 ? 'Nobody invited yet' : n === 1 ? '1 person invited' : `${n} people invited`),
+    wereYouInvited: 'Were you invited?',
+    inviteFieldHint: 'Invite code or link',
+    redeem: 'Redeem',
+    invalidInviteCode: 'That is not a valid invite code.',
+    inviteRedeemed: (name: string) => `Invite redeemed — thanks${name.trim() === '' ? '' : `, ${name.trim()}`}!`,
+    errorOccurredShort: 'An error occurred',
+    inviteNotRedeemed: 'Invite not redeemed.',
+  };
+
+  readonly inbox: InboxTexts = {
+    title: 'Notifications',
+    markAllRead: 'Mark all read',
+    loading: 'Loading…',
+    empty: 'No notifications yet.',
+    unread: 'Unread',
+    delete: 'Delete',
+  };
+
+  readonly settings: SettingsTexts = {
+    title: 'Settings',
+    appearance: 'Appearance',
+    themeLight: 'Light',
+    themeDark: 'Dark',
+    themeSystem: 'System',
+    notifications: 'Notifications',
+    push: 'Push notifications',
+    pushSubtitle: 'Get pushes for new benches in your region.',
+    pushBlockedWeb: 'This browser blocks notifications for Sessilo. Allow them in the site settings (the lock next to the address), then switch push on again.',
+    pushBlockedApp: 'Notifications are off for Sessilo. Allow them in the device’s app settings, then switch push on again.',
+    pushBlockedSubtitleWeb: 'Blocked by the browser – allow it in the site settings.',
+    pushBlockedSubtitleApp: 'Off on this device – allow it in the app settings.',
+    autoUpdate: 'Download updates automatically',
+    autoUpdateSubtitle: 'New versions are downloaded in the background; you only get a prompt to install.',
+    activeRegion: 'Active region',
+    activeRegionSubtitle: 'Area of about 5 × 5 km around your last location',
+    profile: 'Profile',
+    displayName: 'Display name',
+    dataRights: 'Data rights',
+    exportData: 'Export my data',
+    deleteAccount: 'Delete account',
+    about: 'About Sessilo',
+    aboutTagline: 'Discover, share and rate outdoor benches.',
+    privacy: 'Privacy',
+    imprint: 'Imprint',
+    licenses: 'Open Source Licenses',
+    signOut: 'Sign out',
+    editNameTitle: 'Edit display name',
+    cancel: 'Cancel',
+    save: 'Save',
+    deleteTitle: 'Delete account?',
+    deleteBody: 'Your profile, favorites and visit list will be deleted. Benches you created stay on the map but become anonymous.',
+    errorOccurred: 'An error occurred',
+    exportFailed: 'Your data was not exported.',
+    deleteFailed: 'Your account was not deleted.',
+    close: 'Close',
+  };
+
+  readonly mapOverlay: MapOverlayTexts = {
+    ...this.mapOverlayShared,
+    filterShade: 'Shade',
+    filterTrash: 'Trash bin',
+    filterView: 'View',
+    filterFriends: 'Friends',
+    filterReset: 'Reset',
+    searchHint: 'Search city, place or address',
+    searchClear: 'Clear input',
+    searchBack: 'Back',
+    searchFailed: 'Search failed. Check your connection.',
+    searchTypeMore: 'Type a place to fly there.',
+    searchNoMatches: 'No matches.',
+    carouselAway: 'Benches here',
+    carouselNearby: 'Nearby benches',
+    carouselClose: 'Close',
   };
 }
 

@@ -59,11 +59,11 @@ export function createTestStore(options: TestStoreOptions = {}) {
   return { store, auth, prefs };
 }
 
-export function AppFrame({ store, children }: { store: Store; children: ReactNode }) {
+export function AppFrame({ store, children, locale = 'de' }: { store: Store; children: ReactNode; locale?: string }) {
   return (
     <StoreProvider store={store}>
       <ThemeProvider theme={AppTheme.light}>
-        <AppLocalizationsScope locale="de">
+        <AppLocalizationsScope locale={locale}>
           {children}
           <AppMessengerHost />
           <AppSheetsHost />
@@ -75,11 +75,11 @@ export function AppFrame({ store, children }: { store: Store; children: ReactNod
 }
 
 /** Renders the app's routes at a location, in memory. */
-export function renderRoutes(store: Store, location: string) {
+export function renderRoutes(store: Store, location: string, locale = 'de') {
   appMessengerKey.clearSnackBars();
   const { router, dispose } = createAppRouter(store, { memoryInitialLocation: location });
   const view = render(
-    <AppFrame store={store}>
+    <AppFrame store={store} locale={locale}>
       <RouterProvider router={router} />
     </AppFrame>,
   );

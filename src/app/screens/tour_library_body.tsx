@@ -24,28 +24,27 @@ import { EmptyState } from '../../core/widgets/empty_state';
 import { ErrorView } from '../../core/widgets/error_view';
 import { LoadingView } from '../../core/widgets/loading_view';
 import { useMounted } from '../../core/widgets/use_mounted';
-import { useL10n, type AppLocalizations } from '../../l10n/app_localizations';
+import { lookupAppLocalizations, useL10n, useL10nOrGerman, type AppLocalizations } from '../../l10n/app_localizations';
 import { tourLibraryProvider } from '../../features/tour/data/tour_library';
 import { pendingTourFitProvider, tourProvider } from '../../features/tour/data/tour_providers';
 import { suggestTourFromFavorites } from '../../features/tour/data/tour_suggester';
 import type { SavedTour } from '../../features/tour/domain/saved_tour';
 import { suggestionErrorText } from '../../features/tour/presentation/suggest_tour_chip';
-import { tourTexts } from '../../features/tour/presentation/tour_texts';
 import { shownErrorDe } from '../../l10n/shown_error';
 
 /** A swipe that far (as a share of the row's width) to the start side asks to delete. */
 const DELETE_SWIPE_SHARE = 0.35;
 
 /** A yes/no question of the tour pages, with their cancel label. */
-function ask(title: string, text: string, yes: string): Promise<boolean | undefined> {
-  return showConfirmDialog({ title, text, cancel: tourTexts.cancel, yes });
+function ask(title: string, text: string, yes: string, l10n: AppLocalizations = lookupAppLocalizations('de')): Promise<boolean | undefined> {
+  return showConfirmDialog({ title, text, cancel: l10n.tour.cancel, yes });
 }
 
 /** Loads a saved tour in place of the current one (asking first when that has stops) and goes to the map. */
-export async function loadSavedTour(store: Store, tour: SavedTour, nav: AppNavigation, mounted: () => boolean): Promise<void> {
+export async function loadSavedTour(store: Store, tour: SavedTour, nav: AppNavigation, mounted: () => boolean, l10n: AppLocalizations = lookupAppLocalizations('de')): Promise<void> {
   const current = store.get(tourProvider).length;
   if (current > 0) {
-    const yes = await ask(tourTexts.replaceTitle, tourTexts.replaceText(current, tour.name), tourTexts.replace);
+    const yes = await ask(l10n.tour.replaceTitle, l10n.tour.replaceText(current, tour.name), l10n.tour.replace);
     if (yes !== true) return;
   }
   const controller = store.get(tourProvider.notifier);
@@ -53,7 +52,7 @@ export async function loadSavedTour(store: Store, tour: SavedTour, nav: AppNavig
   controller.addAll(tour.stops);
   store.set(pendingTourFitProvider, tour.stops);
   if (!mounted()) return;
-  appMessengerKey.showSnackBar({ content: tourTexts.loadedTour(tour.name, tour.stops.length) });
+  appMessengerKey.showSnackBar({ content: l10n.tour.loadedTour(tour.name, tour.stops.length) });
   nav.go('/map');
 }
 
@@ -76,16 +75,17 @@ export function askNewName(current: string): Promise<string | undefined> {
 }
 
 function RenameDialog({ current, close }: { current: string; close: (value?: string) => void }) {
+  const l10n = useL10nOrGerman();
   const [text, setText] = useState(current);
   return (
     <Dialog open onClose={() => close()} fullWidth>
-      <DialogTitle>{tourTexts.renameTitle}</DialogTitle>
+      <DialogTitle>{l10n.tour.renameTitle}</DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
           fullWidth
           margin="dense"
-          label={tourTexts.newName}
+          label={l10n.tour.newName}
           value={text}
           onChange={(e) => setText(e.target.value)}
           // The keyboard's done key confirms nothing.
@@ -94,9 +94,9 @@ function RenameDialog({ current, close }: { current: string; close: (value?: str
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>{tourTexts.cancel}</Button>
+        <Button onClick={() => close()}>{l10n.tour.cancel}</Button>
         <Button variant="contained" onClick={() => close(text.trim())}>
-          {tourTexts.save}
+          {l10n.tour.save}
         </Button>
       </DialogActions>
     </Dialog>
@@ -111,7 +111,7 @@ export function TourLibraryBody() {
   const library = useAtomValue(tourLibraryProvider);
   if (library.state === 'loading') return <LoadingView />;
   if (library.state === 'error') {
-    return <ErrorView message={`${tourTexts.errorPrefix}${shownErrorDe(library.error)}`} onRetry={() => store.get(tourLibraryProvider.notifier).reload()} />;
+    return <ErrorView message={`${l10n.tour.errorPrefix}${shownErrorDe(library.error)}`} onRetry={() => store.get(tourLibraryProvider.notifier).reload()} />;
   }
   const hero = <SuggestHeroCard onTap={() => void suggestIntoTour(store, l10n, nav, () => mounted.current)} />;
   if (library.value.length === 0) {
@@ -136,20 +136,20 @@ export function TourLibraryBody() {
   };
 
   return (
-    <Box component="ul" aria-label={tourTexts.libraryTitle} sx={{ listStyle: 'none', m: 0, p: 0, height: '100%', overflowY: 'auto' }}>
+    <Box component="ul" aria-label={l10n.tour.libraryTitle} sx={{ listStyle: 'none', m: 0, p: 0, height: '100%', overflowY: 'auto' }}>
       <Box component="li">{hero}</Box>
       {library.value.map((tour, i) => (
         <Box component="li" key={`tour-${tour.id}`} data-testid="saved-tour">
           {i > 0 && <Divider />}
           <SwipeToDelete
             onSwiped={async () => {
-              const yes = await ask(tourTexts.deleteTitle, tourTexts.deleteText(tour.name), tourTexts.delete);
+              const yes = await ask(l10n.tour.deleteTitle, l10n.tour.deleteText(tour.name), l10n.tour.delete);
               if (yes !== true) return false;
               void store
                 .get(tourLibraryProvider.notifier)
                 .delete(tour.id)
                 .catch(() => undefined);
-              appMessengerKey.showSnackBar({ content: tourTexts.deleted(tour.name) });
+              appMessengerKey.showSnackBar({ content: l10n.tour.deleted(tour.name) });
               return true;
             }}
           >
@@ -163,6 +163,7 @@ export function TourLibraryBody() {
 }
 
 function TourRow({ tour, onTap, onRename }: { tour: SavedTour; onTap: () => void; onRename: () => void }) {
+  const l10n = useL10nOrGerman();
   const { scheme } = useTheme();
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   return (
@@ -172,11 +173,11 @@ function TourRow({ tour, onTap, onRename }: { tour: SavedTour; onTap: () => void
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ overflowWrap: 'anywhere' }}>{tour.name}</Typography>
           <Typography variant="body2" sx={{ color: scheme.onSurfaceVariant }}>
-            {tourTexts.benchesLine(tour.stops.length, relativeDateLabel(tour.createdAt))}
+            {l10n.tour.benchesLine(tour.stops.length, relativeDateLabel(tour.createdAt))}
           </Typography>
         </Box>
       </ListItemButton>
-      <IconButton aria-label={tourTexts.moreFor(tour.name)} onClick={(e) => setMenu(e.currentTarget)} sx={{ mr: '4px' }}>
+      <IconButton aria-label={l10n.tour.moreFor(tour.name)} onClick={(e) => setMenu(e.currentTarget)} sx={{ mr: '4px' }}>
         <MoreVertIcon />
       </IconButton>
       <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
@@ -186,7 +187,7 @@ function TourRow({ tour, onTap, onRename }: { tour: SavedTour; onTap: () => void
             onRename();
           }}
         >
-          {tourTexts.rename}
+          {l10n.tour.rename}
         </MenuItem>
       </Menu>
     </Box>
@@ -272,6 +273,7 @@ function SwipeToDelete({ children, onSwiped }: { children: ReactNode; onSwiped: 
 }
 
 function SuggestHeroCard({ onTap }: { onTap: () => void }) {
+  const l10n = useL10nOrGerman();
   const { scheme } = useTheme();
   return (
     <Card elevation={0} sx={{ m: '12px 16px', bgcolor: scheme.primaryContainer, color: scheme.onPrimaryContainer, borderRadius: '16px' }}>
@@ -280,8 +282,8 @@ function SuggestHeroCard({ onTap }: { onTap: () => void }) {
           <AutoAwesomeIcon />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600 }}>{tourTexts.heroTitle}</Typography>
-          <Typography variant="body2">{tourTexts.heroSubtitle}</Typography>
+          <Typography sx={{ fontWeight: 600 }}>{l10n.tour.heroTitle}</Typography>
+          <Typography variant="body2">{l10n.tour.heroSubtitle}</Typography>
         </Box>
         <ChevronRightIcon />
       </ListItemButton>

@@ -24,8 +24,8 @@ import type { AppUser } from '../../../features/auth/domain/app_user';
 import { activeBenchCountProvider } from '../../../features/bench/data/bench_repository';
 import { BadgeCatalog, gamificationLabel, type BadgeDef, type Rank, type StreakInfo } from '../../../features/profile/domain/gamification';
 import { formatTotalDistance, rankProgress, regionProgress, weekDays, weekDotFilled } from '../../../features/profile/domain/profile_figures';
-import { profileGermanTexts, type ProfileTexts } from '../../../features/profile/presentation/profile_texts';
 import { BadgeGlyph } from '../../../features/profile/presentation/widgets/badge_icons';
+import { useL10nOrGerman, type ProfileTexts } from '../../../l10n/app_localizations';
 
 export function ProfileCard({ children, label }: { children: ReactNode; label?: string }) {
   return (
@@ -131,10 +131,10 @@ export function StatsRow({ user, texts }: { user: AppUser; texts: ProfileTexts }
 /** Hidden, with its gap, while there is no count of active benches to compare with. */
 export function RegionProgressCard({ visited }: { visited: number }) {
   const { scheme } = useTheme();
+  const t = useL10nOrGerman().profileExtras;
   const count = AsyncValue.valueOf(useAtomValue(activeBenchCountProvider)) ?? null;
   const progress = regionProgress(visited, count);
   if (!progress) return null;
-  const t = profileGermanTexts;
   return (
     <Box sx={{ mb: '12px' }}>
       <ProfileCard label={t.progressTitle}>
@@ -152,15 +152,14 @@ export function RegionProgressCard({ visited }: { visited: number }) {
   );
 }
 
-export function NextRankCard({ texts, localeName, points, nextRank, currentRank }: {
+export function NextRankCard({ texts, points, nextRank, currentRank }: {
   texts: ProfileTexts;
-  localeName: string;
   points: number;
   nextRank: Rank;
   currentRank: Rank;
 }) {
   const { scheme } = useTheme();
-  const line = texts.pointsTo(nextRank.minPoints - points, gamificationLabel(localeName, nextRank.labelKey));
+  const line = texts.pointsTo(nextRank.minPoints - points, gamificationLabel(useL10nOrGerman(), nextRank.labelKey));
   return (
     <ProfileCard label={line}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
@@ -174,8 +173,9 @@ export function NextRankCard({ texts, localeName, points, nextRank, currentRank 
 
 function WeekDots({ visitedToday, current }: { visitedToday: boolean; current: number }) {
   const { scheme } = useTheme();
+  const { week } = useL10nOrGerman().profile;
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', mt: '12px' }} role="list" aria-label="Woche">
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', mt: '12px' }} role="list" aria-label={week}>
       {weekDays().map(({ daysAgo, label }) => {
         const filled = weekDotFilled(daysAgo, visitedToday, current);
         const today = daysAgo === 0;
@@ -304,7 +304,8 @@ function BadgeTile({ badge, earned, name }: { badge: BadgeDef; earned: boolean; 
   );
 }
 
-export function BadgesSection({ user, texts, localeName }: { user: AppUser; texts: ProfileTexts; localeName: string }) {
+export function BadgesSection({ user, texts }: { user: AppUser; texts: ProfileTexts }) {
+  const l10n = useL10nOrGerman();
   const { scheme } = useTheme();
   const earned = new Set(user.earnedBadges);
   const earnedCount = BadgeCatalog.all.filter((b) => earned.has(b.id)).length;
@@ -318,7 +319,7 @@ export function BadgesSection({ user, texts, localeName }: { user: AppUser; text
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: '12px' }}>
         {BadgeCatalog.all.map((badge) => (
-          <BadgeTile key={badge.id} badge={badge} earned={earned.has(badge.id)} name={gamificationLabel(localeName, badge.labelKey)} />
+          <BadgeTile key={badge.id} badge={badge} earned={earned.has(badge.id)} name={gamificationLabel(l10n, badge.labelKey)} />
         ))}
       </Box>
     </ProfileCard>

@@ -29,7 +29,7 @@ import { ErrorView } from '../../../core/widgets/error_view';
 import { LoadingView } from '../../../core/widgets/loading_view';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import { useMounted, type MountedRef } from '../../../core/widgets/use_mounted';
-import { useL10n } from '../../../l10n/app_localizations';
+import { useL10n, useL10nOrGerman, type AppLocalizations, type ProfileTexts } from '../../../l10n/app_localizations';
 import { shownError, shownErrorDe } from '../../../l10n/shown_error';
 import { hapticsProvider } from '../../../platform/haptics';
 import { isSignedInProvider, isSignInCancelled } from '../../../features/auth/data/auth_repository';
@@ -45,7 +45,6 @@ import { BadgeCatalog, gamificationLabel, RankCatalog, type StreakInfo } from '.
 import { initialsOf } from '../../../features/profile/domain/profile_figures';
 import { editProfilePhoto } from '../../../features/profile/presentation/edit_profile_photo';
 import { profileInviteActionProvider, profileUnreadCountProvider } from './invite_entry';
-import { profileGermanTexts, profileTexts, type ProfileTexts } from '../../../features/profile/presentation/profile_texts';
 import { showBadgeCelebration } from '../../../features/profile/presentation/widgets/badge_celebration';
 import { BadgesSection, NextRankCard, RegionProgressCard, StatsRow, StreakCard } from './profile_cards';
 
@@ -121,7 +120,7 @@ function isMissingProfile(error: unknown): boolean {
 
 function SignedInProfile() {
   const l10n = useL10n();
-  const texts = profileTexts(l10n);
+  const texts = l10n.profile;
   const nav = useAppNavigation();
   const profile = useAtomValue(currentAppUserProvider);
   const streak = useAtomValue(currentStreakProvider);
@@ -155,7 +154,7 @@ export function newBadgeIds(earned: readonly string[], celebrated: ReadonlySet<s
   return [...new Set(earned)].filter((id) => !celebrated.has(id));
 }
 
-function useCelebration(user: AppUser, texts: ProfileTexts, localeName: string, mounted: MountedRef) {
+function useCelebration(user: AppUser, texts: ProfileTexts, l10n: AppLocalizations, mounted: MountedRef) {
   const store = useStore();
   const celebrated = useAtomValue(celebratedBadgesProvider);
   const celebrating = useRef(false);
@@ -172,7 +171,7 @@ function useCelebration(user: AppUser, texts: ProfileTexts, localeName: string, 
           const badge = BadgeCatalog.byId(id);
           if (!badge) continue;
           store.get(hapticsProvider).feedback('medium');
-          await showBadgeCelebration(badge, gamificationLabel(localeName, badge.labelKey), texts);
+          await showBadgeCelebration(badge, gamificationLabel(l10n, badge.labelKey), texts);
           // Left while the dialog was open: this badge comes again next time.
           if (!mounted.current) return;
           await store.get(celebratedBadgesProvider.notifier).markCelebrated([id]);
@@ -198,7 +197,7 @@ function useCelebration(user: AppUser, texts: ProfileTexts, localeName: string, 
 function ProfileBody({ user, streak, texts }: { user: AppUser; streak: StreakInfo | null; texts: ProfileTexts }) {
   const l10n = useL10n();
   const mounted = useMounted();
-  useCelebration(user, texts, l10n.localeName, mounted);
+  useCelebration(user, texts, l10n, mounted);
   const update = useAtomValue(appUpdateAvailableProvider);
   const rank = RankCatalog.forPoints(user.points);
   const toNext = RankCatalog.pointsToNext(user.points);
@@ -207,15 +206,15 @@ function ProfileBody({ user, streak, texts }: { user: AppUser; streak: StreakInf
     <Box sx={{ height: '100%', overflowY: 'auto' }}>
       <Box sx={{ p: '16px', pb: '32px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
         {update ? <UpdateCard info={update} /> : null}
-        <HeroCard user={user} rankName={gamificationLabel(l10n.localeName, rank.labelKey)} texts={texts} />
+        <HeroCard user={user} rankName={gamificationLabel(l10n, rank.labelKey)} texts={texts} />
         <StatsRow user={user} texts={texts} />
         {/* Brings its own gap, so nothing is left over when it hides. */}
         <Box sx={{ mb: '-12px' }}>
           <RegionProgressCard visited={user.benchesVisited} />
         </Box>
-        {toNext !== null && next ? <NextRankCard texts={texts} localeName={l10n.localeName} points={user.points} nextRank={next} currentRank={rank} /> : null}
+        {toNext !== null && next ? <NextRankCard texts={texts} points={user.points} nextRank={next} currentRank={rank} /> : null}
         <StreakCard streak={streak} texts={texts} />
-        <BadgesSection user={user} texts={texts} localeName={l10n.localeName} />
+        <BadgesSection user={user} texts={texts} />
         <InviteCard invites={user.invitesCount} texts={texts} />
         <FeedbackCard />
       </Box>
@@ -224,6 +223,7 @@ function ProfileBody({ user, streak, texts }: { user: AppUser; streak: StreakInf
 }
 
 function HeroCard({ user, rankName, texts }: { user: AppUser; rankName: string; texts: ProfileTexts }) {
+  const l10n = useL10nOrGerman();
   const { scheme } = useTheme();
   const nav = useAppNavigation();
   const store = useStore();
@@ -244,7 +244,7 @@ function HeroCard({ user, rankName, texts }: { user: AppUser; rankName: string; 
       }}
     >
       <ButtonBase
-        aria-label={profileGermanTexts.photoChange}
+        aria-label={l10n.profileExtras.photoChange}
         onClick={() => void editProfilePhoto(mounted, store)}
         sx={{ position: 'relative', width: 72, height: 72, borderRadius: '50%', flex: 'none' }}
       >
@@ -333,7 +333,7 @@ function UpdateCard({ info }: { info: AppUpdateInfo }) {
   const { scheme } = useTheme();
   const store = useStore();
   const download = useAtomValue(updateDownloadControllerProvider);
-  const t = profileGermanTexts;
+  const t = useL10nOrGerman().profileExtras;
   const ready = download.kind === 'ready';
   const subtitle =
     download.kind === 'ready'
@@ -407,8 +407,9 @@ function InviteCard({ invites, texts }: { invites: number; texts: ProfileTexts }
 }
 
 function FeedbackCard() {
+  const l10n = useL10nOrGerman();
   const nav = useAppNavigation();
-  return <TileCard icon={ForumRoundedIcon} title={profileGermanTexts.feedbackTitle} subtitle={profileGermanTexts.feedbackSubtitle} onTap={() => nav.push('/bug-report')} />;
+  return <TileCard icon={ForumRoundedIcon} title={l10n.profileExtras.feedbackTitle} subtitle={l10n.profileExtras.feedbackSubtitle} onTap={() => nav.push('/bug-report')} />;
 }
 
 /** The locked view, signing in through the auth repository; a failure is shown here and goes no further. */

@@ -5,6 +5,7 @@
 import { config } from '../../../config';
 import { stateProvider } from '../../../core/providers/providers';
 import { parseLinkUri } from '../../../core/utils/link_uri';
+import { lookupAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
 
 const _uidPattern = /^[A-Za-z0-9_-]{20,}$/;
 
@@ -54,14 +55,14 @@ export function buildInviteWebLink(uid: string, webHost: string = config.webHost
   return `https://${webHost}/${INVITE_HOST}/${uid}`;
 }
 
-/** The invitation to share; German only. */
-export function buildInviteMessage(name: string, uid: string, webHost: string = config.webHost): string {
-  const who = name.trim() === '' ? 'Ich' : name.trim();
-  return (
-    `${who} lädt dich zu Sessilo ein — Sitzbänke entdecken, teilen und bewerten.\n\n` +
-    `So geht’s: ${buildInviteWebLink(uid, webHost)}\n` +
-    `Oder in der App unter „Freunde einladen“ den Code eingeben: ${uid}`
-  );
+/** The invitation to share. */
+export function buildInviteMessage(
+  name: string,
+  uid: string,
+  webHost: string = config.webHost,
+  l10n: Pick<AppLocalizations, 'inviteMessage'> = lookupAppLocalizations('de'),
+): string {
+  return l10n.inviteMessage(name, buildInviteWebLink(uid, webHost), uid);
 }
 
 export interface FriendLinkOpened {

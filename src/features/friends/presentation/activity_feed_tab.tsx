@@ -16,12 +16,11 @@ import { BenchThumb } from '../../bench/presentation/widgets/bench_photo_views';
 import { activityFeedProvider, type Activity } from '../data/activity_feed';
 import { acceptedFriendUidsProvider } from '../data/friend_providers';
 import { FriendAvatar } from './friend_avatar';
-import { friendsTexts } from './friends_texts';
 import { shownErrorDe } from '../../../l10n/shown_error';
 
 export function ActivityFeedTab() {
   const l10n = useL10n();
-  const t = friendsTexts(l10n.localeName);
+  const t = l10n.friends;
   const friends = useAtomValue(acceptedFriendUidsProvider);
   if (friends.size === 0) return <EmptyState icon={<GroupIcon />} title={t.noFriendsTitle} message={t.feedNoFriendsMessage} />;
   return <FeedList />;
@@ -29,7 +28,7 @@ export function ActivityFeedTab() {
 
 function FeedList() {
   const l10n = useL10n();
-  const t = friendsTexts(l10n.localeName);
+  const t = l10n.friends;
   const feed = useAtomValue(activityFeedProvider);
   if (feed.state === 'loading') return <LoadingView />;
   if (feed.state === 'error') return <ErrorView message={shownErrorDe(feed.error)} />;
@@ -46,7 +45,7 @@ function FeedList() {
 function ActivityTile({ activity }: { activity: Activity }) {
   const { scheme } = useTheme();
   const l10n = useL10n();
-  const t = friendsTexts(l10n.localeName);
+  const t = l10n.friends;
   const nav = useAppNavigation();
   const title = BenchDisplayX.displayTitle(activity.bench, { fallback: t.benchFallback });
   const photo = activity.bench.imageUrls[0];

@@ -27,8 +27,8 @@ import { buildFriendLink } from '../data/friend_links';
 import { friendsRepositoryProvider } from '../data/friend_providers';
 import type { FriendProfile, FriendRequestResult } from '../domain/friendship';
 import { FriendAvatar } from './friend_avatar';
-import { codeTexts, friendsTexts } from './friends_texts';
 import { shownErrorDe } from '../../../l10n/shown_error';
+import { lookupAppLocalizations, useL10nOrGerman, type AppLocalizations } from '../../../l10n/app_localizations';
 
 function signedInUid(store: Store): string | null {
   return AsyncValue.valueOf(store.get(authStateProvider))?.uid ?? null;
@@ -38,17 +38,24 @@ function signedInUid(store: Store): string | null {
  * The snack bar after a request; an open request of the other user offers
  * to accept it instead of telling the user to wait for themself.
  */
-export function showRequestOutcome(store: Store, messenger: AppMessenger, result: FriendRequestResult, profile: FriendProfile, sentText: string): void {
+export function showRequestOutcome(
+  store: Store,
+  messenger: AppMessenger,
+  result: FriendRequestResult,
+  profile: FriendProfile,
+  sentText: string,
+  l10n: AppLocalizations = lookupAppLocalizations('de'),
+): void {
   if (result === 'sent') messenger.showSnackBar({ content: sentText });
-  else if (result === 'alreadyFriends') messenger.showSnackBar({ content: codeTexts.alreadyFriends });
-  else if (result === 'alreadyPending') messenger.showSnackBar({ content: codeTexts.alreadyPending(profile.displayName) });
-  else if (result === 'queued') messenger.showSnackBar({ content: codeTexts.queued(profile.displayName), durationMs: 6000 });
+  else if (result === 'alreadyFriends') messenger.showSnackBar({ content: l10n.friendCode.alreadyFriends });
+  else if (result === 'alreadyPending') messenger.showSnackBar({ content: l10n.friendCode.alreadyPending(profile.displayName) });
+  else if (result === 'queued') messenger.showSnackBar({ content: l10n.friendCode.queued(profile.displayName), durationMs: 6000 });
   else {
     messenger.showSnackBar({
-      content: codeTexts.incomingPending(profile.displayName),
+      content: l10n.friendCode.incomingPending(profile.displayName),
       durationMs: 8000,
       action: {
-        label: codeTexts.accept,
+        label: l10n.friendCode.accept,
         onPressed: () => {
           const me = signedInUid(store);
           if (!me) return;
@@ -56,8 +63,8 @@ export function showRequestOutcome(store: Store, messenger: AppMessenger, result
             .get(friendsRepositoryProvider)
             .accept(profile.id, me)
             .then(
-              () => messenger.showSnackBar({ content: friendsTexts('de').nowFriends }),
-              (error: unknown) => messenger.showSnackBar({ content: friendsTexts('de').errorOccurred(shownErrorDe(error)) }),
+              () => messenger.showSnackBar({ content: l10n.friends.nowFriends }),
+              (error: unknown) => messenger.showSnackBar({ content: l10n.friends.errorOccurred(shownErrorDe(error)) }),
             );
         },
       },
@@ -83,6 +90,7 @@ export async function showAddFriendByCodeSheet(uid: string): Promise<boolean | n
 type ProfileLoad = { state: 'loading' } | { state: 'done'; profile: FriendProfile | null };
 
 function AddFriendByCodeSheet({ uid, onDone }: { uid: string; onDone: (value: boolean) => void }) {
+  const l10n = useL10nOrGerman();
   const store = useStore();
   const mounted = useMounted();
   const me = AsyncValue.valueOf(useAtomValue(authStateProvider))?.uid ?? null;
@@ -114,11 +122,11 @@ function AddFriendByCodeSheet({ uid, onDone }: { uid: string; onDone: (value: bo
       const result = await store.get(friendsRepositoryProvider).sendRequest(profile.id, myUid);
       if (!mounted.current) return;
       // The sheet closes at once: its message goes to the page below.
-      showRequestOutcome(store, appMessengerKey, result, profile, codeTexts.sentTo(profile.displayName));
+      showRequestOutcome(store, appMessengerKey, result, profile, l10n.friendCode.sentTo(profile.displayName));
       onDone(true);
     } catch (error) {
       if (!mounted.current) return;
-      messenger.showSnackBar({ content: codeTexts.requestFailed(shownErrorDe(error)) });
+      messenger.showSnackBar({ content: l10n.friendCode.requestFailed(shownErrorDe(error)) });
       setSending(false);
     }
   };
@@ -126,13 +134,13 @@ function AddFriendByCodeSheet({ uid, onDone }: { uid: string; onDone: (value: bo
   return (
     <Box sx={{ px: '24px', pt: '16px', pb: '24px' }} data-testid="add-friend-sheet">
       {own ? (
-        <Message icon={<PersonOutlineIcon />} text={codeTexts.ownCode} onClose={() => onDone(false)} />
+        <Message icon={<PersonOutlineIcon />} text={l10n.friendCode.ownCode} onClose={() => onDone(false)} />
       ) : load.state === 'loading' ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: '32px' }}>
           <CircularProgress />
         </Box>
       ) : load.profile === null ? (
-        <Message icon={<SearchOffIcon />} text={codeTexts.noProfile} onClose={() => onDone(false)} />
+        <Message icon={<SearchOffIcon />} text={l10n.friendCode.noProfile} onClose={() => onDone(false)} />
       ) : (
         <ProfileConfirm profile={load.profile} sending={sending} onCancel={() => onDone(false)} onSend={() => void send(load.profile!)} />
       )}
@@ -142,6 +150,7 @@ function AddFriendByCodeSheet({ uid, onDone }: { uid: string; onDone: (value: bo
 }
 
 function ProfileConfirm({ profile, sending, onCancel, onSend }: { profile: FriendProfile; sending: boolean; onCancel: () => void; onSend: () => void }) {
+  const l10n = useL10nOrGerman();
   const { scheme } = useTheme();
   return (
     <>
@@ -150,13 +159,13 @@ function ProfileConfirm({ profile, sending, onCancel, onSend }: { profile: Frien
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{profile.displayName}</Typography>
           <Typography variant="body2" sx={{ color: scheme.onSurfaceVariant }}>
-            {codeTexts.addQuestion}
+            {l10n.friendCode.addQuestion}
           </Typography>
         </Box>
       </Box>
       <Box sx={{ display: 'flex', gap: '12px', mt: '24px' }}>
         <Button variant="outlined" fullWidth disabled={sending} onClick={onCancel}>
-          {codeTexts.cancel}
+          {l10n.friendCode.cancel}
         </Button>
         <Button
           variant="contained"
@@ -165,7 +174,7 @@ function ProfileConfirm({ profile, sending, onCancel, onSend }: { profile: Frien
           onClick={onSend}
           startIcon={sending ? <CircularProgress size={16} color="inherit" /> : <PersonAddIcon />}
         >
-          {codeTexts.request}
+          {l10n.friendCode.request}
         </Button>
       </Box>
     </>
@@ -173,13 +182,14 @@ function ProfileConfirm({ profile, sending, onCancel, onSend }: { profile: Frien
 }
 
 function Message({ icon, text, onClose }: { icon: React.ReactElement<{ sx?: object }>; text: string; onClose: () => void }) {
+  const l10n = useL10nOrGerman();
   const { scheme } = useTheme();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '16px', textAlign: 'center' }}>
       <Box sx={{ color: scheme.onSurfaceVariant, '& svg': { fontSize: 48 } }}>{icon}</Box>
       <Typography>{text}</Typography>
       <Button variant="contained" fullWidth onClick={onClose}>
-        {codeTexts.close}
+        {l10n.friendCode.close}
       </Button>
     </Box>
   );
@@ -223,6 +233,7 @@ export function showMyFriendCodeSheet(): Promise<void> {
 }
 
 function MyFriendCodeSheet() {
+  const l10n = useL10nOrGerman();
   const { scheme } = useTheme();
   const store = useStore();
   const mounted = useMounted();
@@ -232,20 +243,20 @@ function MyFriendCodeSheet() {
   if (!uid) {
     return (
       <Box sx={{ p: '24px' }}>
-        <Typography>{codeTexts.notSignedIn}</Typography>
+        <Typography>{l10n.friendCode.notSignedIn}</Typography>
       </Box>
     );
   }
   const link = buildFriendLink(uid);
   const copy = async () => {
     await store.get(clipboardServiceProvider).writeText(uid);
-    if (mounted.current) messenger.showSnackBar({ content: codeTexts.codeCopied, durationMs: 4000 });
+    if (mounted.current) messenger.showSnackBar({ content: l10n.friendCode.codeCopied, durationMs: 4000 });
   };
   const share = () => {
     const name = user?.displayName ?? null;
     void store
       .get(shareServiceProvider)
-      .shareText(codeTexts.shareText(name, link), codeTexts.shareSubject)
+      .shareText(l10n.friendCode.shareText(name, link), l10n.friendCode.shareSubject)
       .catch(() => undefined);
   };
   return (
@@ -253,15 +264,15 @@ function MyFriendCodeSheet() {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <BadgeIcon sx={{ color: scheme.primary }} />
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
-          {codeTexts.myCodeTitle}
+          {l10n.friendCode.myCodeTitle}
         </Typography>
       </Box>
       <Typography variant="body2" sx={{ mt: '8px', color: scheme.onSurfaceVariant }}>
-        {codeTexts.myCodeIntro}
+        {l10n.friendCode.myCodeIntro}
       </Typography>
       <Box sx={{ display: 'flex', justifyContent: 'center', mt: '16px' }}>
         <Box sx={{ bgcolor: '#ffffff', borderRadius: '16px', p: '8px', boxShadow: 1 }}>
-          <QrCodeImage text={link} label={codeTexts.qrLabel(link)} />
+          <QrCodeImage text={link} label={l10n.friendCode.qrLabel(link)} />
         </Box>
       </Box>
       <Box
@@ -273,10 +284,10 @@ function MyFriendCodeSheet() {
       </Box>
       <Box sx={{ display: 'flex', gap: '12px', mt: '16px' }}>
         <Button variant="outlined" fullWidth startIcon={<ContentCopyIcon />} onClick={() => void copy().catch(() => undefined)}>
-          {codeTexts.copy}
+          {l10n.friendCode.copy}
         </Button>
         <Button variant="contained" fullWidth startIcon={<ShareIcon />} onClick={share}>
-          {codeTexts.share}
+          {l10n.friendCode.share}
         </Button>
       </Box>
       {host}

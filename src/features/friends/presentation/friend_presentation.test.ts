@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { friendCodeOfCapture } from './friend_scan_screen';
 import { sentLabel } from './friends_screen';
-import { codeTexts, friendsTexts } from './friends_texts';
 import { redemptionOffered } from './invite_sheet';
+import { lookupAppLocalizations } from '../../../l10n/app_localizations';
 
 const UID = 'AbCdEfGhIjKlMnOpQrStUvWxYz12';
 
@@ -51,15 +51,15 @@ describe('texts', () => {
     [1, '1 Person eingeladen', '1 person invited'],
     [5, '5 Personen eingeladen', '5 people invited'],
   ])('%i invited', (n, de, en) => {
-    expect(friendsTexts('de').invitedCount(n)).toBe(de);
-    expect(friendsTexts('en').invitedCount(n)).toBe(en);
+    expect(lookupAppLocalizations('de').friends.invitedCount(n)).toBe(de);
+    expect(lookupAppLocalizations('en').friends.invitedCount(n)).toBe(en);
   });
 
   it.each<[string, string]>([
     ['', 'Einladung eingelöst — danke!'],
     ['  Rita ', 'Einladung eingelöst — danke, Rita!'],
   ])('redeemed with name %j', (name, text) => {
-    expect(friendsTexts('de').inviteRedeemed(name)).toBe(text);
+    expect(lookupAppLocalizations('de').friends.inviteRedeemed(name)).toBe(text);
   });
 
   it.each<[string | null, string]>([
@@ -67,6 +67,6 @@ describe('texts', () => {
     ['', 'Füg mich bei Sessilo als Freund:in hinzu: sessilo://friend/x'],
     ['Rita', 'Füg mich bei Sessilo als Freund:in hinzu (Rita): sessilo://friend/x'],
   ])('share text with name %j', (name, text) => {
-    expect(codeTexts.shareText(name, 'sessilo://friend/x')).toBe(text);
+    expect(lookupAppLocalizations('de').friendCode.shareText(name, 'sessilo://friend/x')).toBe(text);
   });
 });

@@ -15,7 +15,7 @@ import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import { qrScannerProvider, type QrScanSession } from '../../../platform/qr_scanner';
 import { friendUidFromInput } from '../data/friend_links';
 import { showAddFriendByCodeSheet } from './friend_code_sheets';
-import { codeTexts } from './friends_texts';
+import { useL10nOrGerman } from '../../../l10n/app_localizations';
 
 /** The first friend code of a capture, and whether a foreign code came before it or alone. */
 export function friendCodeOfCapture(texts: readonly (string | null | undefined)[]): { uid: string | null; foreignSeen: boolean } {
@@ -40,6 +40,7 @@ export function FriendScanRoute() {
 type CameraState = 'starting' | 'running' | 'stopped' | 'unavailable';
 
 export function FriendScanScreen({ onClose }: { onClose: () => void }) {
+  const l10n = useL10nOrGerman();
   const { scheme } = useTheme();
   const store = useStore();
   const scanner = store.get(qrScannerProvider);
@@ -126,10 +127,10 @@ export function FriendScanScreen({ onClose }: { onClose: () => void }) {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: scanner.previewBehindPage ? 'transparent' : '#000' }}>
-      <PageAppBar title={codeTexts.scanTitle} onBack={onClose} position="static">
+      <PageAppBar title={l10n.friendCode.scanTitle} onBack={onClose} position="static">
         {torch.available && (
-          <Tooltip title={torch.on ? codeTexts.torchOff : codeTexts.torchOn}>
-            <IconButton aria-label={torch.on ? codeTexts.torchOff : codeTexts.torchOn} aria-pressed={torch.on} onClick={toggleTorch}>
+          <Tooltip title={torch.on ? l10n.friendCode.torchOff : l10n.friendCode.torchOn}>
+            <IconButton aria-label={torch.on ? l10n.friendCode.torchOff : l10n.friendCode.torchOn} aria-pressed={torch.on} onClick={toggleTorch}>
               {torch.on ? <FlashlightOnIcon /> : <FlashlightOffIcon />}
             </IconButton>
           </Tooltip>
@@ -146,7 +147,7 @@ export function FriendScanScreen({ onClose }: { onClose: () => void }) {
         {camera === 'unavailable' ? (
           <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: '32px', textAlign: 'center', bgcolor: 'background.default' }}>
             <NoPhotographyIcon sx={{ fontSize: 64, color: scheme.onSurfaceVariant }} />
-            <Typography sx={{ mt: '12px' }}>{codeTexts.noCamera}</Typography>
+            <Typography sx={{ mt: '12px' }}>{l10n.friendCode.noCamera}</Typography>
           </Box>
         ) : (
           <>
@@ -176,7 +177,7 @@ export function FriendScanScreen({ onClose }: { onClose: () => void }) {
               }}
             >
               <Typography sx={{ color: '#fff', textAlign: 'center' }} data-testid="scan-hint">
-                {invalidSeen ? codeTexts.scanForeign : codeTexts.scanHint}
+                {invalidSeen ? l10n.friendCode.scanForeign : l10n.friendCode.scanHint}
               </Typography>
             </Box>
           </>

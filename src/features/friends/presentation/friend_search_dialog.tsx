@@ -21,7 +21,6 @@ import type { FriendProfile } from '../domain/friendship';
 import { FriendAvatar } from './friend_avatar';
 import { showRequestOutcome } from './friend_code_sheets';
 import { useOwnMessenger } from './own_messenger';
-import { codeTexts, friendsTexts } from './friends_texts';
 import { shownErrorDe } from '../../../l10n/shown_error';
 
 export const SEARCH_DEBOUNCE_MS = 300;
@@ -38,7 +37,7 @@ type Results = { state: 'loading' } | { state: 'data'; value: FriendProfile[] } 
 
 export function FriendSearchDialog({ onClose }: { onClose: () => void }) {
   const l10n = useL10n();
-  const t = friendsTexts(l10n.localeName);
+  const t = l10n.friends;
   const store = useStore();
   const mounted = useMounted();
   const pending = useAtomValue(pendingOutgoingUidsProvider);
@@ -100,7 +99,7 @@ export function FriendSearchDialog({ onClose }: { onClose: () => void }) {
       // The other person's open request is no request of the user's: the row offers to accept it.
       if (result !== 'incomingPending') setRequested((s) => new Set([...s, profile.id]));
     } catch (error) {
-      if (mounted.current) messenger.showSnackBar({ content: codeTexts.requestFailed(shownErrorDe(error)) });
+      if (mounted.current) messenger.showSnackBar({ content: l10n.friendCode.requestFailed(shownErrorDe(error)) });
     }
   };
 
@@ -196,7 +195,7 @@ function SearchResultTile({
   onAccept: () => void;
 }) {
   const l10n = useL10n();
-  const t = friendsTexts(l10n.localeName);
+  const t = l10n.friends;
   const [icon, label, enabled, onTap] = isFriend
     ? [<GroupIcon key="i" />, t.searchFriends, false, onRequest]
     : asksYou

@@ -43,7 +43,7 @@ import { ErrorView } from '../../../core/widgets/error_view';
 import { LoadingView } from '../../../core/widgets/loading_view';
 import { Pager } from '../../../core/widgets/pager';
 import { useMounted } from '../../../core/widgets/use_mounted';
-import { useL10n } from '../../../l10n/app_localizations';
+import { useL10n, type FriendsTexts } from '../../../l10n/app_localizations';
 import { authStateProvider, isSignedInProvider } from '../../auth/data/auth_repository';
 import { friendLinkOpenedProvider } from '../data/friend_links';
 import { acceptedFriendsProvider, friendsRepositoryProvider, incomingRequestsHydratedProvider, outgoingRequestsHydratedProvider } from '../data/friend_providers';
@@ -53,7 +53,6 @@ import { FriendAvatar } from './friend_avatar';
 import { showAddFriendByCodeSheet, showMyFriendCodeSheet } from './friend_code_sheets';
 import { FRIEND_SCAN_PATH } from './friend_scan_screen';
 import { showFriendSearchDialog } from './friend_search_dialog';
-import { friendsTexts, type FriendsTexts } from './friends_texts';
 import { shownErrorDe } from '../../../l10n/shown_error';
 
 export type TileMode = 'friend' | 'incoming' | 'outgoing';
@@ -65,14 +64,14 @@ export function sentLabel(date: Date, now: Date = new Date()): string {
 
 export function FriendsScreen() {
   const l10n = useL10n();
-  const t = friendsTexts(l10n.localeName);
+  const t = l10n.friends;
   const nav = useAppNavigation();
   const signedIn = useAtomValue(isSignedInProvider);
   if (!signedIn) {
     return (
       <Page t={t} onBack={() => nav.pop()}>
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <LockOutlinedIcon sx={{ fontSize: 96, color: 'text.secondary' }} aria-label="Gesperrt" />
+          <LockOutlinedIcon sx={{ fontSize: 96, color: 'text.secondary' }} aria-label={t.locked} />
         </Box>
       </Page>
     );

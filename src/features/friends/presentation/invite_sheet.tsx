@@ -22,7 +22,6 @@ import { useOwnMessenger } from './own_messenger';
 import { currentAppUserProvider } from '../../profile/data/user_repository';
 import { buildInviteMessage, inviterUidFromInput } from '../data/friend_links';
 import { inviteServiceProvider } from '../data/invite_providers';
-import { friendsTexts } from './friends_texts';
 import { serverCallFailure } from '../../../l10n/shown_error';
 import { callableFailure } from '../../../core/error/callable_failure';
 
@@ -41,7 +40,7 @@ export function showInviteSheet(): Promise<void> {
 
 export function InviteSheet({ onClose }: { onClose: () => void }) {
   const l10n = useL10n();
-  const t = friendsTexts(l10n.localeName);
+  const t = l10n.friends;
   const { scheme } = useTheme();
   const store = useStore();
   const mounted = useMounted();

@@ -10,6 +10,7 @@ import { encodeGeohash } from '../../../core/utils/geohash';
 import { localNotificationsProvider, type LocalNotifications, type NotificationChannelSpec } from '../../../platform/local_notifications';
 import type { KeyValuePreferences } from '../../../platform/preferences';
 import { firebaseMessagingProvider, type PushMessage, type PushMessaging } from '../../../platform/push_messaging';
+import { lookupAppLocalizations } from '../../../l10n/app_localizations';
 
 export const GEO_TOPIC_KEY = 'fcm_subscribed_geo_topic';
 export const PUSH_PRIMED_KEY = 'permission.primed.push';
@@ -17,10 +18,13 @@ export const GEO_TOPIC_PRECISION = 5;
 /** The app's status-bar icon, a drawable of the Android project. */
 export const SMALL_ICON = 'ic_stat_notification';
 
+// The channel is made once on the device; its texts exist in German only.
+const channelTexts = lookupAppLocalizations('de');
+
 export const NEW_BENCHES_CHANNEL: NotificationChannelSpec = {
   id: 'new_benches',
-  name: 'Neue Bänke',
-  description: 'Benachrichtigungen über neue Bänke in deiner Region',
+  name: channelTexts.newBenchesChannelName,
+  description: channelTexts.newBenchesChannelDescription,
   importance: 'high',
   sound: true,
   vibration: true,

@@ -16,7 +16,7 @@ import { AsyncValue } from '../../../core/providers/async_value';
 import { useAppNavigation, type AppNavigation } from '../../../core/router/navigation';
 import { ErrorView } from '../../../core/widgets/error_view';
 import { LoadingView } from '../../../core/widgets/loading_view';
-import { useL10n } from '../../../l10n/app_localizations';
+import { useL10n, type InboxTexts } from '../../../l10n/app_localizations';
 import { authStateProvider } from '../../auth/data/auth_repository';
 import {
   inboxNotificationsProvider,
@@ -25,14 +25,13 @@ import {
   notificationText,
   type AppNotification,
 } from '../data/notification_inbox';
-import { inboxTexts, type InboxTexts } from './inbox_texts';
 import { shownErrorDe } from '../../../l10n/shown_error';
 
 const shortDate = new Intl.DateTimeFormat('de-DE', { dateStyle: 'short' });
 
 export function NotificationsScreen() {
   const l10n = useL10n();
-  const t = inboxTexts(l10n.localeName);
+  const t = l10n.inbox;
   const nav = useAppNavigation();
   const store = useStore();
   const user = AsyncValue.valueOf(useAtomValue(authStateProvider)) ?? null;

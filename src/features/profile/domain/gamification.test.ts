@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BadgeCatalog, computeStreak, gamificationLabel, RankCatalog } from './gamification';
+import { lookupAppLocalizations } from '../../../l10n/app_localizations';
 
 describe('RankCatalog', () => {
   it.each<[number, string, number | null, string | null]>([
@@ -15,7 +16,7 @@ describe('RankCatalog', () => {
     expect(RankCatalog.forPoints(points).id).toBe(rank);
     expect(RankCatalog.pointsToNext(points)).toBe(toGo);
     const nextRank = RankCatalog.nextRank(points);
-    expect(nextRank ? gamificationLabel('de', nextRank.labelKey) : null).toBe(next);
+    expect(nextRank ? gamificationLabel(lookupAppLocalizations('de'), nextRank.labelKey) : null).toBe(next);
   });
 });
 
@@ -27,7 +28,7 @@ describe('names and badges', () => {
     ['en', 'badgeExplorer', 'Explorer'],
     ['de', 'badgeFromTheFuture', 'badgeFromTheFuture'],
   ])('%s %s reads %s', (locale, key, name) => {
-    expect(gamificationLabel(locale, key)).toBe(name);
+    expect(gamificationLabel(lookupAppLocalizations(locale), key)).toBe(name);
   });
 
   it('finds badges by id in catalogue order and knows no others', () => {

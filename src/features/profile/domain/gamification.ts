@@ -65,22 +65,9 @@ export const RankCatalog = {
   },
 };
 
-const NAMES: Record<string, { de: string; en: string }> = {
-  badgeFirstBench: { de: 'Erste Bank hinzugefügt', en: 'First bench added' },
-  badgeTenVisited: { de: '10 Bänke besucht', en: '10 benches visited' },
-  badgeHundredVisited: { de: '100 Bänke besucht', en: '100 benches visited' },
-  badgeExplorer: { de: 'Entdecker', en: 'Explorer' },
-  rankBeginner: { de: 'Bank-Entdecker', en: 'Bench Discoverer' },
-  rankExplorer: { de: 'Bank-Forscher', en: 'Bench Explorer' },
-  rankExpert: { de: 'Bank-Experte', en: 'Bench Expert' },
-  rankMaster: { de: 'Bank-Meister', en: 'Bench Master' },
-};
-
-/** The display name of a badge or rank key; an unknown key stands for itself. */
-export function gamificationLabel(localeName: string, key: string): string {
-  const names = NAMES[key];
-  if (!names) return key;
-  return localeName === 'en' ? names.en : names.de;
+/** The display name of a badge or rank key, from the lookup's names; an unknown key stands for itself. */
+export function gamificationLabel(l10n: { readonly gamificationNames: Readonly<Record<string, string>> }, key: string): string {
+  return Object.hasOwn(l10n.gamificationNames, key) ? l10n.gamificationNames[key]! : key;
 }
 
 export interface StreakInfo {

@@ -17,8 +17,8 @@ import { imagePickerProvider, type ImageSource } from '../../../platform/image_p
 import { authRepositoryProvider, authStateProvider } from '../../auth/data/auth_repository';
 import { storageServiceProvider } from '../../../core/storage_service';
 import type { PhotoFile } from '../../../core/storage_service';
-import { profileGermanTexts as t } from './profile_texts';
 import { shownErrorDe } from '../../../l10n/shown_error';
+import { lookupAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
 
 const SNACK_MS = 4000;
 
@@ -29,7 +29,7 @@ export async function setProfilePhoto(ref: Store, file: PhotoFile, uid: string):
   return url;
 }
 
-function chooseSource(): Promise<ImageSource | null> {
+function chooseSource(l10n: AppLocalizations): Promise<ImageSource | null> {
   let choice: ImageSource | null = null;
   return showAppSheet(
     (close) => {
@@ -43,13 +43,13 @@ function chooseSource(): Promise<ImageSource | null> {
             <ListItemIcon>
               <CameraAltRoundedIcon />
             </ListItemIcon>
-            <ListItemText primary={t.photoCamera} />
+            <ListItemText primary={l10n.profileExtras.photoCamera} />
           </ListItemButton>
           <ListItemButton onClick={() => pick('gallery')}>
             <ListItemIcon>
               <PhotoLibraryRoundedIcon />
             </ListItemIcon>
-            <ListItemText primary={t.photoGallery} />
+            <ListItemText primary={l10n.profileExtras.photoGallery} />
           </ListItemButton>
         </List>
       );
@@ -59,31 +59,35 @@ function chooseSource(): Promise<ImageSource | null> {
 }
 
 /** The photo the user takes or picks; none when they stop on the way. */
-async function pickPhoto(context: MountedRef, ref: Store): Promise<File | null> {
-  const source = await chooseSource();
+async function pickPhoto(context: MountedRef, ref: Store, l10n: AppLocalizations): Promise<File | null> {
+  const source = await chooseSource(l10n);
   if (!source || !context.current) return null;
   if (source === 'camera' && !(await showPermissionPriming(context, ref, PermissionPrimingType.camera))) return null;
   return ref.get(imagePickerProvider).pickImage(source, { quality: 85, maxWidth: 1024 });
 }
 
-export async function editProfilePhoto(context: MountedRef, ref: Store): Promise<void> {
+export async function editProfilePhoto(
+  context: MountedRef,
+  ref: Store,
+  l10n: AppLocalizations = lookupAppLocalizations('de'),
+): Promise<void> {
   const messenger = appMessengerKey;
   let file: File | null;
   try {
-    file = await pickPhoto(context, ref);
+    file = await pickPhoto(context, ref, l10n);
   } catch (error) {
     // A refused camera or a broken picker is said here rather than lost as an uncaught failure.
-    messenger.showSnackBar({ content: t.photoFlowFailed(shownErrorDe(error)), durationMs: SNACK_MS });
+    messenger.showSnackBar({ content: l10n.profileExtras.photoFlowFailed(shownErrorDe(error)), durationMs: SNACK_MS });
     return;
   }
   if (!file) return;
   const user = AsyncValue.valueOf(ref.get(authStateProvider)) ?? null;
   if (!user) return;
-  messenger.showSnackBar({ content: t.photoUploading, durationMs: SNACK_MS });
+  messenger.showSnackBar({ content: l10n.profileExtras.photoUploading, durationMs: SNACK_MS });
   try {
     await setProfilePhoto(ref, file, user.uid);
-    messenger.showSnackBar({ content: t.photoUpdated, durationMs: SNACK_MS });
+    messenger.showSnackBar({ content: l10n.profileExtras.photoUpdated, durationMs: SNACK_MS });
   } catch (error) {
-    messenger.showSnackBar({ content: t.photoFailed(shownErrorDe(error)), durationMs: SNACK_MS });
+    messenger.showSnackBar({ content: l10n.profileExtras.photoFailed(shownErrorDe(error)), durationMs: SNACK_MS });
   }
 }

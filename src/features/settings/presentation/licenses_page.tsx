@@ -3,7 +3,7 @@ import { Box, Dialog, List, ListItem, ListItemText, Typography } from '@mui/mate
 import licenses from 'virtual:licenses';
 import { showAppDialog } from '../../../core/widgets/app_dialogs';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
-import type { SettingsTexts } from './settings_texts';
+import type { SettingsTexts } from '../../../l10n/app_localizations';
 
 /** The legal line under the app's name; its wording is ours to choose. */
 export function legalLine(year: number): string {

@@ -14,11 +14,12 @@ import type { StoredRegion } from '../../../platform/tile_store';
 import { mapControllerProvider } from '../../map_area/data/map_controller';
 import { offlineTilesServiceProvider } from '../../map/data/offline_tiles_service';
 import { OfflineRegion } from '../../map/domain/offline_region';
-import { offlineRegionTexts as t } from './offline_region_texts';
+import { useL10nOrGerman } from '../../../l10n/app_localizations';
 
 export const OFFLINE_REGION_PATH = '/settings/offline-region';
 
 export function OfflineRegionScreen() {
+  const l10n = useL10nOrGerman();
   const store = useStore();
   const nav = useAppNavigation();
   const mounted = useMounted();
@@ -59,7 +60,7 @@ export function OfflineRegionScreen() {
       () => {
         if (!mounted.current) return;
         setBusy(false);
-        setError(t.downloadFailed);
+        setError(l10n.offlineRegion.downloadFailed);
       },
       () => {
         if (!mounted.current) return;
@@ -72,7 +73,7 @@ export function OfflineRegionScreen() {
   };
 
   const remove = async () => {
-    const yes = await showConfirmDialog({ title: t.deleteDialogTitle, text: t.deleteDialogText, cancel: t.cancel, yes: t.confirmDelete, danger: true });
+    const yes = await showConfirmDialog({ title: l10n.offlineRegion.deleteDialogTitle, text: l10n.offlineRegion.deleteDialogText, cancel: l10n.offlineRegion.cancel, yes: l10n.offlineRegion.confirmDelete, danger: true });
     if (yes !== true || !mounted.current) return;
     setBusy(true);
     setError(null);
@@ -84,7 +85,7 @@ export function OfflineRegionScreen() {
       setStored(null);
     } catch {
       // The region may still be there: the button stays to try again.
-      if (mounted.current) setError(t.deleteFailed);
+      if (mounted.current) setError(l10n.offlineRegion.deleteFailed);
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -92,30 +93,30 @@ export function OfflineRegionScreen() {
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title={t.title} onBack={() => nav.pop()} />
+      <PageAppBar title={l10n.offlineRegion.title} onBack={() => nav.pop()} />
       <Stack spacing={2} sx={{ p: 2, overflowY: 'auto' }}>
         <Card variant="outlined" sx={{ p: 2 }}>
           <Stack direction="row" spacing={2} sx={{ alignItems: 'flex-start' }}>
             <CloudDownloadIcon color="primary" sx={{ fontSize: 30 }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography variant="subtitle1" component="h2">
-                {hasRegion ? t.loadedTitle : t.emptyTitle}
+                {hasRegion ? l10n.offlineRegion.loadedTitle : l10n.offlineRegion.emptyTitle}
               </Typography>
               <Typography variant="body2" color="text.secondary">
-                {hasRegion ? t.loadedLine : t.emptyLine}
+                {hasRegion ? l10n.offlineRegion.loadedLine : l10n.offlineRegion.emptyLine}
               </Typography>
               {hasRegion && stored && (
                 <Typography variant="caption" component="p" sx={{ mt: 1 }}>
-                  {t.stored(stored.tileCount, stored.bytes)}
+                  {l10n.offlineRegion.stored(stored.tileCount, stored.bytes)}
                 </Typography>
               )}
             </Box>
           </Stack>
           {busy && progress < 1 && (
             <Box sx={{ mt: 2 }}>
-              <LinearProgress variant="determinate" value={progress * 100} aria-label={t.title} />
+              <LinearProgress variant="determinate" value={progress * 100} aria-label={l10n.offlineRegion.title} />
               <Typography variant="caption" component="p" sx={{ mt: 0.5 }}>
-                {t.percent(progress)}
+                {l10n.offlineRegion.percent(progress)}
               </Typography>
             </Box>
           )}
@@ -137,15 +138,15 @@ export function OfflineRegionScreen() {
             onClick={() => void remove()}
             sx={(theme) => ({ minHeight: 52, borderColor: alpha(theme.palette.error.main, 0.4) })}
           >
-            {t.delete}
+            {l10n.offlineRegion.delete}
           </Button>
         ) : (
           <Button key="download" variant="contained" fullWidth disabled={busy} startIcon={<DownloadIcon />} onClick={download} sx={{ minHeight: 52 }}>
-            {tiles ? t.download : t.downloadWithoutTiles}
+            {tiles ? l10n.offlineRegion.download : l10n.offlineRegion.downloadWithoutTiles}
           </Button>
         )}
         <Typography variant="caption" component="p" color="text.secondary">
-          {hasRegion ? t.loadedHint : tiles ? t.emptyHint : t.emptyHintWithoutTiles}
+          {hasRegion ? l10n.offlineRegion.loadedHint : tiles ? l10n.offlineRegion.emptyHint : l10n.offlineRegion.emptyHintWithoutTiles}
         </Typography>
       </Stack>
     </Box>

@@ -60,7 +60,7 @@ import { CountedHelper } from '../../../core/widgets/counted_helper';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import { PermissionPrimingType, showPermissionPriming } from '../../../core/widgets/permission_priming_sheet';
 import { useMounted, type MountedRef } from '../../../core/widgets/use_mounted';
-import { useL10n } from '../../../l10n/app_localizations';
+import { useL10n, useL10nOrGerman, type SettingsTexts } from '../../../l10n/app_localizations';
 import { serverCallFailure, shownError, type ServerCall } from '../../../l10n/shown_error';
 import { firebaseMessagingProvider } from '../../../platform/push_messaging';
 import { runtimePlatformProvider } from '../../../platform/runtime_platform';
@@ -84,11 +84,10 @@ import {
 import { editProfilePhoto } from '../../profile/presentation/edit_profile_photo';
 import { openLicensesPage } from './licenses_page';
 import { OFFLINE_REGION_PATH } from './offline_region_screen';
-import { settingsGermanTexts as g, settingsTexts, type SettingsTexts } from './settings_texts';
 
 export function SettingsScreen() {
   const l10n = useL10n();
-  const t = settingsTexts(l10n.localeName);
+  const t = l10n.settings;
   const nav = useAppNavigation();
   const store = useStore();
   const mounted = useMounted();
@@ -107,14 +106,14 @@ export function SettingsScreen() {
         <NotificationsSection t={t} mounted={mounted} />
         {signedIn && <ProfileSection t={t} mounted={mounted} />}
         {signedIn && <DataRightsSection t={t} mounted={mounted} />}
-        <Section icon={<RouteOutlinedIcon />} title={g.tours}>
+        <Section icon={<RouteOutlinedIcon />} title={l10n.settingsExtras.tours}>
           <Card variant="outlined">
-            <NavRow title={g.myTours} subtitle={g.myToursSubtitle} onClick={() => nav.push('/tour/library')} />
+            <NavRow title={l10n.settingsExtras.myTours} subtitle={l10n.settingsExtras.myToursSubtitle} onClick={() => nav.push('/tour/library')} />
           </Card>
         </Section>
-        <Section icon={<CloudDownloadOutlinedIcon />} title={g.offlineMap}>
+        <Section icon={<CloudDownloadOutlinedIcon />} title={l10n.settingsExtras.offlineMap}>
           <Card variant="outlined">
-            <NavRow title={g.offlineRegion} subtitle={g.offlineRegionSubtitle} onClick={() => nav.push(OFFLINE_REGION_PATH)} />
+            <NavRow title={l10n.settingsExtras.offlineRegion} subtitle={l10n.settingsExtras.offlineRegionSubtitle} onClick={() => nav.push(OFFLINE_REGION_PATH)} />
           </Card>
         </Section>
         <AboutSection t={t} onFeedback={() => nav.push('/bug-report')} />
@@ -199,19 +198,20 @@ function AppearanceSection({ t }: { t: SettingsTexts }) {
 }
 
 function MapLookSection() {
+  const l10n = useL10nOrGerman();
   const store = useStore();
   const mode = useAtomValue(mapAppearanceModeProvider);
   const options: readonly (readonly [MapAppearanceMode, string])[] = [
-    ['auto', g.appearanceAuto],
-    ['light', g.appearanceLight],
-    ['dark', g.appearanceDark],
+    ['auto', l10n.settingsExtras.appearanceAuto],
+    ['light', l10n.settingsExtras.appearanceLight],
+    ['dark', l10n.settingsExtras.appearanceDark],
   ];
   return (
-    <Section icon={<MapOutlinedIcon />} title={g.mapLook}>
+    <Section icon={<MapOutlinedIcon />} title={l10n.settingsExtras.mapLook}>
       <Card variant="outlined" sx={{ p: '12px' }}>
-        <Segmented label={g.mapLook} value={mode} options={options} onChange={(m) => void store.get(mapAppearanceModeProvider.notifier).set(m)} />
+        <Segmented label={l10n.settingsExtras.mapLook} value={mode} options={options} onChange={(m) => void store.get(mapAppearanceModeProvider.notifier).set(m)} />
         <Typography variant="body2" sx={{ mt: '8px', color: 'text.secondary' }}>
-          {g.appearanceHint[mode]}
+          {l10n.settingsExtras.appearanceHint[mode]}
         </Typography>
       </Card>
     </Section>
@@ -219,19 +219,20 @@ function MapLookSection() {
 }
 
 function MapStyleSection() {
+  const l10n = useL10nOrGerman();
   const store = useStore();
   const choice = useAtomValue(mapStyleChoiceProvider);
   const options: readonly (readonly [MapStyleChoice, string])[] = [
-    ['standard', g.styleStandard],
-    ['outdoor', g.styleOutdoor],
-    ['satellite', g.styleSatellite],
+    ['standard', l10n.settingsExtras.styleStandard],
+    ['outdoor', l10n.settingsExtras.styleOutdoor],
+    ['satellite', l10n.settingsExtras.styleSatellite],
   ];
   return (
-    <Section icon={<LayersOutlinedIcon />} title={g.mapStyle}>
+    <Section icon={<LayersOutlinedIcon />} title={l10n.settingsExtras.mapStyle}>
       <Card variant="outlined" sx={{ p: '12px' }}>
-        <Segmented label={g.mapStyle} value={choice} options={options} onChange={(c) => store.get(mapStyleChoiceProvider.notifier).set(c)} />
+        <Segmented label={l10n.settingsExtras.mapStyle} value={choice} options={options} onChange={(c) => store.get(mapStyleChoiceProvider.notifier).set(c)} />
         <Typography variant="body2" sx={{ mt: '8px', color: 'text.secondary' }}>
-          {g.styleHint[choice]}
+          {l10n.settingsExtras.styleHint[choice]}
         </Typography>
       </Card>
     </Section>
@@ -358,7 +359,7 @@ function ProfileSection({ t, mounted }: { t: SettingsTexts; mounted: MountedRef 
                   <AccountCircleOutlinedIcon />
                 )}
               </ListItemIcon>
-              <ListItemText primary={g.photo} secondary={photo ? g.photoChange : g.photoNone} />
+              <ListItemText primary={l10n.settingsExtras.photo} secondary={photo ? l10n.settingsExtras.photoChange : l10n.settingsExtras.photoNone} />
               <EditOutlinedIcon aria-hidden sx={{ color: 'text.secondary' }} />
             </ListItemButton>,
           ]}
@@ -495,6 +496,7 @@ function DeleteDialog({ t, close }: { t: SettingsTexts; close: (value?: boolean)
 }
 
 function AboutSection({ t, onFeedback }: { t: SettingsTexts; onFeedback: () => void }) {
+  const l10n = useL10nOrGerman();
   const store = useStore();
   const info = AsyncValue.valueOf(useAtomValue(appInfoProvider));
   const open = (path: string) => void store.get(urlLauncherProvider).openExternal(`https://${config.webHost}${path}`);
@@ -516,12 +518,12 @@ function AboutSection({ t, onFeedback }: { t: SettingsTexts; onFeedback: () => v
               <ListItemIcon sx={{ minWidth: 40 }}>
                 <TagIcon />
               </ListItemIcon>
-              <ListItemText primary={g.version} />
+              <ListItemText primary={l10n.settingsExtras.version} />
               <Typography variant="body2" sx={{ color: 'text.secondary' }}>
                 {info?.versionLabel ?? '…'}
               </Typography>
             </ListItem>,
-            <NavRow key="feedback" title={g.feedback} subtitle={g.feedbackSubtitle} onClick={onFeedback} />,
+            <NavRow key="feedback" title={l10n.settingsExtras.feedback} subtitle={l10n.settingsExtras.feedbackSubtitle} onClick={onFeedback} />,
             <NavRow key="privacy" title={t.privacy} icon={<OpenInNewIcon />} onClick={() => open('/datenschutz')} />,
             <NavRow key="imprint" title={t.imprint} icon={<OpenInNewIcon />} onClick={() => open('/impressum')} />,
             <NavRow key="licenses" title={t.licenses} onClick={() => void openLicensesPage(t)} />,

@@ -10,6 +10,7 @@ import { sharedPreferencesProvider } from '../../../core/providers/shared_prefer
 import { shownErrorDe } from '../../../l10n/shown_error';
 import { downloadToFile, sha256OfFile, updatePortProvider, type UpdateCache, type UpdatePort } from '../../../platform/update_files';
 import { appUpdateAvailableProvider, type AppUpdateInfo } from './app_update_service';
+import { lookupAppLocalizations } from '../../../l10n/app_localizations';
 
 export interface UpdateReleaseInfo {
   readonly version: string;
@@ -155,7 +156,7 @@ export class UpdateDownloadController extends Notifier<UpdateDownloadState> {
           if (total >= 1) this.state = { kind: 'downloading', progress: Math.min(1, received / total) };
         },
       });
-      if (!(await checksumOk(cache, target, release.sha256!))) throw new ChecksumException('Prüfsumme stimmt nicht überein');
+      if (!(await checksumOk(cache, target, release.sha256!))) throw new ChecksumException(lookupAppLocalizations('de').updateChecksumMismatch);
       written = null;
       this.state = { kind: 'ready', path: target, release: key };
     } catch (error) {
@@ -187,7 +188,7 @@ export class UpdateDownloadController extends Notifier<UpdateDownloadState> {
     if (!opened) {
       this.state = {
         kind: 'failed',
-        message: new InstallException('Die Installation konnte nicht gestartet werden.').message,
+        message: new InstallException(lookupAppLocalizations('de').updateInstallFailed).message,
         release: state.release,
       };
     }

@@ -26,39 +26,17 @@ import { runtimePlatformProvider } from '../../../platform/runtime_platform';
 import { authStateProvider } from '../../auth/data/auth_repository';
 import { storageServiceProvider } from '../../../core/storage_service';
 import { addBugReport, DESCRIPTION_MAX, DESCRIPTION_MIN, SUBJECT_MAX, type FeedbackType } from '../data/bug_reports';
-import { bugReportTexts as t } from './support_texts';
 import { shownErrorDe } from '../../../l10n/shown_error';
+import { useL10nOrGerman } from '../../../l10n/app_localizations';
 
-const TYPES: readonly { value: FeedbackType; label: string; icon: ReactNode; intro: string; subjectHint: string; descriptionHint: string }[] = [
-  {
-    value: 'bug',
-    label: 'Fehler',
-    icon: <BugReportIcon fontSize="small" />,
-    intro:
-      'Beschreib bitte kurz, was passiert ist. App-Version, Plattform und deine User-ID gehen automatisch mit, damit wir das Problem nachvollziehen können.',
-    subjectHint: 'Kurz und klar, z.B. „Karte zoomt nicht“',
-    descriptionHint: 'Was hast du gemacht, was war erwartet, was passierte stattdessen?',
-  },
-  {
-    value: 'idea',
-    label: 'Idee',
-    icon: <LightbulbOutlinedIcon fontSize="small" />,
-    intro:
-      'Erzähl uns, was dir fehlt oder was besser laufen könnte. App-Version und deine User-ID gehen automatisch mit, falls wir nachfragen wollen.',
-    subjectHint: 'Kurz und klar, z.B. „Bänke nach Sonne filtern“',
-    descriptionHint: 'Was möchtest du tun, und was steht dir gerade im Weg?',
-  },
-  {
-    value: 'praise',
-    label: 'Lob',
-    icon: <FavoriteBorderIcon fontSize="small" />,
-    intro: 'Schön, dass dir etwas gefällt — schreib gern, was. Das hilft uns zu entscheiden, wo wir weitermachen.',
-    subjectHint: 'Kurz und klar, z.B. „Tour-Planung ist top“',
-    descriptionHint: 'Was gefällt dir, und wobei hilft es dir?',
-  },
+const TYPES: readonly { value: FeedbackType; icon: ReactNode }[] = [
+  { value: 'bug', icon: <BugReportIcon fontSize="small" /> },
+  { value: 'idea', icon: <LightbulbOutlinedIcon fontSize="small" /> },
+  { value: 'praise', icon: <FavoriteBorderIcon fontSize="small" /> },
 ];
 
 export function BugReportScreen() {
+  const l10n = useL10nOrGerman();
   const store = useStore();
   const nav = useAppNavigation();
   const mounted = useMounted();
@@ -74,7 +52,7 @@ export function BugReportScreen() {
   const [errors, setErrors] = useState<{ subject?: string; description?: string }>({});
   const [screenshot, setScreenshot] = useState<File | null>(null);
   const [sending, setSending] = useState(false);
-  const texts = TYPES.find((x) => x.value === type)!;
+  const texts = l10n.bugReport.kinds[type];
 
   const pickScreenshot = async () => {
     const file = await store.get(imagePickerProvider).pickImage('gallery', { maxWidth: 1600, quality: 85 });
@@ -83,14 +61,14 @@ export function BugReportScreen() {
 
   const submit = async () => {
     const found = {
-      subject: subject.trim() === '' ? t.subjectMissing : undefined,
-      description: description.trim().length < DESCRIPTION_MIN ? t.descriptionShort : undefined,
+      subject: subject.trim() === '' ? l10n.bugReport.subjectMissing : undefined,
+      description: description.trim().length < DESCRIPTION_MIN ? l10n.bugReport.descriptionShort : undefined,
     };
     setErrors(found);
     if (found.subject || found.description) return;
     const current = AsyncValue.valueOf(store.get(authStateProvider)) ?? null;
     if (!current) {
-      appMessengerKey.showSnackBar({ content: t.noAccount, durationMs: 4000 });
+      appMessengerKey.showSnackBar({ content: l10n.bugReport.noAccount, durationMs: 4000 });
       return;
     }
     setSending(true);
@@ -99,10 +77,10 @@ export function BugReportScreen() {
       const screenshotUrl = screenshot ? await store.get(storageServiceProvider).uploadFeedbackImage(screenshot, current.uid) : null;
       await addBugReport(store.get(firestoreProvider), current, { type, subject, description, screenshotUrl, appVersion: info.versionLabel, platform: platform.label });
       if (!mounted.current) return;
-      appMessengerKey.showSnackBar({ content: type === 'praise' ? t.thanksPraise : t.thanks });
+      appMessengerKey.showSnackBar({ content: type === 'praise' ? l10n.bugReport.thanksPraise : l10n.bugReport.thanks });
       nav.pop();
     } catch (error) {
-      if (mounted.current) appMessengerKey.showSnackBar({ content: t.sendFailed(shownErrorDe(error)) });
+      if (mounted.current) appMessengerKey.showSnackBar({ content: l10n.bugReport.sendFailed(shownErrorDe(error)) });
     } finally {
       if (mounted.current) setSending(false);
     }
@@ -113,15 +91,15 @@ export function BugReportScreen() {
     `• Plattform: ${platform.label}`,
     `• User-ID: ${user?.uid ?? ''}`,
     ...(user?.email ? [`• Email: ${user.email}`] : []),
-    ...(user?.isAnonymous ? [`• ${t.guestLine}`] : []),
+    ...(user?.isAnonymous ? [`• ${l10n.bugReport.guestLine}`] : []),
   ].join('\n');
 
   return (
     <Box sx={{ minHeight: '100%', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title={t.title} onBack={() => nav.pop()}>
+      <PageAppBar title={l10n.bugReport.title} onBack={() => nav.pop()}>
         {user && (
           <Button color="inherit" disabled={sending} onClick={() => void submit()} sx={{ fontWeight: 600 }}>
-            {sending ? t.sending : t.send}
+            {sending ? l10n.bugReport.sending : l10n.bugReport.send}
           </Button>
         )}
       </PageAppBar>
@@ -131,11 +109,11 @@ export function BugReportScreen() {
         </Box>
       ) : (
         <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <ToggleButtonGroup exclusive fullWidth value={type} onChange={(_, value: FeedbackType | null) => value && setType(value)} aria-label="Art">
+          <ToggleButtonGroup exclusive fullWidth value={type} onChange={(_, value: FeedbackType | null) => value && setType(value)} aria-label={l10n.bugReport.kindLabel}>
             {TYPES.map((x) => (
               <ToggleButton key={x.value} value={x.value} sx={{ gap: 1, textTransform: 'none', borderRadius: 999 }}>
                 {x.icon}
-                {x.label}
+                {l10n.bugReport.kinds[x.value].label}
               </ToggleButton>
             ))}
           </ToggleButtonGroup>
@@ -143,7 +121,7 @@ export function BugReportScreen() {
             {texts.intro}
           </Typography>
           <TextField
-            label={t.subjectLabel}
+            label={l10n.bugReport.subjectLabel}
             value={subject}
             onChange={(e) => {
               setSubject(e.target.value);
@@ -155,7 +133,7 @@ export function BugReportScreen() {
             helperText={<CountedHelper hint={errors.subject ?? texts.subjectHint} length={subject.length} max={SUBJECT_MAX} />}
           />
           <TextField
-            label={t.descriptionLabel}
+            label={l10n.bugReport.descriptionLabel}
             value={description}
             onChange={(e) => {
               setDescription(e.target.value.slice(0, DESCRIPTION_MAX));
@@ -171,7 +149,7 @@ export function BugReportScreen() {
           <ScreenshotField file={screenshot} onPick={() => void pickScreenshot()} onRemove={() => setScreenshot(null)} />
           <Box sx={{ borderRadius: 3, p: 2, bgcolor: scheme.surfaceContainerHigh }} data-testid="bug-report-details">
             <Typography variant="subtitle2" sx={{ fontWeight: 700, mb: 0.5 }}>
-              {t.autoTitle}
+              {l10n.bugReport.autoTitle}
             </Typography>
             <Typography variant="body2" sx={{ whiteSpace: 'pre-line', color: scheme.onSurfaceVariant, wordBreak: 'break-word' }}>
               {details}
@@ -184,6 +162,7 @@ export function BugReportScreen() {
 }
 
 function ScreenshotField({ file, onPick, onRemove }: { readonly file: File | null; readonly onPick: () => void; readonly onRemove: () => void }) {
+  const l10n = useL10nOrGerman();
   const { scheme } = useTheme();
   const url = useMemo(() => (file ? URL.createObjectURL(file) : null), [file]);
   useEffect(() => () => void (url && URL.revokeObjectURL(url)), [url]);
@@ -193,7 +172,7 @@ function ScreenshotField({ file, onPick, onRemove }: { readonly file: File | nul
   if (!file) {
     return (
       <Button variant="outlined" fullWidth startIcon={<AddPhotoAlternateIcon />} onClick={onPick} sx={{ minHeight: 48, textTransform: 'none' }}>
-        {t.attach}
+        {l10n.bugReport.attach}
       </Button>
     );
   }
@@ -206,9 +185,9 @@ function ScreenshotField({ file, onPick, onRemove }: { readonly file: File | nul
           <BrokenImageIcon sx={{ color: scheme.onSurfaceVariant }} />
         </Box>
       )}
-      <Typography sx={{ flex: 1 }}>{t.attached}</Typography>
-      <Tooltip title={t.removeShot}>
-        <IconButton aria-label={t.removeShot} onClick={onRemove}>
+      <Typography sx={{ flex: 1 }}>{l10n.bugReport.attached}</Typography>
+      <Tooltip title={l10n.bugReport.removeShot}>
+        <IconButton aria-label={l10n.bugReport.removeShot} onClick={onRemove}>
           <CloseIcon />
         </IconButton>
       </Tooltip>

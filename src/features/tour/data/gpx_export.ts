@@ -6,7 +6,6 @@ import type { RouteResult } from '../domain/route_result';
 import type { TourStop } from '../domain/tour_stop';
 
 export const GPX_MIME_TYPE = 'application/gpx+xml';
-export const GPX_SUBJECT = 'Sessilo-Tour als GPX';
 const GPX_NAMESPACE = 'http://www.topografix.com/GPX/1/1';
 const XSI_NAMESPACE = 'http://www.w3.org/2001/XMLSchema-instance';
 const GPX_SCHEMA = 'http://www.topografix.com/GPX/1/1/gpx.xsd';

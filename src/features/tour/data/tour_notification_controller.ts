@@ -13,6 +13,7 @@ import { locationServiceProvider } from '../../location/data/location_service';
 import { SMALL_ICON } from '../../notifications/data/notification_service';
 import type { TourTarget } from '../domain/tour_run';
 import { tourTargetProvider } from './tour_run_providers';
+import { lookupAppLocalizations } from '../../../l10n/app_localizations';
 
 /** One such notification at a time. */
 export const TOUR_NOTIFICATION_ID = 424242;
@@ -22,10 +23,13 @@ export const TOUR_NOTIFICATION_TIMEOUT_MS = 150_000;
 const LOCATION_CHECK_TIMEOUT_MS = 5000;
 const POSITION_TIMEOUT_MS = 15_000;
 
+// The notice's texts exist in German only.
+const texts = lookupAppLocalizations('de');
+
 export const TOUR_CHANNEL: NotificationChannelSpec = {
   id: 'tour_active',
-  name: 'Aktive Tour',
-  description: 'Zeigt den nächsten Stop deiner laufenden Tour',
+  name: texts.tourChannelName,
+  description: texts.tourChannelDescription,
   importance: 'low',
   sound: false,
   vibration: false,
@@ -33,11 +37,11 @@ export const TOUR_CHANNEL: NotificationChannelSpec = {
 };
 
 export function tourNotificationTitle(target: TourTarget): string {
-  return target.isReturn ? 'Tour aktiv · Zurück zum Start' : `Tour aktiv · Stopp ${target.index} von ${target.total}`;
+  return target.isReturn ? texts.tourNotificationBackToStart : texts.tourNotificationStop(target.index, target.total);
 }
 
 export function tourNotificationBody(target: TourTarget, distanceMeters: number): string {
-  return `${target.stop.label} · noch ${GeoUtils.formatDistance(distanceMeters)}`;
+  return texts.tourNotificationBody(target.stop.label, GeoUtils.formatDistance(distanceMeters));
 }
 
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {

@@ -5,32 +5,30 @@
  */
 import { AsyncValue } from '../../../core/providers/async_value';
 import type { Store } from '../../../core/providers/providers';
-import { pluralForm } from '../../../l10n/plural_form';
+import { lookupAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
 import { clipboardServiceProvider } from '../../../platform/clipboard';
 import { shareServiceProvider, type FileShareOutcome } from '../../../platform/share';
 import type { RouteResult } from '../domain/route_result';
 import type { TourStop } from '../domain/tour_stop';
-import { GPX_MIME_TYPE, GPX_SUBJECT, GpxExport } from './gpx_export';
+import { GPX_MIME_TYPE, GpxExport } from './gpx_export';
 import { tourProvider } from './tour_providers';
 import { tourRouteProvider } from './tour_route_providers';
 import { TourShareEncoder } from './tour_share_encoder';
 
-export const TOUR_SHARE_SUBJECT = 'Sessilo-Tour';
-
-export function tourShareText(stopCount: number, link: string): string {
-  const count = pluralForm('de', stopCount, { one: '1 Stopp', other: `${stopCount} Stopps` });
-  return `Sessilo-Tour mit ${count}: ${link}`;
-}
 
 /** 'none': no stop has an id, so there is no link. 'copied': the link went to the clipboard instead. */
 export type TourShareOutcome = 'shared' | 'copied' | 'dismissed' | 'none';
 
-export async function shareTour(store: Store, stops: readonly TourStop[]): Promise<TourShareOutcome> {
+export async function shareTour(
+  store: Store,
+  stops: readonly TourStop[],
+  l10n: AppLocalizations = lookupAppLocalizations('de'),
+): Promise<TourShareOutcome> {
   const link = TourShareEncoder.encodeWeb(stops.map((s) => s.benchId));
   if (link === null) return 'none';
   let outcome: TourShareOutcome;
   try {
-    outcome = await store.get(shareServiceProvider).shareText(tourShareText(stops.length, link), TOUR_SHARE_SUBJECT);
+    outcome = await store.get(shareServiceProvider).shareText(l10n.tourShareText(stops.length, link), l10n.tourShareSubject);
   } catch {
     outcome = 'copied';
   }
@@ -54,7 +52,12 @@ export function routeOfCurrentPoints(store: Store, stops: readonly TourStop[]): 
 }
 
 /** Writes the GPX track of these stops (along the current route when it is theirs) and hands the file on. */
-export async function exportTourGpx(store: Store, stops: readonly TourStop[], now: Date = new Date()): Promise<FileShareOutcome> {
+export async function exportTourGpx(
+  store: Store,
+  stops: readonly TourStop[],
+  now: Date = new Date(),
+  l10n: AppLocalizations = lookupAppLocalizations('de'),
+): Promise<FileShareOutcome> {
   const text = GpxExport.buildGpx(routeOfCurrentPoints(store, stops), stops, now);
-  return store.get(shareServiceProvider).shareFile({ name: GpxExport.fileName(now), text, mimeType: GPX_MIME_TYPE }, GPX_SUBJECT);
+  return store.get(shareServiceProvider).shareFile({ name: GpxExport.fileName(now), text, mimeType: GPX_MIME_TYPE }, l10n.gpxShareSubject);
 }

@@ -10,6 +10,7 @@ import { benchRepositoryProvider, type BenchRepository } from '../../bench/data/
 import { locationServiceProvider } from '../../location/data/location_service';
 import { favoriteBenchIdsProvider } from '../../profile/data/user_repository';
 import type { TourStop } from '../domain/tour_stop';
+import { lookupAppLocalizations } from '../../../l10n/app_localizations';
 
 export const SUGGESTION_RADIUS_KM = 3;
 export const SUGGESTION_MAX_STOPS = 5;
@@ -17,7 +18,7 @@ export const SUGGESTION_MIN_STOPS = 3;
 export const SUGGESTION_BUDGET_KM = 6;
 const EARTH_RADIUS_KM = 6371;
 
-/** The suggester's own failures; each reads as one fixed sentence. */
+/** The suggester's own failures; each reads as one fixed sentence, which exists in German only. */
 export abstract class TourSuggestionException extends Error {
   override toString(): string {
     return this.message;
@@ -27,21 +28,21 @@ export abstract class TourSuggestionException extends Error {
 export class EmptyFavoritesException extends TourSuggestionException {
   override name = 'EmptyFavoritesException';
   constructor() {
-    super('Du hast noch keine Favoriten.');
+    super(lookupAppLocalizations('de').tourSuggestionNoFavorites);
   }
 }
 
 export class NoNearbyFavoritesException extends TourSuggestionException {
   override name = 'NoNearbyFavoritesException';
   constructor() {
-    super(`Keine Favoriten in der Nähe (max ${SUGGESTION_RADIUS_KM} km Luftlinie).`);
+    super(lookupAppLocalizations('de').tourSuggestionNoneNearby(SUGGESTION_RADIUS_KM));
   }
 }
 
 export class NotEnoughNearbyFavoritesException extends TourSuggestionException {
   override name = 'NotEnoughNearbyFavoritesException';
   constructor(readonly found: number) {
-    super(`Für einen Vorschlag brauchst du mindestens ${SUGGESTION_MIN_STOPS} Favoriten im Umkreis von ${SUGGESTION_RADIUS_KM} km – gefunden: ${found}.`);
+    super(lookupAppLocalizations('de').tourSuggestionTooFew(SUGGESTION_MIN_STOPS, SUGGESTION_RADIUS_KM, found));
   }
 }
 

@@ -13,17 +13,16 @@ import { GeoUtils } from '../../../core/utils/geo_utils';
 import { useAppNavigation } from '../../../core/router/navigation';
 import { GlassCard } from '../../../core/widgets/glass_card';
 import { useMounted } from '../../../core/widgets/use_mounted';
-import { useL10n } from '../../../l10n/app_localizations';
+import { lookupAppLocalizations, useL10n, type AppLocalizations } from '../../../l10n/app_localizations';
 import { hapticsProvider } from '../../../platform/haptics';
 import { urlLauncherProvider } from '../../../platform/url_launcher';
 import { tourProvider } from '../data/tour_providers';
 import { tourRunPositionProvider, tourRunProvider, tourTargetProvider, type RunPosition } from '../data/tour_run_providers';
 import type { TourTarget } from '../domain/tour_run';
-import { tourTexts } from './tour_texts';
 
 /** "Stopp 2 von 3 · 450 m", or "Zurück zum Start"; the distance once a position is known. */
-export function targetLine(target: TourTarget, position: RunPosition | null): string {
-  const head = target.isReturn ? tourTexts.backToStart : tourTexts.stopOf(target.index, target.total);
+export function targetLine(target: TourTarget, position: RunPosition | null, l10n: AppLocalizations = lookupAppLocalizations('de')): string {
+  const head = target.isReturn ? l10n.tour.backToStart : l10n.tour.stopOf(target.index, target.total);
   if (!position) return head;
   const meters = GeoUtils.distanceMeters(position.latitude, position.longitude, target.stop.latitude, target.stop.longitude);
   return `${head} · ${GeoUtils.formatDistance(meters)}`;
@@ -47,9 +46,9 @@ export function ActiveTourBar({ onTap }: { readonly onTap: () => void }) {
         <GlassCard elevation={1} padding="8px 8px 8px 16px">
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
             <EmojiEventsIcon sx={{ color: scheme.primary }} />
-            <Typography sx={{ flex: 1, fontWeight: 700 }}>{tourTexts.allDone}</Typography>
+            <Typography sx={{ flex: 1, fontWeight: 700 }}>{l10n.tour.allDone}</Typography>
             <Button variant="contained" onClick={() => nav.push('/tour/recap')}>
-              {tourTexts.complete}
+              {l10n.tour.complete}
             </Button>
           </Box>
         </GlassCard>
@@ -57,7 +56,7 @@ export function ActiveTourBar({ onTap }: { readonly onTap: () => void }) {
     );
   }
 
-  const skipLabel = target.isReturn ? tourTexts.finishRoundTrip : tourTexts.skipStop;
+  const skipLabel = target.isReturn ? l10n.tour.finishRoundTrip : l10n.tour.skipStop;
   return (
     <Box data-testid="active-tour-bar" sx={{ mx: '12px', mb: '12px' }}>
       <GlassCard elevation={1} padding="8px 4px 8px 16px">
@@ -70,9 +69,9 @@ export function ActiveTourBar({ onTap }: { readonly onTap: () => void }) {
               {target.stop.label}
             </Typography>
           </ButtonBase>
-          <Tooltip title={tourTexts.openInMaps}>
+          <Tooltip title={l10n.tour.openInMaps}>
             <IconButton
-              aria-label={tourTexts.openInMaps}
+              aria-label={l10n.tour.openInMaps}
               onClick={() =>
                 void GeoUtils.launchDirections({ mounted: () => mounted.current, launcher: store.get(urlLauncherProvider), l10n }, false, target.stop.latitude, target.stop.longitude)
               }

@@ -23,8 +23,8 @@ import { tourLibraryProvider } from '../data/tour_library';
 import { tourProvider } from '../data/tour_providers';
 import { tourRouteProvider } from '../data/tour_route_providers';
 import type { TourStop } from '../domain/tour_stop';
-import { tourTexts } from './tour_texts';
 import { shownErrorDe } from '../../../l10n/shown_error';
+import { lookupAppLocalizations, useL10nOrGerman, type AppLocalizations } from '../../../l10n/app_localizations';
 
 /** Straight-line walking speed for a tour without a route, m/s. */
 const WALKING_SPEED = 1.4;
@@ -81,6 +81,7 @@ function StatTile({ icon, value, label }: { icon: ReactNode; value: string; labe
 }
 
 export function SaveTourSheet({ stops, onDone }: { stops: readonly TourStop[]; onDone: (name: string | null) => void }) {
+  const l10n = useL10nOrGerman();
   const store = useStore();
   const { scheme } = useTheme();
   const route = useAtomValue(tourRouteProvider);
@@ -96,19 +97,19 @@ export function SaveTourSheet({ stops, onDone }: { stops: readonly TourStop[]; o
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <BookmarkAddIcon color="primary" />
         <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
-          {tourTexts.saveTitle}
+          {l10n.tour.saveTitle}
         </Typography>
       </Box>
       <Box
         sx={{ display: 'flex', justifyContent: 'space-evenly', py: '12px', borderRadius: '16px', bgcolor: withOpacity(scheme.surfaceContainerHighest, 0.6) }}
       >
-        <StatTile icon={<PlaceIcon />} value={String(stops.length)} label={tourTexts.statStops} />
-        <StatTile icon={<StraightenIcon />} value={figures.distance} label={figures.routed ? tourTexts.statRoute : tourTexts.statStraight} />
-        <StatTile icon={<TimerIcon />} value={figures.duration} label={tourTexts.statDuration} />
+        <StatTile icon={<PlaceIcon />} value={String(stops.length)} label={l10n.tour.statStops} />
+        <StatTile icon={<StraightenIcon />} value={figures.distance} label={figures.routed ? l10n.tour.statRoute : l10n.tour.statStraight} />
+        <StatTile icon={<TimerIcon />} value={figures.duration} label={l10n.tour.statDuration} />
       </Box>
       <TextField
-        label={tourTexts.nameLabel}
-        helperText={tourTexts.nameHelper}
+        label={l10n.tour.nameLabel}
+        helperText={l10n.tour.nameHelper}
         value={name}
         autoFocus
         onChange={(e) => setName(e.target.value)}
@@ -128,10 +129,10 @@ export function SaveTourSheet({ stops, onDone }: { stops: readonly TourStop[]; o
       />
       <Box sx={{ display: 'flex', gap: '12px' }}>
         <Button variant="text" sx={{ flex: 1, height: 48 }} onClick={() => onDone(null)}>
-          {tourTexts.cancel}
+          {l10n.tour.cancel}
         </Button>
         <Button variant="contained" startIcon={<CheckIcon />} sx={{ flex: 1, height: 48 }} onClick={() => submit(name)}>
-          {tourTexts.save}
+          {l10n.tour.save}
         </Button>
       </Box>
     </Box>
@@ -165,7 +166,7 @@ export interface SaveFlowHost {
  * Asks for a name and stores the stops under it. A failed save is shown and
  * leaves the tour sheet open; a saved tour is named as the library stored it.
  */
-export async function saveTourToLibrary(store: Store, stops: readonly TourStop[], host: SaveFlowHost): Promise<void> {
+export async function saveTourToLibrary(store: Store, stops: readonly TourStop[], host: SaveFlowHost, l10n: AppLocalizations = lookupAppLocalizations('de')): Promise<void> {
   if (stops.length === 0) return;
   const messenger = host.messenger ?? appMessengerKey;
   const name = await (host.askName ?? openSaveTourSheet)(stops);
@@ -174,10 +175,10 @@ export async function saveTourToLibrary(store: Store, stops: readonly TourStop[]
   try {
     saved = await store.get(tourLibraryProvider.notifier).save(name, stops);
   } catch (error) {
-    if (host.mounted()) messenger.showSnackBar({ content: `${tourTexts.errorOccurred}: ${shownErrorDe(error)}` });
+    if (host.mounted()) messenger.showSnackBar({ content: `${l10n.tour.errorOccurred}: ${shownErrorDe(error)}` });
     return;
   }
   if (!saved || !host.mounted()) return;
   host.closeTourSheet();
-  messenger.showSnackBar({ content: tourTexts.saved(saved.name) });
+  messenger.showSnackBar({ content: l10n.tour.saved(saved.name) });
 }

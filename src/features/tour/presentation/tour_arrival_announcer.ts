@@ -6,13 +6,13 @@ import { appMessengerKey, type AppMessenger } from '../../../core/widgets/app_me
 import { hapticsProvider } from '../../../platform/haptics';
 import { tourArrivalProvider } from '../data/tour_run_providers';
 import type { TourArrival } from '../domain/tour_run';
-import { tourTexts } from './tour_texts';
+import { lookupAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations';
 
-export function arrivalText(arrival: TourArrival): string {
+export function arrivalText(arrival: TourArrival, l10n: AppLocalizations = lookupAppLocalizations('de')): string {
   const reached = arrival.target.stop.label;
-  if (!arrival.next) return tourTexts.allReached;
-  if (arrival.next.isReturn) return tourTexts.reachedBackToStart(reached);
-  return tourTexts.reachedNext(reached, arrival.next.stop.label);
+  if (!arrival.next) return l10n.tour.allReached;
+  if (arrival.next.isReturn) return l10n.tour.reachedBackToStart(reached);
+  return l10n.tour.reachedNext(reached, arrival.next.stop.label);
 }
 
 export function useTourArrivalAnnouncer(messenger: AppMessenger = appMessengerKey): void {

@@ -23,7 +23,7 @@ import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { EmptyState } from '../../../core/widgets/empty_state';
 import { PageAppBar } from '../../../core/widgets/page_app_bar';
 import { useMounted } from '../../../core/widgets/use_mounted';
-import { useL10n } from '../../../l10n/app_localizations';
+import { lookupAppLocalizations, useL10n, useL10nOrGerman, type AppLocalizations } from '../../../l10n/app_localizations';
 import { shareServiceProvider } from '../../../platform/share';
 import { authStateProvider } from '../../auth/data/auth_repository';
 import { userRepositoryProvider, visitedBenchIdsProvider } from '../../profile/data/user_repository';
@@ -33,7 +33,6 @@ import { tourRunProvider } from '../data/tour_run_providers';
 import type { RouteResult } from '../domain/route_result';
 import type { TourRun } from '../domain/tour_run';
 import type { TourStop } from '../domain/tour_stop';
-import { tourTexts } from './tour_texts';
 import { shownErrorDe } from '../../../l10n/shown_error';
 
 /** How long finishing waits for the server's answer to the profile write; past it the write counts as queued. */
@@ -80,8 +79,8 @@ export function recapFigures(input: {
   };
 }
 
-export function recapShareText(f: RecapFigures): string {
-  return `Sessilo-Tour: ${f.visited} von ${f.stops} Bänken besucht · ${GeoUtils.formatDistance(f.distanceMeters)} · ${formatRecapDuration(f.elapsedMs)} unterwegs.`;
+export function recapShareText(f: RecapFigures, l10n: AppLocalizations = lookupAppLocalizations('de')): string {
+  return l10n.tour.recapShareText(f.visited, f.stops, GeoUtils.formatDistance(f.distanceMeters), formatRecapDuration(f.elapsedMs));
 }
 
 /** The metres a finished tour adds to the profile: whole metres, none under one. */
@@ -96,7 +95,7 @@ export function metersToRecord(distanceMeters: number): number | null {
  * refuses is told before the tour goes; one still queued (offline) is not a
  * failure and goes out later.
  */
-export async function finishTour(store: Store, distanceMeters: number, host: { mounted: () => boolean; close: () => void; waitMs?: number }): Promise<void> {
+export async function finishTour(store: Store, distanceMeters: number, host: { mounted: () => boolean; close: () => void; waitMs?: number }, l10n: AppLocalizations = lookupAppLocalizations('de')): Promise<void> {
   let user = null;
   try {
     user = AsyncValue.valueOf(store.get(authStateProvider)) ?? null;
@@ -115,7 +114,7 @@ export async function finishTour(store: Store, distanceMeters: number, host: { m
       ),
       new Promise<null>((resolve) => setTimeout(() => resolve(null), host.waitMs ?? PROFILE_WRITE_WAIT_MS)),
     ]);
-    if (answer && host.mounted()) appMessengerKey.showSnackBar({ content: `${tourTexts.errorOccurred}: ${shownErrorDe(answer.error)}` });
+    if (answer && host.mounted()) appMessengerKey.showSnackBar({ content: `${l10n.tour.errorOccurred}: ${shownErrorDe(answer.error)}` });
   }
   store.get(tourProvider.notifier).clear();
   if (host.mounted()) host.close();
@@ -154,10 +153,10 @@ export function TourRecapScreen() {
   }
 
   const figures = recapFigures({ stops, run, visitedIds, route, straightMeters: tour.totalDistanceMeters(), tourStartedAt: tour.startedAt, now: currentTime() });
-  const shareText = recapShareText(figures);
+  const shareText = recapShareText(figures, l10n);
 
   const finish = async () => {
-    const yes = await showConfirmDialog({ title: tourTexts.recapFinishTitle, text: tourTexts.recapFinishText, cancel: tourTexts.cancel, yes: tourTexts.recapFinish });
+    const yes = await showConfirmDialog({ title: l10n.tour.recapFinishTitle, text: l10n.tour.recapFinishText, cancel: l10n.tour.cancel, yes: l10n.tour.recapFinish });
     if (yes !== true || !mounted.current) return;
     await finishTour(store, figures.distanceMeters, { mounted: () => mounted.current, close: () => nav.pop() });
   };
@@ -167,26 +166,26 @@ export function TourRecapScreen() {
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: '12px', p: '24px 16px calc(16px + env(safe-area-inset-bottom, 0px))' }}>
         <CelebrationIcon sx={{ fontSize: 56, color: scheme.primary, alignSelf: 'center' }} />
         <Typography variant="h5" component="h2" sx={{ fontWeight: 700, textAlign: 'center' }}>
-          {tourTexts.recapDone}
+          {l10n.tour.recapDone}
         </Typography>
-        <Typography sx={{ textAlign: 'center', color: scheme.onSurfaceVariant }}>{tourTexts.recapIntro}</Typography>
-        <StatTile icon={<CheckCircleIcon />} label={tourTexts.recapVisited} value={`${figures.visited} / ${figures.stops}`} />
+        <Typography sx={{ textAlign: 'center', color: scheme.onSurfaceVariant }}>{l10n.tour.recapIntro}</Typography>
+        <StatTile icon={<CheckCircleIcon />} label={l10n.tour.recapVisited} value={`${figures.visited} / ${figures.stops}`} />
         <StatTile
           icon={<DirectionsWalkIcon />}
-          label={tourTexts.recapDistance}
+          label={l10n.tour.recapDistance}
           value={GeoUtils.formatDistance(figures.distanceMeters)}
-          hint={figures.estimated ? tourTexts.recapStraightHint : undefined}
+          hint={figures.estimated ? l10n.tour.recapStraightHint : undefined}
         />
-        <StatTile icon={<TimerIcon />} label={tourTexts.recapDuration} value={formatRecapDuration(figures.elapsedMs)} />
+        <StatTile icon={<TimerIcon />} label={l10n.tour.recapDuration} value={formatRecapDuration(figures.elapsedMs)} />
         <Box sx={{ flex: 1 }} />
         <Button fullWidth variant="contained" startIcon={<ShareIcon />} sx={{ height: 48 }} onClick={() => void store.get(shareServiceProvider).shareText(shareText).catch(() => undefined)}>
-          {tourTexts.recapShare}
+          {l10n.tour.recapShare}
         </Button>
         <Button fullWidth variant="outlined" startIcon={<FlagIcon />} sx={{ height: 48 }} onClick={() => void finish()}>
-          {tourTexts.finishTour}
+          {l10n.tour.finishTour}
         </Button>
         <Button fullWidth variant="text" sx={{ height: 48 }} onClick={() => nav.pop()}>
-          {tourTexts.recapContinue}
+          {l10n.tour.recapContinue}
         </Button>
       </Box>
     </RecapFrame>
@@ -194,9 +193,10 @@ export function TourRecapScreen() {
 }
 
 function RecapFrame({ onBack, children }: { onBack: () => void; children: ReactNode }) {
+  const l10n = useL10nOrGerman();
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default', display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title={tourTexts.recapTitle} onBack={onBack} />
+      <PageAppBar title={l10n.tour.recapTitle} onBack={onBack} />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{children}</Box>
     </Box>
   );

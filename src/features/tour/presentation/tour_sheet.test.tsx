@@ -19,7 +19,9 @@ import type { RouteResult } from '../domain/route_result';
 import type { TourStop } from '../domain/tour_stop';
 import { etaLabelFromDuration, openTourSheet, TourSheet } from './tour_sheet';
 import { avoidRetraceSubtitle } from './tour_sheet_tiles';
-import { tourTexts } from './tour_texts';
+import { lookupAppLocalizations } from '../../../l10n/app_localizations';
+
+const german = lookupAppLocalizations('de');
 
 const stop = (label: string, north = 0): TourStop => ({ benchId: label, latitude: 50 + north * 0.001, longitude: 7, label });
 const [A, B, C] = [stop('A'), stop('B', 1), stop('C', 2)];
@@ -72,7 +74,7 @@ describe('the tour sheet’s texts', () => {
     [0, 'Alle 0 ausgewählten Bänke werden'],
     [3, 'Alle 3 ausgewählten Bänke werden'],
   ])('%d stops: %s', (n, text) => {
-    expect(tourTexts.selectedBenches(n)).toBe(text);
+    expect(german.tour.selectedBenches(n)).toBe(text);
   });
 
   const de = new AppLocalizationsDe();
@@ -112,7 +114,7 @@ describe('the tour sheet', () => {
     await user.click(screen.getByLabelText('Als Rundtour'));
     expect(store.get(tourProvider.notifier).roundTrip).toBe(true);
     expect(screen.getByLabelText('Als Rundtour')).toBeChecked();
-    for (const text of [tourTexts.dragHint, 'Rückweg anders', 'Route anpassen', 'Andere Route']) expect(screen.queryByText(text)).toBeNull();
+    for (const text of [german.tour.dragHint, 'Rückweg anders', 'Route anpassen', 'Andere Route']) expect(screen.queryByText(text)).toBeNull();
     expect(screen.getByRole('button', { name: 'Sonne/Schatten auf der Route' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Tour teilen' })).toBeEnabled();
   });
@@ -121,7 +123,7 @@ describe('the tour sheet', () => {
     const { store, user } = renderSheet({ stops: [A, B, C] });
     store.get(tourProvider.notifier).insertVia('A', 0, 'B', 50.0005, 7);
     await waitFor(() => expect(rowTexts()).toEqual(['1A', 'Zwischenpunkt', '2B', '3C']));
-    expect(screen.getByText(tourTexts.dragHint)).toBeVisible();
+    expect(screen.getByText(german.tour.dragHint)).toBeVisible();
     expect(screen.getAllByTestId('drag-handle')).toHaveLength(4);
     await user.click(screen.getByRole('button', { name: 'Zwischenpunkt entfernen' }));
     await user.click(screen.getByRole('button', { name: 'B entfernen' }));

@@ -38,7 +38,7 @@ import { EmptyState } from '../../../core/widgets/empty_state';
 import { GlassCard } from '../../../core/widgets/glass_card';
 import { useMounted } from '../../../core/widgets/use_mounted';
 import { useAppNavigation, type AppNavigation } from '../../../core/router/navigation';
-import { useL10n } from '../../../l10n/app_localizations';
+import { lookupAppLocalizations, useL10n, useL10nOrGerman, type AppLocalizations } from '../../../l10n/app_localizations';
 import { hapticsProvider } from '../../../platform/haptics';
 import { shadeRouteEnabledProvider } from '../../support/data/feature_flags';
 import { routeEditModeProvider, tourProvider } from '../data/tour_providers';
@@ -51,7 +51,6 @@ import type { TourStop } from '../domain/tour_stop';
 import { formatDuration, saveTourToLibrary } from './save_tour_sheet';
 import { suggestionErrorText } from './suggest_tour_chip';
 import { AlternativeRouteTile, AvoidRetraceTile, SheetListTile, StopTile, ViaTile } from './tour_sheet_tiles';
-import { tourTexts } from './tour_texts';
 import { shownErrorDe } from '../../../l10n/shown_error';
 
 export const TOUR_SHEET_INITIAL_SIZE = 0.72;
@@ -70,15 +69,16 @@ export function tourChipText(stops: number, route: { distanceMeters: number; dur
 export const clock = (t: Date) => `${String(t.getHours()).padStart(2, '0')}:${String(t.getMinutes()).padStart(2, '0')}`;
 
 /** "Fertig um 14:05" for a walk of `seconds` from `now`; none for no walk or one longer than a day. */
-export function etaLabelFromDuration(seconds: number | null | undefined, now: Date = new Date()): string | null {
+export function etaLabelFromDuration(seconds: number | null | undefined, now: Date = new Date(), l10n: AppLocalizations = lookupAppLocalizations('de')): string | null {
   if (seconds == null || !(seconds > 0) || seconds > ONE_DAY_SECONDS) return null;
-  return tourTexts.finishedAt(clock(new Date(now.getTime() + Math.round(seconds) * 1000)));
+  return l10n.tour.finishedAt(clock(new Date(now.getTime() + Math.round(seconds) * 1000)));
 }
 
 /** The id of an entry row in the sortable list. */
 const entryId = (entry: { stop: TourStop | null; via: { id: string } | null }) => (entry.stop ? `tour-${entry.stop.benchId}` : `via-${entry.via!.id}`);
 
 export function TourChip() {
+  const l10n = useL10nOrGerman();
   const store = useStore();
   const nav = useAppNavigation();
   const stops = useAtomValue(tourProvider);
@@ -91,14 +91,14 @@ export function TourChip() {
       <GlassCard pill padding="2px 4px 2px 12px" onTap={() => void openTourSheet(store, nav)} semanticsLabel={`Tour: ${text}`}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
           <RouteIcon fontSize="small" />
-          {AsyncValue.isLoading(route) && <CircularProgress size={12} aria-label="Route wird berechnet" />}
+          {AsyncValue.isLoading(route) && <CircularProgress size={12} aria-label={l10n.tour.routeLoading} />}
           <Typography variant="body2" sx={{ fontWeight: 600, whiteSpace: 'nowrap', color: 'text.primary' }}>
             {text}
           </Typography>
-          <Tooltip title={tourTexts.clearTooltip}>
+          <Tooltip title={l10n.tour.clearTooltip}>
             <IconButton
               size="small"
-              aria-label={tourTexts.clearTooltip}
+              aria-label={l10n.tour.clearTooltip}
               onClick={(e) => {
                 e.stopPropagation();
                 void confirmClear(store, stops.length);
@@ -114,13 +114,13 @@ export function TourChip() {
 }
 
 /** A yes/no question of the tour sheet, with its cancel label. */
-function confirm(question: { title: string; text: string; yes: string; danger?: boolean }): Promise<boolean | undefined> {
-  return showConfirmDialog({ ...question, cancel: tourTexts.cancel });
+function confirm(question: { title: string; text: string; yes: string; danger?: boolean }, l10n: AppLocalizations = lookupAppLocalizations('de')): Promise<boolean | undefined> {
+  return showConfirmDialog({ ...question, cancel: l10n.tour.cancel });
 }
 
-async function confirmClear(store: Store, n: number): Promise<void> {
+async function confirmClear(store: Store, n: number, l10n: AppLocalizations = lookupAppLocalizations('de')): Promise<void> {
   store.get(hapticsProvider).feedback('medium');
-  const yes = await confirm({ title: tourTexts.clearTitle, text: `${tourTexts.selectedBenches(n)} entfernt. Gespeicherte Touren bleiben erhalten.`, yes: tourTexts.clear });
+  const yes = await confirm({ title: l10n.tour.clearTitle, text: `${l10n.tour.selectedBenches(n)} entfernt. Gespeicherte Touren bleiben erhalten.`, yes: l10n.tour.clear });
   if (yes === true) store.get(tourProvider.notifier).clear();
 }
 
@@ -204,25 +204,25 @@ export function TourSheet({ onClose, nav }: { onClose: () => void; nav: AppNavig
 
   const share = async () => {
     haptic('light');
-    const outcome = await shareTour(store, stops);
+    const outcome = await shareTour(store, stops, l10n);
     if (outcome === 'copied' && mounted.current) appMessengerKey.showSnackBar({ content: l10n.tourLinkCopied });
   };
 
   const exportGpx = async () => {
     haptic('light');
     try {
-      await exportTourGpx(store, stops);
+      await exportTourGpx(store, stops, new Date(), l10n);
     } catch (error) {
-      if (mounted.current) appMessengerKey.showSnackBar({ content: `${tourTexts.gpxFailed}${shownErrorDe(error)}` });
+      if (mounted.current) appMessengerKey.showSnackBar({ content: `${l10n.tour.gpxFailed}${shownErrorDe(error)}` });
     }
   };
 
   const leavePlanning = async () => {
     haptic('medium');
     const yes = await confirm({
-      title: tourTexts.leavePlanningTitle,
-      text: `${tourTexts.selectedBenches(n)} aus der Tour entfernt. Gespeicherte Touren bleiben erhalten.`,
-      yes: tourTexts.leave,
+      title: l10n.tour.leavePlanningTitle,
+      text: l10n.tour.leavePlanningText(l10n.tour.selectedBenches(n)),
+      yes: l10n.tour.leave,
       danger: true,
     });
     if (yes !== true || !mounted.current) return;
@@ -256,7 +256,7 @@ export function TourSheet({ onClose, nav }: { onClose: () => void; nav: AppNavig
         </Box>
         {shadeEnabled && (
           <HeaderButton
-            label={shadeActive ? tourTexts.shadeOff : tourTexts.shadeOn}
+            label={shadeActive ? l10n.tour.shadeOff : l10n.tour.shadeOn}
             pressed={shadeActive}
             disabled={n < 2}
             color={shadeActive ? scheme.primary : undefined}
@@ -271,10 +271,10 @@ export function TourSheet({ onClose, nav }: { onClose: () => void; nav: AppNavig
         <HeaderButton label={l10n.tourShareTooltip} disabled={n < 1} onClick={() => void share()}>
           <ShareIcon />
         </HeaderButton>
-        <HeaderButton label={tourTexts.gpxTooltip} disabled={n < 1} onClick={() => void exportGpx()}>
+        <HeaderButton label={l10n.tour.gpxTooltip} disabled={n < 1} onClick={() => void exportGpx()}>
           <DownloadIcon />
         </HeaderButton>
-        <HeaderButton label={tourTexts.saveTooltip} disabled={n < 1} onClick={() => void saveTourToLibrary(store, stops, { mounted: () => mounted.current, closeTourSheet: onClose })}>
+        <HeaderButton label={l10n.tour.saveTooltip} disabled={n < 1} onClick={() => void saveTourToLibrary(store, stops, { mounted: () => mounted.current, closeTourSheet: onClose })}>
           <BookmarkBorderIcon />
         </HeaderButton>
       </Box>
@@ -282,7 +282,7 @@ export function TourSheet({ onClose, nav }: { onClose: () => void; nav: AppNavig
       {n >= 2 && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: scheme.onSurfaceVariant, pb: '8px' }}>
           <DragIndicatorIcon sx={{ fontSize: 18 }} />
-          <Typography variant="body2">{tourTexts.dragHint}</Typography>
+          <Typography variant="body2">{l10n.tour.dragHint}</Typography>
         </Box>
       )}
 
@@ -292,7 +292,7 @@ export function TourSheet({ onClose, nav }: { onClose: () => void; nav: AppNavig
             icon={<RouteIcon />}
             title={l10n.tourEmptyTitle}
             message={l10n.tourEmptyMessage}
-            actionLabel={tourTexts.suggestAction}
+            actionLabel={l10n.tour.suggestAction}
             actionIcon={<AutoAwesomeIcon />}
             onAction={() => void suggest()}
           />
@@ -341,12 +341,12 @@ export function TourSheet({ onClose, nav }: { onClose: () => void; nav: AppNavig
       {n >= 1 && (
         <SheetListTile
           icon={<LoopIcon />}
-          title={tourTexts.roundTrip}
-          subtitle={tourTexts.roundTripSubtitle}
+          title={l10n.tour.roundTrip}
+          subtitle={l10n.tour.roundTripSubtitle}
           trailing={
             <Switch
               checked={tour.roundTrip}
-              slotProps={{ input: { 'aria-label': tourTexts.roundTrip } }}
+              slotProps={{ input: { 'aria-label': l10n.tour.roundTrip } }}
               onChange={(_, value) => {
                 haptic('light');
                 tour.setRoundTrip(value);
@@ -359,8 +359,8 @@ export function TourSheet({ onClose, nav }: { onClose: () => void; nav: AppNavig
       {n >= 2 && (
         <SheetListTile
           icon={<AddRoadIcon />}
-          title={tourTexts.editRoute}
-          subtitle={tourTexts.editRouteSubtitle}
+          title={l10n.tour.editRoute}
+          subtitle={l10n.tour.editRouteSubtitle}
           trailing={<ChevronRightIcon />}
           onTap={() => {
             haptic('light');
@@ -373,8 +373,8 @@ export function TourSheet({ onClose, nav }: { onClose: () => void; nav: AppNavig
       {n >= 2 && !(tour.roundTrip && tour.avoidRetrace) && <AlternativeRouteTile />}
       <SheetListTile
         icon={<BookmarksIcon />}
-        title={tourTexts.myTours}
-        subtitle={tourTexts.myToursSubtitle}
+        title={l10n.tour.myTours}
+        subtitle={l10n.tour.myToursSubtitle}
         trailing={<ChevronRightIcon />}
         onTap={() => {
           onClose();
@@ -396,16 +396,16 @@ export function TourSheet({ onClose, nav }: { onClose: () => void; nav: AppNavig
               onClose();
             }}
           >
-            {tourTexts.start}
+            {l10n.tour.start}
           </Button>
         ) : (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
             <DirectionsWalkIcon sx={{ color: scheme.primary }} />
             <Typography variant="body2" sx={{ flex: 1 }}>
-              {tourTexts.runLine(clock(run.startedAt), run.reached.size, n)}
+              {l10n.tour.runLine(clock(run.startedAt), run.reached.size, n)}
             </Typography>
             <Button variant="text" onClick={() => store.get(tourRunProvider.notifier).stop()}>
-              {tourTexts.guidanceOff}
+              {l10n.tour.guidanceOff}
             </Button>
           </Box>
         )}
@@ -422,10 +422,10 @@ export function TourSheet({ onClose, nav }: { onClose: () => void; nav: AppNavig
             nav.push('/tour/recap');
           }}
         >
-          {tourTexts.finishTour}
+          {l10n.tour.finishTour}
         </Button>
         <Button fullWidth variant="outlined" color="error" startIcon={<CancelIcon />} disabled={n < 1} sx={{ height: 48 }} onClick={() => void leavePlanning()}>
-          {tourTexts.leavePlanning}
+          {l10n.tour.leavePlanning}
         </Button>
       </Box>
     </Box>

@@ -22,15 +22,15 @@ import type { Store } from '../../../core/providers/providers';
 import { withOpacity } from '../../../core/theme/color_scheme';
 import { appMessengerKey } from '../../../core/widgets/app_messenger';
 import { useMounted } from '../../../core/widgets/use_mounted';
-import { useL10n, type AppLocalizations } from '../../../l10n/app_localizations';
+import { lookupAppLocalizations, useL10n, useL10nOrGerman, type AppLocalizations } from '../../../l10n/app_localizations';
 import { hapticsProvider } from '../../../platform/haptics';
 import type { TourController } from '../data/tour_providers';
 import { fetchTourAlternativesProvider, selectedRouteVariantProvider, tourRouteProvider } from '../data/tour_route_providers';
-import { tourTexts } from './tour_texts';
 import { shownErrorDe } from '../../../l10n/shown_error';
 
 /** The handle a row is dragged by; the sheet under it must not move with the finger. */
 function DragHandle({ id }: { id: string }) {
+  const l10n = useL10nOrGerman();
   const { attributes, listeners, setActivatorNodeRef } = useSortable({ id });
   const onPointerDown = listeners?.onPointerDown as ((e: React.PointerEvent) => void) | undefined;
   return (
@@ -38,7 +38,7 @@ function DragHandle({ id }: { id: string }) {
       ref={setActivatorNodeRef}
       {...attributes}
       {...listeners}
-      aria-label={tourTexts.dragHandle}
+      aria-label={l10n.tour.dragHandle}
       data-testid="drag-handle"
       onPointerDown={(e: React.PointerEvent) => {
         onPointerDown?.(e);
@@ -93,6 +93,7 @@ export interface StopTileProps {
 }
 
 export function StopTile({ id, number, label, reached, skipped, isTarget, onRemove }: StopTileProps) {
+  const l10n = useL10nOrGerman();
   const { scheme } = useTheme();
   const badgeColor = reached ? scheme.primary : skipped ? scheme.surfaceContainerHighest : (scheme.primaryContainer ?? scheme.primary);
   return (
@@ -103,9 +104,9 @@ export function StopTile({ id, number, label, reached, skipped, isTarget, onRemo
         sx={{ width: 28, height: 28, borderRadius: '50%', flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: badgeColor, color: scheme.onPrimaryContainer }}
       >
         {reached ? (
-          <CheckIcon aria-label={tourTexts.reachedBadge} sx={{ fontSize: 16, color: scheme.onPrimary }} />
+          <CheckIcon aria-label={l10n.tour.reachedBadge} sx={{ fontSize: 16, color: scheme.onPrimary }} />
         ) : skipped ? (
-          <SkipNextIcon aria-label={tourTexts.skippedBadge} sx={{ fontSize: 16 }} />
+          <SkipNextIcon aria-label={l10n.tour.skippedBadge} sx={{ fontSize: 16 }} />
         ) : (
           <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{number}</Typography>
         )}
@@ -113,7 +114,7 @@ export function StopTile({ id, number, label, reached, skipped, isTarget, onRemo
       <Typography noWrap sx={{ flex: 1, minWidth: 0, ml: '4px', fontWeight: isTarget && !reached && !skipped ? 700 : 400, color: reached || skipped ? scheme.onSurfaceVariant : 'text.primary' }}>
         {label}
       </Typography>
-      <IconButton aria-label={tourTexts.removeStop(label)} onClick={onRemove}>
+      <IconButton aria-label={l10n.tour.removeStop(label)} onClick={onRemove}>
         <DeleteOutlineIcon />
       </IconButton>
     </SortableRow>
@@ -121,6 +122,7 @@ export function StopTile({ id, number, label, reached, skipped, isTarget, onRemo
 }
 
 export function ViaTile({ id, onRemove }: { readonly id: string; readonly onRemove: () => void }) {
+  const l10n = useL10nOrGerman();
   const { scheme } = useTheme();
   return (
     <SortableRow id={id} testId="tour-via-row" selected={false} dense>
@@ -129,10 +131,10 @@ export function ViaTile({ id, onRemove }: { readonly id: string; readonly onRemo
         <RadioButtonUncheckedIcon sx={{ fontSize: 14, color: scheme.onSurfaceVariant }} />
       </Box>
       <Typography variant="body2" sx={{ flex: 1, ml: '4px', color: scheme.onSurfaceVariant }}>
-        {tourTexts.via}
+        {l10n.tour.via}
       </Typography>
-      <Tooltip title={tourTexts.removeVia}>
-        <IconButton size="small" aria-label={tourTexts.removeVia} onClick={onRemove}>
+      <Tooltip title={l10n.tour.removeVia}>
+        <IconButton size="small" aria-label={l10n.tour.removeVia} onClick={onRemove}>
           <CloseIcon fontSize="small" />
         </IconButton>
       </Tooltip>
@@ -163,34 +165,35 @@ export function SheetListTile({ icon, title, subtitle, trailing, onTap }: { icon
 }
 
 /** "Variante 2 aktiv" once an alternative is chosen. */
-export const alternativeSubtitle = (variant: number) => (variant < 1 ? tourTexts.alternativesAsk : tourTexts.variantActive(variant + 1));
+export const alternativeSubtitle = (variant: number, l10n: AppLocalizations = lookupAppLocalizations('de')) => (variant < 1 ? l10n.tour.alternativesAsk : l10n.tour.variantActive(variant + 1));
 
 /** Moves to the next route alternative and says which one is shown now. */
-export async function rotateAlternative(store: Store, mounted: () => boolean): Promise<void> {
+export async function rotateAlternative(store: Store, mounted: () => boolean, l10n: AppLocalizations = lookupAppLocalizations('de')): Promise<void> {
   store.get(hapticsProvider).feedback('light');
   const messenger = appMessengerKey;
   try {
     const count = await store.get(fetchTourAlternativesProvider.future);
     if (count <= 1) {
-      if (mounted()) messenger.showSnackBar({ content: tourTexts.noAlternative, durationMs: 2000 });
+      if (mounted()) messenger.showSnackBar({ content: l10n.tour.noAlternative, durationMs: 2000 });
       return;
     }
     const next = (store.get(selectedRouteVariantProvider) + 1) % count;
     store.set(selectedRouteVariantProvider, next);
-    if (mounted()) messenger.showSnackBar({ content: next === 0 ? tourTexts.backToStandard : tourTexts.variantOf(next + 1, count), durationMs: 2000 });
+    if (mounted()) messenger.showSnackBar({ content: next === 0 ? l10n.tour.backToStandard : l10n.tour.variantOf(next + 1, count), durationMs: 2000 });
   } catch (error) {
-    if (mounted()) messenger.showSnackBar({ content: `${tourTexts.alternativesFailed}${shownErrorDe(error)}` });
+    if (mounted()) messenger.showSnackBar({ content: `${l10n.tour.alternativesFailed}${shownErrorDe(error)}` });
   }
 }
 
 export function AlternativeRouteTile() {
+  const l10n = useL10nOrGerman();
   const store = useStore();
   const mounted = useMounted();
   const variant = useAtomValue(selectedRouteVariantProvider);
   return (
     <SheetListTile
       icon={<AltRouteIcon />}
-      title={tourTexts.otherRoute}
+      title={l10n.tour.otherRoute}
       subtitle={alternativeSubtitle(variant)}
       trailing={<ChevronRightIcon />}
       onTap={() => void rotateAlternative(store, () => mounted.current)}

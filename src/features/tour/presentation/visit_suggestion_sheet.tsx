@@ -18,7 +18,6 @@ import { authStateProvider } from '../../auth/data/auth_repository';
 import { showVisitedSnackBar } from '../../bench/presentation/widgets/rate_bench_sheet';
 import { userRepositoryProvider } from '../../profile/data/user_repository';
 import { visitProximityProvider, type VisitSuggestion } from '../data/visit_proximity_watcher';
-import { visitTexts } from './visit_texts';
 
 /** Asks about the suggestion; `mounted` tells whether the map is still shown. */
 export async function showVisitSuggestionSheet(store: Store, suggestion: VisitSuggestion, mounted: () => boolean): Promise<void> {
@@ -86,11 +85,11 @@ function VisitSuggestionSheet({
         </Typography>
       </Box>
       <Typography variant="body2" sx={{ mt: '12px', color: scheme.onSurfaceVariant, lineHeight: 1.45 }}>
-        {visitTexts.lingered(distanceMeters)}
+        {l10n.visit.lingered(distanceMeters)}
       </Typography>
       <Box sx={{ mt: '20px', display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
         <Button variant="text" sx={{ minHeight: 48 }} onClick={() => onAnswer(false)}>
-          {visitTexts.notNow}
+          {l10n.visit.notNow}
         </Button>
         <Button variant="contained" startIcon={<CheckIcon />} sx={{ minHeight: 48 }} onClick={() => onAnswer(true)}>
           {l10n.visitMarkAction}

@@ -199,9 +199,7 @@ export function BenchDetailBody({ bench, inSheet, onCloseSheet }: BenchDetailBod
           </Box>
         )}
         {bench.aiNoBenchDetected && isCreator && (
-          <InfoBox icon={<ImageSearchRoundedIcon />}>
-            Auf deinen Fotos konnte keine Bank erkannt werden. Falls doch eine drauf ist, kannst du ein deutlicheres Foto ergänzen.
-          </InfoBox>
+          <InfoBox icon={<ImageSearchRoundedIcon />}>{l10n.benchPageNoBenchDetected}</InfoBox>
         )}
         <LiveSunHint bench={bench} />
         {hasTitle && description !== '' && (
@@ -213,12 +211,12 @@ export function BenchDetailBody({ bench, inSheet, onCloseSheet }: BenchDetailBod
                 <Typography sx={{ mt: 1, whiteSpace: 'pre-line' }}>{description}</Typography>
                 {isCreator && bench.descriptionStatus === 'flagged' && (
                   <Typography variant="body2" sx={{ fontStyle: 'italic', color: scheme.onSurfaceVariant }}>
-                    Deine Beschreibung wartet auf Freigabe und ist erstmal nur für dich sichtbar.
+                    {l10n.benchPageDescriptionFlagged}
                   </Typography>
                 )}
                 {isCreator && bench.descriptionStatus === 'rejected' && (
                   <Typography variant="body2" sx={{ color: scheme.error }}>
-                    Deine Beschreibung wurde abgelehnt. Du kannst sie überarbeiten und neu speichern.
+                    {l10n.benchPageDescriptionRejected}
                   </Typography>
                 )}
               </>

@@ -26,7 +26,6 @@ import { useL10n } from '../../../../l10n/app_localizations';
 import { hapticsProvider, type HapticKind } from '../../../../platform/haptics';
 import { BenchTagPicker } from '../../../bench/presentation/widgets/bench_tag_picker';
 import { benchFilterControllerProvider, type BenchFilter, type BenchFilterController } from '../../../map_area/data/bench_filter';
-import { mapOverlayTexts } from './map_overlay_texts';
 
 export const FILTER_BAR_HEIGHT = 36;
 /** From this many active filters on the bar shows one pill with the count. */
@@ -53,7 +52,7 @@ export function openBenchFilterSheet(store: Store): Promise<void> {
 
 export function BenchFilterBar() {
   const l10n = useL10n();
-  const t = mapOverlayTexts(l10n);
+  const t = l10n.mapOverlay;
   const store = useStore();
   const filter = useAtomValue(benchFilterControllerProvider);
   const count = activeFilterCount(filter);
@@ -119,7 +118,7 @@ function FilterPill({ label, icon: Icon, active, onTap }: { label: string; icon:
   const fg = active ? scheme.onPrimary : scheme.onSurface;
   return (
     <ButtonBase
-      aria-label={mapOverlayTexts(useL10n()).filterPillState(label, active)}
+      aria-label={useL10n().mapOverlay.filterPillState(label, active)}
       aria-pressed={active}
       onClick={onTap}
       sx={{
@@ -168,7 +167,7 @@ function ResetPill({ label, onTap }: { label: string; onTap: () => void }) {
 
 function CollapsedFilterPill({ resetLabel, count, onTap, onReset }: { resetLabel: string; count: number; onTap: () => void; onReset: () => void }) {
   const { scheme } = useTheme();
-  const t = mapOverlayTexts(useL10n());
+  const t = useL10n().mapOverlay;
   return (
     <Box
       sx={{
@@ -198,7 +197,7 @@ function CollapsedFilterPill({ resetLabel, count, onTap, onReset }: { resetLabel
 
 export function BenchFilterSheet({ onDone }: { readonly onDone: () => void }) {
   const l10n = useL10n();
-  const t = mapOverlayTexts(l10n);
+  const t = l10n.mapOverlay;
   const store = useStore();
   const { scheme } = useTheme();
   const filter = useAtomValue(benchFilterControllerProvider);

@@ -15,8 +15,7 @@ import { AsyncValue } from '../../../../core/providers/async_value';
 import type { Store } from '../../../../core/providers/providers';
 import { GlassCard } from '../../../../core/widgets/glass_card';
 import { PermissionPrimingType, showPermissionPriming } from '../../../../core/widgets/permission_priming_sheet';
-import type { AppLocalizations } from '../../../../l10n/app_localizations';
-import { useL10n } from '../../../../l10n/app_localizations';
+import { useL10n, useL10nOrGerman, type AppLocalizations } from '../../../../l10n/app_localizations';
 import { hapticsProvider } from '../../../../platform/haptics';
 import { systemSettingsProvider } from '../../../../platform/system_settings';
 import {
@@ -28,7 +27,6 @@ import {
 } from '../../../location/data/location_service';
 import { routeEditModeProvider, tourProvider } from '../../../tour/data/tour_providers';
 import { permissionBannerCollapsedProvider } from '../../data/map_view_providers';
-import { mapBannerTexts as t } from './map_banner_texts';
 
 /** At most this many lines, cut with an ellipsis. */
 const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }) as const;
@@ -37,11 +35,12 @@ const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lin
 
 /** Shown while the route is being edited: how many via points, and the way out. */
 export function RouteEditBanner() {
+  const l10n = useL10nOrGerman();
   const store = useStore();
   const { scheme } = useTheme();
   useAtomValue(tourProvider);
   const vias = store.get(tourProvider.notifier).vias.length;
-  const title = t.routeEditTitle(vias);
+  const title = l10n.mapBanner.routeEditTitle(vias);
   return (
     <GlassCard padding="10px 12px" elevation={1}>
       <Box role="region" aria-label={title} sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
@@ -51,7 +50,7 @@ export function RouteEditBanner() {
             {title}
           </Typography>
           <Typography variant="body2" sx={{ color: scheme.onSurfaceVariant }}>
-            {t.routeEditHint}
+            {l10n.mapBanner.routeEditHint}
           </Typography>
         </Box>
         <Button
@@ -62,7 +61,7 @@ export function RouteEditBanner() {
             store.set(routeEditModeProvider, false);
           }}
         >
-          {t.routeEditDone}
+          {l10n.mapBanner.routeEditDone}
         </Button>
       </Box>
     </GlassCard>
@@ -86,14 +85,14 @@ export function permissionBannerTexts(l10n: AppLocalizations, status: LocationPe
   switch (status) {
     case 'serviceDisabled':
       return opensPages
-        ? { title: t.permissionTitleServiceDisabled, body: l10n.mapLocationServiceOff, action: l10n.mapEnableLocationServices }
-        : { title: t.permissionTitleServiceDisabled, body: l10n.mapLocationOffInBrowser, action: l10n.mapCheckAgain };
+        ? { title: l10n.mapBanner.permissionTitleServiceDisabled, body: l10n.mapLocationServiceOff, action: l10n.mapEnableLocationServices }
+        : { title: l10n.mapBanner.permissionTitleServiceDisabled, body: l10n.mapLocationOffInBrowser, action: l10n.mapCheckAgain };
     case 'denied':
-      return { title: t.permissionTitleDenied, body: l10n.mapLocationDenied, action: l10n.mapAllowLocation };
+      return { title: l10n.mapBanner.permissionTitleDenied, body: l10n.mapLocationDenied, action: l10n.mapAllowLocation };
     case 'deniedForever':
       return opensPages
-        ? { title: t.permissionTitleDeniedForever, body: l10n.mapLocationDeniedForever, action: l10n.mapOpenAppSettings }
-        : { title: t.permissionTitleBlockedInBrowser, body: l10n.mapLocationBlockedInBrowser, action: l10n.mapCheckAgain };
+        ? { title: l10n.mapBanner.permissionTitleDeniedForever, body: l10n.mapLocationDeniedForever, action: l10n.mapOpenAppSettings }
+        : { title: l10n.mapBanner.permissionTitleBlockedInBrowser, body: l10n.mapLocationBlockedInBrowser, action: l10n.mapCheckAgain };
     default:
       return null;
   }
@@ -168,7 +167,7 @@ export function LocationPermissionBanner() {
         </Typography>
         <IconButton
           size="small"
-          aria-label={t.permissionHide}
+          aria-label={l10n.mapBanner.permissionHide}
           sx={{ alignSelf: 'flex-start', m: '-4px -4px 0 0' }}
           onClick={(event) => {
             event.stopPropagation();
@@ -200,6 +199,7 @@ export function LocationPermissionBanner() {
 
 /** The location hint folded away to a small pill on the right. */
 export function CollapsedPermissionPill({ onTap }: { readonly onTap: () => void }) {
+  const l10n = useL10nOrGerman();
   const store = useStore();
   const { scheme } = useTheme();
   return (
@@ -210,7 +210,7 @@ export function CollapsedPermissionPill({ onTap }: { readonly onTap: () => void 
           padding="6px 12px"
           elevation={1}
           background={scheme.surface}
-          semanticsLabel={t.permissionPillLabel}
+          semanticsLabel={l10n.mapBanner.permissionPillLabel}
           onTap={() => {
             store.get(hapticsProvider).feedback('light');
             onTap();
@@ -219,7 +219,7 @@ export function CollapsedPermissionPill({ onTap }: { readonly onTap: () => void 
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
             <LocationOffIcon sx={{ fontSize: 16 }} />
             <Typography variant="body2" sx={{ fontWeight: 600 }}>
-              {t.permissionPill}
+              {l10n.mapBanner.permissionPill}
             </Typography>
           </Box>
         </GlassCard>

@@ -16,12 +16,12 @@ import { themeModeControllerProvider, type ThemeMode } from '../../../../core/th
 import { mapAppearanceModeProvider, type MapAppearanceMode } from '../../../map_style/data/map_appearance';
 import { mapStyleChoiceProvider, type MapStyleChoice } from '../../../map_style/data/map_style_choice';
 import { mapImmersiveProvider } from '../../data/map_view_providers';
-import { mapBannerTexts as t } from './map_banner_texts';
+import { useL10nOrGerman, type AppLocalizations } from '../../../../l10n/app_localizations';
 
-const tiles: readonly { choice: MapStyleChoice; icon: ReactNode; label: string; note: string }[] = [
-  { choice: 'standard', icon: <MapIcon />, label: t.styleStandard, note: t.noteStandard },
-  { choice: 'outdoor', icon: <TerrainIcon />, label: t.styleOutdoor, note: t.noteOutdoor },
-  { choice: 'satellite', icon: <SatelliteAltIcon />, label: t.styleSatellite, note: t.noteSatellite },
+const styleTiles = (l10n: AppLocalizations): readonly { choice: MapStyleChoice; icon: ReactNode; label: string; note: string }[] => [
+  { choice: 'standard', icon: <MapIcon />, label: l10n.mapBanner.styleStandard, note: l10n.mapBanner.noteStandard },
+  { choice: 'outdoor', icon: <TerrainIcon />, label: l10n.mapBanner.styleOutdoor, note: l10n.mapBanner.noteOutdoor },
+  { choice: 'satellite', icon: <SatelliteAltIcon />, label: l10n.mapBanner.styleSatellite, note: l10n.mapBanner.noteSatellite },
 ];
 
 export function showMapLayersSheet(): Promise<void> {
@@ -29,13 +29,15 @@ export function showMapLayersSheet(): Promise<void> {
 }
 
 export function MapLayersSheet({ onClose }: { readonly onClose: () => void }) {
+  const l10n = useL10nOrGerman();
   const store = useStore();
   const choice = useAtomValue(mapStyleChoiceProvider);
+  const tiles = styleTiles(l10n);
   const note = tiles.find((tile) => tile.choice === choice)?.note ?? '';
   return (
     <Box sx={{ px: 2, pt: 1, pb: 'calc(16px + env(safe-area-inset-bottom))' }}>
       <Typography variant="h6" component="h2" sx={{ fontWeight: 700, mb: 1.5 }}>
-        {t.styleHeading}
+        {l10n.mapBanner.styleHeading}
       </Typography>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '10px' }}>
         {tiles.map((tile) => (
@@ -68,7 +70,7 @@ export function MapLayersSheet({ onClose }: { readonly onClose: () => void }) {
         <ListItemIcon sx={{ minWidth: 40 }}>
           <FullscreenIcon />
         </ListItemIcon>
-        <ListItemText primary={t.fullScreenTitle} secondary={t.fullScreenSubtitle} />
+        <ListItemText primary={l10n.mapBanner.fullScreenTitle} secondary={l10n.mapBanner.fullScreenSubtitle} />
       </ListItemButton>
     </Box>
   );
@@ -111,41 +113,42 @@ function StyleTile({
   );
 }
 
-const themeOptions: readonly { value: ThemeMode; label: string }[] = [
-  { value: 'system', label: t.themeSystem },
-  { value: 'light', label: t.modeLight },
-  { value: 'dark', label: t.modeDark },
+const themeOptions = (l10n: AppLocalizations): readonly { value: ThemeMode; label: string }[] => [
+  { value: 'system', label: l10n.mapBanner.themeSystem },
+  { value: 'light', label: l10n.mapBanner.modeLight },
+  { value: 'dark', label: l10n.mapBanner.modeDark },
 ];
 
-const appearanceOptions: readonly { value: MapAppearanceMode; label: string }[] = [
-  { value: 'auto', label: t.modeAuto },
-  { value: 'light', label: t.modeLight },
-  { value: 'dark', label: t.modeDark },
+const appearanceOptions = (l10n: AppLocalizations): readonly { value: MapAppearanceMode; label: string }[] => [
+  { value: 'auto', label: l10n.mapBanner.modeAuto },
+  { value: 'light', label: l10n.mapBanner.modeLight },
+  { value: 'dark', label: l10n.mapBanner.modeDark },
 ];
 
 /** Light or dark for the app (its theme mode) and for the standard map; each holds at once. */
 export function AppearanceChoices() {
+  const l10n = useL10nOrGerman();
   const store = useStore();
   const themeMode = useAtomValue(themeModeControllerProvider);
   const appearance = useAtomValue(mapAppearanceModeProvider);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 700 }}>
-        {t.appearanceHeading}
+        {l10n.mapBanner.appearanceHeading}
       </Typography>
       <ChoiceRow
-        label={t.appearanceApp}
+        label={l10n.mapBanner.appearanceApp}
         value={themeMode}
-        options={themeOptions}
+        options={themeOptions(l10n)}
         onChange={(mode) => {
           store.get(hapticsProvider).feedback('selection');
           void store.get(themeModeControllerProvider.notifier).setMode(mode).catch(() => undefined);
         }}
       />
       <ChoiceRow
-        label={t.appearanceMap}
+        label={l10n.mapBanner.appearanceMap}
         value={appearance}
-        options={appearanceOptions}
+        options={appearanceOptions(l10n)}
         onChange={(mode) => {
           store.get(hapticsProvider).feedback('selection');
           void store.get(mapAppearanceModeProvider.notifier).set(mode);

@@ -22,7 +22,6 @@ import { benchCountNearProvider } from '../../../bench/data/bench_repository';
 import type { SearchResult } from '../../../location/domain/search_result';
 import type { BenchWithDistance } from '../../../map_area/data/map_controller';
 import { benchAsSearchResult, benchSearchMatchesProvider, searchBody, searchQueryProvider, searchResultsProvider } from '../../data/map_search_providers';
-import { mapOverlayTexts } from './map_overlay_texts';
 
 /** Opens the search page; resolves with the picked result, or nothing when it was closed without one. */
 export function openMapSearch(): Promise<SearchResult | undefined> {
@@ -31,7 +30,7 @@ export function openMapSearch(): Promise<SearchResult | undefined> {
 
 export function MapSearchButton({ onResult }: { readonly onResult: (result: SearchResult) => void }) {
   const l10n = useL10n();
-  const t = mapOverlayTexts(l10n);
+  const t = l10n.mapOverlay;
   const store = useStore();
   const { scheme } = useTheme();
   return (
@@ -59,7 +58,7 @@ export function MapSearchButton({ onResult }: { readonly onResult: (result: Sear
 
 export function MapSearchPage({ close }: { readonly close: (result?: SearchResult) => void }) {
   const l10n = useL10n();
-  const t = mapOverlayTexts(l10n);
+  const t = l10n.mapOverlay;
   const store = useStore();
   const { scheme } = useTheme();
   const input = useRef<HTMLInputElement | null>(null);
@@ -182,7 +181,7 @@ function ResultRow({ icon, title, second, onTap }: { icon: ReactNode; title: str
 }
 
 function ResultTile({ result, onTap }: { result: SearchResult; onTap: () => void }) {
-  const t = mapOverlayTexts(useL10n());
+  const t = useL10n().mapOverlay;
   const { scheme } = useTheme();
   const count = useAtomValue(benchCountNearProvider({ latitude: result.latitude, longitude: result.longitude }));
   const n = count.state === 'data' ? count.value : 0;

@@ -37,7 +37,6 @@ import { useAppNavigation } from '../../../../core/router/navigation';
 import type { BenchWithDistance } from '../../../map_area/data/map_controller';
 import { mapAwayFromUserProvider, nearestBenchesProvider } from '../../data/map_view_providers';
 import { carouselEntries, entryAt } from '../../data/nearby_carousel';
-import { mapOverlayTexts } from './map_overlay_texts';
 
 export const CAROUSEL_HEIGHT = 168;
 /** Each card takes this share of the width, so its neighbours peek in. */
@@ -134,7 +133,7 @@ export function NearbyBenchesCarousel({ onFocus, onClose }: NearbyBenchesCarouse
 }
 
 function ShowCarouselPill({ count, awayFromUser, onTap }: { count: number; awayFromUser: boolean; onTap: () => void }) {
-  const t = mapOverlayTexts(useL10n());
+  const t = useL10n().mapOverlay;
   const store = useStore();
   const { scheme } = useTheme();
   const text = t.carouselPill(awayFromUser ? t.carouselAway : t.carouselNearby, count);
@@ -166,7 +165,7 @@ function ShowCarouselPill({ count, awayFromUser, onTap }: { count: number; awayF
 }
 
 function CloseCarouselButton({ onTap }: { onTap: () => void }) {
-  const t = mapOverlayTexts(useL10n());
+  const t = useL10n().mapOverlay;
   const store = useStore();
   const { scheme } = useTheme();
   return (
@@ -209,7 +208,7 @@ function Chip({ icon, text }: { icon: ReactNode; text: string }) {
 
 function NearbyCard({ item, isCurrent }: { item: BenchWithDistance; isCurrent: boolean }) {
   const l10n = useL10n();
-  const t = mapOverlayTexts(l10n);
+  const t = l10n.mapOverlay;
   const store = useStore();
   const { scheme } = useTheme();
   const nav = useAppNavigation();

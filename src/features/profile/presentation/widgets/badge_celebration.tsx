@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { showAppDialog } from '../../../../core/widgets/app_dialogs';
 import { withOpacity } from '../../../../core/theme/color_scheme';
 import type { BadgeDef } from '../../domain/gamification';
-import type { ProfileTexts } from '../profile_texts';
+import type { ProfileTexts } from '../../../../l10n/app_localizations';
 import { BadgeGlyph } from './badge_icons';
 
 const PARTICLES = 28;

@@ -8,8 +8,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { useAppNavigation } from '../../../../core/router/navigation';
 import { recentErrorAtProvider } from '../../data/app_error_observer';
-import { bugReportTexts } from '../support_texts';
 import { ErrorColourPill } from './map_pill';
+import { useL10nOrGerman } from '../../../../l10n/app_localizations';
 
 export const BUG_PILL_MS = 60_000;
 
@@ -18,6 +18,7 @@ function isPast(at: Date): boolean {
 }
 
 export function BugReportBanner() {
+  const l10n = useL10nOrGerman();
   const store = useStore();
   const nav = useAppNavigation();
   const at = useAtomValue(recentErrorAtProvider);
@@ -36,7 +37,7 @@ export function BugReportBanner() {
     <ErrorColourPill
       testId="bug-report-pill"
       icon={<ErrorIcon sx={{ fontSize: 18 }} />}
-      text={bugReportTexts.pill}
+      text={l10n.bugReport.pill}
       trailing={<ChevronRightIcon sx={{ fontSize: 18 }} />}
       onTap={() => {
         store.set(recentErrorAtProvider, null);

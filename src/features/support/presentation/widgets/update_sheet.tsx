@@ -28,8 +28,8 @@ import {
   type UpdateDownloadState,
   type UpdateReleaseInfo,
 } from '../../data/update_download_controller';
-import { updateTexts as t } from '../support_texts';
 import { plainReleaseNotes } from './release_notes';
+import { useL10nOrGerman } from '../../../../l10n/app_localizations';
 
 export { plainReleaseNotes } from './release_notes';
 
@@ -66,6 +66,7 @@ function openFallback(store: Store): void {
 }
 
 export function UpdateSheet({ force, close }: { readonly force: boolean; readonly close: () => void }) {
+  const l10n = useL10nOrGerman();
   const store = useStore();
   const { scheme } = useTheme();
   const update = useAtomValue(appUpdateAvailableProvider);
@@ -94,7 +95,7 @@ export function UpdateSheet({ force, close }: { readonly force: boolean; readonl
   const surface = (scrollRef: RefObject<HTMLDivElement | null> | null, handle: boolean): ReactNode => (
     <Box
       role="dialog"
-      aria-label={t.title(update.latestVersion)}
+      aria-label={l10n.update.title(update.latestVersion)}
       data-testid="update-sheet"
       data-forced={force || undefined}
       sx={{
@@ -141,10 +142,11 @@ export function UpdateSheet({ force, close }: { readonly force: boolean; readonl
 }
 
 function UpdateSheetBody({ forced, version, onLater }: { readonly forced: boolean; readonly version: string; readonly onLater: () => void }) {
+  const l10n = useL10nOrGerman();
   const { scheme } = useTheme();
   const release = useAtomValue(updateReleaseProvider);
   const state = useAtomValue(updateDownloadControllerProvider);
-  const subtitle = forced ? t.forcedSubtitle : release && release.sizeBytes >= 1 ? t.sizeSubtitle(release.sizeLabel) : t.plainSubtitle;
+  const subtitle = forced ? l10n.update.forcedSubtitle : release && release.sizeBytes >= 1 ? l10n.update.sizeSubtitle(release.sizeLabel) : l10n.update.plainSubtitle;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
@@ -164,7 +166,7 @@ function UpdateSheetBody({ forced, version, onLater }: { readonly forced: boolea
         </Box>
         <Box sx={{ minWidth: 0 }}>
           <Typography variant="h6" component="h2" sx={{ fontWeight: 700, lineHeight: 1.25 }}>
-            {t.title(version)}
+            {l10n.update.title(version)}
           </Typography>
           <Typography variant="body2" sx={{ color: scheme.onSurfaceVariant }}>
             {subtitle}
@@ -174,7 +176,7 @@ function UpdateSheetBody({ forced, version, onLater }: { readonly forced: boolea
       {release && release.notes !== '' && (
         <Box sx={{ borderRadius: 4, p: 2, bgcolor: `color-mix(in srgb, ${scheme.surface} 50%, transparent)` }}>
           <Typography variant="subtitle2" sx={{ fontWeight: 700, mb: 0.5 }}>
-            {t.whatsNew}
+            {l10n.update.whatsNew}
           </Typography>
           {/* Plain text: the notes never become markup or links. */}
           <Typography variant="body2" sx={{ whiteSpace: 'pre-line', lineHeight: 1.45 }} data-testid="release-notes">
@@ -191,6 +193,7 @@ const mainButton = { width: '100%', minHeight: 52, borderRadius: 26 } as const;
 
 /** What can be done when this device has no way to the update: in a browser, load the page anew; anywhere, go on for now. */
 function NoUpdatePath({ failure, onLater }: { readonly failure: string | null; readonly onLater: () => void }) {
+  const l10n = useL10nOrGerman();
   const { scheme } = useTheme();
   const platform = useAtomValue(runtimePlatformProvider);
   const web = platform.kind === 'web';
@@ -198,19 +201,19 @@ function NoUpdatePath({ failure, onLater }: { readonly failure: string | null; r
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       {failure !== null && (
         <Typography variant="body2" sx={{ color: scheme.error }} role="alert">
-          {t.failed(failure)}
+          {l10n.update.failed(failure)}
         </Typography>
       )}
       <Typography variant="body2" sx={{ color: scheme.onSurfaceVariant }}>
-        {web ? t.noPathWeb : t.noPathApp}
+        {web ? l10n.update.noPathWeb : l10n.update.noPathApp}
       </Typography>
       {web && (
         <Button variant="contained" startIcon={<RefreshIcon />} sx={mainButton} onClick={() => platform.reload()}>
-          {t.reload}
+          {l10n.update.reload}
         </Button>
       )}
       <Button variant={web ? 'text' : 'contained'} sx={web ? undefined : mainButton} onClick={onLater}>
-        {t.later}
+        {l10n.update.later}
       </Button>
     </Box>
   );
@@ -225,6 +228,7 @@ export function ActionArea({
   readonly state: UpdateDownloadState;
   readonly onLater: () => void;
 }) {
+  const l10n = useL10nOrGerman();
   const store = useStore();
   const { scheme } = useTheme();
   const port = useAtomValue(updatePortProvider);
@@ -241,25 +245,25 @@ export function ActionArea({
       if (!downloadable) {
         return (
           <Button variant="contained" startIcon={<OpenInBrowserIcon />} sx={mainButton} disabled={!hasFallback} onClick={() => openFallback(store)}>
-            {t.openInBrowser}
+            {l10n.update.openInBrowser}
           </Button>
         );
       }
       return (
         <Button variant="contained" startIcon={<DownloadIcon />} sx={mainButton} onClick={() => void controller().start(release)}>
-          {release.sizeBytes < 1 ? t.download : t.downloadSized(release.sizeLabel)}
+          {release.sizeBytes < 1 ? l10n.update.download : l10n.update.downloadSized(release.sizeLabel)}
         </Button>
       );
     case 'downloading': {
       const progress = Math.min(1, Math.max(0, state.progress));
       return (
         <Box>
-          <LinearProgress variant="determinate" value={progress * 100} sx={{ height: 8, borderRadius: 4 }} aria-label={t.progress(Math.round(progress * 100))} />
+          <LinearProgress variant="determinate" value={progress * 100} sx={{ height: 8, borderRadius: 4 }} aria-label={l10n.update.progress(Math.round(progress * 100))} />
           <Typography variant="body2" sx={{ mt: 1, fontWeight: 600 }}>
-            {t.progress(Math.round(progress * 100))}
+            {l10n.update.progress(Math.round(progress * 100))}
           </Typography>
           <Typography variant="body2" sx={{ mt: 0.5, color: scheme.onSurfaceVariant }}>
-            {t.keepsRunning}
+            {l10n.update.keepsRunning}
           </Typography>
         </Box>
       );
@@ -267,14 +271,14 @@ export function ActionArea({
     case 'ready':
       return (
         <Button variant="contained" startIcon={<InstallMobileIcon />} sx={mainButton} onClick={() => void controller().install()}>
-          {t.installNow}
+          {l10n.update.installNow}
         </Button>
       );
     case 'failed':
       return (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
           <Typography variant="body2" sx={{ color: scheme.error }} role="alert">
-            {t.failed(state.message)}
+            {l10n.update.failed(state.message)}
           </Typography>
           <Button
             variant="contained"
@@ -283,10 +287,10 @@ export function ActionArea({
             disabled={!downloadable}
             onClick={() => downloadable && void controller().start(release)}
           >
-            {t.retry}
+            {l10n.update.retry}
           </Button>
           <Button variant="text" startIcon={<BrowserUpdatedIcon />} disabled={!hasFallback} onClick={() => openFallback(store)}>
-            {t.openInBrowser}
+            {l10n.update.openInBrowser}
           </Button>
         </Box>
       );
