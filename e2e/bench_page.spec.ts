@@ -1,9 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { putDocument } from '../scripts/lib/firestore_rest.mjs';
-import { seed } from '../scripts/seed.mjs';
-import { ADMIN, FIRESTORE, PROJECT, prepareReturningUser, signInAsGuest, signInWithGoogle } from './support/session';
+import { ADMIN, FIRESTORE, PROJECT, BUCKET, prepareReturningUser, signInAsGuest, signInWithGoogle, seedDemo } from './support/session';
+import { test } from './support/fixtures';
 
-const BUCKET = `${PROJECT}.appspot.com`;
 const STORAGE = `http://127.0.0.1:9199/v0/b/${BUCKET}/o`;
 const BENCH = 'demo-bench-01';
 const BENCH_TITLE = 'Bank am Listersee';
@@ -47,7 +46,7 @@ async function adminList(path: string): Promise<{ name: string; fields: Record<s
 let photoUrl = '';
 
 test.beforeAll(async ({ browser }) => {
-  await seed({ log: () => undefined });
+  await seedDemo();
   const page = await browser.newPage();
   await page.goto('about:blank');
   const bytes = await jpegBytes(page, '#3a7');

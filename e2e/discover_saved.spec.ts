@@ -1,8 +1,8 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { geoPoint, putDocument } from '../scripts/lib/firestore_rest.mjs';
-import { seed } from '../scripts/seed.mjs';
 import ngeohash from 'ngeohash';
-import { PROJECT, prepareReturningUser, signInAsGuest, signInWithGoogle } from './support/session';
+import { PROJECT, prepareReturningUser, signInAsGuest, signInWithGoogle, seedDemo } from './support/session';
+import { test } from './support/fixtures';
 
 /**
  * The e2e build has no map token, so the place search must ask nothing: any
@@ -14,7 +14,7 @@ const HOME = { latitude: 51.0269, longitude: 7.5614 };
 const GEOCODING = /\/search\/geocode\/v6\/forward\?/;
 
 test.beforeAll(async () => {
-  await seed({ log: () => undefined });
+  await seedDemo();
 });
 
 test.beforeEach(async ({ context }) => {

@@ -1,9 +1,10 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
-import { seed } from '../scripts/seed.mjs';
+import { expect, type Page, type Route } from '@playwright/test';
 import { serveConfiguredApp, type ConfiguredApp } from './support/test_pages';
-import { camera, drawnOn, onMap, waitForMap } from './support/map_probe';
+import { camera, drawnOn, onMap, waitForMap, cameraAtRest } from './support/map_probe';
 import { drawnTourLine, passesNear, type LngLat } from './support/tour_probe';
-import { prepareReturningUser } from './support/session';
+import { prepareReturningUser, seedDemo } from './support/session';
+import { test } from './support/fixtures';
+import { holdUntil } from './support/screen';
 
 /**
  * A tour built with long taps, routed on foot and drawn on the map. This build
@@ -21,7 +22,7 @@ let app: ConfiguredApp;
 
 test.beforeAll(async () => {
   test.setTimeout(240_000);
-  await seed({ log: () => undefined });
+  await seedDemo();
   app = await serveConfiguredApp('tour', { VITE_MAPBOX_ACCESS_TOKEN: TOKEN, VITE_DIRECTIONS_BASE_URL: DIRECTIONS });
 });
 
@@ -52,12 +53,11 @@ async function answerDirections(page: Page): Promise<{ points: LngLat[][]; token
 const bendBetween = (a: LngLat, b: LngLat): LngLat => [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2 + BEND];
 
 
-/** A still press of 700 ms on a pin, a little above its foot. */
-async function longTap(page: Page, pin: { x: number; y: number }) {
-  await page.mouse.move(pin.x, pin.y - 8);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+/** A still press on a pin, a little above its foot, held until the pin has gone into the tour or out of it. */
+async function longTap(page: Page, pin: Pin) {
+  await holdUntil(page, { x: pin.x, y: pin.y - 8 }, () =>
+    expect.poll(async () => (await openPins(page)).find((p) => p.id === pin.id)?.inTour, { timeout: 10_000 }).toBe(!pin.inTour),
+  );
 }
 
 interface Pin {
@@ -115,7 +115,7 @@ test('a long tap on benches builds a tour whose walking route is drawn, kept ove
   await expect(page).toHaveURL(/\/map$/, { timeout: 15_000 });
   await waitForMap(page);
   await expect.poll(async () => (await camera(page)).zoom, { timeout: 15_000 }).toBeCloseTo(14, 1);
-  await page.waitForTimeout(1000);
+  await cameraAtRest(page);
   const [first, middle, last] = await frameTourBenches(page);
 
   for (const pin of [first, middle, last]) {
@@ -138,7 +138,7 @@ test('a long tap on benches builds a tour whose walking route is drawn, kept ove
   await waitForMap(page);
   await expect.poll(() => asked.points.length, { timeout: 20_000 }).toBeGreaterThan(before);
   expect(asked.points.at(-1)!.length).toBe(3);
-  await page.waitForTimeout(1000);
+  await cameraAtRest(page);
   await frameTourBenches(page);
   await expect.poll(async () => passesNear(await drawnTourLine(page), bendBetween(middle.at, last.at)), { timeout: 15_000 }).toBe(true);
 

@@ -101,7 +101,7 @@ await run(bin('vitest'), ['run', '--project', 'scripts', '--reporter=default', '
 count('scripts\' tests', path.join(out, 'scripts.json'), vitestCounts);
 
 console.log('\n▶ integration and end-to-end tests (Firebase emulators)');
-const taken = await takenPorts([...EMULATOR_PORTS, { port: Number(process.env.E2E_PORT ?? 4173), what: 'the end-to-end tests\' app' }]);
+const taken = await takenPorts(EMULATOR_PORTS);
 if (taken.length > 0) {
   for (const message of taken) console.error(`[test] ${message}`);
   failed += 1;
