@@ -1,6 +1,6 @@
 import { expect, type Page, type Route } from '@playwright/test';
 import { serveConfiguredApp, type ConfiguredApp } from './support/test_pages';
-import { camera, drawnOn, onMap, waitForMap, cameraAtRest } from './support/map_probe';
+import { drawnOn, onMap, settledOverUser } from './support/map_probe';
 import { drawnTourLine, passesNear, type LngLat } from './support/tour_probe';
 import { prepareReturningUser, seedDemo } from './support/session';
 import { test } from './support/fixtures';
@@ -113,9 +113,7 @@ test('a long tap on benches builds a tour whose walking route is drawn, kept ove
   await page.goto(`${app.origin}/login`);
   await page.getByRole('button', { name: 'Als Gast fortfahren' }).click();
   await expect(page).toHaveURL(/\/map$/, { timeout: 15_000 });
-  await waitForMap(page);
-  await expect.poll(async () => (await camera(page)).zoom, { timeout: 15_000 }).toBeCloseTo(14, 1);
-  await cameraAtRest(page);
+  await settledOverUser(page);
   const [first, middle, last] = await frameTourBenches(page);
 
   for (const pin of [first, middle, last]) {
@@ -135,10 +133,9 @@ test('a long tap on benches builds a tour whose walking route is drawn, kept ove
   // The tour is kept: after a reload the same three stops are routed and drawn again.
   const before = asked.points.length;
   await page.reload();
-  await waitForMap(page);
+  await settledOverUser(page);
   await expect.poll(() => asked.points.length, { timeout: 20_000 }).toBeGreaterThan(before);
   expect(asked.points.at(-1)!.length).toBe(3);
-  await cameraAtRest(page);
   await frameTourBenches(page);
   await expect.poll(async () => passesNear(await drawnTourLine(page), bendBetween(middle.at, last.at)), { timeout: 15_000 }).toBe(true);
 

@@ -60,7 +60,8 @@ async function serveDirectory(folder: string | (() => string), fallback?: string
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
     let file = path.resolve(outDir, `.${pathname}`);
     const inside = file.startsWith(outDir + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile();
-    if (!inside && fallback && !path.extname(pathname)) file = path.join(outDir, fallback);
+    // As `vite preview` and an app host answer: any unknown path gets the app's page.
+    if (!inside && fallback) file = path.join(outDir, fallback);
     else if (!inside) {
       response.writeHead(404).end();
       return;
