@@ -190,8 +190,21 @@ test('the photo cache serves a second view of a photo without a network request'
   await openBench(page);
   await expect(page.locator('[data-testid="bench-header"] img[data-testid="bench-photo"]')).toBeVisible();
   expect(storageRequests.some((u) => u.startsWith(photoUrl.split('?')[0]))).toBe(true);
-  // Let the index reach the disk before the page goes.
-  await page.waitForTimeout(1000);
+  // The index has reached the disk (the file names the photo) before the page goes.
+  const photoName = photoUrl.split('?')[0]!.split('%2F').pop()!;
+  await expect
+    .poll(() =>
+      page.evaluate(async (name) => {
+        try {
+          const root = await navigator.storage.getDirectory();
+          const file = await (await root.getFileHandle('image_cache_index.sqlite3')).getFile();
+          return new TextDecoder('latin1').decode(await file.arrayBuffer()).includes(name);
+        } catch {
+          return false;
+        }
+      }, photoName),
+    )
+    .toBe(true);
 
   storageRequests.length = 0;
   await page.reload();

@@ -5,6 +5,7 @@ import { serveTestPage, type TestPageServer } from './support/test_pages';
 import { PROJECT, chooseNewAccount, prepareReturningUser, signInAsGuest, signInWithGoogle, seedDemo } from './support/session';
 import { test } from './support/fixtures';
 import { animationsDone } from './support/screen';
+import { waitForMap } from './support/map_probe';
 
 /**
  * Links opened in the browser: the app's own address at start-up is the link
@@ -91,7 +92,9 @@ test('an invite link opened before sign-in is redeemed after the Google sign-in,
   // Redeemed means gone: the next start asks nothing.
   await page.reload();
   await expect(page).toHaveURL(/\/map$/);
-  await page.waitForTimeout(1500);
+  await waitForMap(page);
+  await animationsDone(page);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.invite.pendingInviter'))).toBeNull();
   expect(calls).toHaveLength(1);
 });
 

@@ -374,6 +374,9 @@ test('a guest’s finished tour is emptied and writes no profile', async ({ page
   await expect(page).toHaveURL(/\/map$/, { timeout: 15_000 });
   await waitForMap(page);
   const before = await totalsOnlyDocuments();
+  // The client opens its write stream only to write.
+  const writes: string[] = [];
+  page.on('request', (request) => void (/google\.firestore\.v1\.Firestore\/Write\//.test(request.url()) && writes.push(request.url())));
   const sheet = await openTourSheet(page);
   await sheet.getByRole('button', { name: 'Tour beenden' }).click();
   await expect(page).toHaveURL(/\/tour\/recap$/);
@@ -381,8 +384,9 @@ test('a guest’s finished tour is emptied and writes no profile', async ({ page
   await page.getByRole('dialog', { name: 'Tour wirklich beenden?' }).getByRole('button', { name: 'Beenden' }).click();
   await expect(page).toHaveURL(/\/map$/);
   await expect(page.getByRole('button', { name: /^Tour: / })).toBeHidden();
-  // A write would have gone out at once; give it the time to arrive.
-  await page.waitForTimeout(1500);
+  // A write would have gone out at once, before the screen came to rest.
+  await animationsDone(page);
+  expect(writes).toEqual([]);
   expect(await totalsOnlyDocuments()).toEqual(before);
 });
 

@@ -124,3 +124,13 @@ export async function holdUntil(page: Page, at: { x: number; y: number }, taken:
     await page.mouse.up();
   }
 }
+
+/**
+ * Resolves once a timer the page sets now for `ms` has fired: every timer the
+ * app set before it with no longer delay (a search pause after typing) has
+ * fired by then too, however slow the machine.
+ */
+export async function pastPageTimers(page: Page, ms: number): Promise<void> {
+  await page.evaluate((delay) => new Promise((done) => setTimeout(done, delay)), ms);
+  await nextFrames(page);
+}
