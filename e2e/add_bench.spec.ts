@@ -22,6 +22,9 @@ function photoAt(minutes: number): { buffer: Buffer; shown: string } {
   };
 }
 
+// The longest file: its tests spread over the workers (each makes its own user and benches).
+test.describe.configure({ mode: 'parallel' });
+
 test.beforeEach(async ({ context }) => {
   await prepareReturningUser(context);
 });

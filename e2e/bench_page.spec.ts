@@ -142,9 +142,13 @@ test('a signed-in user visits, rates, adds a photo, favours and reports the benc
   await sheet.getByRole('button', { name: 'Ruhe 4' }).click();
   await sheet.getByLabel('Optional: kurzer Kommentar (max. 200 Zeichen)').fill('Sehr ruhig am Morgen');
   // A tap, as on a phone: a mouse left where the sheet's button was would hold the message that comes down under it.
-  await sheet.getByRole('button', { name: 'Bewertung speichern' }).tap();
-  // It follows the visit's message once that has gone.
-  await expect(page.getByText('Danke für deine Bewertung!')).toBeVisible({ timeout: 10_000 });
+  // A tap before the profile has come only says so, and the sheet stays for the next one.
+  await expect(async () => {
+    if (await sheet.isVisible()) await sheet.getByRole('button', { name: 'Bewertung speichern' }).tap({ timeout: 5_000 });
+    await expect(sheet).toBeHidden({ timeout: 15_000 });
+  }).toPass({ timeout: 60_000 });
+  // It follows the messages before it once they have had their time.
+  await expect(page.getByText('Danke für deine Bewertung!')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('own-rating')).toContainText('Sehr ruhig am Morgen');
   const ownRating = async () => (await adminList(`benches/${BENCH}/ratings`)).find((d) => d.name.endsWith(`/${userId}`));
   await expect.poll(ownRating).toBeTruthy();

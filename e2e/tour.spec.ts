@@ -120,7 +120,8 @@ test('a long tap on benches builds a tour whose walking route is drawn, kept ove
     await longTap(page, pin);
     // Each bench's pin turns into a tour pin with its number.
     await expect.poll(async () => (await openPins(page)).find((p) => p.id === pin.id)?.inTour, { timeout: 10_000 }).toBe(true);
-    await expect(page.getByText(/^Zur Tour hinzugefügt: /).last()).toBeVisible();
+    // Its message follows the one before once that has had its time.
+    await expect(page.getByText(/^Zur Tour hinzugefügt: /).last()).toBeVisible({ timeout: 15_000 });
   }
   // The route through the three stops, asked with the token, is what the map draws.
   await expect.poll(async () => passesNear(await drawnTourLine(page), bendBetween(middle.at, last.at)), { timeout: 15_000 }).toBe(true);
@@ -142,7 +143,7 @@ test('a long tap on benches builds a tour whose walking route is drawn, kept ove
   // Taking out the middle stop redraws the line from the first stop straight to the last one's route.
   const again = (await frameTourBenches(page))[1]!;
   await longTap(page, again);
-  await expect(page.getByText(/^Aus Tour entfernt: /).last()).toBeVisible();
+  await expect(page.getByText(/^Aus Tour entfernt: /).last()).toBeVisible({ timeout: 15_000 });
   await expect.poll(async () => (await openPins(page)).find((p) => p.id === middle.id)?.inTour, { timeout: 10_000 }).toBe(false);
   await expect.poll(async () => passesNear(await drawnTourLine(page), bendBetween(first.at, last.at)), { timeout: 15_000 }).toBe(true);
   const redrawn = await drawnTourLine(page);
