@@ -2,6 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { putDocument } from '../scripts/lib/firestore_rest.mjs';
 import { ADMIN, FIRESTORE, PROJECT, BUCKET, prepareReturningUser, signInAsGuest, signInWithGoogle, seedDemo } from './support/session';
 import { test } from './support/fixtures';
+import { animationsDone } from './support/screen';
 
 const STORAGE = `http://127.0.0.1:9199/v0/b/${BUCKET}/o`;
 const BENCH = 'demo-bench-01';
@@ -194,19 +195,22 @@ test('the photo cache serves a second view of a photo without a network request'
   await openBench(page);
   await expect(page.locator('[data-testid="bench-header"] img[data-testid="bench-photo"]')).toBeVisible();
   expect(storageRequests.some((u) => u.startsWith(photoUrl.split('?')[0]))).toBe(true);
-  // The index has reached the disk (the file names the photo) before the page goes.
-  const photoName = photoUrl.split('?')[0]!.split('%2F').pop()!;
+  // Every photo on the page has come, and the index, naming each, has reached the disk before the page goes.
+  await animationsDone(page);
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+  const names = () => storageRequests.map((u) => u.split('?')[0]!.split('%2F').pop()!);
   await expect
     .poll(() =>
-      page.evaluate(async (name) => {
+      page.evaluate(async (wanted) => {
         try {
           const root = await navigator.storage.getDirectory();
           const file = await (await root.getFileHandle('image_cache_index.sqlite3')).getFile();
-          return new TextDecoder('latin1').decode(await file.arrayBuffer()).includes(name);
+          const text = new TextDecoder('latin1').decode(await file.arrayBuffer());
+          return wanted.every((name) => text.includes(name));
         } catch {
           return false;
         }
-      }, photoName),
+      }, names()),
     )
     .toBe(true);
 
