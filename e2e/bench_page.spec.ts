@@ -191,6 +191,11 @@ test('the photo cache serves a second view of a photo without a network request'
   page.on('request', (r) => {
     if (r.url().startsWith(STORAGE)) storageRequests.push(r.url());
   });
+  // The photos that came (a size the server has not made is remembered apart, as a miss).
+  const fetched: string[] = [];
+  page.on('response', (r) => {
+    if (r.url().startsWith(STORAGE) && r.ok()) fetched.push(r.url());
+  });
   await signInAsGuest(page);
   await openBench(page);
   await expect(page.locator('[data-testid="bench-header"] img[data-testid="bench-photo"]')).toBeVisible();
@@ -198,7 +203,7 @@ test('the photo cache serves a second view of a photo without a network request'
   // Every photo on the page has come, and the index, naming each, has reached the disk before the page goes.
   await animationsDone(page);
   await page.waitForFunction(() => [...document.images].every((img) => img.complete));
-  const names = () => storageRequests.map((u) => u.split('?')[0]!.split('%2F').pop()!);
+  const names = () => fetched.map((u) => u.split('?')[0]!.split('%2F').pop()!);
   await expect
     .poll(() =>
       page.evaluate(async (wanted) => {
