@@ -1,13 +1,13 @@
-import { expect, test, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
+import { expect, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 import { putBench } from '../src/test/bench_fixtures';
 import { dms, jpegWithGps } from '../src/test/fixtures/gps_jpeg';
-import { seed } from '../scripts/seed.mjs';
 import { drawnOn, waitForMap } from './support/map_probe';
 import { startCallableServer } from './support/callables';
-import { expectShellCovered, topmostIsInside, touchDrag } from './support/screen';
-import { FIRESTORE, appKeptOnDevice, comeBackOnline, prepareReturningUser, reloadOffline, signInAsGuest, signInWithGoogle } from './support/session';
+import { expectShellCovered, topmostIsInside, touchDrag, animationsDone } from './support/screen';
+import { PROJECT, FIRESTORE, BUCKET, appKeptOnDevice, comeBackOnline, prepareReturningUser, reloadOffline, signInAsGuest, signInWithGoogle, seedDemo } from './support/session';
+import { test } from './support/fixtures';
 
-const STORAGE = 'http://127.0.0.1:9199/v0/b/demo-sessilo.appspot.com/o';
+const STORAGE = `http://127.0.0.1:9199/v0/b/${BUCKET}/o`;
 const EMULATOR_TRAFFIC = /^http:\/\/127\.0\.0\.1:(8080|9199|9099)\//;
 
 /**
@@ -21,6 +21,9 @@ function photoAt(minutes: number): { buffer: Buffer; shown: string } {
     shown: `${latitude.toFixed(5)}, 6.96000`,
   };
 }
+
+// The longest file: its tests spread over the workers (each makes its own user and benches).
+test.describe.configure({ mode: 'parallel' });
 
 test.beforeEach(async ({ context }) => {
   await prepareReturningUser(context);
@@ -306,7 +309,7 @@ test('a waiting bench opened while its upload runs says so, then opens as the up
 test('after one online visit the app opens offline, on a reload too: a bench is added, listed and shown, and goes up once the network is back', async ({ page, context }, testInfo) => {
   test.setTimeout(180_000);
   // The demo benches around the start position, for the map and the discover list.
-  await seed({ log: () => undefined });
+  await seedDemo();
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 51.0269, longitude: 7.5614 });
   await signInWithGoogle(page, `Bankfinderin unterwegs ${Date.now()}`);
@@ -554,7 +557,7 @@ test('a guest cannot save a bench and cannot edit someone else’s', async ({ pa
   expect(await benchTitled(title)).toBeUndefined();
 
   const id = `fremd-${Date.now()}`;
-  await putBench('demo-sessilo', { id, at: [50.9, 6.9], createdByUid: 'jemand-anderes', title: 'Fremde Bank' });
+  await putBench(PROJECT, { id, at: [50.9, 6.9], createdByUid: 'jemand-anderes', title: 'Fremde Bank' });
   await page.goto(`/bench/${id}/edit`);
   await expect(page.getByText('Nur wer die Bank eingetragen hat, kann sie bearbeiten.')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('title')).toHaveCount(0);
@@ -631,7 +634,7 @@ test('the location picker shows a map under the pin, and the point dragged under
   const fits = await title.evaluate((el) => ({ whole: el.scrollWidth <= el.clientWidth, height: el.getBoundingClientRect().height }));
   expect(fits.whole).toBe(true);
   expect(fits.height).toBeLessThan(36);
-  await page.waitForTimeout(500);
+  await animationsDone(page);
   await screenshot(page, testInfo, 'pick_location.png');
 
   // Taken at once: the start point.

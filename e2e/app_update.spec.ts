@@ -1,11 +1,12 @@
 // A newer release published in app_config/version while the app runs: the
 // browser build (build 1) offers its web page; a forced release puts the pill
 // on the map and a sheet that cannot be sent away.
-import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Page, type TestInfo } from '@playwright/test';
 import { deleteDocument, putDocument } from '../scripts/lib/firestore_rest.mjs';
 import { waitForMap } from './support/map_probe';
-import { topmostIsInside } from './support/screen';
+import { topmostIsInside, animationsDone, stopsMoving } from './support/screen';
 import { PROJECT, prepareReturningUser, signInAsGuest } from './support/session';
+import { test } from './support/fixtures';
 
 const TARGET = { projectId: PROJECT };
 const STORE_PAGE = 'https://sessilo.example.org/app';
@@ -37,20 +38,6 @@ async function shot(page: Page, testInfo: TestInfo, name: string) {
   await page.screenshot({ path: testInfo.outputPath(name) });
 }
 
-/** Waits until the element has stopped moving (a sheet slides in). */
-async function atRest(page: Page, locator: Locator) {
-  let last = '';
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await locator.boundingBox());
-      const still = box === last;
-      last = box;
-      await page.waitForTimeout(100);
-      return still;
-    })
-    .toBe(true);
-}
-
 test('a forced release shows the pill and a sheet that a tap beside it and back leave open', async ({ page, context }, testInfo) => {
   const opened: string[] = [];
   context.on('request', (request) => void (request.url().startsWith(STORE_PAGE) && opened.push(request.url())));
@@ -61,8 +48,9 @@ test('a forced release shows the pill and a sheet that a tap beside it and back 
 
   // A release that is not forced leaves the map alone: only the profile tab carries a dot.
   await putDocument(TARGET, 'app_config/version', release());
+  await expect(page.getByRole('tab', { name: 'Profil' }).locator('.MuiBadge-dot:not(.MuiBadge-invisible)')).toBeVisible({ timeout: 15_000 });
+  await animationsDone(page);
   await expect(page.getByRole('dialog', { name: 'Version 9.9.0 ist da' })).toHaveCount(0);
-  await page.waitForTimeout(1000);
   await expect(page.getByTestId('app-update-pill')).toHaveCount(0);
 
   await putDocument(TARGET, 'app_config/version', release({ latestBuild: 100, forceUpdate: true }));
@@ -72,7 +60,7 @@ test('a forced release shows the pill and a sheet that a tap beside it and back 
   await expect(sheet.getByText('Dieses Update wird benötigt, um weiterzumachen.')).toBeVisible();
   expect(await sheet.getByTestId('release-notes').textContent()).toBe('Neu\n\n• Schneller Start\n• Details');
   await expect(page.getByTestId('update-sheet-handle')).toHaveCount(0);
-  await atRest(page, sheet);
+  await stopsMoving(sheet);
   // The whole sheet fits on the screen, its button included.
   const box = (await sheet.boundingBox())!;
   expect(box.y).toBeGreaterThan(0);
@@ -83,11 +71,12 @@ test('a forced release shows the pill and a sheet that a tap beside it and back 
   // Beside the sheet lies the modal's backdrop, over the pill and the map.
   const pill = (await page.getByTestId('app-update-pill').boundingBox())!;
   expect(await topmostIsInside(page, pill.x + pill.width / 2, pill.y + pill.height / 2, '.MuiBackdrop-root')).toBe(true);
+  // Had the tap or back closed it, the sheet would have slid out by the time the screen is at rest.
   await page.touchscreen.tap(pill.x + pill.width / 2, pill.y + pill.height / 2);
-  await page.waitForTimeout(500);
+  await animationsDone(page);
   await expect(sheet).toBeVisible();
   await page.goBack();
-  await page.waitForTimeout(500);
+  await animationsDone(page);
   await expect(sheet).toBeVisible();
   await expect(page).toHaveURL(/\/map$/);
 
@@ -116,7 +105,7 @@ test('a forced release already published when the app starts opens its sheet ove
   const sheet = page.getByRole('dialog', { name: 'Version 9.9.0 ist da' });
   await expect(sheet).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('app-update-pill')).toBeVisible();
-  await atRest(page, sheet);
+  await stopsMoving(sheet);
   await shot(page, testInfo, 'update_forced_on_start.png');
 });
 
@@ -128,7 +117,7 @@ test('a forced release with no way to it from a browser leaves a way on: load th
   await expect(sheet).toBeVisible({ timeout: 15_000 });
   await expect(sheet.getByText(/^Diese Version im Browser kann sich nicht selbst aktualisieren\./)).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Im Browser herunterladen' })).toHaveCount(0);
-  await atRest(page, sheet);
+  await stopsMoving(sheet);
   await shot(page, testInfo, 'update_forced_no_path.png');
 
   // Loading the page anew is how a browser gets a newer build; this one is still the old one.
@@ -137,7 +126,7 @@ test('a forced release with no way to it from a browser leaves a way on: load th
   await reloaded;
   await expect(sheet).toBeVisible({ timeout: 15_000 });
 
-  await atRest(page, sheet);
+  await stopsMoving(sheet);
   await sheet.getByRole('button', { name: 'Später' }).tap();
   await expect(sheet).toHaveCount(0);
   // The force stays on the map's pill; the app answers again.

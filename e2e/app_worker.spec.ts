@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
-import { seed } from '../scripts/seed.mjs';
-import { appKeptOnDevice, prepareReturningUser, signInAsGuest } from './support/session';
+import { expect } from '@playwright/test';
+import { appKeptOnDevice, prepareReturningUser, signInAsGuest, seedDemo } from './support/session';
 import { serveReleases, type DeployedApp } from './support/test_pages';
+import { test } from './support/fixtures';
 
 // The app's service worker across a release: two builds of the app, one
 // origin, and the second deployed while a session of the first is open.
@@ -57,7 +57,7 @@ test('a new release waits for the next start: the open session still opens its s
 });
 
 test('a tap on a notification the worker shows opens its bench in the open app, and the notification goes', async ({ page, context }) => {
-  await seed({ log: () => undefined });
+  await seedDemo();
   await prepareReturningUser(context);
   await context.grantPermissions(['notifications']);
   // Push was switched on earlier: the app listens for taps from its start on.

@@ -1,9 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { putDocument } from '../scripts/lib/firestore_rest.mjs';
-import { seed } from '../scripts/seed.mjs';
-import { ADMIN, FIRESTORE, PROJECT, prepareReturningUser, signInAsGuest, signInWithGoogle } from './support/session';
+import { ADMIN, FIRESTORE, PROJECT, BUCKET, prepareReturningUser, signInAsGuest, signInWithGoogle, seedDemo } from './support/session';
+import { test } from './support/fixtures';
+import { animationsDone } from './support/screen';
 
-const BUCKET = `${PROJECT}.appspot.com`;
 const STORAGE = `http://127.0.0.1:9199/v0/b/${BUCKET}/o`;
 const BENCH = 'demo-bench-01';
 const BENCH_TITLE = 'Bank am Listersee';
@@ -47,7 +47,7 @@ async function adminList(path: string): Promise<{ name: string; fields: Record<s
 let photoUrl = '';
 
 test.beforeAll(async ({ browser }) => {
-  await seed({ log: () => undefined });
+  await seedDemo();
   const page = await browser.newPage();
   await page.goto('about:blank');
   const bytes = await jpegBytes(page, '#3a7');
@@ -143,9 +143,13 @@ test('a signed-in user visits, rates, adds a photo, favours and reports the benc
   await sheet.getByRole('button', { name: 'Ruhe 4' }).click();
   await sheet.getByLabel('Optional: kurzer Kommentar (max. 200 Zeichen)').fill('Sehr ruhig am Morgen');
   // A tap, as on a phone: a mouse left where the sheet's button was would hold the message that comes down under it.
-  await sheet.getByRole('button', { name: 'Bewertung speichern' }).tap();
-  // It follows the visit's message once that has gone.
-  await expect(page.getByText('Danke für deine Bewertung!')).toBeVisible({ timeout: 10_000 });
+  // A tap before the profile has come only says so, and the sheet stays for the next one.
+  await expect(async () => {
+    if (await sheet.isVisible()) await sheet.getByRole('button', { name: 'Bewertung speichern' }).tap({ timeout: 5_000 });
+    await expect(sheet).toBeHidden({ timeout: 15_000 });
+  }).toPass({ timeout: 60_000 });
+  // It follows the messages before it once they have had their time.
+  await expect(page.getByText('Danke für deine Bewertung!')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('own-rating')).toContainText('Sehr ruhig am Morgen');
   const ownRating = async () => (await adminList(`benches/${BENCH}/ratings`)).find((d) => d.name.endsWith(`/${userId}`));
   await expect.poll(ownRating).toBeTruthy();
@@ -187,12 +191,33 @@ test('the photo cache serves a second view of a photo without a network request'
   page.on('request', (r) => {
     if (r.url().startsWith(STORAGE)) storageRequests.push(r.url());
   });
+  // The photos that came (a size the server has not made is remembered apart, as a miss).
+  const fetched: string[] = [];
+  page.on('response', (r) => {
+    if (r.url().startsWith(STORAGE) && r.ok()) fetched.push(r.url());
+  });
   await signInAsGuest(page);
   await openBench(page);
   await expect(page.locator('[data-testid="bench-header"] img[data-testid="bench-photo"]')).toBeVisible();
   expect(storageRequests.some((u) => u.startsWith(photoUrl.split('?')[0]))).toBe(true);
-  // Let the index reach the disk before the page goes.
-  await page.waitForTimeout(1000);
+  // Every photo on the page has come, and the index, naming each, has reached the disk before the page goes.
+  await animationsDone(page);
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+  const names = () => fetched.map((u) => u.split('?')[0]!.split('%2F').pop()!);
+  await expect
+    .poll(() =>
+      page.evaluate(async (wanted) => {
+        try {
+          const root = await navigator.storage.getDirectory();
+          const file = await (await root.getFileHandle('image_cache_index.sqlite3')).getFile();
+          const text = new TextDecoder('latin1').decode(await file.arrayBuffer());
+          return wanted.every((name) => text.includes(name));
+        } catch {
+          return false;
+        }
+      }, names()),
+    )
+    .toBe(true);
 
   storageRequests.length = 0;
   await page.reload();

@@ -1,16 +1,17 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import ngeohash from 'ngeohash';
 import { geoPoint, putDocument } from '../scripts/lib/firestore_rest.mjs';
-import { SEED_PROJECT_ID, seed, seedBenches } from '../scripts/seed.mjs';
-import { camera, drawnOn, onMap, settledOverUser } from './support/map_probe';
-import { enterFullScreenMap } from './support/screen';
+import { seedBenches } from '../scripts/seed.mjs';
+import { camera, drawnOn, onMap, settledOverUser, cameraAtRest } from './support/map_probe';
+import { enterFullScreenMap, holdUntil } from './support/screen';
 import { dragTo } from './support/sheet_drag';
-import { ADMIN, FIRESTORE, PROJECT, prepareReturningUser, signInAsGuest } from './support/session';
+import { ADMIN, FIRESTORE, PROJECT, BUCKET, prepareReturningUser, signInAsGuest, seedDemo } from './support/session';
+import { test } from './support/fixtures';
 
 const HOME = { latitude: 51.0269, longitude: 7.5614 };
 const BENCH = 'demo-bench-01';
 const BENCH_TITLE = 'Bank am Listersee';
-const STORAGE = `http://127.0.0.1:9199/v0/b/${PROJECT}.appspot.com/o`;
+const STORAGE = `http://127.0.0.1:9199/v0/b/${BUCKET}/o`;
 /** Three benches on one spot, about 1.5 km south-west of home, away from the demo benches. */
 const DENSE = { latitude: 51.0169, longitude: 7.5454 };
 const DENSE_IDS = ['e2e-dense-1', 'e2e-dense-2', 'e2e-dense-3'];
@@ -35,7 +36,7 @@ async function jpegBytes(page: Page): Promise<Buffer> {
 }
 
 test.beforeAll(async ({ browser }) => {
-  await seed({ projectId: SEED_PROJECT_ID, log: () => undefined });
+  await seedDemo();
   const page = await browser.newPage();
   await page.goto('about:blank');
   const bytes = await jpegBytes(page);
@@ -58,7 +59,7 @@ test.beforeAll(async ({ browser }) => {
   expect(patched.ok).toBe(true);
   const template = seedBenches()[0]!.data;
   for (const [i, id] of DENSE_IDS.entries()) {
-    await putDocument({ projectId: SEED_PROJECT_ID }, `benches/${id}`, {
+    await putDocument({ projectId: PROJECT }, `benches/${id}`, {
       ...template,
       title: `Bank am Dorfplatz ${i + 1}`,
       imageUrls: [],
@@ -105,7 +106,7 @@ async function showAndFind(page: Page, at: { lat: number; lng: number }, zoom: n
         { timeout: 20_000 },
       )
       .toBe(true);
-    await page.waitForTimeout(500);
+    await cameraAtRest(page);
     if (await stillThere()) return found!;
   }
   throw new Error('The camera did not stay where it was put');
@@ -184,13 +185,6 @@ test('in the full-screen map, a pin at the corner of the exit button’s box ope
   await expect(page.getByTestId('bench-preview-sheet').getByRole('heading', { name: BENCH_TITLE })).toBeVisible();
 });
 
-/** A press of 700 ms without moving, as a finger holds a point. */
-async function longPress(page: Page, at: { x: number; y: number }) {
-  await page.mouse.move(at.x, at.y);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
 
 const zoomOf = (page: Page) => onMap<number>(page, 'return (await layer.cameraState()).zoom;');
 
@@ -207,9 +201,9 @@ test('a dense cluster: a tap zooms in past its split, a long press lists its ben
   await expect(page.getByTestId('cluster-members-sheet')).toHaveCount(0);
 
   cluster = await showAndFind(page, dense, 15.5, CLUSTER_LAYERS, isDense);
-  await longPress(page, cluster);
+  // Held still until the list of its benches comes.
   const members = page.getByTestId('cluster-members-sheet');
-  await expect(members.getByText('3 Bänke an dieser Stelle')).toBeVisible();
+  await holdUntil(page, cluster, () => expect(members.getByText('3 Bänke an dieser Stelle')).toBeVisible());
   for (const i of [1, 2, 3]) await expect(members.getByText(`Bank am Dorfplatz ${i}`)).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('cluster-members.png') });
 

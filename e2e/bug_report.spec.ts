@@ -1,11 +1,12 @@
 // An uncaught error in the app puts the problem pill on the map; it leads to
 // the feedback form, whose report with a screenshot lands in the emulators.
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Page, type TestInfo } from '@playwright/test';
 import { waitForMap } from './support/map_probe';
 import { expectShellCovered } from './support/screen';
-import { ADMIN, FIRESTORE, prepareReturningUser, signInWithGoogle } from './support/session';
+import { ADMIN, FIRESTORE, BUCKET, prepareReturningUser, signInWithGoogle } from './support/session';
+import { test } from './support/fixtures';
 
-const STORAGE = 'http://127.0.0.1:9199/v0/b/demo-sessilo.appspot.com/o';
+const STORAGE = `http://127.0.0.1:9199/v0/b/${BUCKET}/o`;
 const PILL = 'Problem bemerkt? Bericht senden';
 
 test.beforeEach(async ({ context }) => {

@@ -1,8 +1,9 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { geoPoint, putDocument } from '../scripts/lib/firestore_rest.mjs';
-import { seed } from '../scripts/seed.mjs';
 import ngeohash from 'ngeohash';
-import { PROJECT, prepareReturningUser, signInAsGuest, signInWithGoogle } from './support/session';
+import { PROJECT, prepareReturningUser, signInAsGuest, signInWithGoogle, seedDemo } from './support/session';
+import { test } from './support/fixtures';
+import { pastPageTimers } from './support/screen';
 
 /**
  * The e2e build has no map token, so the place search must ask nothing: any
@@ -10,11 +11,13 @@ import { PROJECT, prepareReturningUser, signInAsGuest, signInWithGoogle } from '
  * so a stray one would show). With a token the search is covered by the
  * screen's component test against the local fixture server.
  */
+/** The discover tab's pause after typing before it asks the place search (its data module would load the app's whole graph here). */
+const SEARCH_PAUSE_MS = 350;
 const HOME = { latitude: 51.0269, longitude: 7.5614 };
 const GEOCODING = /\/search\/geocode\/v6\/forward\?/;
 
 test.beforeAll(async () => {
-  await seed({ log: () => undefined });
+  await seedDemo();
 });
 
 test.beforeEach(async ({ context }) => {
@@ -84,7 +87,7 @@ test('discover lists the benches near the position, sorts and filters them, and 
     await expect(rows(page).filter({ hasText: title })).toHaveCount(1);
   }
   await page.screenshot({ path: test.info().outputPath('discover.png') });
-  await page.waitForTimeout(1_000);
+  await pastPageTimers(page, SEARCH_PAUSE_MS);
   expect(queries).toEqual([]);
 });
 
@@ -95,7 +98,7 @@ test('without a map token the discover search asks no place search and the list 
   await page.getByRole('textbox', { name: 'Bank, Ort oder Tag suchen…' }).fill('Bank am');
   await expect(rows(page).first()).toContainText('Bank am');
   // Past the search pause: nothing was sent, and no places are shown.
-  await page.waitForTimeout(1_500);
+  await pastPageTimers(page, SEARCH_PAUSE_MS);
   expect(queries).toEqual([]);
   await expect(page.getByRole('region', { name: 'Orte' })).toHaveCount(0);
   await rows(page).first().click();

@@ -1,5 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { serveTestPage, type TestPageServer } from './support/test_pages';
+import { test } from './support/fixtures';
 
 // The draft photo folders in a real browser: each directory keeps a folder per
 // draft, reads back what it wrote, deletes a folder with its contents and

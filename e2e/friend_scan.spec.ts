@@ -1,9 +1,11 @@
 import os from 'node:os';
 import path from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { putDocument } from '../scripts/lib/firestore_rest.mjs';
 import { writeQrVideo } from './support/qr_video';
 import { ADMIN, FIRESTORE, PROJECT, prepareReturningUser, signInWithGoogle } from './support/session';
+import { test } from './support/fixtures';
+import { animationsDone } from './support/screen';
 
 // The friend whose code the fake camera shows.
 const FRIEND_UID = `ScanFriend${Date.now()}${Math.floor(Math.random() * 1e6)}`.padEnd(28, 'x');
@@ -31,7 +33,7 @@ test('the scanner reads a friend code from the camera and sends the request from
   const sheet = page.getByTestId('add-friend-sheet');
   await expect(sheet.getByText('Carla Scan')).toBeVisible({ timeout: 20_000 });
   await expect(sheet.getByText('Als Freund:in hinzufügen?')).toBeVisible();
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await page.screenshot({ path: test.info().outputPath('scan-sheet.png') });
   await sheet.getByRole('button', { name: 'Anfragen' }).click();
   await expect(page.getByRole('status')).toHaveText('Anfrage an Carla Scan gesendet.');

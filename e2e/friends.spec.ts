@@ -1,11 +1,11 @@
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { putDocument } from '../scripts/lib/firestore_rest.mjs';
-import { seed } from '../scripts/seed.mjs';
 import { decodePng } from './support/png';
 import { buildSearchTokens } from '../src/features/auth/domain/search_tokens';
-import { ADMIN, FIRESTORE, PROJECT, comeBackOnline, prepareReturningUser, signInWithGoogle } from './support/session';
-import { topmostIsInside, touchDrag } from './support/screen';
+import { ADMIN, FIRESTORE, PROJECT, comeBackOnline, prepareReturningUser, signInWithGoogle, seedDemo } from './support/session';
+import { topmostIsInside, touchDrag, animationsDone } from './support/screen';
+import { test } from './support/fixtures';
 
 const PHONE = {
   viewport: { width: 390, height: 844 },
@@ -44,7 +44,7 @@ function decodeQr(png: Buffer): string | null {
 }
 
 test.beforeAll(async () => {
-  await seed({ log: () => undefined });
+  await seedDemo();
 });
 
 test('two users become friends through the search, see each other’s benches, and the own code is a readable QR code', async ({ browser, baseURL }) => {
@@ -83,7 +83,8 @@ test('two users become friends through the search, see each other’s benches, a
     await own.getByRole('button', { name: 'Anfragen' }).click();
     await expect(a.getByRole('status')).toHaveText('Sich selbst kann man leider nicht hinzufügen.');
     await row.getByRole('button', { name: 'Anfragen' }).click();
-    await expect(a.getByRole('status').filter({ hasText: 'Anfrage gesendet' })).toBeVisible();
+    // It follows the message before once that has had its time.
+    await expect(a.getByRole('status').filter({ hasText: 'Anfrage gesendet' })).toBeVisible({ timeout: 15_000 });
     await expect(row.getByRole('button', { name: 'Angefragt' })).toBeDisabled();
     await a.getByRole('button', { name: 'Zurück' }).click();
     await a.getByRole('tab', { name: 'Anfragen' }).click();
@@ -142,7 +143,7 @@ test('two users become friends through the search, see each other’s benches, a
     const qr = a.getByTestId('friend-qr');
     await expect(qr).toBeVisible();
     await expect(a.getByTestId('my-code')).toHaveText(anna.uid);
-    await a.waitForTimeout(400);
+    await animationsDone(a);
     await a.screenshot({ path: test.info().outputPath('friend-code-sheet.png') });
     expect(decodeQr(await qr.screenshot())).toBe(`sessilo://friend/${anna.uid}`);
   } finally {

@@ -1,7 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
+import { test } from './support/fixtures';
 
 // The photo encoder runs in the page exactly as the app ships it: its source,
 // compiled on the fly, imported as a module into the running app's page.

@@ -1,7 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { deleteDocument, putDocument } from '../scripts/lib/firestore_rest.mjs';
-import { seed, seedBenches } from '../scripts/seed.mjs';
-import { PROJECT, prepareReturningUser, signInAsGuest } from './support/session';
+import { seedBenches } from '../scripts/seed.mjs';
+import { PROJECT, prepareReturningUser, signInAsGuest, seedDemo } from './support/session';
+import { test } from './support/fixtures';
 
 const BENCH = 'e2e-foreign-photos';
 const TITLE = 'Bank mit fremden Bildern';
@@ -16,7 +17,7 @@ test.afterAll(async () => {
 });
 
 test.beforeAll(async () => {
-  await seed({ log: () => undefined });
+  await seedDemo();
   const base = seedBenches()[0].data;
   // Links any user could write into their documents, each naming a host of their choice.
   await putDocument({ projectId: PROJECT }, `benches/${BENCH}`, {

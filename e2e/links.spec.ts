@@ -1,9 +1,11 @@
 import fs from 'node:fs';
-import { expect, test, type Page, type Route } from '@playwright/test';
-import { seed } from '../scripts/seed.mjs';
-import { startCallableServer } from './support/callables';
+import { expect, type Page, type Route } from '@playwright/test';
+import { FUNCTIONS_PORT, startCallableServer } from './support/callables';
 import { serveTestPage, type TestPageServer } from './support/test_pages';
-import { PROJECT, chooseNewAccount, prepareReturningUser, signInAsGuest, signInWithGoogle } from './support/session';
+import { PROJECT, chooseNewAccount, prepareReturningUser, signInAsGuest, signInWithGoogle, seedDemo } from './support/session';
+import { test } from './support/fixtures';
+import { animationsDone } from './support/screen';
+import { waitForMap } from './support/map_probe';
 
 /**
  * Links opened in the browser: the app's own address at start-up is the link
@@ -13,11 +15,11 @@ import { PROJECT, chooseNewAccount, prepareReturningUser, signInAsGuest, signInW
  */
 const FRIEND = 'friend0123456789abcdef';
 const INVITER = 'inviter0123456789abcd';
-const REDEEM = `http://127.0.0.1:5001/${PROJECT}/europe-west3/redeemInvite`;
+const REDEEM = `http://127.0.0.1:${FUNCTIONS_PORT}/${PROJECT}/europe-west3/redeemInvite`;
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  await seed({ log: () => undefined });
+  await seedDemo();
 });
 
 /** The stops of the tour kept on the device. */
@@ -90,7 +92,9 @@ test('an invite link opened before sign-in is redeemed after the Google sign-in,
   // Redeemed means gone: the next start asks nothing.
   await page.reload();
   await expect(page).toHaveURL(/\/map$/);
-  await page.waitForTimeout(1500);
+  await waitForMap(page);
+  await animationsDone(page);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.invite.pendingInviter'))).toBeNull();
   expect(calls).toHaveLength(1);
 });
 
@@ -107,7 +111,7 @@ test('an invite whose redemption fails on the way stays and is redeemed at the n
   await chooseNewAccount(page, `Zweiter Versuch ${Date.now()}`);
   await expect(page).toHaveURL(/\/map$/, { timeout: 20_000 });
   await expect.poll(() => calls.length, { timeout: 20_000 }).toBeGreaterThan(0);
-  await page.waitForTimeout(1000);
+  await animationsDone(page);
   await expect(page.getByText(/^Einladung eingelöst/)).toHaveCount(0);
   // The server never said yes or no: the invite is still kept on the device.
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.invite.pendingInviter'))).toBe(JSON.stringify(INVITER));

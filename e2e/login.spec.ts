@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { FIRESTORE, POPUP_MACHINERY, chooseNewAccount, googleRequests, prepareReturningUser, uidOf, watchOffline } from './support/session';
+import { expect, type Page } from '@playwright/test';
+import { FIRESTORE, POPUP_MACHINERY, authAccounts, chooseNewAccount, googleRequests, prepareReturningUser, uidOf, watchOffline } from './support/session';
+import { test } from './support/fixtures';
 
 let seen: { offLoopback: string[]; all: string[] };
 
@@ -58,13 +59,7 @@ test('a Google sign-in through the app’s account chooser writes the profile an
 
 /** The uids of the Auth emulator's accounts with this address. */
 async function uidsWithEmail(email: string): Promise<string[]> {
-  const response = await fetch('http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/projects/demo-sessilo/accounts:query', {
-    method: 'POST',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ returnUserInfo: true }),
-  });
-  const body = (await response.json()) as { userInfo?: { localId: string; email?: string }[] };
-  return (body.userInfo ?? []).filter((u) => u.email === email).map((u) => u.localId);
+  return (await authAccounts()).filter((u) => u.email === email).map((u) => u.localId);
 }
 
 test('the same address, however written, signs in to the same account from another browser', async ({ page, browser }) => {
@@ -74,7 +69,7 @@ test('the same address, however written, signs in to the same account from anoth
   await page.getByRole('button', { name: 'Mit Google anmelden' }).click();
   await chooseNewAccount(page, `Wiederkehrer ${stamp}`, email);
   await expect(page).toHaveURL(/\/map$/, { timeout: 20_000 });
-  const uid = await uidOf(`Wiederkehrer ${stamp}`);
+  const uid = await uidOf(`Wiederkehrer ${stamp}`, email);
 
   // A second browser knows nothing of the first: only the address leads back to the account.
   const other = await browser.newContext();

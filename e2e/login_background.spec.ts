@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { test } from './support/fixtures';
 
 // The app must stay offline: only loopback hosts are reachable.
 test.beforeEach(async ({ context }) => {

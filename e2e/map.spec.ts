@@ -1,10 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import ngeohash from 'ngeohash';
 import { geoPoint, putDocument } from '../scripts/lib/firestore_rest.mjs';
-import { SEED_PROJECT_ID, seed, seedBenches } from '../scripts/seed.mjs';
+import { seedBenches } from '../scripts/seed.mjs';
 import { camera, onMap, waitForMap } from './support/map_probe';
 import { dragBy } from './support/sheet_drag';
-import { prepareReturningUser } from './support/session';
+import { PROJECT, prepareReturningUser, seedDemo } from './support/session';
+import { test } from './support/fixtures';
 
 const HOME = { latitude: 51.0269, longitude: 7.5614 };
 /** About 30 km north of the demo benches. */
@@ -20,12 +21,12 @@ interface ProbeFeature {
 }
 
 test.beforeAll(async () => {
-  await seed({ projectId: SEED_PROJECT_ID, log: () => undefined });
+  await seedDemo();
   const template = seedBenches()[0]!.data;
   for (const [i, id] of FAR_IDS.entries()) {
     const latitude = FAR.latitude + i * 0.0004;
     const longitude = FAR.longitude + i * 0.0006;
-    await putDocument({ projectId: SEED_PROJECT_ID }, `benches/${id}`, {
+    await putDocument({ projectId: PROJECT }, `benches/${id}`, {
       ...template,
       title: `Ferne Bank ${i + 1}`,
       geo: { geopoint: geoPoint(latitude, longitude), geohash: ngeohash.encode(latitude, longitude, 9) },

@@ -1,17 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { SEED_PROJECT_ID, seed } from '../scripts/seed.mjs';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { drawnOn, onMap, waitForMap } from './support/map_probe';
 import { decodePng } from './support/png';
-import { enterFullScreenMap } from './support/screen';
-import { prepareReturningUser, setSitePermission, signInAsGuest } from './support/session';
+import { enterFullScreenMap, animationsDone } from './support/screen';
+import { prepareReturningUser, setSitePermission, signInAsGuest, seedDemo } from './support/session';
+import { test } from './support/fixtures';
 
 const HOME = { latitude: 51.0269, longitude: 7.5614 };
 const forecast = fs.readFileSync(path.resolve('src/test/fixtures/open_meteo_forecast.json'), 'utf8');
 
 test.beforeAll(async () => {
-  await seed({ projectId: SEED_PROJECT_ID, log: () => undefined });
+  await seedDemo();
 });
 
 test.beforeEach(async ({ context }) => {
@@ -204,8 +204,8 @@ test('the full-screen map hides the overlays and its button brings them back', a
   await waitForMap(page);
   const exit = await enterFullScreenMap(page);
   await expect(page.getByRole('button', { name: 'Kartenstil & Ansicht' })).toBeHidden();
-  // The overlays fade out over 220 ms; the picture is taken after.
-  await page.waitForTimeout(400);
+  // The overlays fade out; the picture is taken after.
+  await animationsDone(page);
   await page.screenshot({ path: test.info().outputPath('immersive.png') });
   await exit.tap();
   await expect(page.getByRole('button', { name: 'Kartenstil & Ansicht' })).toBeVisible();

@@ -1,14 +1,15 @@
 // The map as it loads areas: what stays usable while a new area loads, a new
 // area drawn before the database's listeners answer, and an area visited once
 // drawn again after a reload without the network.
-import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
+import { expect, type BrowserContext, type Page, type Route } from '@playwright/test';
 import ngeohash from 'ngeohash';
 import { geoPoint, putDocument } from '../scripts/lib/firestore_rest.mjs';
-import { SEED_PROJECT_ID, seed, seedBenches } from '../scripts/seed.mjs';
+import { seedBenches } from '../scripts/seed.mjs';
 import { queryCells, rangeCoveredBy, type CellRange } from '../src/core/utils/geohash';
 import { drawnOn, onMap, settledOverUser, waitForMap } from './support/map_probe';
 import { topmostIsInside, touchDrag } from './support/screen';
-import { prepareReturningUser, signInAsGuest } from './support/session';
+import { PROJECT, prepareReturningUser, signInAsGuest, seedDemo } from './support/session';
+import { test } from './support/fixtures';
 
 const HOME = { latitude: 51.0269, longitude: 7.5614 };
 const KM_PER_DEG_LAT = 111.195;
@@ -28,10 +29,10 @@ const NORTH = offset(30, 0);
 const NORTH_IDS = ['e2e-area-north-1', 'e2e-area-north-2'];
 
 test.beforeAll(async () => {
-  await seed({ projectId: SEED_PROJECT_ID, log: () => undefined });
+  await seedDemo();
   const template = seedBenches()[0]!.data;
   const put = (id: string, title: string, at: { latitude: number; longitude: number }) =>
-    putDocument({ projectId: SEED_PROJECT_ID }, `benches/${id}`, {
+    putDocument({ projectId: PROJECT }, `benches/${id}`, {
       ...template,
       title,
       hasShade: true,

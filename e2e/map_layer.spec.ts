@@ -1,8 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { MapFeature, ScreenPoint } from '../src/core/map/map_layer';
 import type { MapLayerPage } from './pages/map_layer_page';
 import { decodePng } from './support/png';
 import { serveWebGlTestPage } from './support/test_pages';
+import { test } from './support/fixtures';
+import { holdUntil, nextFrames } from './support/screen';
 
 // The real map layer in Chromium, with no token: it must draw the local style,
 // render clusters, answer queries and taps, and ask nothing of the internet.
@@ -145,13 +147,10 @@ test('the real map layer draws offline and answers queries, taps and cluster que
   expect(tap.lngLat.lat).toBeCloseTo(under.lat, 6);
 
   // A still press of 500 ms and more is a long tap, not a tap.
-  await page.mouse.move(200, 500);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-  await page.waitForFunction(() => window.mapLayerPage!.longTaps.length === 1);
+  await holdUntil(page, { x: 200, y: 500 }, () => page.waitForFunction(() => window.mapLayerPage!.longTaps.length === 1));
   expect(await page.evaluate(() => window.mapLayerPage!.longTaps[0]!.point)).toEqual({ x: 200, y: 500 });
-  await page.waitForTimeout(300);
+  // The lift has been handled and drawn: it made no tap.
+  await nextFrames(page);
   expect(await page.evaluate(() => window.mapLayerPage!.taps.length)).toBe(1);
 
   // The puck draws at its position, with the bearing wedge while a heading is known.
@@ -310,8 +309,11 @@ test('the real map layer registers images on demand, reports bad calls, reloads 
     const camera = await layer.cameraForCoordinates(stops, { padding: { top: 80, left: 80, bottom: 140, right: 80 }, bearing: 0, pitch: 0 });
     const moveEnds = window.mapLayerPage!.moveEnds;
     await layer.jumpTo(camera);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    if (window.mapLayerPage!.moveEnds !== moveEnds + 1) throw new Error('no move-end after the jump');
+    for (let frame = 0; window.mapLayerPage!.moveEnds === moveEnds; frame++) {
+      if (frame > 30) throw new Error('no move-end after the jump');
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    if (window.mapLayerPage!.moveEnds !== moveEnds + 1) throw new Error('more than one move-end after the jump');
     const pixels = await Promise.all(stops.map((s) => layer.pixelForCoordinate(s)));
     return { camera, now: await layer.cameraState(), pixels };
   });

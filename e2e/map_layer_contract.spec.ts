@@ -1,7 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { disposedContract, mapLayerContract } from '../src/core/map/map_layer_contract';
 import type { MapLayerPage } from './pages/map_layer_page';
 import { serveWebGlTestPage } from './support/test_pages';
+import { test } from './support/fixtures';
 
 // The map layer contract against the real layer in Chromium: the same table
 // the recording fake passes in the unit tests.

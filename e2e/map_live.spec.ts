@@ -1,16 +1,18 @@
 // The map while the device moves and turns, zoomed far out over the overview,
 // and its cluster photos across two starts of the app.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import ngeohash from 'ngeohash';
 import { geoPoint, putDocument } from '../scripts/lib/firestore_rest.mjs';
-import { SEED_PROJECT_ID, seed, seedBenches } from '../scripts/seed.mjs';
-import { camera, drawnBenchIds, drawnOn, onMap, settledOverUser, waitForMap } from './support/map_probe';
-import { ADMIN, FIRESTORE, PROJECT, prepareReturningUser, signInAsGuest } from './support/session';
+import { seedBenches } from '../scripts/seed.mjs';
+import { camera, cameraAtRest, drawnBenchIds, drawnOn, onMap, settledOverUser, waitForMap } from './support/map_probe';
+import { ADMIN, FIRESTORE, PROJECT, BUCKET, prepareReturningUser, signInAsGuest, seedDemo } from './support/session';
+import { animationsDone } from './support/screen';
+import { test } from './support/fixtures';
 
 const HOME = { latitude: 51.0269, longitude: 7.5614 };
 /** About 420 m east and 220 m north of HOME. */
 const MOVED = { latitude: 51.0289, longitude: 7.5674 };
-const STORAGE = `http://127.0.0.1:9199/v0/b/${PROJECT}.appspot.com/o`;
+const STORAGE = `http://127.0.0.1:9199/v0/b/${BUCKET}/o`;
 /** Seeded benches within a few hundred metres of each other, so one cluster holds them at zoom 10.5. */
 const PHOTO_BENCHES = ['demo-bench-01', 'demo-bench-04', 'demo-bench-06', 'demo-bench-14', 'demo-bench-19', 'demo-bench-22'];
 
@@ -103,10 +105,10 @@ test.describe('locate-me', () => {
   const FAR_BENCHES = [1, 2, 3].map((i) => ({ id: `e2e-far-${i}`, title: `Bank in der Ferne ${i}`, latitude: FAR.latitude + (i * 150) / 111_195, longitude: FAR.longitude }));
 
   test.beforeAll(async () => {
-    await seed({ log: () => undefined });
+    await seedDemo();
     const template = seedBenches()[0]!.data;
     for (const b of FAR_BENCHES) {
-      await putDocument({ projectId: SEED_PROJECT_ID }, `benches/${b.id}`, {
+      await putDocument({ projectId: PROJECT }, `benches/${b.id}`, {
         ...template,
         title: b.title,
         geo: { geopoint: geoPoint(b.latitude, b.longitude), geohash: ngeohash.encode(b.latitude, b.longitude, 9) },
@@ -166,11 +168,12 @@ test.describe('zoomed far out', () => {
   }
 
   test('with the overview drawn there is no zoom hint', async ({ page }) => {
-    await seed({ log: () => undefined });
+    await seedDemo();
     await zoomOut(page);
     await expect.poll(async () => (await drawnOn(page, ['bench-overview-cluster-layer', 'bench-overview-dot-layer'])).length, { timeout: 15_000 }).toBeGreaterThan(0);
     // The hint would follow the same camera rest that drew the overview.
-    await page.waitForTimeout(1500);
+    await cameraAtRest(page);
+    await animationsDone(page);
     await expect(page.getByText(HINT)).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('zoomed-out-overview.png') });
   });
@@ -187,7 +190,7 @@ test.describe('cluster photos', () => {
   let photoUrl = '';
 
   test.beforeAll(async ({ browser }) => {
-    await seed({ log: () => undefined });
+    await seedDemo();
     const page = await browser.newPage();
     await page.goto('about:blank');
     const b64 = await page.evaluate(async () => {
@@ -224,7 +227,7 @@ test.describe('cluster photos', () => {
 
   // The other map tests expect the seeded benches without photos.
   test.afterAll(async () => {
-    await seed({ log: () => undefined });
+    await seedDemo();
   });
 
   /** Opens the map over the photo benches at cluster zoom and waits for a cluster's photo to be registered. */

@@ -1,9 +1,9 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
-import { seed } from '../scripts/seed.mjs';
-import { camera, drawnBenchIds, settledOverUser } from './support/map_probe';
+import { expect, type Page, type Route } from '@playwright/test';
+import { camera, drawnBenchIds, settledOverUser, cameraAtRest } from './support/map_probe';
 import { touchDrag } from './support/screen';
-import { ADMIN, FIRESTORE, prepareReturningUser, saveFavourite, signInAsGuest, signInWithGoogle } from './support/session';
+import { ADMIN, FIRESTORE, prepareReturningUser, saveFavourite, signInAsGuest, signInWithGoogle, seedDemo } from './support/session';
 import { serveConfiguredApp, type ConfiguredApp } from './support/test_pages';
+import { test } from './support/fixtures';
 
 /**
  * The map's filter bar, its suggestion chip, the search page and the nearby
@@ -63,7 +63,7 @@ let demo: DemoBench[] = [];
 let byId = new Map<string, DemoBench>();
 
 test.beforeAll(async () => {
-  await seed({ log: () => undefined });
+  await seedDemo();
   demo = await activeBenches();
   byId = new Map(demo.map((b) => [b.id, b]));
 });
@@ -345,7 +345,7 @@ test.describe('the search page', () => {
     await page.screenshot({ path: test.info().outputPath('search-failed.png') });
     await search.getByRole('button', { name: 'Zurück' }).click();
     await expect(search).toBeHidden();
-    await page.waitForTimeout(1000);
+    await cameraAtRest(page);
     expect(near(await camera(page), { latitude: before.lat, longitude: before.lng })).toBe(true);
   });
 });

@@ -1,13 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
-import { SEED_PROJECT_ID, seed } from '../scripts/seed.mjs';
+import { expect, type Page } from '@playwright/test';
 import { drawnOn, waitForMap } from './support/map_probe';
-import { prepareReturningUser, signInAsGuest } from './support/session';
+import { prepareReturningUser, signInAsGuest, seedDemo } from './support/session';
+import { test } from './support/fixtures';
 
 const HOME = { latitude: 51.0269, longitude: 7.5614 };
 const BENCH_LAYERS = ['benches-point-layer', 'benches-dot-layer', 'benches-cluster-layer'];
 
 test.beforeAll(async () => {
-  await seed({ projectId: SEED_PROJECT_ID, log: () => undefined });
+  await seedDemo();
 });
 
 test.beforeEach(async ({ context }) => {

@@ -1,8 +1,8 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { seed } from '../scripts/seed.mjs';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { startFixtureServer, type FixtureServer, type RecordedRequest } from '../src/test/fixture_server';
-import { ADMIN, FIRESTORE, prepareReturningUser, signInAsGuest } from './support/session';
+import { ADMIN, FIRESTORE, prepareReturningUser, signInAsGuest, seedDemo } from './support/session';
 import { serveConfiguredApp } from './support/test_pages';
+import { test } from './support/fixtures';
 
 const BENCH = 'demo-bench-01';
 const BENCH_TITLE = 'Bank am Listersee';
@@ -12,7 +12,7 @@ const PARKING_PATH = '/search/searchbox/v1/category/parking';
 let bench: { latitude: number; longitude: number };
 
 test.beforeAll(async () => {
-  await seed({ log: () => undefined });
+  await seedDemo();
   const doc = (await (await fetch(`${FIRESTORE}/benches/${BENCH}`, { headers: ADMIN })).json()) as {
     fields: { geo: { mapValue: { fields: { geopoint: { geoPointValue: { latitude: number; longitude: number } } } } } };
   };

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { observeNotifications, shownNotifications as shown, tapNotification } from './support/notifications';
 import { serveTestPage, type TestPageServer } from './support/test_pages';
+import { test } from './support/fixtures';
 
 // The notification layers in a real browser: what the Notification API was
 // asked to show, replaced, tapped and closed, and the push layer that joins

@@ -1,9 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { decodePng } from './support/png';
 import { onMap, waitForMap } from './support/map_probe';
 import { prepareReturningUser } from './support/session';
 import { serveConfiguredApp, type ConfiguredApp } from './support/test_pages';
 import { BACKGROUND_COLOUR, TILE_COLOUR, startTileFixtureServer, type TileFixtureServer } from './support/tile_fixture_server';
+import { test } from './support/fixtures';
 
 /**
  * The home region taken offline. This build of the app draws a style of a map
@@ -120,8 +121,7 @@ test('the home region is downloaded, drawn without its provider, and deleted', a
   await expect.poll(async () => (await drawnColours(page)).tiles, { timeout: 20_000 }).toBeGreaterThan(0.7);
   await page.screenshot({ path: '.test-output/offline-region-map-offline.png' });
   // A zoom the map had not shown yet comes from the store too.
-  await onMap(page, `await layer.jumpTo({ zoom: 10 });`);
-  await page.waitForTimeout(1500);
+  await onMap(page, `const drawn = new Promise((done) => { const off = layer.on('idle', () => { off(); done(); }); }); await layer.jumpTo({ zoom: 10 }); await drawn;`);
   expect((await drawnColours(page)).tiles).toBeGreaterThan(0.7);
   expect((await drawnColours(page)).background).toBe(0);
   expect(await fetchStatus(page, homeTile(14))).toBe('200 image/png');
@@ -136,7 +136,6 @@ test('the home region is downloaded, drawn without its provider, and deleted', a
   expect(await fetchStatus(page, homeTile(14))).toBe('failed');
   await page.goto(`${app.origin}${PAGE}`);
   await expect(page.getByRole('button', { name: 'Heimat-Bereich herunterladen (~100 MB)' })).toBeVisible();
-  await page.waitForTimeout(1000);
   await expect(page.getByText('Kein Bereich geladen')).toBeVisible();
 });
 

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { ADMIN, FIRESTORE, POPUP_MACHINERY, chooseNewAccount, googleRequests, prepareReturningUser, signInAsGuest, uidOf, watchOffline } from './support/session';
+import { test } from './support/fixtures';
 
 // A phone's browser: Firebase's popup machinery would load at start-up for one.
 test.use({

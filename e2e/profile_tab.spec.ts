@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
-import { seed } from '../scripts/seed.mjs';
+import { expect, type Page } from '@playwright/test';
 import { dms, jpegWithGps } from '../src/test/fixtures/gps_jpeg';
-import { ADMIN, FIRESTORE, prepareReturningUser, signInAsGuest, signInWithGoogle } from './support/session';
+import { ADMIN, FIRESTORE, prepareReturningUser, signInAsGuest, signInWithGoogle, seedDemo } from './support/session';
+import { test } from './support/fixtures';
+import { animationsDone } from './support/screen';
 
 /**
  * The profile tab as a user meets it: locked for a guest; for a Google user
@@ -15,7 +16,7 @@ const LOCKED = 'Melde dich an, um dein Profil, deinen Rang und deine Abzeichen z
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  await seed({ log: () => undefined });
+  await seedDemo();
 });
 
 let fatalReports: string[];
@@ -184,7 +185,9 @@ test('a Google user sees their name, then their numbers after adding a bench and
   // A badge celebrated once stays celebrated.
   await page.reload();
   await expect(page.getByRole('button', { name: 'Hinzugefügt: 1' })).toBeVisible({ timeout: 15_000 });
-  await page.waitForTimeout(1000);
+  // The badges have been read (a celebration would come with them), and the screen is at rest.
+  await expect(page.getByRole('region', { name: 'Abzeichen' }).getByText('1/4 freigeschaltet')).toBeVisible();
+  await animationsDone(page);
   await expect(celebration).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Hinzugefügt: 1' }).tap(TAP);

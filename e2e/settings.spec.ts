@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { startCallableServer } from './support/callables';
 import { prepareReturningUser, setSitePermission, signInAsGuest, signInWithGoogle } from './support/session';
+import { test } from './support/fixtures';
 
 test.beforeEach(async ({ context }) => {
   await prepareReturningUser(context);

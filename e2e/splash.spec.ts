@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { test } from './support/fixtures';
 
 // The app must stay offline: only loopback hosts are reachable.
 test.beforeEach(async ({ context }) => {

@@ -1,9 +1,10 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
-import { seed } from '../scripts/seed.mjs';
+import { expect, type Page, type Route } from '@playwright/test';
 import { serveConfiguredApp, type ConfiguredApp } from './support/test_pages';
-import { camera, drawnOn, onMap, waitForMap } from './support/map_probe';
+import { drawnOn, onMap, settledOverUser } from './support/map_probe';
 import { drawnTourLine, passesNear, type LngLat } from './support/tour_probe';
-import { prepareReturningUser } from './support/session';
+import { prepareReturningUser, seedDemo } from './support/session';
+import { test } from './support/fixtures';
+import { holdUntil } from './support/screen';
 
 /**
  * A tour built with long taps, routed on foot and drawn on the map. This build
@@ -21,7 +22,7 @@ let app: ConfiguredApp;
 
 test.beforeAll(async () => {
   test.setTimeout(240_000);
-  await seed({ log: () => undefined });
+  await seedDemo();
   app = await serveConfiguredApp('tour', { VITE_MAPBOX_ACCESS_TOKEN: TOKEN, VITE_DIRECTIONS_BASE_URL: DIRECTIONS });
 });
 
@@ -52,12 +53,11 @@ async function answerDirections(page: Page): Promise<{ points: LngLat[][]; token
 const bendBetween = (a: LngLat, b: LngLat): LngLat => [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2 + BEND];
 
 
-/** A still press of 700 ms on a pin, a little above its foot. */
-async function longTap(page: Page, pin: { x: number; y: number }) {
-  await page.mouse.move(pin.x, pin.y - 8);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+/** A still press on a pin, a little above its foot, held until the pin has gone into the tour or out of it. */
+async function longTap(page: Page, pin: Pin) {
+  await holdUntil(page, { x: pin.x, y: pin.y - 8 }, () =>
+    expect.poll(async () => (await openPins(page)).find((p) => p.id === pin.id)?.inTour, { timeout: 10_000 }).toBe(!pin.inTour),
+  );
 }
 
 interface Pin {
@@ -113,16 +113,15 @@ test('a long tap on benches builds a tour whose walking route is drawn, kept ove
   await page.goto(`${app.origin}/login`);
   await page.getByRole('button', { name: 'Als Gast fortfahren' }).click();
   await expect(page).toHaveURL(/\/map$/, { timeout: 15_000 });
-  await waitForMap(page);
-  await expect.poll(async () => (await camera(page)).zoom, { timeout: 15_000 }).toBeCloseTo(14, 1);
-  await page.waitForTimeout(1000);
+  await settledOverUser(page);
   const [first, middle, last] = await frameTourBenches(page);
 
   for (const pin of [first, middle, last]) {
     await longTap(page, pin);
     // Each bench's pin turns into a tour pin with its number.
     await expect.poll(async () => (await openPins(page)).find((p) => p.id === pin.id)?.inTour, { timeout: 10_000 }).toBe(true);
-    await expect(page.getByText(/^Zur Tour hinzugefügt: /).last()).toBeVisible();
+    // Its message follows the one before once that has had its time.
+    await expect(page.getByText(/^Zur Tour hinzugefügt: /).last()).toBeVisible({ timeout: 15_000 });
   }
   // The route through the three stops, asked with the token, is what the map draws.
   await expect.poll(async () => passesNear(await drawnTourLine(page), bendBetween(middle.at, last.at)), { timeout: 15_000 }).toBe(true);
@@ -135,17 +134,16 @@ test('a long tap on benches builds a tour whose walking route is drawn, kept ove
   // The tour is kept: after a reload the same three stops are routed and drawn again.
   const before = asked.points.length;
   await page.reload();
-  await waitForMap(page);
+  await settledOverUser(page);
   await expect.poll(() => asked.points.length, { timeout: 20_000 }).toBeGreaterThan(before);
   expect(asked.points.at(-1)!.length).toBe(3);
-  await page.waitForTimeout(1000);
   await frameTourBenches(page);
   await expect.poll(async () => passesNear(await drawnTourLine(page), bendBetween(middle.at, last.at)), { timeout: 15_000 }).toBe(true);
 
   // Taking out the middle stop redraws the line from the first stop straight to the last one's route.
   const again = (await frameTourBenches(page))[1]!;
   await longTap(page, again);
-  await expect(page.getByText(/^Aus Tour entfernt: /).last()).toBeVisible();
+  await expect(page.getByText(/^Aus Tour entfernt: /).last()).toBeVisible({ timeout: 15_000 });
   await expect.poll(async () => (await openPins(page)).find((p) => p.id === middle.id)?.inTour, { timeout: 10_000 }).toBe(false);
   await expect.poll(async () => passesNear(await drawnTourLine(page), bendBetween(first.at, last.at)), { timeout: 15_000 }).toBe(true);
   const redrawn = await drawnTourLine(page);

@@ -1,10 +1,11 @@
-import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
-import { seed } from '../scripts/seed.mjs';
+import { expect, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { serveConfiguredApp, type ConfiguredApp } from './support/test_pages';
 import { onMap, waitForMap } from './support/map_probe';
 import { KURPARK, MARKT, SPIELPLATZ, type LngLat, type Stop } from './support/tour_probe';
-import { ADMIN, FIRESTORE, PROJECT, prepareReturningUser, saveFavourite, signInAsGuest, signInWithGoogle } from './support/session';
+import { ADMIN, FIRESTORE, PROJECT, prepareReturningUser, saveFavourite, signInAsGuest, signInWithGoogle, seedDemo } from './support/session';
 import { putBench } from '../src/test/bench_fixtures';
+import { test } from './support/fixtures';
+import { animationsDone } from './support/screen';
 
 /**
  * Walking a tour of three demo benches, saving tours and the shade of a
@@ -16,7 +17,7 @@ const HOME = { latitude: 51.0269, longitude: 7.5614 };
 
 
 test.beforeAll(async () => {
-  await seed({ log: () => undefined });
+  await seedDemo();
 });
 
 /** A returning user's device with this tour kept on it (set once, so a reload keeps what the app made of it). */
@@ -112,8 +113,7 @@ test('a tour is saved under the proposed name, a second time with a number, and 
   await expect(page).toHaveURL(/\/tour\/library$/);
   const saved = page.getByTestId('saved-tour');
   await expect(saved).toHaveText([new RegExp(`^${escape(proposed)} \\(2\\)2 Bänke · `), new RegExp(`^${escape(proposed)}2 Bänke · `)]);
-  // The page has slid in.
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await page.screenshot({ path: test.info().outputPath('tour-library.png') });
 });
 

@@ -1,9 +1,10 @@
-import { expect, test, type BrowserContext, type Locator, type Page, type Route } from '@playwright/test';
-import { seed } from '../scripts/seed.mjs';
+import { expect, type BrowserContext, type Locator, type Page, type Route } from '@playwright/test';
 import { serveConfiguredApp, type ConfiguredApp } from './support/test_pages';
-import { drawnOn, onMap, waitForMap } from './support/map_probe';
+import { cameraAtRest, drawnOn, onMap, waitForMap } from './support/map_probe';
+import { animationsDone, nextFrames, stopsMoving } from './support/screen';
 import { KURPARK, MARKT, SPIELPLATZ, type Stop, drawnTourLine, passesNear, type LngLat } from './support/tour_probe';
-import { ADMIN, FIRESTORE, prepareReturningUser, signInWithGoogle } from './support/session';
+import { ADMIN, FIRESTORE, prepareReturningUser, signInWithGoogle, seedDemo } from './support/session';
+import { test } from './support/fixtures';
 
 /**
  * Planning a tour in the tour sheet, and ending a walked one in the recap.
@@ -23,7 +24,7 @@ let app: ConfiguredApp;
 
 test.beforeAll(async () => {
   test.setTimeout(240_000);
-  await seed({ log: () => undefined });
+  await seedDemo();
   app = await serveConfiguredApp('tour-sheet', { VITE_MAPBOX_ACCESS_TOKEN: TOKEN, VITE_DIRECTIONS_BASE_URL: DIRECTIONS });
 });
 
@@ -75,22 +76,10 @@ async function openTourSheet(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: /^Tour: \d+ · / }).getByText(/^\d+ · /).click();
   const sheet = page.getByRole('dialog', { name: 'Deine Tour' });
   await expect(sheet).toBeVisible();
-  await settled(sheet);
+  await stopsMoving(sheet);
   return sheet;
 }
 
-/** Waits until the element stops moving. */
-async function settled(element: Locator) {
-  let y = -1;
-  await expect
-    .poll(async () => {
-      const before = y;
-      await element.page().waitForTimeout(150);
-      y = (await element.boundingBox())!.y;
-      return y === before;
-    })
-    .toBe(true);
-}
 
 /** Drags the row's handle onto the middle of `onto` with the mouse, in small steps. */
 async function dragWithPointer(page: Page, handle: Locator, onto: Locator, below: number) {
@@ -102,7 +91,8 @@ async function dragWithPointer(page: Page, handle: Locator, onto: Locator, below
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + ((toY - y) * i) / 20);
-  await page.waitForTimeout(100);
+  // The list has drawn the row at its new place before the drop.
+  await nextFrames(page);
   await page.mouse.up();
 }
 
@@ -118,7 +108,7 @@ async function dragWithFinger(page: Page, handle: Locator, onto: Locator, below:
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: py, id: 1 }] });
   await touch('touchStart', y);
   for (let i = 1; i <= 20; i++) await touch('touchMove', y + ((toY - y) * i) / 20);
-  await page.waitForTimeout(100);
+  await nextFrames(page);
   await touch('touchEnd', toY);
   await cdp.detach();
 }
@@ -154,7 +144,7 @@ test('the tour sheet reorders by handle, closes the loop, shares, exports GPX an
   await waitForMap(page);
   // The chip carries the route's length and walking time once it is routed.
   await expect(page.getByRole('button', { name: 'Tour: 3 · 900 m · 11 min' })).toBeVisible({ timeout: 15_000 });
-  await page.waitForTimeout(1000);
+  await cameraAtRest(page);
   await frameStops(page);
   await expect.poll(() => tourOrderOnMap(page), { timeout: 15_000 }).toEqual({ [MARKT.benchId]: 1, [SPIELPLATZ.benchId]: 2, [KURPARK.benchId]: 3 });
 
@@ -220,7 +210,7 @@ test('the tour sheet reorders by handle, closes the loop, shares, exports GPX an
   await expect(page).toHaveURL(/\/tour\/library$/);
   await expect(page.getByTestId('saved-tour')).toHaveText([/^Abendrunde3 Bänke · /]);
   await expect(page.getByRole('button', { name: /Tour aus Favoriten vorschlagen/ })).toBeVisible();
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await page.screenshot({ path: test.info().outputPath('tour-library.png') });
 
   // Loading it over the current tour asks first and goes back to the map.
@@ -296,7 +286,7 @@ test('a double tap on the save sheet’s "Speichern" saves once, and the second 
   const form = page.getByRole('presentation').filter({ has: page.getByRole('heading', { name: 'Tour speichern' }) });
   await form.getByLabel('Tour-Name').fill('Doppelt getippt');
   const save = form.getByRole('button', { name: 'Speichern' });
-  await settled(save);
+  await stopsMoving(save);
   const box = (await save.boundingBox())!;
   // Beneath the button, once the sheets are gone, lies the tab bar.
   expect(box.y + box.height / 2).toBeGreaterThan(844 - 80);
@@ -350,8 +340,7 @@ test('a running tour shows the next stop on the bar, and the recap adds the walk
 
   await expect(page).toHaveURL(/\/tour\/recap$/);
   await expect(page.getByRole('heading', { name: 'Geschafft!' })).toBeVisible();
-  // The page has slid in.
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await expect(page.getByTestId('recap-stat')).toHaveText(['Besuchte Bänke1 / 2', 'Strecke900 m', /^Dauer\d+ Min$/]);
   await page.screenshot({ path: test.info().outputPath('tour-recap.png') });
 
@@ -385,6 +374,9 @@ test('a guest’s finished tour is emptied and writes no profile', async ({ page
   await expect(page).toHaveURL(/\/map$/, { timeout: 15_000 });
   await waitForMap(page);
   const before = await totalsOnlyDocuments();
+  // The client opens its write stream only to write.
+  const writes: string[] = [];
+  page.on('request', (request) => void (/google\.firestore\.v1\.Firestore\/Write\//.test(request.url()) && writes.push(request.url())));
   const sheet = await openTourSheet(page);
   await sheet.getByRole('button', { name: 'Tour beenden' }).click();
   await expect(page).toHaveURL(/\/tour\/recap$/);
@@ -392,8 +384,9 @@ test('a guest’s finished tour is emptied and writes no profile', async ({ page
   await page.getByRole('dialog', { name: 'Tour wirklich beenden?' }).getByRole('button', { name: 'Beenden' }).click();
   await expect(page).toHaveURL(/\/map$/);
   await expect(page.getByRole('button', { name: /^Tour: / })).toBeHidden();
-  // A write would have gone out at once; give it the time to arrive.
-  await page.waitForTimeout(1500);
+  // A write would have gone out at once, before the screen came to rest.
+  await animationsDone(page);
+  expect(writes).toEqual([]);
   expect(await totalsOnlyDocuments()).toEqual(before);
 });
 

@@ -1,7 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { deleteDocument, putDocument } from '../scripts/lib/firestore_rest.mjs';
 import { putFaultyBench } from '../src/test/unreadable_benches';
 import { PROJECT, prepareReturningUser, signInWithGoogle } from './support/session';
+import { test } from './support/fixtures';
 
 /** A friend of the signed-in user, made by the server side's hand: profile and accepted friendship. */
 const FRIEND = { uid: 'e2e-activity-friend-000000', name: 'Frieda Feld' };

@@ -1,9 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { deleteDocument } from '../scripts/lib/firestore_rest.mjs';
-import { seed } from '../scripts/seed.mjs';
 import { putFaultyBench } from '../src/test/unreadable_benches';
 import { onMap, settledOverUser } from './support/map_probe';
-import { PROJECT, prepareReturningUser, signInAsGuest } from './support/session';
+import { PROJECT, prepareReturningUser, signInAsGuest, seedDemo } from './support/session';
+import { test } from './support/fixtures';
 
 /** About 30 km south of the demo benches, so only these benches are in view. */
 const AREA = { latitude: 51.0269 - 30 / 111.195, longitude: 7.5614 };
@@ -12,7 +12,7 @@ const READABLE = [1, 2, 3].map((i) => ({ id: `e2e-readable-${i}`, title: `Lesbar
 const UNREADABLE = { id: 'e2e-unreadable', title: 'Kaputte Bank', at: [AREA.latitude + 0.0006, AREA.longitude + 0.0009] as const };
 
 test.beforeAll(async () => {
-  await seed({ log: () => undefined });
+  await seedDemo();
   for (const b of READABLE) await putFaultyBench(PROJECT, b.id, b.at, { title: b.title });
   await putFaultyBench(PROJECT, UNREADABLE.id, UNREADABLE.at, { title: UNREADABLE.title, tags: [1] });
 });

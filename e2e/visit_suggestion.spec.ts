@@ -1,7 +1,9 @@
-import { expect, test } from '@playwright/test';
-import { seed, seedBenches } from '../scripts/seed.mjs';
+import { expect } from '@playwright/test';
+import { seedBenches } from '../scripts/seed.mjs';
 import { waitForMap } from './support/map_probe';
-import { ADMIN, FIRESTORE, prepareReturningUser, signInWithGoogle } from './support/session';
+import { ADMIN, FIRESTORE, prepareReturningUser, signInWithGoogle, seedDemo } from './support/session';
+import { test } from './support/fixtures';
+import { animationsDone } from './support/screen';
 
 /**
  * Lingering next to a bench offers to mark it as visited. The test holds the
@@ -25,7 +27,7 @@ const LISTERSEE = spotOf('demo-bench-01');
 const northOf = (s: Spot, meters: number) => ({ latitude: s.latitude + meters / 111_195, longitude: s.longitude, accuracy: 10 });
 
 test.beforeAll(async () => {
-  await seed({ log: () => undefined });
+  await seedDemo();
 });
 
 test('lingering next to an unvisited bench offers the visit, and “Als besucht markieren” records it', async ({ page, context }) => {
@@ -44,7 +46,7 @@ test('lingering next to an unvisited bench offers the visit, and “Als besucht 
   const sheet = page.getByRole('dialog', { name: LISTERSEE.label });
   await expect(sheet).toBeVisible({ timeout: 130_000 });
   await expect(sheet).toContainText('Du bist seit ein paar Minuten in der Nähe (12 m). Warst du gerade an dieser Bank?');
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await page.screenshot({ path: test.info().outputPath('visit-suggestion.png') });
   await sheet.getByRole('button', { name: 'Als besucht markieren' }).click();
   await expect(sheet).toBeHidden();

@@ -1,7 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { deleteDocument } from '../scripts/lib/firestore_rest.mjs';
 import { putFaultyBench } from '../src/test/unreadable_benches';
 import { PROJECT, prepareReturningUser, signInAsGuest } from './support/session';
+import { test } from './support/fixtures';
 
 /** About 30 km east of the demo benches, out of the way of the map tests. */
 const BENCH = { id: 'e2e-rate-bench', title: 'Bank am Meldeweg', at: [51.0269, 7.5614 + 30 / 70] as const };

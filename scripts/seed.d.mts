@@ -5,6 +5,8 @@ export function seed(options?: {
   host?: string;
   port?: number;
   projectId?: string;
+  /** Where the overview file goes; the project's default bucket when not given. */
+  bucket?: string;
   /** "host:port" of the Storage emulator. */
   storageHost?: string;
   log?: (line: string) => void;

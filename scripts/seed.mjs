@@ -92,7 +92,7 @@ function described(e) {
  * Each step says what it wrote; a failure says which step failed and what
  * stands already.
  */
-export async function seed({ host = '127.0.0.1', port = 8080, projectId = SEED_PROJECT_ID, storageHost = storageEmulatorHost(), log = console.log } = {}) {
+export async function seed({ host = '127.0.0.1', port = 8080, projectId = SEED_PROJECT_ID, bucket, storageHost = storageEmulatorHost(), log = console.log } = {}) {
   const benches = seedBenches();
   try {
     for (const { id, data } of benches) await putDocument({ host, port, projectId }, `benches/${id}`, data);
@@ -112,6 +112,7 @@ export async function seed({ host = '127.0.0.1', port = 8080, projectId = SEED_P
   try {
     await seedOverview({
       projectId,
+      bucket,
       host: storageHost,
       benches: active.map((b) => ({ lat: b.data.geo.geopoint.latitude, lng: b.data.geo.geopoint.longitude })),
     });

@@ -1,12 +1,13 @@
-// npm test: type check, lint, unit and component tests, then the integration
-// and end-to-end tests with the Firebase emulators running. Ends with one
-// line "N passed, N failed" over every runner.
+// npm test: type check, lint, unit and component tests, the build and the
+// scripts' own emulator runs side by side; then the integration and
+// end-to-end tests with the Firebase emulators running. Ends with one line
+// "N passed, N failed" over every runner.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildIfChanged } from './lib/app_build.mjs';
 import { EMULATOR_PORTS, prepareEmulators, startEmulators } from './lib/emulators.mjs';
-import { createRun, exited, run, takenPorts } from './lib/proc.mjs';
+import { createRun, exited, runApart, takenPorts } from './lib/proc.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, '.test-output');
@@ -18,10 +19,12 @@ let passed = 0;
 let failed = 0;
 const failures = [];
 
-/** A step that is one check of its own (type check, lint, build). */
+/** A step beside others, its output printed whole under its name once it ends. */
+const apart = (name, command, args, options = {}) => runApart(name, command, args, { cwd: root, ...options });
+
+/** A step that is one check of its own (type check, lint, android sync). */
 async function check(name, command, args, options) {
-  console.log(`\n▶ ${name}`);
-  const code = await run(command, args, { cwd: root, ...options });
+  const code = await apart(name, command, args, options);
   if (code === 0) passed += 1;
   else {
     failed += 1;
@@ -75,33 +78,38 @@ function playwrightCounts(r) {
   return { passed: (s.expected ?? 0) + (s.flaky ?? 0), failed: (s.unexpected ?? 0) + (r.errors?.length ?? 0) };
 }
 
-await check('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
-await check('lint', bin('eslint'), ['.', '--max-warnings=0']);
-
-console.log('\n▶ unit and component tests');
-await run(bin('vitest'), ['run', '--project', 'unit', '--reporter=default', '--reporter=json', `--outputFile.json=${path.join(out, 'unit.json')}`], { cwd: root });
-count('unit tests', path.join(out, 'unit.json'), vitestCounts);
-
-console.log('\n▶ build');
-// Stamped as `npm start` stamps its build, so the start script's test below serves this one as it is.
-try {
-  await buildIfChanged({ force: true });
-  passed += 1;
-} catch (e) {
-  console.error(e.message);
-  failed += 1;
-  failures.push('build');
-}
-// The Android project takes the fresh build and its plugins (offline; the APK itself needs an Android SDK).
-await check('android sync', bin('cap'), ['sync', 'android'], { env: { ...process.env, CI: '1' } });
-
-// Before the suite's emulators: it starts emulators of its own on the same ports.
-console.log('\n▶ the scripts\' emulator runs');
-await run(bin('vitest'), ['run', '--project', 'scripts', '--reporter=default', '--reporter=json', `--outputFile.json=${path.join(out, 'scripts.json')}`], { cwd: root });
-count('scripts\' tests', path.join(out, 'scripts.json'), vitestCounts);
+// None of these needs the suite's emulators, so they run side by side. The
+// scripts' emulator runs start emulators of their own on the same ports, so
+// they end before the suite's start; they serve the build, so it comes first.
+await Promise.all([
+  (async () => {
+    await check('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+    await check('lint', bin('eslint'), ['.', '--max-warnings=0']);
+  })(),
+  (async () => {
+    await apart('unit and component tests', bin('vitest'), ['run', '--project', 'unit', '--reporter=default', '--reporter=json', `--outputFile.json=${path.join(out, 'unit.json')}`]);
+    count('unit tests', path.join(out, 'unit.json'), vitestCounts);
+  })(),
+  (async () => {
+    // Stamped as `npm start` stamps its build, so the start script's test serves this one as it is.
+    const log = [];
+    try {
+      await buildIfChanged({ force: true, runner: (command, args, options) => apart('build', command, args, options), log: (line) => log.push(line) });
+      passed += 1;
+    } catch (e) {
+      console.error(`\n▶ build\n${log.join('\n')}\n${e.message}`);
+      failed += 1;
+      failures.push('build');
+    }
+    // The Android project takes the fresh build and its plugins (offline; the APK itself needs an Android SDK).
+    await check('android sync', bin('cap'), ['sync', 'android'], { env: { ...process.env, CI: '1' } });
+    await apart("the scripts' emulator runs", bin('vitest'), ['run', '--project', 'scripts', '--reporter=default', '--reporter=json', `--outputFile.json=${path.join(out, 'scripts.json')}`]);
+    count('scripts\' tests', path.join(out, 'scripts.json'), vitestCounts);
+  })(),
+]);
 
 console.log('\n▶ integration and end-to-end tests (Firebase emulators)');
-const taken = await takenPorts([...EMULATOR_PORTS, { port: Number(process.env.E2E_PORT ?? 4173), what: 'the end-to-end tests\' app' }]);
+const taken = await takenPorts(EMULATOR_PORTS);
 if (taken.length > 0) {
   for (const message of taken) console.error(`[test] ${message}`);
   failed += 1;

@@ -1,5 +1,7 @@
 // Runs inside `firebase emulators:exec`: the integration tests, then the
-// end-to-end tests against the built app. Each runner writes its own report.
+// end-to-end tests against builds of the app. Each runner writes its own
+// report. Not side by side: the one Storage emulator, busy with the end-to-end
+// workers' uploads, leaves integration uploads waiting past their time.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { run } from './lib/proc.mjs';

@@ -6,9 +6,10 @@
  * A function without an answer is missing, as on a server that lacks it.
  */
 import { startFixtureServer, type FixtureServer, type RecordedRequest } from '../../src/test/fixture_server';
-import { PROJECT } from './session';
+import { PROJECT, WORKER } from './session';
 
-export const FUNCTIONS_PORT = 5001;
+/** Where the worker's app looks for the Functions emulator (its build sets it). */
+export const FUNCTIONS_PORT = 5001 + WORKER;
 
 export type CallableAnswer = { readonly result: unknown } | { readonly error: { readonly status: string; readonly message: string }; readonly httpStatus: number };
 

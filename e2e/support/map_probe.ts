@@ -1,6 +1,6 @@
 // Reads what the real map draws through the map layer the screen keeps on
 // its container (a handle for tests and debugging).
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** Waits until the map screen has made its map layer. */
 export async function waitForMap(page: Page): Promise<void> {
@@ -68,19 +68,32 @@ export function drawnBenchIds(page: Page): Promise<string[]> {
 
 /**
  * Waits until the map stands over the user at zoom 14 with the location dot
- * drawn, and its first flight there (600 ms, started right after the dot) is
- * over, so a camera move of the test is not overtaken by it.
+ * drawn, and its first flight there (started right after the dot) is over, so
+ * a camera move of the test is not overtaken by it.
  */
 export async function settledOverUser(page: Page): Promise<void> {
   await waitForMap(page);
-  await expectPoll(async () => Math.abs((await camera(page)).zoom - 14) < 0.05 && (await drawnOn(page, ['puck-top-layer'])).length > 0);
-  await page.waitForTimeout(1000);
+  await expect
+    .poll(
+      async () => Math.abs((await camera(page)).zoom - 14) < 0.05 && (await drawnOn(page, ['puck-top-layer'])).length > 0,
+      { timeout: 15_000, message: 'The map did not settle over the user' },
+    )
+    .toBe(true);
+  await cameraAtRest(page);
 }
 
-async function expectPoll(check: () => Promise<boolean>, timeoutMs = 15_000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('The map did not settle over the user');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+/** Waits until the camera has stood still for a few drawn frames: no flight or ease is under way. */
+export async function cameraAtRest(page: Page): Promise<void> {
+  await onMap(
+    page,
+    `
+    let last = '';
+    for (let still = 0; still < 3; ) {
+      await new Promise((done) => requestAnimationFrame(done));
+      const now = JSON.stringify(await layer.cameraState());
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+  `,
+  );
 }

@@ -1,5 +1,6 @@
 // What a user at the phone sees and touches: which element is on top at a
-// point, and a one-finger drag made of real touch events.
+// point, a one-finger drag made of real touch events, and when the screen has
+// come to rest (told by its frames and animations, never by a clock).
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Whether the element on top at (x, y) lies inside the element `within` selects. */
@@ -30,8 +31,7 @@ export async function expectShellCovered(page: Page, { mapBelow }: { mapBelow: b
     expect(logo, 'the map below shows its logo').not.toBeNull();
     regions.push(logo!);
   }
-  // The page's own entry animation is over.
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   for (const clip of regions) {
     const shown = await page.screenshot({ clip, animations: 'disabled', caret: 'hide' });
     await shell.evaluate((el) => (el.style.visibility = 'hidden'));
@@ -55,7 +55,8 @@ export async function touchDrag(page: Page, target: Locator, dx: number, dy: num
   const steps = 12;
   for (let i = 1; i <= steps; i++) {
     await touch('touchMove', x + (dx * i) / steps, y + (dy * i) / steps);
-    await page.waitForTimeout(16);
+    // One move a frame, as a finger's come.
+    await nextFrames(page, 1);
   }
   await touch('touchEnd', x + dx, y + dy);
   await cdp.detach();
@@ -69,4 +70,67 @@ export async function enterFullScreenMap(page: Page): Promise<Locator> {
   const exit = page.getByRole('button', { name: 'UI einblenden' });
   await expect(exit).toBeVisible();
   return exit;
+}
+
+/** Resolves once the page has drawn `count` more frames. */
+export async function nextFrames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((done) => requestAnimationFrame(() => done(undefined)));
+  }, count);
+}
+
+/**
+ * Waits until the screen's transitions and animations (a page sliding in, a
+ * sheet, a fade) have run to their end; endless ones (a spinner) do not count.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  // What a change just started begins with the next frame.
+  await nextFrames(page);
+  await page.evaluate(async () => {
+    for (;;) {
+      const running = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? Infinity)));
+      if (running.length === 0) return;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
+}
+
+/** Waits until the element has stood still for a few frames (a sheet slid in, a list settled). */
+export async function stopsMoving(element: Locator): Promise<void> {
+  await element.evaluate(async (el) => {
+    let last = '';
+    for (let still = 0; still < 3; ) {
+      await new Promise((done) => requestAnimationFrame(() => done(undefined)));
+      const r = el.getBoundingClientRect();
+      const now = `${r.x},${r.y},${r.width},${r.height}`;
+      still = now === last ? still + 1 : 0;
+      last = now;
+    }
+  });
+}
+
+/**
+ * A finger held still at `at` (the pointer, as the map reads presses) until
+ * `taken` has seen the app answer the long press, then lifted.
+ */
+export async function holdUntil(page: Page, at: { x: number; y: number }, taken: () => Promise<unknown>): Promise<void> {
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  try {
+    await taken();
+  } finally {
+    await page.mouse.up();
+  }
+}
+
+/**
+ * Resolves once a timer the page sets now for `ms` has fired: every timer the
+ * app set before it with no longer delay (a search pause after typing) has
+ * fired by then too, however slow the machine.
+ */
+export async function pastPageTimers(page: Page, ms: number): Promise<void> {
+  await page.evaluate((delay) => new Promise((done) => setTimeout(done, delay)), ms);
+  await nextFrames(page);
 }

@@ -1,10 +1,26 @@
 // A returning user's browser and the two ways in: as a guest, or with Google
 // through the app's own account chooser for the Auth emulator.
 import { expect, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { seed } from '../../scripts/seed.mjs';
 
-export const PROJECT = 'demo-sessilo';
+/** The worker running this file (0 when one runs). */
+export const WORKER = Number(process.env.TEST_PARALLEL_INDEX ?? '0');
+/**
+ * Each worker's app talks to a project of its own in the emulators: its users,
+ * benches and files are its own, so tests in different workers never meet.
+ */
+export const PROJECT = `demo-sessilo-w${WORKER}`;
+/** The app's one bucket: the rules name it, so every worker's app uploads there, under its own benches' and users' ids. */
+export const BUCKET = 'demo-sessilo.appspot.com';
+/** The Auth emulator keeps every app's accounts under the project it was started for, whatever project the app names. */
+export const AUTH_PROJECT = 'demo-sessilo';
 export const FIRESTORE = `http://127.0.0.1:8080/v1/projects/${PROJECT}/databases/(default)/documents`;
 export const ADMIN = { Authorization: 'Bearer owner' };
+
+/** Writes the demo benches and their overview file into the worker's project, as `npm run seed` does into the demo's. */
+export function seedDemo(): Promise<void> {
+  return seed({ projectId: PROJECT, bucket: BUCKET, log: () => undefined });
+}
 
 /** Keeps the app off the internet (only loopback answers) and marks the onboarding as seen. */
 export async function prepareReturningUser(context: BrowserContext): Promise<void> {
@@ -45,17 +61,26 @@ export async function signInAsGuest(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/map$/, { timeout: 15_000 });
 }
 
-/** The uid of the Auth emulator's account with this display name. */
-export async function uidOf(name: string): Promise<string> {
-  const response = await fetch(`http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:query`, {
+/** The accounts of the Auth emulator, every worker's. */
+export async function authAccounts(): Promise<{ localId: string; email?: string; displayName?: string; providerUserInfo?: { displayName?: string; email?: string }[] }[]> {
+  const response = await fetch(`http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/projects/${AUTH_PROJECT}/accounts:query`, {
     method: 'POST',
     headers: { ...ADMIN, 'Content-Type': 'application/json' },
     body: JSON.stringify({ returnUserInfo: true }),
   });
-  const body = (await response.json()) as { userInfo?: { localId: string; displayName?: string; providerUserInfo?: { displayName?: string }[] }[] };
-  const user = body.userInfo?.find((u) => u.displayName === name || u.providerUserInfo?.some((p) => p.displayName === name));
-  expect(user).toBeDefined();
-  return user!.localId;
+  return ((await response.json()) as { userInfo?: Awaited<ReturnType<typeof authAccounts>> }).userInfo ?? [];
+}
+
+/** The uid of the Auth emulator's one account with this display name (or, given, this address). */
+export async function uidOf(name: string, email?: string): Promise<string> {
+  const address = email?.trim().toLowerCase();
+  const users = (await authAccounts()).filter((u) =>
+    address
+      ? u.email === address || u.providerUserInfo?.some((p) => p.email === address)
+      : u.displayName === name || u.providerUserInfo?.some((p) => p.displayName === name),
+  );
+  expect(users).toHaveLength(1);
+  return users[0]!.localId;
 }
 
 /** Makes a bench one of the user's favourites, as the app stores it. */
@@ -87,10 +112,11 @@ export async function chooseNewAccount(page: Page, name: string, email: string =
 export async function signInWithGoogle(page: Page, name: string, origin = ''): Promise<string> {
   await page.goto(`${origin}/login`);
   await page.getByRole('button', { name: 'Mit Google anmelden' }).click();
-  await chooseNewAccount(page, name);
+  const email = freshEmail();
+  await chooseNewAccount(page, name, email);
   await expect(page).toHaveURL(/\/map$/, { timeout: 20_000 });
   // The first sign-in writes the profile after the map shows; a reload before that would cut it off.
-  const uid = await uidOf(name);
+  const uid = await uidOf(name, email);
   await expect.poll(async () => (await fetch(`${FIRESTORE}/users/${uid}`, { headers: ADMIN })).status, { timeout: 15_000 }).toBe(200);
   return uid;
 }

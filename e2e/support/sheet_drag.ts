@@ -1,5 +1,6 @@
 // Drags a sheet as a finger would, once it has come to rest.
-import { expect, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { stopsMoving } from './screen';
 
 /** Drags from the middle of `handle` to `toY` with the pointer, in small steps like a finger. */
 export function dragTo(page: Page, handle: Locator, toY: number): Promise<void> {
@@ -13,15 +14,8 @@ export function dragBy(page: Page, handle: Locator, dy: number): Promise<void> {
 
 async function drag(page: Page, handle: Locator, target: (fromY: number) => number): Promise<void> {
   // Not while the sheet still slides in.
-  let box = (await handle.boundingBox())!;
-  await expect
-    .poll(async () => {
-      const before = box.y;
-      await page.waitForTimeout(100);
-      box = (await handle.boundingBox())!;
-      return box.y === before;
-    })
-    .toBe(true);
+  await stopsMoving(handle);
+  const box = (await handle.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);

@@ -8,6 +8,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test } from '@playwright/test';
 import { build } from 'vite';
+import { FUNCTIONS_PORT } from './callables';
+import { BUCKET, PROJECT, WORKER } from './session';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -32,7 +34,8 @@ export interface TestPageServer {
 
 /** Builds e2e/pages/<name>.html for production and serves the result on 127.0.0.1. */
 export async function serveTestPage(name: string): Promise<TestPageServer> {
-  const outDir = path.join(root, '.test-output', 'pages', name);
+  // One folder per worker: two spec files may build the same page at once.
+  const outDir = path.join(root, '.test-output', 'pages', `${name}-w${WORKER}`);
   await build({
     root,
     configFile: false,
@@ -57,7 +60,8 @@ async function serveDirectory(folder: string | (() => string), fallback?: string
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
     let file = path.resolve(outDir, `.${pathname}`);
     const inside = file.startsWith(outDir + path.sep) && fs.existsSync(file) && fs.statSync(file).isFile();
-    if (!inside && fallback && !path.extname(pathname)) file = path.join(outDir, fallback);
+    // As `vite preview` and an app host answer: any unknown path gets the app's page.
+    if (!inside && fallback) file = path.join(outDir, fallback);
     else if (!inside) {
       response.writeHead(404).end();
       return;
@@ -93,8 +97,10 @@ export async function serveConfiguredApp(name: string, settings: Record<string, 
   return serveDirectory(outDir, 'index.html');
 }
 
-async function buildConfiguredApp(name: string, settings: Record<string, string>): Promise<string> {
-  const outDir = path.join(root, '.test-output', 'apps', name);
+async function buildConfiguredApp(name: string, own: Record<string, string>): Promise<string> {
+  const outDir = path.join(root, '.test-output', 'apps', `${name}-w${WORKER}`);
+  // Every build of a worker talks to the worker's project and callables.
+  const settings = { VITE_FIREBASE_PROJECT_ID: PROJECT, VITE_FIREBASE_STORAGE_BUCKET: BUCKET, VITE_FUNCTIONS_EMULATOR_PORT: String(FUNCTIONS_PORT), ...own };
   const before = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
   Object.assign(process.env, settings);
   try {

@@ -18,6 +18,32 @@ export function run(command, args, options = {}) {
   });
 }
 
+/**
+ * Runs a command beside others with its output kept back, then prints it
+ * whole under `title`, so runs side by side stay readable; resolves with its
+ * exit code.
+ */
+export function runApart(title, command, args, options = {}) {
+  return new Promise((resolve) => {
+    const output = [];
+    const child = spawn(command, args, { ...options, stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout.on('data', (chunk) => output.push(chunk));
+    child.stderr.on('data', (chunk) => output.push(chunk));
+    let ended = false;
+    const done = (code) => {
+      if (ended) return;
+      ended = true;
+      process.stdout.write(`\n▶ ${title}\n${Buffer.concat(output).toString()}`);
+      resolve(code);
+    };
+    child.on('close', (code, signal) => done(code ?? (signal ? 1 : 0)));
+    child.on('error', (e) => {
+      output.push(Buffer.from(`${command}: ${e.message}\n`));
+      done(1);
+    });
+  });
+}
+
 /** Starts a long-running command in its own process group, so it can be stopped with its children. */
 export function start(command, args, options = {}) {
   return spawn(command, args, { stdio: 'inherit', detached: true, ...options });

@@ -1,14 +1,52 @@
 import { createBrowserRouter } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHistory } from './overlay_history';
 
-/** Lets the window's history steps (each a task of its own), the router's navigations and any further steps run out. */
-const settled = () => new Promise((resolve) => setTimeout(resolve, 30));
+/**
+ * Counts the window's history steps, whoever asks for them (the test, the
+ * overlays, the router undoing a held back): each arrives later as a popstate
+ * event, after tasks of its own, and may ask for another. Must be attached
+ * before anything else listens, so it hears every event first.
+ */
+function followHistorySteps(win: Window) {
+  let underway = 0;
+  let waiting: (() => void) | null = null;
+  const go = win.history.go.bind(win.history);
+  vi.spyOn(win.history, 'go').mockImplementation((delta?: number) => {
+    if (delta) underway += 1;
+    go(delta);
+  });
+  vi.spyOn(win.history, 'back').mockImplementation(() => win.history.go(-1));
+  // What the listeners start runs out before the next task; a step they asked for is counted by then.
+  const arrived = () =>
+    void setTimeout(() => {
+      if (underway === 0) waiting?.();
+    });
+  const onPopState = () => {
+    underway -= 1;
+    arrived();
+  };
+  win.addEventListener('popstate', onPopState, { capture: true });
+  return {
+    /** Resolves once every step asked for has arrived and been handled. */
+    arrived: () =>
+      new Promise<void>((resolve) => {
+        waiting = resolve;
+        if (underway === 0) resolve();
+      }),
+    stop: () => {
+      win.removeEventListener('popstate', onPopState, { capture: true });
+      vi.restoreAllMocks();
+    },
+  };
+}
 
-/** One back, as the browser's or Android's back button does it. */
+let steps: ReturnType<typeof followHistorySteps>;
+
+/** One back, as the browser's or Android's back button does it, and every step that follows from it. */
 async function back(): Promise<void> {
   window.history.back();
-  await settled();
+  await steps.arrived();
 }
 
 describe('OverlayHistory with the browser router', () => {
@@ -19,6 +57,7 @@ describe('OverlayHistory with the browser router', () => {
 
   beforeEach(async () => {
     window.history.replaceState(null, '', '/a');
+    steps = followHistorySteps(window);
     history = new OverlayHistory();
     detach = history.attach(window, () => router.state.location.key);
     router = createBrowserRouter([
@@ -37,6 +76,7 @@ describe('OverlayHistory with the browser router', () => {
   afterEach(() => {
     detach();
     router.dispose();
+    steps.stop();
   });
 
   const path = () => router.state.location.pathname;

@@ -150,11 +150,12 @@ describe('radius query', () => {
   });
 
   it('remembers what a listener that stayed open heard after its query let go', async () => {
-    const repo = new FirestoreBenchRepository(e.firestore, null);
+    const seen = new SeenCells(() => null);
+    const repo = new FirestoreBenchRepository(e.firestore, null, undefined, undefined, undefined, { seenCells: seen });
     // Let go before any answer came: only the lingering listeners hear the server.
     collect(repo.watchNearby(LAT, LNG, 3)).unsubscribe();
-    // Time for the server's answer to reach the listeners nobody asks any more.
-    await new Promise((r) => setTimeout(r, 5000));
+    // The server's answer has reached every listener nobody asks any more (each answer is remembered as it comes).
+    await vi.waitFor(() => expect(queryCells(LAT, LNG, 3).every((range) => seen.covers(range))).toBe(true), { timeout: 30_000, interval: 50 });
     const [lat, lng] = north(LAT, LNG, 100);
     const inner = collect(repo.watchNearby(lat, lng, 0.7));
     try {

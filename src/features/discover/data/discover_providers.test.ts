@@ -42,18 +42,22 @@ async function settledStore(repo: RecordingRepository, position: UserPosition): 
   return store;
 }
 
-async function settled<T>(store: Store, atom: Parameters<Store['sub']>[0] & { read: unknown }): Promise<AsyncValue<T>> {
-  const unsub = store.sub(atom, () => undefined);
-  try {
-    for (let i = 0; i < 400; i++) {
+/** The atom's first value past loading, however long the machine takes to get there. */
+function settled<T>(store: Store, atom: Parameters<Store['sub']>[0] & { read: unknown }): Promise<AsyncValue<T>> {
+  return new Promise((resolve) => {
+    let unsub: (() => void) | null = null;
+    let done = false;
+    const check = () => {
       const v = store.get(atom) as AsyncValue<T>;
-      if (v.state !== 'loading') return v;
-      await new Promise((r) => setTimeout(r, 5));
-    }
-    return store.get(atom) as AsyncValue<T>;
-  } finally {
-    unsub();
-  }
+      if (done || v.state === 'loading') return;
+      done = true;
+      unsub?.();
+      resolve(v);
+    };
+    unsub = store.sub(atom, check);
+    if (done) unsub();
+    check();
+  });
 }
 
 const d = LocationService.defaultPosition;
@@ -112,9 +116,10 @@ describe('discoverPlacesProvider', () => {
   afterAll(() => server.close());
   beforeEach(() => server.reset());
 
-  const placesStore = (position: UserPosition | null, token = 'tok') =>
+  // A time-out only where a test asks for one: a busy machine answers slowly too.
+  const placesStore = (position: UserPosition | null, token = 'tok', timeoutMs = 30_000) =>
     storeWith(new RecordingRepository([]), position, [
-      overrideWith(geocodingServiceProvider, new GeocodingService({ baseUrl: server.url, accessToken: () => token, timeoutMs: 300 })),
+      overrideWith(geocodingServiceProvider, new GeocodingService({ baseUrl: server.url, accessToken: () => token, timeoutMs })),
     ]);
   const feature = (name: string) => ({ geometry: { coordinates: [7.9, 51.1] }, properties: { name } });
   const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -159,11 +164,12 @@ describe('discoverPlacesProvider', () => {
   });
 
   it.each([
-    ['a server error', { status: 500, body: 'boom' }],
-    ['a time-out', { delayMs: 1000, body: {} }],
-  ])('%s is an error state, not a crash', async (_n, answer) => {
+    ['a server error', { status: 500, body: 'boom' }, 30_000],
+    // The answer's delay and the time-out run on the same clock, so the time-out always comes first.
+    ['a time-out', { delayMs: 1000, body: {} }, 300],
+  ])('%s is an error state, not a crash', async (_n, answer, timeoutMs) => {
     server.route('GET', PATH, answer);
-    const store = placesStore(null);
+    const store = placesStore(null, 'tok', timeoutMs);
     const v = await settled(store, discoverPlacesProvider('Olpe'));
     expect(v.state).toBe('error');
   });

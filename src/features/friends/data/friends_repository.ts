@@ -63,12 +63,7 @@ export class FirestoreFriendsRepository implements FriendsRepository {
     let queued!: () => void;
     const inBatch = new Promise<void>((resolve) => (queued = resolve));
     const written = writeRated(this.firestore, myUid, 'friendRequests', ref.id, (batch) => {
-      batch.set(ref, {
-        participants: Friendship.participantsFor(otherUid, myUid),
-        initiator: myUid,
-        status: 'pending',
-        createdAt: sdk.serverTimestamp(),
-      });
+      batch.set(ref, Friendship.requestFields(myUid, otherUid, sdk.serverTimestamp()));
       queued();
     });
     if (offline) {
@@ -86,7 +81,7 @@ export class FirestoreFriendsRepository implements FriendsRepository {
 
   async accept(otherUid: string, myUid: string): Promise<void> {
     const sdk = await import('firebase/firestore');
-    await sdk.updateDoc(this.pairRef(sdk, otherUid, myUid), { status: 'accepted', acceptedAt: sdk.serverTimestamp() });
+    await sdk.updateDoc(this.pairRef(sdk, otherUid, myUid), Friendship.acceptFields(sdk.serverTimestamp()));
   }
 
   async decline(otherUid: string, myUid: string): Promise<void> {

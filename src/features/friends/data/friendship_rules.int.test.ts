@@ -56,19 +56,20 @@ const ref = (f: Firestore, id = pairAB()) => doc(f, 'friendships', id);
 
 /** A request as the app writes it, from `from` to `to`. */
 function request(from: string, to: string, changes: Record<string, unknown> = {}) {
-  return { participants: Friendship.participantsFor(from, to), initiator: from, status: 'pending', createdAt: serverTimestamp(), ...changes };
+  return { ...Friendship.requestFields(from, to, serverTimestamp()), ...changes };
 }
 
-/** The pair's document as the server side would hold it. */
+/** The pair's document as the app's writes leave it, the server's times filled in. */
 async function stored(status: 'pending' | 'accepted', initiator = a) {
+  const other = initiator === a ? b : a;
   await adminSet(PROJECT, `friendships/${pairAB()}`, {
-    participants: Friendship.participantsFor(a, b),
-    initiator,
-    status,
-    createdAt: new Date('2025-05-01T10:00:00Z'),
-    ...(status === 'accepted' ? { acceptedAt: new Date('2025-05-02T10:00:00Z') } : {}),
+    ...Friendship.requestFields(initiator, other, new Date('2025-05-01T10:00:00Z')),
+    ...(status === 'accepted' ? Friendship.acceptFields(new Date('2025-05-02T10:00:00Z')) : {}),
   });
 }
+
+/** The acceptance as the app writes it, with `changes` on top. */
+const acceptance = (changes: Record<string, unknown> = {}) => ({ ...Friendship.acceptFields(serverTimestamp()), ...changes });
 
 beforeEach(() => adminDelete(PROJECT, `friendships/${pairAB()}`));
 
@@ -110,18 +111,18 @@ describe('sending a request', () => {
 describe('accepting a request', () => {
   it('is allowed to the one who was asked, changing the status and its time only', async () => {
     await stored('pending', a);
-    await expect(updateDoc(ref(bob.firestore), { status: 'accepted', acceptedAt: serverTimestamp() })).resolves.toBeUndefined();
+    await expect(updateDoc(ref(bob.firestore), acceptance())).resolves.toBeUndefined();
     expect((await adminGet(PROJECT, `friendships/${pairAB()}`))?.data).toMatchObject({ status: 'accepted', initiator: a });
   });
 
   it.each<[string, () => Firestore, () => Record<string, unknown>]>([
-    ['by its sender', () => alice.firestore, () => ({ status: 'accepted', acceptedAt: serverTimestamp() })],
-    ['by someone else', () => carol.firestore, () => ({ status: 'accepted', acceptedAt: serverTimestamp() })],
-    ['without its time', () => bob.firestore, () => ({ status: 'accepted' })],
-    ['with a time of its own', () => bob.firestore, () => ({ status: 'accepted', acceptedAt: Timestamp.fromDate(new Date('2020-01-01')) })],
-    ['changing the sender too', () => bob.firestore, () => ({ status: 'accepted', acceptedAt: serverTimestamp(), initiator: b })],
-    ['changing the request time too', () => bob.firestore, () => ({ status: 'accepted', acceptedAt: serverTimestamp(), createdAt: serverTimestamp() })],
-    ['to another status', () => bob.firestore, () => ({ status: 'blocked', acceptedAt: serverTimestamp() })],
+    ['by its sender', () => alice.firestore, () => acceptance()],
+    ['by someone else', () => carol.firestore, () => acceptance()],
+    ['without its time', () => bob.firestore, () => acceptance({ acceptedAt: deleteField() })],
+    ['with a time of its own', () => bob.firestore, () => acceptance({ acceptedAt: Timestamp.fromDate(new Date('2020-01-01')) })],
+    ['changing the sender too', () => bob.firestore, () => acceptance({ initiator: b })],
+    ['changing the request time too', () => bob.firestore, () => acceptance({ createdAt: serverTimestamp() })],
+    ['to another status', () => bob.firestore, () => acceptance({ status: 'blocked' })],
   ])('is refused %s', async (_name, who, changes) => {
     await stored('pending', a);
     await expect(updateDoc(ref(who()), changes())).rejects.toMatchObject(denied);
@@ -129,7 +130,7 @@ describe('accepting a request', () => {
 
   it.each<[string, Record<string, unknown>]>([
     ['back to pending', { status: 'pending', acceptedAt: deleteField() }],
-    ['again', { status: 'accepted', acceptedAt: serverTimestamp() }],
+    ['again', acceptance()],
   ])('an accepted friendship cannot be set %s', async (_name, changes) => {
     await stored('accepted', a);
     await expect(updateDoc(ref(bob.firestore), changes)).rejects.toMatchObject(denied);

@@ -66,6 +66,16 @@ export class Friendship {
     return [a, b].sort(byCodeUnits) as [string, string];
   }
 
+  /** A request's document as its sender writes it; `now` stands for the server's time. */
+  static requestFields<Time>(from: string, to: string, now: Time) {
+    return { participants: Friendship.participantsFor(from, to), initiator: from, status: 'pending' as FriendshipStatus, createdAt: now };
+  }
+
+  /** What the one asked changes to accept a request; `now` stands for the server's time. */
+  static acceptFields<Time>(now: Time) {
+    return { status: 'accepted' as FriendshipStatus, acceptedAt: now };
+  }
+
   /** The participant who is not `uid` (the first one when both are). */
   static otherUidFor(friendship: Pick<Friendship, 'participants'>, uid: string): string {
     return friendship.participants.find((p) => p !== uid) ?? friendship.participants[0] ?? '';

@@ -99,6 +99,19 @@ describe('RateBenchSheet', () => {
     expect(within(sheet).getByRole('button', { name: 'Bewertung speichern' })).toBeEnabled();
   });
 
+  it("says so when a signed-in user's profile has not come yet, and keeps the sheet", async () => {
+    const { store, repo } = benchPageStore({ user: testUser({ uid: 'u1' }) });
+    renderBenchView(store, <div />);
+    act(() => void showRateBenchSheet(benchFixture()));
+    const sheet = await screen.findByRole('dialog', { name: 'Bank bewerten' });
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Aussicht 3' }));
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Ruhe 5' }));
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Bewertung speichern' }));
+    await waitFor(() => expect(snackTexts()).toEqual(['Dein Profil wird noch geladen. Versuch es in ein paar Sekunden nochmal.']));
+    expect(repo.callsOf('upsertRating')).toEqual([]);
+    expect(screen.getByRole('dialog', { name: 'Bank bewerten' })).toBeInTheDocument();
+  });
+
   it('does nothing without a profile', async () => {
     const { store, repo } = benchPageStore({ user: testUser({ uid: 'g', isAnonymous: true }) });
     renderBenchView(store, <div />);

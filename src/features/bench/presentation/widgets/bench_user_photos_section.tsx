@@ -31,6 +31,7 @@ import { PermissionPrimingType, showPermissionPriming } from '../../../../core/w
 import { useMounted, type MountedRef } from '../../../../core/widgets/use_mounted';
 import { ZoomablePhoto } from '../../../../core/widgets/zoomable_photo';
 import { lookupAppLocalizations, useL10n, type AppLocalizations } from '../../../../l10n/app_localizations';
+import { authStateProvider } from '../../../auth/data/auth_repository';
 import { currentAppUserProvider } from '../../../profile/data/user_repository';
 import { benchUserPhotosProvider } from '../../data/bench_community_providers';
 import { benchRepositoryProvider } from '../../data/bench_repository';
@@ -243,7 +244,12 @@ function UploadTile({ benchId, label }: { benchId: string; label: string }) {
       return;
     }
     const profile = AsyncValue.valueOf(store.get(currentAppUserProvider)) ?? null;
-    if (!profile) return;
+    if (!profile) {
+      // A signed-in user's profile that has not come yet is said, never picked photos that go nowhere.
+      const user = AsyncValue.valueOf(store.get(authStateProvider));
+      if (user != null && !user.isAnonymous) appMessengerKey.showSnackBar({ content: l10n.addBenchProfileLoading });
+      return;
+    }
     setBusy(true);
     // The bearing belongs to the moment the camera closed; gallery photos have none.
     const bearing = source === 'camera' ? await store.get(compassBearingProvider)().catch(() => null) : null;

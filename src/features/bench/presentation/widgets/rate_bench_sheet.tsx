@@ -9,7 +9,7 @@ import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import VisibilityRoundedIcon from '@mui/icons-material/VisibilityRounded';
 import { Box, Button, CircularProgress, IconButton, TextField, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactElement } from 'react';
 import { shownError } from '../../../../l10n/shown_error';
 import { AsyncValue } from '../../../../core/providers/async_value';
@@ -17,6 +17,7 @@ import { appMessengerKey, type AppMessenger } from '../../../../core/widgets/app
 import { showAppSheet } from '../../../../core/widgets/app_sheets';
 import { useMounted } from '../../../../core/widgets/use_mounted';
 import { lookupAppLocalizations, useL10n, type AppLocalizations } from '../../../../l10n/app_localizations';
+import { authStateProvider } from '../../../auth/data/auth_repository';
 import { currentAppUserProvider } from '../../../profile/data/user_repository';
 import { benchRepositoryProvider } from '../../data/bench_repository';
 import type { Bench } from '../../domain/bench';
@@ -60,12 +61,19 @@ export function RateBenchSheet({ bench, existing, onClose }: { bench: Bench; exi
   const [quiet, setQuiet] = useState(existing?.quietRating ?? 0);
   const [comment, setComment] = useState(existing?.comment ?? '');
   const [submitting, setSubmitting] = useState(false);
+  // Held while the sheet is open, so the profile the rating is written under has come by the time of the tap.
+  const profile = AsyncValue.valueOf(useAtomValue(currentAppUserProvider)) ?? null;
 
   const submit = async () => {
-    const profile = AsyncValue.valueOf(store.get(currentAppUserProvider)) ?? null;
-    if (!profile || view === 0 || quiet === 0) return;
-    setSubmitting(true);
+    if (view === 0 || quiet === 0) return;
     const messenger = appMessengerKey;
+    if (!profile) {
+      // A signed-in user's profile that has not come yet is said, never a tap that does nothing.
+      const user = AsyncValue.valueOf(store.get(authStateProvider));
+      if (user != null && !user.isAnonymous) messenger.showSnackBar({ content: l10n.addBenchProfileLoading });
+      return;
+    }
+    setSubmitting(true);
     try {
       await store.get(benchRepositoryProvider).upsertRating(bench.id, profile, view, quiet, comment);
       store.get(hapticsProvider).feedback('medium');
