@@ -16,7 +16,8 @@ import {
   SELECTED_BENCH_SOURCE,
   featuresFromBenches,
 } from '../../bench/presentation/map_layers/bench_layers';
-import { FRESH_FIX_MS, tourOrderOf } from './map_screen_logic';
+import { tourOrderOf } from './map_screen_logic';
+import { FRESH_FIX_MS } from './map_location';
 import { viewRadiusKm } from '../../../core/map/map_camera';
 import { closestFeatureToTouch } from '../../../core/map/map_touch';
 import { fakeSurfaceFactory, mapTestSetup } from '../../../test/map_test_host';

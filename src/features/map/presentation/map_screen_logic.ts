@@ -10,7 +10,6 @@
  */
 import { AsyncValue } from '../../../core/providers/async_value';
 import { listen, type Store, type Subscription } from '../../../core/providers/providers';
-import type { ColorScheme } from '../../../core/theme/color_scheme';
 import { crashReporterProvider, type CrashReporter } from '../../../platform/crashlytics';
 import { hapticsProvider } from '../../../platform/haptics';
 import type { Bench } from '../../bench/domain/bench';
@@ -23,15 +22,7 @@ import type { ShadeSegment } from '../../tour/domain/shade_segment';
 import type { TourStop } from '../../tour/domain/tour_stop';
 import type { SearchResult } from '../../location/domain/search_result';
 import { benchFilterControllerProvider, hashValues } from '../../map_area/data/bench_filter';
-import {
-  answerCurrentPosition,
-  invalidateCurrentPosition,
-  invalidateLocationPermissionStatus,
-  currentPositionProvider,
-  locationPermissionStatusProvider,
-  locationServiceProvider,
-  type LocationPermissionStatus,
-} from '../../location/data/location_service';
+import { currentPositionProvider, locationPermissionStatusProvider } from '../../location/data/location_service';
 import { listOf, mapControllerProvider, mapControllerOf, mapPinsShownProvider, mapViewportProvider, pendingMapTargetProvider, visibleBenchesProvider, type MapState } from '../../map_area/data/map_controller';
 import {
   MapLayerError,
@@ -39,7 +30,6 @@ import {
   type CameraState,
   type MapFeature,
   type MapLayer,
-  type PuckSettings,
   type TapEvent,
 } from '../../../core/map/map_layer';
 import { viewRadiusKm } from '../../../core/map/map_camera';
@@ -86,16 +76,13 @@ import {
   tourDrawing,
   tourLayerSequence,
 } from '../../tour/presentation/tour_layers';
-import { compassProvider } from '../../../platform/compass';
 import { BENCH_TAP_LAYERS, MapTaps } from './map_taps';
+import type { MapScreenContext, MapScreenHost } from './map_screen_host';
+import { MapLocation } from './map_location';
 
 /** Layers a tap or long tap looks at, in this order. */
 export const NO_PINS_DELAY_MS = 5000;
 export const CAROUSEL_GUARD_MS = 1500;
-/** How long locate-me waits for a new fix. */
-export const LOCATE_LIMIT_MS = 15_000;
-/** A fix of the running watch this young is where the user is: locate-me goes there without asking again. */
-export const FRESH_FIX_MS = 60_000;
 
 const ROAD_WORDS = ['path', 'track', 'trail', 'footway', 'pedestrian', 'cycleway', 'service', 'unpaved'];
 const DARK_PATH_COLOUR = '#9c9486';
@@ -116,44 +103,7 @@ export function hashOfBenches(benches: readonly Bench[], tourOrder: ReadonlyMap<
   return h;
 }
 
-export interface MapScreenTexts {
-  readonly permanentlyDenied: string;
-  readonly serviceDisabled: string;
-  /** Locate-me found no position although it may ask for one. */
-  readonly positionUnavailable: string;
-  readonly benchFallback: string;
-  readonly errorSnack: string;
-  tourAdded(title: string): string;
-  tourRemoved(title: string): string;
-}
-
-/** What the logic needs of the view and the device. */
-export interface MapScreenHost {
-  /** The view is still shown. */
-  mounted(): boolean;
-  pixelRatio(): number;
-  scheme(): ColorScheme;
-  /** Dark app theme. */
-  darkTheme(): boolean;
-  bottomInset(): number;
-  texts(): MapScreenTexts;
-  navigate(path: string): void;
-  showSnackBar(text: string, durationMs?: number): void;
-  /** The location priming sheet; true to go on and ask the system. */
-  primeLocation(): Promise<boolean>;
-  /** The cluster's visible benches, to choose one from. */
-  showClusterMembers(benches: readonly Bench[]): void;
-  /** The preview sheet of a tapped bench. */
-  showBenchPreview(bench: Bench): void;
-  /** A fix at the best accuracy for navigation, within the limit. */
-  locate(timeoutMs: number): Promise<{ latitude: number; longitude: number }>;
-  markerImages?: MarkerImages;
-  /** Where failures swallowed in the background are written. */
-  debugLog?: (message: string, error?: unknown) => void;
-  /** Host of the state survey's aerial WMS. */
-  aerialHost: string;
-  wait?: (ms: number) => Promise<void>;
-}
+export type { MapScreenHost, MapScreenTexts } from './map_screen_host';
 
 const defaultWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -171,8 +121,6 @@ export class MapScreenLogic {
   /** The view of the last camera report, so a repeated one changes nothing. */
   private lastReported: { lat: number; lng: number; zoom: number; radius: number } | null = null;
   lastBenchDataHash: number | null = null;
-  puckImages: { top: Uint8Array; bearing: Uint8Array; size: number } | null = null;
-  puckVisible = true;
   noPinsTimer: ReturnType<typeof setTimeout> | null = null;
   readonly clusterPhotoInFlight = new Set<string>();
   screenWidth = 0;
@@ -180,16 +128,6 @@ export class MapScreenLogic {
   onRotatedChanged: (rotated: boolean) => void = () => undefined;
 
   private readonly subscriptions: Subscription[] = [];
-  /** Where the dot is and which way the device points; none until known. */
-  private puckFix: { latitude: number; longitude: number } | null = null;
-  /** The last live fix and when it came; dropped when the watch fails or stops, as it no longer follows the device. */
-  private liveFix: { latitude: number; longitude: number; at: number } | null = null;
-  /** Waiting for the watch's next fix (locate-me without a fresh one). */
-  private readonly fixWaiters = new Set<(fix: { latitude: number; longitude: number }) => void>();
-  private heading: number | null = null;
-  /** The map tab is shown, so the dot follows the device. */
-  private watchWanted = false;
-  private stopWatch: (() => void) | null = null;
   private readonly crash: CrashReporter;
   private readonly images: MarkerImages;
   private readonly wait: (ms: number) => Promise<void>;
@@ -204,7 +142,24 @@ export class MapScreenLogic {
     this.crash = store.get(crashReporterProvider);
     this.images = host.markerImages ?? store.get(markerImagesProvider);
     this.wait = host.wait ?? defaultWait;
+    this.context = {
+      store,
+      host,
+      map: () => this.map,
+      disposed: () => this.disposed,
+      alive: () => this.alive(),
+      layersInstalled: () => this.layersInstalled,
+      safeMapCall: (call) => this.safeMapCall(call),
+      safeMapCallOk: (call) => this.safeMapCallOk(call),
+      log: (message, error) => this.log(message, error),
+    };
+    this.location = new MapLocation(this.context, this.images, this.wait);
   }
+
+  /** The screen as its parts see it. */
+  private readonly context: MapScreenContext;
+  /** The dot of the device and locate-me. */
+  readonly location: MapLocation;
 
   private alive(): boolean {
     return !this.disposed && this.host.mounted();
@@ -289,62 +244,19 @@ export class MapScreenLogic {
     });
     on(mapControllerProvider, (next, previous) => {
       const before = previous.state === 'data' ? previous.value : previous.state === 'loading' ? previous.previous : undefined;
-      if (next.state === 'data' && next.value.fromGps && !before?.fromGps) void this.flyToLiveFix().catch(() => undefined);
+      if (next.state === 'data' && next.value.fromGps && !before?.fromGps) void this.location.flyToLiveFix().catch(() => undefined);
     });
     on(mapZoomedTooFarProvider, (tooFar) => {
       if (tooFar) void this.ensureOverview();
     });
     on(currentPositionProvider, (value) => {
-      if (value.state === 'data' && value.value.fromGps && !value.isReloading) this.onLiveFix(value.value.latitude, value.value.longitude);
+      if (value.state === 'data' && value.value.fromGps && !value.isReloading) this.location.onLiveFix(value.value.latitude, value.value.longitude);
     });
-    on(locationPermissionStatusProvider, (value, previous) => {
-      // A permission granted while the map is shown starts the watch it could not start before.
-      const granted = value.state === 'data' && value.value === 'granted';
-      const before = previous.state === 'data' && previous.value === 'granted';
-      if (granted && !before && this.watchWanted) {
-        this.setLocationWatch(false);
-        this.setLocationWatch(true);
-      }
-    });
+    on(locationPermissionStatusProvider, (value, previous) => this.location.onPermissionStatus(value, previous));
   }
 
-  /**
-   * Follows the device position and compass heading with the dot while the
-   * map is shown; stops both when it is not (another tab, a page over it, the
-   * app in the background).
-   */
   setLocationWatch(shown: boolean): void {
-    if (this.disposed) shown = false;
-    this.watchWanted = shown;
-    if (!shown) {
-      this.stopWatch?.();
-      this.stopWatch = null;
-      this.liveFix = null;
-      return;
-    }
-    if (this.stopWatch) return;
-    const stopPosition = this.store.get(locationServiceProvider).watchPosition(
-      (p) => this.onLiveFix(p.latitude, p.longitude),
-      // The dot stays, but where the device is now is not known any more.
-      () => (this.liveFix = null),
-    );
-    const compass = this.store.get(compassProvider);
-    const stopCompass = compass.available ? compass.listen((heading) => this.onHeading(heading)) : () => undefined;
-    this.stopWatch = () => {
-      stopPosition();
-      stopCompass();
-    };
-  }
-
-  /** Headings turn the wedge; events without one, and turns under a degree, change nothing. */
-  private onHeading(heading: number | null): void {
-    if (heading === null || !Number.isFinite(heading)) return;
-    const turn = heading % 360;
-    const next = turn < 0 ? turn + 360 : turn;
-    const before = this.heading;
-    if (before !== null && Math.abs(((next - before + 540) % 360) - 180) < 1) return;
-    this.heading = next;
-    this.drawPuck();
+    this.location.setLocationWatch(shown);
   }
 
   dispose(): void {
@@ -382,13 +294,7 @@ export class MapScreenLogic {
     // (every tile drawn) comes a few hundred milliseconds later.
     this.subscriptions.push(map.on('moveEnd', () => this.reportCamera()));
     this.subscriptions.push(map.on('styleImageMissing', (id) => this.onStyleImageMissing(id)));
-    this.puckImages ??= await this.images.buildLocationPuckImages(this.host.pixelRatio());
-    if (!this.alive()) return;
-    await map.setPuckSettings(this.puckSettings());
-    const position = AsyncValue.valueOf(this.store.get(currentPositionProvider));
-    // A watched fix that came before the map stays ahead of the one-off position.
-    if (!this.puckFix && position?.fromGps) this.puckFix = { latitude: position.latitude, longitude: position.longitude };
-    this.drawPuck();
+    if (!(await this.location.installPuck(map))) return;
     await map.setOrnaments({ compass: { visible: false } }).catch(() => undefined);
     await map.setOrnaments({ scaleBar: { visible: false } }).catch(() => undefined);
     if (!this.alive()) return;
@@ -435,11 +341,7 @@ export class MapScreenLogic {
       this.rotated = rotated;
       this.onRotatedChanged(rotated);
     }
-    const puckVisible = state.zoom >= 5;
-    if (puckVisible !== this.puckVisible) {
-      this.puckVisible = puckVisible;
-      void this.map?.setPuckSettings({ enabled: puckVisible }).catch(() => undefined);
-    }
+    this.location.onZoom(state.zoom);
     if (this.carouselFlyInProgress) return;
     const { lat, lng } = state.center;
     const radius = viewRadiusKm(lat, state.zoom, this.screenWidth);
@@ -451,85 +353,8 @@ export class MapScreenLogic {
     mapControllerOf(this.store).updateView(lat, lng, radius, state.zoom);
   }
 
-  /**
-   * Flies to the user: at once to the running watch's fix when it is fresh,
-   * else to a new fix (the one-shot request or the watch's next, whichever
-   * comes first). The position the rest of the screen goes by (the nearby
-   * list, the loaded area) becomes that fix too. Without a fix it says why.
-   */
-  async onLocateMe(): Promise<void> {
-    if (!this.map || this.disposed) return;
-    try {
-      const fix = this.freshFix() ?? (await this.newFix());
-      if (!this.alive()) return;
-      await this.showLocated(fix);
-      return;
-    } catch {
-      // Recover below.
-    }
-    invalidateLocationPermissionStatus(this.store);
-    await this.wait(300);
-    if (!this.alive()) return;
-    let status: LocationPermissionStatus | undefined;
-    try {
-      status = await this.store.get(locationPermissionStatusProvider.future);
-    } catch {
-      status = undefined;
-    }
-    const texts = this.host.texts();
-    if (status === 'denied') {
-      if (!(await this.host.primeLocation())) return;
-      try {
-        await this.store.get(locationServiceProvider).requestPermission();
-      } catch {
-        // The status read below tells.
-      }
-      invalidateCurrentPosition(this.store);
-      invalidateLocationPermissionStatus(this.store);
-      await this.wait(1200);
-      if (!this.alive()) return;
-      try {
-        const fix = await this.newFix();
-        if (!this.alive()) return;
-        await this.showLocated(fix);
-      } catch {
-        // A second failure is left alone.
-      }
-    } else if (status === 'deniedForever') {
-      this.host.showSnackBar(texts.permanentlyDenied);
-    } else if (status === 'serviceDisabled') {
-      this.host.showSnackBar(texts.serviceDisabled);
-    } else {
-      // Allowed, yet no position came in time: the user tapped for nothing otherwise.
-      this.host.showSnackBar(texts.positionUnavailable);
-    }
-  }
-
-  private freshFix(): { latitude: number; longitude: number } | null {
-    const fix = this.liveFix;
-    return fix && this.stopWatch && Date.now() - fix.at <= FRESH_FIX_MS ? fix : null;
-  }
-
-  /** The first of the one-shot request and the watch's next fix; fails with the request. */
-  private newFix(): Promise<{ latitude: number; longitude: number }> {
-    return new Promise((resolve, reject) => {
-      const fromWatch = (fix: { latitude: number; longitude: number }) => done(() => resolve(fix));
-      const done = (settle: () => void) => {
-        this.fixWaiters.delete(fromWatch);
-        settle();
-      };
-      this.fixWaiters.add(fromWatch);
-      this.host.locate(LOCATE_LIMIT_MS).then(
-        (fix) => done(() => resolve(fix)),
-        (error: unknown) => done(() => reject(error)),
-      );
-    });
-  }
-
-  private async showLocated(fix: { latitude: number; longitude: number }): Promise<void> {
-    answerCurrentPosition(this.store, fix.latitude, fix.longitude);
-    this.updatePuck(fix.latitude, fix.longitude);
-    await this.safeMapCall(() => this.map!.flyTo({ center: { lng: fix.longitude, lat: fix.latitude }, zoom: 14 }, 600));
+  onLocateMe(): Promise<void> {
+    return this.location.onLocateMe();
   }
 
   async onResetNorth(): Promise<void> {
@@ -558,14 +383,6 @@ export class MapScreenLogic {
     const map = this.map;
     if (!map || this.disposed) return;
     await this.safeMapCall(() => map.flyTo({ center: { lng: place.longitude, lat: place.latitude }, zoom: 13 }, 800));
-  }
-
-  async flyToLiveFix(): Promise<void> {
-    const map = this.map;
-    if (!map || this.disposed) return;
-    const position = AsyncValue.valueOf(this.store.get(currentPositionProvider));
-    if (!position?.fromGps) return;
-    await this.safeMapCall(() => map.flyTo({ center: { lng: position.longitude, lat: position.latitude }, zoom: 14 }, 800));
   }
 
   async focusBenchFromCarousel(bench: Bench): Promise<void> {
@@ -673,7 +490,7 @@ export class MapScreenLogic {
     if (!this.host.mounted()) return;
     if (this.host.darkTheme()) void this.brightenDarkUnpavedRoads();
     // The puck goes above the pins' labels while the pins are written: neither waits for the other.
-    const puck = map.setPuckSettings(this.puckSettings(BENCHES_TOUR_LABEL_LAYER)).catch(() => undefined);
+    const puck = map.setPuckSettings(this.location.puckSettings(BENCHES_TOUR_LABEL_LAYER)).catch(() => undefined);
     this.scheduleNoPinsDiagnose();
     // Reading it starts the one load of the run; a known overview goes in beside the rest.
     if (this.overviewKnown()) void this.ensureOverview();
@@ -817,8 +634,8 @@ export class MapScreenLogic {
    * so the style's first load finds them drawn.
    */
   prepareImages(): void {
+    this.location.prepareImages();
     const ratio = this.host.pixelRatio();
-    this.images.buildLocationPuckImages(ratio).catch(() => undefined);
     for (const spec of benchPinSpecs(this.host.scheme())) this.images.renderMarkerPng(spec, ratio).catch(() => undefined);
   }
 
@@ -881,44 +698,6 @@ export class MapScreenLogic {
   }
 
   // ── images ───────────────────────────────────────────────────────────
-
-  puckSettings(layerAbove?: string): PuckSettings {
-    const images = this.puckImages;
-    const ratio = this.host.pixelRatio();
-    return {
-      enabled: this.puckVisible,
-      pulsing: false,
-      showBearing: true,
-      ...(layerAbove ? { aboveLayerId: layerAbove } : {}),
-      ...(images
-        ? {
-            images: {
-              top: { data: images.top, width: images.size, height: images.size, pixelRatio: ratio },
-              bearing: { data: images.bearing, width: images.size, height: images.size, pixelRatio: ratio },
-              shadow: null,
-            },
-          }
-        : {}),
-    };
-  }
-
-  /** A live fix of the device: the dot goes there, and locate-me may take it. */
-  private onLiveFix(latitude: number, longitude: number): void {
-    this.liveFix = { latitude, longitude, at: Date.now() };
-    for (const waiter of [...this.fixWaiters]) waiter({ latitude, longitude });
-    this.updatePuck(latitude, longitude);
-  }
-
-  private updatePuck(latitude: number, longitude: number): void {
-    this.puckFix = { latitude, longitude };
-    this.drawPuck();
-  }
-
-  private drawPuck(): void {
-    const fix = this.puckFix;
-    if (!fix || this.disposed) return;
-    void this.map?.updatePuck({ lat: fix.latitude, lng: fix.longitude, heading: this.heading, visible: true }).catch(() => undefined);
-  }
 
   async onStyleImageMissing(id: string): Promise<void> {
     if (!id.startsWith(CLUSTER_PHOTO_PREFIX) || this.clusterPhotoInFlight.has(id)) return;
