@@ -100,16 +100,16 @@ describe('cluster photos on demand', () => {
     ['other images are not ours', 'bench-pin-active', [], false],
   ])('%s', async (_name, id, loaded, registered) => {
     const { t, loads } = await setup();
-    await t.logic.onStyleImageMissing(id);
+    await t.logic.pins.onStyleImageMissing(id);
     expect(loads).toEqual(loaded);
     expect(t.map.images.has(id)).toBe(registered);
-    expect(t.logic.clusterPhotoInFlight.size).toBe(0);
+    expect(t.logic.pins.clusterPhotoInFlight.size).toBe(0);
     if (registered) expect(t.map.images.get(id)).toMatchObject({ width: 112, height: 112, pixelRatio: 2 });
   });
 
   it('two requests for the same image at once draw it once', async () => {
     const { t, loads } = await setup();
-    await Promise.all([t.logic.onStyleImageMissing('cluster-photo-5#b1'), t.logic.onStyleImageMissing('cluster-photo-5#b1')]);
+    await Promise.all([t.logic.pins.onStyleImageMissing('cluster-photo-5#b1'), t.logic.pins.onStyleImageMissing('cluster-photo-5#b1')]);
     expect(loads).toHaveLength(1);
   });
 });

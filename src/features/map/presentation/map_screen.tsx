@@ -353,7 +353,7 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
             (visibleList?.length ?? 0) > 0 && (
               <NearbyBenchesCarousel
                 onFocus={(bench) => void logicRef.current?.focusBenchFromCarousel(bench).catch(() => undefined)}
-                onClose={() => void logicRef.current?.applySelectedHighlight(null)}
+                onClose={() => void logicRef.current?.pins.applySelectedHighlight(null)}
               />
             )
           )}

@@ -16,7 +16,7 @@ import {
   SELECTED_BENCH_SOURCE,
   featuresFromBenches,
 } from '../../bench/presentation/map_layers/bench_layers';
-import { tourOrderOf } from './map_screen_logic';
+import { tourOrderOf } from './map_pins';
 import { FRESH_FIX_MS } from './map_location';
 import { viewRadiusKm } from '../../../core/map/map_camera';
 import { closestFeatureToTouch } from '../../../core/map/map_touch';
@@ -88,7 +88,7 @@ describe('style installation', () => {
     expect(source.kind === 'geojson' && source.options).toMatchObject({ cluster: true, clusterRadius: 25, clusterMaxZoom: 15 });
     expect(t.map.layer(BENCHES_POINT_LAYER)).toMatchObject({ type: 'symbol', minzoom: 14 });
     expect(t.logic.layersInstalled).toBe(true);
-    expect(t.logic.markerImagesOk).toBe(true);
+    expect(t.logic.pins.markerImagesOk).toBe(true);
     expect(t.crash.reports).toHaveLength(0);
     // The first write of the style is the empty list.
     expect(sourceIds(t)).toEqual([]);
@@ -101,7 +101,7 @@ describe('style installation', () => {
     await vi.advanceTimersByTimeAsync(0);
     await created;
     await settle(t.logic.onStyleLoaded());
-    expect(t.logic.markerImagesOk).toBe(false);
+    expect(t.logic.pins.markerImagesOk).toBe(false);
     expect(t.map.layer('benches-dot-layer')).toBeUndefined();
     expect(t.map.layer(BENCHES_POINT_LAYER)).toMatchObject({ type: 'circle', minzoom: 0, paint: { 'circle-radius': 8 } });
     expect(t.crash.reports.map((r) => r.reason)).toContain('marker-images install partial (0/4 ok)');
@@ -115,7 +115,7 @@ describe('style installation', () => {
     await created;
     t.map.failNext('addImage', new MapLayerError('failed', 'no room'));
     await settle(t.logic.onStyleLoaded());
-    expect(t.logic.markerImagesOk).toBe(true);
+    expect(t.logic.pins.markerImagesOk).toBe(true);
     expect(t.map.layer(BENCHES_POINT_LAYER)?.type).toBe('symbol');
     const reports = t.crash.reports.filter((r) => r.reason?.startsWith('marker-images'));
     expect(reports.map((r) => r.reason)).toEqual(['marker-images install partial (3/4 ok)']);
@@ -190,7 +190,7 @@ describe('style reloads', () => {
     const t = await ready();
     t.store.get(mapStyleChoiceProvider.notifier).set('outdoor');
     expect(t.map.callsNamed('loadStyle').at(-1)!.args[0]).toBe('mapbox://styles/mapbox/outdoors-v12');
-    expect([t.logic.layersInstalled, t.logic.markerImagesOk, t.logic.lastBenchDataHash]).toEqual([false, false, null]);
+    expect([t.logic.layersInstalled, t.logic.pins.markerImagesOk, t.logic.pins.lastBenchDataHash]).toEqual([false, false, null]);
     const writes = t.map.callsNamed('setGeoJsonData').length;
     t.repo.open.at(-1)!.push([testBench()]);
     await vi.advanceTimersByTimeAsync(0);
@@ -329,13 +329,13 @@ describe('bench data', () => {
   it('does nothing before the layers are installed or after disposal', async () => {
     const t = mapTestSetup();
     t.logic.map = t.map;
-    await t.logic.applyBenchData([testBench()]);
+    await t.logic.pins.applyBenchData([testBench()]);
     expect(t.map.callsNamed('setGeoJsonData')).toHaveLength(0);
     const u = await ready();
     const written = u.map.callsNamed('setGeoJsonData').length;
     u.logic.dispose();
-    await u.logic.applyBenchData([testBench()]);
-    await u.logic.applySelectedHighlight(testBench());
+    await u.logic.pins.applyBenchData([testBench()]);
+    await u.logic.pins.applySelectedHighlight(testBench());
     expect(u.map.callsNamed('setGeoJsonData')).toHaveLength(written);
   });
 
@@ -351,12 +351,12 @@ describe('bench data', () => {
   it('highlights the carousel bench and clears the highlight', async () => {
     const t = await ready();
     const b = testBench({ latitude: 51.2, longitude: 7.3 });
-    await t.logic.applySelectedHighlight(b);
+    await t.logic.pins.applySelectedHighlight(b);
     expect(t.map.sourceData(SELECTED_BENCH_SOURCE)).toEqual({
       type: 'FeatureCollection',
       features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: [7.3, 51.2] }, properties: { id: b.id } }],
     });
-    await t.logic.applySelectedHighlight(null);
+    await t.logic.pins.applySelectedHighlight(null);
     expect(t.map.sourceData(SELECTED_BENCH_SOURCE)).toEqual({ type: 'FeatureCollection', features: [] });
   });
 });
@@ -673,7 +673,7 @@ describe('during a reload of the benches', () => {
   it('a cluster photo of a bench of the last list is still drawn and registered', async () => {
     const loads: string[] = [];
     const t = await reloading(loads);
-    await t.logic.onStyleImageMissing('cluster-photo-5#b1');
+    await t.logic.pins.onStyleImageMissing('cluster-photo-5#b1');
     expect(loads).toEqual(['https://p/1.jpg']);
     expect(t.map.images.has('cluster-photo-5#b1')).toBe(true);
   });

@@ -21,7 +21,6 @@ import type { RouteResult } from '../../tour/domain/route_result';
 import type { ShadeSegment } from '../../tour/domain/shade_segment';
 import type { TourStop } from '../../tour/domain/tour_stop';
 import type { SearchResult } from '../../location/domain/search_result';
-import { benchFilterControllerProvider, hashValues } from '../../map_area/data/bench_filter';
 import { currentPositionProvider, locationPermissionStatusProvider } from '../../location/data/location_service';
 import { listOf, mapControllerProvider, mapControllerOf, mapPinsShownProvider, mapViewportProvider, pendingMapTargetProvider, visibleBenchesProvider, type MapState } from '../../map_area/data/map_controller';
 import {
@@ -38,23 +37,9 @@ import { benchOverviewProvider } from '../../bench/data/bench_overview_service';
 import { mapImmersiveProvider, mapZoomedTooFarProvider } from '../data/map_view_providers';
 import type { BenchOverview } from '../../bench/domain/bench_overview';
 import { mapBrightnessProvider, mapStyleChoiceProvider, styleUriFor } from '../../map_style/data/map_style_choice';
-import { argbOfHex, benchPinSpecs, markerImagesProvider, type MarkerImages } from '../../../core/map/map_markers';
+import { markerImagesProvider, type MarkerImages } from '../../../core/map/map_markers';
 import { AERIAL_POSITION, NRW_DOP_SOURCE, aerialLayer, aerialSource } from './aerial_layer';
-import {
-  BENCHES_CLUSTER_LAYER,
-  BENCHES_POINT_LAYER,
-  BENCHES_SOURCE,
-  BENCHES_TOUR_LABEL_LAYER,
-  CLUSTER_PHOTO_PREFIX,
-  CLUSTER_RADIUS_BY_COUNT,
-  SELECTED_BENCH_SOURCE,
-  benchClusterLayers,
-  benchPointLayers,
-  benchesSource,
-  featuresFromBenches,
-  selectedBenchData,
-  selectedBenchSource,
-} from '../../bench/presentation/map_layers/bench_layers';
+import { BENCHES_TOUR_LABEL_LAYER } from '../../bench/presentation/map_layers/bench_layers';
 import {
   BENCH_OVERVIEW_SOURCE,
   OVERVIEW_BELOW,
@@ -79,29 +64,12 @@ import {
 import { BENCH_TAP_LAYERS, MapTaps } from './map_taps';
 import type { MapScreenContext, MapScreenHost } from './map_screen_host';
 import { MapLocation } from './map_location';
+import { MapPins } from './map_pins';
 
-/** Layers a tap or long tap looks at, in this order. */
-export const NO_PINS_DELAY_MS = 5000;
 export const CAROUSEL_GUARD_MS = 1500;
 
 const ROAD_WORDS = ['path', 'track', 'trail', 'footway', 'pedestrian', 'cycleway', 'service', 'unpaved'];
 const DARK_PATH_COLOUR = '#9c9486';
-
-/** The bench position of every stop, later positions winning. */
-export function tourOrderOf(stops: readonly TourStop[]): Map<string, number> {
-  const order = new Map<string, number>();
-  stops.forEach((stop, i) => order.set(stop.benchId, i + 1));
-  return order;
-}
-
-/** Covers only what the features and the pin choice depend on. */
-export function hashOfBenches(benches: readonly Bench[], tourOrder: ReadonlyMap<string, number>): number {
-  let h = 0;
-  for (const b of benches) {
-    h = hashValues([h, b.id, b.latitude, b.longitude, b.status, b.hasShade, tourOrder.get(b.id) ?? null, b.viewRating, b.imageUrls.length > 0]);
-  }
-  return h;
-}
 
 export type { MapScreenHost, MapScreenTexts } from './map_screen_host';
 
@@ -112,7 +80,6 @@ export class MapScreenLogic {
   initialCameraOptions: CameraOptions | null = null;
   disposed = false;
   layersInstalled = false;
-  markerImagesOk = false;
   tourLayersInstalled = false;
   shadeLayerInstalled = false;
   overviewInstalled = false;
@@ -120,9 +87,6 @@ export class MapScreenLogic {
   carouselFlyInProgress = false;
   /** The view of the last camera report, so a repeated one changes nothing. */
   private lastReported: { lat: number; lng: number; zoom: number; radius: number } | null = null;
-  lastBenchDataHash: number | null = null;
-  noPinsTimer: ReturnType<typeof setTimeout> | null = null;
-  readonly clusterPhotoInFlight = new Set<string>();
   screenWidth = 0;
   /** Called when `rotated` changes, so the view can show or hide the north button. */
   onRotatedChanged: (rotated: boolean) => void = () => undefined;
@@ -132,8 +96,6 @@ export class MapScreenLogic {
   private readonly images: MarkerImages;
   private readonly wait: (ms: number) => Promise<void>;
   private styleLoads = 0;
-  /** Pins have reached the map once. */
-  private pinsHandedOver = false;
 
   constructor(
     private readonly store: Store,
@@ -154,12 +116,15 @@ export class MapScreenLogic {
       log: (message, error) => this.log(message, error),
     };
     this.location = new MapLocation(this.context, this.images, this.wait);
+    this.pins = new MapPins(this.context, this.images, this.crash, this.wait);
   }
 
   /** The screen as its parts see it. */
   private readonly context: MapScreenContext;
   /** The dot of the device and locate-me. */
   readonly location: MapLocation;
+  /** The bench pins and the highlighted bench. */
+  readonly pins: MapPins;
 
   private alive(): boolean {
     return !this.disposed && this.host.mounted();
@@ -208,7 +173,7 @@ export class MapScreenLogic {
       if (next !== previous) this.reloadMapStyle();
     });
     on(visibleBenchesProvider, (value) => {
-      if (value.state === 'data') void this.applyBenchData(value.value).catch((e: unknown) => this.log('Bankdaten nicht geschrieben: ', e));
+      if (value.state === 'data') void this.pins.applyBenchData(value.value).catch((e: unknown) => this.log('Bankdaten nicht geschrieben: ', e));
     });
     on(lastAddedBenchProvider, (bench) => {
       if (!bench) return;
@@ -227,7 +192,7 @@ export class MapScreenLogic {
     });
     on(tourProvider, (stops) => {
       const benches = listOf(s.get(visibleBenchesProvider)) ?? [];
-      void this.applyBenchData(benches).catch((e: unknown) => this.log('Bankdaten nicht geschrieben: ', e));
+      void this.pins.applyBenchData(benches).catch((e: unknown) => this.log('Bankdaten nicht geschrieben: ', e));
       // Straight through the new stops until their route arrives.
       void this.applyTourLine(stops);
       if (stops.length < 2 && s.get(routeEditModeProvider)) s.set(routeEditModeProvider, false);
@@ -262,8 +227,7 @@ export class MapScreenLogic {
   dispose(): void {
     this.setLocationWatch(false);
     this.disposed = true;
-    if (this.noPinsTimer !== null) clearTimeout(this.noPinsTimer);
-    this.noPinsTimer = null;
+    this.pins.cancelNoPinsDiagnose();
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
   }
 
@@ -293,7 +257,7 @@ export class MapScreenLogic {
     // The camera is at rest for the user when it stops moving; the map's idle
     // (every tile drawn) comes a few hundred milliseconds later.
     this.subscriptions.push(map.on('moveEnd', () => this.reportCamera()));
-    this.subscriptions.push(map.on('styleImageMissing', (id) => this.onStyleImageMissing(id)));
+    this.subscriptions.push(map.on('styleImageMissing', (id) => this.pins.onStyleImageMissing(id)));
     if (!(await this.location.installPuck(map))) return;
     await map.setOrnaments({ compass: { visible: false } }).catch(() => undefined);
     await map.setOrnaments({ scaleBar: { visible: false } }).catch(() => undefined);
@@ -317,7 +281,7 @@ export class MapScreenLogic {
 
   async onMapIdle(): Promise<void> {
     if (!this.map) return;
-    if (this.pinsHandedOver && !this.store.get(mapPinsShownProvider)) this.store.set(mapPinsShownProvider, true);
+    if (this.pins.pinsHandedOver && !this.store.get(mapPinsShownProvider)) this.store.set(mapPinsShownProvider, true);
     await this.reportCamera();
   }
 
@@ -387,7 +351,7 @@ export class MapScreenLogic {
 
   async focusBenchFromCarousel(bench: Bench): Promise<void> {
     this.carouselFlyInProgress = true;
-    await this.applySelectedHighlight(bench);
+    await this.pins.applySelectedHighlight(bench);
     try {
       await this.flyToBench(bench);
     } finally {
@@ -461,10 +425,9 @@ export class MapScreenLogic {
     const choice = this.store.get(mapStyleChoiceProvider);
     const brightness = this.store.get(mapBrightnessProvider);
     this.layersInstalled = false;
-    this.markerImagesOk = false;
+    this.pins.resetForStyle();
     this.tourLayersInstalled = false;
     this.shadeLayerInstalled = false;
-    this.lastBenchDataHash = null;
     void this.safeMapCall(() => map.loadStyle(styleUriFor(choice, brightness), { dark: brightness === 'dark' })).catch((e: unknown) =>
       this.log('Kartenstil nicht geladen: ', e),
     );
@@ -477,24 +440,23 @@ export class MapScreenLogic {
     this.styleLoads += 1;
     await map.setLabelLanguage('de').catch(() => undefined);
     this.layersInstalled = false;
-    this.markerImagesOk = false;
+    this.pins.resetForStyle();
     this.tourLayersInstalled = false;
     this.shadeLayerInstalled = false;
     this.overviewInstalled = false;
-    this.lastBenchDataHash = null;
     if (this.store.get(mapStyleChoiceProvider) === 'satellite') await this.installNrwAerial();
-    await this.installMarkerImages();
-    await this.installBenchLayers();
+    await this.pins.installMarkerImages();
+    await this.pins.installBenchLayers();
     await this.installTourLayers();
     this.layersInstalled = true;
     if (!this.host.mounted()) return;
     if (this.host.darkTheme()) void this.brightenDarkUnpavedRoads();
     // The puck goes above the pins' labels while the pins are written: neither waits for the other.
     const puck = map.setPuckSettings(this.location.puckSettings(BENCHES_TOUR_LABEL_LAYER)).catch(() => undefined);
-    this.scheduleNoPinsDiagnose();
+    this.pins.scheduleNoPinsDiagnose();
     // Reading it starts the one load of the run; a known overview goes in beside the rest.
     if (this.overviewKnown()) void this.ensureOverview();
-    await this.applyBenchData(listOf(this.store.get(visibleBenchesProvider)) ?? []);
+    await this.pins.applyBenchData(listOf(this.store.get(visibleBenchesProvider)) ?? []);
     // The puck stays where it was if that failed.
     await puck;
     if (!this.alive()) return;
@@ -616,7 +578,7 @@ export class MapScreenLogic {
     await map.addGeoJsonSource(BENCH_OVERVIEW_SOURCE, overviewSource(overview));
     for (const layer of overviewLayers(this.host.scheme())) await map.addLayer(layer, { below: OVERVIEW_BELOW });
     // The loaded benches take over from the overview's last zoom.
-    for (const id of raisedBenchLayers(this.markerImagesOk)) await this.safeMapCall(() => map.setLayerZoomRange(id, OVERVIEW_MAX_ZOOM, null));
+    for (const id of raisedBenchLayers(this.pins.markerImagesOk)) await this.safeMapCall(() => map.setLayerZoomRange(id, OVERVIEW_MAX_ZOOM, null));
   }
 
   async installNrwAerial(): Promise<void> {
@@ -635,46 +597,7 @@ export class MapScreenLogic {
    */
   prepareImages(): void {
     this.location.prepareImages();
-    const ratio = this.host.pixelRatio();
-    for (const spec of benchPinSpecs(this.host.scheme())) this.images.renderMarkerPng(spec, ratio).catch(() => undefined);
-  }
-
-  async installMarkerImages(): Promise<void> {
-    const map = this.map;
-    if (this.markerImagesOk || !map) return;
-    const ratio = this.host.pixelRatio();
-    const specs = benchPinSpecs(this.host.scheme());
-    // All drawn and registered at once; the first failure in pin order is the one reported.
-    const outcomes = await Promise.allSettled(
-      specs.map(async (spec) => {
-        const image = await this.images.renderMarkerPng(spec, ratio);
-        await map.addImage(spec.id, { data: image.bytes, width: image.width, height: image.height, pixelRatio: ratio, sdf: false });
-      }),
-    );
-    const registered = outcomes.filter((o) => o.status === 'fulfilled').length;
-    const firstFailure: unknown = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected')?.reason;
-    this.markerImagesOk = registered > 0;
-    if (registered < specs.length) {
-      await this.crash.recordError(firstFailure, {
-        stack: new Error().stack,
-        reason: `marker-images install partial (${registered}/${specs.length} ok)`,
-      });
-    }
-  }
-
-  async installBenchLayers(): Promise<void> {
-    const map = this.map!;
-    const c = this.host.scheme();
-    await map.addGeoJsonSource(BENCHES_SOURCE, benchesSource());
-    for (const layer of benchClusterLayers(c)) {
-      if (!this.host.mounted()) return;
-      await map.addLayer(layer);
-    }
-    await map.addGeoJsonSource(SELECTED_BENCH_SOURCE, selectedBenchSource());
-    for (const layer of benchPointLayers(c, this.markerImagesOk)) {
-      if (!this.host.mounted()) return;
-      await map.addLayer(layer);
-    }
+    this.pins.prepareImages();
   }
 
   async brightenDarkUnpavedRoads(): Promise<void> {
@@ -695,117 +618,6 @@ export class MapScreenLogic {
         // Not a line layer; the next one.
       }
     }
-  }
-
-  // ── images ───────────────────────────────────────────────────────────
-
-  async onStyleImageMissing(id: string): Promise<void> {
-    if (!id.startsWith(CLUSTER_PHOTO_PREFIX) || this.clusterPhotoInFlight.has(id)) return;
-    this.clusterPhotoInFlight.add(id);
-    try {
-      const key = id.slice(CLUSTER_PHOTO_PREFIX.length);
-      const hash = key.indexOf('#');
-      if (hash < 0) return;
-      const benchId = key.slice(hash + 1);
-      const visible = listOf(this.store.get(visibleBenchesProvider));
-      const bench = visible?.find((b) => b.id === benchId);
-      const url = bench?.imageUrls[0];
-      if (!url || !this.alive()) return;
-      const ratio = this.host.pixelRatio();
-      const icon = await this.images.renderClusterPhotoIcon(url, ratio, argbOfHex(this.host.scheme().primary));
-      const map = this.map;
-      if (!icon || this.disposed || !map) return;
-      await this.safeMapCall(() => map.addImage(id, { data: icon.bytes, width: icon.width, height: icon.height, pixelRatio: ratio, sdf: false }));
-    } finally {
-      this.clusterPhotoInFlight.delete(id);
-    }
-  }
-
-  // ── bench data ───────────────────────────────────────────────────────
-
-  async applyBenchData(benches: readonly Bench[]): Promise<void> {
-    const map = this.map;
-    if (!map || this.disposed || !this.layersInstalled) return;
-    const tourOrder = tourOrderOf(this.store.get(tourProvider));
-    const filter = this.store.get(benchFilterControllerProvider);
-    const hash = hashValues([hashOfBenches(benches, tourOrder), filter.hashCode()]);
-    const first = this.lastBenchDataHash === null;
-    if (!first) {
-      if (benches.length === 0 && !filter.isActive) return;
-      if (hash === this.lastBenchDataHash) return;
-    }
-    this.lastBenchDataHash = hash;
-    // Handed over as an object: thousands of pins are not worth a round trip through JSON text.
-    const data = featuresFromBenches(benches, tourOrder);
-    const ok = await this.safeMapCallOk(() => map.setGeoJsonData(BENCHES_SOURCE, data));
-    if (this.disposed) return;
-    // The rest after this is the first frame with these pins.
-    if (benches.length > 0 && ok) this.pinsHandedOver = true;
-    if (benches.length > 0 && ok && this.noPinsTimer !== null) {
-      clearTimeout(this.noPinsTimer);
-      this.noPinsTimer = null;
-    }
-    if (first && this.markerImagesOk) await this.animateMarkerScaleIn();
-  }
-
-  /** The clusters grow from nothing to their sizing by member count. */
-  async animateMarkerScaleIn(): Promise<void> {
-    const map = this.map;
-    if (!map || this.disposed) return;
-    try {
-      await this.safeMapCall(() => map.setPaintProperty(BENCHES_CLUSTER_LAYER, 'circle-radius', 0));
-      if (!this.disposed) {
-        await this.safeMapCall(() => map.setPaintProperty(BENCHES_CLUSTER_LAYER, 'circle-radius-transition', { duration: 320, delay: 0 }));
-      }
-      if (!this.disposed) {
-        await this.wait(16);
-        if (this.disposed) return;
-      }
-    } catch {
-      // The end size is set all the same.
-    }
-    if (this.disposed) return;
-    await this.safeMapCall(() => map.setPaintProperty(BENCHES_CLUSTER_LAYER, 'circle-radius', CLUSTER_RADIUS_BY_COUNT));
-  }
-
-  async applySelectedHighlight(bench: Bench | null): Promise<void> {
-    const map = this.map;
-    if (!map || this.disposed) return;
-    await this.safeMapCall(() => map.setGeoJsonData(SELECTED_BENCH_SOURCE, JSON.stringify(selectedBenchData(bench))));
-  }
-
-  scheduleNoPinsDiagnose(): void {
-    if (this.noPinsTimer !== null) clearTimeout(this.noPinsTimer);
-    this.noPinsTimer = setTimeout(() => {
-      this.noPinsTimer = null;
-      if (!this.disposed) void this.diagnoseNoPins().catch(() => undefined);
-    }, NO_PINS_DELAY_MS);
-  }
-
-  private async diagnoseNoPins(): Promise<void> {
-    const benches = listOf(this.store.get(visibleBenchesProvider)) ?? [];
-    const stops = this.store.get(tourProvider);
-    const ask = async (question: (map: MapLayer) => Promise<boolean>) => {
-      const map = this.map;
-      if (!map) return false;
-      try {
-        return await question(map);
-      } catch {
-        return false;
-      }
-    };
-    const sourceExists = await ask((m) => m.sourceExists(BENCHES_SOURCE));
-    const layerExists = await ask((m) => m.layerExists(BENCHES_POINT_LAYER));
-    this.crash.setCustomKey('diag_bench_count', benches.length);
-    this.crash.setCustomKey('diag_tour_count', stops.length);
-    this.crash.setCustomKey('diag_layers_installed', this.layersInstalled);
-    this.crash.setCustomKey('diag_marker_images', this.markerImagesOk);
-    this.crash.setCustomKey('diag_source_exists', sourceExists);
-    this.crash.setCustomKey('diag_layer_exists', layerExists);
-    const message =
-      `No-pins diagnostic: benches=${benches.length} tour=${stops.length} layersInstalled=${this.layersInstalled}` +
-      ` markerImages=${this.markerImagesOk} sourceExists=${sourceExists} layerExists=${layerExists}`;
-    await this.crash.recordError(new Error(message), { stack: new Error().stack, reason: 'pin-diagnose' });
   }
 }
 
