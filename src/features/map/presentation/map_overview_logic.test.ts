@@ -44,14 +44,14 @@ const overviewCount = (map: RecordingMapLayer) => map.callsNamed('addGeoJsonSour
 describe('the bench overview on the map', () => {
   it('is not drawn at the first style load, whose read only starts the load, and comes in once zoomed out beyond 500 km', async () => {
     const t = await screen({ pending: true });
-    expect(t.logic.overviewInstalled).toBe(false);
+    expect(t.logic.overview.installed).toBe(false);
     t.release(three);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.map.sourceData('bench-overview-source')).toBeUndefined();
     await t.zoomOut(450);
-    expect(t.logic.overviewInstalled).toBe(false);
+    expect(t.logic.overview.installed).toBe(false);
     await t.zoomOut(800);
-    expect(t.logic.overviewInstalled).toBe(true);
+    expect(t.logic.overview.installed).toBe(true);
     const data = t.map.sourceData('bench-overview-source') as GeoJSON.FeatureCollection;
     expect(data.features.map((f) => (f.geometry as GeoJSON.Point).coordinates)).toEqual([
       [7.56, 51.02],
@@ -94,12 +94,12 @@ describe('the bench overview on the map', () => {
   it('goes in at every style load once known, and only once for two callers at the same time', async () => {
     const t = await screen();
     await t.zoomOut();
-    await Promise.all([t.logic.ensureOverview(), t.logic.ensureOverview()]);
+    await Promise.all([t.logic.overview.ensure(), t.logic.overview.ensure()]);
     expect(overviewCount(t.map)).toBe(1);
     void t.map.loadStyle('mapbox://styles/mapbox/outdoors-v12');
     t.map.emitStyleLoaded();
     await vi.advanceTimersByTimeAsync(50);
-    expect(t.logic.overviewInstalled).toBe(true);
+    expect(t.logic.overview.installed).toBe(true);
     expect(overviewCount(t.map)).toBe(2);
     expect(t.map.layerIds().slice(0, 4)).toEqual(OVERVIEW_LAYERS);
   });
@@ -108,20 +108,20 @@ describe('the bench overview on the map', () => {
     const t = await screen();
     t.map.failNext('addGeoJsonSource', new MapLayerError('failed', 'kein Platz'));
     await t.zoomOut();
-    expect(t.logic.overviewInstalled).toBe(false);
+    expect(t.logic.overview.installed).toBe(false);
     expect(t.logged).toEqual(['Overview-Layer fehlgeschlagen: kein Platz']);
     expect(t.snacks).toEqual([]);
-    await t.logic.ensureOverview();
-    expect(t.logic.overviewInstalled).toBe(true);
+    await t.logic.overview.ensure();
+    expect(t.logic.overview.installed).toBe(true);
   });
 
   it('does nothing before the bench layers are in or once the screen is gone', async () => {
     const t = await screen();
     t.logic.layersInstalled = false;
-    await t.logic.ensureOverview();
+    await t.logic.overview.ensure();
     t.logic.layersInstalled = true;
     t.logic.dispose();
-    await t.logic.ensureOverview();
+    await t.logic.overview.ensure();
     expect(overviewCount(t.map)).toBe(0);
   });
 });

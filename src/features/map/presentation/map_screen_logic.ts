@@ -17,9 +17,6 @@ import { BenchDisplayX } from '../../bench/domain/bench';
 import { pendingTourFitProvider, routeEditModeProvider, tourProvider } from '../../tour/data/tour_providers';
 import { tourRouteProvider } from '../../tour/data/tour_route_providers';
 import { shadeOverlayActiveProvider, tourShadeSegmentsProvider } from '../../tour/data/tour_shade_providers';
-import type { RouteResult } from '../../tour/domain/route_result';
-import type { ShadeSegment } from '../../tour/domain/shade_segment';
-import type { TourStop } from '../../tour/domain/tour_stop';
 import type { SearchResult } from '../../location/domain/search_result';
 import { currentPositionProvider, locationPermissionStatusProvider } from '../../location/data/location_service';
 import { listOf, mapControllerProvider, mapControllerOf, mapPinsShownProvider, mapViewportProvider, pendingMapTargetProvider, visibleBenchesProvider, type MapState } from '../../map_area/data/map_controller';
@@ -33,38 +30,18 @@ import {
 } from '../../../core/map/map_layer';
 import { viewRadiusKm } from '../../../core/map/map_camera';
 import { closestFeatureToTouch, isClusterFeature, touchBox } from '../../../core/map/map_touch';
-import { benchOverviewProvider } from '../../bench/data/bench_overview_service';
 import { mapImmersiveProvider, mapZoomedTooFarProvider } from '../data/map_view_providers';
-import type { BenchOverview } from '../../bench/domain/bench_overview';
 import { mapBrightnessProvider, mapStyleChoiceProvider, styleUriFor } from '../../map_style/data/map_style_choice';
 import { markerImagesProvider, type MarkerImages } from '../../../core/map/map_markers';
 import { AERIAL_POSITION, NRW_DOP_SOURCE, aerialLayer, aerialSource } from './aerial_layer';
 import { BENCHES_TOUR_LABEL_LAYER } from '../../bench/presentation/map_layers/bench_layers';
-import {
-  BENCH_OVERVIEW_SOURCE,
-  OVERVIEW_BELOW,
-  OVERVIEW_MAX_ZOOM,
-  overviewLayers,
-  overviewSource,
-  raisedBenchLayers,
-} from '../../bench/presentation/map_layers/overview_layers';
 import { lastAddedBenchProvider } from '../../bench/data/added_bench';
-import {
-  SHADE_LINE_LAYER,
-  SHADE_SOURCE,
-  TOUR_ENDPOINTS_SOURCE,
-  TOUR_SOURCE,
-  TOUR_VIA_LAYER,
-  TOUR_VIA_SOURCE,
-  EMPTY_COLLECTION,
-  shadeData,
-  tourDrawing,
-  tourLayerSequence,
-} from '../../tour/presentation/tour_layers';
 import { BENCH_TAP_LAYERS, MapTaps } from './map_taps';
 import type { MapScreenContext, MapScreenHost } from './map_screen_host';
 import { MapLocation } from './map_location';
 import { MapPins } from './map_pins';
+import { MapOverview } from './map_overview';
+import { MapTour } from './map_tour';
 
 export const CAROUSEL_GUARD_MS = 1500;
 
@@ -80,9 +57,6 @@ export class MapScreenLogic {
   initialCameraOptions: CameraOptions | null = null;
   disposed = false;
   layersInstalled = false;
-  tourLayersInstalled = false;
-  shadeLayerInstalled = false;
-  overviewInstalled = false;
   rotated = false;
   carouselFlyInProgress = false;
   /** The view of the last camera report, so a repeated one changes nothing. */
@@ -117,6 +91,8 @@ export class MapScreenLogic {
     };
     this.location = new MapLocation(this.context, this.images, this.wait);
     this.pins = new MapPins(this.context, this.images, this.crash, this.wait);
+    this.overview = new MapOverview(this.context, () => this.pins.markerImagesOk);
+    this.tour = new MapTour(this.context);
   }
 
   /** The screen as its parts see it. */
@@ -125,6 +101,10 @@ export class MapScreenLogic {
   readonly location: MapLocation;
   /** The bench pins and the highlighted bench. */
   readonly pins: MapPins;
+  /** The zoomed-out overview of all benches. */
+  readonly overview: MapOverview;
+  /** The tour's line, stops and shade. */
+  readonly tour: MapTour;
 
   private alive(): boolean {
     return !this.disposed && this.host.mounted();
@@ -187,32 +167,32 @@ export class MapScreenLogic {
     });
     on(pendingTourFitProvider, (stops) => {
       if (!stops || stops.length === 0) return;
-      void this.fitTourBounds(stops).catch(() => undefined);
+      void this.tour.fitTourBounds(stops).catch(() => undefined);
       queueMicrotask(() => s.set(pendingTourFitProvider, null));
     });
     on(tourProvider, (stops) => {
       const benches = listOf(s.get(visibleBenchesProvider)) ?? [];
       void this.pins.applyBenchData(benches).catch((e: unknown) => this.log('Bankdaten nicht geschrieben: ', e));
       // Straight through the new stops until their route arrives.
-      void this.applyTourLine(stops);
+      void this.tour.applyTourLine(stops);
       if (stops.length < 2 && s.get(routeEditModeProvider)) s.set(routeEditModeProvider, false);
     });
     on(tourRouteProvider, (value) => {
       // A kept value shown while a new route loads belongs to the stops before.
-      if (value.state === 'data' && !value.isReloading) void this.applyTourLine(s.get(tourProvider), value.value);
+      if (value.state === 'data' && !value.isReloading) void this.tour.applyTourLine(s.get(tourProvider), value.value);
     });
     on(shadeOverlayActiveProvider, (active) => {
-      void this.applyShadeSegments(AsyncValue.valueOf(s.get(tourShadeSegmentsProvider)) ?? [], active).catch(() => undefined);
+      void this.tour.applyShadeSegments(AsyncValue.valueOf(s.get(tourShadeSegmentsProvider)) ?? [], active).catch(() => undefined);
     });
     on(tourShadeSegmentsProvider, (value) => {
-      if (value.state === 'data') void this.applyShadeSegments(value.value, s.get(shadeOverlayActiveProvider)).catch(() => undefined);
+      if (value.state === 'data') void this.tour.applyShadeSegments(value.value, s.get(shadeOverlayActiveProvider)).catch(() => undefined);
     });
     on(mapControllerProvider, (next, previous) => {
       const before = previous.state === 'data' ? previous.value : previous.state === 'loading' ? previous.previous : undefined;
       if (next.state === 'data' && next.value.fromGps && !before?.fromGps) void this.location.flyToLiveFix().catch(() => undefined);
     });
     on(mapZoomedTooFarProvider, (tooFar) => {
-      if (tooFar) void this.ensureOverview();
+      if (tooFar) void this.overview.ensure();
     });
     on(currentPositionProvider, (value) => {
       if (value.state === 'data' && value.value.fromGps && !value.isReloading) this.location.onLiveFix(value.value.latitude, value.value.longitude);
@@ -369,7 +349,7 @@ export class MapScreenLogic {
       store: this.store,
       map: () => (this.disposed ? null : this.map),
       alive: () => this.alive(),
-      overviewInstalled: () => this.overviewInstalled,
+      overviewInstalled: () => this.overview.installed,
       safeMapCall: (call) => this.safeMapCall(call),
       closestFeature: closestFeatureToTouch,
       showBenchPreview: (bench) => this.host.showBenchPreview(bench),
@@ -426,8 +406,7 @@ export class MapScreenLogic {
     const brightness = this.store.get(mapBrightnessProvider);
     this.layersInstalled = false;
     this.pins.resetForStyle();
-    this.tourLayersInstalled = false;
-    this.shadeLayerInstalled = false;
+    this.tour.resetForStyle();
     void this.safeMapCall(() => map.loadStyle(styleUriFor(choice, brightness), { dark: brightness === 'dark' })).catch((e: unknown) =>
       this.log('Kartenstil nicht geladen: ', e),
     );
@@ -441,13 +420,12 @@ export class MapScreenLogic {
     await map.setLabelLanguage('de').catch(() => undefined);
     this.layersInstalled = false;
     this.pins.resetForStyle();
-    this.tourLayersInstalled = false;
-    this.shadeLayerInstalled = false;
-    this.overviewInstalled = false;
+    this.tour.resetForStyle();
+    this.overview.installed = false;
     if (this.store.get(mapStyleChoiceProvider) === 'satellite') await this.installNrwAerial();
     await this.pins.installMarkerImages();
     await this.pins.installBenchLayers();
-    await this.installTourLayers();
+    await this.tour.installTourLayers();
     this.layersInstalled = true;
     if (!this.host.mounted()) return;
     if (this.host.darkTheme()) void this.brightenDarkUnpavedRoads();
@@ -455,21 +433,21 @@ export class MapScreenLogic {
     const puck = map.setPuckSettings(this.location.puckSettings(BENCHES_TOUR_LABEL_LAYER)).catch(() => undefined);
     this.pins.scheduleNoPinsDiagnose();
     // Reading it starts the one load of the run; a known overview goes in beside the rest.
-    if (this.overviewKnown()) void this.ensureOverview();
+    if (this.overview.known()) void this.overview.ensure();
     await this.pins.applyBenchData(listOf(this.store.get(visibleBenchesProvider)) ?? []);
     // The puck stays where it was if that failed.
     await puck;
     if (!this.alive()) return;
-    await this.applyTourLine(this.store.get(tourProvider), AsyncValue.valueOf(this.store.get(tourRouteProvider)) ?? null);
+    await this.tour.applyTourLine(this.store.get(tourProvider), AsyncValue.valueOf(this.store.get(tourRouteProvider)) ?? null);
     if (this.alive()) await this.consumePendingCameraRequests();
-    await this.applyShadeSegments(AsyncValue.valueOf(this.store.get(tourShadeSegmentsProvider)) ?? [], this.store.get(shadeOverlayActiveProvider));
+    await this.tour.applyShadeSegments(AsyncValue.valueOf(this.store.get(tourShadeSegmentsProvider)) ?? [], this.store.get(shadeOverlayActiveProvider));
   }
 
   /** The camera requests set before the style was ready, in order; a screen gone after a flight leaves the rest. */
   private async consumePendingCameraRequests(): Promise<void> {
     const fit = this.store.get(pendingTourFitProvider);
     if (fit && fit.length > 0) {
-      await this.fitTourBounds(fit);
+      await this.tour.fitTourBounds(fit);
       if (!this.alive()) return;
       this.store.set(pendingTourFitProvider, null);
     }
@@ -485,100 +463,6 @@ export class MapScreenLogic {
       if (!this.alive()) return;
       this.store.set(lastAddedBenchProvider, null);
     }
-  }
-
-  // ── tour ─────────────────────────────────────────────────────────────
-
-  /** The tour's sources and layers above the benches, once per style. */
-  async installTourLayers(): Promise<void> {
-    const map = this.map;
-    if (this.tourLayersInstalled || !map) return;
-    for (const item of tourLayerSequence(this.host.scheme())) {
-      if (typeof item === 'string') await map.addGeoJsonSource(item, { data: EMPTY_COLLECTION });
-      else await map.addLayer(item);
-      if (typeof item !== 'string' && item.id === TOUR_VIA_LAYER) this.tourLayersInstalled = true;
-      if (typeof item !== 'string' && item.id === SHADE_LINE_LAYER) this.shadeLayerInstalled = true;
-    }
-  }
-
-  /**
-   * Draws the tour line, its start and finish and its via points: along the
-   * route when it has two positions or more, else straight through the stops.
-   * A failing write of the line is the caller's.
-   */
-  async applyTourLine(stops: readonly TourStop[], route: RouteResult | null = null): Promise<void> {
-    const map = this.map;
-    if (!map || !this.tourLayersInstalled) return;
-    const tour = this.store.get(tourProvider.notifier);
-    const drawing = tourDrawing(stops, tour.vias, tour.roundTrip, route);
-    await map.setGeoJsonData(TOUR_SOURCE, JSON.stringify(drawing.line));
-    await this.safeMapCall(() => map.setGeoJsonData(TOUR_ENDPOINTS_SOURCE, JSON.stringify(drawing.endpoints)));
-    await this.safeMapCall(() => map.setGeoJsonData(TOUR_VIA_SOURCE, JSON.stringify(drawing.vias)));
-  }
-
-  async applyShadeSegments(segments: readonly ShadeSegment[], overlayOn: boolean): Promise<void> {
-    const map = this.map;
-    if (!map || !this.shadeLayerInstalled) return;
-    await this.safeMapCall(() => map.setGeoJsonData(SHADE_SOURCE, JSON.stringify(shadeData(segments, overlayOn))));
-  }
-
-  /** Moves the camera so every stop is seen, north up and flat. */
-  async fitTourBounds(stops: readonly TourStop[]): Promise<void> {
-    const map = this.map;
-    if (!map || this.disposed || stops.length === 0) return;
-    const first = { lng: stops[0]!.longitude, lat: stops[0]!.latitude };
-    if (stops.length === 1) {
-      await this.safeMapCall(() => map.flyTo({ center: first, zoom: 14 }, 600));
-      return;
-    }
-    try {
-      const camera = await map.cameraForCoordinates(
-        stops.map((s) => ({ lng: s.longitude, lat: s.latitude })),
-        { padding: { top: 80, left: 80, bottom: 140, right: 80 }, bearing: 0, pitch: 0 },
-      );
-      await this.safeMapCall(() => map.flyTo(camera, 700));
-    } catch {
-      await this.safeMapCall(() => map.flyTo({ center: first, zoom: 12 }, 600));
-    }
-  }
-
-  // ── overview ─────────────────────────────────────────────────────────
-
-  /** Whether the overview load has already given an overview (starting it when not yet begun). */
-  private overviewKnown(): boolean {
-    const load = this.store.get(benchOverviewProvider.future);
-    trackOverview(load);
-    return settledOverviews.get(load) != null;
-  }
-
-  /** Installs the overview layers into the current style once. */
-  async ensureOverview(): Promise<void> {
-    let overview: BenchOverview | null;
-    try {
-      const load = this.store.get(benchOverviewProvider.future);
-      trackOverview(load);
-      overview = await load;
-    } catch {
-      return;
-    }
-    if (!overview || overview.points.length === 0) return;
-    const map = this.map;
-    if (this.overviewInstalled || !this.layersInstalled || !map || !this.alive()) return;
-    // Set before anything else is awaited, so a second caller installs nothing.
-    this.overviewInstalled = true;
-    try {
-      await this.installOverviewLayers(map, overview);
-    } catch (error) {
-      this.overviewInstalled = false;
-      this.log('Overview-Layer fehlgeschlagen: ', error);
-    }
-  }
-
-  async installOverviewLayers(map: MapLayer, overview: BenchOverview): Promise<void> {
-    await map.addGeoJsonSource(BENCH_OVERVIEW_SOURCE, overviewSource(overview));
-    for (const layer of overviewLayers(this.host.scheme())) await map.addLayer(layer, { below: OVERVIEW_BELOW });
-    // The loaded benches take over from the overview's last zoom.
-    for (const id of raisedBenchLayers(this.pins.markerImagesOk)) await this.safeMapCall(() => map.setLayerZoomRange(id, OVERVIEW_MAX_ZOOM, null));
   }
 
   async installNrwAerial(): Promise<void> {
@@ -623,18 +507,6 @@ export class MapScreenLogic {
 
 function zoomOf(state: MapState): number {
   return state.viewZoom ?? (state.fromGps ? 14 : 11);
-}
-
-/** What each overview load gave once settled, so a style load can tell whether it is already known. */
-const settledOverviews = new WeakMap<Promise<BenchOverview | null>, BenchOverview | null>();
-const trackedOverviews = new WeakSet<Promise<BenchOverview | null>>();
-function trackOverview(load: Promise<BenchOverview | null>): void {
-  if (trackedOverviews.has(load)) return;
-  trackedOverviews.add(load);
-  void load.then(
-    (overview) => settledOverviews.set(load, overview),
-    () => settledOverviews.set(load, null),
-  );
 }
 
 function isIgnoredMapError(error: unknown): boolean {

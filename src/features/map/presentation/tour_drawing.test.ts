@@ -71,7 +71,7 @@ describe('tour layers', () => {
     expect(t.map.layer('tour-via-layer')).toMatchObject({ type: 'circle', paint: { 'circle-radius': 7, 'circle-stroke-color': '#FFFFFF' } });
     expect(t.map.layer('shade-line-layer')).toMatchObject({ paint: { 'line-color': ['case', ['get', 'shaded'], '#5C7C99', '#F4A93A'], 'line-width': 5.5 } });
     for (const id of [TOUR_SOURCE, TOUR_ENDPOINTS_SOURCE, TOUR_VIA_SOURCE, SHADE_SOURCE]) expect(t.features(id)).toEqual([]);
-    expect([t.logic.tourLayersInstalled, t.logic.shadeLayerInstalled]).toEqual([true, true]);
+    expect([t.logic.tour.tourLayersInstalled, t.logic.tour.shadeLayerInstalled]).toEqual([true, true]);
   });
 });
 
