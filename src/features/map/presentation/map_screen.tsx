@@ -243,7 +243,7 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
   }, [store]);
   // After the logic is made (effects run in order), and again on every change.
   useEffect(() => {
-    logicRef.current?.setLocationWatch(watchLocation);
+    logicRef.current?.location.setLocationWatch(watchLocation);
   }, [watchLocation]);
 
   const granted = permission === 'granted';
@@ -312,9 +312,9 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
           <ImmersiveToggleButton immersive={immersive} onTap={() => store.set(mapImmersiveProvider, false)} />
         ) : (
           <>
-            <MapSearchButton onResult={(result) => result && void logicRef.current?.onSearchResult(result)} />
+            <MapSearchButton onResult={(result) => result && void logicRef.current?.flights.onSearchResult(result)} />
             <MapIconButton icon={<LayersIcon />} text={l10n.mapStyleAndView} onTap={() => void showMapLayersSheet()} />
-            {rotated && <MapIconButton icon={<ExploreIcon />} text={l10n.mapFaceNorth} onTap={() => void logicRef.current?.onResetNorth()} />}
+            {rotated && <MapIconButton icon={<ExploreIcon />} text={l10n.mapFaceNorth} onTap={() => void logicRef.current?.flights.onResetNorth()} />}
           </>
         )}
       </Box>
@@ -333,7 +333,7 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
         }}
       >
         <Box sx={{ alignSelf: 'flex-end', mr: '12px', display: 'flex', flexDirection: 'column', gap: '12px', ...tapsOnlyOnControls }}>
-          {granted && <MapIconButton icon={<MyLocationIcon />} text={l10n.mapLocateMe} onTap={() => void logicRef.current?.onLocateMe()} />}
+          {granted && <MapIconButton icon={<MyLocationIcon />} text={l10n.mapLocateMe} onTap={() => void logicRef.current?.location.onLocateMe()} />}
           {!immersive && signedIn && (
             <MapIconButton icon={<AddLocationAltIcon />} text={l10n.mapAddBench} filled large onTap={() => nav.push('/add')} />
           )}
@@ -344,7 +344,7 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
               <ActiveTourBar
                 onTap={() => {
                   const target = store.get(tourTargetProvider);
-                  if (target) void logicRef.current?.flyToPoint(target.stop.latitude, target.stop.longitude).catch(() => undefined);
+                  if (target) void logicRef.current?.flights.flyToPoint(target.stop.latitude, target.stop.longitude).catch(() => undefined);
                 }}
               />
             </Box>
@@ -352,7 +352,7 @@ function MapView({ firstState }: { readonly firstState: MapState }) {
             !immersive &&
             (visibleList?.length ?? 0) > 0 && (
               <NearbyBenchesCarousel
-                onFocus={(bench) => void logicRef.current?.focusBenchFromCarousel(bench).catch(() => undefined)}
+                onFocus={(bench) => void logicRef.current?.flights.focusBenchFromCarousel(bench).catch(() => undefined)}
                 onClose={() => void logicRef.current?.pins.applySelectedHighlight(null)}
               />
             )

@@ -391,7 +391,7 @@ describe('camera', () => {
     expect(t.store.get(mapViewportProvider)!.radiusKm).toBeCloseTo(viewRadiusKm(51.0269, 5, 390), 9);
 
     t.store.set(mapViewportProvider, null);
-    const focus = t.logic.focusBenchFromCarousel(testBench());
+    const focus = t.logic.flights.focusBenchFromCarousel(testBench());
     await vi.advanceTimersByTimeAsync(0);
     await focus;
     rest(15);
@@ -440,7 +440,7 @@ describe('camera', () => {
   it('a flight to a point never zooms out', async () => {
     const t = await ready();
     await t.map.jumpTo({ zoom: 17 });
-    await t.logic.flyToPoint(51.1, 7.4);
+    await t.logic.flights.flyToPoint(51.1, 7.4);
     expect(t.map.callsNamed('flyTo').at(-1)!.args).toEqual([{ center: { lng: 7.4, lat: 51.1 }, zoom: 17 }, 480]);
   });
 
@@ -452,7 +452,7 @@ describe('camera', () => {
     const t = await ready();
     t.state.locate = () => Promise.reject(new Error('no fix'));
     const { locationPermissionStatusProvider } = await import('../../location/data/location_service');
-    const located = t.logic.onLocateMe();
+    const located = t.logic.location.onLocateMe();
     await vi.advanceTimersByTimeAsync(0);
     t.store.set(locationPermissionStatusProvider.future, Promise.resolve(status as never));
     await vi.advanceTimersByTimeAsync(300);
@@ -472,7 +472,7 @@ describe('locate-me', () => {
       asked.push(Date.now());
       return new Promise(() => undefined);
     };
-    t.logic.setLocationWatch(true);
+    t.logic.location.setLocationWatch(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.geo.watching).toBe(1);
     return { t, asked };
@@ -484,7 +484,7 @@ describe('locate-me', () => {
     const { t, asked } = await watching();
     t.geo.emitFix(FAR);
     await vi.advanceTimersByTimeAsync(FRESH_FIX_MS - 1000);
-    await settle(t.logic.onLocateMe());
+    await settle(t.logic.location.onLocateMe());
     expect(asked).toEqual([]);
     expect(lastFlight(t)).toEqual([{ center: { lng: FAR.longitude, lat: FAR.latitude }, zoom: 14 }, 600]);
     expect(t.snacks).toEqual([]);
@@ -502,7 +502,7 @@ describe('locate-me', () => {
   ])('with %s it asks anew, and the watch’s next fix answers when it comes first', async (_, before) => {
     const { t, asked } = await watching();
     await before(t);
-    const located = t.logic.onLocateMe();
+    const located = t.logic.location.onLocateMe();
     await vi.advanceTimersByTimeAsync(0);
     expect(asked).toHaveLength(1);
     t.geo.emitFix(FAR);
@@ -595,7 +595,7 @@ describe('taps', () => {
 describe('the location dot', () => {
   it('follows watched fixes and the compass heading while the map is shown, and stops both when it is not', async () => {
     const t = await ready();
-    t.logic.setLocationWatch(true);
+    t.logic.location.setLocationWatch(true);
     await vi.advanceTimersByTimeAsync(0);
     expect([t.geo.watching, t.compass.listening]).toEqual([1, 1]);
     const seen: unknown[] = [];
@@ -620,9 +620,9 @@ describe('the location dot', () => {
       [51.03, 7.57, 330],
       [51.031, 7.571, 330],
     ]);
-    t.logic.setLocationWatch(false);
+    t.logic.location.setLocationWatch(false);
     expect([t.geo.watching, t.compass.listening]).toEqual([0, 0]);
-    t.logic.setLocationWatch(true);
+    t.logic.location.setLocationWatch(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.geo.watching).toBe(1);
     t.logic.dispose();
@@ -634,14 +634,14 @@ describe('the location dot', () => {
     t.geo.permission = 'denied';
     invalidateLocationPermissionStatus(t.store);
     await vi.advanceTimersByTimeAsync(0);
-    t.logic.setLocationWatch(true);
+    t.logic.location.setLocationWatch(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.geo.watching).toBe(0);
     t.geo.permission = 'whileInUse';
     invalidateLocationPermissionStatus(t.store);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.geo.watching).toBe(1);
-    t.logic.setLocationWatch(false);
+    t.logic.location.setLocationWatch(false);
     expect(t.geo.watching).toBe(0);
   });
 });

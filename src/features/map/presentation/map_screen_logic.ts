@@ -1,9 +1,11 @@
 /**
- * What the map screen does with its map: set-up, the style-load sequence
- * that installs the sources, layers and images (whose definitions live in
- * `bench_layers.ts`, `overview_layers.ts` and `aerial_layer.ts`), the bench
- * data, the camera and the gestures. It is kept apart from the view so it runs against any map layer;
- * the view (`map_screen.tsx`) makes one per screen and wires it up.
+ * The map screen's own sequence with its map: set-up, the style-load
+ * sequence that installs the app's layers into each style, the camera at
+ * rest reported as the area to load, and the wiring of the screen's parts
+ * (the pins, the overview, the tour, the device dot and locate-me, the
+ * flights, taps and long taps) to the providers and the map's events. It is
+ * kept apart from the view so it runs against any map layer; the view
+ * (`map_screen.tsx`) makes one per screen and wires it up.
  *
  * Every asynchronous step checks afterwards that the screen is still there
  * before it touches the map again.
@@ -11,42 +13,28 @@
 import { AsyncValue } from '../../../core/providers/async_value';
 import { listen, type Store, type Subscription } from '../../../core/providers/providers';
 import { crashReporterProvider, type CrashReporter } from '../../../platform/crashlytics';
-import { hapticsProvider } from '../../../platform/haptics';
-import type { Bench } from '../../bench/domain/bench';
-import { BenchDisplayX } from '../../bench/domain/bench';
 import { pendingTourFitProvider, routeEditModeProvider, tourProvider } from '../../tour/data/tour_providers';
 import { tourRouteProvider } from '../../tour/data/tour_route_providers';
 import { shadeOverlayActiveProvider, tourShadeSegmentsProvider } from '../../tour/data/tour_shade_providers';
-import type { SearchResult } from '../../location/domain/search_result';
 import { currentPositionProvider, locationPermissionStatusProvider } from '../../location/data/location_service';
 import { listOf, mapControllerProvider, mapControllerOf, mapPinsShownProvider, mapViewportProvider, pendingMapTargetProvider, visibleBenchesProvider, type MapState } from '../../map_area/data/map_controller';
-import {
-  MapLayerError,
-  type CameraOptions,
-  type CameraState,
-  type MapFeature,
-  type MapLayer,
-  type TapEvent,
-} from '../../../core/map/map_layer';
+import { MapLayerError, type CameraOptions, type CameraState, type MapFeature, type MapLayer, type TapEvent } from '../../../core/map/map_layer';
 import { viewRadiusKm } from '../../../core/map/map_camera';
-import { closestFeatureToTouch, isClusterFeature, touchBox } from '../../../core/map/map_touch';
+import { closestFeatureToTouch } from '../../../core/map/map_touch';
 import { mapImmersiveProvider, mapZoomedTooFarProvider } from '../data/map_view_providers';
 import { mapBrightnessProvider, mapStyleChoiceProvider, styleUriFor } from '../../map_style/data/map_style_choice';
 import { markerImagesProvider, type MarkerImages } from '../../../core/map/map_markers';
-import { AERIAL_POSITION, NRW_DOP_SOURCE, aerialLayer, aerialSource } from './aerial_layer';
 import { BENCHES_TOUR_LABEL_LAYER } from '../../bench/presentation/map_layers/bench_layers';
 import { lastAddedBenchProvider } from '../../bench/data/added_bench';
-import { BENCH_TAP_LAYERS, MapTaps } from './map_taps';
+import { MapTaps } from './map_taps';
 import type { MapScreenContext, MapScreenHost } from './map_screen_host';
 import { MapLocation } from './map_location';
 import { MapPins } from './map_pins';
 import { MapOverview } from './map_overview';
 import { MapTour } from './map_tour';
-
-export const CAROUSEL_GUARD_MS = 1500;
-
-const ROAD_WORDS = ['path', 'track', 'trail', 'footway', 'pedestrian', 'cycleway', 'service', 'unpaved'];
-const DARK_PATH_COLOUR = '#9c9486';
+import { MapFlights } from './map_flights';
+import { handleMapLongTap } from './map_long_tap';
+import { brightenDarkUnpavedRoads, installNrwAerial } from './map_style_extras';
 
 export type { MapScreenHost, MapScreenTexts } from './map_screen_host';
 
@@ -58,7 +46,6 @@ export class MapScreenLogic {
   disposed = false;
   layersInstalled = false;
   rotated = false;
-  carouselFlyInProgress = false;
   /** The view of the last camera report, so a repeated one changes nothing. */
   private lastReported: { lat: number; lng: number; zoom: number; radius: number } | null = null;
   screenWidth = 0;
@@ -93,6 +80,7 @@ export class MapScreenLogic {
     this.pins = new MapPins(this.context, this.images, this.crash, this.wait);
     this.overview = new MapOverview(this.context, () => this.pins.markerImagesOk);
     this.tour = new MapTour(this.context);
+    this.flights = new MapFlights(this.context, (bench) => this.pins.applySelectedHighlight(bench));
   }
 
   /** The screen as its parts see it. */
@@ -105,6 +93,8 @@ export class MapScreenLogic {
   readonly overview: MapOverview;
   /** The tour's line, stops and shade. */
   readonly tour: MapTour;
+  /** Camera flights asked for by the view and by other screens. */
+  readonly flights: MapFlights;
 
   private alive(): boolean {
     return !this.disposed && this.host.mounted();
@@ -157,12 +147,12 @@ export class MapScreenLogic {
     });
     on(lastAddedBenchProvider, (bench) => {
       if (!bench) return;
-      void this.flyToBench(bench, 16).catch(() => undefined);
+      void this.flights.flyToBench(bench, 16).catch(() => undefined);
       queueMicrotask(() => s.set(lastAddedBenchProvider, null));
     });
     on(pendingMapTargetProvider, (target) => {
       if (!target) return;
-      void this.onSearchResult(target).catch(() => undefined);
+      void this.flights.onSearchResult(target).catch(() => undefined);
       queueMicrotask(() => s.set(pendingMapTargetProvider, null));
     });
     on(pendingTourFitProvider, (stops) => {
@@ -200,12 +190,8 @@ export class MapScreenLogic {
     on(locationPermissionStatusProvider, (value, previous) => this.location.onPermissionStatus(value, previous));
   }
 
-  setLocationWatch(shown: boolean): void {
-    this.location.setLocationWatch(shown);
-  }
-
   dispose(): void {
-    this.setLocationWatch(false);
+    this.location.setLocationWatch(false);
     this.disposed = true;
     this.pins.cancelNoPinsDiagnose();
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
@@ -286,7 +272,7 @@ export class MapScreenLogic {
       this.onRotatedChanged(rotated);
     }
     this.location.onZoom(state.zoom);
-    if (this.carouselFlyInProgress) return;
+    if (this.flights.carouselFlyInProgress) return;
     const { lat, lng } = state.center;
     const radius = viewRadiusKm(lat, state.zoom, this.screenWidth);
     // The idle after a move reports the same view again: nothing new, and a requery under way keeps its time.
@@ -295,50 +281,6 @@ export class MapScreenLogic {
     this.lastReported = { lat, lng, zoom: state.zoom, radius };
     this.store.set(mapViewportProvider, { latitude: lat, longitude: lng, radiusKm: radius });
     mapControllerOf(this.store).updateView(lat, lng, radius, state.zoom);
-  }
-
-  onLocateMe(): Promise<void> {
-    return this.location.onLocateMe();
-  }
-
-  async onResetNorth(): Promise<void> {
-    const map = this.map;
-    if (!map || this.disposed) return;
-    const state = await this.safeMapCall(() => map.cameraState());
-    if (!state || this.disposed) return;
-    this.store.get(hapticsProvider).feedback('light');
-    await this.safeMapCall(() => map.flyTo({ center: state.center, zoom: state.zoom, bearing: 0, pitch: 0 }, 480));
-  }
-
-  /** Never zooms out. */
-  async flyToPoint(latitude: number, longitude: number, minZoom = 14): Promise<void> {
-    const map = this.map;
-    if (!map || this.disposed) return;
-    const state = await this.safeMapCall(() => map.cameraState());
-    if (!state || this.disposed) return;
-    await this.safeMapCall(() => map.flyTo({ center: { lng: longitude, lat: latitude }, zoom: Math.max(minZoom, state.zoom) }, 480));
-  }
-
-  flyToBench(bench: Bench, minZoom = 14): Promise<void> {
-    return this.flyToPoint(bench.latitude, bench.longitude, minZoom);
-  }
-
-  async onSearchResult(place: SearchResult): Promise<void> {
-    const map = this.map;
-    if (!map || this.disposed) return;
-    await this.safeMapCall(() => map.flyTo({ center: { lng: place.longitude, lat: place.latitude }, zoom: 13 }, 800));
-  }
-
-  async focusBenchFromCarousel(bench: Bench): Promise<void> {
-    this.carouselFlyInProgress = true;
-    await this.pins.applySelectedHighlight(bench);
-    try {
-      await this.flyToBench(bench);
-    } finally {
-      setTimeout(() => {
-        if (!this.disposed) this.carouselFlyInProgress = false;
-      }, CAROUSEL_GUARD_MS);
-    }
   }
 
   // ── taps ─────────────────────────────────────────────────────────────
@@ -370,31 +312,8 @@ export class MapScreenLogic {
     return this.taps.showClusterMembersSheet(cluster);
   }
 
-  async onMapLongTap(event: TapEvent): Promise<void> {
-    const map = this.map;
-    if (!map) return;
-    const features = await map.queryRenderedFeatures(touchBox(event.point), BENCH_TAP_LAYERS);
-    if (features.length === 0) return;
-    const feature = await closestFeatureToTouch(map, features, event.point);
-    if (!feature) return;
-    if (isClusterFeature(feature)) {
-      this.store.get(hapticsProvider).feedback('medium');
-      await this.showClusterMembersSheet(feature);
-      return;
-    }
-    const id = feature.properties['id'];
-    if (typeof id !== 'string') return;
-    // While a reload runs, the last list still answers.
-    const visible = listOf(this.store.get(visibleBenchesProvider)) ?? [];
-    const bench = visible.find((b) => b.id === id);
-    if (!bench || !this.host.mounted()) return;
-    const tour = this.store.get(tourProvider.notifier);
-    const inTour = tour.contains(bench.id);
-    this.store.get(hapticsProvider).feedback('medium');
-    const title = BenchDisplayX.displayTitle(bench, { fallback: this.host.texts().benchFallback });
-    if (inTour) tour.remove(bench.id);
-    else tour.add({ benchId: bench.id, latitude: bench.latitude, longitude: bench.longitude, label: title });
-    if (this.host.mounted()) this.host.showSnackBar(inTour ? this.host.texts().tourRemoved(title) : this.host.texts().tourAdded(title), 2000);
+  onMapLongTap(event: TapEvent): Promise<void> {
+    return handleMapLongTap(this.context, (cluster) => this.showClusterMembersSheet(cluster), event);
   }
 
   // ── style ────────────────────────────────────────────────────────────
@@ -422,13 +341,13 @@ export class MapScreenLogic {
     this.pins.resetForStyle();
     this.tour.resetForStyle();
     this.overview.installed = false;
-    if (this.store.get(mapStyleChoiceProvider) === 'satellite') await this.installNrwAerial();
+    if (this.store.get(mapStyleChoiceProvider) === 'satellite') await installNrwAerial(map, this.host.aerialHost, (message, error) => this.log(message, error));
     await this.pins.installMarkerImages();
     await this.pins.installBenchLayers();
     await this.tour.installTourLayers();
     this.layersInstalled = true;
     if (!this.host.mounted()) return;
-    if (this.host.darkTheme()) void this.brightenDarkUnpavedRoads();
+    if (this.host.darkTheme()) void brightenDarkUnpavedRoads(map);
     // The puck goes above the pins' labels while the pins are written: neither waits for the other.
     const puck = map.setPuckSettings(this.location.puckSettings(BENCHES_TOUR_LABEL_LAYER)).catch(() => undefined);
     this.pins.scheduleNoPinsDiagnose();
@@ -453,25 +372,15 @@ export class MapScreenLogic {
     }
     const target = this.store.get(pendingMapTargetProvider);
     if (target) {
-      await this.onSearchResult(target);
+      await this.flights.onSearchResult(target);
       if (!this.alive()) return;
       this.store.set(pendingMapTargetProvider, null);
     }
     const bench = this.store.get(lastAddedBenchProvider);
     if (bench) {
-      await this.flyToBench(bench, 16);
+      await this.flights.flyToBench(bench, 16);
       if (!this.alive()) return;
       this.store.set(lastAddedBenchProvider, null);
-    }
-  }
-
-  async installNrwAerial(): Promise<void> {
-    const map = this.map!;
-    try {
-      await map.addRasterSource(NRW_DOP_SOURCE, aerialSource(this.host.aerialHost));
-      await map.addLayer(aerialLayer, AERIAL_POSITION);
-    } catch (error) {
-      this.log('NRW-Luftbild nicht installiert: ', error);
     }
   }
 
@@ -482,26 +391,6 @@ export class MapScreenLogic {
   prepareImages(): void {
     this.location.prepareImages();
     this.pins.prepareImages();
-  }
-
-  async brightenDarkUnpavedRoads(): Promise<void> {
-    const map = this.map;
-    if (!map) return;
-    let layers;
-    try {
-      layers = await map.styleLayers();
-    } catch {
-      return;
-    }
-    for (const layer of layers) {
-      const id = layer.id.toLowerCase();
-      if (!ROAD_WORDS.some((word) => id.includes(word))) continue;
-      try {
-        await map.setPaintProperty(layer.id, 'line-color', DARK_PATH_COLOUR);
-      } catch {
-        // Not a line layer; the next one.
-      }
-    }
   }
 }
 
