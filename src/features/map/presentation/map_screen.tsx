@@ -1,8 +1,8 @@
 /**
  * The map tab: the map of the benches around the user across the whole
  * screen, with its controls laid over it. What happens on the map itself is
- * in `map_screen_logic.ts`; this view makes the map, wires the logic to it
- * and draws the overlays.
+ * in `map_screen_logic.ts` and its parts; this view makes the map, wires the
+ * logic to it and draws the overlays.
  */
 import AddLocationAltIcon from '@mui/icons-material/AddLocationAltRounded';
 import ExploreIcon from '@mui/icons-material/ExploreRounded';
