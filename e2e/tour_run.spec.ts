@@ -117,18 +117,22 @@ test('a tour is saved under the proposed name, a second time with a number, and 
   await page.screenshot({ path: test.info().outputPath('tour-library.png') });
 });
 
+/** The chip stands in for a filter suggestion, and half past midnight offers none. */
+async function reloadAtHalfPastMidnight(page: Page): Promise<void> {
+  const night = new Date();
+  night.setHours(0, 30, 0, 0);
+  await page.clock.setFixedTime(night);
+  await page.reload();
+  await waitForMap(page);
+}
+
 test('the suggest chip turns three nearby favourites into a tour', async ({ page, context }) => {
   test.setTimeout(90_000);
   await prepareReturningUser(context);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(HOME);
   const uid = await signInWithGoogle(page, `Fan ${Date.now()}`);
-  // The chip stands in for a filter suggestion, and half past midnight offers none.
-  const night = new Date();
-  night.setHours(0, 30, 0, 0);
-  await page.clock.setFixedTime(night);
-  await page.reload();
-  await waitForMap(page);
+  await reloadAtHalfPastMidnight(page);
   // With two favourites there is no chip; the third brings it.
   const chip = page.getByRole('button', { name: 'Tour aus Favoriten' });
   for (const [i, stop] of [MARKT, SPIELPLATZ, KURPARK].entries()) {
@@ -168,12 +172,7 @@ test('favourites on an arc 2 km away make a three-stop loop of 5.5 km, each leg 
     await putBench(PROJECT, bench);
     await saveFavourite(uid, bench.id);
   }
-  // The chip stands in for a filter suggestion, and half past midnight offers none.
-  const night = new Date();
-  night.setHours(0, 30, 0, 0);
-  await page.clock.setFixedTime(night);
-  await page.reload();
-  await waitForMap(page);
+  await reloadAtHalfPastMidnight(page);
   const chip = page.getByRole('button', { name: 'Tour aus Favoriten' });
   await expect(chip).toBeVisible({ timeout: 15_000 });
   await chip.tap();
