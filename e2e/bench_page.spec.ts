@@ -201,6 +201,10 @@ test('the photo cache serves a second view of a photo without a network request'
   await expect(page.locator('[data-testid="bench-header"] img[data-testid="bench-photo"]')).toBeVisible();
   expect(storageRequests.some((u) => u.startsWith(photoUrl.split('?')[0]))).toBe(true);
   // Every photo on the page has come, and the index, naming each, has reached the disk before the page goes.
+  // The community photos come with a list of their own, after the bench: wait until it is there.
+  const community = page.getByRole('region', { name: 'Fotos der Community' });
+  await expect(community).toBeVisible();
+  await expect(community.getByTestId('photos-loading')).toHaveCount(0, { timeout: 15_000 });
   await animationsDone(page);
   await page.waitForFunction(() => [...document.images].every((img) => img.complete));
   const names = () => fetched.map((u) => u.split('?')[0]!.split('%2F').pop()!);
